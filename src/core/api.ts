@@ -1,0 +1,207 @@
+import { t } from '../i18n';
+import { config } from './config';
+import { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review';
+import { apiPath, queryString } from './url';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** The one error of the REST layer. `status` is 0 when no answer came from the server. */
+export class ApiException extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code: string = '',
+    readonly data: unknown = null,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export interface WsTicket {
+  status: number | null;
+  ticket: string;
+}
+
+class ConnectError extends Error {}
+
+/** The REST client: a static holder, never instantiated. */
+export class Api {
+  static base: string = config.apiBase;
+  static token: string | null = null;
+  static acceptLanguage = 'en';
+  static activeStaffId: string | null = null;
+  static onRefresh: (() => Promise<boolean>) | null = null;
+  static onSessionExpired: (() => Promise<void>) | null = null;
+  /** How long to wait for the reply head before giving up. */
+  static connectTimeoutMs = 12_000;
+
+  static get<T = unknown>(path: string): Promise<T> {
+    return this._send('GET', path, undefined, true) as Promise<T>;
+  }
+  static post<T = unknown>(path: string, body?: JsonObject): Promise<T> {
+    return this._send('POST', path, body, true) as Promise<T>;
+  }
+  static put<T = unknown>(path: string, body: JsonObject): Promise<T> {
+    return this._send('PUT', path, body, true) as Promise<T>;
+  }
+  static patch<T = unknown>(path: string, body: JsonObject): Promise<T> {
+    return this._send('PATCH', path, body, true) as Promise<T>;
+  }
+  static delete<T = unknown>(path: string): Promise<T> {
+    return this._send('DELETE', path, undefined, true) as Promise<T>;
+  }
+
+  /** The server origin: the base without its "/api/v1" suffix. */
+  static get origin(): string {
+    return this.base.endsWith('/api/v1') ? this.base.slice(0, -'/api/v1'.length) : this.base;
+  }
+
+  static assetUrl(path: string): string {
+    if (path === '') return '';
+    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    return this.origin + path;
+  }
+
+  static async wsTicket(): Promise<WsTicket> {
+    try {
+      const reply = await this.post('/ws/ticket');
+      const ticket = isJsonObject(reply) && typeof reply.ticket === 'string' ? reply.ticket : '';
+      return { status: 200, ticket };
+    } catch (e) {
+      if (e instanceof ApiException) return { status: e.status >= 1 ? e.status : null, ticket: '' };
+      return { status: null, ticket: '' };
+    }
+  }
+
+  static liveStageWs(stageId: string, ticket: string): URL {
+    const wsBase = this.base.replace('http://', 'ws://').replace('https://', 'wss://');
+    const staffId = this.activeStaffId;
+    const query = queryString({ ticket, staff_id: staffId });
+    return new URL(wsBase + apiPath`/ws/live/stages/${stageId}` + query);
+  }
+
+  static async getScreenConfig(eventId: string): Promise<JsonObject> {
+    const reply = await this.get(apiPath`/staff/events/${eventId}/bigscreen/screens`);
+    return isJsonObject(reply) ? reply : {};
+  }
+
+  static async putScreenConfig(
+    eventId: string,
+    assignments: JsonObject[],
+    baseVersion: number,
+    screenCount: number,
+  ): Promise<JsonObject> {
+    const reply = await this.put(apiPath`/staff/events/${eventId}/bigscreen/screens`, {
+      screen_count: screenCount,
+      base_version: baseVersion,
+      assignments,
+    });
+    return isJsonObject(reply) ? reply : {};
+  }
+
+  static async _send(
+    method: string,
+    path: string,
+    body: JsonObject | undefined,
+    allowRefresh: boolean,
+  ): Promise<unknown> {
+    if (isRefundWrite(method, path)) ReviewPrompt.noteError();
+    try {
+      return await this._sendAuthed(method, path, body, allowRefresh);
+    } catch (e) {
+      if (e instanceof ApiException && apiErrorBlocksReview(method, e.status)) ReviewPrompt.noteError();
+      throw e;
+    }
+  }
+
+  static async _sendAuthed(
+    method: string,
+    path: string,
+    body: JsonObject | undefined,
+    allowRefresh: boolean,
+  ): Promise<unknown> {
+    try {
+      return await this._sendOnce(method, path, body);
+    } catch (e) {
+      if (
+        !(e instanceof ApiException) ||
+        e.status !== 401 ||
+        path.startsWith('/auth/') ||
+        this.token === null
+      ) {
+        throw e;
+      }
+      if (allowRefresh) {
+        if (!this.onRefresh) throw e;
+        if (await this.onRefresh()) return this._send(method, path, body, false);
+      }
+      if (this.onSessionExpired) await this.onSessionExpired();
+      throw new ApiException(401, t('api.session_expired'), e.code, e.data);
+    }
+  }
+
+  static async _sendOnce(method: string, path: string, body: JsonObject | undefined): Promise<unknown> {
+    const headers: [string, string][] = [
+      ['content-type', 'application/json; charset=utf-8'],
+      ['accept-language', this.acceptLanguage],
+      ['X-App-Scope', 'judge'],
+    ];
+    if (this.token !== null) headers.push(['authorization', `Bearer ${this.token}`]);
+    if (this.activeStaffId) headers.push(['X-Staff-Id', this.activeStaffId]);
+
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new ConnectError('connect timeout')), this.connectTimeoutMs);
+    let response: Response;
+    try {
+      response = await fetch(this.base + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+        cache: 'no-store',
+      });
+    } catch {
+      abort.abort();
+      throw new ApiException(0, t('api.cannot_connect'));
+    } finally {
+      clearTimeout(timer);
+    }
+
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await response.arrayBuffer();
+    } catch {
+      abort.abort();
+      throw new ApiException(0, t('common.network_error'));
+    }
+    // Malformed UTF-8 is raised as it is: it is neither a refusal nor a lost connection.
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    let decoded: unknown = {};
+    if (text !== '') {
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        decoded = {};
+      }
+    }
+
+    const status = response.status;
+    if (status < 200 || status > 299) {
+      const obj = isJsonObject(decoded) ? decoded : null;
+      const message =
+        obj && obj.message !== undefined && obj.message !== null
+          ? String(obj.message)
+          : t('api.request_failed', { status: String(status) });
+      const code = obj && obj.code !== undefined && obj.code !== null ? String(obj.code) : '';
+      throw new ApiException(status, message, code, obj ? (obj.data ?? null) : null);
+    }
+    if (isJsonObject(decoded) && 'data' in decoded) return decoded.data;
+    return decoded;
+  }
+}

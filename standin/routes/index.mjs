@@ -1,0 +1,4 @@
+// Every route module of the stand-in. Each exports register(app) and may export seed(state).
+import * as auth from './auth.mjs';
+
+export const modules = [auth];

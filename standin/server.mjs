@@ -1,0 +1,200 @@
+import http from 'node:http';
+import { fail, HttpError, ok, readBody, readJson, Router, send } from './lib/http.mjs';
+import { staticHandler } from './lib/static.mjs';
+import { modules } from './routes/index.mjs';
+import { State } from './state.mjs';
+
+const API = '/api/v1';
+
+/**
+ * Starts the stand-in event server on 127.0.0.1.
+ * testMode adds the control surface under "/__test/" (scripted replies, clock, outbox, request log).
+ * @param {{ port?: number, staticDir?: string | null, testMode?: boolean, quiet?: boolean }} [options]
+ */
+export async function startStandin({ port = 0, staticDir = null, testMode = false, quiet = true } = {}) {
+  const router = new Router();
+  const upgrades = new Router();
+  const state = new State({ seeders: modules.filter((m) => m.seed).map((m) => m.seed) });
+  /** Scripted replies by "METHOD /path" (path without the API prefix and query). */
+  const scripts = new Map();
+  /** The last requests to the API, for tests that check what the app sent. */
+  const requestLog = [];
+  const openSockets = new Set();
+
+  const app = {
+    router,
+    state,
+    testMode,
+    /** Registers a WebSocket endpoint: handler(req, socket, head, params, url). */
+    onUpgrade(pattern, handler) {
+      upgrades.on('GET', pattern, handler);
+    },
+  };
+  for (const m of modules) m.register(app);
+
+  const serveStatic = staticDir ? staticHandler(staticDir) : null;
+
+  async function handleTest(req, res, path, url) {
+    const body = req.method === 'POST' ? await readJson(req) : {};
+    switch (`${req.method} ${path}`) {
+      case 'POST /__test/reset':
+        state.reset();
+        scripts.clear();
+        requestLog.length = 0;
+        return ok(res, {});
+      case 'POST /__test/script': {
+        // body: { method, path, replies: [{ status, body, raw, delayMs, drop, stall }] }
+        const key = `${String(body.method ?? 'GET').toUpperCase()} ${body.path}`;
+        scripts.set(key, [...(scripts.get(key) ?? []), ...(body.replies ?? [])]);
+        return ok(res, {});
+      }
+      case 'POST /__test/expire-tokens':
+        state.expireAccessTokens();
+        return ok(res, {});
+      case 'POST /__test/clock':
+        state.clockOffsetMs += Number(body.advanceMs ?? 0);
+        return ok(res, { now: state.now() });
+      case 'GET /__test/outbox':
+        return ok(res, state.outbox);
+      case 'GET /__test/requests': {
+        const only = url.searchParams.get('path');
+        return ok(res, only ? requestLog.filter((r) => r.path === only) : requestLog);
+      }
+      default:
+        if (app.testRoutes?.[`${req.method} ${path}`]) {
+          return ok(res, await app.testRoutes[`${req.method} ${path}`](body, url));
+        }
+        return fail(res, 404, 'not_found');
+    }
+  }
+
+  /** Plays one scripted reply; true when it answered (or deliberately did not). */
+  async function playScript(req, res, key) {
+    const queue = scripts.get(key);
+    if (!queue || queue.length === 0) return false;
+    const step = queue.shift();
+    if (queue.length === 0) scripts.delete(key);
+    if (step.delayMs) await new Promise((r) => setTimeout(r, step.delayMs));
+    if (step.drop) {
+      req.socket.destroy();
+      return true;
+    }
+    if (step.stall) return true; // never answers; the client must give up on its own
+    if (step.dropBody) {
+      res.writeHead(step.status ?? 200, { 'content-type': 'application/json', 'content-length': '1000' });
+      res.write('{"code":"ok"');
+      setTimeout(() => req.socket.destroy(), 20);
+      return true;
+    }
+    const status = step.status ?? 200;
+    if (step.raw !== undefined) {
+      res.writeHead(status, { 'content-type': step.contentType ?? 'text/html' });
+      res.end(step.rawBase64 ? Buffer.from(step.raw, 'base64') : step.raw);
+    } else if (step.body === undefined) {
+      res.writeHead(status).end();
+    } else {
+      send(res, status, step.body);
+    }
+    return true;
+  }
+
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const path = url.pathname;
+    try {
+      if (path.startsWith('/__test/')) {
+        if (!testMode) return fail(res, 404, 'not_found');
+        return await handleTest(req, res, path, url);
+      }
+      if (path === API || path.startsWith(API + '/')) {
+        const apiPath = path.slice(API.length) || '/';
+        let bodyText = null;
+        const bodyOnce = async () => (bodyText ??= await readBody(req));
+        const entry = {
+          method: req.method,
+          path: apiPath,
+          query: url.search,
+          rawHeaders: req.rawHeaders,
+          headers: req.headers,
+          body: null,
+        };
+        if (testMode) {
+          requestLog.push(entry);
+          if (requestLog.length > 500) requestLog.shift();
+        }
+        if (testMode && (await playScript(req, res, `${req.method} ${apiPath}`))) return;
+        const found = router.match(req.method, apiPath);
+        if (!found) return fail(res, 404, 'not_found', `no route ${req.method} ${apiPath}`);
+        if (found.methodMismatch) return fail(res, 405, 'method_not_allowed');
+        const ctx = {
+          req,
+          res,
+          url,
+          params: found.params,
+          query: url.searchParams,
+          state,
+          async json() {
+            const text = await bodyOnce();
+            entry.body = text;
+            if (text.trim() === '') return {};
+            try {
+              const v = JSON.parse(text);
+              if (v && typeof v === 'object' && !Array.isArray(v)) return v;
+            } catch {
+              /* fall through */
+            }
+            throw new HttpError(400, 'bad_json', 'body is not a JSON object');
+          },
+          account: () => state.authenticate(req),
+        };
+        const data = await found.handler(ctx);
+        if (!res.headersSent) {
+          if (data === undefined) res.writeHead(204).end();
+          else ok(res, data);
+        }
+        return;
+      }
+      if (serveStatic && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(req, res, path);
+      fail(res, 404, 'not_found');
+    } catch (e) {
+      if (e instanceof HttpError) return fail(res, e.status, e.code, e.message, e.data);
+      if (!quiet) console.error('[standin]', e);
+      fail(res, 500, 'internal', String(e?.message ?? e));
+    }
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const path = url.pathname.startsWith(API) ? url.pathname.slice(API.length) : null;
+    const found = path ? upgrades.match('GET', path) : null;
+    if (!found || found.methodMismatch) {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    found.handler(req, socket, head, found.params, url);
+  });
+  server.on('connection', (s) => {
+    openSockets.add(s);
+    s.on('close', () => openSockets.delete(s));
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const address = server.address();
+  const origin = `http://127.0.0.1:${address.port}`;
+
+  return {
+    origin,
+    apiBase: origin + API,
+    port: address.port,
+    state,
+    app,
+    async close() {
+      await app.beforeClose?.();
+      for (const s of openSockets) s.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
