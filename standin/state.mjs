@@ -35,6 +35,14 @@ export class State {
     this.refreshTokens = new Map();
     /** Codes "sent" by e-mail or SMS, readable by tests: newest last. */
     this.outbox = [];
+    /** Staff seats of the demo event by id; account_id is the account the seat is bound to, or null. */
+    this.event = { id: demo.event.id, name: demo.event.name };
+    this.seats = new Map(
+      demo.event.staff.map((s) => [
+        s.id,
+        { ...structuredClone(s), event_id: demo.event.id, account_id: s.account_id ?? null },
+      ]),
+    );
     this.ext = {};
     for (const seed of this.seeders) seed(this);
   }
