@@ -15,10 +15,6 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
   const router = new Router();
   const upgrades = new Router();
   const state = new State({ seeders: modules.filter((m) => m.seed).map((m) => m.seed) });
-  /** Scripted replies by "METHOD /path" (path without the API prefix and query). */
-  const scripts = new Map();
-  /** The last requests to the API, for tests that check what the app sent. */
-  const requestLog = [];
   const openSockets = new Set();
 
   const app = {
@@ -39,13 +35,11 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
     switch (`${req.method} ${path}`) {
       case 'POST /__test/reset':
         state.reset();
-        scripts.clear();
-        requestLog.length = 0;
         return ok(res, {});
       case 'POST /__test/script': {
         // body: { method, path, replies: [{ status, body, raw, delayMs, drop, stall }] }
         const key = `${String(body.method ?? 'GET').toUpperCase()} ${body.path}`;
-        scripts.set(key, [...(scripts.get(key) ?? []), ...(body.replies ?? [])]);
+        state.scripts.set(key, [...(state.scripts.get(key) ?? []), ...(body.replies ?? [])]);
         return ok(res, {});
       }
       case 'POST /__test/expire-tokens':
@@ -58,7 +52,7 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
         return ok(res, state.outbox);
       case 'GET /__test/requests': {
         const only = url.searchParams.get('path');
-        return ok(res, only ? requestLog.filter((r) => r.path === only) : requestLog);
+        return ok(res, only ? state.requestLog.filter((r) => r.path === only) : state.requestLog);
       }
       default:
         if (app.testRoutes?.[`${req.method} ${path}`]) {
@@ -70,10 +64,10 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
 
   /** Plays one scripted reply; true when it answered (or deliberately did not). */
   async function playScript(req, res, key) {
-    const queue = scripts.get(key);
+    const queue = state.scripts.get(key);
     if (!queue || queue.length === 0) return false;
     const step = queue.shift();
-    if (queue.length === 0) scripts.delete(key);
+    if (queue.length === 0) state.scripts.delete(key);
     if (step.delayMs) await new Promise((r) => setTimeout(r, step.delayMs));
     if (step.drop) {
       req.socket.destroy();
@@ -119,8 +113,9 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
           body: null,
         };
         if (testMode) {
-          requestLog.push(entry);
-          if (requestLog.length > 500) requestLog.shift();
+          if (req.method !== 'GET' && req.method !== 'HEAD') entry.body = await bodyOnce();
+          state.requestLog.push(entry);
+          if (state.requestLog.length > 500) state.requestLog.shift();
         }
         if (testMode && (await playScript(req, res, `${req.method} ${apiPath}`))) return;
         const found = router.match(req.method, apiPath);

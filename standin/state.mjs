@@ -29,6 +29,10 @@ export class State {
   reset() {
     const demo = loadFixture('demo.json');
     this.clockOffsetMs = 0;
+    /** Test mode: scripted replies by "METHOD /path" (without the API prefix and query). */
+    this.scripts = new Map();
+    /** Test mode: the last requests to the API, for tests that check what the app sent. */
+    this.requestLog = [];
     this.demo = demo;
     this.accounts = new Map(demo.accounts.map((a) => [a.id, structuredClone(a)]));
     this.accessTokens = new Map();

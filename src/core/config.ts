@@ -14,4 +14,15 @@ export const config = {
   crashDsn: (env.VITE_CRASH_DSN as string | undefined) ?? '',
   /** The WeChat open platform application id; empty means WeChat is not offered. */
   wechatAppId: (env.VITE_WECHAT_APP_ID as string | undefined) ?? '',
+  /**
+   * The domains the server writes into the e-mail field of accounts without a real address: its internal
+   * placeholder first, then the one of deleted accounts. Comma-separated; must match the server's.
+   */
+  placeholderEmailDomains: (
+    (env.VITE_PLACEHOLDER_EMAIL_DOMAINS as string | undefined) ||
+    'noemail.quorvane.invalid,deleted.quorvane.invalid'
+  )
+    .split(',')
+    .map((d) => d.trim().toLowerCase())
+    .filter((d) => d !== ''),
 };

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _fix,
+  maskPhone,
+  phoneDigits,
+  phonePickerLanguage,
+  phoneRegions,
+  regionByCode,
+  regionName,
+  safeIsValidPhone,
+  stripCNPrefix,
+} from './phone';
+
+describe('stripCNPrefix', () => {
+  it.each([
+    ['+86 138-0013-8000', '13800138000'],
+    ['0086 13800138000', '13800138000'],
+    ['8613800138000', '13800138000'],
+    ['13800138000', '13800138000'],
+    ['+1 202 555 0123', '12025550123'], // eleven digits starting with 1 look like a mainland mobile
+    ['86 12345', '86 12345'],
+    ['+44 7700 900123', '+44 7700 900123'],
+    ['１３８００１３８０００', '１３８００１３８０００'], // full-width digits are not digits
+  ])('%s → %s', (input, expected) => {
+    expect(stripCNPrefix(input)).toBe(expected);
+  });
+});
+
+describe('maskPhone', () => {
+  it.each([
+    ['+86 138-0013-8000', '138****8000'],
+    ['0086 13800138000', '138****8000'],
+    ['13800138000', '138****8000'],
+    ['+44 7700 900123', '+44****0123'],
+    ['1234567', '***'],
+    ['12345678', '123****5678'],
+    ['   ', ''],
+    ['', ''],
+    ['+81😀90123456', '+81****3456'], // counted in code points
+  ])('%s → %s', (input, expected) => {
+    expect(maskPhone(input)).toBe(expected);
+  });
+
+  it('phoneDigits keeps ASCII digits only', () => {
+    expect(phoneDigits('+86 (138) ０1')).toBe('861381');
+  });
+});
+
+describe('region list', () => {
+  it.each([
+    ['TW', 'Taiwan, China', '886', '中国台湾', '中國台灣', '중국 대만'],
+    ['HK', 'Hong Kong, China', '852', '中国香港', '中國香港', '중국 홍콩'],
+    ['MO', 'Macao, China', '853', '中国マカオ', '中國澳門', '중국 마카오'],
+  ])('%s reads "%s" with the CN flag and its own dial code', (code, name, dial, ja, zhTW, ko) => {
+    const r = regionByCode(code);
+    expect(r.code).toBe(code);
+    expect(r.name).toBe(name);
+    expect(r.flag).toBe('🇨🇳');
+    expect(r.dialCode).toBe(dial);
+    expect(r.regionCode).toBe('');
+    expect(regionName(r, 'ja')).toBe(ja);
+    expect(r.names.zh_TW).toBe(zhTW);
+    expect(regionName(r, 'ko')).toBe(ko);
+    expect(regionName(r, 'en')).toBe(name);
+  });
+
+  it('a language key the fixed row lacks takes the English name', () => {
+    const fixed = _fix({
+      name: 'Hong Kong SAR China',
+      names: { de: 'Sonderverwaltungsregion Hongkong', en: 'Hong Kong SAR China' },
+      flag: '🇭🇰',
+      code: 'HK',
+      dialCode: '852',
+      regionCode: '',
+      minLength: 8,
+      maxLength: 8,
+    });
+    expect(fixed.names.de).toBe('Hong Kong, China');
+    expect(fixed.names.ja).toBe('中国香港');
+    expect([fixed.minLength, fixed.maxLength]).toEqual([8, 8]);
+  });
+
+  it('other regions pass unchanged, with names from Intl', () => {
+    const jp = regionByCode('JP');
+    expect(jp.name).toBe('Japan');
+    expect(jp.names.ja).toBe('日本');
+    expect(jp.flag).toBe('🇯🇵');
+    expect(jp.dialCode).toBe('81');
+  });
+
+  it('is built once and shared', () => {
+    expect(phoneRegions()).toBe(phoneRegions());
+    expect(phoneRegions().length).toBeGreaterThan(240);
+  });
+
+  it('an unknown code falls back to the first region', () => {
+    expect(regionByCode('ZZ')).toBe(phoneRegions()[0]);
+  });
+
+  it.each([
+    ['fr', 'en'],
+    [null, 'en'],
+    ['ko', 'ko'],
+    ['zh', 'zh'],
+    ['ja', 'ja'],
+  ])('picker language of %s is %s', (code, expected) => {
+    expect(phonePickerLanguage(code)).toBe(expected);
+  });
+});
+
+describe('safeIsValidPhone', () => {
+  it.each([
+    ['CN', '+86', '1380013800', false], // 10 digits
+    ['CN', '+86', '13800138000', true],
+    ['CN', '+86', '138001380001', true], // 12 digits
+    ['CN', '+86', '1380013800012', false],
+    ['CN', '+86', '138 0013 8000', false], // blanks are bad characters
+    ['CN', '+86', '', false],
+    ['JP', '+81', '9012345678', true],
+    ['US', '+1', '2025550123', true],
+    ['HK', '+852', '91234567', true],
+    ['XX', '+999', '12345678', false], // no region for the dial code
+  ])('%s %s %s → %s', (isoCode, dialCode, number, expected) => {
+    expect(safeIsValidPhone({ isoCode, dialCode, number })).toBe(expected);
+  });
+
+  it('never throws', () => {
+    expect(safeIsValidPhone(null)).toBe(false);
+    expect(safeIsValidPhone({ isoCode: 'CN' } as never)).toBe(false);
+  });
+});

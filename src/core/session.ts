@@ -1,0 +1,233 @@
+import { t } from '../i18n';
+import { Platform } from '../platform';
+import { Api, ApiException, isJsonObject } from './api';
+import { LocaleReport } from './localeReport';
+import { Counter } from './observable';
+import { StaffSession } from './staffSession';
+
+/** Namespace of the login tokens in the encrypted store. */
+export const SESSION_NAMESPACE = 'quorvane_session';
+const K_TOKEN = 'token';
+const K_REFRESH = 'refresh_token';
+const K_EMAIL = 'email';
+
+/** The purposes of a verification code request. */
+export type CodePurpose = 'login' | 'register' | 'reset_password' | 'bind';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** An optional string member of a login reply; a member of another type fails the call. */
+function optString(reply: unknown, key: string): string | null {
+  if (!isJsonObject(reply)) return null;
+  const v = reply[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return v;
+}
+
+async function secureRead(key: string): Promise<string | null> {
+  try {
+    return await Platform.secureStore.read(key, SESSION_NAMESPACE);
+  } catch (e) {
+    console.debug(`[session] 读取安全存储失败，按未登录处理：${errorText(e)}`);
+    return null;
+  }
+}
+
+async function secureWrite(key: string, value: string): Promise<void> {
+  try {
+    await Platform.secureStore.write(key, value, SESSION_NAMESPACE);
+  } catch (e) {
+    console.debug(`[session] 写入安全存储失败（本次登录仍有效）：${errorText(e)}`);
+  }
+}
+
+async function secureDelete(key: string): Promise<void> {
+  try {
+    await Platform.secureStore.delete(key, SESSION_NAMESPACE);
+  } catch (e) {
+    console.debug(`[session] 删除安全存储失败：${errorText(e)}`);
+  }
+}
+
+async function prefWrite(key: string, value: string | null): Promise<void> {
+  try {
+    if (value === null) await Platform.prefs.remove(key);
+    else await Platform.prefs.setString(key, value);
+  } catch (e) {
+    console.debug(`[session] 写入偏好 ${key} 失败：${errorText(e)}`);
+  }
+}
+
+/** The login state and every operation that changes it. A static holder; the token lives in `Api.token`. */
+export class Session {
+  static refreshToken: string | null = null;
+  static displayName: string | null = null;
+  /** Bumped on every login, registration, logout and successful restore. */
+  static readonly authChanged = new Counter();
+  private static _refreshInFlight: Promise<boolean> | null = null;
+
+  static get token(): string | null {
+    return Api.token;
+  }
+
+  static get loggedIn(): boolean {
+    return Api.token !== null;
+  }
+
+  static async login(email: string, password: string): Promise<void> {
+    const reply = await Api.post('/auth/login', { email, password, remember: true });
+    const at = email.indexOf('@');
+    await this._store(reply, at >= 0 ? email.slice(0, at) : email, email);
+  }
+
+  static async loginSms(phone: string, code: string): Promise<void> {
+    const reply = await Api.post('/auth/login-sms', { phone, code, remember: true });
+    await this._applyAuth(reply, phone);
+  }
+
+  static async loginWechat(code: string): Promise<void> {
+    const reply = await Api.post('/auth/login-wechat', { code, remember: true });
+    await this._applyAuth(reply, t('session.wechat_user'));
+  }
+
+  /** Creates the account; the caller logs in afterwards. */
+  static async register(email: string, password: string, displayName: string, code: string): Promise<void> {
+    await Api.post('/auth/register', { email, password, display_name: displayName, code });
+    this.authChanged.bump();
+  }
+
+  static async sendEmailCode(email: string, purpose: CodePurpose): Promise<void> {
+    await Api.post('/auth/email-code', { email, purpose });
+  }
+
+  static async sendSmsCode(phone: string, purpose: CodePurpose): Promise<void> {
+    await Api.post('/auth/sms-code', { phone, purpose });
+  }
+
+  static async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    await Api.post('/auth/password/reset', { email, code, new_password: newPassword });
+  }
+
+  static async deleteAccount(): Promise<void> {
+    await Api.delete('/me');
+    await this.logout();
+  }
+
+  /** Stores an SMS or WeChat login. */
+  static _applyAuth(reply: unknown, fallbackName: string): Promise<void> {
+    return this._store(reply, fallbackName, null);
+  }
+
+  /** Stores a login; `email` is kept for an e-mail login and removed for any other. */
+  private static async _store(reply: unknown, fallbackName: string, email: string | null): Promise<void> {
+    const token = optString(reply, 'token');
+    const refreshToken = optString(reply, 'refresh_token');
+    const displayName = optString(reply, 'display_name');
+    Api.token = token;
+    this.refreshToken = refreshToken;
+    this.displayName = displayName ?? fallbackName;
+    if (token !== null) await secureWrite(K_TOKEN, token);
+    await prefWrite(K_EMAIL, email);
+    if (refreshToken !== null) await secureWrite(K_REFRESH, refreshToken);
+    this.authChanged.bump();
+    await LocaleReport.sync();
+  }
+
+  /** Start-up: installs the refresh hook and brings a stored session back. */
+  static async restore(): Promise<void> {
+    Api.onRefresh = () => this.refresh();
+    const token = await secureRead(K_TOKEN);
+    if (token === null || token === '') return;
+    Api.token = token;
+    this.refreshToken = await secureRead(K_REFRESH);
+    this.authChanged.bump();
+    await LocaleReport.sync();
+  }
+
+  /**
+   * Refreshes the access token once for every caller waiting at the same time. True when a new token
+   * is in place; false when the session had to end. A lost connection or a server error is raised and
+   * the session stays.
+   */
+  static refresh(): Promise<boolean> {
+    if (this._refreshInFlight) return this._refreshInFlight;
+    const flight = this._doRefresh().finally(() => {
+      if (this._refreshInFlight === flight) this._refreshInFlight = null;
+    });
+    this._refreshInFlight = flight;
+    return flight;
+  }
+
+  static async _doRefresh(): Promise<boolean> {
+    const refreshToken = this.refreshToken;
+    if (refreshToken === null) return false;
+    let token: string | null;
+    let nextRefresh: string | null;
+    try {
+      const reply = await Api.post('/auth/refresh', { refresh_token: refreshToken });
+      token = optString(reply, 'token');
+      const r = isJsonObject(reply) ? reply.refresh_token : undefined;
+      nextRefresh = typeof r === 'string' && r !== '' ? r : null;
+    } catch (e) {
+      if (e instanceof ApiException && (e.status === 0 || e.status >= 500)) throw e;
+      await this.logout();
+      return false;
+    }
+    if (token === null) return false;
+    Api.token = token;
+    if (nextRefresh !== null) this.refreshToken = nextRefresh;
+    // A session that was never stored is not stored by a refresh.
+    if ((await secureRead(K_TOKEN)) !== null) {
+      await secureWrite(K_TOKEN, token);
+      if (nextRefresh !== null) await secureWrite(K_REFRESH, nextRefresh);
+    }
+    return true;
+  }
+
+  static async logout(): Promise<void> {
+    Api.token = null;
+    this.refreshToken = null;
+    this.displayName = null;
+    await secureDelete(K_TOKEN);
+    await secureDelete(K_REFRESH);
+    await prefWrite(K_EMAIL, null);
+    await StaffSession.clear();
+    await StaffSession.clearHistory();
+    await LocaleReport.forget();
+    this.authChanged.bump();
+  }
+}
+
+/** The one place that ends an expired session: logout, then back to the first page. */
+export class SessionExpiry {
+  static onExpired: (() => Promise<void>) | null = null;
+  private static _busy = false;
+
+  static get busy(): boolean {
+    return this._busy;
+  }
+
+  static async handle(): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    try {
+      try {
+        await Session.logout();
+      } catch (e) {
+        console.debug(`[session] 失效收尾：清登录态失败（继续回登录页）：${errorText(e)}`);
+      }
+      if (this.onExpired) {
+        try {
+          await this.onExpired();
+        } catch (e) {
+          console.debug(`[session] 失效收尾：回登录页失败：${errorText(e)}`);
+        }
+      }
+    } finally {
+      this._busy = false;
+    }
+  }
+}

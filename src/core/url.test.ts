@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { apiPath, queryString } from './url';
+
+describe('apiPath', () => {
+  it.each([
+    ['plain ids', apiPath`/staff/stages/${'s1'}/roster`, '/staff/stages/s1/roster'],
+    ['a slash cannot add a segment', apiPath`/staff/stages/${'../admin'}`, '/staff/stages/..%2Fadmin'],
+    ['a query or fragment cannot be added', apiPath`/e/${'a?b=1#c'}/x`, '/e/a%3Fb%3D1%23c/x'],
+    ['numbers and unicode', apiPath`/m/${7}/p/${'舞者 1'}`, '/m/7/p/%E8%88%9E%E8%80%85%201'],
+  ])('%s', (_name, got, expected) => {
+    expect(got).toBe(expected);
+  });
+});
+
+describe('queryString', () => {
+  it.each([
+    [{}, ''],
+    [{ a: null, b: undefined, c: '' }, ''],
+    [{ q: 'a&b=c', n: 2, f: false }, '?q=a%26b%3Dc&n=2&f=false'],
+  ])('%j', (params, expected) => {
+    expect(queryString(params)).toBe(expected);
+  });
+});

@@ -1,0 +1,80 @@
+import { type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { raiseRootOverlay } from './overlayLayer';
+
+export type ModalKind = 'dialog' | 'sheet' | 'drawer-left' | 'drawer-right';
+
+let openCount = 0;
+
+/** How many modal layers (dialogs, sheets, drawers) are open now. */
+export function openModalCount(): number {
+  return openCount;
+}
+
+/**
+ * Opens a native modal <dialog> of the given kind and renders `render(close)` inside it. The promise
+ * resolves with the value given to `close`; Escape, a tap on the backdrop or any other close gives undefined.
+ */
+export function openModal<T>(kind: ModalKind, render: (close: (v?: T) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const dialog = document.createElement('dialog');
+    dialog.className = `qv-modal qv-modal-${kind}`;
+    dialog.setAttribute('data-qv-modal', kind);
+    document.body.appendChild(dialog);
+    const root = createRoot(dialog);
+    let result: T | undefined;
+    let closed = false;
+
+    const finish = () => {
+      if (closed) return;
+      closed = true;
+      openCount--;
+      resolve(result);
+      // Unmount after the close has settled so a closing view's own handlers finish first.
+      queueMicrotask(() => {
+        root.unmount();
+        dialog.remove();
+      });
+    };
+    const close = (v?: T) => {
+      if (closed) return;
+      result = v;
+      if (typeof dialog.close === 'function' && dialog.open) dialog.close();
+      else finish();
+    };
+    dialog.addEventListener('close', finish);
+    dialog.addEventListener('cancel', (ev) => {
+      // Escape: close without a value.
+      ev.preventDefault();
+      close(undefined);
+    });
+    dialog.addEventListener('click', (ev) => {
+      if (ev.target !== dialog) return;
+      const r = dialog.getBoundingClientRect();
+      const inside =
+        r.width > 0 && ev.clientX >= r.left && ev.clientX <= r.right && ev.clientY >= r.top && ev.clientY <= r.bottom;
+      if (!inside) close(undefined);
+    });
+    dialog.addEventListener('keydown', (ev) => {
+      // jsdom and some web-views do not turn Escape into a cancel event themselves.
+      if (ev.key === 'Escape' && !ev.defaultPrevented) {
+        ev.preventDefault();
+        close(undefined);
+      }
+    });
+
+    openCount++;
+    flushSync(() => root.render(render(close)));
+    if (typeof dialog.showModal === 'function') {
+      try {
+        dialog.showModal();
+      } catch {
+        dialog.setAttribute('open', '');
+      }
+    } else {
+      dialog.setAttribute('open', '');
+    }
+    raiseRootOverlay();
+  });
+}

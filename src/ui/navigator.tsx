@@ -1,0 +1,255 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Observable } from '../core/observable';
+import { useObservable } from './useObservable';
+
+/** One page the navigator can show. */
+export interface PageSpec {
+  /** The route name, e.g. "/login"; reported to route observers. */
+  name: string;
+  render: () => ReactNode;
+  /** Asked before the browser's back button pops this page; false keeps it. */
+  canPop?: () => boolean | Promise<boolean>;
+}
+
+/** A page on the stack. `shown` turns false for good once the page is popped or replaced. */
+export interface PageEntry {
+  readonly key: number;
+  readonly spec: PageSpec;
+  readonly element: ReactNode;
+  shown: boolean;
+  readonly complete: (result: unknown) => void;
+}
+
+export interface RouteObserver {
+  didPush?(name: string, previous: string | null): void;
+  didPop?(name: string, previous: string | null): void;
+  didReplace?(name: string, old: string | null): void;
+}
+
+/** What a page knows of its place: its navigator and whether it is still on the stack. */
+export interface PageContext {
+  navigator: Navigator;
+  isShown(): boolean;
+}
+
+let nextKey = 1;
+
+/** A stack of pages whose `push` resolves with the value the pushed page is popped with. */
+export class Navigator {
+  readonly stack = new Observable<readonly PageEntry[]>([]);
+  private readonly _observers = new Set<RouteObserver>();
+
+  addObserver(o: RouteObserver): () => void {
+    this._observers.add(o);
+    return () => {
+      this._observers.delete(o);
+    };
+  }
+
+  get top(): PageEntry | null {
+    const s = this.stack.value;
+    return s.length > 0 ? s[s.length - 1] : null;
+  }
+
+  get depth(): number {
+    return this.stack.value.length;
+  }
+
+  private _entry(page: PageSpec, complete: (result: unknown) => void): PageEntry {
+    return { key: nextKey++, spec: page, element: page.render(), shown: true, complete };
+  }
+
+  push<T = unknown>(page: PageSpec): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const previous = this.top;
+      const entry = this._entry(page, (r) => resolve(r as T | undefined));
+      this.stack.value = [...this.stack.value, entry];
+      for (const o of [...this._observers]) o.didPush?.(page.name, previous?.spec.name ?? null);
+    });
+  }
+
+  /** Pops the top page with `result`. The first page is never popped. */
+  pop(result?: unknown): void {
+    const s = this.stack.value;
+    if (s.length <= 1) return;
+    const top = s[s.length - 1];
+    this.stack.value = s.slice(0, -1);
+    top.shown = false;
+    top.complete(result);
+    for (const o of [...this._observers]) o.didPop?.(top.spec.name, s[s.length - 2].spec.name);
+  }
+
+  /** Pops every page above the first one; each of their pushes resolves with undefined. */
+  popToFirst(): void {
+    const s = this.stack.value;
+    if (s.length <= 1) return;
+    this.stack.value = s.slice(0, 1);
+    for (let i = s.length - 1; i >= 1; i--) {
+      const e = s[i];
+      e.shown = false;
+      e.complete(undefined);
+      for (const o of [...this._observers]) o.didPop?.(e.spec.name, s[i - 1].spec.name);
+    }
+  }
+
+  /** Puts `page` in place of the top page (or as the first page on an empty stack). */
+  replace(page: PageSpec): void {
+    const s = this.stack.value;
+    const old = s.length > 0 ? s[s.length - 1] : null;
+    const entry = this._entry(page, () => {});
+    this.stack.value = [...s.slice(0, old ? -1 : s.length), entry];
+    if (old) {
+      old.shown = false;
+      old.complete(undefined);
+    }
+    for (const o of [...this._observers]) o.didReplace?.(page.name, old?.spec.name ?? null);
+  }
+
+  /** Asks the top page whether it may be popped by a back gesture. */
+  async maybePop(): Promise<boolean> {
+    const top = this.top;
+    if (!top || this.depth <= 1) return false;
+    let allowed = true;
+    try {
+      allowed = top.spec.canPop ? await top.spec.canPop() : true;
+    } catch {
+      allowed = false;
+    }
+    if (!allowed || this.top !== top) return false;
+    this.pop();
+    return true;
+  }
+
+  /** Drops every page without resolving anything, for tests. */
+  reset(): void {
+    for (const e of this.stack.value) e.shown = false;
+    this.stack.value = [];
+  }
+}
+
+/** The app's one global navigator. */
+export const rootNavigator = new Navigator();
+
+const PageCtx = createContext<PageContext | null>(null);
+
+export function usePageContext(): PageContext {
+  const ctx = useContext(PageCtx);
+  if (!ctx) throw new Error('usePageContext outside of a page');
+  return ctx;
+}
+
+/** The page context of a page's element, or null outside a navigator. */
+export function useOptionalPageContext(): PageContext | null {
+  return useContext(PageCtx);
+}
+
+function contextOf(navigator: Navigator, entry: PageEntry): PageContext {
+  return { navigator, isShown: () => entry.shown };
+}
+
+const contexts = new WeakMap<PageEntry, PageContext>();
+function cachedContext(navigator: Navigator, entry: PageEntry): PageContext {
+  let c = contexts.get(entry);
+  if (!c) {
+    c = contextOf(navigator, entry);
+    contexts.set(entry, c);
+  }
+  return c;
+}
+
+interface HistoryMark {
+  qvDepth: number;
+}
+
+function depthOf(state: unknown): number | null {
+  if (state && typeof state === 'object' && typeof (state as HistoryMark).qvDepth === 'number') {
+    return (state as HistoryMark).qvDepth;
+  }
+  return null;
+}
+
+/**
+ * Renders the navigator's stack (lower pages stay mounted, hidden and inert) and ties the browser's back
+ * button to popping the top page. Each history entry carries the stack depth it stands for, so the host can
+ * tell its own history moves from the user's.
+ */
+export function NavigatorHost({
+  navigator,
+  initial,
+  history: useHistory = true,
+}: {
+  navigator: Navigator;
+  initial: PageSpec;
+  history?: boolean;
+}) {
+  const initialRef = useRef(initial);
+  if (navigator.depth === 0) navigator.replace(initialRef.current);
+  const stack = useObservable(navigator.stack);
+
+  useEffect(() => {
+    if (!useHistory) return;
+    let synced = 0;
+    let handlingBack = false;
+    window.history.replaceState({ ...(window.history.state ?? {}), qvDepth: 0 }, '');
+    const sync = () => {
+      if (handlingBack) return;
+      const want = Math.max(0, navigator.depth - 1);
+      if (want > synced) {
+        for (let d = synced + 1; d <= want; d++) window.history.pushState({ qvDepth: d }, '');
+      } else if (want < synced) {
+        window.history.go(want - synced);
+      }
+      synced = want;
+    };
+    sync();
+    const unsubscribe = navigator.stack.subscribe(sync);
+    const onPopState = (ev: PopStateEvent) => {
+      const d = depthOf(ev.state) ?? 0;
+      if (d === synced || handlingBack) return; // our own move
+      if (d > synced) {
+        // Forward to a page that is gone: stay where the stack is.
+        window.history.go(synced - d);
+        return;
+      }
+      const steps = synced - d;
+      synced = d;
+      handlingBack = true;
+      void (async () => {
+        try {
+          for (let i = 0; i < steps; i++) {
+            if (!(await navigator.maybePop())) break;
+          }
+        } finally {
+          handlingBack = false;
+          // A refused pop leaves pages whose history entries must come back.
+          sync();
+        }
+      })();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      unsubscribe();
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, [navigator, useHistory]);
+
+  return (
+    <div className="qv-navigator">
+      {stack.map((entry, i) => {
+        const isTop = i === stack.length - 1;
+        return (
+          <div
+            key={entry.key}
+            className={isTop ? 'qv-page qv-page-top' : 'qv-page'}
+            data-route={entry.spec.name}
+            data-qv-top-page={isTop ? '' : undefined}
+            aria-hidden={isTop ? undefined : true}
+            inert={!isTop}
+          >
+            <PageCtx.Provider value={cachedContext(navigator, entry)}>{entry.element}</PageCtx.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { Observable } from '../core/observable';
+import { hasRootOverlay } from './overlayLayer';
+
+export type ToastKind = 'info' | 'success' | 'error' | 'warning';
+
+export interface ToastOptions {
+  kind?: ToastKind;
+  /** Display time in ms from the moment it is shown; 1400 when not given. */
+  duration?: number;
+  /** Line limit before an ellipsis; 1 when not given. */
+  maxLines?: number;
+}
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly kind: ToastKind;
+  readonly duration: number;
+  readonly maxLines: number;
+  /** Offset below the top safe-area inset, in px: 56 more when the page shows an app bar. */
+  readonly top: number;
+}
+
+export const TOAST_DEFAULT_DURATION = 1400;
+export const TOAST_FADE_MS = 150;
+
+/** The one toast on screen (or none). A newer toast replaces the older one at once. */
+export const currentToast = new Observable<ToastEntry | null>(null);
+
+let nextId = 1;
+
+function topPageHasAppBar(): boolean {
+  if (typeof document === 'undefined') return false;
+  return document.querySelector('[data-qv-top-page] [data-app-bar]') !== null;
+}
+
+/** Shows `message` as the top toast and returns at once. Without a root overlay it does nothing. */
+export function toast(message: string, opts: ToastOptions = {}): void {
+  if (!hasRootOverlay()) return;
+  currentToast.value = {
+    id: nextId++,
+    message,
+    kind: opts.kind ?? 'info',
+    duration: opts.duration ?? TOAST_DEFAULT_DURATION,
+    maxLines: Math.max(1, Math.floor(opts.maxLines ?? 1)),
+    top: (topPageHasAppBar() ? 56 : 0) + 8,
+  };
+}
+
+/** Removes the toast only while `entry` is still the current one. */
+function finishToast(entry: ToastEntry): void {
+  if (currentToast.value === entry) currentToast.value = null;
+}
+
+/** The toast view: fades and slides in over 150 ms, stays until `duration`, then fades out over 150 ms. */
+export function TopToast({ entry }: { entry: ToastEntry }) {
+  const [leaving, setLeaving] = useState(false);
+  useEffect(() => {
+    let doneTimer: ReturnType<typeof setTimeout> | undefined;
+    const showTimer = setTimeout(() => {
+      setLeaving(true);
+      doneTimer = setTimeout(() => finishToast(entry), TOAST_FADE_MS);
+    }, entry.duration);
+    return () => {
+      clearTimeout(showTimer);
+      if (doneTimer !== undefined) clearTimeout(doneTimer);
+    };
+  }, [entry]);
+  return (
+    <div
+      className="qv-toast-pos"
+      style={{ top: `calc(env(safe-area-inset-top, 0px) + ${entry.top}px)` }}
+      data-testid="toast"
+      data-kind={entry.kind}
+      role="status"
+      aria-live="polite"
+    >
+      <div className={leaving ? 'qv-toast qv-toast-leaving' : 'qv-toast'}>
+        <span className="qv-toast-text" style={{ WebkitLineClamp: entry.maxLines }}>
+          {entry.message}
+        </span>
+      </div>
+    </div>
+  );
+}
