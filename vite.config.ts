@@ -2,13 +2,43 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+// Where crash reports go (read by src/core/config.ts). Unset means the event server's own collector,
+// beside its API; an empty value turns crash reporting off.
+process.env.VITE_CRASH_DSN ??= '/api/v1/crash/1';
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Registered by the app itself, in production builds only.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Quorvane',
+        short_name: 'Quorvane',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#0B0C12',
+        theme_color: '#0B0C12',
+        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        // The whole built app, lazily loaded pages and fonts included, opens with no network.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/__test\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -23,7 +23,10 @@ const rows = getCountries().map((code) => {
 });
 // The field is for numbers that receive SMS codes: a mainland number has 11 digits (12 with an
 // extension digit), not the 7 of a local landline.
-Object.assign(rows.find((r) => r.code === 'CN'), { min: 11, max: 12 });
+Object.assign(
+  rows.find((r) => r.code === 'CN'),
+  { min: 11, max: 12 },
+);
 rows.sort((a, b) => english.of(a.code).localeCompare(english.of(b.code), 'en'));
 const out = path.resolve(import.meta.dirname, '../src/accounts/phoneRegions.json');
 fs.writeFileSync(out, '[\n' + rows.map((r) => '  ' + JSON.stringify(r)).join(',\n') + '\n]\n');

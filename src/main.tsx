@@ -1,20 +1,62 @@
+/// <reference types="vite-plugin-pwa/client" />
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { WechatLogin } from './accounts/wechatLogin';
+import { Api } from './core/api';
+import { InviteCodeVault, SecureInviteCodeVault } from './core/inviteVault';
+import { SessionExpiry } from './core/session';
 import { initI18n } from './i18n';
-import { t } from './i18n';
+import { Analytics } from './shell/analytics';
+import { Monitoring } from './shell/monitoring';
+import { PrivacyConsent } from './shell/privacyConsent';
+import { QuorvaneApp } from './shell/QuorvaneApp';
+import { EngineRouteSink } from './shell/routeSink';
+import { runStartup } from './shell/startup';
+import { startupLocale } from './shell/startupLocale';
+import { LiveTimerService } from './ui/liveTimer';
+import { StageOrientation } from './ui/stageOrientation';
 
-function Placeholder() {
-  return (
-    <main data-testid="first-screen" style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }}>
-      <h1>{t('app.name')}</h1>
-      <p>{t('app.loading')}</p>
-    </main>
-  );
-}
+let root: Root | null = null;
 
-await initI18n('en');
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
+await runStartup(
+  {
+    bindPlatform: () => {
+      root = createRoot(document.getElementById('root')!);
+    },
+    installRouteSink: () => EngineRouteSink.install(window, import.meta.env.BASE_URL),
+    installInviteVault: () => {
+      InviteCodeVault.instance = new SecureInviteCodeVault();
+    },
+    initTranslations: async () => initI18n(await startupLocale()),
+    restoreOrientation: () => StageOrientation.restore(),
+    loadConsent: () => PrivacyConsent.load(),
+    setConsentHook: (hook) => {
+      PrivacyConsent.onAccepted = hook;
+    },
+    monitoringInit: (runner) => Monitoring.init(runner),
+    startMonitoringAfterConsent: () => Monitoring.startAfterConsent(),
+    setSessionExpiredCallback: (callback) => {
+      SessionExpiry.onExpired = callback;
+    },
+    installSessionExpiredHook: () => {
+      Api.onSessionExpired = () => SessionExpiry.handle();
+    },
+    registerWechat: () => WechatLogin.register(),
+    reportAppOpen: () => Analytics.appOpen(),
+    showRootView: () => {
+      root!.render(
+        <StrictMode>
+          <QuorvaneApp />
+        </StrictMode>,
+      );
+    },
+  },
+  () => LiveTimerService.navKey.current,
 );
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  // The built app is precached so that it opens at a venue with no network.
+  void import('virtual:pwa-register')
+    .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: () => {} }))
+    .catch(() => {});
+}

@@ -23,6 +23,19 @@ export function newId(prefix) {
 export class State {
   constructor({ seeders = [] } = {}) {
     this.seeders = seeders;
+    // Declared here so that typed callers (the app's tests) see every field; reset() fills them.
+    /** @type {any} */ this.demo = null;
+    /** @type {number} */ this.clockOffsetMs = 0;
+    /** @type {Map<string, any[]>} */ this.scripts = new Map();
+    /** @type {any[]} */ this.requestLog = [];
+    /** @type {Map<string, any>} */ this.accounts = new Map();
+    /** @type {Map<string, { accountId: string, expiresAt: number }>} */ this.accessTokens = new Map();
+    /** @type {Map<string, { accountId: string, expiresAt: number }>} */ this.refreshTokens = new Map();
+    /** @type {Array<{ channel: string, address: string, purpose: string, code: string, at: number }>} */
+    this.outbox = [];
+    /** @type {{ id: string, name: string }} */ this.event = { id: '', name: '' };
+    /** @type {Map<string, any>} */ this.seats = new Map();
+    /** @type {Record<string, any>} */ this.ext = {};
     this.reset();
   }
 

@@ -14,6 +14,8 @@ export const config = {
   crashDsn: (env.VITE_CRASH_DSN as string | undefined) ?? '',
   /** The WeChat open platform application id; empty means WeChat is not offered. */
   wechatAppId: (env.VITE_WECHAT_APP_ID as string | undefined) ?? '',
+  /** The HTTPS universal link registered with WeChat for this app (iOS shells). */
+  wechatUniversalLink: (env.VITE_WECHAT_UNIVERSAL_LINK as string | undefined) ?? '',
   /**
    * The domains the server writes into the e-mail field of accounts without a real address: its internal
    * placeholder first, then the one of deleted accounts. Comma-separated; must match the server's.

@@ -173,18 +173,22 @@ export class Session {
       nextRefresh = typeof r === 'string' && r !== '' ? r : null;
     } catch (e) {
       if (e instanceof ApiException && (e.status === 0 || e.status >= 500)) throw e;
+      // A logout or a new login while the request ran: that session is not this refresh's to end.
+      if (this.refreshToken !== refreshToken) return Api.token !== null;
       await this.logout();
       return false;
     }
     if (token === null) return false;
+    // The session ended or was replaced while the request ran: a late reply must not bring it back.
+    if (this.refreshToken !== refreshToken) return Api.token !== null;
     Api.token = token;
     if (nextRefresh !== null) this.refreshToken = nextRefresh;
     // A session that was never stored is not stored by a refresh.
-    if ((await secureRead(K_TOKEN)) !== null) {
+    if ((await secureRead(K_TOKEN)) !== null && Api.token === token) {
       await secureWrite(K_TOKEN, token);
-      if (nextRefresh !== null) await secureWrite(K_REFRESH, nextRefresh);
+      if (nextRefresh !== null && Api.token === token) await secureWrite(K_REFRESH, nextRefresh);
     }
-    return true;
+    return Api.token !== null;
   }
 
   static async logout(): Promise<void> {

@@ -317,7 +317,8 @@ export class StaffSession {
     this.role = StaffRole.unknown;
     this.isChief = false;
     this._syncActiveSeat();
-    for (const key of [K_EVENT_ID, K_STAFF_ID, K_EVENT_NAME, K_STAFF_NAME, K_ROLE]) await writePref(key, null);
+    for (const key of [K_EVENT_ID, K_STAFF_ID, K_EVENT_NAME, K_STAFF_NAME, K_ROLE])
+      await writePref(key, null);
     this.changed.bump();
   }
 
@@ -385,8 +386,14 @@ export class StaffSession {
       this.role,
     );
     if (entry.staffId === '') return;
-    this.history = this.mergeHistory(this.history, entry);
+    const before = this.history;
+    this.history = this.mergeHistory(before, entry);
     await this._saveHistory();
+    // A code lives only as long as its history entry: the seat pushed out of the list takes its code along.
+    const kept = new Set(this.history.map((e) => e.key));
+    for (const dropped of before) {
+      if (!kept.has(dropped.key)) await InviteCodeVault.instance.delete(dropped.key);
+    }
   }
 
   static async _saveHistory(): Promise<void> {
@@ -422,6 +429,9 @@ export const homeExpandedTeamsPrefsKey = (): string => currentIdentityPrefsKey('
 export const homeCollapsedStagesPrefsKey = (): string => currentIdentityPrefsKey('home_collapsed_stages');
 export const homeRosterSortPrefsKey = (): string => currentIdentityPrefsKey('home_roster_sort');
 export const homeFilterTypePrefsKey = (): string => currentIdentityPrefsKey('home_filter_type');
-export const homeFilterExcludedDivsPrefsKey = (): string => currentIdentityPrefsKey('home_filter_excluded_divs');
-export const headBattlePanelExpandedPrefsKey = (): string => currentIdentityPrefsKey('head_battle_panel_expanded');
-export const scoreDetailPanelExpandedPrefsKey = (): string => currentIdentityPrefsKey('score_detail_panel_expanded');
+export const homeFilterExcludedDivsPrefsKey = (): string =>
+  currentIdentityPrefsKey('home_filter_excluded_divs');
+export const headBattlePanelExpandedPrefsKey = (): string =>
+  currentIdentityPrefsKey('head_battle_panel_expanded');
+export const scoreDetailPanelExpandedPrefsKey = (): string =>
+  currentIdentityPrefsKey('score_detail_panel_expanded');

@@ -1,17 +1,29 @@
 import { WebAppInfo, type AppInfo } from './appInfo';
+import { WebCrashClient, type CrashClient } from './crashClient';
 import { WebHaptics, type Haptics } from './haptics';
+import { WebLifecycle, type Lifecycle } from './lifecycle';
 import { WebPrefs, type Prefs } from './prefs';
 import { createWebSecureStore, type SecureStore } from './secureStore';
+import { WebUrlOpener, type UrlOpener } from './urlOpener';
+import { WebPermissions, type Permissions } from './permissions';
+import { WebScanner, type Scanner } from './scanner';
+import { WebWechatBridge, type WechatBridge } from './wechat';
 
 /**
  * The device services the app uses, swappable as a whole: a native shell or a test assigns its own.
  * Each is created on first use so that importing this module touches no device API.
  */
 export class Platform {
+  private static _permissions: Permissions | null = null;
+  private static _scanner: Scanner | null = null;
+  private static _wechat: WechatBridge | null = null;
   private static _prefs: Prefs | null = null;
   private static _secureStore: SecureStore | null = null;
   private static _haptics: Haptics | null = null;
   private static _appInfo: AppInfo | null = null;
+  private static _crashClient: CrashClient | null = null;
+  private static _lifecycle: Lifecycle | null = null;
+  private static _urlOpener: UrlOpener | null = null;
 
   static get prefs(): Prefs {
     return (this._prefs ??= new WebPrefs());
@@ -36,5 +48,41 @@ export class Platform {
   }
   static set appInfo(v: AppInfo) {
     this._appInfo = v;
+  }
+  static get crashClient(): CrashClient {
+    return (this._crashClient ??= new WebCrashClient());
+  }
+  static set crashClient(v: CrashClient) {
+    this._crashClient = v;
+  }
+  static get lifecycle(): Lifecycle {
+    return (this._lifecycle ??= new WebLifecycle());
+  }
+  static set lifecycle(v: Lifecycle) {
+    this._lifecycle = v;
+  }
+  static get urlOpener(): UrlOpener {
+    return (this._urlOpener ??= new WebUrlOpener());
+  }
+  static set urlOpener(v: UrlOpener) {
+    this._urlOpener = v;
+  }
+  static get permissions(): Permissions {
+    return (this._permissions ??= new WebPermissions());
+  }
+  static set permissions(v: Permissions) {
+    this._permissions = v;
+  }
+  static get scanner(): Scanner {
+    return (this._scanner ??= new WebScanner());
+  }
+  static set scanner(v: Scanner) {
+    this._scanner = v;
+  }
+  static get wechat(): WechatBridge {
+    return (this._wechat ??= new WebWechatBridge());
+  }
+  static set wechat(v: WechatBridge) {
+    this._wechat = v;
   }
 }

@@ -1,5 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
 import { Observable } from '../core/observable';
+import { FloatingLiveTimer } from './FloatingLiveTimer';
 import { setRootOverlayElement } from './overlayLayer';
 import { currentToast, TopToast } from './toast';
 import { useObservable } from './useObservable';
@@ -52,6 +53,7 @@ export function RootOverlay({ children }: { children?: ReactNode }) {
   }, []);
   return (
     <div ref={ref} className="qv-root-overlay" popover="manual" data-testid="root-overlay">
+      <FloatingLiveTimer />
       <ToastLayer />
       {children}
       <SlotViews />

@@ -16,7 +16,10 @@ export function openModalCount(): number {
  * Opens a native modal <dialog> of the given kind and renders `render(close)` inside it. The promise
  * resolves with the value given to `close`; Escape, a tap on the backdrop or any other close gives undefined.
  */
-export function openModal<T>(kind: ModalKind, render: (close: (v?: T) => void) => ReactNode): Promise<T | undefined> {
+export function openModal<T>(
+  kind: ModalKind,
+  render: (close: (v?: T) => void) => ReactNode,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const dialog = document.createElement('dialog');
     dialog.className = `qv-modal qv-modal-${kind}`;
@@ -53,7 +56,11 @@ export function openModal<T>(kind: ModalKind, render: (close: (v?: T) => void) =
       if (ev.target !== dialog) return;
       const r = dialog.getBoundingClientRect();
       const inside =
-        r.width > 0 && ev.clientX >= r.left && ev.clientX <= r.right && ev.clientY >= r.top && ev.clientY <= r.bottom;
+        r.width > 0 &&
+        ev.clientX >= r.left &&
+        ev.clientX <= r.right &&
+        ev.clientY >= r.top &&
+        ev.clientY <= r.bottom;
       if (!inside) close(undefined);
     });
     dialog.addEventListener('keydown', (ev) => {

@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Observable } from '../core/observable';
+import { LiveTimerService } from './liveTimer';
 import { useObservable } from './useObservable';
 
 /** One page the navigator can show. */
@@ -109,7 +110,7 @@ export class Navigator {
   async maybePop(): Promise<boolean> {
     const top = this.top;
     if (!top || this.depth <= 1) return false;
-    let allowed = true;
+    let allowed: boolean;
     try {
       allowed = top.spec.canPop ? await top.spec.canPop() : true;
     } catch {
@@ -129,6 +130,7 @@ export class Navigator {
 
 /** The app's one global navigator. */
 export const rootNavigator = new Navigator();
+LiveTimerService.navKey.current = rootNavigator;
 
 const PageCtx = createContext<PageContext | null>(null);
 
@@ -182,8 +184,11 @@ export function NavigatorHost({
   initial: PageSpec;
   history?: boolean;
 }) {
-  const initialRef = useRef(initial);
-  if (navigator.depth === 0) navigator.replace(initialRef.current);
+  // The first page goes on the stack once, before the first render reads it.
+  useState(() => {
+    if (navigator.depth === 0) navigator.replace(initial);
+    return null;
+  });
   const stack = useObservable(navigator.stack);
 
   useEffect(() => {
@@ -240,7 +245,7 @@ export function NavigatorHost({
         return (
           <div
             key={entry.key}
-            className={isTop ? 'qv-page qv-page-top' : 'qv-page'}
+            className={`qv-page${i > 0 ? ' qv-page-pushed' : ''}${isTop ? ' qv-page-top' : ''}`}
             data-route={entry.spec.name}
             data-qv-top-page={isTop ? '' : undefined}
             aria-hidden={isTop ? undefined : true}

@@ -73,6 +73,7 @@ export function TopToast({ entry }: { entry: ToastEntry }) {
       style={{ top: `calc(env(safe-area-inset-top, 0px) + ${entry.top}px)` }}
       data-testid="toast"
       data-kind={entry.kind}
+      data-top={entry.top}
       role="status"
       aria-live="polite"
     >

@@ -1,5 +1,11 @@
 // Every route module of the stand-in. Each exports register(app) and may export seed(state).
 import * as auth from './auth.mjs';
 import * as me from './me.mjs';
+import * as staff from './staff.mjs';
+import * as live from './live.mjs';
+import * as stages from './stages.mjs';
+import * as stageFlow from './stageFlow.mjs';
+import * as checkin from './checkin.mjs';
+import * as shell from './shell.mjs';
 
-export const modules = [auth, me];
+export const modules = [auth, me, staff, live, stages, stageFlow, checkin, shell];

@@ -103,7 +103,9 @@ export class ScreenAssignment {
         if (!isObj(item)) continue;
         const staffId = nonEmptyText(item.staff_id);
         if (staffId === null) continue;
-        staff.push(new ScreenStaffLite(staffId, textOr(item.name), textOr(item.role), item.is_chief === true));
+        staff.push(
+          new ScreenStaffLite(staffId, textOr(item.name), textOr(item.role), item.is_chief === true),
+        );
       }
     }
 

@@ -1,0 +1,134 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { config } from '../core/config';
+import { currentLocale, t } from '../i18n';
+import { AppBar } from '../ui/AppBar';
+import { SettingsGroup, SettingsRowDivider } from '../ui/cards';
+import { Colors } from '../ui/colors';
+import { showConfirm } from '../ui/dialogs';
+import { ErrorView } from '../ui/feedback';
+import { usePageContext, type PageSpec } from '../ui/navigator';
+import { fs } from '../ui/textScale';
+import { toast } from '../ui/toast';
+import { useObservable } from '../ui/useObservable';
+import { AccountIcon, type AccountIconName } from './accountIcons';
+import { AccountSecurityPageState, type MethodRow } from './AccountSecurityPageState';
+import { bindEmailPageSpec } from './BindEmailPage';
+import { bindPhonePageSpec } from './BindPhonePage';
+import { WechatLogin } from './wechatLogin';
+import './accountPages.css';
+
+const rowIcons: Record<MethodRow['provider'], AccountIconName> = {
+  wechat: 'chat',
+  phone: 'smartphone',
+  email: 'at',
+};
+
+function MethodRowView({ row, busy, onAct }: { row: MethodRow; busy: boolean; onAct: () => void }) {
+  return (
+    <div className="qv-sec-row" data-testid={`method-${row.provider}`} data-bound={row.bound ? 'true' : 'false'}>
+      <AccountIcon name={rowIcons[row.provider]} color={Colors.body} />
+      <div className="qv-sec-text">
+        <div className="qv-sec-title" style={{ fontSize: fs(15) }}>
+          {t(row.titleKey)}
+        </div>
+        <div
+          className="qv-sec-status"
+          data-testid={`status-${row.provider}`}
+          style={{ fontSize: fs(12.5), color: row.bound ? Colors.lime : Colors.grey }}
+        >
+          {row.status}
+        </div>
+      </div>
+      <button
+        type="button"
+        className={row.bound ? 'qv-sec-btn qv-sec-btn-unbind' : 'qv-sec-btn qv-sec-btn-bind'}
+        style={{ fontSize: fs(13) }}
+        disabled={busy}
+        onClick={busy ? undefined : onAct}
+      >
+        {row.bound ? t('account.security.unbind') : t('account.security.bind')}
+      </button>
+    </div>
+  );
+}
+
+function Skeleton() {
+  return (
+    <SettingsGroup>
+      {[0, 1, 2].map((i) => (
+        <div key={i}>
+          {i > 0 ? <SettingsRowDivider /> : null}
+          <div className="qv-sec-row" aria-hidden="true">
+            <span className="qv-skel" style={{ width: 22, height: 22 }} />
+            <span className="qv-sec-text">
+              <span className="qv-skel" style={{ display: 'block', width: '45%', height: 12 }} />
+            </span>
+            <span className="qv-skel" style={{ width: 64, height: 28, borderRadius: 14 }} />
+          </div>
+        </div>
+      ))}
+    </SettingsGroup>
+  );
+}
+
+/** The login methods bound to the account, with bind and unbind. */
+export function AccountSecurityPage() {
+  const ctx = usePageContext();
+  const [state] = useState(
+    () =>
+      new AccountSecurityPageState(ctx, {
+        toast: (m) => toast(m),
+        confirm: (opts) => showConfirm(opts),
+        wechatCode: () => WechatLogin.login(),
+        wechatAvailable: () => config.wechatAppId !== '',
+        openBindEmail: (current) => ctx.navigator.push<boolean>(bindEmailPageSpec(current)),
+        openBindPhone: (current) => ctx.navigator.push<boolean>(bindPhonePageSpec(current)),
+      }),
+  );
+  useObservable(currentLocale);
+  const view = useObservable(state.view);
+  useEffect(() => {
+    void state._load();
+  }, [state]);
+
+  let body: ReactNode;
+  if (view.bindings === null && view.loadError !== null) {
+    body = (
+      <ErrorView message={t('account.security.load_failed')} onRetry={view.loading ? undefined : () => void state._load()} />
+    );
+  } else if (view.bindings === null) {
+    body = (
+      <div className="qv-acc-body">
+        <Skeleton />
+      </div>
+    );
+  } else {
+    const rows = state.rows;
+    body = (
+      <div className="qv-acc-body">
+        <p className="qv-acc-hint" style={{ fontSize: fs(13) }}>
+          {t('account.security.intro')}
+        </p>
+        <SettingsGroup>
+          {rows.map((row, i) => (
+            <div key={row.provider}>
+              {i > 0 ? <SettingsRowDivider /> : null}
+              <MethodRowView row={row} busy={view.busy} onAct={() => void state.act(row)} />
+            </div>
+          ))}
+        </SettingsGroup>
+      </div>
+    );
+  }
+
+  return (
+    <div data-testid="account-security-page">
+      <AppBar title={t('account.security.title')} />
+      {body}
+    </div>
+  );
+}
+
+export function accountSecurityPageSpec(): PageSpec {
+  return { name: '/account/security', render: () => <AccountSecurityPage /> };
+}

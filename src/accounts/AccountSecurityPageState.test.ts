@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Bindings } from '../core/repo/accountRepo';
+import { t } from '../i18n';
+import { requests, resetApi, script, startTestStandin, type Standin } from '../testing/standin';
+import { Api } from '../core/api';
+import { Navigator } from '../ui/navigator';
+import {
+  AccountSecurityPageState,
+  friendlyBindError,
+  maskEmail,
+  methodRows,
+  type AccountSecurityDeps,
+} from './AccountSecurityPageState';
+import { ApiException } from '../core/api';
+
+describe('maskEmail', () => {
+  it.each([
+    ['', ''],
+    ['nobody', 'nobody'],
+    ['@example.com', '@example.com'],
+    ['a@example.com', 'a@example.com'],
+    ['mika5@example.com', 'm****@example.com'],
+    ['ab@c@d.e', 'a*@c@d.e'],
+  ])('%j → %j', (email, masked) => {
+    expect(maskEmail(email)).toBe(masked);
+  });
+});
+
+describe('methodRows', () => {
+  it('masks the phone and the e-mail, and shows WeChat as bound without a value', () => {
+    const rows = methodRows(new Bindings(true, false, '+86 138-0000-0001', 'mika5@example.com'), true);
+    expect(rows.map((r) => [r.provider, r.bound, r.status])).toEqual([
+      ['wechat', true, t('account.security.bound')],
+      ['phone', true, '138****0001'],
+      ['email', true, 'm****@example.com'],
+    ]);
+  });
+
+  it('leaves the WeChat row out where WeChat is not offered, and shows unbound methods', () => {
+    const rows = methodRows(Bindings.empty, false);
+    expect(rows.map((r) => [r.provider, r.bound, r.status])).toEqual([
+      ['phone', false, t('account.security.unbound')],
+      ['email', false, t('account.security.unbound')],
+    ]);
+  });
+});
+
+describe('friendlyBindError', () => {
+  it.each([
+    [new ApiException(409, 'taken', 'wechat_taken'), t('account.security.method_taken')],
+    [new ApiException(409, 'taken', 'email_exists'), t('account.security.method_taken')],
+    [new ApiException(500, 'server says no', 'boom'), 'server says no'],
+    [new ApiException(500, '  ', 'boom'), t('account.security.bind_failed')],
+    [new Error('WeChat cannot open'), t('account.security.bind_failed')],
+  ])('%s', (e, text) => {
+    expect(friendlyBindError(e)).toBe(text);
+  });
+});
+
+describe('AccountSecurityPageState against the stand-in', () => {
+  let standin: Standin;
+  let shown: boolean;
+  let toasts: string[];
+  let deps: AccountSecurityDeps & { confirm: ReturnType<typeof vi.fn> };
+
+  function make(): AccountSecurityPageState {
+    return new AccountSecurityPageState({ navigator: new Navigator(), isShown: () => shown }, deps);
+  }
+  function loginAs(accountId: string): void {
+    Api.token = standin.state.issueTokens(accountId).token;
+  }
+  function account(id: string): Record<string, unknown> {
+    return standin.state.accounts!.get(id) as Record<string, unknown>;
+  }
+
+  beforeAll(async () => {
+    standin = await startTestStandin();
+  });
+  afterAll(async () => {
+    await standin.close();
+  });
+  beforeEach(() => {
+    standin.state.reset();
+    resetApi(standin);
+    shown = true;
+    toasts = [];
+    deps = {
+      toast: (m) => toasts.push(m),
+      confirm: vi.fn(async () => true),
+      wechatCode: async () => null,
+      wechatAvailable: () => true,
+      openBindEmail: async () => undefined,
+      openBindPhone: async () => undefined,
+    };
+  });
+
+  it('refuses to unbind the only method on the device, without a dialog or a request', async () => {
+    loginAs('acc_phone');
+    const s = make();
+    await s._load();
+    const phone = s.rows.find((r) => r.provider === 'phone')!;
+    expect(phone.bound).toBe(true);
+    await s.act(phone);
+    expect(toasts).toEqual([t('account.security.keep_one_method')]);
+    expect(deps.confirm).not.toHaveBeenCalled();
+    expect(await requests(standin, '/me/unbind')).toHaveLength(0);
+  });
+
+  it('shows the same text when the server answers "last_method"', async () => {
+    loginAs('acc_judge');
+    const s = make();
+    await s._load();
+    account('acc_judge').email = null; // changed elsewhere since the page loaded
+    await s.act(s.rows.find((r) => r.provider === 'phone')!);
+    expect(toasts).toEqual([t('account.security.keep_one_method')]);
+    expect(s.view.value.busy).toBe(false);
+  });
+
+  it('unbinds after confirmation and reloads', async () => {
+    loginAs('acc_judge');
+    const s = make();
+    await s._load();
+    await s.act(s.rows.find((r) => r.provider === 'phone')!);
+    expect(deps.confirm.mock.calls[0][0]).toMatchObject({
+      title: t('account.security.unbind_title', { label: t('account.security.phone') }),
+      destructive: true,
+    });
+    expect(toasts).toEqual([t('account.security.unbind_success', { label: t('account.security.phone') })]);
+    expect(s.rows.find((r) => r.provider === 'phone')!.bound).toBe(false);
+  });
+
+  it('sends nothing when the confirmation is declined', async () => {
+    loginAs('acc_judge');
+    deps.confirm.mockResolvedValue(false);
+    const s = make();
+    await s._load();
+    await s.act(s.rows.find((r) => r.provider === 'email')!);
+    expect(await requests(standin, '/me/unbind')).toHaveLength(0);
+    expect(toasts).toEqual([]);
+  });
+
+  it('changes nothing when the page is left while the unbind runs', async () => {
+    loginAs('acc_judge');
+    const s = make();
+    await s._load();
+    await script(standin, 'POST', '/me/unbind', { delayMs: 50, body: { code: 'ok', data: {} } });
+    const running = s.act(s.rows.find((r) => r.provider === 'phone')!);
+    await vi.waitFor(() => expect(s.view.value.busy).toBe(true));
+    shown = false;
+    await running;
+    expect(toasts).toEqual([]);
+    expect(s.view.value.busy).toBe(true);
+    expect(await requests(standin, '/me/bindings')).toHaveLength(1);
+  });
+
+  it('ignores taps while busy', async () => {
+    loginAs('acc_judge');
+    const s = make();
+    await s._load();
+    await script(standin, 'POST', '/me/unbind', { delayMs: 50, body: { code: 'ok', data: {} } });
+    const first = s.act(s.rows.find((r) => r.provider === 'phone')!);
+    await vi.waitFor(() => expect(s.view.value.busy).toBe(true));
+    await s.act(s.rows.find((r) => r.provider === 'email')!);
+    await first;
+    expect((await requests(standin, '/me/unbind')).map((r) => JSON.parse(r.body!))).toEqual([
+      { provider: 'phone' },
+    ]);
+  });
+
+  describe('WeChat', () => {
+    it('a cancelled authorization sends no bind request', async () => {
+      loginAs('acc_judge');
+      const s = make();
+      await s._load();
+      await s.act(s.rows.find((r) => r.provider === 'wechat')!);
+      expect(toasts).toEqual([t('account.security.wechat_cancelled')]);
+      expect(await requests(standin, '/me/bind-wechat')).toHaveLength(0);
+      expect(s.view.value.busy).toBe(false);
+    });
+
+    it('a WeChat account of another user shows the taken text', async () => {
+      account('acc_head').wechat_openid = 'wx_abc';
+      loginAs('acc_judge');
+      deps.wechatCode = async () => 'abc';
+      const s = make();
+      await s._load();
+      await s.act(s.rows.find((r) => r.provider === 'wechat')!);
+      expect(toasts).toEqual([t('account.security.method_taken')]);
+    });
+
+    it('binds and reloads, then WeChat can be unbound while Apple stays invisible', async () => {
+      account('acc_phone').apple_id = 'apple-1';
+      loginAs('acc_phone');
+      deps.wechatCode = async () => 'new';
+      const s = make();
+      await s._load();
+      await s.act(s.rows.find((r) => r.provider === 'wechat')!);
+      expect(toasts).toEqual([t('account.security.wechat_bind_success')]);
+      expect(s.view.value.bindings!.loginMethodCount).toBe(3);
+      expect(s.rows.map((r) => r.provider)).toEqual(['wechat', 'phone', 'email']);
+    });
+
+    it('an error opening WeChat shows the bind-failed text', async () => {
+      loginAs('acc_judge');
+      deps.wechatCode = async () => {
+        throw new Error('cannot launch');
+      };
+      const s = make();
+      await s._load();
+      await s.act(s.rows.find((r) => r.provider === 'wechat')!);
+      expect(toasts).toEqual([t('account.security.bind_failed')]);
+    });
+  });
+
+  it.each([
+    [true, 2],
+    [false, 1],
+    [undefined, 1],
+  ])('a bind page answering %s loads the bindings %i time(s) in all', async (answer, loads) => {
+    loginAs('acc_phone');
+    deps.openBindEmail = vi.fn(async () => answer);
+    const s = make();
+    await s._load();
+    await s.act(s.rows.find((r) => r.provider === 'email')!);
+    expect(deps.openBindEmail).toHaveBeenCalledWith('');
+    expect(await requests(standin, '/me/bindings')).toHaveLength(loads);
+  });
+
+  it('keeps the bindings on screen when a reload fails, and reports a first load that fails', async () => {
+    loginAs('acc_judge');
+    const s = make();
+    await script(standin, 'GET', '/me/bindings', { status: 503, body: { code: 'down', message: 'down' } });
+    await s._load();
+    expect(s.view.value).toMatchObject({ bindings: null, loading: false });
+    expect(s.view.value.loadError).toBeInstanceOf(ApiException);
+    await s._load();
+    expect(s.view.value.bindings).not.toBeNull();
+    expect(s.view.value.loadError).toBeNull();
+    await script(standin, 'GET', '/me/bindings', { status: 503, body: { code: 'down', message: 'down' } });
+    await s._load();
+    expect(s.view.value.bindings).not.toBeNull();
+  });
+});

@@ -1,0 +1,111 @@
+import { useEffect, useState } from 'react';
+import { currentLocale, t } from '../i18n';
+import { AppBar } from '../ui/AppBar';
+import { Colors } from '../ui/colors';
+import { LoadingView } from '../ui/feedback';
+import { usePageContext, type PageSpec } from '../ui/navigator';
+import { PrimaryButton } from '../ui/theme';
+import { fs } from '../ui/textScale';
+import { toast } from '../ui/toast';
+import { useObservable } from '../ui/useObservable';
+import { CodeRow, Hint, PasswordField } from './accountForm';
+import { AccountIcon } from './accountIcons';
+import { ChangePasswordPageState } from './ChangePasswordPageState';
+import { RuleChips } from './RuleChips';
+
+/** Changes the password with the old one, or sets a first one with a code sent to the bound e-mail. */
+export function ChangePasswordPage() {
+  const ctx = usePageContext();
+  const [state] = useState(() => new ChangePasswordPageState(ctx, (m) => toast(m)));
+  useObservable(currentLocale);
+  const view = useObservable(state.view);
+  const seconds = useObservable(state.countdown.seconds);
+  useEffect(() => {
+    void state._loadBindings();
+    return () => state.dispose();
+  }, [state]);
+
+  const mode = state.mode;
+  const toggleLabel = t('account.change_pwd.new_hint');
+  let body;
+  if (mode === 'loading') {
+    body = <LoadingView />;
+  } else if (mode === 'needBindEmail') {
+    body = (
+      <div className="qv-acc-center" data-testid="need-bind-email">
+        <AccountIcon name="mail" size={44} color={Colors.grey} />
+        <span style={{ fontSize: fs(14) }}>{t('account.change_pwd.need_bind_email')}</span>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="qv-acc-body">
+        {mode === 'modify' ? (
+          <PasswordField
+            value={view.oldPassword}
+            onChange={(v) => state.set('oldPassword', v)}
+            hint={t('account.change_pwd.old_hint')}
+            visible={view.showOld}
+            onToggle={() => state.toggle('showOld')}
+            toggleLabel={t('account.change_pwd.old_hint')}
+            testId="old-password"
+          />
+        ) : (
+          <>
+            <Hint>{t('account.change_pwd.set_hint', { email: view.bindings?.email ?? '' })}</Hint>
+            <CodeRow
+              value={view.code}
+              onChange={(v) => state.set('code', v)}
+              hint={t('account.change_pwd.code_hint')}
+              sendLabel={t('account.change_pwd.send_code')}
+              seconds={seconds}
+              enabled={state.canSendCode}
+              onSend={() => void state._sendCode()}
+            />
+          </>
+        )}
+        <PasswordField
+          value={view.newPassword}
+          onChange={(v) => state.set('newPassword', v)}
+          hint={t('account.change_pwd.new_hint')}
+          visible={view.showNew}
+          onToggle={() => state.toggle('showNew')}
+          toggleLabel={toggleLabel}
+          testId="new-password"
+        />
+        {view.newPassword !== '' ? <RuleChips pwd={view.newPassword} /> : null}
+        <PasswordField
+          value={view.confirm}
+          onChange={(v) => state.set('confirm', v)}
+          hint={t('account.change_pwd.confirm_hint')}
+          visible={view.showConfirm}
+          onToggle={() => state.toggle('showConfirm')}
+          toggleLabel={t('account.change_pwd.confirm_hint')}
+          error={state.showMismatch}
+          testId="confirm-password"
+        />
+        {state.showMismatch ? (
+          <p className="qv-acc-error-text" style={{ fontSize: fs(12.5) }}>
+            {t('account.change_pwd.pwd_mismatch')}
+          </p>
+        ) : null}
+        <PrimaryButton
+          label={view.busy ? t('common.please_wait') : t(state.submitKey!)}
+          enabled={state.canSubmit && !view.busy}
+          onTap={() => void state._submit()}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div data-testid="change-password-page" data-mode={mode}>
+      <AppBar title={t(state.titleKey)} />
+      {body}
+    </div>
+  );
+}
+
+export function changePasswordPageSpec(): PageSpec {
+  return { name: '/account/change-password', render: () => <ChangePasswordPage /> };
+}

@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException } from '../core/api';
+import { Bindings } from '../core/repo/accountRepo';
+import { t } from '../i18n';
+import { outbox, requests, resetApi, script, startTestStandin, type Standin } from '../testing/standin';
+import { Navigator } from '../ui/navigator';
+import { ChangePasswordPageState, friendlyChangePasswordError, modeOf } from './ChangePasswordPageState';
+
+describe('modeOf', () => {
+  it.each([
+    [null, 'loading'],
+    [new Bindings(false, false, '', '', true), 'modify'],
+    [new Bindings(false, false, '', 'a@b.co', false), 'set'],
+    [new Bindings(false, false, '+8613800000009', '', false), 'needBindEmail'],
+  ])('%o → %s', (b, mode) => {
+    expect(modeOf(b)).toBe(mode);
+  });
+});
+
+describe('friendlyChangePasswordError', () => {
+  it.each([
+    ['wrong_password', t('account.change_pwd.wrong_old')],
+    ['invalid_credentials', t('account.change_pwd.wrong_old')],
+    ['code_expired', t('account.change_pwd.invalid_code')],
+    ['email_not_bound', t('account.change_pwd.need_bind_email')],
+    ['invalid_new_password', t('account.change_pwd.weak_new_pwd')],
+    ['other', 'server text'],
+  ])('%s', (code, text) => {
+    expect(friendlyChangePasswordError(new ApiException(400, 'server text', code))).toBe(text);
+  });
+
+  it('anything but a refusal is a network failure', () => {
+    expect(friendlyChangePasswordError(new Error('x'))).toBe(t('common.network_error'));
+  });
+});
+
+describe('ChangePasswordPageState against the stand-in', () => {
+  let standin: Standin;
+  let toasts: string[];
+  let navigator: Navigator;
+  let shown: boolean;
+
+  function account(id: string): Record<string, unknown> {
+    return standin.state.accounts!.get(id) as Record<string, unknown>;
+  }
+  async function open(accountId: string): Promise<ChangePasswordPageState> {
+    Api.token = standin.state.issueTokens(accountId).token;
+    const s = new ChangePasswordPageState({ navigator, isShown: () => shown }, (m) => toasts.push(m));
+    await s._loadBindings();
+    return s;
+  }
+  async function lastChangeBody(): Promise<unknown> {
+    const log = await requests(standin, '/auth/password/change');
+    return log.length ? JSON.parse(log.at(-1)!.body!) : null;
+  }
+
+  beforeAll(async () => {
+    standin = await startTestStandin();
+  });
+  afterAll(async () => {
+    await standin.close();
+  });
+  beforeEach(() => {
+    standin.state.reset();
+    resetApi(standin);
+    toasts = [];
+    shown = true;
+    navigator = new Navigator();
+    vi.spyOn(navigator, 'pop').mockImplementation(() => {});
+  });
+
+  it('modify: changes the password with the old one and closes', async () => {
+    const s = await open('acc_judge');
+    expect([s.mode, s.titleKey, s.submitKey]).toEqual([
+      'modify',
+      'account.change_pwd.modify_title',
+      'account.change_pwd.modify_submit',
+    ]);
+    s.set('oldPassword', 'judge2026');
+    s.set('newPassword', 'fresh2027');
+    s.set('confirm', 'fresh2027');
+    expect(s.canSubmit).toBe(true);
+    await s._submit();
+    expect(await lastChangeBody()).toEqual({ new_password: 'fresh2027', old_password: 'judge2026' });
+    expect(toasts).toEqual([t('account.change_pwd.modify_success')]);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    expect(account('acc_judge').password).toBe('fresh2027');
+  });
+
+  it('modify: a wrong old password is one toast and the page stays', async () => {
+    const s = await open('acc_judge');
+    s.set('oldPassword', 'guess1234');
+    s.set('newPassword', 'fresh2027');
+    s.set('confirm', 'fresh2027');
+    await s._submit();
+    expect(toasts).toEqual([t('account.change_pwd.wrong_old')]);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(s.view.value).toMatchObject({ oldPassword: 'guess1234', busy: false });
+  });
+
+  it('set: proves the bound e-mail with a code and sends no old password', async () => {
+    account('acc_judge').password = null;
+    const s = await open('acc_judge');
+    expect([s.mode, s.titleKey]).toEqual(['set', 'account.change_pwd.set_title']);
+    await s._sendCode();
+    expect(toasts).toEqual([t('account.change_pwd.code_sent')]);
+    expect(s.countdown.seconds.value).toBe(60);
+    const sent = (await outbox(standin)).at(-1)!;
+    s.set('code', ` ${sent.code} `);
+    s.set('newPassword', 'first2027');
+    s.set('confirm', 'first2027');
+    await s._submit();
+    expect(await lastChangeBody()).toEqual({ new_password: 'first2027', email_code: sent.code });
+    expect(toasts.at(-1)).toBe(t('account.change_pwd.set_success'));
+  });
+
+  it('neither password nor e-mail: the bind-e-mail-first mode, which submits nothing', async () => {
+    account('acc_phone').password = null;
+    const s = await open('acc_phone');
+    expect([s.mode, s.submitKey]).toEqual(['needBindEmail', null]);
+    await s._submit();
+    expect(await lastChangeBody()).toBeNull();
+  });
+
+  it('bindings that fail to load give the modify form, and the server then decides', async () => {
+    account('acc_phone').password = null;
+    await script(standin, 'GET', '/me/bindings', { status: 500, body: { code: 'x', message: 'x' } });
+    const s = await open('acc_phone');
+    expect(s.mode).toBe('modify');
+    s.set('oldPassword', 'anything1');
+    s.set('newPassword', 'fresh2027');
+    s.set('confirm', 'fresh2027');
+    await s._submit();
+    expect(toasts).toEqual([t('account.change_pwd.wrong_old')]);
+  });
+
+  it.each([
+    ['no old password', { oldPassword: '', newPassword: 'fresh2027', confirm: 'fresh2027' }, 'input_old'],
+    ['seven characters', { oldPassword: 'x', newPassword: 'abc1234', confirm: 'abc1234' }, 'weak_new_pwd'],
+    ['no digit', { oldPassword: 'x', newPassword: 'abcdefgh', confirm: 'abcdefgh' }, 'weak_new_pwd'],
+    [
+      'only accented letters',
+      { oldPassword: 'x', newPassword: 'éééééé12', confirm: 'éééééé12' },
+      'weak_new_pwd',
+    ],
+    [
+      'a trailing space',
+      { oldPassword: 'x', newPassword: 'fresh2027', confirm: 'fresh2027 ' },
+      'pwd_mismatch',
+    ],
+  ] as const)('refuses %s before asking the server', async (_name, fields, key) => {
+    const s = await open('acc_judge');
+    for (const [k, v] of Object.entries(fields)) s.set(k as 'oldPassword', v);
+    expect(s.canSubmit).toBe(false);
+    await s._submit();
+    expect(toasts).toEqual([t(`account.change_pwd.${key}`)]);
+    expect(await lastChangeBody()).toBeNull();
+  });
+
+  it('set mode asks for the code first', async () => {
+    account('acc_judge').password = null;
+    const s = await open('acc_judge');
+    s.set('code', '   ');
+    s.set('newPassword', 'fresh2027');
+    s.set('confirm', 'fresh2027');
+    await s._submit();
+    expect(toasts).toEqual([t('account.change_pwd.input_code')]);
+  });
+
+  it('shows the mismatch only once the confirmation has text', async () => {
+    const s = await open('acc_judge');
+    s.set('newPassword', 'fresh2027');
+    expect(s.showMismatch).toBe(false);
+    s.set('confirm', 'fresh');
+    expect(s.showMismatch).toBe(true);
+    s.set('confirm', 'fresh2027');
+    expect(s.showMismatch).toBe(false);
+  });
+
+  it('a failed code request starts no countdown', async () => {
+    account('acc_judge').password = null;
+    const s = await open('acc_judge');
+    await script(standin, 'POST', '/me/password/email-code', { status: 0, drop: true });
+    await s._sendCode();
+    expect(toasts).toEqual([t('api.cannot_connect')]);
+    expect(s.countdown.seconds.value).toBe(0);
+    expect(s.canSendCode).toBe(true);
+  });
+});

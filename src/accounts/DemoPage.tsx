@@ -1,0 +1,138 @@
+import { t } from '../i18n';
+import { AppBar } from '../ui/AppBar';
+import { AppCard, BibPlate, TagChip } from '../ui/cards';
+import { Colors } from '../ui/colors';
+import { usePageContext } from '../ui/navigator';
+import { PrimaryButton } from '../ui/theme';
+import { fs } from '../ui/textScale';
+import { useObservable } from '../ui/useObservable';
+import { demoCaps, DemoPageState, demoRoles, type DemoItem } from './DemoPageState';
+import { useState } from 'react';
+import './entry.css';
+
+function DemoSlider({
+  item,
+  onValue,
+  onStep,
+}: {
+  item: DemoItem;
+  onValue: (v: number) => void;
+  onStep: (delta: number) => void;
+}) {
+  const label = t(item.label);
+  return (
+    <AppCard padding={14}>
+      <div className="qv-demo-item-head">
+        <span style={{ fontSize: fs(14), color: Colors.bright }}>{label}</span>
+        <span className="qv-tabular" style={{ fontSize: fs(14), color: Colors.body }} data-testid="demo-item-value">
+          {item.value.toFixed(1)} / {item.max.toFixed(0)}
+        </span>
+      </div>
+      <input
+        type="range"
+        className="qv-demo-slider"
+        min={0}
+        max={item.max}
+        step={0.1}
+        value={item.value}
+        aria-label={label}
+        onChange={(e) => onValue(Math.round(Number(e.target.value) * 10) / 10)}
+      />
+      <div className="qv-demo-steps">
+        <button type="button" className="qv-demo-step" onClick={() => onStep(-0.1)} aria-label={`${label} −0.1`}>
+          −0.1
+        </button>
+        <button type="button" className="qv-demo-step" onClick={() => onStep(0.1)} aria-label={`${label} +0.1`}>
+          +0.1
+        </button>
+      </div>
+    </AppCard>
+  );
+}
+
+/** A preview of each role's work with fixed sample data; nothing is sent or stored. */
+export function DemoPage() {
+  const page = usePageContext();
+  const [s] = useState(() => new DemoPageState());
+  const role = useObservable(s.role);
+  const items = useObservable(s.items);
+  const roleLabel = t(demoRoles.find((r) => r.id === role)!.label);
+  return (
+    <div className="qv-entry-page" data-testid="demo-page">
+      <AppBar title={t('demo.appbar_title')} back />
+      <div className="qv-demo-list">
+        <AppCard padding={12}>
+          <div className="qv-demo-banner">
+            <TagChip text={t('demo.mode_badge')} color={Colors.amber} />
+            <span style={{ fontSize: fs(13), color: Colors.body, flex: 1 }}>{t('demo.sample_disabled')}</span>
+            <button type="button" className="qv-text-button qv-accent" onClick={() => page.navigator.pop()}>
+              {t('demo.go_login')}
+            </button>
+          </div>
+        </AppCard>
+        <div className="qv-demo-tabs" role="tablist">
+          {demoRoles.map((r) => (
+            <button
+              key={r.id}
+              type="button"
+              role="tab"
+              aria-selected={r.id === role}
+              className={r.id === role ? 'qv-demo-tab qv-demo-tab-on' : 'qv-demo-tab'}
+              onClick={() => s.selectRole(r.id)}
+              style={{ fontSize: fs(13) }}
+            >
+              {t(r.label)}
+            </button>
+          ))}
+        </div>
+        {role === 'judge' ? (
+          <>
+            <AppCard padding={14}>
+              <div className="qv-demo-entry">
+                <BibPlate bib="17" size={44} />
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <div style={{ fontSize: fs(16), color: Colors.bright, fontWeight: 700 }}>{t('demo.sample_crew')}</div>
+                  <div style={{ fontSize: fs(12), color: Colors.secondary }}>{t('demo.sample_group')}</div>
+                </div>
+                <div className="qv-tabular" style={{ textAlign: 'right' }}>
+                  <div style={{ fontSize: fs(24), color: Colors.lime, fontWeight: 700 }} data-testid="demo-total">
+                    {s.total.toFixed(1)}
+                  </div>
+                  <div style={{ fontSize: fs(12), color: Colors.secondary }} data-testid="demo-full">
+                    / {s.full.toFixed(0)}
+                  </div>
+                </div>
+              </div>
+            </AppCard>
+            {items.map((item, i) => (
+              <DemoSlider
+                key={item.label}
+                item={item}
+                onValue={(value) => s.setValue(i, value)}
+                onStep={(delta) => s.step(i, delta)}
+              />
+            ))}
+            <PrimaryButton label={t('demo.cannot_submit')} enabled={false} />
+          </>
+        ) : (
+          <AppCard padding={16}>
+            <div className="qv-demo-banner">
+              <span style={{ fontSize: fs(16), color: Colors.bright, fontWeight: 700 }}>
+                {t('demo.role_workbench', { role: roleLabel })}
+              </span>
+              <TagChip text={t('demo.badge_demo')} color={Colors.lime} />
+            </div>
+            <ul className="qv-demo-caps" data-testid="demo-caps">
+              {demoCaps[role].map((key) => (
+                <li key={key} style={{ fontSize: fs(14), color: Colors.body }}>
+                  {t(key)}
+                </li>
+              ))}
+            </ul>
+            <p style={{ fontSize: fs(12), color: Colors.grey, margin: 0 }}>{t('demo.role_placeholder_note')}</p>
+          </AppCard>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+import { useMemo, useState } from 'react';
+import { currentLocale, t } from '../i18n';
+import { Colors } from '../ui/colors';
+import { showSheet } from '../ui/sheet';
+import { fs } from '../ui/textScale';
+import { useObservable } from '../ui/useObservable';
+import {
+  phonePickerLanguage,
+  phoneRegions,
+  regionByCode,
+  regionName,
+  safeIsValidPhone,
+  type PhoneNumberValue,
+  type PhoneRegion,
+} from './phone';
+import './entry.css';
+
+export interface PhoneFieldProps {
+  /** ISO code of the region it opens on (the first region of the list when unknown). */
+  initialRegion: string;
+  label: string;
+  /** Shown under the field while the typed number is not valid. */
+  invalidMessage: string;
+  onChange: (value: PhoneNumberValue) => void;
+  disabled?: boolean;
+  regions?: readonly PhoneRegion[];
+}
+
+/** The picker language of the app's current display language. */
+export function usePickerLanguage(): string {
+  const locale = useObservable(currentLocale);
+  return phonePickerLanguage(locale ? locale.split('-')[0] : null);
+}
+
+function RegionPicker({
+  regions,
+  language,
+  close,
+}: {
+  regions: readonly PhoneRegion[];
+  language: string;
+  close: (r?: PhoneRegion) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => {
+    const q = query.trim().toLowerCase().replace(/^\+/, '');
+    if (q === '') return regions;
+    return regions.filter(
+      (r) =>
+        regionName(r, language).toLowerCase().includes(q) ||
+        r.name.toLowerCase().includes(q) ||
+        r.code.toLowerCase() === q ||
+        (r.dialCode + r.regionCode).startsWith(q),
+    );
+  }, [query, regions, language]);
+  return (
+    <div className="qv-region-picker" data-testid="region-picker">
+      <input
+        className="qv-acc-input qv-region-search"
+        placeholder={t('phone_field.search_hint')}
+        aria-label={t('phone_field.search_hint')}
+        value={query}
+        autoFocus
+        onChange={(e) => setQuery(e.target.value)}
+      />
+      <ul className="qv-region-list">
+        {shown.map((r) => (
+          <li key={r.code}>
+            <button type="button" className="qv-region-row" onClick={() => close(r)} data-code={r.code}>
+              <span className="qv-region-flag">{r.flag}</span>
+              <span className="qv-region-name">{regionName(r, language)}</span>
+              <span className="qv-region-dial">+{r.dialCode}</span>
+            </button>
+          </li>
+        ))}
+        {shown.length === 0 ? <li className="qv-region-empty">{t('phone_field.no_match')}</li> : null}
+      </ul>
+    </div>
+  );
+}
+
+/** A phone number with its region: reports the region, its dial code and the national number on every change. */
+export function PhoneField({ initialRegion, label, invalidMessage, onChange, disabled, regions }: PhoneFieldProps) {
+  const list = regions ?? phoneRegions();
+  const language = usePickerLanguage();
+  const [region, setRegion] = useState<PhoneRegion>(
+    () => list.find((r) => r.code === initialRegion.toUpperCase()) ?? regionByCode(initialRegion),
+  );
+  const [number, setNumber] = useState('');
+  const value = (r: PhoneRegion, n: string): PhoneNumberValue => ({
+    isoCode: r.code,
+    dialCode: '+' + r.dialCode,
+    number: n,
+  });
+  const invalid = number !== '' && !safeIsValidPhone(value(region, number));
+
+  const pick = async () => {
+    const chosen = await showSheet<PhoneRegion>((close) => (
+      <RegionPicker regions={list} language={language} close={close} />
+    ));
+    if (!chosen) return;
+    setRegion(chosen);
+    onChange(value(chosen, number));
+  };
+
+  return (
+    <div className="qv-phone-field">
+      <div className={invalid ? 'qv-acc-field qv-acc-field-error' : 'qv-acc-field'}>
+        <button
+          type="button"
+          className="qv-phone-region"
+          aria-label={`${t('phone_field.region_label')}: ${regionName(region, language)}`}
+          disabled={disabled}
+          onClick={() => void pick()}
+          data-testid="phone-region"
+        >
+          <span aria-hidden="true">{region.flag}</span> +{region.dialCode}
+        </button>
+        <input
+          className="qv-acc-input"
+          style={{ fontSize: fs(15) }}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          autoCorrect="off"
+          spellCheck={false}
+          placeholder={label}
+          aria-label={label}
+          value={number}
+          data-testid="phone-field"
+          onChange={(e) => {
+            const n = e.target.value.replace(/[^\d]/g, '');
+            setNumber(n);
+            onChange(value(region, n));
+          }}
+        />
+      </div>
+      {invalid ? (
+        <div className="qv-field-error" style={{ color: Colors.red, fontSize: fs(12) }}>
+          {invalidMessage}
+        </div>
+      ) : null}
+    </div>
+  );
+}

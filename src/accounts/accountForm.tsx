@@ -1,0 +1,109 @@
+import { type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import { Colors } from '../ui/colors';
+import { fs } from '../ui/textScale';
+import { AccountIcon } from './accountIcons';
+import { countdownLabel } from './codeCountdown';
+import './accountPages.css';
+
+export interface FieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  hint: string;
+  type?: HTMLInputTypeAttribute;
+  inputMode?: 'text' | 'email' | 'numeric' | 'tel';
+  autoComplete?: string;
+  /** Draws the border red. */
+  error?: boolean;
+  trailing?: ReactNode;
+  testId?: string;
+}
+
+/** One line of text input with a hint, in the look of the account pages. */
+export function AccountField({ value, onChange, hint, type = 'text', inputMode, autoComplete, error, trailing, testId }: FieldProps) {
+  return (
+    <div className={error ? 'qv-acc-field qv-acc-field-error' : 'qv-acc-field'} data-error={error ? 'true' : undefined}>
+      <input
+        className="qv-acc-input"
+        style={{ fontSize: fs(15) }}
+        type={type}
+        inputMode={inputMode}
+        autoComplete={autoComplete ?? 'off'}
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        data-testid={testId}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {trailing ? <span className="qv-acc-trailing">{trailing}</span> : null}
+    </div>
+  );
+}
+
+/** A password field with the eye button that shows or hides its text. */
+export function PasswordField(props: Omit<FieldProps, 'type' | 'trailing'> & { visible: boolean; onToggle: () => void; toggleLabel: string }) {
+  const { visible, onToggle, toggleLabel, ...rest } = props;
+  return (
+    <AccountField
+      {...rest}
+      type={visible ? 'text' : 'password'}
+      autoComplete="new-password"
+      trailing={
+        <button type="button" className="qv-icon-button qv-acc-eye" aria-label={toggleLabel} aria-pressed={visible} onClick={onToggle}>
+          <AccountIcon name={visible ? 'eyeOff' : 'eye'} size={20} color={Colors.secondary} />
+        </button>
+      }
+    />
+  );
+}
+
+/** The code field with the send-code control at its right end. */
+export function CodeRow({
+  value,
+  onChange,
+  hint,
+  sendLabel,
+  seconds,
+  enabled,
+  onSend,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  hint: string;
+  sendLabel: string;
+  seconds: number;
+  enabled: boolean;
+  onSend: () => void;
+}) {
+  return (
+    <AccountField
+      value={value}
+      onChange={onChange}
+      hint={hint}
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      testId="code-field"
+      trailing={
+        <button
+          type="button"
+          className="qv-acc-send"
+          disabled={!enabled}
+          style={{ color: enabled ? Colors.lime : Colors.grey, fontSize: fs(14) }}
+          onClick={enabled ? onSend : undefined}
+        >
+          {countdownLabel(seconds, sendLabel)}
+        </button>
+      }
+    />
+  );
+}
+
+export function Hint({ children }: { children: ReactNode }) {
+  return (
+    <p className="qv-acc-hint" style={{ fontSize: fs(13) }}>
+      {children}
+    </p>
+  );
+}

@@ -1,0 +1,373 @@
+import type { JsonObject } from '../api';
+import { roundStateKey, type RoundState } from '../models/match';
+import { Counter, Observable } from '../observable';
+import type { LiveQueues } from './queues';
+import { sceneSeqCounter } from './sceneSeq';
+import { applyScreenAssignmentPayload } from './screenAssignment';
+import type { LiveSnapshot } from './types';
+
+export interface VoteResetEvent {
+  readonly judgeStaffId: string;
+  readonly matchId: string;
+  readonly roundNo: number;
+  readonly tick: number;
+  readonly voidedRounds: readonly number[];
+}
+
+export interface VoteResetConfirmRequired {
+  readonly judgeStaffId: string;
+  readonly matchId: string;
+  readonly overtimeRoundCount: number;
+  readonly overtimeVoteCount: number;
+  readonly roundNo: number;
+  readonly tick: number;
+}
+
+export interface MatchResult {
+  readonly source: string;
+  readonly winner: string;
+}
+
+export interface MatchResetEvent {
+  readonly matchId: string;
+  readonly tick: number;
+}
+
+export interface ObjectiveEvent {
+  readonly payload: JsonObject;
+  readonly tick: number;
+  readonly type: string;
+}
+
+/** The last "error" frame. `submitId` names the score or vote the server refused, when it says. */
+export interface LiveError {
+  readonly code: string;
+  readonly msg: string;
+  readonly n: number;
+  readonly submitId: string;
+}
+
+type Obj = Record<string, unknown>;
+
+function isObj(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Thrown while reading a message whose fields do not fit: the rest of the message is ignored. */
+class IgnoreMessage extends Error {}
+
+function optText(p: Obj, key: string): string | null {
+  const v = p[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new IgnoreMessage(key);
+  return v;
+}
+
+function reqText(p: Obj, key: string): string {
+  const v = optText(p, key);
+  if (v === null) throw new IgnoreMessage(key);
+  return v;
+}
+
+function optInt(p: Obj, key: string): number | null {
+  const v = p[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new IgnoreMessage(key);
+  return v;
+}
+
+function reqInt(p: Obj, key: string): number {
+  const v = optInt(p, key);
+  if (v === null) throw new IgnoreMessage(key);
+  return v;
+}
+
+/** A count that never fails: an integer, a truncated number, else 0. */
+function lenientInt(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+function isNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function copyObject(v: unknown): JsonObject {
+  return isObj(v) ? { ...(v as JsonObject) } : {};
+}
+
+/** Reads a snapshot payload; a present value of the wrong type ignores the frame. */
+export function parseLiveSnapshot(p: Obj): LiveSnapshot {
+  const myScored = p.my_scored;
+  if (myScored !== undefined && myScored !== null && typeof myScored !== 'boolean') {
+    throw new IgnoreMessage('my_scored');
+  }
+  const currentPhase = optText(p, 'current_phase') ?? '';
+  return {
+    status: optText(p, 'status') ?? '',
+    currentTargetKind: optText(p, 'current_target_kind') ?? '',
+    currentTargetId: optText(p, 'current_target_id') ?? '',
+    currentPhase,
+    controllerStaffId: optText(p, 'controller_staff_id') ?? '',
+    seq: optInt(p, 'seq') ?? 0,
+    myScored: myScored === true,
+    revealedLocked: currentPhase === 'revealed',
+  };
+}
+
+/**
+ * The pushed state of one stage as observable values, and the handling of every incoming frame.
+ * Collections are replaced, never changed in place; event-like values carry a tick.
+ */
+export class LiveState {
+  readonly snapshot = new Observable<LiveSnapshot | null>(null);
+  readonly lockedEntries = new Observable<ReadonlySet<string>>(new Set());
+  readonly revealedTotals = new Observable<ReadonlyMap<string, number>>(new Map());
+  readonly roundStates = new Observable<ReadonlyMap<string, RoundState>>(new Map());
+  readonly voteReset = new Observable<VoteResetEvent>({
+    judgeStaffId: '',
+    matchId: '',
+    roundNo: 0,
+    tick: 0,
+    voidedRounds: [],
+  });
+  readonly voteResetConfirmRequired = new Observable<VoteResetConfirmRequired>({
+    judgeStaffId: '',
+    matchId: '',
+    overtimeRoundCount: 0,
+    overtimeVoteCount: 0,
+    roundNo: 0,
+    tick: 0,
+  });
+  readonly matchResults = new Observable<ReadonlyMap<string, MatchResult>>(new Map());
+  readonly matchReset = new Observable<MatchResetEvent>({ matchId: '', tick: 0 });
+  readonly stageLock = new Observable<boolean | null>(null);
+  readonly screenScene = new Observable('');
+  readonly screenParams = new Observable<Readonly<JsonObject>>({});
+  readonly rosterReorderedTick = new Counter();
+  readonly attendanceTick = new Counter();
+  readonly objectiveEvent = new Observable<ObjectiveEvent>({ payload: {}, tick: 0, type: '' });
+  readonly lastErrorMessage = new Observable<string | null>(null);
+  readonly lastError = new Observable<LiveError>({ code: '', msg: '', n: 0, submitId: '' });
+  readonly simMode = new Observable<boolean | null>(null);
+
+  private _lastScene = '';
+  private _lastSceneSeq = 0;
+
+  constructor(protected readonly _queues: LiveQueues) {}
+
+  /** The scene of the last "screen.scene" frame. */
+  get lastScene(): string {
+    return this._lastScene;
+  }
+  /** The scene counter's stamp of that frame. */
+  get lastSceneSeq(): number {
+    return this._lastSceneSeq;
+  }
+
+  /** Decodes one frame and applies it; never throws. */
+  protected _applyFrame(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isObj(frame)) return;
+    const type = frame.type;
+    const payload = frame.payload ?? {};
+    if (type !== undefined && type !== null && typeof type !== 'string') return;
+    if (!isObj(payload)) return;
+    if (typeof type !== 'string') return;
+    try {
+      this._dispatch(type, payload);
+    } catch (e) {
+      // A message that does not fit is ignored; a failing listener must not break the channel.
+      if (!(e instanceof IgnoreMessage)) console.debug(`[live] 处理实时消息失败（${type}）：${String(e)}`);
+    }
+  }
+
+  private _dispatch(type: string, p: Obj): void {
+    switch (type) {
+      case 'snapshot':
+      case 'pointer': {
+        const snap = parseLiveSnapshot(p);
+        this.snapshot.value = snap;
+        if (snap.revealedLocked && snap.currentTargetId !== '') this._addLocked(snap.currentTargetId);
+        const scene = p.screen_scene;
+        if (typeof scene === 'string' && scene !== '') {
+          this.screenParams.value = copyObject(p.screen_params);
+          this.screenScene.value = scene;
+        }
+        return;
+      }
+      case 'roster.reordered':
+        this.rosterReorderedTick.bump();
+        return;
+      case 'roster.attendance':
+        this.attendanceTick.bump();
+        return;
+      case 'objective.attempt':
+      case 'objective.timer':
+      case 'objective.evidence':
+        this.objectiveEvent.value = {
+          payload: { ...(p as JsonObject) },
+          tick: this.objectiveEvent.value.tick + 1,
+          type,
+        };
+        return;
+      case 'revealed': {
+        const entryId = reqText(p, 'entry_id');
+        this._addLocked(entryId);
+        if (isNumber(p.total)) {
+          this.revealedTotals.value = new Map(this.revealedTotals.value).set(entryId, p.total);
+        }
+        return;
+      }
+      case 'group_revealed': {
+        if (!Array.isArray(p.ranking)) return;
+        const locked = new Set(this.lockedEntries.value);
+        const totals = new Map(this.revealedTotals.value);
+        for (const item of p.ranking) {
+          if (!isObj(item) || typeof item.entry_id !== 'string') continue;
+          // Queued scores of these entries stay queued, unsent, until the next ack removes them.
+          locked.add(item.entry_id);
+          if (isNumber(item.score)) totals.set(item.entry_id, item.score);
+        }
+        this.lockedEntries.value = locked;
+        this.revealedTotals.value = totals;
+        return;
+      }
+      case 'ack': {
+        const submitId = optText(p, 'submit_id');
+        if (submitId !== null) this._onAck(submitId);
+        return;
+      }
+      case 'final_overridden': {
+        const entryId = optText(p, 'entry_id');
+        if (entryId !== null && isNumber(p.value)) this._addLocked(entryId);
+        return;
+      }
+      case 'round.opened':
+      case 'round.closed': {
+        const matchId = reqText(p, 'match_id');
+        const roundNo = reqInt(p, 'round_no');
+        const given = optText(p, 'winner');
+        const key = roundStateKey(matchId, roundNo);
+        const winner = given ?? this.roundStates.value.get(key)?.winner ?? '';
+        const status = type === 'round.opened' ? 'open' : 'closed';
+        this.roundStates.value = new Map(this.roundStates.value).set(key, { status, winner });
+        return;
+      }
+      case 'match_revealed': {
+        const matchId = reqText(p, 'match_id');
+        const winner = optText(p, 'winner') ?? '';
+        const source = optText(p, 'source') ?? 'tally';
+        this.matchResults.value = new Map(this.matchResults.value).set(matchId, { source, winner });
+        return;
+      }
+      case 'match.reset': {
+        const matchId = reqText(p, 'match_id');
+        if (matchId === '') return;
+        const prefix = `${matchId}#`;
+        const states = this.roundStates.value;
+        if ([...states.keys()].some((k) => k.startsWith(prefix))) {
+          this.roundStates.value = new Map([...states].filter(([k]) => !k.startsWith(prefix)));
+        }
+        if (this.matchResults.value.has(matchId)) {
+          const results = new Map(this.matchResults.value);
+          results.delete(matchId);
+          this.matchResults.value = results;
+        }
+        this.matchReset.value = { matchId, tick: this.matchReset.value.tick + 1 };
+        return;
+      }
+      case 'stage.lock':
+        if (typeof p.locked === 'boolean') this.stageLock.value = p.locked;
+        return;
+      case 'vote.reset': {
+        const matchId = reqText(p, 'match_id');
+        const roundNo = reqInt(p, 'round_no');
+        const judgeStaffId = reqText(p, 'judge_staff_id');
+        const voided = Array.isArray(p.voided_rounds)
+          ? p.voided_rounds.filter(isNumber).map((n) => Math.trunc(n))
+          : [];
+        this.voteReset.value = {
+          judgeStaffId,
+          matchId,
+          roundNo,
+          tick: this.voteReset.value.tick + 1,
+          voidedRounds: voided,
+        };
+        return;
+      }
+      case 'vote.reset.confirm_required': {
+        const matchId = reqText(p, 'match_id');
+        const roundNo = reqInt(p, 'round_no');
+        const judgeStaffId = reqText(p, 'judge_staff_id');
+        this.voteResetConfirmRequired.value = {
+          judgeStaffId,
+          matchId,
+          overtimeRoundCount: lenientInt(p.overtime_round_count),
+          overtimeVoteCount: lenientInt(p.overtime_vote_count),
+          roundNo,
+          tick: this.voteResetConfirmRequired.value.tick + 1,
+        };
+        return;
+      }
+      case 'screen.scene': {
+        const scene = reqText(p, 'scene');
+        this.screenParams.value = copyObject(p.params);
+        this._lastScene = scene;
+        this._lastSceneSeq = sceneSeqCounter.next();
+        this.screenScene.value = scene;
+        return;
+      }
+      case 'screen.assignment':
+        try {
+          applyScreenAssignmentPayload(p);
+        } catch {
+          // A listener's failure must not stop the channel.
+        }
+        return;
+      case 'sim.mode':
+        if (typeof p.sim_mode === 'boolean') this.simMode.value = p.sim_mode;
+        return;
+      case 'error': {
+        const code = typeof p.code === 'number' ? String(p.code) : (optText(p, 'code') ?? '');
+        const msg = optText(p, 'msg');
+        const submitId = optText(p, 'submit_id') ?? '';
+        if (msg !== null) this.lastErrorMessage.value = msg;
+        this.lastError.value = { code, msg: msg ?? '', n: this.lastError.value.n + 1, submitId };
+        if (submitId !== '') this._onRefused(submitId);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** Locks an entry; a newly locked entry's queued scores leave the queue (they can no longer count). */
+  protected _addLocked(entryId: string): void {
+    const locked = this.lockedEntries.value;
+    if (locked.has(entryId)) return;
+    this.lockedEntries.value = new Set(locked).add(entryId);
+    this._queues.removeScores((s) => s.entryId === entryId);
+  }
+
+  /** The server has the submission: it leaves its queue, and so do scores of locked entries. */
+  protected _onAck(submitId: string): void {
+    const locked = this.lockedEntries.value;
+    this._queues.removeScores((s) => s.submitId === submitId || locked.has(s.entryId));
+    this._queues.removeVotes((v) => v.submitId === submitId);
+  }
+
+  /**
+   * The server refused the submission: resending it would be refused again, so it leaves its queue
+   * and `lastError` tells the page which one it was.
+   */
+  protected _onRefused(submitId: string): void {
+    this._queues.removeVotes((v) => v.submitId === submitId);
+    this._queues.removeScores((s) => s.submitId === submitId);
+  }
+}

@@ -1,0 +1,382 @@
+import { Api, ApiException, type JsonObject } from '../api';
+import { Observable } from '../observable';
+import { StaffSession } from '../staffSession';
+import { apiPath } from '../url';
+import { LiveState } from './incoming';
+import {
+  matchArbitrateFrame,
+  matchResetFrame,
+  pingFrame,
+  roundOpenFrame,
+  sceneBody,
+  sceneSetFrame,
+  scoreSubmitFrame,
+  takeoverFrame,
+  voteResetFrame,
+  voteSubmitFrame,
+} from './outgoing';
+import { LiveQueues, PendingScore, PendingVote } from './queues';
+import { LiveConnState } from './types';
+
+/** The part of a WebSocket the channel uses (the browser's, or the `ws` package's in Node tests). */
+export interface LiveWebSocket {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code?: number }) => void) | null;
+  send(data: string): void;
+  close(code?: number): void;
+}
+
+export type LiveWebSocketCtor = new (url: string) => LiveWebSocket;
+
+const WS_OPEN = 1;
+const PING_EVERY_MS = 20_000;
+const WATCHDOG_EVERY_MS = 10_000;
+const SILENCE_LIMIT_MS = 45_000;
+const BACKOFF_MIN_MS = 1_000;
+const BACKOFF_MAX_MS = 10_000;
+
+export const WsTicketOutcome = { ok: 'ok', rejected: 'rejected', unavailable: 'unavailable' } as const;
+export type WsTicketOutcome = (typeof WsTicketOutcome)[keyof typeof WsTicketOutcome];
+
+export const WsCloseOutcome = {
+  retry: 'retry',
+  unauthorized: 'unauthorized',
+  forbidden: 'forbidden',
+} as const;
+export type WsCloseOutcome = (typeof WsCloseOutcome)[keyof typeof WsCloseOutcome];
+
+/** Where a scene went: on the channel, posted by REST, or nowhere. */
+export const SceneOutcome = { sent: 'sent', posted: 'posted', failed: 'failed' } as const;
+export type SceneOutcome = (typeof SceneOutcome)[keyof typeof SceneOutcome];
+
+export interface SceneResult {
+  readonly outcome: SceneOutcome;
+  /** Why the REST fallback failed, when it did. */
+  readonly error: ApiException | null;
+}
+
+/** What became of a score or vote: kept in the queue either way, unless the entry is locked. */
+export const SubmitOutcome = {
+  /** Queued and written to the channel; it leaves the queue when the server answers. */
+  sent: 'sent',
+  /** Queued; it goes out when the link is back. */
+  queued: 'queued',
+  /** The entry is locked: nothing was queued or sent. */
+  locked: 'locked',
+} as const;
+export type SubmitOutcome = (typeof SubmitOutcome)[keyof typeof SubmitOutcome];
+
+export function classifyTicket(status: number | null, ticket: string): WsTicketOutcome {
+  if (status === null) return WsTicketOutcome.unavailable;
+  if (status < 200 || status > 299) {
+    return status === 401 || status === 403 ? WsTicketOutcome.rejected : WsTicketOutcome.unavailable;
+  }
+  return ticket !== '' ? WsTicketOutcome.ok : WsTicketOutcome.unavailable;
+}
+
+export function classifyClose(code: number | null | undefined): WsCloseOutcome {
+  if (code === 4401) return WsCloseOutcome.unauthorized;
+  if (code === 4403) return WsCloseOutcome.forbidden;
+  return WsCloseOutcome.retry;
+}
+
+const noop = (): void => {};
+
+/** Closes a channel with 1000, swallowing every failure. */
+export function closeWsChannel(channel: LiveWebSocket | null | undefined): void {
+  if (!channel) return;
+  try {
+    channel.close(1000);
+  } catch {
+    // Nothing to do: the channel is being forgotten anyway.
+  }
+}
+
+/** Forgets a channel: its events reach nobody (an error listener stays so nothing goes unhandled). */
+function detach(channel: LiveWebSocket): void {
+  channel.onopen = null;
+  channel.onmessage = null;
+  channel.onclose = null;
+  channel.onerror = noop;
+}
+
+/**
+ * The live channel of one stage: a ticketed WebSocket kept alive and reconnected with back-off, the
+ * stage's pushed state as observable values, control commands, and the offline queues of scores and
+ * votes, which are persisted before they are sent and leave only when the server has answered.
+ */
+export class LiveSocket extends LiveState {
+  /** The WebSocket implementation; tests in Node assign the `ws` package's. */
+  static WebSocketImpl: LiveWebSocketCtor | null = null;
+
+  readonly stageId: string;
+  readonly connState = new Observable<LiveConnState>(LiveConnState.connecting);
+  /** Queued scores plus queued votes. */
+  readonly pendingCount: Observable<number>;
+
+  private readonly _wsImpl: LiveWebSocketCtor | null;
+  private _ws: LiveWebSocket | null = null;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _pingTimer: ReturnType<typeof setInterval> | null = null;
+  private _watchdogTimer: ReturnType<typeof setInterval> | null = null;
+  private _stopped = false;
+  private _opening = false;
+  private _backoffMs = BACKOFF_MIN_MS;
+  private _lastFrameAt = Date.now();
+  private _loadStarted = false;
+
+  constructor(stageId: string, options: { webSocket?: LiveWebSocketCtor } = {}) {
+    const queues = new LiveQueues(stageId, StaffSession.staffId);
+    super(queues);
+    this.stageId = stageId;
+    this.pendingCount = queues.pendingCount;
+    this._wsImpl = options.webSocket ?? null;
+  }
+
+  /** The queues of this channel (read-only views, for the pages and tests). */
+  get queuedScores(): readonly PendingScore[] {
+    return this._queues.scores;
+  }
+  get queuedVotes(): readonly PendingVote[] {
+    return this._queues.votes;
+  }
+  /** Resolves when the stored queues are loaded and every write so far has ended. */
+  settled(): Promise<void> {
+    return this._queues.settled();
+  }
+
+  connect(): void {
+    this._stopped = false;
+    if (!this._loadStarted) {
+      this._loadStarted = true;
+      void this._queues.load().then(() => {
+        if (!this._queues.isEmpty && this.connState.value === LiveConnState.online) this._flushQueue();
+      });
+    }
+    this._open();
+  }
+
+  dispose(): void {
+    this._stopped = true;
+    this._clearTimers();
+    this._dropChannel();
+    this._queues.release();
+  }
+
+  // ---- connection ----
+
+  private _open(): void {
+    if (this._stopped || this._opening || this._ws !== null) return;
+    this._opening = true;
+    void this._openWithTicket().finally(() => {
+      this._opening = false;
+    });
+  }
+
+  private async _openWithTicket(): Promise<void> {
+    if (this._stopped) return;
+    this.connState.value = LiveConnState.connecting;
+    const { status, ticket } = await Api.wsTicket();
+    if (this._stopped) return;
+    const outcome = classifyTicket(status, ticket);
+    if (outcome === WsTicketOutcome.rejected) {
+      this.connState.value = status === 403 ? LiveConnState.forbidden : LiveConnState.unauthorized;
+      this._stopForAuthFailure();
+      return;
+    }
+    if (outcome === WsTicketOutcome.unavailable) {
+      this.connState.value = LiveConnState.offline;
+      this._scheduleReconnect();
+      return;
+    }
+
+    let ws: LiveWebSocket;
+    try {
+      const Impl =
+        this._wsImpl ?? LiveSocket.WebSocketImpl ?? (globalThis.WebSocket as unknown as LiveWebSocketCtor);
+      ws = new Impl(Api.liveStageWs(this.stageId, ticket).toString());
+    } catch {
+      this._scheduleReconnect();
+      return;
+    }
+    this._ws = ws;
+    ws.onmessage = (ev) => {
+      if (this._ws === ws) this._onFrame(ev.data);
+    };
+    ws.onerror = () => {
+      if (this._ws === ws) this._onDisconnect(null);
+    };
+    ws.onclose = (ev) => {
+      if (this._ws === ws) this._onDisconnect(typeof ev.code === 'number' ? ev.code : null);
+    };
+
+    if (this._pingTimer !== null) clearInterval(this._pingTimer);
+    this._pingTimer = setInterval(() => {
+      this._sendChecked(pingFrame());
+    }, PING_EVERY_MS);
+
+    this._lastFrameAt = Date.now();
+    if (this._watchdogTimer !== null) clearInterval(this._watchdogTimer);
+    this._watchdogTimer = setInterval(() => {
+      if (this._stopped || this._ws === null) return;
+      if (Date.now() - this._lastFrameAt > SILENCE_LIMIT_MS) this._onDisconnect(null);
+    }, WATCHDOG_EVERY_MS);
+  }
+
+  private _onFrame(data: unknown): void {
+    const previous = this.connState.value;
+    this.connState.value = LiveConnState.online;
+    this._lastFrameAt = Date.now();
+    this._backoffMs = BACKOFF_MIN_MS;
+    if (previous !== LiveConnState.online && !this._queues.isEmpty) this._flushQueue();
+    this._applyFrame(data);
+  }
+
+  private _onDisconnect(code: number | null): void {
+    if (this._stopped) return;
+    const outcome = classifyClose(code);
+    if (outcome === WsCloseOutcome.retry) {
+      this.connState.value = LiveConnState.offline;
+      this._scheduleReconnect();
+      return;
+    }
+    this.connState.value =
+      outcome === WsCloseOutcome.forbidden ? LiveConnState.forbidden : LiveConnState.unauthorized;
+    this._stopForAuthFailure();
+  }
+
+  private _scheduleReconnect(): void {
+    this._clearKeepAlive();
+    this._dropChannel();
+    if (this._stopped) return;
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = null;
+      this._backoffMs = Math.min(BACKOFF_MAX_MS, Math.max(BACKOFF_MIN_MS, this._backoffMs * 2));
+      this._open();
+    }, this._backoffMs);
+  }
+
+  private _stopForAuthFailure(): void {
+    this._stopped = true;
+    this._clearTimers();
+    this._dropChannel();
+  }
+
+  private _clearKeepAlive(): void {
+    if (this._pingTimer !== null) clearInterval(this._pingTimer);
+    if (this._watchdogTimer !== null) clearInterval(this._watchdogTimer);
+    this._pingTimer = null;
+    this._watchdogTimer = null;
+  }
+
+  private _clearTimers(): void {
+    this._clearKeepAlive();
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+
+  private _dropChannel(): void {
+    const ws = this._ws;
+    this._ws = null;
+    if (ws) {
+      detach(ws);
+      closeWsChannel(ws);
+    }
+  }
+
+  // ---- outgoing ----
+
+  /**
+   * Writes one frame; false when there is no open WebSocket or the write throws. A socket still in its
+   * handshake cannot take a frame, so it counts as none (queued items go out with the first frame).
+   */
+  private _sendChecked(frame: JsonObject): boolean {
+    const ws = this._ws;
+    if (!ws || ws.readyState !== WS_OPEN) return false;
+    try {
+      ws.send(JSON.stringify(frame));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Asks for control of the stage; true when the frame was written. */
+  takeover(): boolean {
+    return this._sendChecked(takeoverFrame());
+  }
+
+  openRound(matchId: string, roundNo: number): boolean {
+    return this._sendChecked(roundOpenFrame(matchId, roundNo));
+  }
+
+  resetMatch(matchId: string): boolean {
+    return this._sendChecked(matchResetFrame(matchId));
+  }
+
+  resetVote(matchId: string, roundNo: number, judgeStaffId: string, { confirm = false } = {}): boolean {
+    return this._sendChecked(voteResetFrame(matchId, roundNo, judgeStaffId, confirm));
+  }
+
+  arbitrateMatch(matchId: string, winner: string): boolean {
+    return this._sendChecked(matchArbitrateFrame(matchId, winner));
+  }
+
+  /** Sends the scene on the channel when online, else posts it by REST, and says which worked. */
+  async setScene(scene: string, params?: Readonly<JsonObject> | null): Promise<SceneResult> {
+    if (this.connState.value === LiveConnState.online && this._sendChecked(sceneSetFrame(scene, params))) {
+      return { outcome: SceneOutcome.sent, error: null };
+    }
+    try {
+      await Api.post(apiPath`/staff/stages/${this.stageId}/bigscreen/scene`, sceneBody(scene, params));
+      return { outcome: SceneOutcome.posted, error: null };
+    } catch (e) {
+      return {
+        outcome: SceneOutcome.failed,
+        error: e instanceof ApiException ? e : new ApiException(0, String(e)),
+      };
+    }
+  }
+
+  /** Queues (and persists) the score, then sends it; a locked entry takes nothing. */
+  submitScore(
+    entryId: string,
+    { items, submitId, total }: { items: Readonly<Record<string, number>>; submitId: string; total: number },
+  ): SubmitOutcome {
+    if (this.lockedEntries.value.has(entryId)) return SubmitOutcome.locked;
+    const score = new PendingScore(entryId, { ...items }, total, submitId);
+    this._queues.addScore(score);
+    return this._sendChecked(scoreSubmitFrame(score)) ? SubmitOutcome.sent : SubmitOutcome.queued;
+  }
+
+  /** Queues (and persists) the vote, then sends it. */
+  submitVote({
+    choice,
+    matchId,
+    roundNo,
+    submitId,
+  }: {
+    choice: string;
+    matchId: string;
+    roundNo: number;
+    submitId: string;
+  }): SubmitOutcome {
+    const vote = new PendingVote(matchId, roundNo, choice, submitId);
+    this._queues.addVote(vote);
+    return this._sendChecked(voteSubmitFrame(vote)) ? SubmitOutcome.sent : SubmitOutcome.queued;
+  }
+
+  /** Resends everything queued (scores of locked entries excepted); removes nothing. */
+  private _flushQueue(): void {
+    if (this._queues.isEmpty || this._ws === null || this.connState.value !== LiveConnState.online) return;
+    const locked = this.lockedEntries.value;
+    for (const score of this._queues.scores) {
+      if (!locked.has(score.entryId)) this._sendChecked(scoreSubmitFrame(score));
+    }
+    for (const vote of this._queues.votes) this._sendChecked(voteSubmitFrame(vote));
+  }
+}

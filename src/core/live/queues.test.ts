@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api';
+import { FakePrefs } from '../../platform/prefs';
+import { Platform } from '../../platform';
+import { StaffSession } from '../staffSession';
+import { LiveSocket } from './liveSocket';
+import {
+  LiveQueues,
+  PendingScore,
+  PendingVote,
+  parseStoredScores,
+  parseStoredVotes,
+  scoreQueueKey,
+  voteQueueKey,
+} from './queues';
+import { FakeWebSocket } from './testing';
+
+const tick = (): Promise<void> => new Promise((r) => setImmediate(r));
+
+/** Preferences whose reads wait until the test lets them go. */
+class GatedPrefs extends FakePrefs {
+  private release: () => void = () => {};
+  private gate = new Promise<void>((r) => (this.release = r));
+  open(): void {
+    this.release();
+  }
+  override async getString(key: string): Promise<string | null> {
+    await this.gate;
+    return super.getString(key);
+  }
+}
+
+const score = (entry: string, submitId: string, total = 1): PendingScore =>
+  new PendingScore(entry, { a: total }, total, submitId);
+const vote = (match: string, round: number, submitId: string, choice = 'a'): PendingVote =>
+  new PendingVote(match, round, choice, submitId);
+
+const stored = (prefs: FakePrefs, key: string): unknown => {
+  const text = prefs.data.get(key);
+  return text === undefined ? undefined : JSON.parse(text);
+};
+
+let prefs: FakePrefs;
+let sockets: LiveSocket[] = [];
+
+beforeEach(() => {
+  prefs = new FakePrefs();
+  Platform.prefs = prefs;
+  FakeWebSocket.instances = [];
+  StaffSession.staffId = 'st_judge_1';
+  vi.spyOn(Api, 'wsTicket').mockResolvedValue({ status: null, ticket: '' });
+});
+
+afterEach(() => {
+  for (const s of sockets) s.dispose();
+  sockets = [];
+  vi.restoreAllMocks();
+  StaffSession.staffId = null;
+});
+
+describe('queue keys', () => {
+  it.each([
+    ['st_judge_1', 's1', 'live_score_queue_st_judge_1_s1', 'live_vote_queue_st_judge_1_s1'],
+    [null, 's1', 'live_score_queue___s1', 'live_vote_queue___s1'],
+    ['', 's1', 'live_score_queue___s1', 'live_vote_queue___s1'],
+  ])('staff %j on stage %s', (staff, stage, scoreKey, voteKey) => {
+    expect(scoreQueueKey(staff, stage)).toBe(scoreKey);
+    expect(voteQueueKey(staff, stage)).toBe(voteKey);
+  });
+});
+
+describe('stored queues', () => {
+  it('writes items in their key order', () => {
+    expect(JSON.stringify(score('e1', 's', 2).toJson())).toBe(
+      '{"entry_id":"e1","items":{"a":2},"total":2,"submit_id":"s"}',
+    );
+    expect(JSON.stringify(vote('m1', 2, 'v').toJson())).toBe(
+      '{"match_id":"m1","round_no":2,"choice":"a","submit_id":"v"}',
+    );
+  });
+
+  it('reads back what it wrote, dropping items without ids or with round 0', () => {
+    const scores = JSON.stringify([
+      { entry_id: 'e1', items: { a: 1.5 }, total: 'x', submit_id: 's1' },
+      { entry_id: '', submit_id: 's2' },
+      { entry_id: 'e3' },
+    ]);
+    expect(parseStoredScores(scores)).toEqual([new PendingScore('e1', { a: 1.5 }, 0, 's1')]);
+    const votes = JSON.stringify([
+      { match_id: 'm1', round_no: 2.7, choice: 'b', submit_id: 'v1' },
+      { match_id: 'm1', round_no: 0, submit_id: 'v2' },
+      { match_id: 'm1', round_no: 3 },
+    ]);
+    expect(parseStoredVotes(votes)).toEqual([new PendingVote('m1', 2, 'b', 'v1')]);
+    expect(parseStoredScores(null)).toEqual([]);
+    expect(parseStoredScores('')).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"entry_id":"e1"}'],
+    ['an element that is no object', '["e1"]'],
+    ['a non-string id', '[{"entry_id":5,"submit_id":"s"}]'],
+    ['a non-number item', '[{"entry_id":"e1","items":{"a":"1"},"submit_id":"s"}]'],
+  ])('counts a stored queue with %s as unreadable', (_name, text) => {
+    expect(() => parseStoredScores(text)).toThrow();
+  });
+});
+
+describe('LiveQueues', () => {
+  const key = scoreQueueKey('st_judge_1', 's1');
+  const vkey = voteQueueKey('st_judge_1', 's1');
+
+  it('keeps one score per entry and one vote per round, and removes the key when empty', async () => {
+    const q = new LiveQueues('s1', 'st_judge_1');
+    await q.load();
+    q.addScore(score('e1', 'a'));
+    q.addScore(score('e1', 'b'));
+    q.addScore(score('e1', 'c', 3));
+    q.addVote(vote('m1', 1, 'v1'));
+    q.addVote(vote('m1', 1, 'v2', 'b'));
+    q.addVote(vote('m1', 2, 'v3'));
+    expect(q.pendingCount.value).toBe(3);
+    await q.settled();
+    expect(stored(prefs, key)).toEqual([score('e1', 'c', 3).toJson()]);
+    expect((stored(prefs, vkey) as unknown[]).length).toBe(2);
+    q.removeScores(() => true);
+    q.removeVotes(() => true);
+    await q.settled();
+    expect(prefs.data.has(key)).toBe(false);
+    expect(prefs.data.has(vkey)).toBe(false);
+    expect(q.pendingCount.value).toBe(0);
+  });
+
+  it('never drops an unsent item for want of room', async () => {
+    const q = new LiveQueues('s1', 'st_judge_1');
+    for (let i = 0; i < 300; i++) q.addScore(score(`e${i}`, `s${i}`));
+    for (let i = 1; i <= 250; i++) q.addVote(vote('m1', i, `v${i}`));
+    await q.settled();
+    expect(q.pendingCount.value).toBe(550);
+    expect((stored(prefs, key) as unknown[]).length).toBe(300);
+    expect((stored(prefs, vkey) as Array<{ submit_id: string }>)[0].submit_id).toBe('v1');
+  });
+
+  it('merges a submission made while the stored queue loads, and keeps both in storage', async () => {
+    const gated = new GatedPrefs({
+      [key]: JSON.stringify([score('e1', 'old-e1').toJson(), score('e2', 'old-e2').toJson()]),
+      [vkey]: JSON.stringify([vote('m1', 1, 'old-v1').toJson()]),
+    });
+    Platform.prefs = gated;
+    const q = new LiveQueues('s1', 'st_judge_1');
+    const loading = q.load();
+    q.addScore(score('e2', 'new-e2', 5));
+    q.addScore(score('e3', 'new-e3'));
+    q.addVote(vote('m1', 1, 'new-v1', 'b'));
+    await tick();
+    // Nothing was written over the stored queue while it was still being read.
+    expect(gated.data.get(key)).toContain('old-e2');
+    gated.open();
+    await loading;
+    await q.settled();
+    expect(q.scores.map((s) => s.submitId)).toEqual(['old-e1', 'new-e2', 'new-e3']);
+    expect(q.votes.map((v) => v.submitId)).toEqual(['new-v1']);
+    expect(q.pendingCount.value).toBe(4);
+    expect((stored(gated, key) as Array<{ submit_id: string }>).map((s) => s.submit_id)).toEqual([
+      'old-e1',
+      'new-e2',
+      'new-e3',
+    ]);
+  });
+
+  it('treats unreadable storage as empty and keeps what is in memory', async () => {
+    prefs.data.set(key, '{broken');
+    prefs.data.set(vkey, JSON.stringify([vote('m1', 1, 'v1').toJson()]));
+    const q = new LiveQueues('s1', 'st_judge_1');
+    q.addScore(score('e1', 'fresh'));
+    await q.load();
+    expect(q.scores.map((s) => s.submitId)).toEqual(['fresh']);
+    expect(q.votes.map((v) => v.submitId)).toEqual(['v1']);
+
+    const failing = new FakePrefs();
+    failing.failReads = true;
+    Platform.prefs = failing;
+    const q2 = new LiveQueues('s1', 'st_judge_1');
+    await expect(q2.load()).resolves.toBeUndefined();
+    expect(q2.pendingCount.value).toBe(0);
+  });
+
+  it('keeps an item in memory when writing fails', async () => {
+    prefs.failWrites = true;
+    const q = new LiveQueues('s1', 'st_judge_1');
+    q.addScore(score('e1', 's1'));
+    await q.settled();
+    expect(q.scores.length).toBe(1);
+    prefs.failWrites = false;
+    q.addScore(score('e2', 's2'));
+    await q.settled();
+    expect((stored(prefs, key) as unknown[]).length).toBe(2);
+  });
+});
+
+describe('submitting through the channel', () => {
+  it('queues and persists while offline, and reports it queued', async () => {
+    const sock = new LiveSocket('s1', { webSocket: FakeWebSocket });
+    sockets.push(sock);
+    sock.connect();
+    await tick();
+    expect(sock.connState.value).toBe('offline');
+    expect(sock.submitScore('e1', { items: { a: 1 }, total: 1, submitId: 'x1' })).toBe('queued');
+    expect(sock.submitVote({ matchId: 'm1', roundNo: 1, choice: 'a', submitId: 'v1' })).toBe('queued');
+    await sock.settled();
+    expect(stored(prefs, scoreQueueKey('st_judge_1', 's1'))).toEqual([
+      { entry_id: 'e1', items: { a: 1 }, total: 1, submit_id: 'x1' },
+    ]);
+    expect(sock.pendingCount.value).toBe(2);
+  });
+
+  it('keeps the items it was given even when the caller changes them later', async () => {
+    const sock = new LiveSocket('s1', { webSocket: FakeWebSocket });
+    sockets.push(sock);
+    const items: Record<string, number> = { a: 1 };
+    sock.submitScore('e1', { items, total: 1, submitId: 'x1' });
+    items.a = 99;
+    expect(sock.queuedScores[0].items).toEqual({ a: 1 });
+  });
+});

@@ -1,0 +1,265 @@
+import type { JsonObject } from '../api';
+import { Observable } from '../observable';
+import { Platform } from '../../platform';
+
+type Obj = Record<string, unknown>;
+
+function isObj(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A stored value of the wrong type makes the whole stored queue unreadable. */
+class UnreadableQueue extends Error {}
+
+function storedText(o: Obj, key: string): string {
+  const v = o[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new UnreadableQueue(key);
+  return v;
+}
+
+/** One queued score, kept until the server has answered it. */
+export class PendingScore {
+  constructor(
+    readonly entryId: string,
+    readonly items: Readonly<Record<string, number>>,
+    readonly total: number,
+    readonly submitId: string,
+  ) {}
+
+  toJson(): JsonObject {
+    return { entry_id: this.entryId, items: { ...this.items }, total: this.total, submit_id: this.submitId };
+  }
+
+  static fromJson(json: unknown): PendingScore {
+    if (!isObj(json)) throw new UnreadableQueue('score');
+    const items: Record<string, number> = {};
+    const raw = json.items;
+    if (raw !== undefined && raw !== null) {
+      if (!isObj(raw)) throw new UnreadableQueue('items');
+      for (const [name, value] of Object.entries(raw)) {
+        if (typeof value !== 'number') throw new UnreadableQueue('items');
+        items[name] = value;
+      }
+    }
+    const total = typeof json.total === 'number' ? json.total : 0;
+    return new PendingScore(storedText(json, 'entry_id'), items, total, storedText(json, 'submit_id'));
+  }
+}
+
+/** One queued vote, kept until the server has answered it. */
+export class PendingVote {
+  constructor(
+    readonly matchId: string,
+    readonly roundNo: number,
+    readonly choice: string,
+    readonly submitId: string,
+  ) {}
+
+  toJson(): JsonObject {
+    return { match_id: this.matchId, round_no: this.roundNo, choice: this.choice, submit_id: this.submitId };
+  }
+
+  static fromJson(json: unknown): PendingVote {
+    if (!isObj(json)) throw new UnreadableQueue('vote');
+    const round = json.round_no;
+    const roundNo = typeof round === 'number' && Number.isFinite(round) ? Math.trunc(round) : 0;
+    return new PendingVote(
+      storedText(json, 'match_id'),
+      roundNo,
+      storedText(json, 'choice'),
+      storedText(json, 'submit_id'),
+    );
+  }
+}
+
+function staffPart(staffId: string | null | undefined): string {
+  return staffId ? staffId : '_';
+}
+
+export function scoreQueueKey(staffId: string | null | undefined, stageId: string): string {
+  return `live_score_queue_${staffPart(staffId)}_${stageId}`;
+}
+
+export function voteQueueKey(staffId: string | null | undefined, stageId: string): string {
+  return `live_vote_queue_${staffPart(staffId)}_${stageId}`;
+}
+
+/** The items of a stored queue; throws when it is unreadable. */
+function parseStored<T>(text: string | null, make: (json: unknown) => T): T[] {
+  if (text === null || text === '') return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new UnreadableQueue('json');
+  }
+  if (!Array.isArray(decoded)) throw new UnreadableQueue('array');
+  return decoded.map(make);
+}
+
+export function parseStoredScores(text: string | null): PendingScore[] {
+  return parseStored(text, PendingScore.fromJson).filter((s) => s.entryId !== '' && s.submitId !== '');
+}
+
+export function parseStoredVotes(text: string | null): PendingVote[] {
+  return parseStored(text, PendingVote.fromJson).filter(
+    (v) => v.matchId !== '' && v.submitId !== '' && v.roundNo >= 1,
+  );
+}
+
+async function readStored<T>(key: string, parse: (text: string | null) => T[]): Promise<T[]> {
+  try {
+    return parse(await Platform.prefs.getString(key));
+  } catch {
+    // Unreadable storage counts as empty; the app never stops on it.
+    return [];
+  }
+}
+
+/** Stored items first; an item submitted in memory meanwhile is newer and replaces its stored twin. */
+function merge<T>(stored: readonly T[], fresh: readonly T[], sameSlot: (a: T, b: T) => boolean): T[] {
+  return [...stored.filter((s) => !fresh.some((f) => sameSlot(s, f))), ...fresh];
+}
+
+const sameEntry = (a: PendingScore, b: PendingScore): boolean => a.entryId === b.entryId;
+const sameRound = (a: PendingVote, b: PendingVote): boolean =>
+  a.matchId === b.matchId && a.roundNo === b.roundNo;
+
+/**
+ * The two offline queues of one stage and seat: at most one score per entry and one vote per match and
+ * round, persisted in the preferences after every change, removed only when the server has answered.
+ * Nothing is dropped for want of room: the queues are bounded by the entries and rounds of the stage.
+ */
+export class LiveQueues {
+  readonly scoreKey: string;
+  readonly voteKey: string;
+  /** Queued scores plus queued votes. */
+  readonly pendingCount = new Observable(0);
+
+  private _scores: readonly PendingScore[] = [];
+  private _votes: readonly PendingVote[] = [];
+  private _load: Promise<void> | null = null;
+  private _loaded = false;
+  private _scoreWrites: Promise<void> = Promise.resolve();
+  private _voteWrites: Promise<void> = Promise.resolve();
+  private _released = false;
+
+  constructor(stageId: string, staffId: string | null | undefined) {
+    this.scoreKey = scoreQueueKey(staffId, stageId);
+    this.voteKey = voteQueueKey(staffId, stageId);
+  }
+
+  get scores(): readonly PendingScore[] {
+    return this._scores;
+  }
+  get votes(): readonly PendingVote[] {
+    return this._votes;
+  }
+  get loaded(): boolean {
+    return this._loaded;
+  }
+  get isEmpty(): boolean {
+    return this._scores.length === 0 && this._votes.length === 0;
+  }
+
+  /**
+   * Loads the stored queues once and merges what was submitted meanwhile. Writes wait for the load,
+   * so a submission made before it ends can neither be lost nor overwrite the stored items.
+   */
+  load(): Promise<void> {
+    this._load ??= (async () => {
+      const [storedScores, storedVotes] = await Promise.all([
+        readStored(this.scoreKey, parseStoredScores),
+        readStored(this.voteKey, parseStoredVotes),
+      ]);
+      const freshScores = this._scores;
+      const freshVotes = this._votes;
+      this._scores = merge(storedScores, freshScores, sameEntry);
+      this._votes = merge(storedVotes, freshVotes, sameRound);
+      this._loaded = true;
+      this._updateCount();
+      // The stored text already holds the stored items; rewrite it only when the merge added to it.
+      if (freshScores.length > 0) this._persistScores();
+      if (freshVotes.length > 0) this._persistVotes();
+    })();
+    return this._load;
+  }
+
+  /** Queues the score in place of any older one of its entry, and persists. */
+  addScore(score: PendingScore): void {
+    this._scores = [...this._scores.filter((s) => s.entryId !== score.entryId), score];
+    this._scoreChanged();
+  }
+
+  /** Queues the vote in place of any older one of its match and round, and persists. */
+  addVote(vote: PendingVote): void {
+    this._votes = [...this._votes.filter((v) => !sameRound(v, vote)), vote];
+    this._voteChanged();
+  }
+
+  /** Removes the matching scores; true when the queue changed. */
+  removeScores(match: (s: PendingScore) => boolean): boolean {
+    const next = this._scores.filter((s) => !match(s));
+    if (next.length === this._scores.length) return false;
+    this._scores = next;
+    this._scoreChanged();
+    return true;
+  }
+
+  /** Removes the matching votes; true when the queue changed. */
+  removeVotes(match: (v: PendingVote) => boolean): boolean {
+    const next = this._votes.filter((v) => !match(v));
+    if (next.length === this._votes.length) return false;
+    this._votes = next;
+    this._voteChanged();
+    return true;
+  }
+
+  /** Stops notifying; stored writes still in flight complete. */
+  release(): void {
+    this._released = true;
+  }
+
+  /** Resolves when every write started so far has ended (for shutdown and tests). */
+  async settled(): Promise<void> {
+    await this._load;
+    await Promise.all([this._scoreWrites, this._voteWrites]);
+  }
+
+  private _scoreChanged(): void {
+    this._updateCount();
+    this._persistScores();
+  }
+
+  private _voteChanged(): void {
+    this._updateCount();
+    this._persistVotes();
+  }
+
+  private _updateCount(): void {
+    if (!this._released) this.pendingCount.value = this._scores.length + this._votes.length;
+  }
+
+  // Each write runs after the load (starting it if need be) and after the previous write of its queue,
+  // and writes the queue as it is when it runs, so the last write leaves the current queue.
+  private _persistScores(): void {
+    this._scoreWrites = this._scoreWrites
+      .then(() => this.load())
+      .then(() => write(this.scoreKey, this._scores));
+  }
+
+  private _persistVotes(): void {
+    this._voteWrites = this._voteWrites.then(() => this.load()).then(() => write(this.voteKey, this._votes));
+  }
+}
+
+async function write(key: string, items: readonly (PendingScore | PendingVote)[]): Promise<void> {
+  try {
+    const prefs = Platform.prefs;
+    if (items.length === 0) await prefs.remove(key);
+    else await prefs.setString(key, JSON.stringify(items.map((i) => i.toJson())));
+  } catch {
+    // A failed write leaves the item queued in memory; the next change writes again.
+  }
+}

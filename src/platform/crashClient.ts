@@ -1,0 +1,88 @@
+/**
+ * The crash-reporting client: captures uncaught errors, keeps breadcrumbs of recent activity and sends
+ * report events to a crash-reporting server. The web implementation loads its library only when started,
+ * so nothing of it is downloaded before the user allowed it.
+ */
+
+/** A report event as the client hands it to the app before sending (only the parts the app touches). */
+export interface CrashEvent {
+  [key: string]: unknown;
+  user?: unknown;
+  message?: unknown;
+  logentry?: unknown;
+  transaction?: unknown;
+  exception?: { values?: unknown[] } & Record<string, unknown>;
+  breadcrumbs?: CrashBreadcrumb[];
+  extra?: Record<string, unknown>;
+  request?: Record<string, unknown>;
+  tags?: Record<string, unknown>;
+  contexts?: Record<string, unknown>;
+}
+
+export interface CrashBreadcrumb {
+  [key: string]: unknown;
+  message?: string;
+  category?: string;
+  data?: Record<string, unknown>;
+}
+
+export interface CrashClientOptions {
+  /** The server's project address with its public key. */
+  dsn: string;
+  environment: string;
+  /** Share of error events sent (1 = all). */
+  sampleRate: number;
+  /** Share of performance traces sent (0 = none). */
+  tracesSampleRate: number;
+  /** Runs before every event leaves; null drops it. */
+  beforeSend: (event: CrashEvent) => CrashEvent | null | Promise<CrashEvent | null>;
+  /** Runs before a breadcrumb is kept; null drops it. */
+  beforeBreadcrumb: (breadcrumb: CrashBreadcrumb) => CrashBreadcrumb | null;
+}
+
+export interface CrashClient {
+  /** Starts reporting; from then on uncaught errors and rejections are captured. */
+  start(options: CrashClientOptions): Promise<void>;
+}
+
+/** The browser's client, @sentry/browser, fetched on first start. */
+export class WebCrashClient implements CrashClient {
+  private _started = false;
+
+  async start(options: CrashClientOptions): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    const sentry = await import('@sentry/browser');
+    sentry.init({
+      dsn: options.dsn,
+      environment: options.environment,
+      sampleRate: options.sampleRate,
+      tracesSampleRate: options.tracesSampleRate,
+      // Only error events leave: no session pings and no client reports, which would keep going out
+      // after the user switched reporting off.
+      sendClientReports: false,
+      integrations: (defaults) => defaults.filter((i) => i.name !== 'BrowserSession'),
+      beforeSend: (event) =>
+        options.beforeSend(event as unknown as CrashEvent) as unknown as ReturnType<
+          NonNullable<import('@sentry/browser').BrowserOptions['beforeSend']>
+        >,
+      beforeBreadcrumb: (crumb) =>
+        options.beforeBreadcrumb(crumb as unknown as CrashBreadcrumb) as unknown as typeof crumb | null,
+    });
+  }
+}
+
+/** For tests: records the options it was started with. */
+export class FakeCrashClient implements CrashClient {
+  starts: CrashClientOptions[] = [];
+  failStart = false;
+
+  async start(options: CrashClientOptions): Promise<void> {
+    if (this.failStart) throw new Error('crash client failed to start');
+    this.starts.push(options);
+  }
+
+  get options(): CrashClientOptions | null {
+    return this.starts[this.starts.length - 1] ?? null;
+  }
+}

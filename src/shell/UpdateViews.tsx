@@ -1,0 +1,91 @@
+import { t } from '../i18n';
+import { useOptionalPageContext } from '../ui/navigator';
+import { PrimaryButton } from '../ui/theme';
+import { fs } from '../ui/textScale';
+import './shell.css';
+import { VersionCheck } from './versionCheck';
+import type { VersionInfo } from './versionInfo';
+
+function UpgradeIcon({ size = 28 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 3 5 10h4v6h6v-6h4zM5 19h14v2H5z" fill="currentColor" />
+    </svg>
+  );
+}
+
+function SystemUpdateIcon() {
+  return (
+    <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M7 1h10a2 2 0 0 1 2 2v18a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V3a2 2 0 0 1 2-2zm0 4v14h10V5zm5 11-4-4h3V8h2v4h3z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+/** The full-screen lock: no way back, only the update button. */
+export function ForceUpdatePage({ info }: { info: VersionInfo }) {
+  const page = useOptionalPageContext();
+  const hasNotes = info.notes.trim() !== '';
+  return (
+    <main className="qv-force-update" data-testid="force-update">
+      <div className={hasNotes ? 'qv-fu-space-2' : 'qv-fu-space-1'} />
+      <div className="qv-fu-tile">
+        <SystemUpdateIcon />
+      </div>
+      <h1 className="qv-fu-title" style={{ fontSize: fs(28) }}>
+        {t('force_update.title')}
+      </h1>
+      <p className="qv-fu-body" style={{ fontSize: fs(15) }}>
+        {info.latestVersion !== ''
+          ? t('force_update.body_with_version', { version: info.latestVersion })
+          : t('force_update.body')}
+      </p>
+      {hasNotes ? (
+        <div className="qv-fu-notes" data-testid="force-update-notes">
+          {info.notes}
+        </div>
+      ) : (
+        <div className="qv-fu-space-1" />
+      )}
+      <PrimaryButton
+        label={t('force_update.update_btn')}
+        onTap={() => void VersionCheck.openDownload(info, () => page?.isShown() ?? true)}
+      />
+    </main>
+  );
+}
+
+/** The dismissible nudge for a version that is merely behind. */
+export function GentleUpdateSheet({ info, close }: { info: VersionInfo; close: () => void }) {
+  return (
+    <div className="qv-gentle-update" data-testid="gentle-update">
+      <div className="qv-gu-head">
+        <span className="qv-gu-icon">
+          <UpgradeIcon />
+        </span>
+        <strong style={{ fontSize: fs(17) }}>{t('version.new_version_found')}</strong>
+      </div>
+      {info.latestVersion !== '' ? <div className="qv-gu-version">v{info.latestVersion}</div> : null}
+      {info.notes.trim() !== '' ? <div className="qv-gu-notes">{info.notes}</div> : null}
+      <div className="qv-gu-actions">
+        <button type="button" className="qv-outlined-button" onClick={close}>
+          {t('version.later')}
+        </button>
+        <button
+          type="button"
+          className="qv-gu-go"
+          onClick={() => {
+            close();
+            // The sheet is gone by now; the toasts of a refusal still matter to the user.
+            void VersionCheck.openDownload(info);
+          }}
+        >
+          {t('version.go_update')}
+        </button>
+      </div>
+    </div>
+  );
+}

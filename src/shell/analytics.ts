@@ -1,0 +1,121 @@
+import { Api } from '../core/api';
+import { Platform } from '../platform';
+import type { RouteObserver } from '../ui/navigator';
+import { Monitoring } from './monitoring';
+import { PrivacyConsent } from './privacyConsent';
+
+const ANON_ID_KEY = 'analytics_anon_id';
+
+export interface AnalyticsEvent {
+  source: 'live';
+  event: 'app_open' | 'page_view';
+  anon_id: string;
+  path: string;
+  ts: string;
+}
+
+/** A random version-4 UUID from the secure random source. */
+export function uuidV4(random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b)): string {
+  const b = new Uint8Array(16);
+  random(b);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  let out = '';
+  for (let i = 0; i < 16; i++) {
+    if (i === 4 || i === 6 || i === 8 || i === 10) out += '-';
+    out += b[i].toString(16).padStart(2, '0');
+  }
+  return out;
+}
+
+/** Anonymous usage events: the app was opened, and which page is shown. Nothing is sent without consent. */
+export class Analytics {
+  static connectTimeoutMs = 6_000;
+  private static _cachedId: string | null = null;
+
+  static appOpen(): Promise<void> {
+    return this._report('app_open', '/');
+  }
+
+  static pageView(path: string): Promise<void> {
+    return this._report('page_view', path);
+  }
+
+  static async _report(event: AnalyticsEvent['event'], path: string): Promise<void> {
+    if (!PrivacyConsent.given) return;
+    try {
+      if (await Monitoring.isOptedOut()) return;
+      const body: AnalyticsEvent = {
+        source: 'live',
+        event,
+        anon_id: await this._anonId(),
+        path,
+        ts: new Date().toISOString(),
+      };
+      await this._post(body);
+    } catch {
+      // lost silently: no retry, no queue
+    }
+  }
+
+  /** A request of its own: no envelope, token, seat or language headers. */
+  static async _post(body: AnalyticsEvent): Promise<void> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.connectTimeoutMs);
+    try {
+      const res = await fetch(Api.base + '/analytics/event', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: abort.signal,
+      });
+      clearTimeout(timer);
+      await res.arrayBuffer();
+    } finally {
+      clearTimeout(timer);
+      abort.abort();
+    }
+  }
+
+  static async _anonId(): Promise<string> {
+    if (this._cachedId) return this._cachedId;
+    try {
+      let id = await Platform.prefs.getString(ANON_ID_KEY);
+      if (!id) {
+        id = uuidV4();
+        await Platform.prefs.setString(ANON_ID_KEY, id);
+      }
+      this._cachedId = id;
+      return id;
+    } catch {
+      return (this._cachedId ??= uuidV4());
+    }
+  }
+
+  /** For tests. */
+  static reset(): void {
+    this._cachedId = null;
+  }
+}
+
+/** Reports the page that becomes visible on every push, replace and pop of the navigator. */
+export class AnalyticsNavigatorObserver implements RouteObserver {
+  static pathFor(name: string | null | undefined): string {
+    return name ? name : '/unknown';
+  }
+
+  didPush(name: string): void {
+    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(name));
+  }
+
+  didReplace(name: string): void {
+    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(name));
+  }
+
+  didPop(_name: string, previous: string | null): void {
+    if (previous === null) return;
+    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(previous));
+  }
+}

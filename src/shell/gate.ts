@@ -1,0 +1,30 @@
+import { StaffRole } from '../core/staffSession';
+
+export type GateChoice = 'login' | 'claim' | 'home';
+
+/** Logged out: login; logged in without a seat: claim; with a seat: the role's home. */
+export function gateChoice(token: string | null, eventId: string | null): GateChoice {
+  if (token === null) return 'login';
+  return eventId ? 'home' : 'claim';
+}
+
+/** The key that gives each seat (event, staff member, role) a fresh home. */
+export function roleHomeKey(eventId: string | null, staffId: string | null, role: StaffRole): string {
+  return `home-${eventId ?? ''}-${staffId ?? ''}-${role}`;
+}
+
+export type WorkHome = 'head' | 'checkin' | 'placeholder';
+
+export function workHomeFor(role: StaffRole): WorkHome {
+  switch (role) {
+    case StaffRole.judge:
+    case StaffRole.headJudge:
+    case StaffRole.host:
+    case StaffRole.scorer:
+      return 'head';
+    case StaffRole.checkin:
+      return 'checkin';
+    default:
+      return 'placeholder';
+  }
+}

@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Platform } from '../platform';
+import { FakeCrashClient, type CrashEvent } from '../platform/crashClient';
+import { FakePrefs } from '../platform/prefs';
+import { Monitoring, resolveCrashDsn } from './monitoring';
+import { PrivacyConsent } from './privacyConsent';
+
+const DSN = 'https://key@crash.example.com/7';
+
+describe('Monitoring', () => {
+  let client: FakeCrashClient;
+  let prefs: FakePrefs;
+  let ran: number;
+  const runner = async () => {
+    ran++;
+  };
+
+  beforeEach(() => {
+    Monitoring.reset();
+    PrivacyConsent.reset();
+    Monitoring.dsn = DSN;
+    client = new FakeCrashClient();
+    prefs = new FakePrefs();
+    Platform.crashClient = client;
+    Platform.prefs = prefs;
+    ran = 0;
+  });
+
+  it('without consent runs the app directly and starts no client; consent later starts it once', async () => {
+    await Monitoring.init(runner);
+    expect(ran).toBe(1);
+    expect(client.starts).toHaveLength(0);
+    PrivacyConsent.given = true;
+    await Monitoring.startAfterConsent();
+    await Monitoring.startAfterConsent();
+    expect(client.starts).toHaveLength(1);
+    expect(client.options).toMatchObject({ dsn: DSN, environment: 'production', sampleRate: 1, tracesSampleRate: 0 });
+  });
+
+  it.each([
+    ['an empty address', '  ', false],
+    ['the opt-out', DSN, true],
+  ])('never starts with %s', async (_n, dsn, optOut) => {
+    Monitoring.dsn = dsn;
+    if (optOut) prefs.data.set('error_monitoring_opt_out', 'true');
+    PrivacyConsent.given = true;
+    await Monitoring.init(runner);
+    await Monitoring.startAfterConsent();
+    expect(ran).toBe(1);
+    expect(client.starts).toHaveLength(0);
+  });
+
+  it('starts before the app runs when allowed, and the app runs even if the start fails', async () => {
+    PrivacyConsent.given = true;
+    client.failStart = true;
+    await Monitoring.init(runner);
+    expect(ran).toBe(1);
+    expect(Monitoring.initialized).toBe(true);
+  });
+
+  it('drops every event at once after the opt-out, and scrubs the others', async () => {
+    PrivacyConsent.given = true;
+    await Monitoring.init(runner);
+    const send = client.options!.beforeSend;
+    const event = (): CrashEvent => ({ user: { id: 'u' }, message: 'mail ann@example.com' });
+    expect(await send(event())).toEqual({ message: 'mail [redacted]' });
+    await Monitoring.setOptedOut(true);
+    expect(await send(event())).toBeNull();
+  });
+
+  it('reads an unreadable opt-out as not opted out and ignores a failed write', async () => {
+    prefs.failReads = true;
+    expect(await Monitoring.isOptedOut()).toBe(false);
+    prefs.failWrites = true;
+    await expect(Monitoring.setOptedOut(true)).resolves.toBeUndefined();
+  });
+});
+
+describe('resolveCrashDsn', () => {
+  it.each([
+    [DSN, 'http://127.0.0.1:5170', DSN],
+    ['/api/v1/crash/1', 'http://127.0.0.1:5170', 'http://quorvane@127.0.0.1:5170/api/v1/crash/1'],
+    ['', 'http://127.0.0.1:5170', ''],
+  ])('%j on %s', (raw, origin, expected) => {
+    expect(resolveCrashDsn(raw, origin)).toBe(expected);
+  });
+});

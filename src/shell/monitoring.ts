@@ -1,0 +1,101 @@
+import { Api } from '../core/api';
+import { config } from '../core/config';
+import { Platform } from '../platform';
+import type { CrashClientOptions, CrashEvent } from '../platform/crashClient';
+import { PrivacyConsent } from './privacyConsent';
+import { scrubBreadcrumb, scrubEvent } from './scrub';
+
+export { scrubBreadcrumb, scrubEvent, scrubPii } from './scrub';
+
+const OPT_OUT_KEY = 'error_monitoring_opt_out';
+
+/**
+ * The reporting address in the form the client expects. An address that begins with "/" names a path on
+ * the event server itself (its own collector), written with the app's name as the public key.
+ */
+export function resolveCrashDsn(raw: string, serverOrigin: string): string {
+  const dsn = raw.trim();
+  if (!dsn.startsWith('/')) return dsn;
+  try {
+    const origin = new URL(serverOrigin);
+    return `${origin.protocol}//quorvane@${origin.host}${dsn}`;
+  } catch {
+    return '';
+  }
+}
+
+/** Crash and error reporting: started only with consent, an address and no opt-out; at most once. */
+export class Monitoring {
+  static initialized = false;
+  /** The build setting; tests assign their own. */
+  static dsn: string = config.crashDsn;
+
+  static _reportingAddress(): string {
+    return resolveCrashDsn(this.dsn, Api.origin);
+  }
+
+  static async _shouldInit(): Promise<boolean> {
+    if (!PrivacyConsent.given) return false;
+    if (this._reportingAddress() === '') return false;
+    return !(await this.isOptedOut());
+  }
+
+  static _options(): CrashClientOptions {
+    return {
+      dsn: this._reportingAddress(),
+      environment: 'production',
+      sampleRate: 1.0,
+      tracesSampleRate: 0.0,
+      // The opt-out is read for every event, so switching reporting off stops reports at once.
+      beforeSend: async (event: CrashEvent) => ((await this.isOptedOut()) ? null : scrubEvent(event)),
+      beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
+    };
+  }
+
+  private static async _start(): Promise<void> {
+    this.initialized = true;
+    try {
+      await Platform.crashClient.start(this._options());
+    } catch {
+      // The app goes on without reporting.
+    }
+  }
+
+  /** Starts the client when allowed, then runs the app; otherwise just runs the app. */
+  static async init(appRunner: () => void | Promise<void>): Promise<void> {
+    if (await this._shouldInit()) await this._start();
+    await appRunner();
+  }
+
+  /** After the first consent of a process: starts the client when allowed and not yet started. */
+  static async startAfterConsent(): Promise<void> {
+    if (this.initialized) return;
+    try {
+      if (await this._shouldInit()) await this._start();
+    } catch {
+      // ignored: no reporting
+    }
+  }
+
+  static async isOptedOut(): Promise<boolean> {
+    try {
+      return (await Platform.prefs.getBool(OPT_OUT_KEY)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  static async setOptedOut(value: boolean): Promise<void> {
+    try {
+      await Platform.prefs.setBool(OPT_OUT_KEY, value);
+    } catch {
+      // not kept; nothing to tell the user
+    }
+  }
+
+  /** For tests. */
+  static reset(): void {
+    this.initialized = false;
+    this.dsn = config.crashDsn;
+  }
+}

@@ -1,0 +1,243 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { accountSecurityPageSpec } from '../../accounts/AccountSecurityPage';
+import { changePasswordPageSpec } from '../../accounts/ChangePasswordPage';
+import { StaffSession } from '../../core/staffSession';
+import { currentLocale, t } from '../../i18n';
+import { Platform } from '../../platform';
+import { AppBar } from '../../ui/AppBar';
+import { SettingsGroup, SettingsRow, SettingsRowDivider } from '../../ui/cards';
+import { Colors } from '../../ui/colors';
+import { showConfirm } from '../../ui/dialogs';
+import { usePageContext, type PageSpec } from '../../ui/navigator';
+import { StageOrientationBuilder, showStageOrientationSheet } from '../../ui/StageOrientationViews';
+import { stageOrientationLabel } from '../../ui/stageOrientation';
+import { fs } from '../../ui/textScale';
+import { toast } from '../../ui/toast';
+import { useObservable } from '../../ui/useObservable';
+import { openLegalDocument } from '../legalLinks';
+import { showRoleGuideSheet } from '../RoleGuideSheet';
+import { helpPageSpec } from './HelpPage';
+import { currentLanguageLabel } from './language';
+import { languagePageSpec } from './LanguagePage';
+import { SettingsIcon, type SettingsIconName } from './settingsIcons';
+import { SettingsPageState, versionFooter } from './SettingsPageState';
+import './settings.css';
+
+function SectionLabel({ text }: { text: string }) {
+  return (
+    <div className="qv-set-section" style={{ fontSize: fs(11.5) }}>
+      {text.toUpperCase()}
+    </div>
+  );
+}
+
+/** Rows with a hairline between each two. */
+function Group({ rows }: { rows: ReactNode[] }) {
+  const shown = rows.filter(Boolean);
+  return (
+    <SettingsGroup>
+      {shown.map((row, i) => (
+        <div key={i}>
+          {i > 0 ? <SettingsRowDivider /> : null}
+          {row}
+        </div>
+      ))}
+    </SettingsGroup>
+  );
+}
+
+const icon = (name: SettingsIconName) => <SettingsIcon name={name} />;
+
+function DisabledSettingsRow({ iconName, label, value }: { iconName: SettingsIconName; label: string; value: string }) {
+  return (
+    <div className="qv-set-disabled" aria-disabled="true" data-testid="change-password-disabled">
+      <SettingsIcon name={iconName} />
+      <span className="qv-set-disabled-label" style={{ fontSize: fs(15) }}>
+        {label}
+      </span>
+      <span className="qv-set-disabled-value" style={{ fontSize: fs(13) }}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function Switch({ on, onChange, label }: { on: boolean; onChange: (value: boolean) => void; label: string }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={label}
+      className="qv-switch"
+      data-testid="error-reporting-switch"
+      onClick={() => onChange(!on)}
+    >
+      <span className="qv-switch-thumb" />
+    </button>
+  );
+}
+
+/** The app's one settings screen. */
+export function SettingsPage() {
+  const ctx = usePageContext();
+  const [state] = useState(
+    () =>
+      new SettingsPageState(ctx, {
+        toast: (m) => toast(m),
+        confirm: (opts) => showConfirm(opts),
+        appVersion: () => Platform.appInfo.version,
+        openChangePassword: () => ctx.navigator.push(changePasswordPageSpec()),
+      }),
+  );
+  useObservable(currentLocale);
+  const view = useObservable(state.view);
+  useEffect(() => state.start(), [state]);
+
+  const loggedIn = state.loggedIn;
+  const nav = ctx.navigator;
+
+  return (
+    <div data-testid="settings-page">
+      <AppBar title={t('settings.title')} />
+      <div className="qv-set-body">
+        {loggedIn ? (
+          <>
+            <SectionLabel text={t('settings.section_account')} />
+            <Group
+              rows={[
+                <SettingsRow
+                  icon={icon('shield')}
+                  label={t('account.security.title')}
+                  value={t('settings.account_security_sub')}
+                  onTap={() => void nav.push(accountSecurityPageSpec())}
+                />,
+              ]}
+            />
+          </>
+        ) : null}
+
+        <SectionLabel text={t('settings.general')} />
+        <Group
+          rows={[
+            <SettingsRow
+              icon={icon('help')}
+              label={t('me.help')}
+              value={t('settings.help_sub')}
+              onTap={() => void nav.push(helpPageSpec())}
+            />,
+            <SettingsRow
+              icon={icon('school')}
+              label={t('settings.replay_guide')}
+              value={t('settings.replay_guide_sub')}
+              onTap={() => void showRoleGuideSheet(StaffSession.role)}
+            />,
+            <SettingsRow
+              icon={icon('language')}
+              label={t('settings.language')}
+              value={currentLanguageLabel()}
+              onTap={() => void nav.push(languagePageSpec())}
+            />,
+            <StageOrientationBuilder
+              builder={() => (
+                <SettingsRow
+                  icon={icon('swap')}
+                  label={t('stage_orientation.title')}
+                  value={stageOrientationLabel()}
+                  onTap={() => void showStageOrientationSheet()}
+                />
+              )}
+            />,
+          ]}
+        />
+
+        <SectionLabel text={t('settings.legal')} />
+        <Group
+          rows={[
+            <SettingsRow
+              icon={icon('privacy')}
+              label={t('me.privacy_policy')}
+              onTap={() => void openLegalDocument(nav, 'privacy')}
+            />,
+            <SettingsRow
+              icon={icon('description')}
+              label={t('settings.user_agreement')}
+              onTap={() => void openLegalDocument(nav, 'terms')}
+            />,
+          ]}
+        />
+
+        <SectionLabel text={t('settings.diagnostics')} />
+        <Group
+          rows={[
+            <SettingsRow
+              icon={icon('bug')}
+              label={t('settings.error_reporting')}
+              onTap={() => void state._toggleErrorReporting(!view.errorReporting)}
+              trailing={
+                <Switch
+                  on={view.errorReporting}
+                  label={t('settings.error_reporting')}
+                  onChange={(v) => void state._toggleErrorReporting(v)}
+                />
+              }
+            />,
+          ]}
+        />
+
+        <SectionLabel text={t('settings.section_account_manage')} />
+        <Group
+          rows={[
+            loggedIn ? (
+              state.changePwdBlocked ? (
+                <DisabledSettingsRow
+                  iconName="lock"
+                  label={t('settings.change_password')}
+                  value={t('settings.change_pwd_need_email')}
+                />
+              ) : (
+                <SettingsRow
+                  icon={icon('lock')}
+                  label={t('settings.change_password')}
+                  onTap={() => void state.openChangePassword()}
+                />
+              )
+            ) : null,
+            <SettingsRow icon={icon('logout')} label={t('me.logout')} danger onTap={() => void state.logout()} />,
+            <SettingsRow
+              icon={icon('noAccounts')}
+              label={t('me.delete_account')}
+              danger
+              onTap={() => void state._confirmDelete()}
+            />,
+          ]}
+        />
+
+        {state.eventBound ? (
+          <>
+            <button
+              type="button"
+              className="qv-set-switch-event"
+              style={{ fontSize: fs(15) }}
+              onClick={() => void state.switchEvent()}
+            >
+              <SettingsIcon name="swap" size={20} color={Colors.lime} />
+              {t('settings.switch_match')}
+            </button>
+            <p className="qv-set-hint" style={{ fontSize: fs(12) }}>
+              {t('settings.switch_match_hint')}
+            </p>
+          </>
+        ) : null}
+
+        <div className="qv-set-footer" style={{ fontSize: fs(12) }} data-testid="version-footer">
+          {versionFooter(view.version)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function settingsPageSpec(): PageSpec {
+  return { name: '/settings', render: () => <SettingsPage /> };
+}

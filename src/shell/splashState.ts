@@ -1,0 +1,61 @@
+import { Session } from '../core/session';
+import { StaffSession } from '../core/staffSession';
+import type { PageContext } from '../ui/navigator';
+
+/** The least time the splash page stays, however fast the restore is. */
+export const SPLASH_MIN_MS = 1600;
+
+export interface SplashDeps {
+  restoreSession: () => Promise<void>;
+  restoreSeat: () => Promise<void>;
+  /** Replaces the splash page by the root gate. */
+  goToRootGate: () => void;
+  /** Started once the splash page has left; not awaited. */
+  startVersionCheck: () => void;
+}
+
+/** The splash page's warm-up: restore the session and the seat, wait out the least time, then leave once. */
+export class SplashPageState {
+  private _left = false;
+  private _started = false;
+
+  constructor(
+    private readonly ctx: PageContext,
+    private readonly deps: SplashDeps,
+  ) {}
+
+  get left(): boolean {
+    return this._left;
+  }
+
+  async warmUp(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    const started = Date.now();
+    try {
+      await this.deps.restoreSession();
+      try {
+        await this.deps.restoreSeat();
+      } catch {
+        // no seat: the root gate shows the claim page
+      }
+    } catch {
+      // logged out: the root gate shows the login page
+    }
+    const elapsed = Date.now() - started;
+    if (elapsed < SPLASH_MIN_MS) await new Promise((r) => setTimeout(r, SPLASH_MIN_MS - elapsed));
+    this._leave();
+  }
+
+  private _leave(): void {
+    if (!this.ctx.isShown() || this._left) return;
+    this._left = true;
+    this.deps.goToRootGate();
+    this.deps.startVersionCheck();
+  }
+}
+
+export const defaultRestore = {
+  restoreSession: () => Session.restore(),
+  restoreSeat: () => StaffSession.restore(),
+};

@@ -1,0 +1,25 @@
+import { fallbackLocale, isSupportedLocale, type LocaleTag } from '../i18n';
+import { Platform } from '../platform';
+
+/** The device's language mapped to one of the four by its language code (any Chinese shows zh-CN). */
+export function deviceLocale(languages: readonly string[]): LocaleTag {
+  for (const tag of languages) {
+    const lang = tag.toLowerCase().split(/[-_]/)[0];
+    if (lang === 'zh') return 'zh-CN';
+    if (isSupportedLocale(lang)) return lang;
+  }
+  return fallbackLocale;
+}
+
+/** The locale to start in: the one chosen earlier ("locale"), else the device's, else English. */
+export async function startupLocale(
+  languages: readonly string[] = typeof navigator !== 'undefined' ? navigator.languages : [],
+): Promise<LocaleTag> {
+  try {
+    const chosen = await Platform.prefs.getString('locale');
+    if (isSupportedLocale(chosen)) return chosen;
+  } catch {
+    // unreadable: as if nothing was chosen
+  }
+  return deviceLocale(languages);
+}

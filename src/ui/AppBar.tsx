@@ -1,0 +1,40 @@
+import { type ReactNode } from 'react';
+import { useOptionalPageContext } from './navigator';
+import { fs } from './textScale';
+
+export interface AppBarProps {
+  title?: ReactNode;
+  /** Shows a back button that pops the page (default: when the page is not the first one). */
+  back?: boolean;
+  onBack?: () => void;
+  actions?: ReactNode;
+}
+
+/**
+ * The page's top bar, 56 px high, background and foreground of the theme. Pages with a bar of their own
+ * mark it with `data-app-bar` so that the toast stands below it.
+ */
+export function AppBar({ title, back, onBack, actions }: AppBarProps) {
+  const page = useOptionalPageContext();
+  const showBack = back ?? (page !== null && page.navigator.depth > 1);
+  return (
+    <header className="qv-appbar" data-app-bar="">
+      {showBack ? (
+        <button
+          type="button"
+          className="qv-icon-button"
+          aria-label="back"
+          onClick={() => (onBack ? onBack() : page?.navigator.pop())}
+        >
+          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="currentColor" />
+          </svg>
+        </button>
+      ) : null}
+      <div className="qv-appbar-title" style={{ fontSize: fs(18) }}>
+        {title}
+      </div>
+      {actions ? <div className="qv-appbar-actions">{actions}</div> : null}
+    </header>
+  );
+}

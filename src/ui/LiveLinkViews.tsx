@@ -1,0 +1,151 @@
+import type { Observable } from '../core/observable';
+import { SessionExpiry } from '../core/session';
+import { StaffSession } from '../core/staffSession';
+import type { LiveConnState, LiveSnapshot } from '../core/live/types';
+import { t } from '../i18n';
+import { AppCard, RAISED_FILL } from './cards';
+import { Colors, withOpacity } from './colors';
+import { Icon } from './icons';
+import { connBannerModel, connDotModel, controlHolder } from './liveLink';
+import { fs } from './textScale';
+import { toast } from './toast';
+import { useObservable } from './useObservable';
+
+export { liveErrorHint } from './liveLink';
+
+/** What the link views read of a live channel. */
+export interface LiveLinkSource {
+  readonly connState: Observable<LiveConnState>;
+  readonly pendingCount: Observable<number>;
+}
+
+/** What the control banner reads of a live channel. */
+export interface LiveControlSource {
+  readonly snapshot: Observable<LiveSnapshot | null>;
+  takeover(): unknown;
+}
+
+/** A strip under the app bar, shown only while the link is down, stopped or resending. */
+export function ConnBanner({ socket }: { socket: LiveLinkSource }) {
+  const state = useObservable(socket.connState);
+  const count = useObservable(socket.pendingCount);
+  const model = connBannerModel(state, count);
+  if (model.kind === 'none') return null;
+  if (model.kind === 'stopped') {
+    return (
+      <div
+        className="qv-conn-banner"
+        role="alert"
+        data-testid="conn-banner"
+        data-state={state}
+        style={{ background: withOpacity(Colors.red, 0.12) }}
+      >
+        <Icon name="lock" size={16} color={Colors.red} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span style={{ fontSize: fs(12.5), fontWeight: 600, color: Colors.red }}>{model.title}</span>
+          <span style={{ fontSize: fs(11.5), color: withOpacity(Colors.red, 0.8) }}>{model.hint}</span>
+        </div>
+        {model.relogin ? (
+          <button
+            type="button"
+            className="qv-compact-button"
+            style={{ color: Colors.red, background: withOpacity(Colors.red, 0.14), fontSize: fs(12) }}
+            onClick={() => void SessionExpiry.handle()}
+          >
+            {t('wslink.relogin_btn')}
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+  return (
+    <div
+      className="qv-conn-banner"
+      role="status"
+      data-testid="conn-banner"
+      data-state={state}
+      style={{ background: withOpacity(model.color, 0.1), color: model.color }}
+    >
+      <Icon name={model.icon} size={16} color={model.color} />
+      <span style={{ flex: 1, minWidth: 0, fontSize: fs(12.5), fontWeight: 600 }}>{model.text}</span>
+    </div>
+  );
+}
+
+/** The app-bar pill that always shows the link state. */
+export function ConnDot({ socket }: { socket: LiveLinkSource }) {
+  const state = useObservable(socket.connState);
+  const count = useObservable(socket.pendingCount);
+  const model = connDotModel(state, count);
+  return (
+    <span
+      className="qv-conn-dot"
+      data-testid="conn-dot"
+      data-state={state}
+      data-pulsing={model.pulsing ? 'true' : 'false'}
+      style={{ background: withOpacity(model.color, 0.16), color: model.color }}
+    >
+      <span
+        className={model.pulsing ? 'qv-dot qv-dot-pulse' : 'qv-dot'}
+        style={{ background: model.color }}
+      />
+      <span style={{ fontSize: fs(12.5), fontWeight: 600 }}>{model.label}</span>
+    </span>
+  );
+}
+
+export interface ControllerBannerProps {
+  socket: LiveControlSource;
+  accent: string;
+  canTakeover: boolean;
+}
+
+/** Says who controls the stage and, when allowed, offers a takeover. */
+export function ControllerBanner({ socket, accent, canTakeover }: ControllerBannerProps) {
+  const snapshot = useObservable(socket.snapshot);
+  useObservable(StaffSession.changed);
+  const holder = controlHolder(snapshot?.controllerStaffId, StaffSession.staffId);
+  const mine = holder === 'me';
+  const text =
+    holder === 'me'
+      ? t('widgets.you_hold_control')
+      : holder === 'other'
+        ? t('widgets.control_held_by_other')
+        : t('widgets.no_controller_auto');
+  return (
+    <AppCard padding={16} color={mine ? withOpacity(accent, 0.12) : RAISED_FILL}>
+      <div className="qv-controller-row" data-testid="controller-banner" data-holder={holder}>
+        {mine ? (
+          <Icon name="verifiedUser" size={20} color={accent} />
+        ) : (
+          <Icon name="shieldQuestion" size={20} color={Colors.secondary} />
+        )}
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: fs(13),
+            fontWeight: 600,
+            lineHeight: 1.5,
+            color: Colors.body,
+          }}
+        >
+          {text}
+        </span>
+        {canTakeover && !mine ? (
+          <button
+            type="button"
+            className="qv-compact-button qv-compact-filled"
+            style={{ background: accent, color: Colors.onPrimary, fontSize: fs(12) }}
+            onClick={() => {
+              socket.takeover();
+              toast(t('widgets.takeover_requested'));
+            }}
+          >
+            {t('widgets.takeover')}
+          </button>
+        ) : null}
+      </div>
+    </AppCard>
+  );
+}

@@ -1,0 +1,40 @@
+import { Session } from '../core/session';
+import { StaffRoleLabel, StaffSession } from '../core/staffSession';
+import { Colors } from './colors';
+import { fs } from './textScale';
+import { useObservable } from './useObservable';
+
+/** The second line of the title: the seat's name, else the account's name, else the seat's role. */
+export function titleSecondLine(): string {
+  const staff = (StaffSession.staffName ?? '').trim();
+  if (staff !== '') return staff;
+  const display = (Session.displayName ?? '').trim();
+  if (display !== '') return display;
+  return StaffRoleLabel.label(StaffSession.role);
+}
+
+/** The app-bar title naming the bound event and the user's seat, following the seat live. */
+export function TitleWithEvent({ fallbackTitle }: { fallbackTitle: string }) {
+  useObservable(StaffSession.changed);
+  const eventId = StaffSession.eventId;
+  if (!eventId) {
+    return (
+      <span className="qv-title-line" data-testid="title-with-event">
+        {fallbackTitle}
+      </span>
+    );
+  }
+  return (
+    <span className="qv-title-two" data-testid="title-with-event">
+      <span
+        className="qv-title-line"
+        style={{ fontSize: fs(17), fontWeight: 600, color: Colors.bright, lineHeight: 1.3 }}
+      >
+        {StaffSession.eventLabel}
+      </span>
+      <span className="qv-title-line" style={{ fontSize: fs(11.5), color: Colors.secondary }}>
+        {titleSecondLine()}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { showAlert, showConfirm, showDialog } from './dialogs';
+import { showDrawer, showSheet } from './sheet';
+
+const opts = { title: 'Leave event?', message: 'You will need a new code.', confirmLabel: 'Leave' };
+
+async function gone() {
+  await waitFor(() => expect(document.querySelector('dialog')).toBeNull());
+}
+
+describe('showConfirm', () => {
+  it.each([
+    ['the confirm button', () => fireEvent.click(screen.getByRole('button', { name: 'Leave' })), true],
+    ['the cancel button', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), false],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Escape' }), false],
+    ['the cancel event', () => fireEvent(document.querySelector('dialog')!, new Event('cancel')), false],
+    [
+      'a tap on the backdrop',
+      () => fireEvent.click(document.querySelector('dialog')!, { clientX: -5, clientY: -5 }),
+      false,
+    ],
+  ])('answers through %s', async (_label, act, expected) => {
+    const answer = showConfirm(opts);
+    expect(screen.getByText('You will need a new code.')).toBeTruthy();
+    act();
+    await expect(answer).resolves.toBe(expected);
+    await gone();
+  });
+
+  it('draws the confirm button red only when destructive', async () => {
+    const a = showConfirm({ ...opts, destructive: true });
+    expect(screen.getByRole('button', { name: 'Leave' }).className).toContain('qv-danger');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await a;
+    await gone();
+    const b = showConfirm(opts);
+    expect(screen.getByRole('button', { name: 'Leave' }).className).not.toContain('qv-danger');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await b;
+    await gone();
+  });
+
+  it('answers once even when tapped twice', async () => {
+    const answer = showConfirm(opts);
+    const confirm = screen.getByRole('button', { name: 'Leave' });
+    fireEvent.click(confirm);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(answer).resolves.toBe(true);
+    await gone();
+  });
+});
+
+describe('custom modal layers', () => {
+  it('showAlert resolves when OK is pressed', async () => {
+    const done = showAlert({ title: 'T', message: 'M' });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(done).resolves.toBeUndefined();
+    await gone();
+  });
+
+  it.each([
+    ['dialog', showDialog<string>],
+    ['sheet', showSheet<string>],
+    ['drawer', (r: Parameters<typeof showSheet<string>>[0]) => showDrawer<string>(r, 'right')],
+  ])('a %s resolves with its value, undefined on Escape', async (_kind, open) => {
+    const picked = open((close) => <button onClick={() => close('b')}>pick b</button>);
+    fireEvent.click(screen.getByRole('button', { name: 'pick b' }));
+    await expect(picked).resolves.toBe('b');
+    await gone();
+    const dismissed = open(() => <span>content</span>);
+    fireEvent.keyDown(screen.getByText('content'), { key: 'Escape' });
+    await expect(dismissed).resolves.toBeUndefined();
+    await gone();
+  });
+});

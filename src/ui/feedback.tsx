@@ -1,0 +1,102 @@
+import { type ReactNode } from 'react';
+import { t } from '../i18n';
+import { Colors, withOpacity } from './colors';
+import { Icon } from './icons';
+import { fs } from './textScale';
+
+/** The load phase of one page. */
+export enum LoadState {
+  loading = 'loading',
+  ready = 'ready',
+  empty = 'empty',
+  error = 'error',
+}
+
+export function LoadingView() {
+  return (
+    <div className="qv-center" role="progressbar" aria-busy="true" data-testid="loading-view">
+      <svg className="qv-spinner" width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
+        <circle
+          cx="18"
+          cy="18"
+          r="15"
+          fill="none"
+          stroke={Colors.lime}
+          strokeWidth={2.6}
+          strokeLinecap="round"
+          strokeDasharray="70 100"
+        />
+      </svg>
+    </div>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <div className="qv-center qv-feedback" data-testid="error-view">
+      <Icon name="cloudOff" size={44} color={Colors.grey} />
+      <p className="qv-feedback-text" style={{ fontSize: fs(13), color: Colors.body, lineHeight: 1.5 }}>
+        {message}
+      </p>
+      {onRetry ? (
+        <button type="button" className="qv-outlined-button" style={{ marginTop: 16 }} onClick={onRetry}>
+          {t('common.retry')}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export function EmptyView({ message, icon }: { message: string; icon: ReactNode }) {
+  return (
+    <div className="qv-center qv-feedback" data-testid="empty-view">
+      <span className="qv-feedback-icon" style={{ color: Colors.grey }}>
+        {icon}
+      </span>
+      <p
+        className="qv-feedback-text"
+        style={{ fontSize: fs(12.5), color: Colors.secondary, lineHeight: 1.4 }}
+      >
+        {message}
+      </p>
+    </div>
+  );
+}
+
+export interface WarnBannerProps {
+  text: string;
+  icon: ReactNode;
+  danger?: boolean;
+  onRetry?: () => void;
+}
+
+/** A full-width notice strip: red for danger, amber otherwise, with an optional retry link. */
+export function WarnBanner({ text, icon, danger = false, onRetry }: WarnBannerProps) {
+  const color = danger ? Colors.red : Colors.darkAmber;
+  const background = withOpacity(danger ? Colors.red : Colors.amber, 0.16);
+  return (
+    <div
+      className="qv-warn-banner"
+      role="status"
+      data-danger={danger ? 'true' : 'false'}
+      style={{ background, color, padding: '12px 16px' }}
+    >
+      <span className="qv-warn-icon" style={{ width: 18, height: 18 }}>
+        {icon}
+      </span>
+      <span className="qv-warn-text" style={{ fontSize: fs(13), fontWeight: 600 }}>
+        {text}
+      </span>
+      {onRetry ? (
+        <button
+          type="button"
+          className="qv-warn-retry"
+          style={{ color, fontSize: fs(13), textDecorationColor: color }}
+          onClick={onRetry}
+        >
+          {t('common.retry')}
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorHost, usePageContext, type PageContext, type PageSpec } from './navigator';
+
+function page(name: string, extra: Partial<PageSpec> = {}): PageSpec {
+  return { name, render: () => <p>page {name}</p>, ...extra };
+}
+
+afterEach(() => cleanup());
+
+describe('Navigator', () => {
+  it('resolves push with the value the page pops with, undefined without one', async () => {
+    const nav = new Navigator();
+    nav.replace(page('/home'));
+    const a = nav.push<string>(page('/a'));
+    nav.pop('chosen');
+    await expect(a).resolves.toBe('chosen');
+    const b = nav.push(page('/b'));
+    nav.pop();
+    await expect(b).resolves.toBeUndefined();
+  });
+
+  it('never pops the first page', () => {
+    const nav = new Navigator();
+    nav.replace(page('/home'));
+    nav.pop('x');
+    expect(nav.stack.value.map((e) => e.spec.name)).toEqual(['/home']);
+  });
+
+  it('popToFirst resolves every page above the first and marks them not shown', async () => {
+    const nav = new Navigator();
+    nav.replace(page('/home'));
+    const a = nav.push(page('/a'));
+    const b = nav.push(page('/b'));
+    const [ea, eb] = nav.stack.value.slice(1);
+    nav.popToFirst();
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect([ea.shown, eb.shown]).toEqual([false, false]);
+    expect(nav.depth).toBe(1);
+  });
+
+  it('replace resolves the replaced page and keeps the stack depth', async () => {
+    const nav = new Navigator();
+    nav.replace(page('/home'));
+    const a = nav.push(page('/a'));
+    const old = nav.top!;
+    nav.replace(page('/c'));
+    await expect(a).resolves.toBeUndefined();
+    expect(old.shown).toBe(false);
+    expect(nav.stack.value.map((e) => e.spec.name)).toEqual(['/home', '/c']);
+  });
+
+  it('tells route observers of pushes, pops and replacements', () => {
+    const nav = new Navigator();
+    const log: string[] = [];
+    nav.addObserver({
+      didPush: (n, p) => log.push(`push ${n} from ${p}`),
+      didPop: (n, p) => log.push(`pop ${n} to ${p}`),
+      didReplace: (n, o) => log.push(`replace ${o} by ${n}`),
+    });
+    nav.replace(page('/home'));
+    void nav.push(page('/a'));
+    nav.pop();
+    expect(log).toEqual(['replace null by /home', 'push /a from /home', 'pop /a to /home']);
+  });
+
+  it.each([
+    ['no canPop', undefined, 1],
+    ['canPop true', () => true, 1],
+    ['canPop false', () => false, 2],
+    ['canPop resolving false', () => Promise.resolve(false), 2],
+    ['canPop throwing', () => Promise.reject(new Error('x')), 2],
+  ])('maybePop with %s', async (_label, canPop, depthAfter) => {
+    const nav = new Navigator();
+    nav.replace(page('/home'));
+    void nav.push(page('/a', { canPop }));
+    await nav.maybePop();
+    expect(nav.depth).toBe(depthAfter);
+  });
+});
+
+describe('NavigatorHost', () => {
+  function Probe({ onContext }: { onContext: (c: PageContext) => void }) {
+    onContext(usePageContext());
+    return <p>probe</p>;
+  }
+
+  it('shows only the top page and hides the ones below from the accessibility tree', async () => {
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} initial={page('/home')} history={false} />);
+    expect(screen.getByText('page /home')).toBeTruthy();
+    act(() => void nav.push(page('/a')));
+    expect(screen.getByText('page /a')).toBeTruthy();
+    const below = screen.getByText('page /home').closest('.qv-page')!;
+    expect(below.getAttribute('aria-hidden')).toBe('true');
+    expect(below.hasAttribute('inert')).toBe(true);
+    act(() => nav.pop());
+    expect(screen.queryByText('page /a')).toBeNull();
+    expect(screen.getByText('page /home')).toBeTruthy();
+  });
+
+  it('gives each page a context whose isShown turns false once popped', () => {
+    const nav = new Navigator();
+    let ctx: PageContext | null = null;
+    render(<NavigatorHost navigator={nav} initial={page('/home')} history={false} />);
+    act(() => void nav.push({ name: '/a', render: () => <Probe onContext={(c) => (ctx = c)} /> }));
+    expect(ctx!.isShown()).toBe(true);
+    expect(ctx!.navigator).toBe(nav);
+    act(() => nav.pop());
+    expect(ctx!.isShown()).toBe(false);
+  });
+
+  it('pops the top page on the browser back button, unless the page refuses', async () => {
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} initial={page('/home')} />);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push(page('/a'));
+    });
+    expect(window.history.state.qvDepth).toBe(1);
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { qvDepth: 0 } }));
+    });
+    await vi.waitFor(() => expect(nav.depth).toBe(1));
+    await expect(result).resolves.toBeUndefined();
+
+    act(() => void nav.push(page('/locked', { canPop: () => false })));
+    const pushState = vi.spyOn(window.history, 'pushState');
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { qvDepth: 0 } }));
+    });
+    expect(nav.depth).toBe(2);
+    // The refused page gets its history entry back so the next back press reaches it again.
+    expect(pushState).toHaveBeenCalledWith({ qvDepth: 1 }, '');
+    pushState.mockRestore();
+  });
+
+  it('ignores the history moves it made itself', async () => {
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} initial={page('/home')} />);
+    act(() => void nav.push(page('/a')));
+    act(() => void nav.push(page('/b')));
+    act(() => nav.pop());
+    // The host's own history.go(-1) arrives as a popstate at the depth it already stands at.
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { qvDepth: 1 } }));
+    });
+    expect(nav.stack.value.map((e) => e.spec.name)).toEqual(['/home', '/a']);
+  });
+});

@@ -1,0 +1,358 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { t } from '../i18n';
+import { Platform } from '../platform';
+import { AppCard, BibPlate, HAIRLINE } from './cards';
+import { Colors, withOpacity } from './colors';
+import { visualOrder } from './stageOrientation';
+import { useMirrored } from './StageOrientationViews';
+import { fs } from './textScale';
+import { VsSideTeam, type SwissTeamLike } from './vsSides';
+
+export { teamSideOf, VsSideTeam } from './vsSides';
+
+const cond: CSSProperties = { fontFamily: 'var(--qv-font-cond)' };
+
+export interface VsCompactRowProps {
+  nameA: string;
+  nameB: string;
+  bibA?: string | null;
+  bibB?: string | null;
+  winA?: boolean;
+  winB?: boolean;
+  tie?: boolean;
+  onTap?: () => void;
+}
+
+function CompactWinTag() {
+  return (
+    <span
+      className="qv-win-tag"
+      style={{ ...cond, background: Colors.lime, borderRadius: 6, padding: '3px 8px', fontSize: fs(15) }}
+    >
+      {t('widgets.win')}
+    </span>
+  );
+}
+
+function CompactSide({
+  name,
+  bib,
+  won,
+  color,
+  right,
+  side,
+}: {
+  name: string;
+  bib?: string | null;
+  won: boolean;
+  color: string;
+  right: boolean;
+  side: 'a' | 'b';
+}) {
+  const plate = bib ? <BibPlate bib={bib} size={34} /> : null;
+  const label = (
+    <span
+      className="qv-vs-name"
+      style={{ ...cond, fontSize: fs(17), color, textAlign: right ? 'right' : 'left' }}
+    >
+      {name}
+    </span>
+  );
+  const tag = won ? <CompactWinTag /> : null;
+  return (
+    <div className="qv-vs-side" data-side={side} data-align={right ? 'right' : 'left'}>
+      {right ? (
+        <>
+          {tag}
+          {label}
+          {plate}
+        </>
+      ) : (
+        <>
+          {plate}
+          {label}
+          {tag}
+        </>
+      )}
+    </div>
+  );
+}
+
+/** One line of side A against side B, in the order the stage orientation gives. */
+export function VsCompactRow({
+  nameA,
+  nameB,
+  bibA,
+  bibB,
+  winA = false,
+  winB = false,
+  tie = false,
+  onTap,
+}: VsCompactRowProps) {
+  const mirrored = useMirrored();
+  const decided = winA || winB || tie;
+  const colorOf = (won: boolean) => (!decided ? Colors.bright : won ? Colors.lime : Colors.grey);
+  const a = (
+    <CompactSide key="a" side="a" name={nameA} bib={bibA} won={winA} color={colorOf(winA)} right={mirrored} />
+  );
+  const b = (
+    <CompactSide
+      key="b"
+      side="b"
+      name={nameB}
+      bib={bibB}
+      won={winB}
+      color={colorOf(winB)}
+      right={!mirrored}
+    />
+  );
+  const [left, right] = visualOrder(a, b, mirrored);
+  return (
+    <div style={{ marginBottom: 8 }} data-testid="vs-compact-row" data-mirrored={mirrored ? 'true' : 'false'}>
+      <AppCard padding={12} onTap={onTap}>
+        <div className="qv-vs-row">
+          {left}
+          <span className="qv-vs-mid" style={{ ...cond, fontSize: fs(20), color: Colors.grey }}>
+            {tie ? t('widgets.tie') : 'VS'}
+          </span>
+          {right}
+        </div>
+      </AppCard>
+    </div>
+  );
+}
+
+export interface SwissSideCardProps {
+  team: VsSideTeam;
+  color: string;
+  alignEnd?: boolean;
+  winner?: boolean;
+  dimmed?: boolean;
+}
+
+function SideWinTag({ color }: { color: string }) {
+  return (
+    <span
+      className="qv-win-tag"
+      style={{ ...cond, background: color, borderRadius: 8, padding: '3px 8px', fontSize: fs(13) }}
+    >
+      {t('widgets.win')}
+    </span>
+  );
+}
+
+/** One side of a team or Swiss battle: name, member count and members with their bibs. */
+export function SwissSideCard({
+  team,
+  color,
+  alignEnd = false,
+  winner = false,
+  dimmed = false,
+}: SwissSideCardProps) {
+  const tag = winner ? <SideWinTag color={color} /> : null;
+  const withTag = (content: React.ReactNode) =>
+    tag ? (
+      <div className="qv-side-line" style={{ justifyContent: alignEnd ? 'flex-end' : 'flex-start' }}>
+        {alignEnd ? (
+          <>
+            {content}
+            {tag}
+          </>
+        ) : (
+          <>
+            {tag}
+            {content}
+          </>
+        )}
+      </div>
+    ) : (
+      <div className="qv-side-line" style={{ justifyContent: alignEnd ? 'flex-end' : 'flex-start' }}>
+        {content}
+      </div>
+    );
+  const hasName = team.name !== '';
+  const count = (
+    <span style={{ fontSize: fs(11), color: Colors.grey }}>
+      {t('widgets.member_count', { count: team.members.length })}
+    </span>
+  );
+  return (
+    <div
+      className="qv-side-card"
+      data-testid="swiss-side-card"
+      data-winner={winner ? 'true' : 'false'}
+      style={{
+        background: `linear-gradient(to bottom right, ${withOpacity(color, winner ? 0.28 : 0.16)}, ${withOpacity(color, winner ? 0.08 : 0.04)})`,
+        border: `${winner ? 2 : 1}px solid ${withOpacity(color, winner ? 0.9 : 0.3)}`,
+        opacity: dimmed ? 0.4 : 1,
+        alignItems: alignEnd ? 'flex-end' : 'flex-start',
+      }}
+    >
+      {hasName ? (
+        <>
+          {withTag(
+            <span
+              className="qv-side-name"
+              style={{ ...cond, fontSize: fs(22), textAlign: alignEnd ? 'right' : 'left' }}
+            >
+              {team.name}
+            </span>,
+          )}
+          <div style={{ height: 4 }} />
+          <div className="qv-side-line" style={{ justifyContent: alignEnd ? 'flex-end' : 'flex-start' }}>
+            {count}
+          </div>
+        </>
+      ) : (
+        withTag(count)
+      )}
+      <div style={{ height: 10 }} />
+      {team.members.length === 0 ? (
+        <span style={{ fontSize: fs(12), color: Colors.grey }}>{t('widgets.no_members')}</span>
+      ) : (
+        <div className="qv-side-members" style={{ alignItems: alignEnd ? 'flex-end' : 'flex-start' }}>
+          {team.members.map((m, i) => (
+            <div
+              key={i}
+              className="qv-side-member"
+              style={{ flexDirection: alignEnd ? 'row-reverse' : 'row' }}
+            >
+              <span
+                className="qv-side-bib"
+                style={{ ...cond, color, background: withOpacity(color, 0.18), fontSize: fs(13) }}
+              >
+                {m.bib}
+              </span>
+              <span className="qv-side-member-name" dir="ltr" style={{ fontSize: fs(12.5) }}>
+                {m.name}
+              </span>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+SwissSideCard.swiss = function swiss(team: SwissTeamLike, opts: Omit<SwissSideCardProps, 'team'>) {
+  return <SwissSideCard team={VsSideTeam.fromSwiss(team)} {...opts} />;
+};
+
+export const PRESS_VOTE_HOLD_MS = 600;
+
+export interface PressVoteBarProps {
+  label: string;
+  bigText: string;
+  accent: string;
+  background: string;
+  textColor?: string;
+  selected?: boolean;
+  enabled?: boolean;
+  onConfirm: () => void;
+  height?: number;
+}
+
+/** A vote button that confirms only when held down for the full 600 ms; the fill rises meanwhile. */
+export function PressVoteBar({
+  label,
+  bigText,
+  accent,
+  background,
+  textColor,
+  selected = false,
+  enabled = true,
+  onConfirm,
+  height = 74,
+}: PressVoteBarProps) {
+  const [filling, setFilling] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const confirmRef = useRef(onConfirm);
+  useEffect(() => {
+    confirmRef.current = onConfirm;
+  });
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const start = () => {
+    if (!enabled || timer.current !== null) return;
+    Platform.haptics.selectionClick();
+    setFilling(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setFilling(false);
+      Platform.haptics.mediumImpact();
+      confirmRef.current();
+    }, PRESS_VOTE_HOLD_MS);
+  };
+  const cancel = () => {
+    if (timer.current === null) return;
+    clearTimeout(timer.current);
+    timer.current = null;
+    setFilling(false);
+  };
+  // A disabled bar drops a hold that was running.
+  useEffect(() => {
+    if (!enabled && timer.current !== null) {
+      clearTimeout(timer.current);
+      timer.current = null;
+    }
+  }, [enabled]);
+  const shownFilling = filling && enabled;
+
+  const bigColor = selected ? accent : (textColor ?? (enabled ? accent : Colors.grey));
+  return (
+    <div
+      className="qv-vote-bar"
+      role="button"
+      tabIndex={enabled ? 0 : -1}
+      aria-disabled={!enabled}
+      aria-pressed={selected}
+      data-filling={shownFilling ? 'true' : 'false'}
+      data-selected={selected ? 'true' : 'false'}
+      style={{
+        height,
+        background,
+        border: `2px solid ${selected || shownFilling ? accent : HAIRLINE}`,
+      }}
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        // Touch pointers are captured by default; release so that leaving the bar cancels the hold.
+        const el = e.currentTarget;
+        if (el.hasPointerCapture?.(e.pointerId)) el.releasePointerCapture(e.pointerId);
+        start();
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onKeyDown={(e) => {
+        if ((e.key === ' ' || e.key === 'Enter') && !e.repeat) {
+          e.preventDefault();
+          start();
+        }
+      }}
+      onKeyUp={(e) => {
+        if (e.key === ' ' || e.key === 'Enter') cancel();
+      }}
+      onBlur={cancel}
+    >
+      <div
+        className={shownFilling ? 'qv-vote-fill qv-vote-fill-on' : 'qv-vote-fill'}
+        style={{
+          background: withOpacity(accent, 0.3),
+          transitionDuration: shownFilling ? `${PRESS_VOTE_HOLD_MS}ms` : '0ms',
+        }}
+      />
+      <div className="qv-vote-text">
+        <span style={{ ...cond, fontSize: fs(22), fontWeight: 800, color: bigColor, lineHeight: 1.1 }}>
+          {bigText}
+        </span>
+        <span style={{ fontSize: fs(11), color: Colors.secondary, marginTop: 2 }}>{label}</span>
+      </div>
+    </div>
+  );
+}

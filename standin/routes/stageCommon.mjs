@@ -1,0 +1,127 @@
+// Shared by the stage route modules: the stage store of the demo event, look-ups, body checks, scores.
+import { HttpError } from '../lib/http.mjs';
+import { requireSeat } from '../lib/seats.mjs';
+import { loadFixture } from '../state.mjs';
+
+/** Roles that run a stage (promotion, simulation, order, awards, overrides, big screens). */
+export const RUN_ROLES = ['head_judge', 'host'];
+/** Roles that may submit scores. */
+export const SCORE_ROLES = ['judge', 'head_judge', 'scorer'];
+/** Roles that may override and compute awards. */
+export const HEAD_ROLES = ['head_judge'];
+
+/** Keys of a stage object in the fixture that are the stand-in's own data, not stage metadata. */
+const PRIVATE_KEYS = new Set([
+  'roster',
+  'members',
+  'judges',
+  'chain',
+  'matches',
+  'scoring',
+  'scores',
+  'overrides',
+  'locked_entries',
+  'promotion',
+  'promoted',
+  'clear_preview',
+  'container',
+  'form_teams',
+  'award_rule',
+  'scenarios',
+  'submits',
+]);
+
+export function seedStages(state) {
+  const fixture = loadFixture('stages.json');
+  state.ext.stages = {
+    list: fixture.stages,
+    swiss: fixture.swiss,
+    /** Big-screen pushes, newest last, for tests. */
+    pushes: [],
+  };
+}
+
+export function store(state) {
+  return state.ext.stages;
+}
+
+export function publicStage(stage) {
+  const out = {};
+  for (const [k, v] of Object.entries(stage)) if (!PRIVATE_KEYS.has(k)) out[k] = v;
+  return out;
+}
+
+/** The seat of the request (roles checked when given) and the stage named by the path. */
+export function stageFor(ctx, roles = null) {
+  const { seat } = requireSeat(ctx, roles);
+  const stage = store(ctx.state).list.find((s) => s.id === ctx.params.stageId);
+  if (!stage) throw new HttpError(404, 'not_found', 'no such stage');
+  return { seat, stage };
+}
+
+/** The seat of an event path; the event must be the seat's own. */
+export function eventSeat(ctx, roles = null) {
+  const found = requireSeat(ctx, roles);
+  if (ctx.params.eventId !== found.seat.event_id) throw new HttpError(404, 'not_found', 'no such event');
+  return found;
+}
+
+export function entryOf(stage, entryId) {
+  const entry = (stage.roster ?? []).find((e) => e.entry_id === entryId);
+  if (!entry) throw new HttpError(404, 'not_found', 'no such entry in this stage');
+  return entry;
+}
+
+export function isStringList(v) {
+  return Array.isArray(v) && v.every((x) => typeof x === 'string');
+}
+
+/** Whether the list holds exactly the given ids, each once. */
+export function isPermutation(list, ids) {
+  return isStringList(list) && list.length === ids.length && new Set(list).size === ids.length && ids.every((id) => list.includes(id));
+}
+
+export function seatName(state, staffId) {
+  return state.seats.get(staffId)?.name ?? staffId;
+}
+
+/** One judge's total: the overall score, or the items added and the deductions taken off. */
+export function judgeTotal(stage, score) {
+  if (score.score_mode === 'overall') return Number(score.total ?? 0);
+  const kinds = new Map((stage.scoring?.items ?? []).map((i) => [i.name, i.kind ?? 'add']));
+  let total = 0;
+  for (const [name, value] of Object.entries(score.items ?? {})) {
+    total += kinds.get(name) === 'subtract' ? -value : value;
+  }
+  return total;
+}
+
+/** The entry's final score (the override, else the judges' mean), or null when nobody scored it. */
+export function entryTotal(stage, entryId) {
+  const override = stage.overrides?.[entryId];
+  if (typeof override === 'number') return override;
+  const totals = (stage.scores ?? []).filter((s) => s.entry_id === entryId).map((s) => judgeTotal(stage, s));
+  if (totals.length === 0) return null;
+  return Math.round((totals.reduce((a, b) => a + b, 0) / totals.length) * 100) / 100;
+}
+
+/** The ranking rows of a stage: scored entries by score, highest first, then the unscored ones. */
+export function rankingOf(stage) {
+  const rows = (stage.roster ?? []).map((e) => ({ entry: e, score: entryTotal(stage, e.entry_id) }));
+  const scored = rows.filter((r) => r.score !== null).sort((a, b) => b.score - a.score);
+  const unscored = rows.filter((r) => r.score === null);
+  return [
+    ...scored.map((r, i) => ({ rank: i + 1, ...rowOf(r.entry), score: r.score, scored: true })),
+    ...unscored.map((r) => ({ rank: 0, ...rowOf(r.entry), score: null, scored: false })),
+  ];
+}
+
+function rowOf(entry) {
+  return {
+    entry_id: entry.entry_id,
+    name: entry.name || entry.team_name || '',
+    bib: entry.bib ?? 0,
+    division_id: entry.division_id ?? '',
+    division_name: entry.division_name ?? '',
+  };
+}

@@ -1,0 +1,256 @@
+// A stage's flow: promotion and its clearing, simulation, Swiss state, containers and their assignment,
+// Swiss team forming, the scoring lock, and award rules, previews and scenarios.
+import { HttpError } from '../lib/http.mjs';
+import { entryOf, HEAD_ROLES, isStringList, rankingOf, RUN_ROLES, stageFor, store } from './stageCommon.mjs';
+
+function promotionOf(stage) {
+  if (!stage.promotion) throw new HttpError(404, 'not_found', 'this stage does not promote');
+  return stage.promotion;
+}
+
+function checkRule(body) {
+  const modeOk = body.award_mode === 'percent' || body.award_mode === 'range';
+  const tiersOk =
+    Array.isArray(body.tiers) &&
+    body.tiers.every((t) => t && typeof t === 'object' && !Array.isArray(t) && typeof t.name === 'string');
+  const specialsOk = body.special_awards === undefined || Array.isArray(body.special_awards);
+  if (!modeOk || !tiersOk || !specialsOk) throw new HttpError(400, 'invalid_request', 'the award rule is not valid');
+  return {
+    award_mode: body.award_mode,
+    cross_stage_merge: body.cross_stage_merge === true,
+    tiers: body.tiers,
+    special_awards: body.special_awards ?? [],
+  };
+}
+
+/** Awards by the rule: in mode "percent" each tier takes its share of the scored entries in rank order. */
+function computeAwards(stage, rule) {
+  const rows = rankingOf(stage).filter((r) => r.scored);
+  const award = new Map();
+  if (rule.award_mode === 'range') {
+    for (const r of rows) {
+      const tier = rule.tiers.find((t) => (t.min ?? -Infinity) <= r.score && r.score <= (t.max ?? Infinity));
+      if (tier) award.set(r.entry_id, tier.name);
+    }
+  } else {
+    let next = 0;
+    for (const tier of rule.tiers) {
+      const count = Math.ceil((rows.length * (Number(tier.percent) || 0)) / 100);
+      for (const r of rows.slice(next, next + count)) award.set(r.entry_id, tier.name);
+      next += count;
+    }
+  }
+  for (const s of rule.special_awards) {
+    const r = rows.find((row) => row.rank === s.rank);
+    if (r) award.set(r.entry_id, s.name);
+  }
+  return rows.map((r) => ({ entry_id: r.entry_id, award: award.get(r.entry_id) ?? '', score: r.score, division_id: r.division_id }));
+}
+
+function containerStage(ctx, roles = null) {
+  const found = stageFor(ctx, roles);
+  if (found.stage.stage_type !== 'swiss_container' || !found.stage.container) {
+    throw new HttpError(400, 'not_container', 'this stage is no container');
+  }
+  return found;
+}
+
+export function register(app) {
+  const { router } = app;
+
+  // ---- promotion ----
+
+  router.on('GET', '/staff/stages/:stageId/promotion-preview', (ctx) => {
+    const { stage } = stageFor(ctx);
+    const p = promotionOf(stage);
+    const ranking = rankingOf(stage);
+    return {
+      mode: p.mode ?? '',
+      advance_count: p.advance_count ?? 0,
+      ranking,
+      auto_entry_ids: ranking.filter((r) => r.scored).slice(0, p.advance_count ?? 0).map((r) => r.entry_id),
+      tie: p.tie ?? null,
+      draw_stage_id: p.draw_stage_id ?? '',
+      draw_stage_name: p.draw_stage_name ?? '',
+    };
+  });
+
+  router.on('POST', '/staff/stages/:stageId/promote', async (ctx) => {
+    const { stage } = stageFor(ctx, RUN_ROLES);
+    const p = promotionOf(stage);
+    const body = await ctx.json();
+    if (!isStringList(body.selected_entry_ids)) {
+      throw new HttpError(400, 'invalid_request', 'selected_entry_ids must be a list of entry ids');
+    }
+    if (stage.promoted) throw new HttpError(409, 'already_promoted', 'this stage has already been promoted');
+    for (const id of body.selected_entry_ids) entryOf(stage, id);
+    if (new Set(body.selected_entry_ids).size !== (p.advance_count ?? 0)) {
+      // Refused without a message: the client supplies its own text.
+      throw new HttpError(422, 'slot_mismatch', '');
+    }
+    stage.promoted = true;
+    return {};
+  });
+
+  router.on('GET', '/staff/stages/:stageId/clear-promotion/preview', (ctx) => {
+    const { stage } = stageFor(ctx, RUN_ROLES);
+    return stage.clear_preview ?? { downstream: [], entries: 0, matches: 0, votes: 0, scores: 0, unlock_stages: 0, has_results: false };
+  });
+
+  router.on('POST', '/staff/stages/:stageId/clear-promotion', (ctx) => {
+    const { stage } = stageFor(ctx, RUN_ROLES);
+    stage.promoted = false;
+    return {};
+  });
+
+  // ---- simulation ----
+
+  router.on('POST', '/staff/stages/:stageId/sim/enable', (ctx) => {
+    const { stage } = stageFor(ctx, RUN_ROLES);
+    stage.sim_mode = true;
+    return {};
+  });
+
+  router.on('POST', '/staff/stages/:stageId/sim/clear', (ctx) => {
+    const { stage } = stageFor(ctx, RUN_ROLES);
+    stage.scores = (stage.scores ?? []).filter((s) => !s.sim);
+    stage.sim_mode = false;
+    return {};
+  });
+
+  router.on('POST', '/staff/stages/:stageId/sim/autofill', (ctx) => {
+    const { stage } = stageFor(ctx, RUN_ROLES);
+    if (!stage.sim_mode) throw new HttpError(409, 'sim_off', 'simulation mode is off for this stage');
+    const items = stage.scoring?.items ?? [];
+    let scored = 0;
+    stage.scores ??= [];
+    for (const entry of stage.roster ?? []) {
+      for (const judgeId of stage.judges ?? []) {
+        if (stage.scores.some((s) => s.entry_id === entry.entry_id && s.judge_id === judgeId)) continue;
+        const values = Object.fromEntries(items.map((i) => [i.name, i.kind === 'subtract' ? 0 : Math.round(i.max_score * 0.7)]));
+        stage.scores.push({ entry_id: entry.entry_id, judge_id: judgeId, items: values, sim: true });
+        scored += 1;
+      }
+    }
+    return { scored };
+  });
+
+  // ---- Swiss, containers, team forming, scoring lock ----
+
+  router.on('GET', '/staff/stages/:stageId/swiss', (ctx) => {
+    const { stage } = stageFor(ctx);
+    const swiss = store(ctx.state).swiss[stage.id];
+    if (!swiss) throw new HttpError(400, 'not_swiss', 'this stage is no Swiss stage');
+    return swiss;
+  });
+
+  router.on('GET', '/staff/stages/:stageId/container', (ctx) => {
+    const { stage } = containerStage(ctx);
+    return stage.container;
+  });
+
+  router.on('POST', '/staff/stages/:stageId/swiss/assign', (ctx) => {
+    const { stage } = containerStage(ctx, RUN_ROLES);
+    if (!stage.container.assignable) {
+      throw new HttpError(409, 'container_blocked', 'teams cannot be assigned to this container now');
+    }
+    stage.container = { ...stage.container, assignable: false, status: 'running' };
+    return {};
+  });
+
+  router.on('POST', '/staff/stages/:stageId/swiss/form-teams', (ctx) => {
+    const { stage } = stageFor(ctx, RUN_ROLES);
+    if (!stage.form_teams) throw new HttpError(400, 'not_swiss', 'this stage forms no Swiss teams');
+    return { ...stage.form_teams, arbitration_reason: '', heat_finalized: true, heat_not_scored: [], pending_heats: [] };
+  });
+
+  router.on('POST', '/staff/stages/:stageId/scoring-lock', async (ctx) => {
+    const { stage } = stageFor(ctx, HEAD_ROLES);
+    const body = await ctx.json();
+    if (typeof body.locked !== 'boolean') throw new HttpError(400, 'invalid_request', 'locked must be a bool');
+    stage.scoring_locked = body.locked;
+    return { scoring_locked: stage.scoring_locked };
+  });
+
+  // ---- award rules, previews and scenarios ----
+
+  router.on('GET', '/staff/stages/:stageId/awards/rule', (ctx) => {
+    const { stage } = stageFor(ctx, HEAD_ROLES);
+    return { rule: stage.award_rule ?? null };
+  });
+
+  router.on('PUT', '/staff/stages/:stageId/awards/rule', async (ctx) => {
+    const { stage } = stageFor(ctx, HEAD_ROLES);
+    stage.award_rule = checkRule(await ctx.json());
+    return {};
+  });
+
+  router.on('POST', '/staff/stages/:stageId/awards/compute', async (ctx) => {
+    const { stage } = stageFor(ctx, HEAD_ROLES);
+    return { results: computeAwards(stage, checkRule(await ctx.json())) };
+  });
+
+  router.on('POST', '/staff/stages/:stageId/awards/confirm', async (ctx) => {
+    const { stage } = stageFor(ctx, HEAD_ROLES);
+    const body = await ctx.json();
+    const rule = checkRule(body);
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (name === '') throw new HttpError(400, 'invalid_request', 'a scenario needs a name');
+    stage.scenarios ??= [];
+    if (stage.scenarios.some((s) => s.name === name)) throw new HttpError(409, 'conflict', 'a scenario with this name exists');
+    const filter = isStringList(body.division_filter) ? body.division_filter : [];
+    const results = computeAwards(stage, rule).filter((r) => filter.length === 0 || filter.includes(r.division_id));
+    stage.scenarios.push({
+      id: `scn_${stage.scenarios.length + 1}_${Date.now().toString(36)}`,
+      name,
+      updated_at: new Date(ctx.state.now()).toISOString(),
+      scope: { ...rule, division_filter: filter, stage_ids: isStringList(body.stage_ids) ? body.stage_ids : [] },
+      division_label: typeof body.division_label === 'string' ? body.division_label : '',
+      stage_label: typeof body.stage_label === 'string' ? body.stage_label : '',
+      results,
+    });
+    return { results };
+  });
+
+  router.on('GET', '/staff/stages/:stageId/award-scenarios', (ctx) => {
+    const { stage } = stageFor(ctx, HEAD_ROLES);
+    return {
+      scenarios: (stage.scenarios ?? []).map((s) => ({ id: s.id, name: s.name, scope: s.scope, updated_at: s.updated_at })),
+    };
+  });
+
+  function scenarioOf(ctx, stage) {
+    const s = (stage.scenarios ?? []).find((x) => x.name === ctx.params.name);
+    if (!s) throw new HttpError(404, 'not_found', 'no such scenario');
+    return s;
+  }
+
+  router.on('GET', '/staff/stages/:stageId/award-scenarios/:name/rows', (ctx) => {
+    const { stage } = stageFor(ctx, HEAD_ROLES);
+    const s = scenarioOf(ctx, stage);
+    const roster = new Map((stage.roster ?? []).map((e) => [e.entry_id, e]));
+    return {
+      rows: s.results.map((r, i) => {
+        const e = roster.get(r.entry_id) ?? {};
+        return {
+          rank: i + 1,
+          entry_id: r.entry_id,
+          score: r.score,
+          award: r.award,
+          bib: e.bib ?? 0,
+          name: e.name || e.team_name || '',
+          division: e.division_name ?? '',
+        };
+      }),
+      division_label: s.division_label ?? '',
+      stage_label: s.stage_label ?? '',
+    };
+  });
+
+  router.on('DELETE', '/staff/stages/:stageId/award-scenarios/:name', (ctx) => {
+    const { stage } = stageFor(ctx, HEAD_ROLES);
+    const s = scenarioOf(ctx, stage);
+    stage.scenarios = stage.scenarios.filter((x) => x !== s);
+    return {};
+  });
+}

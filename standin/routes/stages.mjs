@@ -1,0 +1,311 @@
+// The event's stages: the stage list and its order, rosters, judges, matches, votes, the bracket chain,
+// scoring sheets, score submission, progress, rankings, overrides and the score detail's big-screen pushes.
+import { HttpError } from '../lib/http.mjs';
+import {
+  entryOf,
+  eventSeat,
+  isPermutation,
+  judgeTotal,
+  publicStage,
+  rankingOf,
+  RUN_ROLES,
+  SCORE_ROLES,
+  HEAD_ROLES,
+  seatName,
+  seedStages,
+  stageFor,
+  entryTotal,
+  store,
+} from './stageCommon.mjs';
+
+export function seed(state) {
+  seedStages(state);
+}
+
+function matchesOut(stage, seat) {
+  return (stage.matches ?? []).map((m) => {
+    const out = { ...m, my_verdict: m.verdicts?.[seat.id] ?? '' };
+    delete out.verdicts;
+    delete out.votes;
+    delete out.judges;
+    return out;
+  });
+}
+
+function chainOf(state, stage) {
+  const ids = stage.chain ?? [stage.id];
+  const byId = new Map(store(state).list.map((s) => [s.id, s]));
+  return ids
+    .map((id) => byId.get(id))
+    .filter(Boolean)
+    .map((s) => {
+      const names = new Map((s.roster ?? []).map((e) => [e.entry_id, e]));
+      const nameOf = (id) => names.get(id)?.name || names.get(id)?.team_name || '';
+      const team = (s.team_size ?? 1) > 1;
+      return {
+        stage_id: s.id,
+        name: s.name,
+        team_size: s.team_size ?? 1,
+        matches: (s.matches ?? []).map((m) => ({
+          round: m.round,
+          position: m.position,
+          entry_a: m.entry_a,
+          entry_b: m.entry_b,
+          winner: m.winner,
+          a_name: nameOf(m.entry_a),
+          b_name: nameOf(m.entry_b),
+          a_bib: names.get(m.entry_a)?.bib ?? 0,
+          b_bib: names.get(m.entry_b)?.bib ?? 0,
+          a_members: team ? (s.members?.[m.entry_a] ?? null) : null,
+          b_members: team ? (s.members?.[m.entry_b] ?? null) : null,
+          started: m.winner !== '' || m.has_votes === true,
+        })),
+      };
+    });
+}
+
+function checkScoreValue(name, value) {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new HttpError(422, 'invalid_score', `"${name}" is not a number`);
+  }
+}
+
+export function register(app) {
+  const { router } = app;
+
+  // ---- stages, rosters, judges, matches, votes ----
+
+  router.on('GET', '/staff/events/:eventId/stages', (ctx) => {
+    eventSeat(ctx);
+    const list = [...store(ctx.state).list].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
+    return { items: list.map(publicStage) };
+  });
+
+  router.on('PATCH', '/staff/events/:eventId/stages/order', async (ctx) => {
+    eventSeat(ctx, RUN_ROLES);
+    const body = await ctx.json();
+    const list = store(ctx.state).list;
+    if (!isPermutation(body.stage_ids, list.map((s) => s.id))) {
+      throw new HttpError(422, 'order_mismatch', 'the order must name every stage once');
+    }
+    body.stage_ids.forEach((id, i) => {
+      list.find((s) => s.id === id).sort = i + 1;
+    });
+    return {};
+  });
+
+  router.on('GET', '/staff/stages/:stageId/roster', (ctx) => {
+    const { stage } = stageFor(ctx);
+    return { items: stage.roster ?? [] };
+  });
+
+  router.on('PUT', '/staff/stages/:stageId/roster/order', async (ctx) => {
+    const { stage } = stageFor(ctx, RUN_ROLES);
+    const body = await ctx.json();
+    const roster = stage.roster ?? [];
+    if (!isPermutation(body.entry_ids, roster.map((e) => e.entry_id))) {
+      throw new HttpError(422, 'order_mismatch', 'the order must name every entry once');
+    }
+    stage.roster = body.entry_ids.map((id) => roster.find((e) => e.entry_id === id));
+    return {};
+  });
+
+  router.on('GET', '/staff/stages/:stageId/judges', (ctx) => {
+    const { stage } = stageFor(ctx);
+    let ids = stage.judges ?? [];
+    const matchId = ctx.query.get('match_id');
+    if (matchId) {
+      const match = (stage.matches ?? []).find((m) => m.id === matchId);
+      if (!match) throw new HttpError(404, 'not_found', 'no such match');
+      ids = match.judges ?? ids;
+    }
+    return {
+      items: ids.map((id) => ({ staff_id: id, name: seatName(ctx.state, id), role: ctx.state.seats.get(id)?.role ?? '' })),
+    };
+  });
+
+  router.on('GET', '/staff/stages/:stageId/matches', (ctx) => {
+    const { seat, stage } = stageFor(ctx);
+    return { items: matchesOut(stage, seat) };
+  });
+
+  router.on('GET', '/staff/stages/:stageId/my-matches', (ctx) => {
+    const { seat, stage } = stageFor(ctx);
+    const matches = stage.matches ?? [];
+    if (seat.role !== 'judge') return { match_ids: matches.map((m) => m.id), filtered: false, role: seat.role };
+    const mine = matches.filter((m) => !m.judges || m.judges.includes(seat.id)).map((m) => m.id);
+    return { match_ids: mine, filtered: true, role: seat.role };
+  });
+
+  router.on('GET', '/staff/stages/:stageId/matches/:matchId/votes', (ctx) => {
+    const { seat, stage } = stageFor(ctx);
+    const match = (stage.matches ?? []).find((m) => m.id === ctx.params.matchId);
+    if (!match) throw new HttpError(404, 'not_found', 'no such match');
+    const history = match.votes ?? { tally_mode: 'round_wins', round_count: stage.round_count ?? 1, rounds: [] };
+    const canViewAll = seat.role !== 'judge';
+    // A judge sees only their own votes, listed first.
+    const rounds = (history.rounds ?? []).map((r) => ({
+      ...r,
+      votes: canViewAll ? r.votes : (r.votes ?? []).filter((v) => v.judge_id === seat.id),
+    }));
+    return { ...history, rounds, can_view_all: canViewAll };
+  });
+
+  router.on('GET', '/staff/stages/:stageId/bracket-chain', (ctx) => {
+    const { stage } = stageFor(ctx);
+    if (stage.stage_type !== 'battle') return { stages: [] };
+    return { stages: chainOf(ctx.state, stage) };
+  });
+
+  // ---- scores, progress, rankings, overrides, big-screen pushes ----
+
+  router.on('GET', '/staff/stages/:stageId/scoring-items', (ctx) => {
+    const { stage } = stageFor(ctx);
+    if (!stage.scoring) throw new HttpError(404, 'not_found', 'this stage takes no scores');
+    return stage.scoring;
+  });
+
+  router.on('POST', '/staff/stages/:stageId/entries/:entryId/score', async (ctx) => {
+    const { seat, stage } = stageFor(ctx, SCORE_ROLES);
+    const entry = entryOf(stage, ctx.params.entryId);
+    const body = await ctx.json();
+    if (typeof body.submit_id !== 'string' || body.submit_id === '') {
+      throw new HttpError(400, 'invalid_request', 'submit_id is required');
+    }
+    stage.submits ??= {};
+    // Idempotent by submission id: a resent submission is answered like the first.
+    if (stage.submits[body.submit_id]) return { accepted: true, duplicate: true };
+    if (stage.scoring_locked || (stage.locked_entries ?? []).includes(entry.entry_id)) {
+      throw new HttpError(409, 'entry_locked', 'scoring of this entry is locked');
+    }
+    let score;
+    if (body.score_mode === 'overall') {
+      checkScoreValue('total', body.total);
+      const max = stage.scoring?.overall_max ?? 0;
+      if (!stage.scoring?.allow_overall || body.total < 0 || body.total > max) {
+        throw new HttpError(422, 'score_out_of_range', 'overall score not allowed or out of range');
+      }
+      score = { entry_id: entry.entry_id, judge_id: seat.id, score_mode: 'overall', total: body.total };
+    } else {
+      const items = body.items;
+      if (!items || typeof items !== 'object' || Array.isArray(items)) {
+        throw new HttpError(400, 'invalid_request', 'items must be an object');
+      }
+      const known = new Map((stage.scoring?.items ?? []).map((i) => [i.name, i]));
+      for (const [name, value] of Object.entries(items)) {
+        checkScoreValue(name, value);
+        const item = known.get(name);
+        if (!item) throw new HttpError(422, 'unknown_item', `no scoring item "${name}"`);
+        if (value < 0 || value > item.max_score) throw new HttpError(422, 'score_out_of_range', `"${name}" out of range`);
+      }
+      score = { entry_id: entry.entry_id, judge_id: seat.id, items: { ...items } };
+    }
+    stage.scores = [...(stage.scores ?? []).filter((s) => !(s.entry_id === entry.entry_id && s.judge_id === seat.id)), score];
+    stage.submits[body.submit_id] = true;
+    return { accepted: true };
+  });
+
+  router.on('GET', '/staff/stages/:stageId/score-progress', (ctx) => {
+    const { stage } = stageFor(ctx);
+    const scores = stage.scores ?? [];
+    return {
+      total_judges: (stage.judges ?? []).length,
+      entries: (stage.roster ?? []).map((e) => {
+        const out = { entry_id: e.entry_id, scored_count: scores.filter((s) => s.entry_id === e.entry_id).length };
+        if (stage.overrides && e.entry_id in stage.overrides) out.overridden = true;
+        return out;
+      }),
+    };
+  });
+
+  router.on('GET', '/staff/stages/:stageId/my-scores', (ctx) => {
+    const { seat, stage } = stageFor(ctx);
+    return {
+      items: (stage.scores ?? [])
+        .filter((s) => s.judge_id === seat.id)
+        .map((s) => ({
+          entry_id: s.entry_id,
+          total: judgeTotal(stage, s),
+          items: s.items ?? {},
+          score_mode: s.score_mode === 'overall' ? 'overall' : 'items',
+        })),
+    };
+  });
+
+  router.on('GET', '/staff/stages/:stageId/ranking', (ctx) => {
+    const { stage } = stageFor(ctx);
+    return { items: rankingOf(stage) };
+  });
+
+  router.on('GET', '/staff/stages/:stageId/entries/:entryId/judge-scores', (ctx) => {
+    const { stage } = stageFor(ctx, RUN_ROLES);
+    entryOf(stage, ctx.params.entryId);
+    return {
+      items: (stage.scores ?? [])
+        .filter((s) => s.entry_id === ctx.params.entryId)
+        .map((s) => {
+          const role = ctx.state.seats.get(s.judge_id)?.role ?? '';
+          return {
+            judge_id: s.judge_id,
+            judge_name: seatName(ctx.state, s.judge_id),
+            role,
+            items: s.items ?? {},
+            total: judgeTotal(stage, s),
+            overridden: s.overridden === true,
+            score_mode: s.score_mode === 'overall' ? 'overall' : 'items',
+            head_judge: role === 'head_judge',
+          };
+        }),
+    };
+  });
+
+  router.on('POST', '/staff/stages/:stageId/entries/:entryId/override', async (ctx) => {
+    const { stage } = stageFor(ctx, HEAD_ROLES);
+    const entry = entryOf(stage, ctx.params.entryId);
+    const body = await ctx.json();
+    checkScoreValue('score', body.score);
+    stage.overrides = { ...(stage.overrides ?? {}), [entry.entry_id]: body.score };
+    return { entry_total: body.score };
+  });
+
+  router.on('POST', '/staff/stages/:stageId/entries/:entryId/judges/:judgeId/score-override', async (ctx) => {
+    const { stage } = stageFor(ctx, HEAD_ROLES);
+    const entry = entryOf(stage, ctx.params.entryId);
+    const body = await ctx.json();
+    const score = (stage.scores ?? []).find((s) => s.entry_id === entry.entry_id && s.judge_id === ctx.params.judgeId);
+    if (!score) throw new HttpError(404, 'not_found', 'this judge has no score for the entry');
+    if (body.score_mode === 'overall') {
+      checkScoreValue('total', body.total);
+      score.score_mode = 'overall';
+      score.total = body.total;
+      delete score.items;
+    } else {
+      if (!body.scores || typeof body.scores !== 'object' || Array.isArray(body.scores)) {
+        throw new HttpError(400, 'invalid_request', 'scores must be an object');
+      }
+      for (const [name, value] of Object.entries(body.scores)) checkScoreValue(name, value);
+      score.score_mode = 'items';
+      score.items = { ...body.scores };
+      delete score.total;
+    }
+    score.overridden = true;
+    return { judge_total: judgeTotal(stage, score), entry_total: entryTotal(stage, entry.entry_id) };
+  });
+
+  router.on('POST', '/staff/stages/:stageId/bigscreen/nameplate', async (ctx) => {
+    const { seat, stage } = stageFor(ctx, RUN_ROLES);
+    const body = await ctx.json();
+    if (typeof body.entry_id !== 'string') throw new HttpError(400, 'invalid_request', 'entry_id is required');
+    entryOf(stage, body.entry_id);
+    store(ctx.state).pushes.push({ stage_id: stage.id, by: seat.id, scene: 'nameplate', entry_id: body.entry_id });
+    return {};
+  });
+
+  router.on('POST', '/staff/stages/:stageId/bigscreen/scene', async (ctx) => {
+    const { seat, stage } = stageFor(ctx, RUN_ROLES);
+    const body = await ctx.json();
+    if (typeof body.scene !== 'string' || body.scene === '') throw new HttpError(400, 'invalid_request', 'scene is required');
+    store(ctx.state).pushes.push({ stage_id: stage.id, by: seat.id, scene: body.scene });
+    return {};
+  });
+}
