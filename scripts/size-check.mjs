@@ -4,7 +4,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 const BUDGET = 150 * 1024;
-const dist = path.resolve(import.meta.dirname, '../dist');
+// The build to check: an argument, else QUORVANE_DIST, else dist/.
+const dist = path.resolve(
+  process.argv[2] ?? process.env.QUORVANE_DIST ?? path.join(import.meta.dirname, '../dist'),
+);
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 
 const refs = new Set();

@@ -24,7 +24,11 @@ function DemoSlider({
     <AppCard padding={14}>
       <div className="qv-demo-item-head">
         <span style={{ fontSize: fs(14), color: Colors.bright }}>{label}</span>
-        <span className="qv-tabular" style={{ fontSize: fs(14), color: Colors.body }} data-testid="demo-item-value">
+        <span
+          className="qv-tabular"
+          style={{ fontSize: fs(14), color: Colors.body }}
+          data-testid="demo-item-value"
+        >
           {item.value.toFixed(1)} / {item.max.toFixed(0)}
         </span>
       </div>
@@ -39,10 +43,20 @@ function DemoSlider({
         onChange={(e) => onValue(Math.round(Number(e.target.value) * 10) / 10)}
       />
       <div className="qv-demo-steps">
-        <button type="button" className="qv-demo-step" onClick={() => onStep(-0.1)} aria-label={`${label} −0.1`}>
+        <button
+          type="button"
+          className="qv-demo-step"
+          onClick={() => onStep(-0.1)}
+          aria-label={`${label} −0.1`}
+        >
           −0.1
         </button>
-        <button type="button" className="qv-demo-step" onClick={() => onStep(0.1)} aria-label={`${label} +0.1`}>
+        <button
+          type="button"
+          className="qv-demo-step"
+          onClick={() => onStep(0.1)}
+          aria-label={`${label} +0.1`}
+        >
           +0.1
         </button>
       </div>
@@ -91,11 +105,16 @@ export function DemoPage() {
               <div className="qv-demo-entry">
                 <BibPlate bib="17" size={44} />
                 <div style={{ flex: 1, minWidth: 0 }}>
-                  <div style={{ fontSize: fs(16), color: Colors.bright, fontWeight: 700 }}>{t('demo.sample_crew')}</div>
+                  <div style={{ fontSize: fs(16), color: Colors.bright, fontWeight: 700 }}>
+                    {t('demo.sample_crew')}
+                  </div>
                   <div style={{ fontSize: fs(12), color: Colors.secondary }}>{t('demo.sample_group')}</div>
                 </div>
                 <div className="qv-tabular" style={{ textAlign: 'right' }}>
-                  <div style={{ fontSize: fs(24), color: Colors.lime, fontWeight: 700 }} data-testid="demo-total">
+                  <div
+                    style={{ fontSize: fs(24), color: Colors.lime, fontWeight: 700 }}
+                    data-testid="demo-total"
+                  >
                     {s.total.toFixed(1)}
                   </div>
                   <div style={{ fontSize: fs(12), color: Colors.secondary }} data-testid="demo-full">
@@ -129,7 +148,9 @@ export function DemoPage() {
                 </li>
               ))}
             </ul>
-            <p style={{ fontSize: fs(12), color: Colors.grey, margin: 0 }}>{t('demo.role_placeholder_note')}</p>
+            <p style={{ fontSize: fs(12), color: Colors.grey, margin: 0 }}>
+              {t('demo.role_placeholder_note')}
+            </p>
           </AppCard>
         )}
       </div>

@@ -149,7 +149,12 @@ export function LoginPage() {
           )}
 
           {v.error ? (
-            <div className="qv-entry-error" role="alert" data-testid="login-error" style={{ fontSize: fs(13) }}>
+            <div
+              className="qv-entry-error"
+              role="alert"
+              data-testid="login-error"
+              style={{ fontSize: fs(13) }}
+            >
               {v.error}
             </div>
           ) : null}
@@ -159,7 +164,9 @@ export function LoginPage() {
               <button
                 type="button"
                 className="qv-text-button"
-                onClick={() => void s.ctxNavigator.push({ name: '/forgot-password', render: () => <ForgotPasswordPage /> })}
+                onClick={() =>
+                  void s.ctxNavigator.push({ name: '/forgot-password', render: () => <ForgotPasswordPage /> })
+                }
               >
                 {t('login.forgot_pwd')}
               </button>
@@ -172,7 +179,12 @@ export function LoginPage() {
               type="checkbox"
               checked={v.agreed}
               onChange={(e) => s.setAgreed(e.target.checked)}
-              aria-label={t('login.agree_prefix') + t('login.user_agreement') + t('login.agree_and') + t('login.privacy_policy')}
+              aria-label={
+                t('login.agree_prefix') +
+                t('login.user_agreement') +
+                t('login.agree_and') +
+                t('login.privacy_policy')
+              }
             />
             <span className="qv-agree-text" onClick={() => s.toggleAgreed()} data-testid="agree-text">
               {t('login.agree_prefix')}
@@ -207,7 +219,12 @@ export function LoginPage() {
 
         {!phoneMode ? (
           <div className="qv-entry-center">
-            <button type="button" className="qv-text-button qv-accent" disabled={busy} onClick={() => s.toggleMode()}>
+            <button
+              type="button"
+              className="qv-text-button qv-accent"
+              disabled={busy}
+              onClick={() => s.toggleMode()}
+            >
               {v.registerMode ? t('login.have_account') : t('login.no_account')}
             </button>
           </div>

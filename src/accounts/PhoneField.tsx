@@ -80,7 +80,14 @@ function RegionPicker({
 }
 
 /** A phone number with its region: reports the region, its dial code and the national number on every change. */
-export function PhoneField({ initialRegion, label, invalidMessage, onChange, disabled, regions }: PhoneFieldProps) {
+export function PhoneField({
+  initialRegion,
+  label,
+  invalidMessage,
+  onChange,
+  disabled,
+  regions,
+}: PhoneFieldProps) {
   const list = regions ?? phoneRegions();
   const language = usePickerLanguage();
   const [region, setRegion] = useState<PhoneRegion>(

@@ -14,7 +14,12 @@ export function RuleChips({ pwd }: { pwd: string }) {
   return (
     <div className="qv-rule-chips" data-testid="rule-chips">
       {rows.map(([met, label]) => (
-        <span key={label} className="qv-rule-chip" data-met={met ? 'true' : 'false'} style={{ fontSize: fs(12) }}>
+        <span
+          key={label}
+          className="qv-rule-chip"
+          data-met={met ? 'true' : 'false'}
+          style={{ fontSize: fs(12) }}
+        >
           <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
             {met ? (
               <path

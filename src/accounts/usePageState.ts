@@ -8,7 +8,9 @@ import { usePageContext, type PageContext } from '../ui/navigator';
 export function usePageState<S>(create: (ctx: PageContext) => S, dispose?: (s: S) => void): S {
   const page = usePageContext();
   const mounted = useRef(true);
-  const [state] = useState(() => create({ navigator: page.navigator, isShown: () => mounted.current && page.isShown() }));
+  const [state] = useState(() =>
+    create({ navigator: page.navigator, isShown: () => mounted.current && page.isShown() }),
+  );
   useEffect(() => {
     mounted.current = true;
     return () => {

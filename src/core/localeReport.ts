@@ -57,6 +57,25 @@ export class LocaleReport {
     }
     const key = `${token}|${tag}`;
     if (key === this.lastReported) return false;
+    // A report of the same pair already on its way (the root view and the language page both report a
+    // pick) is waited for instead of sent twice.
+    const running = this._inFlight.get(key);
+    if (running) {
+      await running;
+      return false;
+    }
+    const attempt = this._report(key, tag);
+    this._inFlight.set(key, attempt);
+    try {
+      return await attempt;
+    } finally {
+      this._inFlight.delete(key);
+    }
+  }
+
+  private static readonly _inFlight = new Map<string, Promise<boolean>>();
+
+  private static async _report(key: string, tag: string): Promise<boolean> {
     try {
       await this._patchMe(tag);
       this.lastReported = key;

@@ -303,28 +303,34 @@ describe('token refresh', () => {
     expect(expired).toHaveBeenCalledTimes(1);
   });
 
-  it('does not bring back a session that was logged out while the refresh ran', async () => {
-    await script(standin, 'POST', '/auth/refresh', {
-      ...loginReply(standin.state.issueTokens('acc_judge')),
-      delayMs: 50,
+  /** Holds the next refresh request until the test answers it. */
+  function holdRefresh(): (reply: () => unknown) => void {
+    let answer!: (reply: () => unknown) => void;
+    const post = Api.post.bind(Api);
+    vi.spyOn(Api, 'post').mockImplementation((path, body) => {
+      if (path !== '/auth/refresh') return post(path, body);
+      return new Promise<never>((resolve) => (answer = (reply) => resolve(reply() as never)));
     });
+    return (reply) => answer(reply);
+  }
+
+  it('does not bring back a session that was logged out while the refresh ran', async () => {
+    const answer = holdRefresh();
     const pending = Session.refresh();
     await Session.logout();
+    answer(() => standin.state.issueTokens('acc_judge'));
     expect(await pending).toBe(false);
     expect([Api.token, Session.refreshToken]).toEqual([null, null]);
     expect(await stored()).toEqual({});
   });
 
   it('does not end a newer login when a refresh of the old session is refused late', async () => {
-    await script(standin, 'POST', '/auth/refresh', {
-      status: 401,
-      delayMs: 50,
-      body: { code: 'invalid_refresh_token', message: 'no' },
-    });
+    const answer = holdRefresh();
     const pending = Session.refresh();
     await Session.logout();
     await Session.login(demoJudge.email, demoJudge.password);
     const token = Api.token;
+    answer(() => Promise.reject(new ApiException(401, 'no', 'invalid_refresh_token')));
     expect(await pending).toBe(true);
     expect(Api.token).toBe(token);
     expect((await stored()).token).toBe(token);

@@ -15,7 +15,7 @@ export function CoachBanner({ role }: { role: StaffRole }) {
   useEffect(() => {
     mounted.current = true;
     void (async () => {
-      let seen = true;
+      let seen: boolean;
       try {
         seen = await Onboarding.seen(role);
       } catch {
@@ -58,7 +58,12 @@ export function CoachBanner({ role }: { role: StaffRole }) {
           {t('onboarding.banner_hint')}
         </div>
       </div>
-      <button type="button" className="qv-coach-view" style={{ fontSize: fs(13) }} onClick={() => void open()}>
+      <button
+        type="button"
+        className="qv-coach-view"
+        style={{ fontSize: fs(13) }}
+        onClick={() => void open()}
+      >
         {t('onboarding.view_guide')}
       </button>
       <button

@@ -64,7 +64,12 @@ describe('Analytics against the stand-in', () => {
     await Analytics.appOpen();
     const [e] = received();
     expect(Object.keys(e).slice(0, 5)).toEqual(['source', 'event', 'anon_id', 'path', 'ts']);
-    expect(e).toMatchObject({ source: 'live', event: 'app_open', path: '/', headers: { authorization: null } });
+    expect(e).toMatchObject({
+      source: 'live',
+      event: 'app_open',
+      path: '/',
+      headers: { authorization: null },
+    });
     expect(e.ts).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(prefs.data.get('analytics_anon_id')).toBe(e.anon_id);
 
@@ -99,6 +104,10 @@ describe('Analytics against the stand-in', () => {
     void nav.push({ name: '/settings', render: () => null });
     nav.pop();
     await vi.waitFor(() => expect(received()).toHaveLength(3));
-    expect(received().map((r) => r.path).sort()).toEqual(['/', '/', '/settings']);
+    expect(
+      received()
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/', '/', '/settings']);
   });
 });

@@ -15,7 +15,9 @@ export interface AnalyticsEvent {
 }
 
 /** A random version-4 UUID from the secure random source. */
-export function uuidV4(random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b)): string {
+export function uuidV4(
+  random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b),
+): string {
   const b = new Uint8Array(16);
   random(b);
   b[6] = (b[6] & 0x0f) | 0x40;

@@ -34,7 +34,12 @@ describe('Monitoring', () => {
     await Monitoring.startAfterConsent();
     await Monitoring.startAfterConsent();
     expect(client.starts).toHaveLength(1);
-    expect(client.options).toMatchObject({ dsn: DSN, environment: 'production', sampleRate: 1, tracesSampleRate: 0 });
+    expect(client.options).toMatchObject({
+      dsn: DSN,
+      environment: 'production',
+      sampleRate: 1,
+      tracesSampleRate: 0,
+    });
   });
 
   it.each([

@@ -68,7 +68,11 @@ const table: [StaffRole, TKey, StepKeys[]][] = [
       ['flag', 'onboarding.checkin_s3_title', 'onboarding.checkin_s3_desc'],
     ],
   ],
-  [StaffRole.unknown, 'onboarding.unknown_headline', [['badge', 'onboarding.unknown_s1_title', 'onboarding.unknown_s1_desc']]],
+  [
+    StaffRole.unknown,
+    'onboarding.unknown_headline',
+    [['badge', 'onboarding.unknown_s1_title', 'onboarding.unknown_s1_desc']],
+  ],
 ];
 
 /** The guide of each role, translated in the language current at the moment of the call. */

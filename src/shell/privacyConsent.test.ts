@@ -66,7 +66,13 @@ describe('consentSpans', () => {
     [
       'both links',
       'Read {terms} and {privacy}.',
-      [{ kind: 'text', text: 'Read ' }, { kind: 'terms' }, { kind: 'text', text: ' and ' }, { kind: 'privacy' }, { kind: 'text', text: '.' }],
+      [
+        { kind: 'text', text: 'Read ' },
+        { kind: 'terms' },
+        { kind: 'text', text: ' and ' },
+        { kind: 'privacy' },
+        { kind: 'text', text: '.' },
+      ],
     ],
     ['a capitalised placeholder', 'See {Terms}', [{ kind: 'text', text: 'See {Terms}' }]],
   ])('%s', (_n, text, spans) => {

@@ -12,7 +12,11 @@ describe('scrubPii', () => {
     ['Basic credentials', 'basic dXNlcjpwYXNz=', `basic ${R}`],
     ['Bearer followed by plain prose', 'the Bearer token was missing', 'the Bearer token was missing'],
     ['a credential in a query', '/x?access_token=s3cr3t&page=2', `/x?access_token=${R}&page=2`],
-    ['a ticket and an invite code in a query', 'ticket=T1&invite_code=AB12CD', `ticket=${R}&invite_code=${R}`],
+    [
+      'a ticket and an invite code in a query',
+      'ticket=T1&invite_code=AB12CD',
+      `ticket=${R}&invite_code=${R}`,
+    ],
     ['a parameter that only looks like one', '/list?author=ann&auth=x', `/list?author=ann&auth=${R}`],
     ['a JSON password, even empty', '{"password":""}', `{"password":"${R}"}`],
     ['a JSON refresh token', '{"refresh_token" : "rt_1"}', `{"refresh_token" : "${R}"}`],
@@ -63,7 +67,10 @@ describe('scrubData', () => {
 
   it('leaves a header map that does not change as it is (no copy)', () => {
     expect(scrubTextMap({ accept: 'json' })).toBeNull();
-    expect(scrubTextMap({ authorization: 'Bearer x.y', accept: 'json' })).toEqual({ authorization: R, accept: 'json' });
+    expect(scrubTextMap({ authorization: 'Bearer x.y', accept: 'json' })).toEqual({
+      authorization: R,
+      accept: 'json',
+    });
   });
 });
 
@@ -85,7 +92,9 @@ describe('scrubEvent', () => {
           },
         ],
       },
-      breadcrumbs: [{ category: 'ui.ann@example.com', message: 'GET /x?ticket=1', data: { invite_code: 'AB12' } }],
+      breadcrumbs: [
+        { category: 'ui.ann@example.com', message: 'GET /x?ticket=1', data: { invite_code: 'AB12' } },
+      ],
       extra: { body: '{"token":"t"}' },
       request: {
         url: 'https://h/x?access_token=1',
@@ -98,7 +107,17 @@ describe('scrubEvent', () => {
     expect(out).toBe(event);
     expect(out.user).toBeUndefined();
     const text = JSON.stringify(out);
-    for (const leak of ['ann@example', 'hunter2', 'abc.123', '7946', 'AB12', '"t"', 'abc.def', 'a@b.cn', 'ticket=1']) {
+    for (const leak of [
+      'ann@example',
+      'hunter2',
+      'abc.123',
+      '7946',
+      'AB12',
+      '"t"',
+      'abc.def',
+      'a@b.cn',
+      'ticket=1',
+    ]) {
       expect(text).not.toContain(leak);
     }
     // Random identifiers that link events stay intact.

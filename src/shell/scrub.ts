@@ -167,7 +167,10 @@ export function scrubEvent<E extends CrashEvent>(event: E, _hint?: unknown): E {
 }
 
 /** Scrubs a breadcrumb in place: its message, its category and its data. */
-export function scrubBreadcrumb<B extends CrashBreadcrumb | null | undefined>(breadcrumb: B, _hint?: unknown): B {
+export function scrubBreadcrumb<B extends CrashBreadcrumb | null | undefined>(
+  breadcrumb: B,
+  _hint?: unknown,
+): B {
   if (!breadcrumb) return breadcrumb;
   if (typeof breadcrumb.message === 'string') breadcrumb.message = scrubPii(breadcrumb.message);
   if (typeof breadcrumb.category === 'string') breadcrumb.category = scrubPii(breadcrumb.category);

@@ -11,11 +11,9 @@ function fakeSteps(consent: boolean) {
   const log: string[] = [];
   let hook: (() => Promise<void>) | null = null;
   let expired: (() => Promise<void>) | null = null;
-  const step =
-    (name: string) =>
-    async (): Promise<void> => {
-      log.push(name);
-    };
+  const step = (name: string) => async (): Promise<void> => {
+    log.push(name);
+  };
   const steps: StartupSteps = {
     bindPlatform: () => void log.push('bind'),
     installRouteSink: () => void log.push('routeSink'),
@@ -47,7 +45,16 @@ function fakeSteps(consent: boolean) {
   return { steps, log, fireConsent: () => hook!(), expired: () => expired!() };
 }
 
-const before = ['bind', 'routeSink', 'vault', 'i18n', 'orientation', 'consent', 'consentHook', 'monitoring.init'];
+const before = [
+  'bind',
+  'routeSink',
+  'vault',
+  'i18n',
+  'orientation',
+  'consent',
+  'consentHook',
+  'monitoring.init',
+];
 
 describe('runStartup', () => {
   it('with consent on record: the fixed order, then WeChat and app_open before the root view', async () => {

@@ -33,7 +33,13 @@ describe('Semver.compare', () => {
 describe('VersionInfo.fromJson', () => {
   it('reads defaults and text forms', () => {
     const info = VersionInfo.fromJson({ latest_version: 2, min_version: '', force: 'true' });
-    expect(info).toMatchObject({ latestVersion: '2', minVersion: '0.0.0', notes: '', downloadUrl: '', force: false });
+    expect(info).toMatchObject({
+      latestVersion: '2',
+      minVersion: '0.0.0',
+      notes: '',
+      downloadUrl: '',
+      force: false,
+    });
     expect(VersionInfo.fromJson({ force: 1 }).force).toBe(false);
     expect(VersionInfo.fromJson({ force: true }).force).toBe(true);
     expect(VersionInfo.fromJson({}).minVersion).toBe('0.0.0');
@@ -91,7 +97,9 @@ describe('VersionCheck.run against the stand-in', () => {
 
   it('asks with the app, the platform word and the channel', async () => {
     await VersionCheck.run(nav);
-    expect(standin.state.ext.shell.versionRequests).toEqual([{ app: 'live', platform: 'web', channel: 'oss' }]);
+    expect(standin.state.ext.shell.versionRequests).toEqual([
+      { app: 'live', platform: 'web', channel: 'oss' },
+    ]);
   });
 
   it('locks the app behind the forced page, which refuses to be popped', async () => {

@@ -29,9 +29,7 @@ export class VersionCheck {
 
   static async _fetch(platform: string): Promise<VersionInfo | null> {
     try {
-      const reply = await Api.get(
-        '/version' + queryString({ app: 'live', platform, channel: 'oss' }),
-      );
+      const reply = await Api.get('/version' + queryString({ app: 'live', platform, channel: 'oss' }));
       return isJsonObject(reply) ? VersionInfo.fromJson(reply) : null;
     } catch {
       return null;
@@ -90,7 +88,7 @@ export class VersionCheck {
       toast(t('version.invalid_download_url'));
       return;
     }
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await Platform.urlOpener.openExternal(url.href);
     } catch {

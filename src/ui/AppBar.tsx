@@ -1,4 +1,5 @@
 import { type ReactNode } from 'react';
+import { t } from '../i18n';
 import { useOptionalPageContext } from './navigator';
 import { fs } from './textScale';
 
@@ -23,7 +24,7 @@ export function AppBar({ title, back, onBack, actions }: AppBarProps) {
         <button
           type="button"
           className="qv-icon-button"
-          aria-label="back"
+          aria-label={t('common.back')}
           onClick={() => (onBack ? onBack() : page?.navigator.pop())}
         >
           <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">

@@ -1,7 +1,15 @@
-import { type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { raiseRootOverlay } from './overlayLayer';
+
+/** Opens the dialog once its content is in the document, so that focus lands inside it. */
+function ModalShell({ children, onMounted }: { children: ReactNode; onMounted: () => void }) {
+  useLayoutEffect(() => {
+    onMounted();
+  }, [onMounted]);
+  return <>{children}</>;
+}
 
 export type ModalKind = 'dialog' | 'sheet' | 'drawer-left' | 'drawer-right';
 
@@ -71,17 +79,29 @@ export function openModal<T>(
       }
     });
 
-    openCount++;
-    flushSync(() => root.render(render(close)));
-    if (typeof dialog.showModal === 'function') {
-      try {
-        dialog.showModal();
-      } catch {
+    let shown = false;
+    const show = () => {
+      if (shown || closed) return;
+      shown = true;
+      if (typeof dialog.showModal === 'function') {
+        try {
+          dialog.showModal();
+        } catch {
+          dialog.setAttribute('open', '');
+        }
+      } else {
         dialog.setAttribute('open', '');
       }
-    } else {
-      dialog.setAttribute('open', '');
+      raiseRootOverlay();
+    };
+
+    openCount++;
+    const content = <ModalShell onMounted={show}>{render(close)}</ModalShell>;
+    try {
+      // Synchronous, so the dialog is in the document when this returns.
+      flushSync(() => root.render(content));
+    } catch {
+      root.render(content);
     }
-    raiseRootOverlay();
   });
 }

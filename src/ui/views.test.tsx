@@ -132,7 +132,7 @@ describe('VsCompactRow', () => {
 describe('SwissSideCard', () => {
   it('puts the win tag beside the member count when the name is empty', () => {
     render(<SwissSideCard team={{ name: '', members: [{ bib: '3', name: 'X' }] }} color="#FF5A3C" winner />);
-    expect(screen.getByText('WIN').parentElement?.textContent).toBe('WIN1 members');
+    expect(screen.getByText('WIN').parentElement?.textContent).toBe('WIN1 member');
   });
 
   it('shows a hint when the team has no members, dimmed to 40 %', () => {

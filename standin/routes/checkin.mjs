@@ -38,7 +38,11 @@ function personOut(state, person, entries = person.entries) {
     phone_masked: person.phone_masked,
     entries: entries.map((e) => {
       const g = groupOf(state, e.division_id);
-      return { ...e, division_name: g?.division_name ?? '', division_parent_title: g?.division_parent_title ?? '' };
+      return {
+        ...e,
+        division_name: g?.division_name ?? '',
+        division_parent_title: g?.division_parent_title ?? '',
+      };
     }),
   };
 }
@@ -82,13 +86,18 @@ export function register(app) {
       p.account_name.toLowerCase().includes(q) ||
       p.phone_masked.includes(q) ||
       p.entries.some((e) => e.name.toLowerCase().includes(q) || (e.bib >= 1 && String(e.bib) === q));
-    return { items: data(ctx.state).people.filter(hit).map((p) => personOut(ctx.state, p)) };
+    return {
+      items: data(ctx.state)
+        .people.filter(hit)
+        .map((p) => personOut(ctx.state, p)),
+    };
   });
 
   router.on('POST', '/staff/entries/:entryId/checkin', async (ctx) => {
     requireSeat(ctx, CHECKIN_ROLES);
     const body = await ctx.json();
-    if (typeof body.present !== 'boolean') throw new HttpError(400, 'invalid_request', 'present must be a bool');
+    if (typeof body.present !== 'boolean')
+      throw new HttpError(400, 'invalid_request', 'present must be a bool');
     const entry = allEntries(ctx.state).find((e) => e.entry_id === ctx.params.entryId);
     if (!entry) throw new HttpError(404, 'not_found', 'no such entry');
     if (!(entry.bib >= 1)) throw new HttpError(409, 'checkin_no_bib', 'this entry has no bib number yet');

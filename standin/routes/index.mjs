@@ -7,5 +7,6 @@ import * as stages from './stages.mjs';
 import * as stageFlow from './stageFlow.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
+import * as accountsExtra from './accounts-extra.mjs';
 
-export const modules = [auth, me, staff, live, stages, stageFlow, checkin, shell];
+export const modules = [auth, me, staff, live, stages, stageFlow, checkin, shell, accountsExtra];

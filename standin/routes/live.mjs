@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { HttpError } from '../lib/http.mjs';
-import { requireSeat } from '../lib/seats.mjs';
 
 /**
  * The live channel of a stage: one-time tickets, the WebSocket at "/ws/live/stages/:id", the stage's
@@ -152,16 +151,7 @@ export function register(app) {
     return { ticket, expires_in: TICKET_TTL_MS / 1000 };
   });
 
-  router.on('POST', '/staff/stages/:id/bigscreen/scene', async (ctx) => {
-    requireSeat(ctx, CONTROL_ROLES);
-    const body = await ctx.json();
-    if (!nonEmpty(body.scene)) throw new HttpError(400, 'invalid_scene', 'scene is required');
-    const params =
-      body.params && typeof body.params === 'object' && !Array.isArray(body.params) ? body.params : {};
-    setScene(stageOf(state, ctx.params.id), body.scene, params);
-    return {};
-  });
-
+  /** The REST push of a scene is the stage routes' own; on the channel the scene is set here. */
   function setScene(stage, scene, params) {
     stage.screenScene = scene;
     stage.screenParams = params;

@@ -60,7 +60,11 @@ export function register(app) {
 
   router.on('GET', '/version', (ctx) => {
     const q = ctx.query;
-    keep(shell().versionRequests, { app: q.get('app'), platform: q.get('platform'), channel: q.get('channel') });
+    keep(shell().versionRequests, {
+      app: q.get('app'),
+      platform: q.get('platform'),
+      channel: q.get('channel'),
+    });
     if (q.get('app') !== 'live') throw new HttpError(400, 'unknown_app', 'unknown app');
     return shell().version;
   });

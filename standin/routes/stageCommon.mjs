@@ -78,7 +78,12 @@ export function isStringList(v) {
 
 /** Whether the list holds exactly the given ids, each once. */
 export function isPermutation(list, ids) {
-  return isStringList(list) && list.length === ids.length && new Set(list).size === ids.length && ids.every((id) => list.includes(id));
+  return (
+    isStringList(list) &&
+    list.length === ids.length &&
+    new Set(list).size === ids.length &&
+    ids.every((id) => list.includes(id))
+  );
 }
 
 export function seatName(state, staffId) {

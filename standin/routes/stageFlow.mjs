@@ -14,7 +14,8 @@ function checkRule(body) {
     Array.isArray(body.tiers) &&
     body.tiers.every((t) => t && typeof t === 'object' && !Array.isArray(t) && typeof t.name === 'string');
   const specialsOk = body.special_awards === undefined || Array.isArray(body.special_awards);
-  if (!modeOk || !tiersOk || !specialsOk) throw new HttpError(400, 'invalid_request', 'the award rule is not valid');
+  if (!modeOk || !tiersOk || !specialsOk)
+    throw new HttpError(400, 'invalid_request', 'the award rule is not valid');
   return {
     award_mode: body.award_mode,
     cross_stage_merge: body.cross_stage_merge === true,
@@ -44,7 +45,12 @@ function computeAwards(stage, rule) {
     const r = rows.find((row) => row.rank === s.rank);
     if (r) award.set(r.entry_id, s.name);
   }
-  return rows.map((r) => ({ entry_id: r.entry_id, award: award.get(r.entry_id) ?? '', score: r.score, division_id: r.division_id }));
+  return rows.map((r) => ({
+    entry_id: r.entry_id,
+    award: award.get(r.entry_id) ?? '',
+    score: r.score,
+    division_id: r.division_id,
+  }));
 }
 
 function containerStage(ctx, roles = null) {
@@ -68,7 +74,10 @@ export function register(app) {
       mode: p.mode ?? '',
       advance_count: p.advance_count ?? 0,
       ranking,
-      auto_entry_ids: ranking.filter((r) => r.scored).slice(0, p.advance_count ?? 0).map((r) => r.entry_id),
+      auto_entry_ids: ranking
+        .filter((r) => r.scored)
+        .slice(0, p.advance_count ?? 0)
+        .map((r) => r.entry_id),
       tie: p.tie ?? null,
       draw_stage_id: p.draw_stage_id ?? '',
       draw_stage_name: p.draw_stage_name ?? '',
@@ -94,7 +103,17 @@ export function register(app) {
 
   router.on('GET', '/staff/stages/:stageId/clear-promotion/preview', (ctx) => {
     const { stage } = stageFor(ctx, RUN_ROLES);
-    return stage.clear_preview ?? { downstream: [], entries: 0, matches: 0, votes: 0, scores: 0, unlock_stages: 0, has_results: false };
+    return (
+      stage.clear_preview ?? {
+        downstream: [],
+        entries: 0,
+        matches: 0,
+        votes: 0,
+        scores: 0,
+        unlock_stages: 0,
+        has_results: false,
+      }
+    );
   });
 
   router.on('POST', '/staff/stages/:stageId/clear-promotion', (ctx) => {
@@ -127,7 +146,9 @@ export function register(app) {
     for (const entry of stage.roster ?? []) {
       for (const judgeId of stage.judges ?? []) {
         if (stage.scores.some((s) => s.entry_id === entry.entry_id && s.judge_id === judgeId)) continue;
-        const values = Object.fromEntries(items.map((i) => [i.name, i.kind === 'subtract' ? 0 : Math.round(i.max_score * 0.7)]));
+        const values = Object.fromEntries(
+          items.map((i) => [i.name, i.kind === 'subtract' ? 0 : Math.round(i.max_score * 0.7)]),
+        );
         stage.scores.push({ entry_id: entry.entry_id, judge_id: judgeId, items: values, sim: true });
         scored += 1;
       }
@@ -161,13 +182,20 @@ export function register(app) {
   router.on('POST', '/staff/stages/:stageId/swiss/form-teams', (ctx) => {
     const { stage } = stageFor(ctx, RUN_ROLES);
     if (!stage.form_teams) throw new HttpError(400, 'not_swiss', 'this stage forms no Swiss teams');
-    return { ...stage.form_teams, arbitration_reason: '', heat_finalized: true, heat_not_scored: [], pending_heats: [] };
+    return {
+      ...stage.form_teams,
+      arbitration_reason: '',
+      heat_finalized: true,
+      heat_not_scored: [],
+      pending_heats: [],
+    };
   });
 
   router.on('POST', '/staff/stages/:stageId/scoring-lock', async (ctx) => {
     const { stage } = stageFor(ctx, HEAD_ROLES);
     const body = await ctx.json();
-    if (typeof body.locked !== 'boolean') throw new HttpError(400, 'invalid_request', 'locked must be a bool');
+    if (typeof body.locked !== 'boolean')
+      throw new HttpError(400, 'invalid_request', 'locked must be a bool');
     stage.scoring_locked = body.locked;
     return { scoring_locked: stage.scoring_locked };
   });
@@ -197,14 +225,21 @@ export function register(app) {
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     if (name === '') throw new HttpError(400, 'invalid_request', 'a scenario needs a name');
     stage.scenarios ??= [];
-    if (stage.scenarios.some((s) => s.name === name)) throw new HttpError(409, 'conflict', 'a scenario with this name exists');
+    if (stage.scenarios.some((s) => s.name === name))
+      throw new HttpError(409, 'conflict', 'a scenario with this name exists');
     const filter = isStringList(body.division_filter) ? body.division_filter : [];
-    const results = computeAwards(stage, rule).filter((r) => filter.length === 0 || filter.includes(r.division_id));
+    const results = computeAwards(stage, rule).filter(
+      (r) => filter.length === 0 || filter.includes(r.division_id),
+    );
     stage.scenarios.push({
       id: `scn_${stage.scenarios.length + 1}_${Date.now().toString(36)}`,
       name,
       updated_at: new Date(ctx.state.now()).toISOString(),
-      scope: { ...rule, division_filter: filter, stage_ids: isStringList(body.stage_ids) ? body.stage_ids : [] },
+      scope: {
+        ...rule,
+        division_filter: filter,
+        stage_ids: isStringList(body.stage_ids) ? body.stage_ids : [],
+      },
       division_label: typeof body.division_label === 'string' ? body.division_label : '',
       stage_label: typeof body.stage_label === 'string' ? body.stage_label : '',
       results,
@@ -215,7 +250,12 @@ export function register(app) {
   router.on('GET', '/staff/stages/:stageId/award-scenarios', (ctx) => {
     const { stage } = stageFor(ctx, HEAD_ROLES);
     return {
-      scenarios: (stage.scenarios ?? []).map((s) => ({ id: s.id, name: s.name, scope: s.scope, updated_at: s.updated_at })),
+      scenarios: (stage.scenarios ?? []).map((s) => ({
+        id: s.id,
+        name: s.name,
+        scope: s.scope,
+        updated_at: s.updated_at,
+      })),
     };
   });
 

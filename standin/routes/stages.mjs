@@ -85,7 +85,12 @@ export function register(app) {
     eventSeat(ctx, RUN_ROLES);
     const body = await ctx.json();
     const list = store(ctx.state).list;
-    if (!isPermutation(body.stage_ids, list.map((s) => s.id))) {
+    if (
+      !isPermutation(
+        body.stage_ids,
+        list.map((s) => s.id),
+      )
+    ) {
       throw new HttpError(422, 'order_mismatch', 'the order must name every stage once');
     }
     body.stage_ids.forEach((id, i) => {
@@ -103,7 +108,12 @@ export function register(app) {
     const { stage } = stageFor(ctx, RUN_ROLES);
     const body = await ctx.json();
     const roster = stage.roster ?? [];
-    if (!isPermutation(body.entry_ids, roster.map((e) => e.entry_id))) {
+    if (
+      !isPermutation(
+        body.entry_ids,
+        roster.map((e) => e.entry_id),
+      )
+    ) {
       throw new HttpError(422, 'order_mismatch', 'the order must name every entry once');
     }
     stage.roster = body.entry_ids.map((id) => roster.find((e) => e.entry_id === id));
@@ -120,7 +130,11 @@ export function register(app) {
       ids = match.judges ?? ids;
     }
     return {
-      items: ids.map((id) => ({ staff_id: id, name: seatName(ctx.state, id), role: ctx.state.seats.get(id)?.role ?? '' })),
+      items: ids.map((id) => ({
+        staff_id: id,
+        name: seatName(ctx.state, id),
+        role: ctx.state.seats.get(id)?.role ?? '',
+      })),
     };
   });
 
@@ -132,7 +146,8 @@ export function register(app) {
   router.on('GET', '/staff/stages/:stageId/my-matches', (ctx) => {
     const { seat, stage } = stageFor(ctx);
     const matches = stage.matches ?? [];
-    if (seat.role !== 'judge') return { match_ids: matches.map((m) => m.id), filtered: false, role: seat.role };
+    if (seat.role !== 'judge')
+      return { match_ids: matches.map((m) => m.id), filtered: false, role: seat.role };
     const mine = matches.filter((m) => !m.judges || m.judges.includes(seat.id)).map((m) => m.id);
     return { match_ids: mine, filtered: true, role: seat.role };
   });
@@ -141,7 +156,11 @@ export function register(app) {
     const { seat, stage } = stageFor(ctx);
     const match = (stage.matches ?? []).find((m) => m.id === ctx.params.matchId);
     if (!match) throw new HttpError(404, 'not_found', 'no such match');
-    const history = match.votes ?? { tally_mode: 'round_wins', round_count: stage.round_count ?? 1, rounds: [] };
+    const history = match.votes ?? {
+      tally_mode: 'round_wins',
+      round_count: stage.round_count ?? 1,
+      rounds: [],
+    };
     const canViewAll = seat.role !== 'judge';
     // A judge sees only their own votes, listed first.
     const rounds = (history.rounds ?? []).map((r) => ({
@@ -196,11 +215,15 @@ export function register(app) {
         checkScoreValue(name, value);
         const item = known.get(name);
         if (!item) throw new HttpError(422, 'unknown_item', `no scoring item "${name}"`);
-        if (value < 0 || value > item.max_score) throw new HttpError(422, 'score_out_of_range', `"${name}" out of range`);
+        if (value < 0 || value > item.max_score)
+          throw new HttpError(422, 'score_out_of_range', `"${name}" out of range`);
       }
       score = { entry_id: entry.entry_id, judge_id: seat.id, items: { ...items } };
     }
-    stage.scores = [...(stage.scores ?? []).filter((s) => !(s.entry_id === entry.entry_id && s.judge_id === seat.id)), score];
+    stage.scores = [
+      ...(stage.scores ?? []).filter((s) => !(s.entry_id === entry.entry_id && s.judge_id === seat.id)),
+      score,
+    ];
     stage.submits[body.submit_id] = true;
     return { accepted: true };
   });
@@ -211,7 +234,10 @@ export function register(app) {
     return {
       total_judges: (stage.judges ?? []).length,
       entries: (stage.roster ?? []).map((e) => {
-        const out = { entry_id: e.entry_id, scored_count: scores.filter((s) => s.entry_id === e.entry_id).length };
+        const out = {
+          entry_id: e.entry_id,
+          scored_count: scores.filter((s) => s.entry_id === e.entry_id).length,
+        };
         if (stage.overrides && e.entry_id in stage.overrides) out.overridden = true;
         return out;
       }),
@@ -272,7 +298,9 @@ export function register(app) {
     const { stage } = stageFor(ctx, HEAD_ROLES);
     const entry = entryOf(stage, ctx.params.entryId);
     const body = await ctx.json();
-    const score = (stage.scores ?? []).find((s) => s.entry_id === entry.entry_id && s.judge_id === ctx.params.judgeId);
+    const score = (stage.scores ?? []).find(
+      (s) => s.entry_id === entry.entry_id && s.judge_id === ctx.params.judgeId,
+    );
     if (!score) throw new HttpError(404, 'not_found', 'this judge has no score for the entry');
     if (body.score_mode === 'overall') {
       checkScoreValue('total', body.total);
@@ -295,16 +323,23 @@ export function register(app) {
   router.on('POST', '/staff/stages/:stageId/bigscreen/nameplate', async (ctx) => {
     const { seat, stage } = stageFor(ctx, RUN_ROLES);
     const body = await ctx.json();
-    if (typeof body.entry_id !== 'string') throw new HttpError(400, 'invalid_request', 'entry_id is required');
+    if (typeof body.entry_id !== 'string')
+      throw new HttpError(400, 'invalid_request', 'entry_id is required');
     entryOf(stage, body.entry_id);
-    store(ctx.state).pushes.push({ stage_id: stage.id, by: seat.id, scene: 'nameplate', entry_id: body.entry_id });
+    store(ctx.state).pushes.push({
+      stage_id: stage.id,
+      by: seat.id,
+      scene: 'nameplate',
+      entry_id: body.entry_id,
+    });
     return {};
   });
 
   router.on('POST', '/staff/stages/:stageId/bigscreen/scene', async (ctx) => {
     const { seat, stage } = stageFor(ctx, RUN_ROLES);
     const body = await ctx.json();
-    if (typeof body.scene !== 'string' || body.scene === '') throw new HttpError(400, 'invalid_request', 'scene is required');
+    if (typeof body.scene !== 'string' || body.scene === '')
+      throw new HttpError(400, 'invalid_request', 'scene is required');
     store(ctx.state).pushes.push({ stage_id: stage.id, by: seat.id, scene: body.scene });
     return {};
   });

@@ -69,7 +69,9 @@ test('the toast stands above an open dialog', async ({ page }) => {
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await expect(page.getByTestId('toast')).toBeVisible();
   // The overlay is the last element put into the top layer, so it draws above the modal dialog.
-  expect(await page.evaluate(() => document.querySelector('.qv-root-overlay')!.matches(':popover-open'))).toBe(true);
+  expect(
+    await page.evaluate(() => document.querySelector('.qv-root-overlay')!.matches(':popover-open')),
+  ).toBe(true);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
@@ -124,7 +126,9 @@ test('the stage orientation flips every row at once and survives a reload', asyn
     page
       .getByTestId('vs-compact-row')
       .evaluateAll((rows) =>
-        rows.map((r) => [...r.querySelectorAll('[data-side]')].map((s) => s.getAttribute('data-side')).join('')),
+        rows.map((r) =>
+          [...r.querySelectorAll('[data-side]')].map((s) => s.getAttribute('data-side')).join(''),
+        ),
       );
   expect(await order()).toEqual(['ab', 'ab']);
   await page.getByRole('button', { name: 'Stage orientation' }).click();

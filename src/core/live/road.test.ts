@@ -8,6 +8,9 @@ import { LiveSocket } from './liveSocket';
 import { scoreQueueKey, voteQueueKey } from './queues';
 import { actAs, control, liveOf, stageOf, trackedWebSocket, until } from './liveTestKit';
 
+/** A stage of the stand-in's fixtures, for the REST routes that check the stage. */
+const REAL_STAGE = 'stg_qual_kids';
+
 let standin: Standin;
 let prefs: FakePrefs;
 let sockets: LiveSocket[] = [];
@@ -204,19 +207,24 @@ describe('commands', () => {
 
   it('setScene offline posts by REST and reports the outcome', async () => {
     await actAs(standin, 'st_head');
-    const watcher = await online(channel());
-    const sock = await offlineChannel();
+    const sock = await offlineChannel(REAL_STAGE);
     await expect(sock.setScene('main')).resolves.toEqual({ outcome: 'posted', error: null });
-    const [post] = await requests(standin, '/staff/stages/s1/bigscreen/scene');
+    const [post] = await requests(standin, `/staff/stages/${REAL_STAGE}/bigscreen/scene`);
     expect(JSON.parse(post.body!)).toEqual({ scene: 'main' });
-    await until(() => watcher.screenScene.value === 'main', 'broadcast');
 
-    await script(standin, 'POST', '/staff/stages/s1/bigscreen/scene', {
+    await script(standin, 'POST', `/staff/stages/${REAL_STAGE}/bigscreen/scene`, {
       status: 503,
       body: { code: 'busy', message: 'busy' },
     });
     const failed = await sock.setScene('main', { a: 1 });
     expect(failed.outcome).toBe('failed');
     expect(failed.error?.status).toBe(503);
+  });
+
+  it('setScene by REST is refused for a seat that may not drive the screens', async () => {
+    const sock = await offlineChannel(REAL_STAGE);
+    const result = await sock.setScene('main');
+    expect(result.outcome).toBe('failed');
+    expect(result.error).toMatchObject({ status: 403, code: 'forbidden_role' });
   });
 });

@@ -37,11 +37,19 @@ describe('AwardRule', () => {
   });
 
   it('writes the body in order, each tier by the rule mode', () => {
-    const range = new AwardRule('range', true, [new AwardTier('Gold', 10, null, null), new AwardTier('Silver', null, 5, 8)], []);
+    const range = new AwardRule(
+      'range',
+      true,
+      [new AwardTier('Gold', 10, null, null), new AwardTier('Silver', null, 5, 8)],
+      [],
+    );
     const body = range.toBody();
     expect(Object.keys(body)).toEqual(['base', 'award_mode', 'cross_stage_merge', 'tiers', 'special_awards']);
     expect(body.tiers).toEqual([{ name: 'Gold' }, { name: 'Silver', min: 5, max: 8 }]);
-    const percent = AwardRule.fromJson({ tiers: [{ name: 'A', percent: 10, min: 1 }], special_awards: [{ rank: 1, name: 'MVP' }] });
+    const percent = AwardRule.fromJson({
+      tiers: [{ name: 'A', percent: 10, min: 1 }],
+      special_awards: [{ rank: 1, name: 'MVP' }],
+    });
     expect(percent.toBody()).toEqual({
       base: 'overall',
       award_mode: 'percent',
@@ -63,7 +71,12 @@ describe('AwardScenario', () => {
   it('reads its scope lists and rule', () => {
     const s = AwardScenario.fromJson({
       name: 'Final',
-      scope: { award_mode: 'range', tiers: [{ name: 'G', min: 9 }], division_filter: ['a', '', 3], stage_ids: 'x' },
+      scope: {
+        award_mode: 'range',
+        tiers: [{ name: 'G', min: 9 }],
+        division_filter: ['a', '', 3],
+        stage_ids: 'x',
+      },
     });
     expect(s.divisionFilter).toEqual(['a', '3']);
     expect(s.stageIds).toEqual([]);
@@ -79,7 +92,15 @@ describe('AwardScenario', () => {
   });
 
   it('writes a scenario row in the big-screen row form', () => {
-    const row = ScenarioRow.fromJson({ rank: 1, entry_id: 'e', score: 9.5, award: 'G', bib: 12, name: 'Aiko', division: 'Kids' });
+    const row = ScenarioRow.fromJson({
+      rank: 1,
+      entry_id: 'e',
+      score: 9.5,
+      award: 'G',
+      bib: 12,
+      name: 'Aiko',
+      division: 'Kids',
+    });
     const json = row.toJson();
     expect(Object.keys(json)).toEqual(['rank', 'entry_id', 'name', 'score', 'award', 'group', 'number']);
     expect(json).toMatchObject({ group: 'Kids', number: 12 });
@@ -101,7 +122,12 @@ describe('division functions', () => {
   });
 
   it('adds roster divisions after the ranking ones', () => {
-    const rosters = [[new RosterEntry({ divisionId: 'B', divisionName: 'Roster B' }), new RosterEntry({ divisionId: ' D ', divisionName: ' Duo ' })]];
+    const rosters = [
+      [
+        new RosterEntry({ divisionId: 'B', divisionName: 'Roster B' }),
+        new RosterEntry({ divisionId: ' D ', divisionName: ' Duo ' }),
+      ],
+    ];
     expect(awardDivisionCandidates([[rank('B', 'Open')]], rosters)).toEqual([
       { id: 'B', name: 'Open' },
       { id: 'D', name: 'Duo' },
@@ -129,7 +155,11 @@ describe('division functions', () => {
   });
 
   it('filters award rows by division', () => {
-    const rows = [new AwardResultRow('1', 'G', 9, 'A'), new AwardResultRow('2', '', 5, ''), new AwardResultRow('3', '', 4, 'B')];
+    const rows = [
+      new AwardResultRow('1', 'G', 9, 'A'),
+      new AwardResultRow('2', '', 5, ''),
+      new AwardResultRow('3', '', 4, 'B'),
+    ];
     expect(filterAwardRowsByDivision(rows, new Set())).toEqual(rows);
     expect(filterAwardRowsByDivision(rows, new Set(['A'])).map((r) => r.entryId)).toEqual(['1']);
   });

@@ -28,7 +28,12 @@ export class AwardTier {
 
   static fromJson(json: unknown): AwardTier {
     const o = requireObj(json, 'tier');
-    return new AwardTier(text(o, 'name'), ifNumberOrNull(o, 'percent'), ifNumberOrNull(o, 'min'), ifNumberOrNull(o, 'max'));
+    return new AwardTier(
+      text(o, 'name'),
+      ifNumberOrNull(o, 'percent'),
+      ifNumberOrNull(o, 'min'),
+      ifNumberOrNull(o, 'max'),
+    );
   }
 
   /** In mode "range" the tier is given by min and max, in any other mode by its percent. */
@@ -108,7 +113,12 @@ export class AwardResultRow {
 
   static fromJson(json: unknown): AwardResultRow {
     const o = requireObj(json, 'award result');
-    return new AwardResultRow(text(o, 'entry_id'), text(o, 'award'), ifNumber(o, 'score'), text(o, 'division_id'));
+    return new AwardResultRow(
+      text(o, 'entry_id'),
+      text(o, 'award'),
+      ifNumber(o, 'score'),
+      text(o, 'division_id'),
+    );
   }
 }
 
@@ -138,7 +148,12 @@ export class AwardScenario {
 
   static fromJson(json: unknown): AwardScenario {
     const o = requireObj(json, 'scenario');
-    return new AwardScenario(text(o, 'id'), text(o, 'name'), objectOrNull(o, 'scope') ?? {}, text(o, 'updated_at'));
+    return new AwardScenario(
+      text(o, 'id'),
+      text(o, 'name'),
+      objectOrNull(o, 'scope') ?? {},
+      text(o, 'updated_at'),
+    );
   }
 
   get divisionFilter(): string[] {

@@ -5,7 +5,13 @@ import { teamMembersByKey } from './teamMember';
 describe('ChainStage and ChainMatch', () => {
   it('reads the defaults', () => {
     expect(ChainStage.fromJson({})).toMatchObject({ stageId: '', name: '', teamSize: 1, matches: [] });
-    expect(ChainMatch.fromJson({})).toMatchObject({ round: 0, aBib: 0, aMembers: null, bMembers: null, started: null });
+    expect(ChainMatch.fromJson({})).toMatchObject({
+      round: 0,
+      aBib: 0,
+      aMembers: null,
+      bMembers: null,
+      started: null,
+    });
   });
 
   it('truncates a real team size and keeps the object members as they are', () => {
@@ -24,6 +30,7 @@ describe('ChainStage and ChainMatch', () => {
     ['a match that is no object', { matches: [1] }],
     ['a name as a number', { matches: [{ a_name: 3 }] }],
     ['a fractional round', { matches: [{ round: 1.5 }] }],
+    ['a member bib the member reader refuses', { matches: [{ a_members: [{ bib: '3' }] }] }],
   ])('fails on %s', (_name, json) => {
     expect(() => ChainStage.fromJson(json)).toThrow(TypeError);
   });
@@ -32,13 +39,25 @@ describe('ChainStage and ChainMatch', () => {
 describe('teamMembersByKey', () => {
   const member = (entryId: string, extra: object = {}) => ({ entry_id: entryId, ...extra });
   const chain = [
-    ChainStage.fromJson({ stage_id: 'solo', team_size: 1, matches: [{ entry_a: 'x', a_members: [member('m')] }] }),
+    ChainStage.fromJson({
+      stage_id: 'solo',
+      team_size: 1,
+      matches: [{ entry_a: 'x', a_members: [member('m')] }],
+    }),
     ChainStage.fromJson({
       stage_id: 'duo',
       team_size: 2,
       matches: [
-        { entry_a: 'red', a_members: [member('r1', { bib: 3.9, name: 7 }), member('r2')], entry_b: 'blue', b_members: [member('b1')] },
-        { entry_a: 'blue', a_members: [member('b2'), member('b3', { photo_url: ' /p.png ', source: 'carry' })] },
+        {
+          entry_a: 'red',
+          a_members: [member('r1', { bib: 3.9, name: 7 }), member('r2')],
+          entry_b: 'blue',
+          b_members: [member('b1')],
+        },
+        {
+          entry_a: 'blue',
+          a_members: [member('b2'), member('b3', { photo_url: ' /p.png ', source: 'carry' })],
+        },
         { entry_a: 'red', a_members: [], entry_b: '', b_members: [member('ghost')] },
       ],
     }),

@@ -1,11 +1,15 @@
 /** The bracket chain of a battle stage: the stages of one knockout in order, with their matches. */
 import { int, isObj, number, objects, requireObj, text, type JsonObj } from './json';
+import { TeamMemberRow } from './teamMember';
 
 /** A member list of one side: the object elements of a list, as they are; any other value gives null. */
 function members(o: JsonObj, key: string): readonly JsonObj[] | null {
   const v = o[key];
   if (!Array.isArray(v)) return null;
-  return Object.freeze(v.filter(isObj));
+  const kept = v.filter(isObj);
+  // Checked here, so that a member the member reader refuses fails the chain's read instead of a page.
+  for (const m of kept) TeamMemberRow.fromJson(m);
+  return Object.freeze(kept);
 }
 
 export interface ChainMatchFields {

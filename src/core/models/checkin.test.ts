@@ -10,9 +10,12 @@ describe('CheckinGroup', () => {
     expect(CheckinGroup.fromJson(json).pathText).toBe(path);
   });
 
-  it.each([{ total: 1.5 }, { present: '2' }, { has_signable: 1 }, { division_name: 3 }])('fails on %j', (json) => {
-    expect(() => CheckinGroup.fromJson(json)).toThrow(TypeError);
-  });
+  it.each([{ total: 1.5 }, { present: '2' }, { has_signable: 1 }, { division_name: 3 }])(
+    'fails on %j',
+    (json) => {
+      expect(() => CheckinGroup.fromJson(json)).toThrow(TypeError);
+    },
+  );
 });
 
 describe('CheckinEntry', () => {
@@ -25,12 +28,15 @@ describe('CheckinEntry', () => {
     expect(e.phonesMasked).toEqual(['138****0101', '13']);
   });
 
-  it.each([{ phones_masked: { a: 1 } }, { phones_masked: 'x' }, { bib: '1' }, { can_checkin: 'yes' }, { division_id: 4 }])(
-    'fails on %j',
-    (json) => {
-      expect(() => CheckinEntry.fromJson(json)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    { phones_masked: { a: 1 } },
+    { phones_masked: 'x' },
+    { bib: '1' },
+    { can_checkin: 'yes' },
+    { division_id: 4 },
+  ])('fails on %j', (json) => {
+    expect(() => CheckinEntry.fromJson(json)).toThrow(TypeError);
+  });
 
   it('changes only the entry a page marks', () => {
     const p = CheckinPerson.fromJson({ entries: [{ entry_id: 'a' }, { entry_id: 'b' }] });

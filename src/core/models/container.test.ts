@@ -14,11 +14,21 @@ const m = (f: ConstructorParameters<typeof SwissContainerMatch>[0]) => new Swiss
 describe('ContainerView.fromJson', () => {
   it('takes the config defaults without "config"', () => {
     const v = ContainerView.fromJson({});
-    expect(v).toMatchObject({ pointLevel: 0, status: 'pending', assignable: false, canControl: false, targetPoints: 0, pointsPerWin: 3 });
+    expect(v).toMatchObject({
+      pointLevel: 0,
+      status: 'pending',
+      assignable: false,
+      canControl: false,
+      targetPoints: 0,
+      pointsPerWin: 3,
+    });
   });
 
   it('reads "config"; null counts as empty', () => {
-    expect(ContainerView.fromJson({ config: { target_points: 6, points_per_win: 2 } })).toMatchObject({ targetPoints: 6, pointsPerWin: 2 });
+    expect(ContainerView.fromJson({ config: { target_points: 6, points_per_win: 2 } })).toMatchObject({
+      targetPoints: 6,
+      pointsPerWin: 2,
+    });
     expect(ContainerView.fromJson({ config: null }).pointsPerWin).toBe(3);
   });
 
@@ -95,9 +105,26 @@ describe('SwissState', () => {
   const state = SwissState.fromJson({
     teams: [{ team_no: 1, name: 'Top' }],
     containers: [
-      { stage_id: 'c6', point_level: 6, teams: [{ team_no: 9, name: 'In c6' }], matches: [{ match_id: 'm6' }] },
-      { stage_id: 'c0', point_level: 0, teams: [{ team_no: 1, name: 'In c0' }], matches: [{ match_id: 'm0' }, { match_id: 'm0b' }] },
-      { stage_id: 'c3', point_level: 3, teams: [{ team_no: 5, name: 'In c3' }, { team_no: 9, name: 'Also 9' }] },
+      {
+        stage_id: 'c6',
+        point_level: 6,
+        teams: [{ team_no: 9, name: 'In c6' }],
+        matches: [{ match_id: 'm6' }],
+      },
+      {
+        stage_id: 'c0',
+        point_level: 0,
+        teams: [{ team_no: 1, name: 'In c0' }],
+        matches: [{ match_id: 'm0' }, { match_id: 'm0b' }],
+      },
+      {
+        stage_id: 'c3',
+        point_level: 3,
+        teams: [
+          { team_no: 5, name: 'In c3' },
+          { team_no: 9, name: 'Also 9' },
+        ],
+      },
     ],
     champion: 'nobody',
   });
@@ -107,7 +134,12 @@ describe('SwissState', () => {
   });
 
   it('keeps equal levels in reply order', () => {
-    const s = SwissState.fromJson({ containers: [{ stage_id: 'x', point_level: 3 }, { stage_id: 'y', point_level: 3 }] });
+    const s = SwissState.fromJson({
+      containers: [
+        { stage_id: 'x', point_level: 3 },
+        { stage_id: 'y', point_level: 3 },
+      ],
+    });
     expect(s.containers.map((c) => c.stageId)).toEqual(['x', 'y']);
   });
 
@@ -150,7 +182,10 @@ describe('computeContainerNav', () => {
   ];
 
   it('steps over the open matches and the current one, by round and side-A team', () => {
-    expect(computeContainerNav(matches, 'r1done')).toEqual({ index: 0, list: ['r1done', 'r1open', 'r2open'] });
+    expect(computeContainerNav(matches, 'r1done')).toEqual({
+      index: 0,
+      list: ['r1done', 'r1open', 'r2open'],
+    });
     expect(computeContainerNav(matches, 'r2open').index).toBe(1);
   });
 

@@ -27,7 +27,12 @@ export class ContainerMember {
 
   static fromJson(json: unknown): ContainerMember {
     const o = requireObj(json, 'member');
-    return new ContainerMember(int(o, 'bib'), text(o, 'name'), numberOrNull(o, 'qual_score'), intOrNull(o, 'qual_rank'));
+    return new ContainerMember(
+      int(o, 'bib'),
+      text(o, 'name'),
+      numberOrNull(o, 'qual_score'),
+      intOrNull(o, 'qual_rank'),
+    );
   }
 
   get displayName(): string {
@@ -326,7 +331,14 @@ export class SwissState {
     });
     const config = objectOrNull(o, 'config');
     if (config) {
-      for (const k of ['team_count', 'onstage_count', 'rounds', 'target_points', 'points_per_win', 'round_count']) {
+      for (const k of [
+        'team_count',
+        'onstage_count',
+        'rounds',
+        'target_points',
+        'points_per_win',
+        'round_count',
+      ]) {
         int(config, k);
       }
       text(config, 'termination_mode');
@@ -336,7 +348,10 @@ export class SwissState {
       int(o.champion, 'team_no');
       int(o.champion, 'points');
     }
-    return new SwissState(objects(o, 'teams', SwissTeam.fromJson), objects(o, 'containers', SwissContainer.fromJson));
+    return new SwissState(
+      objects(o, 'teams', SwissTeam.fromJson),
+      objects(o, 'containers', SwissContainer.fromJson),
+    );
   }
 
   /** A top-level team with that number, else the first container team with it. */

@@ -4,7 +4,15 @@ import { RosterEntry } from './roster';
 describe('RosterEntry.fromJson', () => {
   it('gives the defaults for an empty object', () => {
     const e = RosterEntry.fromJson({});
-    expect(e).toMatchObject({ entryId: '', bib: 0, teamName: '', name: '', memberCount: 0, checkedIn: true, objective: null });
+    expect(e).toMatchObject({
+      entryId: '',
+      bib: 0,
+      teamName: '',
+      name: '',
+      memberCount: 0,
+      checkedIn: true,
+      objective: null,
+    });
     expect(e.members).toEqual([]);
   });
 
@@ -19,13 +27,25 @@ describe('RosterEntry.fromJson', () => {
   });
 
   it.each([
-    ['an object', { complete: true, total: 12.5, recorded: 'yes' }, { complete: true, total: 12.5, recorded: false }],
-    ['an object with a text total', { complete: 1, total: '3' }, { complete: false, total: null, recorded: false }],
+    [
+      'an object',
+      { complete: true, total: 12.5, recorded: 'yes' },
+      { complete: true, total: 12.5, recorded: false },
+    ],
+    [
+      'an object with a text total',
+      { complete: 1, total: '3' },
+      { complete: false, total: null, recorded: false },
+    ],
   ])('reads an objective progress from %s leniently', (_name, objective, expected) => {
     expect(RosterEntry.fromJson({ objective }).objective).toMatchObject(expected);
   });
 
-  it.each([['a text', 'done'], ['a list', [1]], ['a number', 3]])('has no objective when it is %s', (_n, objective) => {
+  it.each([
+    ['a text', 'done'],
+    ['a list', [1]],
+    ['a number', 3],
+  ])('has no objective when it is %s', (_n, objective) => {
     expect(RosterEntry.fromJson({ objective }).objective).toBeNull();
   });
 

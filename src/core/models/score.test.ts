@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { JudgeScore, MyScore, RankRow, rankingPageCountFor, ScoreItem, scoredRankScores, StaffMember } from './score';
+import {
+  JudgeScore,
+  MyScore,
+  RankRow,
+  rankingPageCountFor,
+  ScoreItem,
+  scoredRankScores,
+  StaffMember,
+} from './score';
 
 describe('ScoreItem.fromJson', () => {
   it('reads an item with only a name as an "add" item with no maximum', () => {
@@ -63,7 +71,10 @@ describe('MyScore and JudgeScore', () => {
     [{ score_mode: 'overall' }, { scoreMode: 'overall', isOverall: true }],
     [{ trimmed: 'middle' }, { trimmed: '' }],
     [{ trimmed: 'low' }, { trimmed: 'low' }],
-    [{ trimmed: 'high', overridden: 'true', head_judge: true }, { trimmed: 'high', overridden: false, headJudge: true }],
+    [
+      { trimmed: 'high', overridden: 'true', head_judge: true },
+      { trimmed: 'high', overridden: false, headJudge: true },
+    ],
   ])('reads the lenient keys of a judge score %j', (json, expected) => {
     expect(JudgeScore.fromJson(json)).toMatchObject(expected);
   });

@@ -190,7 +190,10 @@ describe('filterStages', () => {
 describe('stageDivisions and groupDivisionsByParent', () => {
   it('lists each titled division once, the first one met winning', () => {
     const a = new StageMeta({
-      divisions: [new StageDivision({ id: 'k', title: 'Kids', parentTitle: 'Open' }), new StageDivision({ title: '' })],
+      divisions: [
+        new StageDivision({ id: 'k', title: 'Kids', parentTitle: 'Open' }),
+        new StageDivision({ title: '' }),
+      ],
     });
     const b = new StageMeta({
       divisions: [new StageDivision({ id: 'k', title: 'Kids again' }), new StageDivision({ title: 'Pro' })],

@@ -119,7 +119,10 @@ export async function loadEventList<T>(
 }
 
 /** An optional read: the parsed value, or null whatever the failure. */
-export async function optionalRead<T>(request: () => Promise<unknown>, parse: (reply: unknown) => T): Promise<T | null> {
+export async function optionalRead<T>(
+  request: () => Promise<unknown>,
+  parse: (reply: unknown) => T,
+): Promise<T | null> {
   try {
     return parse(await request());
   } catch {

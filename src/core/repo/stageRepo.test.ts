@@ -3,7 +3,6 @@ import { actAs, deadBase, malformedUtf8 } from '../../testing/eventStandin';
 import { resetSession } from '../../testing/session';
 import { requests, resetApi, script, startTestStandin, type Standin } from '../../testing/standin';
 import { Api } from '../api';
-import { AwardRule, AwardTier } from '../models/award';
 import { teamMembersByKey } from '../models/teamMember';
 import { StaffSession } from '../staffSession';
 import { StageRepo } from './stageRepo';
@@ -39,7 +38,11 @@ describe('list reads', () => {
     await actAs(standin, 'judge');
     const loaded = await StageRepo.stages();
     expect(loaded.failed).toBe(false);
-    expect(loaded.items.map((s) => s.id).slice(0, 3)).toEqual(['stg_qual_kids', 'stg_score_adult', 'stg_legacy']);
+    expect(loaded.items.map((s) => s.id).slice(0, 3)).toEqual([
+      'stg_qual_kids',
+      'stg_score_adult',
+      'stg_legacy',
+    ]);
     const legacy = loaded.items.find((s) => s.id === 'stg_legacy')!;
     expect(legacy.divisions.map((d) => d.key)).toEqual(['U12']);
     expect(loaded.items.find((s) => s.id === 'stg_team_battle')!.teamSize).toBe(2);
@@ -55,12 +58,36 @@ describe('list reads', () => {
   });
 
   it.each([
-    ['a reply without the list key is an empty success', { body: { code: 'ok', data: {} } }, { failed: false, error: null }],
-    ['one element that is no object fails the whole read', { body: { code: 'ok', data: { items: [{}, 1] } } }, { failed: true, error: retryText, needsBackend: false }],
-    ['a wrong type in one element fails the whole read', { body: { code: 'ok', data: { items: [{ bib: '2' }] } } }, { failed: true, error: retryText }],
-    ['a reply that is no object fails', { body: { code: 'ok', data: [1] } }, { failed: true, error: retryText }],
-    ['a 404 needs the backend, without a text', { status: 404, body: { code: 'not_found', message: 'gone' } }, { failed: true, error: null, needsBackend: true }],
-    ['malformed UTF-8 is an other failure', malformedUtf8, { failed: true, error: retryText, needsBackend: false }],
+    [
+      'a reply without the list key is an empty success',
+      { body: { code: 'ok', data: {} } },
+      { failed: false, error: null },
+    ],
+    [
+      'one element that is no object fails the whole read',
+      { body: { code: 'ok', data: { items: [{}, 1] } } },
+      { failed: true, error: retryText, needsBackend: false },
+    ],
+    [
+      'a wrong type in one element fails the whole read',
+      { body: { code: 'ok', data: { items: [{ bib: '2' }] } } },
+      { failed: true, error: retryText },
+    ],
+    [
+      'a reply that is no object fails',
+      { body: { code: 'ok', data: [1] } },
+      { failed: true, error: retryText },
+    ],
+    [
+      'a 404 needs the backend, without a text',
+      { status: 404, body: { code: 'not_found', message: 'gone' } },
+      { failed: true, error: null, needsBackend: true },
+    ],
+    [
+      'malformed UTF-8 is an other failure',
+      malformedUtf8,
+      { failed: true, error: retryText, needsBackend: false },
+    ],
   ])('%s', async (_name, reply, expected) => {
     await actAs(standin, 'judge');
     await script(standin, 'GET', '/staff/stages/stg_qual_kids/roster', reply);
@@ -79,7 +106,11 @@ describe('list reads', () => {
   it('maps a refused seat (403) to needsBackend without a text', async () => {
     await actAs(standin, 'judge');
     Api.activeStaffId = 'st_judge_2'; // not bound to this account
-    expect(await StageRepo.roster('stg_qual_kids')).toMatchObject({ items: [], error: null, needsBackend: true });
+    expect(await StageRepo.roster('stg_qual_kids')).toMatchObject({
+      items: [],
+      error: null,
+      needsBackend: true,
+    });
   });
 
   it('reads the roster with its names', async () => {
@@ -173,7 +204,13 @@ describe('optional reads', () => {
 
   it('reads a chain without "stages" as an empty chain, a non-object as none', async () => {
     await actAs(standin, 'judge');
-    await script(standin, 'GET', '/staff/stages/stg_battle_top4/bracket-chain', { body: { code: 'ok', data: {} } }, { body: { code: 'ok', data: [] } });
+    await script(
+      standin,
+      'GET',
+      '/staff/stages/stg_battle_top4/bracket-chain',
+      { body: { code: 'ok', data: {} } },
+      { body: { code: 'ok', data: [] } },
+    );
     expect(await StageRepo.bracketChain('stg_battle_top4')).toEqual([]);
     expect(await StageRepo.bracketChain('stg_battle_top4')).toBeNull();
   });
@@ -183,7 +220,14 @@ describe('scoring sheet and submission', () => {
   it('reads the sheet', async () => {
     await actAs(standin, 'judge');
     const sheet = await StageRepo.scoreItems('stg_qual_kids');
-    expect(sheet).toMatchObject({ aggregation: 'trimmed_mean', itemAggregation: 'sum', precision: 1, overallMax: 20, allowOverall: true, needsBackend: false });
+    expect(sheet).toMatchObject({
+      aggregation: 'trimmed_mean',
+      itemAggregation: 'sum',
+      precision: 1,
+      overallMax: 20,
+      allowOverall: true,
+      needsBackend: false,
+    });
     expect(sheet.items.map((i) => [i.name, i.kind, i.maxScore])).toContainEqual(['Penalty', 'subtract', 5]);
   });
 
@@ -197,7 +241,9 @@ describe('scoring sheet and submission', () => {
     [true, 2],
   ])('reads a precision of %j as %i', async (precision, expected) => {
     await actAs(standin, 'judge');
-    await script(standin, 'GET', '/staff/stages/stg_qual_kids/scoring-items', { body: { code: 'ok', data: { items: [], precision } } });
+    await script(standin, 'GET', '/staff/stages/stg_qual_kids/scoring-items', {
+      body: { code: 'ok', data: { items: [], precision } },
+    });
     expect((await StageRepo.scoreItems('stg_qual_kids')).precision).toBe(expected);
   });
 
@@ -211,22 +257,44 @@ describe('scoring sheet and submission', () => {
 
   it('submits item scores and an overall score', async () => {
     await actAs(standin, 'judge');
-    const ok = await StageRepo.submitScore('stg_qual_kids', 'ent_k3', { Musicality: 7, Technique: 6.5 }, 'sub-1');
+    const ok = await StageRepo.submitScore(
+      'stg_qual_kids',
+      'ent_k3',
+      { Musicality: 7, Technique: 6.5 },
+      'sub-1',
+    );
     expect(ok).toEqual({ outcome: SubmitOutcome.ok, code: '', message: '' });
     expect(await lastBody('/staff/stages/stg_qual_kids/entries/ent_k3/score')).toEqual({
       items: { Musicality: 7, Technique: 6.5 },
       submit_id: 'sub-1',
     });
-    const overall = await StageRepo.submitScore('stg_qual_kids', 'ent_k3', { Musicality: 1 }, 'sub-2', { scoreMode: 'overall', total: 14.5 });
+    const overall = await StageRepo.submitScore('stg_qual_kids', 'ent_k3', { Musicality: 1 }, 'sub-2', {
+      scoreMode: 'overall',
+      total: 14.5,
+    });
     expect(overall.outcome).toBe(SubmitOutcome.ok);
-    expect(await lastBody('/staff/stages/stg_qual_kids/entries/ent_k3/score')).toEqual({ score_mode: 'overall', total: 14.5, submit_id: 'sub-2' });
+    expect(await lastBody('/staff/stages/stg_qual_kids/entries/ent_k3/score')).toEqual({
+      score_mode: 'overall',
+      total: 14.5,
+      submit_id: 'sub-2',
+    });
     const progress = await StageRepo.scoreProgress('stg_qual_kids');
     expect(progress.scoredCounts.get('ent_k3')).toBe(1);
   });
 
   it.each([
-    ['503 without a code is queued', { status: 503, body: { code: '', message: 'busy' } }, SubmitOutcome.queued, ''],
-    ['503 with "entry_locked" is rejected', { status: 503, body: { code: 'entry_locked', message: 'locked' } }, SubmitOutcome.rejected, 'entry_locked'],
+    [
+      '503 without a code is queued',
+      { status: 503, body: { code: '', message: 'busy' } },
+      SubmitOutcome.queued,
+      '',
+    ],
+    [
+      '503 with "entry_locked" is rejected',
+      { status: 503, body: { code: 'entry_locked', message: 'locked' } },
+      SubmitOutcome.rejected,
+      'entry_locked',
+    ],
     ['400 without a code is rejected', { status: 400, body: { message: 'bad' } }, SubmitOutcome.rejected, ''],
     ['404 without a code is queued', { status: 404 }, SubmitOutcome.queued, ''],
     ['502 with an HTML page is queued', { status: 502, raw: '<html></html>' }, SubmitOutcome.queued, ''],
@@ -284,7 +352,9 @@ describe('score progress', () => {
       { entry_id: 'a', scored_count: 2, overridden: false },
       { entry_id: 'b', overridden: 'yes' },
     ];
-    await script(standin, 'GET', '/staff/stages/stg_qual_kids/score-progress', { body: { code: 'ok', data: { total_judges: 2, entries } } });
+    await script(standin, 'GET', '/staff/stages/stg_qual_kids/score-progress', {
+      body: { code: 'ok', data: { total_judges: 2, entries } },
+    });
     const p = await StageRepo.scoreProgress('stg_qual_kids');
     expect([...p.scoredCounts]).toEqual([
       ['a', 2],
@@ -295,7 +365,11 @@ describe('score progress', () => {
 
   it.each([
     ['an HTTP failure', { status: 500 }, { error: null, needsBackend: true }],
-    ['a malformed reply', { body: { code: 'ok', data: { total_judges: 1.5 } } }, { error: retryText, needsBackend: false }],
+    [
+      'a malformed reply',
+      { body: { code: 'ok', data: { total_judges: 1.5 } } },
+      { error: retryText, needsBackend: false },
+    ],
   ])('maps %s', async (_name, reply, expected) => {
     await actAs(standin, 'judge');
     await script(standin, 'GET', '/staff/stages/stg_qual_kids/score-progress', reply);
@@ -306,11 +380,61 @@ describe('score progress', () => {
 
   it.each([
     ['no counts', 0, [], null, 0, false],
-    ['fewer counted entries than expected', 2, [['a', 2], ['b', 2]], null, 3, false],
-    ['every entry complete', 2, [['a', 2], ['b', 3]], null, 2, true],
-    ['one entry short', 2, [['a', 2], ['b', 1]], null, 2, false],
-    ['one entry short but overridden', 2, [['a', 2], ['b', 1]], [['b', true]], 2, true],
-    ['no judges: only overridden entries count', 0, [['a', 0], ['b', 0]], [['a', true]], 1, false],
+    [
+      'fewer counted entries than expected',
+      2,
+      [
+        ['a', 2],
+        ['b', 2],
+      ],
+      null,
+      3,
+      false,
+    ],
+    [
+      'every entry complete',
+      2,
+      [
+        ['a', 2],
+        ['b', 3],
+      ],
+      null,
+      2,
+      true,
+    ],
+    [
+      'one entry short',
+      2,
+      [
+        ['a', 2],
+        ['b', 1],
+      ],
+      null,
+      2,
+      false,
+    ],
+    [
+      'one entry short but overridden',
+      2,
+      [
+        ['a', 2],
+        ['b', 1],
+      ],
+      [['b', true]],
+      2,
+      true,
+    ],
+    [
+      'no judges: only overridden entries count',
+      0,
+      [
+        ['a', 0],
+        ['b', 0],
+      ],
+      [['a', true]],
+      1,
+      false,
+    ],
     ['no judges and every entry overridden', 0, [['a', 0]], [['a', true]], 1, true],
   ] as const)('allEntriesDone: %s', (_name, judges, counts, overridden, n, expected) => {
     const p = new ScoreProgress(judges, new Map(counts), overridden ? new Map(overridden) : null);
@@ -321,7 +445,9 @@ describe('score progress', () => {
 describe('overrides and big-screen pushes', () => {
   it('overrides a final score, and refuses it to a judge', async () => {
     await actAs(standin, 'judge');
-    expect(await StageRepo.overrideFinal('stg_qual_kids', 'ent_k2', 13)).toBe('You do not have permission to change scores or awards.');
+    expect(await StageRepo.overrideFinal('stg_qual_kids', 'ent_k2', 13)).toBe(
+      'You do not have permission to change scores or awards.',
+    );
     await actAs(standin, 'head');
     expect(await StageRepo.overrideFinal('stg_qual_kids', 'ent_k2', 13.5)).toBeNull();
     expect(await lastBody('/staff/stages/stg_qual_kids/entries/ent_k2/override')).toEqual({ score: 13.5 });
@@ -340,28 +466,58 @@ describe('overrides and big-screen pushes', () => {
 
   it('overrides one judge score and returns both totals', async () => {
     await actAs(standin, 'head');
-    const items = await StageRepo.overrideJudgeScore('stg_qual_kids', 'ent_k1', 'st_judge_1', { Musicality: 10, Technique: 10 });
+    const items = await StageRepo.overrideJudgeScore('stg_qual_kids', 'ent_k1', 'st_judge_1', {
+      Musicality: 10,
+      Technique: 10,
+    });
     expect(items).toEqual({ judgeTotal: 20, entryTotal: 17.33, error: null });
     const overall = await StageRepo.overrideJudgeScoreOverall('stg_qual_kids', 'ent_k1', 'st_judge_2', 12);
     expect(overall.judgeTotal).toBe(12);
-    expect(await lastBody('/staff/stages/stg_qual_kids/entries/ent_k1/judges/st_judge_2/score-override')).toEqual({ score_mode: 'overall', total: 12 });
+    expect(
+      await lastBody('/staff/stages/stg_qual_kids/entries/ent_k1/judges/st_judge_2/score-override'),
+    ).toEqual({ score_mode: 'overall', total: 12 });
   });
 
   it.each([
-    ['a reply that is no object', { body: { code: 'ok', data: 'done' } }, { judgeTotal: null, entryTotal: null, error: null }],
-    ['totals that are no numbers', { body: { code: 'ok', data: { judge_total: '3' } } }, { judgeTotal: null, entryTotal: null, error: null }],
-    ['a 403', { status: 403, body: { code: 'forbidden_role', message: 'no' } }, { error: 'You do not have permission to change scores or awards.' }],
-    ['a 404', { status: 404, body: { code: 'not_found', message: 'no score' } }, { judgeTotal: null, error: 'no score' }],
+    [
+      'a reply that is no object',
+      { body: { code: 'ok', data: 'done' } },
+      { judgeTotal: null, entryTotal: null, error: null },
+    ],
+    [
+      'totals that are no numbers',
+      { body: { code: 'ok', data: { judge_total: '3' } } },
+      { judgeTotal: null, entryTotal: null, error: null },
+    ],
+    [
+      'a 403',
+      { status: 403, body: { code: 'forbidden_role', message: 'no' } },
+      { error: 'You do not have permission to change scores or awards.' },
+    ],
+    [
+      'a 404',
+      { status: 404, body: { code: 'not_found', message: 'no score' } },
+      { judgeTotal: null, error: 'no score' },
+    ],
     ['another failure', malformedUtf8, { error: 'The change was not saved. Please try again.' }],
   ])('a judge override with %s', async (_name, reply, expected) => {
     await actAs(standin, 'head');
-    await script(standin, 'POST', '/staff/stages/stg_qual_kids/entries/ent_k1/judges/st_judge_1/score-override', reply);
-    expect(await StageRepo.overrideJudgeScore('stg_qual_kids', 'ent_k1', 'st_judge_1', { Musicality: 1 })).toMatchObject(expected);
+    await script(
+      standin,
+      'POST',
+      '/staff/stages/stg_qual_kids/entries/ent_k1/judges/st_judge_1/score-override',
+      reply,
+    );
+    expect(
+      await StageRepo.overrideJudgeScore('stg_qual_kids', 'ent_k1', 'st_judge_1', { Musicality: 1 }),
+    ).toMatchObject(expected);
   });
 
   it('pushes the nameplate and the main scene for hosts only', async () => {
     await actAs(standin, 'judge');
-    expect(await StageRepo.pushNameplate('stg_qual_kids', 'ent_k1')).toBe('You do not have permission to control the big screen.');
+    expect(await StageRepo.pushNameplate('stg_qual_kids', 'ent_k1')).toBe(
+      'You do not have permission to control the big screen.',
+    );
     await actAs(standin, 'host');
     expect(await StageRepo.pushNameplate('stg_qual_kids', 'ent_k1')).toBeNull();
     expect(await StageRepo.pushBigscreenScene('stg_qual_kids')).toBeNull();

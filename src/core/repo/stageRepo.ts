@@ -92,14 +92,21 @@ export class StageRepo {
   // ---- stages, rosters, judges, matches, votes ----
 
   static stages(): Promise<Loaded<StageMeta>> {
-    return loadEventList((ev) => Api.get(apiPath`/staff/events/${seg(ev)}/stages`), 'items', StageMeta.fromJson);
+    return loadEventList(
+      (ev) => Api.get(apiPath`/staff/events/${seg(ev)}/stages`),
+      'items',
+      StageMeta.fromJson,
+    );
   }
 
   static roster(stageId: string): Promise<Loaded<RosterEntry>> {
     return loadList(() => Api.get(stagePath(stageId, '/roster')), 'items', RosterEntry.fromJson);
   }
 
-  static stageJudges(stageId: string, { matchId }: { matchId?: string | null } = {}): Promise<Loaded<StaffMember>> {
+  static stageJudges(
+    stageId: string,
+    { matchId }: { matchId?: string | null } = {},
+  ): Promise<Loaded<StaffMember>> {
     return loadList(
       () => Api.get(stagePath(stageId, '/judges') + formQuery({ match_id: matchId })),
       'items',
@@ -112,7 +119,10 @@ export class StageRepo {
   }
 
   static myMatches(stageId: string): Promise<MyMatches | null> {
-    return optionalRead(() => Api.get(stagePath(stageId, '/my-matches')), (r) => MyMatches.fromJson(requireObj(r)));
+    return optionalRead(
+      () => Api.get(stagePath(stageId, '/my-matches')),
+      (r) => MyMatches.fromJson(requireObj(r)),
+    );
   }
 
   static matchVotes(stageId: string, matchId: string): Promise<MatchVotesHistory | null> {
@@ -156,7 +166,8 @@ export class StageRepo {
       return new SubmitResult(SubmitOutcome.ok);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (e.code === '' && queuedStatuses.has(e.status)) return new SubmitResult(SubmitOutcome.queued, '', e.message);
+      if (e.code === '' && queuedStatuses.has(e.status))
+        return new SubmitResult(SubmitOutcome.queued, '', e.message);
       return new SubmitResult(SubmitOutcome.rejected, e.code, e.message);
     }
   }
@@ -181,7 +192,11 @@ export class StageRepo {
   }
 
   static judgeScores(stageId: string, entryId: string): Promise<Loaded<JudgeScore>> {
-    return loadList(() => Api.get(entryPath(stageId, entryId, '/judge-scores')), 'items', JudgeScore.fromJson);
+    return loadList(
+      () => Api.get(entryPath(stageId, entryId, '/judge-scores')),
+      'items',
+      JudgeScore.fromJson,
+    );
   }
 
   static overrideFinal(stageId: string, entryId: string, score: number): Promise<string | null> {
@@ -217,7 +232,10 @@ export class StageRepo {
     body: JsonObject,
   ): Promise<JudgeOverrideResult> {
     try {
-      const reply = await Api.post(entryPath(stageId, entryId, apiPath`/judges/${seg(judgeId)}/score-override`), body);
+      const reply = await Api.post(
+        entryPath(stageId, entryId, apiPath`/judges/${seg(judgeId)}/score-override`),
+        body,
+      );
       if (!isObj(reply)) return { judgeTotal: null, entryTotal: null, error: null };
       return {
         judgeTotal: ifNumberOrNull(reply, 'judge_total'),
@@ -275,7 +293,10 @@ export class StageRepo {
   }
 
   static clearPromotionPreview(stageId: string): Promise<ClearPromotionPreview | null> {
-    return optionalRead(() => Api.get(stagePath(stageId, '/clear-promotion/preview')), ClearPromotionPreview.fromJson);
+    return optionalRead(
+      () => Api.get(stagePath(stageId, '/clear-promotion/preview')),
+      ClearPromotionPreview.fromJson,
+    );
   }
 
   static clearPromotion(stageId: string): Promise<SimResult> {
@@ -327,14 +348,19 @@ export class StageRepo {
       return FormTeamsResult.fromJson(await Api.post(stagePath(stageId, '/swiss/form-teams'), {}));
     } catch (e) {
       const f = classifyFailure(e);
-      return new FormTeamsResult(false, '', f.kind === 'other' ? t('data.form_teams_failed_retry') : f.message);
+      return new FormTeamsResult(
+        false,
+        '',
+        f.kind === 'other' ? t('data.form_teams_failed_retry') : f.message,
+      );
     }
   }
 
   static async setScoringLock(stageId: string, locked: boolean): Promise<ScoringLockResult> {
     try {
       const reply = await Api.post(stagePath(stageId, '/scoring-lock'), { locked });
-      const answered = isObj(reply) && typeof reply.scoring_locked === 'boolean' ? reply.scoring_locked : locked;
+      const answered =
+        isObj(reply) && typeof reply.scoring_locked === 'boolean' ? reply.scoring_locked : locked;
       return { error: null, locked: answered };
     } catch (e) {
       const f = classifyFailure(e);
@@ -361,7 +387,8 @@ export class StageRepo {
       await Api.patch(apiPath`/staff/events/${seg(eventId)}/stages/order`, { stage_ids: [...stageIds] });
       return { code: '', message: '', ok: true };
     } catch (e) {
-      if (!(e instanceof ApiException)) return { code: '', message: t('common.load_failed_retry'), ok: false };
+      if (!(e instanceof ApiException))
+        return { code: '', message: t('common.load_failed_retry'), ok: false };
       return { code: e.code, message: messageOr(e, 'common.load_failed_retry'), ok: false };
     }
   }
@@ -376,7 +403,8 @@ export class StageRepo {
       return new AwardRuleResult(true, rule ? AwardRule.fromJson(rule) : null);
     } catch (e) {
       const f = classifyFailure(e);
-      if (f.kind === 'http' && f.status === 403) return new AwardRuleResult(false, null, t('data.no_override_permission'));
+      if (f.kind === 'http' && f.status === 403)
+        return new AwardRuleResult(false, null, t('data.no_override_permission'));
       if (f.kind === 'other') return new AwardRuleResult(false, null, t('common.load_failed_retry'));
       return new AwardRuleResult(false, null, f.message);
     }
@@ -390,11 +418,17 @@ export class StageRepo {
     );
   }
 
-  static async previewAwards(stageId: string, rule: AwardRule, stageIds: readonly string[]): Promise<AwardOpResult> {
+  static async previewAwards(
+    stageId: string,
+    rule: AwardRule,
+    stageIds: readonly string[],
+  ): Promise<AwardOpResult> {
     const body = rule.toBody();
     if (stageIds.length > 0) body.stage_ids = [...stageIds];
     try {
-      return AwardOpResult.okWith(readAwardResults(await Api.post(stagePath(stageId, '/awards/compute'), body)));
+      return AwardOpResult.okWith(
+        readAwardResults(await Api.post(stagePath(stageId, '/awards/compute'), body)),
+      );
     } catch (e) {
       const f = classifyFailure(e);
       if (f.kind === 'http' && f.status === 403) return AwardOpResult.err(t('data.no_override_permission'));
@@ -419,7 +453,9 @@ export class StageRepo {
     };
     if (stageIds.length > 0) body.stage_ids = [...stageIds];
     try {
-      return AwardOpResult.okWith(readAwardResults(await Api.post(stagePath(stageId, '/awards/confirm'), body)));
+      return AwardOpResult.okWith(
+        readAwardResults(await Api.post(stagePath(stageId, '/awards/confirm'), body)),
+      );
     } catch (e) {
       if (!(e instanceof ApiException)) return AwardOpResult.err(t('data.override_failed_retry'));
       if (e.status === 403) return AwardOpResult.err(t('data.no_override_permission'));
@@ -432,7 +468,8 @@ export class StageRepo {
       const reply = await Api.get(stagePath(stageId, '/award-scenarios'));
       return new AwardScenariosResult(true, readList(reply, 'scenarios', AwardScenario.fromJson));
     } catch (e) {
-      if (!(e instanceof ApiException)) return new AwardScenariosResult(false, [], t('common.load_failed_retry'));
+      if (!(e instanceof ApiException))
+        return new AwardScenariosResult(false, [], t('common.load_failed_retry'));
       if (e.status === 403) return new AwardScenariosResult(false, [], t('data.no_override_permission'));
       return new AwardScenariosResult(false, [], messageOr(e, 'common.load_failed_retry'));
     }
@@ -440,7 +477,9 @@ export class StageRepo {
 
   static async renderScenarioRows(stageId: string, name: string): Promise<ScenarioRowsResult> {
     try {
-      const reply = requireObj(await Api.get(stagePath(stageId, apiPath`/award-scenarios/${seg(name)}/rows`)));
+      const reply = requireObj(
+        await Api.get(stagePath(stageId, apiPath`/award-scenarios/${seg(name)}/rows`)),
+      );
       return new ScenarioRowsResult(
         true,
         readList(reply, 'rows', ScenarioRow.fromJson),
@@ -448,8 +487,10 @@ export class StageRepo {
         text(reply, 'stage_label'),
       );
     } catch (e) {
-      if (!(e instanceof ApiException)) return new ScenarioRowsResult(false, [], '', '', t('common.load_failed_retry'));
-      if (e.status === 403) return new ScenarioRowsResult(false, [], '', '', t('data.no_override_permission'));
+      if (!(e instanceof ApiException))
+        return new ScenarioRowsResult(false, [], '', '', t('common.load_failed_retry'));
+      if (e.status === 403)
+        return new ScenarioRowsResult(false, [], '', '', t('data.no_override_permission'));
       return new ScenarioRowsResult(false, [], '', '', awardErr(e));
     }
   }

@@ -29,7 +29,11 @@ export function LegalPage({ title, body }: { title: string; body: string }) {
             <strong
               key={i}
               data-sensitive=""
-              style={{ color: sensitive.color, fontWeight: sensitive.fontWeight, fontSize: fs(sensitive.fontSize) }}
+              style={{
+                color: sensitive.color,
+                fontWeight: sensitive.fontWeight,
+                fontSize: fs(sensitive.fontSize),
+              }}
             >
               {span.text}
             </strong>

@@ -29,7 +29,11 @@ function Home() {
   const [votes, setVotes] = useState(0);
   return (
     <div>
-      <button data-testid="under-toast" style={{ width: '100%', height: 90 }} onClick={() => setUnderTaps((n) => n + 1)}>
+      <button
+        data-testid="under-toast"
+        style={{ width: '100%', height: 90 }}
+        onClick={() => setUnderTaps((n) => n + 1)}
+      >
         under the toast: {underTaps}
       </button>
       <p data-testid="result">{result}</p>
@@ -57,7 +61,9 @@ function Home() {
       >
         confirm with toast
       </button>
-      <button onClick={() => LiveTimerService.instance.handoff('stage#match', null, 3000, 45000)}>handoff 3000</button>
+      <button onClick={() => LiveTimerService.instance.handoff('stage#match', null, 3000, 45000)}>
+        handoff 3000
+      </button>
       <StageOrientationAction />
       <VsCompactRow nameA="Ana" nameB="Bo" bibA="1" bibB="2" />
       <VsCompactRow nameA="Cy" nameB="Di" />

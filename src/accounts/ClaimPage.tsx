@@ -1,0 +1,270 @@
+import { useRef } from 'react';
+import { StaffRoleLabel, StaffSession, type SeatConflict, type StaffEntry } from '../core/staffSession';
+import { t } from '../i18n';
+import { AppBar } from '../ui/AppBar';
+import { AppCard, TagChip } from '../ui/cards';
+import { Colors } from '../ui/colors';
+import { showDialog } from '../ui/dialogs';
+import type { Navigator } from '../ui/navigator';
+import { PrimaryButton } from '../ui/theme';
+import { fs } from '../ui/textScale';
+import { toast } from '../ui/toast';
+import { useObservable } from '../ui/useObservable';
+import { ClaimPageState, defaultClaimStaff, defaultLogout, seatLabel } from './ClaimPageState';
+import { ScanPage } from './scan/ScanPage';
+import { usePageState } from './usePageState';
+import './entry.css';
+
+async function showFailure(message: string): Promise<void> {
+  await showDialog<void>((close) => (
+    <div
+      className="qv-alert"
+      role="alertdialog"
+      aria-label={t('claim.error_title')}
+      data-testid="claim-failure"
+    >
+      <h2 className="qv-alert-title">{t('claim.error_title')}</h2>
+      <p className="qv-alert-message">{message}</p>
+      <div className="qv-alert-actions">
+        <button type="button" className="qv-text-button qv-accent" onClick={() => close()}>
+          {t('claim.got_it')}
+        </button>
+      </div>
+    </div>
+  ));
+}
+
+async function confirmRelease(conflict: SeatConflict, question: string | null): Promise<boolean | null> {
+  const answer = await showDialog<boolean>((close) => (
+    <div
+      className="qv-alert qv-conflict-dialog"
+      role="alertdialog"
+      aria-label={t('claim.conflict_title')}
+      data-testid="claim-conflict"
+    >
+      <h2 className="qv-alert-title">{t('claim.conflict_title')}</h2>
+      <div className="qv-conflict-body">
+        <p className="qv-alert-message">{conflict.message}</p>
+        {question ? (
+          <p className="qv-alert-message" style={{ fontWeight: 700 }}>
+            {question}
+          </p>
+        ) : null}
+      </div>
+      <div className="qv-alert-actions">
+        <button type="button" className="qv-text-button" onClick={() => close(false)}>
+          {t('common.cancel')}
+        </button>
+        <button
+          type="button"
+          className="qv-text-button qv-accent"
+          style={{ fontWeight: 700 }}
+          onClick={() => close(true)}
+        >
+          {t('claim.conflict_release')}
+        </button>
+      </div>
+    </div>
+  ));
+  return answer ?? null;
+}
+
+function scanWith(navigator: Navigator): Promise<string | undefined> {
+  return navigator.push<string>({ name: '/scan-invite', render: () => <ScanPage /> });
+}
+
+function QrIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M3 3h8v8H3zm2 2v4h4V5zm8-2h8v8h-8zm2 2v4h4V5zM3 13h8v8H3zm2 2v4h4v-4zm8-2h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm4 0h2v4h-4v-2h2zm0-4h2v2h-2z"
+      />
+    </svg>
+  );
+}
+
+function SeatCard({
+  entry,
+  disabled,
+  onTap,
+  onRemove,
+}: {
+  entry: StaffEntry;
+  disabled: boolean;
+  onTap: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <AppCard padding={12} onTap={disabled ? undefined : onTap}>
+      <div className="qv-seat-card" data-testid="seat-card">
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <TagChip text={StaffRoleLabel.label(entry.role)} color={Colors.lime} />
+          <div className="qv-ellipsis" style={{ fontSize: fs(15), color: Colors.bright, marginTop: 6 }}>
+            {entry.eventLabel}
+          </div>
+          {entry.staffName.trim() !== '' ? (
+            <div className="qv-ellipsis" style={{ fontSize: fs(12.5), color: Colors.secondary }}>
+              {entry.staffName}
+            </div>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          className="qv-icon-button"
+          title={t('claim.remove')}
+          aria-label={t('claim.remove')}
+          onClick={(e) => {
+            e.stopPropagation();
+            if (!disabled) onRemove();
+          }}
+        >
+          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              fill={Colors.secondary}
+              d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
+            />
+          </svg>
+        </button>
+      </div>
+    </AppCard>
+  );
+}
+
+/** Binds the device to a staff seat: typed or scanned code, or a remembered seat. */
+export function ClaimPage() {
+  const field = useRef<HTMLInputElement | null>(null);
+  const s = usePageState(
+    (ctx) =>
+      new ClaimPageState(ctx, {
+        staff: defaultClaimStaff,
+        logout: defaultLogout,
+        ui: {
+          showFailure,
+          confirmRelease,
+          scan: () => scanWith(ctx.navigator),
+          toast: (m) => toast(m),
+          focusCode: () => requestAnimationFrame(() => field.current?.focus()),
+        },
+      }),
+  );
+  const v = useObservable(s.view);
+  useObservable(StaffSession.changed);
+  const history = StaffSession.history;
+  const busy = v.busy;
+
+  return (
+    <div className="qv-entry-page" data-testid="claim-page">
+      <AppBar
+        title={t('claim.appbar_title')}
+        back={false}
+        actions={
+          <button type="button" className="qv-text-button" onClick={() => void s.logout()}>
+            {t('claim.logout')}
+          </button>
+        }
+      />
+      <div className="qv-entry-column qv-entry-column-top">
+        {v.reentry ? (
+          <div className="qv-claim-head">
+            <h2 style={{ fontSize: fs(20) }} data-testid="claim-title">
+              {t('claim.reclaim_title', { name: seatLabel(v.reentry) })}
+            </h2>
+            <p style={{ fontSize: fs(13) }}>{t('claim.reclaim_hint', { event: v.reentry.eventLabel })}</p>
+            <button
+              type="button"
+              className="qv-text-button"
+              disabled={busy}
+              onClick={() => s.cancelReentry()}
+            >
+              {t('claim.reclaim_cancel')}
+            </button>
+          </div>
+        ) : (
+          <div className="qv-claim-head">
+            <h2 style={{ fontSize: fs(20) }} data-testid="claim-title">
+              {t('claim.enter_code')}
+            </h2>
+            <p style={{ fontSize: fs(13) }}>{t('claim.enter_code_hint')}</p>
+          </div>
+        )}
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void s.claim();
+          }}
+        >
+          <input
+            ref={field}
+            className="qv-claim-code"
+            style={{ fontSize: fs(28) }}
+            placeholder="ABC123"
+            aria-label={t('claim.code_label')}
+            data-testid="claim-code"
+            maxLength={6}
+            autoCapitalize="characters"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            value={v.code}
+            onChange={(e) => {
+              const el = e.target;
+              const [from, to] = [el.selectionStart, el.selectionEnd];
+              s.setCode(el.value);
+              // Upper-casing replaces the text; the caret stays where it was.
+              requestAnimationFrame(() => {
+                if (document.activeElement === el && from !== null && to !== null)
+                  el.setSelectionRange(from, to);
+              });
+            }}
+          />
+          {v.error ? (
+            <div
+              className="qv-entry-error"
+              role="alert"
+              data-testid="claim-error"
+              style={{ fontSize: fs(13) }}
+            >
+              {v.error}
+            </div>
+          ) : null}
+          <div style={{ height: 16 }} />
+          <PrimaryButton
+            type="submit"
+            label={busy ? t('claim.binding') : t('claim.bind_enter')}
+            enabled={!busy}
+            onTap={busy ? null : () => {}}
+          />
+        </form>
+        <button
+          type="button"
+          className="qv-outlined-button qv-claim-scan"
+          disabled={busy}
+          onClick={() => void s.scan()}
+        >
+          <QrIcon />
+          <span>{t('claim.scan_enter')}</span>
+        </button>
+        {history.length > 0 ? (
+          <div className="qv-claim-recent">
+            <hr className="qv-claim-divider" />
+            <h3 style={{ fontSize: fs(15) }}>{t('claim.recent_title')}</h3>
+            <p style={{ fontSize: fs(12.5) }}>{t('claim.recent_hint')}</p>
+            <div className="qv-claim-cards">
+              {history.map((entry) => (
+                <SeatCard
+                  key={entry.key}
+                  entry={entry}
+                  disabled={busy}
+                  onTap={() => void s.reclaim(entry)}
+                  onRemove={() => void s.removeHistory(entry)}
+                />
+              ))}
+            </div>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,155 @@
+import { t } from '../../i18n';
+import { Platform } from '../../platform';
+import { Colors } from '../../ui/colors';
+import { showDialog } from '../../ui/dialogs';
+import { hasRootOverlay } from '../../ui/overlayLayer';
+import { overlaySlots } from '../../ui/RootOverlay';
+import { showSheet } from '../../ui/sheet';
+import { fs } from '../../ui/textScale';
+import './scan.css';
+
+export type PermissionPurpose = 'camera';
+
+const purposeName = (_p: PermissionPurpose) => t('permission_notice.camera_name');
+const purposeText = (_p: PermissionPurpose) => t('permission_notice.camera_purpose');
+
+export function CameraGlyph({
+  size,
+  color,
+  crossed = false,
+}: {
+  size: number;
+  color: string;
+  crossed?: boolean;
+}) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill={color}
+        d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zm0 2a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z"
+      />
+      {crossed ? <path d="M3 2.5 21.5 21" stroke={color} strokeWidth="2" strokeLinecap="round" /> : null}
+    </svg>
+  );
+}
+
+/** Why the app asks, before the system prompt. Continue answers true, "not now" false. */
+export function PermissionPurposeDialog({
+  purpose,
+  close,
+}: {
+  purpose: PermissionPurpose;
+  close: (v?: boolean) => void;
+}) {
+  return (
+    <div className="qv-purpose-dialog" data-testid="permission-notice-dialog" role="alertdialog">
+      <div className="qv-purpose-title" style={{ fontSize: fs(17) }}>
+        <CameraGlyph size={22} color={Colors.lime} />
+        <span>{t('permission_notice.title', { name: purposeName(purpose) })}</span>
+      </div>
+      <p style={{ fontSize: fs(15), color: Colors.body, lineHeight: 1.5, margin: '12px 0 0' }}>
+        {purposeText(purpose)}
+      </p>
+      <p style={{ fontSize: fs(12), color: Colors.secondary, lineHeight: 1.5, margin: '12px 0 0' }}>
+        {t('permission_notice.footnote')}
+      </p>
+      <div className="qv-alert-actions">
+        <button
+          type="button"
+          className="qv-text-button"
+          data-testid="permission-notice-cancel"
+          onClick={() => close(false)}
+        >
+          {t('permission_notice.cancel')}
+        </button>
+        <button
+          type="button"
+          className="qv-text-button qv-accent"
+          style={{ fontWeight: 700 }}
+          data-testid="permission-notice-continue"
+          onClick={() => close(true)}
+        >
+          {t('permission_notice.continue')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Stays on top while the system prompt shows, so the reason is still in view. */
+export function PermissionPurposeBanner({ purpose }: { purpose: PermissionPurpose }) {
+  return (
+    <div
+      className="qv-purpose-banner"
+      data-testid="permission-notice-banner"
+      role="status"
+      aria-live="polite"
+    >
+      <CameraGlyph size={22} color={Colors.lime} />
+      <div>
+        <div style={{ fontSize: fs(15), fontWeight: 700, color: Colors.bright }}>
+          {t('permission_notice.title', { name: purposeName(purpose) })}
+        </div>
+        <div style={{ fontSize: fs(13), color: Colors.body, lineHeight: 1.45, marginTop: 4 }}>
+          {purposeText(purpose)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const BANNER_SLOT = 'permission-notice-banner';
+
+/** Resolves once the screen has drawn (the banner is visible before the prompt covers the app). */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    const timer = setTimeout(done, 100);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        done();
+      }),
+    );
+  });
+}
+
+/** The purpose dialog, then the banner while `request` runs; undefined when the user did not continue. */
+export async function requestWithNotice<T>(
+  request: () => Promise<T>,
+  purpose: PermissionPurpose = 'camera',
+  isShown: () => boolean = () => true,
+): Promise<T | undefined> {
+  const answer = await showDialog<boolean>((close) => (
+    <PermissionPurposeDialog purpose={purpose} close={close} />
+  ));
+  if (answer !== true || !isShown()) return undefined;
+  if (!hasRootOverlay()) return undefined;
+  overlaySlots.add(BANNER_SLOT, () => <PermissionPurposeBanner purpose={purpose} />);
+  try {
+    await afterFrame();
+    return await request();
+  } finally {
+    overlaySlots.remove(BANNER_SLOT);
+  }
+}
+
+/** The app's page in the system settings where the platform has one; short instructions otherwise. */
+export async function openCameraSettings(): Promise<void> {
+  if (await Platform.permissions.openAppSettings()) return;
+  await showSheet<void>((close) => (
+    <div className="qv-settings-steps" data-testid="camera-settings-sheet">
+      <h2 style={{ fontSize: fs(17), color: Colors.bright, margin: '0 0 12px' }}>
+        {t('camera_gate.settings_title')}
+      </h2>
+      <p style={{ fontSize: fs(14), color: Colors.body, lineHeight: 1.6, margin: 0 }}>
+        {t('camera_gate.settings_body')}
+      </p>
+      <div className="qv-alert-actions">
+        <button type="button" className="qv-text-button qv-accent" onClick={() => close()}>
+          {t('camera_gate.settings_ok')}
+        </button>
+      </div>
+    </div>
+  ));
+}

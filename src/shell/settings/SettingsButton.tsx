@@ -1,0 +1,21 @@
+import { t } from '../../i18n';
+import { rootNavigator, useOptionalPageContext } from '../../ui/navigator';
+import { settingsPageSpec } from './SettingsPage';
+import { SettingsIcon } from './settingsIcons';
+
+/** The app-bar button of the work homes that opens the settings page. */
+export function SettingsButton() {
+  const page = useOptionalPageContext();
+  const navigator = page?.navigator ?? rootNavigator;
+  return (
+    <button
+      type="button"
+      className="qv-icon-button"
+      aria-label={t('settings.title')}
+      data-testid="open-settings"
+      onClick={() => void navigator.push(settingsPageSpec())}
+    >
+      <SettingsIcon name="settings" size={22} />
+    </button>
+  );
+}

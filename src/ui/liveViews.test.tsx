@@ -1,0 +1,126 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LiveConnState, type LiveSnapshot } from '../core/live/types';
+import { Observable } from '../core/observable';
+import { SessionExpiry } from '../core/session';
+import { StaffSession } from '../core/staffSession';
+import { ConnBanner, ConnDot, ControllerBanner } from './LiveLinkViews';
+import { RootOverlay } from './RootOverlay';
+import { PrimaryButton } from './theme';
+import { currentToast } from './toast';
+
+function fakeSocket(state: LiveConnState = LiveConnState.online, pending = 0) {
+  return {
+    connState: new Observable<LiveConnState>(state),
+    pendingCount: new Observable<number>(pending),
+    snapshot: new Observable<LiveSnapshot | null>(null),
+    takeover: vi.fn(() => true),
+  };
+}
+
+function snapshotHeldBy(id: string): LiveSnapshot {
+  return {
+    status: 'live',
+    currentTargetKind: '',
+    currentTargetId: '',
+    currentPhase: '',
+    controllerStaffId: id,
+    seq: 1,
+    myScored: false,
+    revealedLocked: false,
+  };
+}
+
+afterEach(() => {
+  cleanup();
+  StaffSession.staffId = null;
+  currentToast.value = null;
+  vi.restoreAllMocks();
+});
+
+describe('ConnBanner and ConnDot', () => {
+  it('take no space online with an empty queue, and follow the socket live', () => {
+    const socket = fakeSocket();
+    const { container } = render(<ConnBanner socket={socket} />);
+    expect(container.innerHTML).toBe('');
+    act(() => {
+      socket.connState.value = LiveConnState.offline;
+      socket.pendingCount.value = 3;
+    });
+    expect(screen.getByTestId('conn-banner').textContent).toContain('3 waiting');
+  });
+
+  it('offers re-login only for an expired login, and it ends the session', () => {
+    const handle = vi.spyOn(SessionExpiry, 'handle').mockResolvedValue();
+    const socket = fakeSocket(LiveConnState.unauthorized, 2);
+    render(<ConnBanner socket={socket} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Log in again' }));
+    expect(handle).toHaveBeenCalledTimes(1);
+    act(() => {
+      socket.connState.value = LiveConnState.forbidden;
+    });
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('the dot pulses lime when live and stays red while stopped', () => {
+    const socket = fakeSocket();
+    render(<ConnDot socket={socket} />);
+    expect(screen.getByTestId('conn-dot').dataset.pulsing).toBe('true');
+    expect(screen.getByTestId('conn-dot').textContent).toBe('Live');
+    act(() => {
+      socket.connState.value = LiveConnState.unauthorized;
+    });
+    expect(screen.getByTestId('conn-dot').dataset.pulsing).toBe('false');
+  });
+});
+
+describe('ControllerBanner', () => {
+  it('offers a takeover when someone else holds control, and says it was requested', () => {
+    StaffSession.staffId = 'me';
+    const socket = fakeSocket();
+    socket.snapshot.value = snapshotHeldBy('other');
+    render(
+      <>
+        <ControllerBanner socket={socket} accent="#FFB000" canTakeover />
+        <RootOverlay />
+      </>,
+    );
+    expect(screen.getByTestId('controller-banner').dataset.holder).toBe('other');
+    fireEvent.click(screen.getByRole('button', { name: 'Take over' }));
+    expect(socket.takeover).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('toast').textContent).toBe('Takeover requested');
+    // Nothing changes until the server names the new holder.
+    expect(screen.getByTestId('controller-banner').dataset.holder).toBe('other');
+    act(() => {
+      socket.snapshot.value = snapshotHeldBy('me');
+    });
+    expect(screen.getByTestId('controller-banner').dataset.holder).toBe('me');
+    expect(screen.queryByRole('button', { name: 'Take over' })).toBeNull();
+  });
+
+  it.each([
+    [null, true, true],
+    ['other', false, false],
+  ])('holder %s with canTakeover %s shows the button: %s', (holder, canTakeover, shown) => {
+    const socket = fakeSocket();
+    socket.snapshot.value = holder ? snapshotHeldBy(holder) : null;
+    render(<ControllerBanner socket={socket} accent="#FFB000" canTakeover={canTakeover} />);
+    expect(screen.queryByRole('button', { name: 'Take over' }) !== null).toBe(shown);
+  });
+});
+
+describe('PrimaryButton', () => {
+  it.each([
+    [true, true, false],
+    [true, false, true],
+    [false, true, true],
+  ])('enabled %s with action %s is disabled: %s', (enabled, withAction, disabled) => {
+    const onTap = vi.fn();
+    render(<PrimaryButton label="Go" enabled={enabled} onTap={withAction ? onTap : undefined} />);
+    const button = screen.getByRole('button', { name: 'Go' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(disabled);
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(enabled && withAction ? 1 : 0);
+  });
+});

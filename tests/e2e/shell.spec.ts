@@ -1,0 +1,213 @@
+import { expect, test, type Page, type Standin } from './fixtures';
+
+// Start-up roads: consent, splash, crash reports, analytics, the version check, the role home, offline start.
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+async function control<T>(standin: Standin, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(standin.origin + path, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: T }).data;
+}
+
+interface Received {
+  event: string;
+  anon_id: string;
+  path: string;
+}
+
+const analytics = (s: Standin) => control<Received[]>(s, 'GET', '/__test/analytics');
+const appOpens = async (s: Standin) => (await analytics(s)).filter((e) => e.event === 'app_open');
+const crashEvents = (s: Standin) => control<unknown[]>(s, 'GET', '/__test/crash-events');
+const answerVersion = (s: Standin, data: unknown) => control(s, 'POST', '/__test/version', { data });
+
+/** Starts every page load with the current privacy policy already accepted. */
+async function withConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('quorvane.privacy_consent_version', '2026-10-19');
+  });
+}
+
+/** Throws an uncaught error in the page, as a failing handler would. */
+async function throwInPage(page: Page, message: string): Promise<void> {
+  await page.evaluate((m) => {
+    setTimeout(() => {
+      throw new Error(m);
+    });
+  }, message);
+}
+
+async function logInAndClaim(page: Page): Promise<void> {
+  const login = page.getByTestId('login-page');
+  await expect(login).toBeVisible();
+  await login.locator('input[type=email]').fill('judge@demo.quorvane.test');
+  await login.locator('input[type=password]').fill('judge2026');
+  await login.getByRole('checkbox').check();
+  await login.locator('button[type=submit]').click();
+  const claim = page.getByTestId('claim-page');
+  await expect(claim).toBeVisible();
+  await claim.getByTestId('claim-code').fill('JUDGE-A-2026');
+  await claim.locator('button[type=submit]').click();
+  await expect(page.getByTestId('role-home')).toBeVisible();
+}
+
+test('a fresh start asks for consent, then shows the splash page for 1.6 s and the login page', async ({
+  page,
+  standin,
+}) => {
+  await page.goto('/');
+  const card = page.getByTestId('privacyConsent.card');
+  await expect(card).toBeVisible();
+
+  // Disagree leads to the exit dialog; reconsidering returns to the unchanged card.
+  await page.getByTestId('privacyConsent.disagree').click();
+  await page.getByTestId('privacyConsent.reconsider').click();
+  await expect(card).toBeVisible();
+  expect(await analytics(standin)).toEqual([]);
+
+  await page.getByTestId('privacyConsent.agree').click();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  const splashShown = Date.now();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(Date.now() - splashShown).toBeGreaterThanOrEqual(1400);
+
+  // The after-consent hook ran once: one "app_open" with an anonymous v4 id.
+  await expect.poll(() => appOpens(standin)).toHaveLength(1);
+  const [first] = await appOpens(standin);
+  expect(first.anon_id).toMatch(UUID_V4);
+  expect(first.path).toBe('/');
+
+  // A reload skips consent and keeps the identifier.
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await expect.poll(() => appOpens(standin)).toHaveLength(2);
+  expect((await appOpens(standin))[1].anon_id).toBe(first.anon_id);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('crash reports leave scrubbed, and none leave once reporting is switched off', async ({
+  page,
+  standin,
+}) => {
+  await withConsent(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+
+  await throwInPage(
+    page,
+    'save failed for ann.lee@example.com with Bearer eyJh.abc123.x9 at +86 138 1234 5678',
+  );
+  await expect.poll(() => crashEvents(standin)).toHaveLength(1);
+  const text = JSON.stringify(await crashEvents(standin));
+  expect(text).toContain('save failed for [redacted] with Bearer [redacted] at [redacted]');
+  for (const leak of ['ann.lee', 'eyJh.abc123', '1234 5678']) expect(text).not.toContain(leak);
+
+  // The opt-out takes effect at once, without a restart: the first error is dropped, the second
+  // (after switching reporting on again) arrives, so the first had its turn.
+  await page.evaluate(() => {
+    localStorage.setItem('quorvane.error_monitoring_opt_out', 'true');
+    setTimeout(() => {
+      throw new Error('while opted out');
+    });
+    setTimeout(() => {
+      localStorage.setItem('quorvane.error_monitoring_opt_out', 'false');
+      setTimeout(() => {
+        throw new Error('after opting in again');
+      });
+    }, 100);
+  });
+  await expect
+    .poll(async () => JSON.stringify(await crashEvents(standin)))
+    .toContain('after opting in again');
+  expect(JSON.stringify(await crashEvents(standin))).not.toContain('while opted out');
+});
+
+test('a minimum version above the build locks the app; back cannot leave; a javascript: link is refused', async ({
+  page,
+  standin,
+}) => {
+  await answerVersion(standin, {
+    latest_version: '99.0.0',
+    min_version: '99.0.0',
+    notes: '<b>Bold</b> fixes',
+    download_url: 'javascript:alert(1)',
+  });
+  await withConsent(page);
+  await page.goto('/');
+  const locked = page.getByTestId('force-update');
+  await expect(locked).toBeVisible();
+  await expect(locked).toContainText('99.0.0');
+  // Release notes are plain text.
+  await expect(page.getByTestId('force-update-notes')).toHaveText('<b>Bold</b> fixes');
+
+  await page.goBack();
+  await expect(locked).toBeVisible();
+  await page.goBack();
+  await expect(locked).toBeVisible();
+
+  let opened = false;
+  page.on('popup', () => (opened = true));
+  await locked.getByRole('button', { name: 'Update now' }).click();
+  await expect(page.getByText('The download link is not valid.')).toBeVisible();
+  expect(opened).toBe(false);
+});
+
+test('a newer latest version offers the gentle sheet, which can be put off', async ({ page, standin }) => {
+  await answerVersion(standin, { latest_version: '99.0.0', min_version: '0.0.1' });
+  await withConsent(page);
+  await page.goto('/');
+  const sheet = page.getByTestId('gentle-update');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('v99.0.0');
+  await sheet.getByRole('button', { name: 'Later' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('a stored session and seat open the role home with its coach banner, closed for good', async ({
+  page,
+}) => {
+  await withConsent(page);
+  await page.goto('/');
+  await logInAndClaim(page);
+  const banner = page.getByTestId('coach-banner');
+  await expect(banner).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('role-home')).toBeVisible();
+  await expect(banner).toBeVisible();
+  await banner.getByRole('button', { name: 'Got it' }).click();
+  await expect(banner).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('role-home')).toBeVisible();
+  await expect(page.getByTestId('head-home')).toBeVisible();
+  await expect(banner).toHaveCount(0);
+});
+
+test.describe('offline start', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after a first visit the app opens with no network, at the role home from storage', async ({
+    page,
+    context,
+  }) => {
+    await withConsent(page);
+    await page.goto('/');
+    await logInAndClaim(page);
+    // The service worker has precached the app and controls the page.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect(page.getByTestId('role-home')).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('role-home')).toBeVisible();
+    await expect(page.getByTestId('head-home')).toBeVisible();
+  });
+});
