@@ -128,6 +128,8 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
           params: found.params,
           query: url.searchParams,
           state,
+          /** The raw body text (read once, shared with json()). */
+          text: () => bodyOnce(),
           async json() {
             const text = await bodyOnce();
             entry.body = text;

@@ -25,7 +25,11 @@ const rowIcons: Record<MethodRow['provider'], AccountIconName> = {
 
 function MethodRowView({ row, busy, onAct }: { row: MethodRow; busy: boolean; onAct: () => void }) {
   return (
-    <div className="qv-sec-row" data-testid={`method-${row.provider}`} data-bound={row.bound ? 'true' : 'false'}>
+    <div
+      className="qv-sec-row"
+      data-testid={`method-${row.provider}`}
+      data-bound={row.bound ? 'true' : 'false'}
+    >
       <AccountIcon name={rowIcons[row.provider]} color={Colors.body} />
       <div className="qv-sec-text">
         <div className="qv-sec-title" style={{ fontSize: fs(15) }}>
@@ -94,7 +98,10 @@ export function AccountSecurityPage() {
   let body: ReactNode;
   if (view.bindings === null && view.loadError !== null) {
     body = (
-      <ErrorView message={t('account.security.load_failed')} onRetry={view.loading ? undefined : () => void state._load()} />
+      <ErrorView
+        message={t('account.security.load_failed')}
+        onRetry={view.loading ? undefined : () => void state._load()}
+      />
     );
   } else if (view.bindings === null) {
     body = (

@@ -31,7 +31,9 @@ export function BindPhonePage({ currentPhone }: { currentPhone: string }) {
             <AppCard padding={16}>
               <div className="qv-acc-current">
                 <AccountIcon name="smartphone" color={Colors.lime} />
-                <span style={{ fontSize: fs(14), color: Colors.secondary }}>{t('account.bind_phone.current_phone')}</span>
+                <span style={{ fontSize: fs(14), color: Colors.secondary }}>
+                  {t('account.bind_phone.current_phone')}
+                </span>
                 <span className="qv-acc-current-value" style={{ fontSize: fs(15) }}>
                   {currentPhone}
                 </span>

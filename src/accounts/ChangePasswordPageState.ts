@@ -3,7 +3,7 @@ import { Observable } from '../core/observable';
 import { AccountRepo, Bindings } from '../core/repo/accountRepo';
 import { t, type TKey } from '../i18n';
 import type { PageContext } from '../ui/navigator';
-import { CodeCountdown, passwordRules, passwordValid } from './codeCountdown';
+import { CodeCountdown, passwordValid } from './codeCountdown';
 
 export type ChangePasswordMode = 'loading' | 'modify' | 'set' | 'needBindEmail';
 
@@ -97,10 +97,6 @@ export class ChangePasswordPageState {
 
   toggle(flag: VisibilityFlag): void {
     this._set({ [flag]: !this.view.value[flag] });
-  }
-
-  get rule(): ReturnType<typeof passwordRules> {
-    return passwordRules(this.view.value.newPassword);
   }
 
   get confirmMatch(): boolean {

@@ -99,7 +99,8 @@ export function LoginPage() {
           {phoneMode ? (
             <>
               <PhoneField
-                initialRegion={v.country}
+                initialRegion={v.phoneValue?.isoCode ?? v.country}
+                initialNumber={v.phoneValue?.number ?? ''}
                 label={t('login.phone_label')}
                 invalidMessage={t('login.phone_format_invalid')}
                 onChange={(value) => s.setPhone(value)}

@@ -21,6 +21,8 @@ export interface LoginView {
   /** The complete number last reported by the phone field. */
   readonly phone: string;
   readonly phoneValid: boolean;
+  /** What the phone field last reported, so that it opens as it was left after a tab change. */
+  readonly phoneValue: PhoneNumberValue | null;
   /** The phone field's first region. */
   readonly country: string;
   readonly wechatInstalled: boolean;
@@ -96,6 +98,7 @@ export class LoginPageState {
       authMode: 'email',
       phone: '',
       phoneValid: false,
+      phoneValue: null,
       country: canonicalRegion(deps.deviceRegion()) ?? 'CN',
       wechatInstalled: false,
     });
@@ -156,7 +159,7 @@ export class LoginPageState {
   }
   /** The phone field reported a change. */
   setPhone(value: PhoneNumberValue): void {
-    this._set({ phone: completeNumber(value), phoneValid: safeIsValidPhone(value) });
+    this._set({ phone: completeNumber(value), phoneValid: safeIsValidPhone(value), phoneValue: value });
   }
 
   switchAuthMode(mode: AuthMode): void {

@@ -18,6 +18,8 @@ import './entry.css';
 export interface PhoneFieldProps {
   /** ISO code of the region it opens on (the first region of the list when unknown). */
   initialRegion: string;
+  /** The national number it opens with. */
+  initialNumber?: string;
   label: string;
   /** Shown under the field while the typed number is not valid. */
   invalidMessage: string;
@@ -82,6 +84,7 @@ function RegionPicker({
 /** A phone number with its region: reports the region, its dial code and the national number on every change. */
 export function PhoneField({
   initialRegion,
+  initialNumber = '',
   label,
   invalidMessage,
   onChange,
@@ -93,7 +96,7 @@ export function PhoneField({
   const [region, setRegion] = useState<PhoneRegion>(
     () => list.find((r) => r.code === initialRegion.toUpperCase()) ?? regionByCode(initialRegion),
   );
-  const [number, setNumber] = useState('');
+  const [number, setNumber] = useState(initialNumber);
   const value = (r: PhoneRegion, n: string): PhoneNumberValue => ({
     isoCode: r.code,
     dialCode: '+' + r.dialCode,

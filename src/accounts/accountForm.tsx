@@ -19,9 +19,22 @@ export interface FieldProps {
 }
 
 /** One line of text input with a hint, in the look of the account pages. */
-export function AccountField({ value, onChange, hint, type = 'text', inputMode, autoComplete, error, trailing, testId }: FieldProps) {
+export function AccountField({
+  value,
+  onChange,
+  hint,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  error,
+  trailing,
+  testId,
+}: FieldProps) {
   return (
-    <div className={error ? 'qv-acc-field qv-acc-field-error' : 'qv-acc-field'} data-error={error ? 'true' : undefined}>
+    <div
+      className={error ? 'qv-acc-field qv-acc-field-error' : 'qv-acc-field'}
+      data-error={error ? 'true' : undefined}
+    >
       <input
         className="qv-acc-input"
         style={{ fontSize: fs(15) }}
@@ -43,7 +56,13 @@ export function AccountField({ value, onChange, hint, type = 'text', inputMode, 
 }
 
 /** A password field with the eye button that shows or hides its text. */
-export function PasswordField(props: Omit<FieldProps, 'type' | 'trailing'> & { visible: boolean; onToggle: () => void; toggleLabel: string }) {
+export function PasswordField(
+  props: Omit<FieldProps, 'type' | 'trailing'> & {
+    visible: boolean;
+    onToggle: () => void;
+    toggleLabel: string;
+  },
+) {
   const { visible, onToggle, toggleLabel, ...rest } = props;
   return (
     <AccountField
@@ -51,7 +70,13 @@ export function PasswordField(props: Omit<FieldProps, 'type' | 'trailing'> & { v
       type={visible ? 'text' : 'password'}
       autoComplete="new-password"
       trailing={
-        <button type="button" className="qv-icon-button qv-acc-eye" aria-label={toggleLabel} aria-pressed={visible} onClick={onToggle}>
+        <button
+          type="button"
+          className="qv-icon-button qv-acc-eye"
+          aria-label={toggleLabel}
+          aria-pressed={visible}
+          onClick={onToggle}
+        >
           <AccountIcon name={visible ? 'eyeOff' : 'eye'} size={20} color={Colors.secondary} />
         </button>
       }

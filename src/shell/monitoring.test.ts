@@ -90,3 +90,20 @@ describe('resolveCrashDsn', () => {
     expect(resolveCrashDsn(raw, origin)).toBe(expected);
   });
 });
+
+describe('Monitoring.init on a slow network', () => {
+  it('runs the app after a bounded wait while the client is still loading', async () => {
+    Monitoring.reset();
+    Monitoring.dsn = DSN;
+    Monitoring.startWaitMs = 20;
+    PrivacyConsent.given = true;
+    Platform.prefs = new FakePrefs();
+    Platform.crashClient = { start: () => new Promise<void>(() => {}) };
+    let ran = false;
+    await Monitoring.init(async () => {
+      ran = true;
+    });
+    expect(ran).toBe(true);
+    expect(Monitoring.initialized).toBe(true);
+  });
+});

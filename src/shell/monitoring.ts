@@ -29,6 +29,8 @@ export class Monitoring {
   static initialized = false;
   /** The build setting; tests assign their own. */
   static dsn: string = config.crashDsn;
+  /** How long the first frame (or the consent card) may wait for the client to load. */
+  static startWaitMs = 1_000;
 
   static _reportingAddress(): string {
     return resolveCrashDsn(this.dsn, Api.origin);
@@ -61,9 +63,17 @@ export class Monitoring {
     }
   }
 
+  /** Starts the client, waiting for it no longer than `startWaitMs`; it keeps loading behind the app. */
+  private static async _startBounded(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<void>((r) => (timer = setTimeout(r, this.startWaitMs)));
+    await Promise.race([this._start(), cap]);
+    clearTimeout(timer);
+  }
+
   /** Starts the client when allowed, then runs the app; otherwise just runs the app. */
   static async init(appRunner: () => void | Promise<void>): Promise<void> {
-    if (await this._shouldInit()) await this._start();
+    if (await this._shouldInit()) await this._startBounded();
     await appRunner();
   }
 
@@ -71,7 +81,7 @@ export class Monitoring {
   static async startAfterConsent(): Promise<void> {
     if (this.initialized) return;
     try {
-      if (await this._shouldInit()) await this._start();
+      if (await this._shouldInit()) await this._startBounded();
     } catch {
       // ignored: no reporting
     }
@@ -97,5 +107,6 @@ export class Monitoring {
   static reset(): void {
     this.initialized = false;
     this.dsn = config.crashDsn;
+    this.startWaitMs = 1_000;
   }
 }

@@ -68,7 +68,10 @@ function optionalNonEmpty(body, key) {
 export function checkCode(state, address, purpose, code) {
   const want = address.trim().toLowerCase();
   const entry = state.outbox.findLast(
-    (m) => String(m.address ?? '').trim().toLowerCase() === want && m.purpose === purpose,
+    (m) =>
+      String(m.address ?? '')
+        .trim()
+        .toLowerCase() === want && m.purpose === purpose,
   );
   if (!entry || entry.used || typeof code !== 'string' || entry.code !== code.trim()) {
     throw new HttpError(400, 'invalid_code', 'the verification code is wrong');

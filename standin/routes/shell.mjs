@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { HttpError, readBody } from '../lib/http.mjs';
+import { HttpError } from '../lib/http.mjs';
 
 /**
  * The app shell's server side: the version answer, anonymous usage events, and a collector of crash
@@ -85,7 +85,7 @@ export function register(app) {
   });
 
   router.on('POST', '/crash/api/:project/envelope', async (ctx) => {
-    const text = await readBody(ctx.req, 4 << 20);
+    const text = await ctx.text();
     let parsed;
     try {
       parsed = parseEnvelope(text);

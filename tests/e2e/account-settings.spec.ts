@@ -35,6 +35,18 @@ async function openSettings(page: Page) {
     put('staff_event_name', 'Quorvane Winter Jam 2026');
     put('staff_name', 'Judge A');
     put('staff_role', 'judge');
+    put(
+      'staff_history',
+      JSON.stringify([
+        {
+          event_id: 'ev_demo',
+          staff_id: 'st_judge_1',
+          event_name: 'Quorvane Winter Jam 2026',
+          staff_name: 'Judge A',
+          role: 'judge',
+        },
+      ]),
+    );
   });
   await page.goto('/');
   await page.getByTestId('email-field').fill(judge.email);
@@ -45,14 +57,19 @@ async function openSettings(page: Page) {
   await expect(page.getByTestId('settings-page')).toBeVisible();
 }
 
-async function openSecurity(page: Page) {
+/** Opens the security page; `before` changes the account on the server once the judge is logged in. */
+async function openSecurity(page: Page, before: () => void = () => {}) {
   await openSettings(page);
+  before();
   await page.getByText(en.account.security.title).click();
   await expect(page.getByTestId('account-security-page')).toBeVisible();
 }
 
 test.describe('account security', () => {
-  test('an account with only a phone cannot unbind it, on the device or by the server', async ({ page, standin }) => {
+  test('an account with only a phone cannot unbind it, on the device or by the server', async ({
+    page,
+    standin,
+  }) => {
     await openSecurity(page);
     // The e-mail goes away behind the page's back: the page still counts two methods.
     account(standin).email = null;
@@ -72,9 +89,11 @@ test.describe('account security', () => {
     expect(await requestsTo(page, standin, '/me/unbind')).toHaveLength(1);
   });
 
-  test('binding an e-mail with its code returns to the page, which shows the masked address', async ({ page, standin }) => {
-    account(standin).email = null;
-    await openSecurity(page);
+  test('binding an e-mail with its code returns to the page, which shows the masked address', async ({
+    page,
+    standin,
+  }) => {
+    await openSecurity(page, () => (account(standin).email = null));
     await page.getByTestId('method-email').getByRole('button', { name: en.account.security.bind }).click();
     await expect(page.getByTestId('bind-email-page')).toBeVisible();
     const send = page.getByRole('button', { name: en.account.bind.send_code });
@@ -90,10 +109,13 @@ test.describe('account security', () => {
   });
 
   test('a phone number of another account shows "phone_taken"', async ({ page, standin }) => {
-    account(standin).phone = null;
-    await openSecurity(page);
+    await openSecurity(page, () => (account(standin).phone = null));
     await page.getByTestId('method-phone').getByRole('button', { name: en.account.security.bind }).click();
     await expect(page.getByTestId('bind-phone-page')).toBeVisible();
+    // The device is set to en-US, so the field opens on the United States.
+    await page.getByTestId('phone-region').click();
+    await page.getByTestId('region-picker').getByRole('textbox').fill('China');
+    await page.locator('[data-code="CN"]').click();
     await page.getByTestId('phone-field').fill('13800000002');
     await page.getByRole('button', { name: en.account.bind.send_code }).click();
     await page.getByTestId('code-field').fill(lastCode(standin, '+8613800000002'));
@@ -109,7 +131,10 @@ test.describe('change password', () => {
     await expect(page.getByTestId('change-password-page')).toBeVisible();
   }
 
-  test('with a password: rule chips, the mismatch border, and a body without empty keys', async ({ page, standin }) => {
+  test('with a password: rule chips, the mismatch border, and a body without empty keys', async ({
+    page,
+    standin,
+  }) => {
     await openSettings(page);
     await openChange(page);
     await expect(page.getByTestId('change-password-page')).toHaveAttribute('data-mode', 'modify');
@@ -137,8 +162,8 @@ test.describe('change password', () => {
   });
 
   test('with an e-mail but no password: sets one with the e-mail code', async ({ page, standin }) => {
-    account(standin).password = null;
     await openSettings(page);
+    account(standin).password = null;
     await openChange(page);
     await expect(page.getByTestId('change-password-page')).toHaveAttribute('data-mode', 'set');
     await expect(page.getByText(judge.email)).toBeVisible();
@@ -158,14 +183,19 @@ test.describe('change password', () => {
     account(standin).email = null;
     await page.goBack();
     await page.getByTestId('open-settings').click();
-    await expect(page.getByTestId('change-password-disabled')).toContainText(en.settings.change_pwd_need_email);
+    await expect(page.getByTestId('change-password-disabled')).toContainText(
+      en.settings.change_pwd_need_email,
+    );
     await page.getByTestId('change-password-disabled').click();
     await expect(page.getByTestId('change-password-page')).toHaveCount(0);
   });
 });
 
 test.describe('settings', () => {
-  test('switching the language re-renders at once, survives a reload and is reported once', async ({ page, standin }) => {
+  test('switching the language re-renders at once, survives a reload and is reported once', async ({
+    page,
+    standin,
+  }) => {
     await openSettings(page);
     await expect(page.getByTestId('version-footer')).toHaveText(`Quorvane · v${pkg.version}`);
     await page.getByText(en.settings.language).click();
@@ -185,19 +215,36 @@ test.describe('settings', () => {
     await expect(page.getByText(ja.settings.title)).toBeVisible();
   });
 
-  test('error reporting off shows its toast once; a refused deletion keeps the page', async ({ page, standin }) => {
+  test('error reporting off shows its toast once; a refused deletion keeps the page', async ({
+    page,
+    standin,
+  }) => {
     await openSettings(page);
     await page.getByTestId('error-reporting-switch').click();
     await expect(page.getByText(en.settings.error_reporting_off_toast)).toHaveCount(1);
     await expect(page.getByTestId('error-reporting-switch')).toHaveAttribute('aria-checked', 'false');
 
     await page.request.post(`${standin.origin}/__test/script`, {
-      data: { method: 'DELETE', path: '/me', replies: [{ status: 409, body: { code: 'busy', message: 'Event in progress' } }] },
+      data: {
+        method: 'DELETE',
+        path: '/me',
+        replies: [{ status: 409, body: { code: 'busy', message: 'Event in progress' } }],
+      },
     });
     await page.getByText(en.me.delete_account).click();
     await page.getByRole('alertdialog').getByRole('button', { name: en.me.delete_confirm_label }).click();
-    await expect(page.getByText(en.me.delete_failed_msg.replace('{{msg}}', 'Event in progress'))).toBeVisible();
+    await expect(
+      page.getByText(en.me.delete_failed_msg.replace('{{msg}}', 'Event in progress')),
+    ).toBeVisible();
     await expect(page.getByTestId('settings-page')).toBeVisible();
+  });
+
+  test('switching the event returns to the claim page with the remembered seat offered', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: en.settings.switch_match }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: en.settings.exit_current_match }).click();
+    await expect(page.getByTestId('claim-page')).toBeVisible();
+    await expect(page.getByTestId('seat-card')).toContainText('Judge A');
   });
 
   test('logout returns to the login page with no seat', async ({ page }) => {
@@ -205,7 +252,10 @@ test.describe('settings', () => {
     await page.getByText(en.me.logout).click();
     await page.getByRole('alertdialog').getByRole('button', { name: en.common.exit }).click();
     await expect(page.getByTestId('login-page')).toBeVisible();
-    const seat = await page.evaluate(() => [localStorage.getItem('quorvane.staff_id'), localStorage.getItem('quorvane.staff_history')]);
+    const seat = await page.evaluate(() => [
+      localStorage.getItem('quorvane.staff_id'),
+      localStorage.getItem('quorvane.staff_history'),
+    ]);
     expect(seat).toEqual([null, null]);
   });
 });

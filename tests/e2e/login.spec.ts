@@ -78,7 +78,7 @@ test('SMS login with the code from the outbox; the code button counts down and r
   await page.getByRole('tab', { name: en.login.tab_email }).click();
   await page.getByRole('tab', { name: en.login.tab_phone }).click();
   await expect(send).toHaveText(en.login.get_code);
-  await page.getByTestId('phone-field').fill(judge.phone);
+  await expect(page.getByTestId('phone-field')).toHaveValue(judge.phone);
 
   await page.getByTestId('code-field').fill(await outboxCode(page, standin, '+86' + judge.phone));
   await page.locator('#qv-agree').check();

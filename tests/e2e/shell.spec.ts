@@ -49,7 +49,7 @@ async function logInAndClaim(page: Page): Promise<void> {
   await login.locator('button[type=submit]').click();
   const claim = page.getByTestId('claim-page');
   await expect(claim).toBeVisible();
-  await claim.getByTestId('claim-code').fill('JUDGE-A-2026');
+  await claim.getByTestId('claim-code').fill('K7M4QX');
   await claim.locator('button[type=submit]').click();
   await expect(page.getByTestId('role-home')).toBeVisible();
 }
@@ -60,6 +60,12 @@ test('a fresh start asks for consent, then shows the splash page for 1.6 s and t
 }) => {
   await page.goto('/');
   const card = page.getByTestId('privacyConsent.card');
+  await expect(card).toBeVisible();
+
+  // The policy opens as a page over the card; back returns to the card.
+  await card.getByRole('link', { name: 'Privacy Policy' }).first().click();
+  await expect(card).toBeHidden();
+  await page.goBack();
   await expect(card).toBeVisible();
 
   // Disagree leads to the exit dialog; reconsidering returns to the unchanged card.
@@ -79,6 +85,12 @@ test('a fresh start asks for consent, then shows the splash page for 1.6 s and t
   const [first] = await appOpens(standin);
   expect(first.anon_id).toMatch(UUID_V4);
   expect(first.path).toBe('/');
+
+  // ... and crash reporting started with it.
+  await throwInPage(page, 'first error after consent');
+  await expect
+    .poll(async () => JSON.stringify(await crashEvents(standin)))
+    .toContain('first error after consent');
 
   // A reload skips consent and keeps the identifier.
   await page.reload();
@@ -187,6 +199,25 @@ test('a stored session and seat open the role home with its coach banner, closed
   await expect(page.getByTestId('role-home')).toBeVisible();
   await expect(page.getByTestId('head-home')).toBeVisible();
   await expect(banner).toHaveCount(0);
+});
+
+test('an expired session that cannot be refreshed returns to the first page with a message', async ({
+  page,
+  standin,
+}) => {
+  await withConsent(page);
+  await page.goto('/');
+  await logInAndClaim(page);
+  await control(standin, 'POST', '/__test/expire-tokens', {});
+  await control(standin, 'POST', '/__test/script', {
+    method: 'POST',
+    path: '/auth/refresh',
+    replies: [{ status: 401, body: { code: 'invalid_refresh_token', message: 'expired', data: null } }],
+  });
+  // The settings page loads the account's bindings, which meets the expired token.
+  await page.getByTestId('open-settings').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByText('Your session has expired. Please log in again.')).toBeVisible();
 });
 
 test.describe('offline start', () => {

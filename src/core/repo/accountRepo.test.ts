@@ -11,7 +11,11 @@ describe('Bindings.fromJson', () => {
     ['has_password absent counts as true', {}, { hasPassword: true, loginMethodCount: 0 }],
     ['has_password false', { has_password: false }, { hasPassword: false }],
     ['has_password "false" is not false', { has_password: 'false' }, { hasPassword: true }],
-    ['a numeric phone becomes its digits', { phone: 8613800000001 }, { phone: '8613800000001', hasPhone: true }],
+    [
+      'a numeric phone becomes its digits',
+      { phone: 8613800000001 },
+      { phone: '8613800000001', hasPhone: true },
+    ],
     ['a null phone is empty', { phone: null }, { phone: '', hasPhone: false }],
     ['a blank phone is not bound', { phone: '   ' }, { hasPhone: false }],
     [
@@ -36,7 +40,13 @@ describe('Bindings.fromJson', () => {
   });
 
   it('the default value has nothing bound but a password', () => {
-    expect(Bindings.empty).toMatchObject({ wechat: false, apple: false, phone: '', email: '', hasPassword: true });
+    expect(Bindings.empty).toMatchObject({
+      wechat: false,
+      apple: false,
+      phone: '',
+      email: '',
+      hasPassword: true,
+    });
     expect(Bindings.empty.loginMethodCount).toBe(0);
   });
 });
@@ -130,7 +140,9 @@ describe('AccountRepo against the stand-in', () => {
   it('binds an e-mail address with the code sent to it, and refuses a wrong code', async () => {
     await tokenFor('acc_phone');
     const code = standin.state.sendCode('email', 'ivy@example.com', 'bind');
-    const wrong = await caught(AccountRepo.bindEmail('ivy@example.com', code === '111111' ? '222222' : '111111'));
+    const wrong = await caught(
+      AccountRepo.bindEmail('ivy@example.com', code === '111111' ? '222222' : '111111'),
+    );
     expect(wrong.code).toBe('invalid_code');
     await AccountRepo.bindEmail('ivy@example.com', code);
     expect(await lastBody('/me/bind-email')).toEqual({ email: 'ivy@example.com', code });
@@ -164,7 +176,10 @@ describe('AccountRepo against the stand-in', () => {
       const sent = standin.state.outbox!.at(-1)!;
       expect(sent).toMatchObject({ address: 'judge@demo.quorvane.test', purpose: 'change_password' });
       await AccountRepo.changePassword('', 'firstpw1', sent.code);
-      expect(await lastBody('/auth/password/change')).toEqual({ new_password: 'firstpw1', email_code: sent.code });
+      expect(await lastBody('/auth/password/change')).toEqual({
+        new_password: 'firstpw1',
+        email_code: sent.code,
+      });
     });
 
     it('passes a wrong old password on as an ordinary refusal', async () => {

@@ -11,7 +11,10 @@ function textOf(value: unknown): string {
  * Whether a text is a real e-mail address and not one of the placeholders the server stores for accounts
  * without one (or for deleted accounts).
  */
-export function isRealEmail(text: string, domains: readonly string[] = config.placeholderEmailDomains): boolean {
+export function isRealEmail(
+  text: string,
+  domains: readonly string[] = config.placeholderEmailDomains,
+): boolean {
   const e = text.trim().toLowerCase();
   if (e === '' || !e.includes('@')) return false;
   for (const domain of domains) {
@@ -91,7 +94,10 @@ export class AccountRepo {
 
   /** Empty proofs are left out of the body, so the server sees only the one that was given. */
   static async changePassword(oldPassword: string, newPassword: string, emailCode: string): Promise<void> {
-    await Api.post('/auth/password/change', AccountRepo.changePasswordBody(oldPassword, newPassword, emailCode));
+    await Api.post(
+      '/auth/password/change',
+      AccountRepo.changePasswordBody(oldPassword, newPassword, emailCode),
+    );
   }
 
   static changePasswordBody(oldPassword: string, newPassword: string, emailCode: string): JsonObject {

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { actAs, deadBase, malformedUtf8 } from '../../testing/eventStandin';
 import { resetSession } from '../../testing/session';
 import { requests, resetApi, script, startTestStandin, type Standin } from '../../testing/standin';
 import { Api } from '../api';
+import { until } from '../live/liveTestKit';
 import { teamMembersByKey } from '../models/teamMember';
 import { StaffSession } from '../staffSession';
 import { StageRepo } from './stageRepo';
@@ -524,5 +526,41 @@ describe('overrides and big-screen pushes', () => {
     expect(await lastBody('/staff/stages/stg_qual_kids/bigscreen/scene')).toEqual({ scene: 'main' });
     Api.base = deadBase;
     expect(await StageRepo.pushBigscreenScene('stg_qual_kids')).toBe(connectionText);
+  });
+
+  it('sends a pushed scene to the live sockets of that stage only', async () => {
+    await actAs(standin, 'host');
+    const open = async (stageId: string) => {
+      const { ticket } = await Api.wsTicket();
+      const url = `${standin.apiBase.replace(/^http/, 'ws')}/ws/live/stages/${stageId}?ticket=${ticket}&staff_id=st_host`;
+      const ws = new WebSocket(url);
+      const frames: Array<{ type: string; payload: unknown }> = [];
+      ws.on('message', (data) => frames.push(JSON.parse(String(data)) as { type: string; payload: unknown }));
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      return { ws, frames };
+    };
+    const mine = await open('stg_qual_kids');
+    const other = await open('stg_battle_top4');
+    try {
+      expect(await StageRepo.pushBigscreenScene('stg_qual_kids')).toBeNull();
+      await until(() => mine.frames.some((f) => f.type === 'screen.scene'), 'the scene frame');
+      expect(mine.frames.filter((f) => f.type === 'screen.scene')).toEqual([
+        { type: 'screen.scene', payload: { scene: 'main', params: {} } },
+      ]);
+      // A refused push reaches nobody; a push with parameters passes them on.
+      await actAs(standin, 'judge');
+      expect(await StageRepo.pushBigscreenScene('stg_qual_kids')).not.toBeNull();
+      await actAs(standin, 'host');
+      await Api.post('/staff/stages/stg_qual_kids/bigscreen/scene', { scene: 'ranking', params: { top: 3 } });
+      await until(() => mine.frames.filter((f) => f.type === 'screen.scene').length >= 2, 'the second frame');
+      expect(mine.frames.filter((f) => f.type === 'screen.scene').map((f) => f.payload)).toEqual([
+        { scene: 'main', params: {} },
+        { scene: 'ranking', params: { top: 3 } },
+      ]);
+      expect(other.frames.filter((f) => f.type === 'screen.scene')).toEqual([]);
+    } finally {
+      mine.ws.close();
+      other.ws.close();
+    }
   });
 });

@@ -22,7 +22,9 @@ function GuideRow({ step }: { step: CoachStep }) {
       </span>
       <div>
         <div style={{ fontSize: fs(14), fontWeight: 700, color: Colors.bright }}>{step.title}</div>
-        <div style={{ fontSize: fs(12.5), color: Colors.secondary, marginTop: 2, lineHeight: 1.45 }}>{step.desc}</div>
+        <div style={{ fontSize: fs(12.5), color: Colors.secondary, marginTop: 2, lineHeight: 1.45 }}>
+          {step.desc}
+        </div>
       </div>
     </div>
   );
@@ -32,15 +34,24 @@ function FaqTile({ question, answer }: { question: string; answer: string }) {
   const [open, setOpen] = useState(false);
   return (
     <AppCard padding={14} onTap={() => setOpen((o) => !o)}>
-      <div className="qv-help-faq-q" data-testid="faq-question" aria-expanded={open} style={{ fontSize: fs(14) }}>
+      <div
+        className="qv-help-faq-q"
+        data-testid="faq-question"
+        aria-expanded={open}
+        style={{ fontSize: fs(14) }}
+      >
         <span style={{ flex: 1, color: Colors.bright }}>{question}</span>
-        <span style={{ display: 'inline-flex', transform: open ? 'rotate(180deg)' : 'none', color: Colors.grey }}>
+        <span
+          style={{ display: 'inline-flex', transform: open ? 'rotate(180deg)' : 'none', color: Colors.grey }}
+        >
           <SettingsIcon name="expandMore" size={20} />
         </span>
       </div>
       <div className="qv-help-faq-a" data-open={open ? 'true' : 'false'} aria-hidden={!open}>
         <div>
-          <p style={{ margin: '8px 0 0', fontSize: fs(13), color: Colors.secondary, lineHeight: 1.5 }}>{answer}</p>
+          <p style={{ margin: '8px 0 0', fontSize: fs(13), color: Colors.secondary, lineHeight: 1.5 }}>
+            {answer}
+          </p>
         </div>
       </div>
     </AppCard>
@@ -68,7 +79,9 @@ export function HelpPage() {
               <div style={{ fontSize: fs(15), fontWeight: 700, color: Colors.bright }}>
                 {t('help.guide_role', { role: StaffRoleLabel.label(role) })}
               </div>
-              <div style={{ fontSize: fs(12.5), color: Colors.secondary, marginTop: 2 }}>{t('help.guide_replay')}</div>
+              <div style={{ fontSize: fs(12.5), color: Colors.secondary, marginTop: 2 }}>
+                {t('help.guide_replay')}
+              </div>
             </div>
             <SettingsIcon name="chevronRight" size={20} color={Colors.lime} />
           </div>
@@ -90,7 +103,9 @@ export function HelpPage() {
         <AppCard padding={16}>
           <div className="qv-help-row">
             <SettingsIcon name="supportAgent" size={24} color={Colors.secondary} />
-            <span style={{ flex: 1, fontSize: fs(13), color: Colors.body, lineHeight: 1.5 }}>{t('help.contact_body')}</span>
+            <span style={{ flex: 1, fontSize: fs(13), color: Colors.body, lineHeight: 1.5 }}>
+              {t('help.contact_body')}
+            </span>
           </div>
         </AppCard>
       </div>

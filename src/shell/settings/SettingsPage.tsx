@@ -14,7 +14,7 @@ import { stageOrientationLabel } from '../../ui/stageOrientation';
 import { fs } from '../../ui/textScale';
 import { toast } from '../../ui/toast';
 import { useObservable } from '../../ui/useObservable';
-import { openLegalDocument } from '../legalLinks';
+import { openPrivacyPolicy, openUserAgreement } from '../legal/LegalPage';
 import { showRoleGuideSheet } from '../RoleGuideSheet';
 import { helpPageSpec } from './HelpPage';
 import { currentLanguageLabel } from './language';
@@ -48,7 +48,15 @@ function Group({ rows }: { rows: ReactNode[] }) {
 
 const icon = (name: SettingsIconName) => <SettingsIcon name={name} />;
 
-function DisabledSettingsRow({ iconName, label, value }: { iconName: SettingsIconName; label: string; value: string }) {
+function DisabledSettingsRow({
+  iconName,
+  label,
+  value,
+}: {
+  iconName: SettingsIconName;
+  label: string;
+  value: string;
+}) {
   return (
     <div className="qv-set-disabled" aria-disabled="true" data-testid="change-password-disabled">
       <SettingsIcon name={iconName} />
@@ -157,12 +165,12 @@ export function SettingsPage() {
             <SettingsRow
               icon={icon('privacy')}
               label={t('me.privacy_policy')}
-              onTap={() => void openLegalDocument(nav, 'privacy')}
+              onTap={() => void openPrivacyPolicy(nav)}
             />,
             <SettingsRow
               icon={icon('description')}
               label={t('settings.user_agreement')}
-              onTap={() => void openLegalDocument(nav, 'terms')}
+              onTap={() => void openUserAgreement(nav)}
             />,
           ]}
         />
@@ -203,7 +211,12 @@ export function SettingsPage() {
                 />
               )
             ) : null,
-            <SettingsRow icon={icon('logout')} label={t('me.logout')} danger onTap={() => void state.logout()} />,
+            <SettingsRow
+              icon={icon('logout')}
+              label={t('me.logout')}
+              danger
+              onTap={() => void state.logout()}
+            />,
             <SettingsRow
               icon={icon('noAccounts')}
               label={t('me.delete_account')}

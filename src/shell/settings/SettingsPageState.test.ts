@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/api';
+import { LocaleReport } from '../../core/localeReport';
 import { Session } from '../../core/session';
 import { StaffRole, StaffSession } from '../../core/staffSession';
 import { changeLocale, currentLocale, t } from '../../i18n';
@@ -162,13 +163,16 @@ describe('SettingsPageState', () => {
       expect(navigator.popToFirst).toHaveBeenCalledTimes(1);
     });
 
-    it.each(['logout', 'switchEvent', '_confirmDelete'] as const)('a declined %s changes nothing', async (action) => {
-      deps.confirm.mockResolvedValue(false);
-      const s = make();
-      await s[action]();
-      expect([Api.token !== null, StaffSession.bound]).toEqual([true, true]);
-      expect(navigator.popToFirst).not.toHaveBeenCalled();
-    });
+    it.each(['logout', 'switchEvent', '_confirmDelete'] as const)(
+      'a declined %s changes nothing',
+      async (action) => {
+        deps.confirm.mockResolvedValue(false);
+        const s = make();
+        await s[action]();
+        expect([Api.token !== null, StaffSession.bound]).toEqual([true, true]);
+        expect(navigator.popToFirst).not.toHaveBeenCalled();
+      },
+    );
 
     it('deletes the account, toasts and pops to the first page', async () => {
       const s = make();
@@ -255,6 +259,34 @@ describe('faqFor', () => {
     [StaffRole.scorer, 'help.faq_unknown_q'],
     [StaffRole.unknown, 'help.faq_unknown_q'],
   ])('%s sees its own question first, then the three shared ones', (role, first) => {
-    expect(faqFor(role).map((p) => p.q)).toEqual([first, 'help.faq_empty_q', 'help.faq_offline_q', 'help.faq_switch_q']);
+    expect(faqFor(role).map((p) => p.q)).toEqual([
+      first,
+      'help.faq_empty_q',
+      'help.faq_offline_q',
+      'help.faq_switch_q',
+    ]);
+  });
+});
+
+describe('language report while the root view reports too', () => {
+  afterEach(async () => {
+    await changeLocale('en');
+  });
+
+  it('a pick that overlaps the root view’s own report sends one PATCH', async () => {
+    await Session.login(demoJudge.email, demoJudge.password);
+    const before = (await requests(standin, '/me')).filter((r) => r.method === 'PATCH').length;
+    const unsubscribe = currentLocale.subscribe(() => {
+      // What the root view does on every change of the interface language.
+      LocaleReport.currentLocale = currentLocale.value;
+      void LocaleReport.sync();
+    });
+    try {
+      await pickLanguage('ko');
+    } finally {
+      unsubscribe();
+    }
+    const patches = (await requests(standin, '/me')).filter((r) => r.method === 'PATCH');
+    expect(patches.length - before).toBe(1);
   });
 });

@@ -9,7 +9,12 @@ import { Monitoring } from '../monitoring';
 
 export interface SettingsDeps {
   toast(message: string): void;
-  confirm(opts: { title: string; message: string; confirmLabel: string; destructive?: boolean }): Promise<boolean>;
+  confirm(opts: {
+    title: string;
+    message: string;
+    confirmLabel: string;
+    destructive?: boolean;
+  }): Promise<boolean>;
   /** The installed app's version; may raise. */
   appVersion(): string | Promise<string>;
   /** Pushes the change password page; resolves when it closes. */
@@ -140,7 +145,9 @@ export class SettingsPageState {
       this.ctx.navigator.popToFirst();
     } catch (e) {
       this._toast(
-        e instanceof ApiException ? t('me.delete_failed_msg', { msg: e.message }) : t('me.delete_failed_retry'),
+        e instanceof ApiException
+          ? t('me.delete_failed_msg', { msg: e.message })
+          : t('me.delete_failed_retry'),
       );
     }
   }
