@@ -8,10 +8,6 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
-// Where crash reports go (read by src/core/config.ts). Unset means the event server's own collector,
-// beside its API; an empty value turns crash reporting off.
-process.env.VITE_CRASH_DSN ??= '/api/v1/crash/1';
-
 export default defineConfig({
   plugins: [
     react(),

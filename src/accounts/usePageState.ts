@@ -1,5 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { usePageContext, type PageContext } from '../ui/navigator';
+
+/** Whether the component of a page state is mounted. */
+class Mounted {
+  private _value = true;
+  get value(): boolean {
+    return this._value;
+  }
+  set(value: boolean): void {
+    this._value = value;
+  }
+}
 
 /**
  * Creates a page's state once, with a context that stops counting as shown when the component unmounts
@@ -7,17 +18,19 @@ import { usePageContext, type PageContext } from '../ui/navigator';
  */
 export function usePageState<S>(create: (ctx: PageContext) => S, dispose?: (s: S) => void): S {
   const page = usePageContext();
-  const mounted = useRef(true);
-  const [state] = useState(() =>
-    create({ navigator: page.navigator, isShown: () => mounted.current && page.isShown() }),
-  );
+  const [held] = useState(() => {
+    const mounted = new Mounted();
+    const state = create({ navigator: page.navigator, isShown: () => mounted.value && page.isShown() });
+    return { mounted, state };
+  });
   useEffect(() => {
-    mounted.current = true;
+    held.mounted.set(true);
     return () => {
-      mounted.current = false;
-      dispose?.(state);
+      held.mounted.set(false);
+      dispose?.(held.state);
     };
+    // The state lives as long as the component; `dispose` is read once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-  return state;
+  }, [held]);
+  return held.state;
 }

@@ -250,7 +250,7 @@ describe('token refresh', () => {
     ['400', { status: 400, body: { code: 'bad_request', message: 'no' } }],
     ['an unreadable reply', { status: 200, body: { data: { token: 42 } } }],
   ])('logs out when the refresh is answered %s', async (_name, reply) => {
-    await StaffSession.claim('JUDGE-A-2026');
+    await StaffSession.claim('JDGA26');
     const expired = vi.fn(async () => {});
     SessionExpiry.onExpired = expired;
     await expireTokens(standin);
@@ -349,8 +349,8 @@ describe('token refresh', () => {
 describe('logout', () => {
   it('clears tokens, e-mail, seat, history, codes and the reported language, in order', async () => {
     await Session.login(demoJudge.email, demoJudge.password);
-    await StaffSession.claim('JUDGE-A-2026');
-    await StaffSession.claim('HOST-2026');
+    await StaffSession.claim('JDGA26');
+    await StaffSession.claim('MCHS26');
     expect(LocaleReport.lastReported).not.toBeNull();
 
     const steps: string[] = [];

@@ -27,12 +27,12 @@ let standin: Standin;
 let storage: SessionStorage;
 
 const SEATS = [
-  { code: 'JUDGE-A-2026', id: 'st_judge_1', role: StaffRole.judge },
-  { code: 'JUDGE-B-2026', id: 'st_judge_2', role: StaffRole.judge },
-  { code: 'JUDGE-C-2026', id: 'st_judge_3', role: StaffRole.judge },
-  { code: 'HEAD-2026', id: 'st_head', role: StaffRole.headJudge },
-  { code: 'HOST-2026', id: 'st_host', role: StaffRole.host },
-  { code: 'SCORER-2026', id: 'st_scorer', role: StaffRole.scorer },
+  { code: 'JDGA26', id: 'st_judge_1', role: StaffRole.judge },
+  { code: 'JDGB26', id: 'st_judge_2', role: StaffRole.judge },
+  { code: 'JDGC26', id: 'st_judge_3', role: StaffRole.judge },
+  { code: 'HEAD26', id: 'st_head', role: StaffRole.headJudge },
+  { code: 'MCHS26', id: 'st_host', role: StaffRole.host },
+  { code: 'SCRR26', id: 'st_scorer', role: StaffRole.scorer },
 ];
 
 async function loginAs(email: string, password: string): Promise<void> {
@@ -92,7 +92,7 @@ describe('claim', () => {
   it('binds the seat, stores it, sends its staff id and keeps the code', async () => {
     let bumps = 0;
     StaffSession.changed.subscribe(() => bumps++);
-    await StaffSession.claim('  JUDGE-A-2026 ');
+    await StaffSession.claim('  JDGA26 ');
 
     expect(bumps).toBe(1);
     expect(StaffSession.bound).toBe(true);
@@ -113,12 +113,12 @@ describe('claim', () => {
       staff_name: 'Judge A',
       staff_role: 'judge',
     });
-    expect(await storedCodes()).toEqual({ 'ev_demo/st_judge_1': 'JUDGE-A-2026' });
+    expect(await storedCodes()).toEqual({ 'ev_demo/st_judge_1': 'JDGA26' });
     // The code is a secret: never in the preferences.
-    expect([...storage.prefs.data.values()].some((v) => v.includes('JUDGE-A-2026'))).toBe(false);
+    expect([...storage.prefs.data.values()].some((v) => v.includes('JDGA26'))).toBe(false);
 
     const [req] = await requests(standin, '/staff/claim');
-    expect(JSON.parse(req.body ?? '')).toEqual({ invite_code: 'JUDGE-A-2026' });
+    expect(JSON.parse(req.body ?? '')).toEqual({ invite_code: 'JDGA26' });
     await Api.get('/me');
     const [me] = await requests(standin, '/me');
     expect(me.headers['x-staff-id']).toBe('st_judge_1');
@@ -137,7 +137,7 @@ describe('claim', () => {
     expect(await storedCodes()).toEqual(Object.fromEntries(expected.map((s) => [`ev_demo/${s.id}`, s.code])));
 
     // Re-claiming a remembered seat moves it to the front without a duplicate.
-    await StaffSession.claim('HEAD-2026');
+    await StaffSession.claim('HEAD26');
     expect(StaffSession.history.map((e) => e.staffId)).toEqual([
       'st_head',
       'st_scorer',
@@ -174,7 +174,7 @@ describe('claim', () => {
   });
 
   it('removes a stored identifier the reply lacks instead of keeping the previous seat', async () => {
-    await StaffSession.claim('JUDGE-A-2026');
+    await StaffSession.claim('JDGA26');
     await script(standin, 'POST', '/staff/claim', {
       status: 200,
       body: { code: 'ok', message: '', data: { event_id: 'ev_other', event_name: ' Other ', role: 'host' } },
@@ -208,7 +208,7 @@ describe('claim', () => {
   });
 
   it('leaves everything as it was when the claim is refused', async () => {
-    await StaffSession.claim('JUDGE-A-2026');
+    await StaffSession.claim('JDGA26');
     const before = { ...Object.fromEntries(storage.prefs.data) };
     let bumps = 0;
     StaffSession.changed.subscribe(() => bumps++);
@@ -223,7 +223,7 @@ describe('claim', () => {
   it('still binds the seat when the storage cannot be written', async () => {
     storage.prefs.failWrites = true;
     storage.secure.failWrites = true;
-    await StaffSession.claim('JUDGE-A-2026');
+    await StaffSession.claim('JDGA26');
     expect(StaffSession.staffId).toBe('st_judge_1');
     expect(StaffSession.history).toHaveLength(1);
   });
@@ -232,11 +232,11 @@ describe('claim', () => {
 describe('seat conflict', () => {
   it('refuses a seat held by another account with the holder name, and takes it over on request', async () => {
     await loginHead();
-    await StaffSession.claim('JUDGE-B-2026');
+    await StaffSession.claim('JDGB26');
     await StaffSession.clear();
     await loginJudge();
 
-    const e = await caught<ApiException>(StaffSession.claim('JUDGE-B-2026'));
+    const e = await caught<ApiException>(StaffSession.claim('JDGB26'));
     const conflict = SeatConflict.from(e);
     expect(conflict).not.toBeNull();
     expect(conflict?.current).toBe('Ren Head');
@@ -244,7 +244,7 @@ describe('seat conflict', () => {
     expect(conflict?.message).toBe(e.message);
     expect(StaffSession.bound).toBe(false);
 
-    await StaffSession.claim('JUDGE-B-2026', true);
+    await StaffSession.claim('JDGB26', true);
     expect(StaffSession.staffId).toBe('st_judge_2');
     expect(standin.state.seats!.get('st_judge_2')?.account_id).toBe('acc_judge');
   });
@@ -253,16 +253,16 @@ describe('seat conflict', () => {
     standin.state.accounts!.set('acc_sms', { id: 'acc_sms', phone: '+8613900000009', display_name: null });
     standin.state.seats!.get('st_judge_2')!.account_id = 'acc_sms';
     await loginJudge();
-    const e = await caught<ApiException>(StaffSession.claim('JUDGE-B-2026'));
+    const e = await caught<ApiException>(StaffSession.claim('JDGB26'));
     expect(SeatConflict.from(e)?.hasName).toBe(false);
     expect(JSON.stringify(e.data)).not.toContain('+8613900000009');
   });
 
   it('refuses staff calls for a seat the account no longer holds', async () => {
     await loginHead();
-    await StaffSession.claim('JUDGE-B-2026');
+    await StaffSession.claim('JDGB26');
     await loginJudge();
-    await StaffSession.claim('JUDGE-B-2026', true);
+    await StaffSession.claim('JDGB26', true);
     await Api.get('/staff/events/ev_demo/stages');
 
     // The head judge's device still names the seat it lost.
@@ -298,14 +298,14 @@ describe('reclaim', () => {
 
   beforeEach(async () => {
     await loginJudge();
-    await StaffSession.claim('JUDGE-C-2026');
+    await StaffSession.claim('JDGC26');
     await StaffSession.clear();
   });
 
   it('re-enters with the stored code through the given claim function', async () => {
     const claimFn = vi.fn((code: string) => StaffSession.claim(code));
     await StaffSession.reclaim(entry, claimFn);
-    expect(claimFn).toHaveBeenCalledWith('JUDGE-C-2026');
+    expect(claimFn).toHaveBeenCalledWith('JDGC26');
     expect(StaffSession.staffId).toBe('st_judge_3');
   });
 
@@ -331,7 +331,7 @@ describe('reclaim', () => {
     const e = await caught<ApiException>(StaffSession.reclaim(entry));
     expect(e).toBeInstanceOf(ApiException);
     expect(SeatConflict.from(e)?.current).toBe('Ren Head');
-    expect(await InviteCodeVault.instance.read(entry.key)).toBe('JUDGE-C-2026');
+    expect(await InviteCodeVault.instance.read(entry.key)).toBe('JDGC26');
 
     // Taking over goes through the own claim with the release flag, whatever claim function is given.
     const claimFn = vi.fn(async () => {});
@@ -347,7 +347,7 @@ describe('reclaim', () => {
     await script(standin, 'POST', '/staff/claim', reply);
     const e = await caught<ApiException>(StaffSession.reclaim(entry));
     expect(e.status).toBe(status);
-    expect(await InviteCodeVault.instance.read(entry.key)).toBe('JUDGE-C-2026');
+    expect(await InviteCodeVault.instance.read(entry.key)).toBe('JDGC26');
   });
 });
 
@@ -410,8 +410,8 @@ describe('history storage', () => {
 describe('leaving a seat', () => {
   beforeEach(async () => {
     await loginJudge();
-    await StaffSession.claim('JUDGE-A-2026');
-    await StaffSession.claim('HOST-2026');
+    await StaffSession.claim('JDGA26');
+    await StaffSession.claim('MCHS26');
   });
 
   it('clear forgets the seat and keeps the history and codes', async () => {

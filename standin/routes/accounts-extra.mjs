@@ -7,7 +7,11 @@ import { loadFixture } from '../state.mjs';
 export function seed(state) {
   const { seats } = loadFixture('accounts-extra.json');
   for (const s of seats) {
-    state.seats.set(s.id, { ...structuredClone(s), event_id: state.event.id, account_id: s.account_id ?? null });
+    state.seats.set(s.id, {
+      ...structuredClone(s),
+      event_id: state.event.id,
+      account_id: s.account_id ?? null,
+    });
   }
 }
 

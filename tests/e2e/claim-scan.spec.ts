@@ -24,12 +24,15 @@ test.use({
   },
 });
 
-test('scanning an invite QR code yields its 6-character code and binds the seat', async ({ page, standin }) => {
+test('scanning an invite QR code yields its 6-character code and binds the seat', async ({
+  page,
+  standin,
+}) => {
   await openWithConsent(page);
   await loginByEmail(page, 'judge@demo.quorvane.test', 'judge2026');
   await expect(page.getByTestId('claim-page')).toBeVisible();
   await page.getByRole('button', { name: en.claim.scan_enter }).click();
-  await page.getByTestId('permission-notice-continue').click();
+  // The fake camera's browser grants the camera without a prompt, so the gate opens at once.
   await expect(page.getByTestId('role-home')).toHaveAttribute('data-role', 'judge', { timeout: 20_000 });
   expect(standin.state.seats!.get('st_judge_k')!.account_id).toBe('acc_judge');
 });

@@ -31,7 +31,11 @@ function open() {
   let result: Promise<unknown> = Promise.resolve();
   render(
     <>
-      <NavigatorHost navigator={nav} initial={{ name: '/', render: () => <div>claim</div> }} history={false} />
+      <NavigatorHost
+        navigator={nav}
+        initial={{ name: '/', render: () => <div>claim</div> }}
+        history={false}
+      />
       <RootOverlay />
     </>,
   );

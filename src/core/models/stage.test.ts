@@ -106,6 +106,7 @@ describe('StageMeta.fromJson', () => {
   it('labels known types by key and unknown ones by their wire name', () => {
     expect(new StageMeta({ stageType: 'battle' }).typeLabel).toBe('Battle');
     expect(new StageMeta({ stageType: 'mystery' }).typeLabel).toBe('mystery');
+    expect(new StageMeta({ stageType: 'constructor' }).typeLabel).toBe('constructor');
   });
 
   it('builds the division labels', () => {

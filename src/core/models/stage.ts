@@ -195,7 +195,8 @@ export class StageMeta {
   }
 
   get typeLabel(): string {
-    const key = typeLabelKeys[this.stageType];
+    // Own keys only: a wire name such as "constructor" is no stage type.
+    const key = Object.hasOwn(typeLabelKeys, this.stageType) ? typeLabelKeys[this.stageType] : undefined;
     return key ? t(key) : this.stageType;
   }
 

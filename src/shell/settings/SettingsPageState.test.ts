@@ -62,7 +62,7 @@ describe('SettingsPageState', () => {
 
   it('logged in with a seat: the account rows and the switch-event button', async () => {
     await Session.login(demoJudge.email, demoJudge.password);
-    await StaffSession.claim('JUDGE-A-2026');
+    await StaffSession.claim('JDGA26');
     const s = make();
     await settle(s);
     expect([s.loggedIn, s.eventBound, s.changePwdBlocked]).toEqual([true, true, false]);
@@ -143,7 +143,7 @@ describe('SettingsPageState', () => {
   describe('account actions', () => {
     beforeEach(async () => {
       await Session.login(demoJudge.email, demoJudge.password);
-      await StaffSession.claim('JUDGE-A-2026');
+      await StaffSession.claim('JDGA26');
     });
 
     it('logout forgets the token, the seat and the remembered seats, then pops to the first page', async () => {

@@ -135,7 +135,11 @@ export function qrVideoY4m(text: string, width = 640, height = 480, frames = 5):
     for (let c = 0; c < SIZE; c++) {
       if (!matrix[r][c]) continue;
       for (let dy = 0; dy < modulePx; dy++) {
-        y.fill(16, (top + r * modulePx + dy) * width + left + c * modulePx, (top + r * modulePx + dy) * width + left + (c + 1) * modulePx);
+        y.fill(
+          16,
+          (top + r * modulePx + dy) * width + left + c * modulePx,
+          (top + r * modulePx + dy) * width + left + (c + 1) * modulePx,
+        );
       }
     }
   }
