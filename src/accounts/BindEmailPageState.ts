@@ -70,6 +70,8 @@ export class BindEmailPageState {
   }
 
   async _sendCode(): Promise<void> {
+    // The control is inert while a request runs or the wait is on.
+    if (this.view.value.busy || this.countdown.seconds.value > 0) return;
     if (!this.emailValid) {
       this._toast(t('account.bind_email.fill_correct_email'));
       return;
@@ -88,6 +90,7 @@ export class BindEmailPageState {
   }
 
   async _submit(): Promise<void> {
+    if (this.view.value.busy) return;
     if (!this.emailValid) {
       this._toast(t('account.bind_email.fill_correct_email'));
       return;

@@ -225,4 +225,46 @@ describe('bind pages against the stand-in', () => {
       expect(await requests(standin, '/auth/sms-code')).toHaveLength(0);
     });
   });
+
+  describe('taps while a request runs', () => {
+    type Page = BindEmailPageState | BindPhonePageState;
+    const pages: [string, string, string, () => Page][] = [
+      [
+        'e-mail',
+        '/auth/email-code',
+        '/me/bind-email',
+        () => {
+          const s = new BindEmailPageState('', ctx(), toast);
+          s.setEmail('ivy@example.com');
+          return s;
+        },
+      ],
+      [
+        'phone',
+        '/auth/sms-code',
+        '/me/bind-phone',
+        () => {
+          const s = new BindPhonePageState('', ctx(), toast, 'zh-CN');
+          s.setPhone({ isoCode: 'CN', dialCode: '+86', number: '13900000042' });
+          return s;
+        },
+      ],
+    ];
+
+    it.each(pages)('%s: a second send or submit while busy sends nothing', async (_n, codePath, bindPath, make) => {
+      await script(standin, 'POST', codePath, { delayMs: 40, body: { code: 'ok', data: {} } });
+      const s = make();
+      s.setCode('123456');
+      const first = s._sendCode();
+      await s._sendCode();
+      await s._submit();
+      await first;
+      expect(await requests(standin, codePath)).toHaveLength(1);
+      expect(await requests(standin, bindPath)).toHaveLength(0);
+      // Once the code is out, the wait keeps the control inert.
+      await s._sendCode();
+      expect(await requests(standin, codePath)).toHaveLength(1);
+      s.dispose();
+    });
+  });
 });

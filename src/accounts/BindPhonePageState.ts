@@ -82,6 +82,8 @@ export class BindPhonePageState {
   }
 
   async _sendCode(): Promise<void> {
+    // The control is inert while a request runs or the wait is on.
+    if (this.view.value.busy || this.countdown.seconds.value > 0) return;
     if (!this.view.value.numberValid) {
       this._toast(t('account.bind_phone.fill_correct_phone'));
       return;
@@ -100,6 +102,7 @@ export class BindPhonePageState {
   }
 
   async _submit(): Promise<void> {
+    if (this.view.value.busy) return;
     if (!this.view.value.numberValid) {
       this._toast(t('account.bind_phone.fill_correct_phone'));
       return;

@@ -98,6 +98,25 @@ describe('ChangePasswordPageState against the stand-in', () => {
     expect(s.view.value).toMatchObject({ oldPassword: 'guess1234', busy: false });
   });
 
+  it('a second submit or code request while one runs sends nothing', async () => {
+    account('acc_judge').password = null;
+    const s = await open('acc_judge');
+    await script(standin, 'POST', '/me/password/email-code', { delayMs: 40, body: { code: 'ok', data: {} } });
+    s.set('code', '123456');
+    s.set('newPassword', 'first2027');
+    s.set('confirm', 'first2027');
+    const sending = s._sendCode();
+    await s._sendCode();
+    await s._submit();
+    await sending;
+    expect(await requests(standin, '/me/password/email-code')).toHaveLength(1);
+    expect(await requests(standin, '/auth/password/change')).toHaveLength(0);
+    // The wait after a sent code keeps the control inert too.
+    await s._sendCode();
+    expect(await requests(standin, '/me/password/email-code')).toHaveLength(1);
+    s.dispose();
+  });
+
   it('set: proves the bound e-mail with a code and sends no old password', async () => {
     account('acc_judge').password = null;
     const s = await open('acc_judge');

@@ -133,6 +133,7 @@ export class ChangePasswordPageState {
   }
 
   async _sendCode(): Promise<void> {
+    if (!this.canSendCode) return;
     this._set({ busy: true });
     try {
       await AccountRepo.sendChangePasswordEmailCode();
@@ -149,7 +150,7 @@ export class ChangePasswordPageState {
   async _submit(): Promise<void> {
     const v = this.view.value;
     const mode = this.mode;
-    if (mode !== 'modify' && mode !== 'set') return;
+    if (v.busy || (mode !== 'modify' && mode !== 'set')) return;
     if (mode === 'modify' && v.oldPassword === '') return this._toast(t('account.change_pwd.input_old'));
     if (mode === 'set' && v.code.trim() === '') return this._toast(t('account.change_pwd.input_code'));
     if (!passwordValid(v.newPassword)) return this._toast(t('account.change_pwd.weak_new_pwd'));

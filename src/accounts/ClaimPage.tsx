@@ -18,7 +18,7 @@ import './entry.css';
 async function showFailure(message: string): Promise<void> {
   await showDialog<void>((close) => (
     <div
-      className="qv-alert"
+      className="qv-claim-dialog"
       role="alertdialog"
       aria-label={t('claim.error_title')}
       data-testid="claim-failure"
@@ -37,7 +37,7 @@ async function showFailure(message: string): Promise<void> {
 async function confirmRelease(conflict: SeatConflict, question: string | null): Promise<boolean | null> {
   const answer = await showDialog<boolean>((close) => (
     <div
-      className="qv-alert qv-conflict-dialog"
+      className="qv-claim-dialog qv-conflict-dialog"
       role="alertdialog"
       aria-label={t('claim.conflict_title')}
       data-testid="claim-conflict"

@@ -25,7 +25,11 @@ export function AppBar({ title, back, onBack, actions }: AppBarProps) {
           type="button"
           className="qv-icon-button"
           aria-label={t('common.back')}
-          onClick={() => (onBack ? onBack() : page?.navigator.pop())}
+          onClick={() => {
+            if (onBack) onBack();
+            // A second tap before the page is gone must not pop the page below it too.
+            else if (page?.isShown()) page.navigator.pop();
+          }}
         >
           <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="currentColor" />

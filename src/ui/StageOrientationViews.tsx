@@ -31,7 +31,10 @@ export function StageOrientationBanner() {
       style={{ background: withOpacity(Colors.amber, 0.18) }}
       onClick={() => void StageOrientation.setFacingAudience(false)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') void StageOrientation.setFacingAudience(false);
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          void StageOrientation.setFacingAudience(false);
+        }
       }}
     >
       <Icon name="swap" size={16} color={Colors.amber} />
@@ -82,7 +85,10 @@ function OrientationOption({
       tabIndex={0}
       onClick={onTap}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
       }}
     >
       <Icon name={selected ? 'radioOn' : 'radioOff'} size={20} color={selected ? Colors.lime : Colors.grey} />

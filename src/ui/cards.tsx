@@ -41,6 +41,8 @@ export function AppCard({ children, padding, onTap, color, borderColor, style, c
         tabIndex={0}
         onClick={onTap}
         onKeyDown={(e) => {
+          // Keys on a button inside the card belong to that button.
+          if (e.target !== e.currentTarget) return;
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
             onTap();
@@ -118,6 +120,8 @@ export function SettingsRow({ icon, label, value, onTap, danger = false, trailin
       style={{ color }}
       onClick={onTap}
       onKeyDown={(e) => {
+        // Keys on the trailing switch belong to the switch.
+        if (e.target !== e.currentTarget) return;
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
           onTap?.();

@@ -22,7 +22,7 @@ export const Colors = {
   toastFill: '#212230',
   toastBorder: '#262734',
   sideA: '#FF5A3C',
-  sideB: '#3C8CFF',
+  sideB: '#38B6FF',
 } as const;
 
 /** `hex` (#RRGGBB) at `opacity` (0..1) as an rgba() colour. */

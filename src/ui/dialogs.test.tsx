@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { showAlert, showConfirm, showDialog } from './dialogs';
 import { showDrawer, showSheet } from './sheet';
 
@@ -42,6 +42,16 @@ describe('showConfirm', () => {
     await gone();
   });
 
+  it('is a dialog named by its title and described by its message', async () => {
+    const answer = showConfirm(opts);
+    const dialog = screen.getByRole('alertdialog', { name: 'Leave event?' });
+    expect(dialog.tagName).toBe('DIALOG');
+    expect(dialog.getAttribute('aria-describedby')).toBe(screen.getByText(opts.message).id);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await answer;
+    await gone();
+  });
+
   it('answers once even when tapped twice', async () => {
     const answer = showConfirm(opts);
     const confirm = screen.getByRole('button', { name: 'Leave' });
@@ -73,5 +83,21 @@ describe('custom modal layers', () => {
     fireEvent.keyDown(screen.getByText('content'), { key: 'Escape' });
     await expect(dismissed).resolves.toBeUndefined();
     await gone();
+  });
+
+  it('a layer whose content fails to render settles as dismissed', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const onError = (e: ErrorEvent) => e.preventDefault();
+    window.addEventListener('error', onError);
+    function Broken(): never {
+      throw new Error('broken content');
+    }
+    try {
+      await expect(showSheet<string>(() => <Broken />)).resolves.toBeUndefined();
+      await gone();
+    } finally {
+      window.removeEventListener('error', onError);
+      quiet.mockRestore();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import { t } from '../i18n';
-import { openModal } from './modal';
+import { modalLabelId, openModal } from './modal';
 
 export interface ConfirmOptions {
   title: string;
@@ -11,24 +11,34 @@ export interface ConfirmOptions {
 
 /** A confirmation: "common.cancel" answers false, the confirm button true; any other close is false. */
 export async function showConfirm(opts: ConfirmOptions): Promise<boolean> {
-  const answer = await openModal<boolean>('dialog', (close) => (
-    <div className="qv-alert" role="alertdialog" aria-label={opts.title}>
-      <h2 className="qv-alert-title">{opts.title}</h2>
-      <p className="qv-alert-message">{opts.message}</p>
-      <div className="qv-alert-actions">
-        <button type="button" className="qv-text-button" onClick={() => close(false)}>
-          {t('common.cancel')}
-        </button>
-        <button
-          type="button"
-          className={opts.destructive ? 'qv-text-button qv-danger' : 'qv-text-button qv-accent'}
-          onClick={() => close(true)}
-        >
-          {opts.confirmLabel}
-        </button>
+  const id = modalLabelId();
+  const labels = { role: 'alertdialog', labelledBy: `${id}-title`, describedBy: `${id}-message` } as const;
+  const answer = await openModal<boolean>(
+    'dialog',
+    (close) => (
+      <div className="qv-alert">
+        <h2 className="qv-alert-title" id={labels.labelledBy}>
+          {opts.title}
+        </h2>
+        <p className="qv-alert-message" id={labels.describedBy}>
+          {opts.message}
+        </p>
+        <div className="qv-alert-actions">
+          <button type="button" className="qv-text-button" onClick={() => close(false)}>
+            {t('common.cancel')}
+          </button>
+          <button
+            type="button"
+            className={opts.destructive ? 'qv-text-button qv-danger' : 'qv-text-button qv-accent'}
+            onClick={() => close(true)}
+          >
+            {opts.confirmLabel}
+          </button>
+        </div>
       </div>
-    </div>
-  ));
+    ),
+    labels,
+  );
   return answer === true;
 }
 
@@ -39,17 +49,27 @@ export interface AlertOptions {
 }
 
 export async function showAlert(opts: AlertOptions): Promise<void> {
-  await openModal<void>('dialog', (close) => (
-    <div className="qv-alert" role="alertdialog" aria-label={opts.title}>
-      <h2 className="qv-alert-title">{opts.title}</h2>
-      <p className="qv-alert-message">{opts.message}</p>
-      <div className="qv-alert-actions">
-        <button type="button" className="qv-text-button qv-accent" onClick={() => close()}>
-          {opts.okLabel ?? t('common.ok')}
-        </button>
+  const id = modalLabelId();
+  const labels = { role: 'alertdialog', labelledBy: `${id}-title`, describedBy: `${id}-message` } as const;
+  await openModal<void>(
+    'dialog',
+    (close) => (
+      <div className="qv-alert">
+        <h2 className="qv-alert-title" id={labels.labelledBy}>
+          {opts.title}
+        </h2>
+        <p className="qv-alert-message" id={labels.describedBy}>
+          {opts.message}
+        </p>
+        <div className="qv-alert-actions">
+          <button type="button" className="qv-text-button qv-accent" onClick={() => close()}>
+            {opts.okLabel ?? t('common.ok')}
+          </button>
+        </div>
       </div>
-    </div>
-  ));
+    ),
+    labels,
+  );
 }
 
 /** A dialog of the caller's own content; resolves with the value given to `close`, undefined otherwise. */

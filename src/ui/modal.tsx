@@ -14,10 +14,36 @@ function ModalShell({ children, onMounted }: { children: ReactNode; onMounted: (
 export type ModalKind = 'dialog' | 'sheet' | 'drawer-left' | 'drawer-right';
 
 let openCount = 0;
+/** The dismiss action of every open layer, the most recent last. */
+const openLayers: (() => void)[] = [];
 
 /** How many modal layers (dialogs, sheets, drawers) are open now. */
 export function openModalCount(): number {
   return openCount;
+}
+
+/** Dismisses the most recently opened layer (as any other close, it gives undefined); false when none is open. */
+export function closeTopModal(): boolean {
+  const dismiss = openLayers[openLayers.length - 1];
+  if (!dismiss) return false;
+  dismiss();
+  return true;
+}
+
+/** How a layer presents itself to assistive technology. */
+export interface ModalLabels {
+  role?: 'dialog' | 'alertdialog';
+  /** Id of the element that names the layer. */
+  labelledBy?: string;
+  /** Id of the element that describes the layer. */
+  describedBy?: string;
+}
+
+let nextLabelId = 1;
+
+/** A fresh id prefix for the title and message of one layer. */
+export function modalLabelId(): string {
+  return `qv-modal-${nextLabelId++}`;
 }
 
 /**
@@ -27,13 +53,24 @@ export function openModalCount(): number {
 export function openModal<T>(
   kind: ModalKind,
   render: (close: (v?: T) => void) => ReactNode,
+  labels: ModalLabels = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const dialog = document.createElement('dialog');
     dialog.className = `qv-modal qv-modal-${kind}`;
     dialog.setAttribute('data-qv-modal', kind);
+    if (labels.role) dialog.setAttribute('role', labels.role);
+    if (labels.labelledBy) dialog.setAttribute('aria-labelledby', labels.labelledBy);
+    if (labels.describedBy) dialog.setAttribute('aria-describedby', labels.describedBy);
     document.body.appendChild(dialog);
-    const root = createRoot(dialog);
+    const root = createRoot(dialog, {
+      // A layer whose content fails to render closes as dismissed instead of leaving its caller waiting.
+      onUncaughtError: (error) => {
+        if (typeof reportError === 'function') reportError(error);
+        else console.error(error);
+        queueMicrotask(() => close(undefined));
+      },
+    });
     let result: T | undefined;
     let closed = false;
 
@@ -41,6 +78,8 @@ export function openModal<T>(
       if (closed) return;
       closed = true;
       openCount--;
+      const i = openLayers.indexOf(dismiss);
+      if (i >= 0) openLayers.splice(i, 1);
       resolve(result);
       // Unmount after the close has settled so a closing view's own handlers finish first.
       queueMicrotask(() => {
@@ -54,6 +93,7 @@ export function openModal<T>(
       if (typeof dialog.close === 'function' && dialog.open) dialog.close();
       else finish();
     };
+    const dismiss = () => close(undefined);
     dialog.addEventListener('close', finish);
     dialog.addEventListener('cancel', (ev) => {
       // Escape: close without a value.
@@ -96,6 +136,7 @@ export function openModal<T>(
     };
 
     openCount++;
+    openLayers.push(dismiss);
     const content = <ModalShell onMounted={show}>{render(close)}</ModalShell>;
     try {
       // Synchronous, so the dialog is in the document when this returns.

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showSheet } from './sheet';
 import { Navigator, NavigatorHost, usePageContext, type PageContext, type PageSpec } from './navigator';
 
 function page(name: string, extra: Partial<PageSpec> = {}): PageSpec {
@@ -147,5 +148,54 @@ describe('NavigatorHost', () => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: { qvDepth: 1 } }));
     });
     expect(nav.stack.value.map((e) => e.spec.name)).toEqual(['/home', '/a']);
+  });
+
+  function back(toDepth: number) {
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { qvDepth: toDepth } }));
+  }
+
+  it('turns every back press into a pop, also those that arrive while a page decides', async () => {
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} initial={page('/home')} />);
+    let allow: (v: boolean) => void = () => {};
+    act(() => void nav.push(page('/a')));
+    act(() => void nav.push(page('/b', { canPop: () => new Promise<boolean>((r) => (allow = r)) })));
+    await act(async () => back(1));
+    await act(async () => back(0));
+    await act(async () => allow(true));
+    await vi.waitFor(() => expect(nav.depth).toBe(1));
+  });
+
+  it('closes an open sheet on back and keeps the page', async () => {
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} initial={page('/home')} />);
+    act(() => void nav.push(page('/a')));
+    let picked: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      picked = showSheet<string>(() => <p>choices</p>);
+    });
+    const pushState = vi.spyOn(window.history, 'pushState');
+    await act(async () => back(0));
+    await expect(picked).resolves.toBeUndefined();
+    expect(nav.depth).toBe(2);
+    expect(pushState).toHaveBeenCalledWith({ qvDepth: 1 }, '');
+    pushState.mockRestore();
+  });
+
+  it('gives focus to a pushed page and back to the element that had it after the pop', async () => {
+    const nav = new Navigator();
+    render(
+      <NavigatorHost
+        navigator={nav}
+        initial={{ name: '/home', render: () => <button>open details</button> }}
+        history={false}
+      />,
+    );
+    const opener = screen.getByRole('button', { name: 'open details' });
+    opener.focus();
+    act(() => void nav.push(page('/a')));
+    expect(document.activeElement).toBe(screen.getByText('page /a').closest('.qv-page'));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Observable } from '../core/observable';
 import { LiveTimerService } from './liveTimer';
+import { closeTopModal } from './modal';
 import { useObservable } from './useObservable';
 
 /** One page the navigator can show. */
@@ -159,6 +160,9 @@ function cachedContext(navigator: Navigator, entry: PageEntry): PageContext {
   return c;
 }
 
+/** The element that had focus on a page when another page was pushed over it. */
+const focusMemory = new WeakMap<PageEntry, Element>();
+
 interface HistoryMark {
   qvDepth: number;
 }
@@ -195,6 +199,8 @@ export function NavigatorHost({
     if (!useHistory) return;
     let synced = 0;
     let handlingBack = false;
+    // Back presses not yet turned into pops (several may arrive while a page's canPop is pending).
+    let backsPending = 0;
     window.history.replaceState({ ...(window.history.state ?? {}), qvDepth: 0 }, '');
     const sync = () => {
       if (handlingBack) return;
@@ -210,7 +216,7 @@ export function NavigatorHost({
     const unsubscribe = navigator.stack.subscribe(sync);
     const onPopState = (ev: PopStateEvent) => {
       const d = depthOf(ev.state) ?? 0;
-      if (d === synced || handlingBack) return; // our own move
+      if (d === synced) return; // our own move
       if (d > synced) {
         // Forward to a page that is gone: stay where the stack is.
         window.history.go(synced - d);
@@ -218,13 +224,25 @@ export function NavigatorHost({
       }
       const steps = synced - d;
       synced = d;
+      if (!handlingBack && closeTopModal()) {
+        // Back closes an open dialog, sheet or drawer first; the page keeps its history entry.
+        sync();
+        return;
+      }
+      backsPending += steps;
+      if (handlingBack) return;
       handlingBack = true;
       void (async () => {
         try {
-          for (let i = 0; i < steps; i++) {
-            if (!(await navigator.maybePop())) break;
+          while (backsPending > 0) {
+            backsPending--;
+            if (!(await navigator.maybePop())) {
+              backsPending = 0;
+              break;
+            }
           }
         } finally {
+          backsPending = 0;
           handlingBack = false;
           // A refused pop leaves pages whose history entries must come back.
           sync();
@@ -238,8 +256,40 @@ export function NavigatorHost({
     };
   }, [navigator, useHistory]);
 
+  // Focus follows the top page: a pushed page takes it (unless something in it already has it), and a
+  // page shown again by a pop gets back the element that had it before.
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    let top = navigator.top;
+    return navigator.stack.subscribe(() => {
+      const next = navigator.top;
+      if (next === top) return;
+      const active = document.activeElement;
+      if (top && top.shown && active && active !== document.body) focusMemory.set(top, active);
+      top = next;
+    });
+  }, [navigator]);
+  const topEntry = stack.length > 0 ? stack[stack.length - 1] : null;
+  const hostRef = useRef<HTMLDivElement>(null);
+  const lastTop = useRef<PageEntry | null>(null);
+  useEffect(() => {
+    const host = hostRef.current;
+    const previous = lastTop.current;
+    lastTop.current = topEntry;
+    if (!host || !topEntry || previous === null || previous === topEntry) return;
+    const pageEl = host.querySelector<HTMLElement>(`[data-qv-page-key="${topEntry.key}"]`);
+    const active = document.activeElement;
+    // Something inside the new page, or inside an open dialog, already has focus: leave it there.
+    if (!pageEl || pageEl.contains(active) || active?.closest('dialog[open]')) return;
+    const saved = focusMemory.get(topEntry);
+    focusMemory.delete(topEntry);
+    const target =
+      saved instanceof HTMLElement && saved.isConnected && pageEl.contains(saved) ? saved : pageEl;
+    target.focus({ preventScroll: true });
+  }, [topEntry]);
+
   return (
-    <div className="qv-navigator">
+    <div className="qv-navigator" ref={hostRef}>
       {stack.map((entry, i) => {
         const isTop = i === stack.length - 1;
         return (
@@ -247,6 +297,8 @@ export function NavigatorHost({
             key={entry.key}
             className={`qv-page${i > 0 ? ' qv-page-pushed' : ''}${isTop ? ' qv-page-top' : ''}`}
             data-route={entry.spec.name}
+            data-qv-page-key={entry.key}
+            tabIndex={-1}
             data-qv-top-page={isTop ? '' : undefined}
             aria-hidden={isTop ? undefined : true}
             inert={!isTop}

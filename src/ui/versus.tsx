@@ -267,8 +267,10 @@ export function PressVoteBar({
   const [filling, setFilling] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const confirmRef = useRef(onConfirm);
+  const enabledRef = useRef(enabled);
   useEffect(() => {
     confirmRef.current = onConfirm;
+    enabledRef.current = enabled;
   });
   useEffect(
     () => () => {
@@ -284,21 +286,22 @@ export function PressVoteBar({
     timer.current = setTimeout(() => {
       timer.current = null;
       setFilling(false);
+      if (!enabledRef.current) return;
       Platform.haptics.mediumImpact();
       confirmRef.current();
     }, PRESS_VOTE_HOLD_MS);
   };
   const cancel = () => {
-    if (timer.current === null) return;
-    clearTimeout(timer.current);
+    if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
     setFilling(false);
   };
-  // A disabled bar drops a hold that was running.
+  // A bar that becomes disabled drops a hold that was running; enabled again, it starts empty.
   useEffect(() => {
     if (!enabled && timer.current !== null) {
       clearTimeout(timer.current);
       timer.current = null;
+      setFilling(false);
     }
   }, [enabled]);
   const shownFilling = filling && enabled;

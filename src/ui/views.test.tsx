@@ -81,6 +81,22 @@ describe('PressVoteBar', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it('a bar disabled mid-hold confirms nothing and shows empty when enabled again', () => {
+    vi.useFakeTimers();
+    const onConfirm = vi.fn();
+    const props = { label: 'side a', bigText: 'RED', accent: '#FF5A3C', background: '#111', onConfirm };
+    const { rerender } = render(<PressVoteBar {...props} />);
+    const el = screen.getByRole('button');
+    fireEvent.pointerDown(el, { button: 0, pointerId: 1 });
+    act(() => vi.advanceTimersByTime(300));
+    rerender(<PressVoteBar {...props} enabled={false} />);
+    act(() => vi.advanceTimersByTime(100));
+    rerender(<PressVoteBar {...props} enabled />);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(el.dataset.filling).toBe('false');
+  });
+
   it('a disabled bar ignores presses and shows its text grey', () => {
     vi.useFakeTimers();
     const onConfirm = vi.fn();
@@ -176,6 +192,24 @@ describe('small views', () => {
     );
     expect(screen.getAllByRole('button')).toHaveLength(1);
     fireEvent.click(screen.getByText('tap me'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('AppCard answers Enter on itself, not on a button inside it', () => {
+    const onTap = vi.fn();
+    const onInner = vi.fn();
+    render(
+      <AppCard onTap={onTap}>
+        <button data-testid="inner" onKeyDown={onInner}>
+          inner
+        </button>
+      </AppCard>,
+    );
+    const inner = screen.getByTestId('inner');
+    fireEvent.keyDown(inner, { key: 'Enter' });
+    expect(onTap).not.toHaveBeenCalled();
+    expect(onInner).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(inner.parentElement!, { key: 'Enter' });
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

@@ -194,7 +194,7 @@ export function register(app) {
     }
     stage.submits ??= {};
     // Idempotent by submission id: a resent submission is answered like the first.
-    if (stage.submits[body.submit_id]) return { accepted: true, duplicate: true };
+    if (Object.hasOwn(stage.submits, body.submit_id)) return { accepted: true, duplicate: true };
     if (stage.scoring_locked || (stage.locked_entries ?? []).includes(entry.entry_id)) {
       throw new HttpError(409, 'entry_locked', 'scoring of this entry is locked');
     }
