@@ -5,14 +5,13 @@ import { WechatLogin } from './accounts/wechatLogin';
 import { Api } from './core/api';
 import { InviteCodeVault, SecureInviteCodeVault } from './core/inviteVault';
 import { SessionExpiry } from './core/session';
-import { initI18n } from './i18n';
 import { Analytics } from './shell/analytics';
 import { Monitoring } from './shell/monitoring';
 import { PrivacyConsent } from './shell/privacyConsent';
 import { QuorvaneApp } from './shell/QuorvaneApp';
 import { EngineRouteSink } from './shell/routeSink';
 import { runStartup } from './shell/startup';
-import { startupLocale } from './shell/startupLocale';
+import { initStartupTranslations } from './shell/startupLocale';
 import { LiveTimerService } from './ui/liveTimer';
 import { StageOrientation } from './ui/stageOrientation';
 
@@ -27,7 +26,7 @@ await runStartup(
     installInviteVault: () => {
       InviteCodeVault.instance = new SecureInviteCodeVault();
     },
-    initTranslations: async () => initI18n(await startupLocale()),
+    initTranslations: () => initStartupTranslations(),
     restoreOrientation: () => StageOrientation.restore(),
     loadConsent: () => PrivacyConsent.load(),
     setConsentHook: (hook) => {

@@ -160,11 +160,14 @@ describe('AccountSecurityPageState against the stand-in', () => {
     await script(standin, 'POST', '/me/unbind', { delayMs: 50, body: { code: 'ok', data: {} } });
     const first = s.act(s.rows.find((r) => r.provider === 'phone')!);
     await vi.waitFor(() => expect(s.view.value.busy).toBe(true));
+    const openBindPhone = vi.spyOn(deps, 'openBindPhone');
     await s.act(s.rows.find((r) => r.provider === 'email')!);
+    await s.act({ ...s.rows.find((r) => r.provider === 'phone')!, bound: false });
     await first;
     expect((await requests(standin, '/me/unbind')).map((r) => JSON.parse(r.body!))).toEqual([
       { provider: 'phone' },
     ]);
+    expect(openBindPhone).not.toHaveBeenCalled();
   });
 
   describe('WeChat', () => {

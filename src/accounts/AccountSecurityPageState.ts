@@ -137,6 +137,8 @@ export class AccountSecurityPageState {
 
   /** Runs a bind or unbind action for a row. */
   act(row: MethodRow): Promise<void> {
+    // While busy every action button is inert, the bind pages' included.
+    if (this.view.value.busy) return Promise.resolve();
     const label = t(row.titleKey);
     if (row.bound) return this._unbind(row.provider, label);
     if (row.provider === 'wechat') return this._bindWechat();

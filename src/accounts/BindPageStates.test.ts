@@ -251,20 +251,23 @@ describe('bind pages against the stand-in', () => {
       ],
     ];
 
-    it.each(pages)('%s: a second send or submit while busy sends nothing', async (_n, codePath, bindPath, make) => {
-      await script(standin, 'POST', codePath, { delayMs: 40, body: { code: 'ok', data: {} } });
-      const s = make();
-      s.setCode('123456');
-      const first = s._sendCode();
-      await s._sendCode();
-      await s._submit();
-      await first;
-      expect(await requests(standin, codePath)).toHaveLength(1);
-      expect(await requests(standin, bindPath)).toHaveLength(0);
-      // Once the code is out, the wait keeps the control inert.
-      await s._sendCode();
-      expect(await requests(standin, codePath)).toHaveLength(1);
-      s.dispose();
-    });
+    it.each(pages)(
+      '%s: a second send or submit while busy sends nothing',
+      async (_n, codePath, bindPath, make) => {
+        await script(standin, 'POST', codePath, { delayMs: 40, body: { code: 'ok', data: {} } });
+        const s = make();
+        s.setCode('123456');
+        const first = s._sendCode();
+        await s._sendCode();
+        await s._submit();
+        await first;
+        expect(await requests(standin, codePath)).toHaveLength(1);
+        expect(await requests(standin, bindPath)).toHaveLength(0);
+        // Once the code is out, the wait keeps the control inert.
+        await s._sendCode();
+        expect(await requests(standin, codePath)).toHaveLength(1);
+        s.dispose();
+      },
+    );
   });
 });

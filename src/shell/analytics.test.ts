@@ -79,6 +79,15 @@ describe('Analytics against the stand-in', () => {
     expect(received()[1].anon_id).toBe(e.anon_id);
   });
 
+  it('gives reports sent at the same moment on a fresh install one identifier', async () => {
+    PrivacyConsent.given = true;
+    await Promise.all([Analytics.appOpen(), Analytics.pageView('/')]);
+    const ids = received().map((r) => r.anon_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(prefs.data.get('analytics_anon_id')).toBe(ids[0]);
+  });
+
   it('still sends, with an identifier for this process only, when the store is unusable', async () => {
     PrivacyConsent.given = true;
     prefs.failReads = true;

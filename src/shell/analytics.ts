@@ -81,8 +81,18 @@ export class Analytics {
     }
   }
 
-  static async _anonId(): Promise<string> {
-    if (this._cachedId) return this._cachedId;
+  private static _idInFlight: Promise<string> | null = null;
+
+  /** One read (and first write) for every report waiting at the same time, so all carry one identifier. */
+  static _anonId(): Promise<string> {
+    if (this._cachedId) return Promise.resolve(this._cachedId);
+    const flight = (this._idInFlight ??= this._loadAnonId().finally(() => {
+      if (this._idInFlight === flight) this._idInFlight = null;
+    }));
+    return flight;
+  }
+
+  private static async _loadAnonId(): Promise<string> {
     try {
       let id = await Platform.prefs.getString(ANON_ID_KEY);
       if (!id) {
@@ -99,6 +109,7 @@ export class Analytics {
   /** For tests. */
   static reset(): void {
     this._cachedId = null;
+    this._idInFlight = null;
   }
 }
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { LocaleTag } from '../i18n';
 import { Platform } from '../platform';
 import { FakePrefs } from '../platform/prefs';
-import { deviceLocale, startupLocale } from './startupLocale';
+import { deviceLocale, initStartupTranslations, startupLocale } from './startupLocale';
 
 describe('startupLocale', () => {
   let prefs: FakePrefs;
@@ -27,5 +28,26 @@ describe('startupLocale', () => {
     expect(await startupLocale(['ja'])).toBe('ja');
     prefs.failReads = true;
     expect(await startupLocale(['ja'])).toBe('ja');
+  });
+});
+
+describe('initStartupTranslations', () => {
+  beforeEach(() => {
+    Platform.prefs = new FakePrefs();
+  });
+
+  it.each([
+    ['loads the start-up locale', ['ja'], [], ['ja']],
+    ['falls back to English when the language cannot be loaded', ['ja'], ['ja'], ['ja', 'en']],
+    ['starts anyway when nothing can be loaded', ['ja'], ['ja', 'en'], ['ja', 'en']],
+    ['tries English once when English is the start-up locale', ['fr'], ['en'], ['en']],
+  ])('%s', async (_n, langs, failing, tried) => {
+    const attempts: LocaleTag[] = [];
+    const init = async (locale: LocaleTag) => {
+      attempts.push(locale);
+      if ((failing as string[]).includes(locale)) throw new Error('chunk failed to load');
+    };
+    await expect(initStartupTranslations(init, langs)).resolves.toBeUndefined();
+    expect(attempts).toEqual(tried);
   });
 });

@@ -1,4 +1,4 @@
-import { fallbackLocale, isSupportedLocale, type LocaleTag } from '../i18n';
+import { fallbackLocale, initI18n, isSupportedLocale, type LocaleTag } from '../i18n';
 import { Platform } from '../platform';
 
 /** The device's language mapped to one of the four by its language code (any Chinese shows zh-CN). */
@@ -22,4 +22,27 @@ export async function startupLocale(
     // unreadable: as if nothing was chosen
   }
   return deviceLocale(languages);
+}
+
+/**
+ * Loads the translations of the start-up locale. A language file that cannot be loaded (a bad network on
+ * the first visit) falls back to English, and failing that the app starts anyway: it must never stop here.
+ */
+export async function initStartupTranslations(
+  init: (locale: LocaleTag) => Promise<void> = initI18n,
+  languages?: readonly string[],
+): Promise<void> {
+  const locale = await startupLocale(languages);
+  try {
+    await init(locale);
+    return;
+  } catch {
+    // tried again below in English
+  }
+  if (locale === fallbackLocale) return;
+  try {
+    await init(fallbackLocale);
+  } catch {
+    // no translations: the app still starts
+  }
 }

@@ -109,6 +109,14 @@ describe('VersionCheck.run against the stand-in', () => {
     expect(nav.top!.spec.name).toBe(FORCE_UPDATE_ROUTE);
     expect(await nav.maybePop()).toBe(false);
     expect(nav.depth).toBe(2);
+
+    // Popping every page (an expired session) or the top one from below does not unlock the app.
+    nav.popToFirst();
+    await vi.waitFor(() => expect(nav.top!.spec.name).toBe(FORCE_UPDATE_ROUTE));
+    nav.pop();
+    await vi.waitFor(() => expect(nav.top!.spec.name).toBe(FORCE_UPDATE_ROUTE));
+    expect(nav.depth).toBe(2);
+    nav.reset();
   });
 
   it('shows the gentle sheet once; a second run does nothing at all', async () => {

@@ -54,11 +54,15 @@ export class VersionCheck {
       const mode = this._decide(current, info.force, info.latestVersion, info.minVersion);
       if (navigator.depth === 0) return;
       if (mode === 'force') {
-        await navigator.push({
-          name: FORCE_UPDATE_ROUTE,
-          render: () => <ForceUpdatePage info={info} />,
-          canPop: () => false,
-        });
+        // The lock holds for the rest of the run: whatever takes the page away (an expired session pops
+        // every page, a page below may pop the top one) puts it straight back.
+        while (navigator.depth > 0) {
+          await navigator.push({
+            name: FORCE_UPDATE_ROUTE,
+            render: () => <ForceUpdatePage info={info} />,
+            canPop: () => false,
+          });
+        }
       } else if (mode === 'gentle') {
         if (this._gentleShown) return;
         this._gentleShown = true;

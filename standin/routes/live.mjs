@@ -48,10 +48,14 @@ function stageOf(state, stageId) {
       seq: 0,
       screenScene: '',
       screenParams: {},
-      /** submit_id -> the score as counted; a resend of a known id is acknowledged, never counted again */
+      /**
+       * staff id + "|" + submit_id -> the score as counted; a resend of a known id is acknowledged,
+       * never counted again. Ids are unique per seat only: another seat's equal id is a new score.
+       */
       scoresBySubmit: new Map(),
       /** staff id + "|" + entry id -> the latest score counted */
       scores: new Map(),
+      /** staff id + "|" + submit_id -> the vote as counted */
       votesBySubmit: new Map(),
       /** staff id + "|" + match id + "#" + round -> the latest vote */
       votes: new Map(),
@@ -233,7 +237,8 @@ export function register(app) {
       case 'score.submit': {
         const submitId = f.submit_id;
         if (!nonEmpty(submitId)) return refuse(conn, 'invalid_submit_id', 'submit_id is required');
-        if (stage.scoresBySubmit.has(submitId)) return ack(conn, submitId);
+        const receipt = `${conn.staffId}|${submitId}`;
+        if (stage.scoresBySubmit.has(receipt)) return ack(conn, submitId);
         if (!SCORE_ROLES.includes(conn.role)) {
           return refuse(conn, 'forbidden_role', 'your role may not score', submitId);
         }
@@ -252,14 +257,15 @@ export function register(app) {
           total: f.total,
           submit_id: submitId,
         };
-        stage.scoresBySubmit.set(submitId, score);
+        stage.scoresBySubmit.set(receipt, score);
         stage.scores.set(`${conn.staffId}|${f.entry_id}`, score);
         return ack(conn, submitId);
       }
       case 'vote.submit': {
         const submitId = f.submit_id;
         if (!nonEmpty(submitId)) return refuse(conn, 'invalid_submit_id', 'submit_id is required');
-        if (stage.votesBySubmit.has(submitId)) return ack(conn, submitId);
+        const receipt = `${conn.staffId}|${submitId}`;
+        if (stage.votesBySubmit.has(receipt)) return ack(conn, submitId);
         if (!VOTE_ROLES.includes(conn.role))
           return refuse(conn, 'forbidden_role', 'your role may not vote', submitId);
         if (
@@ -281,7 +287,7 @@ export function register(app) {
           staff_id: conn.staffId,
           submit_id: submitId,
         };
-        stage.votesBySubmit.set(submitId, vote);
+        stage.votesBySubmit.set(receipt, vote);
         stage.votes.set(`${conn.staffId}|${key}`, vote);
         return ack(conn, submitId);
       }

@@ -4,8 +4,8 @@ import { HttpError } from '../lib/http.mjs';
 
 /**
  * The app shell's server side: the version answer, anonymous usage events, and a collector of crash
- * reports (the app's crash client posts envelopes to "<crash address>/api/<project>/envelope/"; with the
- * build's default address that is "/api/v1/crash/api/1/envelope/" on this server).
+ * reports (the app's crash client posts envelopes to "<crash address>/api/<project>/envelope/"; a build
+ * made with the crash address "/api/v1/crash/1" posts to "/api/v1/crash/api/1/envelope/" on this server).
  */
 
 const pkg = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../package.json'), 'utf8'));

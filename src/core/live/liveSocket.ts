@@ -127,12 +127,18 @@ export class LiveSocket extends LiveState {
   private _backoffMs = BACKOFF_MIN_MS;
   private _lastFrameAt = Date.now();
   private _loadStarted = false;
+  private _disposed = false;
+  private readonly _unwatchCount: () => void;
 
   constructor(stageId: string, options: { webSocket?: LiveWebSocketCtor } = {}) {
-    const queues = new LiveQueues(stageId, StaffSession.staffId);
+    // Every channel of this stage and seat shares the queues, so none writes over another's items.
+    const queues = LiveQueues.acquire(stageId, StaffSession.staffId);
     super(queues);
     this.stageId = stageId;
-    this.pendingCount = queues.pendingCount;
+    this.pendingCount = new Observable(queues.pendingCount.value);
+    this._unwatchCount = queues.pendingCount.subscribe(() => {
+      this.pendingCount.value = queues.pendingCount.value;
+    });
     this._wsImpl = options.webSocket ?? null;
   }
 
@@ -163,6 +169,9 @@ export class LiveSocket extends LiveState {
     this._stopped = true;
     this._clearTimers();
     this._dropChannel();
+    if (this._disposed) return;
+    this._disposed = true;
+    this._unwatchCount();
     this._queues.release();
   }
 

@@ -126,12 +126,33 @@ const sameEntry = (a: PendingScore, b: PendingScore): boolean => a.entryId === b
 const sameRound = (a: PendingVote, b: PendingVote): boolean =>
   a.matchId === b.matchId && a.roundNo === b.roundNo;
 
+/** The queues in use, by score key: every channel of one stage and seat shares one pair. */
+const inUse = new Map<string, { queues: LiveQueues; users: number }>();
+/** Writes still running for queues that no channel uses any more: the next load of the key waits. */
+const lastWrites = new Map<string, Promise<void>>();
+
 /**
  * The two offline queues of one stage and seat: at most one score per entry and one vote per match and
  * round, persisted in the preferences after every change, removed only when the server has answered.
  * Nothing is dropped for want of room: the queues are bounded by the entries and rounds of the stage.
  */
 export class LiveQueues {
+  /**
+   * The queues of a stage and seat, shared by every channel that holds them: two channels with a queue
+   * of their own under one key would each write their own view and overwrite the other's items.
+   * Each call is matched by one `release()`.
+   */
+  static acquire(stageId: string, staffId: string | null | undefined): LiveQueues {
+    const key = scoreQueueKey(staffId, stageId);
+    let slot = inUse.get(key);
+    if (!slot) {
+      slot = { queues: new LiveQueues(stageId, staffId, lastWrites.get(key)), users: 0 };
+      inUse.set(key, slot);
+    }
+    slot.users += 1;
+    return slot.queues;
+  }
+
   readonly scoreKey: string;
   readonly voteKey: string;
   /** Queued scores plus queued votes. */
@@ -145,7 +166,12 @@ export class LiveQueues {
   private _voteWrites: Promise<void> = Promise.resolve();
   private _released = false;
 
-  constructor(stageId: string, staffId: string | null | undefined) {
+  /** `after`: writes of an earlier holder of the same keys, which the load waits for. */
+  constructor(
+    stageId: string,
+    staffId: string | null | undefined,
+    private readonly _after: Promise<void> = Promise.resolve(),
+  ) {
     this.scoreKey = scoreQueueKey(staffId, stageId);
     this.voteKey = voteQueueKey(staffId, stageId);
   }
@@ -169,6 +195,7 @@ export class LiveQueues {
    */
   load(): Promise<void> {
     this._load ??= (async () => {
+      await this._after;
       const [storedScores, storedVotes] = await Promise.all([
         readStored(this.scoreKey, parseStoredScores),
         readStored(this.voteKey, parseStoredVotes),
@@ -216,8 +243,23 @@ export class LiveQueues {
     return true;
   }
 
-  /** Stops notifying; stored writes still in flight complete. */
+  /**
+   * One holder lets go. When the last one does, the queues stop notifying and are forgotten; stored
+   * writes still in flight complete, and the next load of the same keys waits for them.
+   */
   release(): void {
+    const slot = inUse.get(this.scoreKey);
+    if (slot?.queues === this) {
+      slot.users -= 1;
+      if (slot.users > 0) return;
+      inUse.delete(this.scoreKey);
+      const key = this.scoreKey;
+      const done = this.settled().catch(() => {});
+      lastWrites.set(key, done);
+      void done.then(() => {
+        if (lastWrites.get(key) === done) lastWrites.delete(key);
+      });
+    }
     this._released = true;
   }
 

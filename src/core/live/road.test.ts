@@ -85,7 +85,7 @@ describe('the road of a queued score', () => {
     await until(() => second.connState.value === 'online', 'online');
     const stage = await stageOf(standin, 's1');
     await until(() => stage.scoresBySubmit.size === 1, 'counted');
-    expect(stage.scoresBySubmit.get('sub-1')).toMatchObject({
+    expect(stage.scoresBySubmit.get('st_judge_1|sub-1')).toMatchObject({
       entry_id: 'e1',
       total: 17.5,
       staff_id: 'st_judge_1',
