@@ -14,7 +14,9 @@ export default defineConfig({
     VitePWA({
       // Registered by the app itself, in production builds only.
       injectRegister: false,
-      registerType: 'autoUpdate',
+      // A new version waits until the app is next opened: reloading mid-event could drop what a judge
+      // is typing. Urgent updates go through the server's version check instead.
+      registerType: 'prompt',
       manifest: {
         name: 'Quorvane',
         short_name: 'Quorvane',

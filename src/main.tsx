@@ -54,7 +54,8 @@ await runStartup(
 );
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  // The built app is precached so that it opens at a venue with no network.
+  // The built app is precached so that it opens at a venue with no network. A new version is never
+  // applied by a reload while the app runs; it takes over when the app is next opened.
   void import('virtual:pwa-register')
     .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: () => {} }))
     .catch(() => {});

@@ -182,6 +182,20 @@ describe('restore', () => {
     await Api.get('/me');
   });
 
+  it('does not wait for the language report of a restored session', async () => {
+    await Session.login(demoJudge.email, demoJudge.password);
+    await LocaleReport.forget();
+    Api.token = null;
+    await script(standin, 'PATCH', '/me', { stall: true });
+    const restoring = Session.restore();
+    const outcome = await Promise.race([
+      restoring.then(() => 'restored'),
+      new Promise((r) => setTimeout(() => r('waiting'), 500)),
+    ]);
+    expect(outcome).toBe('restored');
+    expect(Api.token).not.toBeNull();
+  });
+
   it('counts an unreadable or empty store as logged out', async () => {
     const changes = countChanges();
     storage.secure.failReads = true;

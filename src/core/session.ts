@@ -144,7 +144,9 @@ export class Session {
     Api.token = token;
     this.refreshToken = await secureRead(K_REFRESH);
     this.authChanged.bump();
-    await LocaleReport.sync();
+    // Not awaited: at a venue with a bad network the report may hang until the connection limit, and
+    // the app must open from storage at once. The report never raises.
+    void LocaleReport.sync();
   }
 
   /**

@@ -239,6 +239,12 @@ const cases: Case[] = [
     [{ code: '', msg: '', n: 2, submitId: '' }, 'closed'],
   ],
   [
+    'error with a mistyped submit_id is still shown',
+    [frame('error', { code: 'busy', msg: 'try later', submit_id: 7 })],
+    (s) => [s.lastError.value, s.lastErrorMessage.value],
+    [{ code: 'busy', msg: 'try later', n: 1, submitId: '' }, 'try later'],
+  ],
+  [
     'frames of a wrong shape and unknown types change nothing',
     [
       'not json',

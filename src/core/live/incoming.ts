@@ -336,9 +336,11 @@ export class LiveState {
       case 'error': {
         const code = typeof p.code === 'number' ? String(p.code) : (optText(p, 'code') ?? '');
         const msg = optText(p, 'msg');
-        const submitId = optText(p, 'submit_id') ?? '';
+        const rawId = p.submit_id;
+        const submitId = typeof rawId === 'string' ? rawId : '';
         if (msg !== null) this.lastErrorMessage.value = msg;
         this.lastError.value = { code, msg: msg ?? '', n: this.lastError.value.n + 1, submitId };
+        // A mistyped identifier names nothing: the error is still shown, but nothing leaves a queue.
         if (submitId !== '') this._onRefused(submitId);
         return;
       }

@@ -169,6 +169,20 @@ describe('LiveQueues', () => {
     ]);
   });
 
+  it('forgets a stored score whose entry was scored anew and answered while the queue loaded', async () => {
+    const gated = new GatedPrefs({ [key]: JSON.stringify([score('e1', 'old-e1').toJson()]) });
+    Platform.prefs = gated;
+    const q = new LiveQueues('s1', 'st_judge_1');
+    const loading = q.load();
+    q.addScore(score('e1', 'new-e1', 5));
+    q.removeScores((s) => s.submitId === 'new-e1'); // the server's ack
+    gated.open();
+    await loading;
+    await q.settled();
+    expect(q.scores).toEqual([]);
+    expect(gated.data.has(key)).toBe(false);
+  });
+
   it('treats unreadable storage as empty and keeps what is in memory', async () => {
     prefs.data.set(key, '{broken');
     prefs.data.set(vkey, JSON.stringify([vote('m1', 1, 'v1').toJson()]));
@@ -213,6 +227,41 @@ describe('submitting through the channel', () => {
       { entry_id: 'e1', items: { a: 1 }, total: 1, submit_id: 'x1' },
     ]);
     expect(sock.pendingCount.value).toBe(2);
+  });
+
+  it('is shared by the channels of one stage and seat, so one never writes over the other', async () => {
+    const key = scoreQueueKey('st_judge_1', 's1');
+    prefs.data.set(key, JSON.stringify([score('e1', 'old').toJson()]));
+    vi.mocked(Api.wsTicket).mockResolvedValue({ status: 200, ticket: 't1' });
+    const home = new LiveSocket('s1', { webSocket: FakeWebSocket });
+    sockets.push(home);
+    home.connect();
+    await home.settled();
+    await tick();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.receive({ type: 'snapshot', payload: {} });
+    expect(ws.sentOfType('score.submit').map((f) => f.submit_id)).toEqual(['old']);
+
+    // A second page of the same stage queues a score while the first channel's ack arrives.
+    const page = new LiveSocket('s1', { webSocket: FakeWebSocket });
+    sockets.push(page);
+    expect(page.pendingCount.value).toBe(1);
+    page.submitScore('e2', { items: { a: 1 }, total: 1, submitId: 'new' });
+    ws.receive({ type: 'ack', payload: { submit_id: 'old' } });
+    await page.settled();
+    expect((stored(prefs, key) as Array<{ submit_id: string }>).map((i) => i.submit_id)).toEqual(['new']);
+    expect([home.pendingCount.value, page.pendingCount.value]).toEqual([1, 1]);
+
+    // A disposed channel hears nothing more; the other goes on with the same queue.
+    const heard: number[] = [];
+    home.pendingCount.subscribe(() => heard.push(home.pendingCount.value));
+    home.dispose();
+    page.submitScore('e3', { items: { a: 1 }, total: 1, submitId: 'new-3' });
+    expect(page.pendingCount.value).toBe(2);
+    expect(heard).toEqual([]);
+    await page.settled();
+    expect((stored(prefs, key) as unknown[]).length).toBe(2);
   });
 
   it('keeps the items it was given even when the caller changes them later', async () => {

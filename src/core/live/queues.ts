@@ -117,9 +117,18 @@ async function readStored<T>(key: string, parse: (text: string | null) => T[]): 
   }
 }
 
-/** Stored items first; an item submitted in memory meanwhile is newer and replaces its stored twin. */
-function merge<T>(stored: readonly T[], fresh: readonly T[], sameSlot: (a: T, b: T) => boolean): T[] {
-  return [...stored.filter((s) => !fresh.some((f) => sameSlot(s, f))), ...fresh];
+/**
+ * Stored items first, then those in memory. A stored item whose entry (or match and round) was
+ * submitted anew while the load ran is older and goes, even when the newer one has already been
+ * answered and left: resent, it would replace the newer score on the server.
+ */
+function merge<T>(
+  stored: readonly T[],
+  submitted: readonly T[],
+  fresh: readonly T[],
+  sameSlot: (a: T, b: T) => boolean,
+): T[] {
+  return [...stored.filter((s) => !submitted.some((f) => sameSlot(s, f))), ...fresh];
 }
 
 const sameEntry = (a: PendingScore, b: PendingScore): boolean => a.entryId === b.entryId;
@@ -165,6 +174,8 @@ export class LiveQueues {
   private _scoreWrites: Promise<void> = Promise.resolve();
   private _voteWrites: Promise<void> = Promise.resolve();
   private _released = false;
+  /** What was submitted before the stored queues were loaded (none once they are). */
+  private _early: { scores: PendingScore[]; votes: PendingVote[] } | null = { scores: [], votes: [] };
 
   /** `after`: writes of an earlier holder of the same keys, which the load waits for. */
   constructor(
@@ -200,27 +211,29 @@ export class LiveQueues {
         readStored(this.scoreKey, parseStoredScores),
         readStored(this.voteKey, parseStoredVotes),
       ]);
-      const freshScores = this._scores;
-      const freshVotes = this._votes;
-      this._scores = merge(storedScores, freshScores, sameEntry);
-      this._votes = merge(storedVotes, freshVotes, sameRound);
+      const early = this._early;
+      this._early = null;
+      this._scores = merge(storedScores, early?.scores ?? [], this._scores, sameEntry);
+      this._votes = merge(storedVotes, early?.votes ?? [], this._votes, sameRound);
       this._loaded = true;
       this._updateCount();
-      // The stored text already holds the stored items; rewrite it only when the merge added to it.
-      if (freshScores.length > 0) this._persistScores();
-      if (freshVotes.length > 0) this._persistVotes();
+      // The stored text already holds the stored items; rewrite it only when the merge changed them.
+      if (early && early.scores.length > 0) this._persistScores();
+      if (early && early.votes.length > 0) this._persistVotes();
     })();
     return this._load;
   }
 
   /** Queues the score in place of any older one of its entry, and persists. */
   addScore(score: PendingScore): void {
+    this._early?.scores.push(score);
     this._scores = [...this._scores.filter((s) => s.entryId !== score.entryId), score];
     this._scoreChanged();
   }
 
   /** Queues the vote in place of any older one of its match and round, and persists. */
   addVote(vote: PendingVote): void {
+    this._early?.votes.push(vote);
     this._votes = [...this._votes.filter((v) => !sameRound(v, vote)), vote];
     this._voteChanged();
   }

@@ -125,6 +125,20 @@ describe('the road of a queued score', () => {
     expect(prefs.data.has(scoreQueueKey('st_judge_1', 's1'))).toBe(false);
   });
 
+  it('counts equal submission ids of two seats as two scores', async () => {
+    const judge = await online(channel());
+    await actAs(standin, 'st_head');
+    const head = await online(channel());
+    judge.submitScore('e1', { items: { a: 1 }, total: 1, submitId: 'same' });
+    head.submitScore('e1', { items: { a: 2 }, total: 2, submitId: 'same' });
+    await until(() => judge.pendingCount.value === 0 && head.pendingCount.value === 0, 'both acked');
+    const stage = await stageOf(standin, 's1');
+    expect([...stage.scoresBySubmit.values()]).toEqual([
+      expect.objectContaining({ staff_id: 'st_judge_1', total: 1 }),
+      expect.objectContaining({ staff_id: 'st_head', total: 2 }),
+    ]);
+  });
+
   it('keeps the queues of each seat apart', async () => {
     const sock = await offlineChannel();
     sock.submitScore('e1', { items: {}, total: 0, submitId: 'judge-1' });
