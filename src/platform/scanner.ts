@@ -72,24 +72,34 @@ class WebScannerController implements ScannerController {
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
   private stopped = false;
   private torchOn = false;
+  private engine: QrEngine | null = null;
   private readonly seen = new Set<string>();
 
   constructor(private readonly callbacks: ScannerCallbacks) {}
 
   async start(host: HTMLElement): Promise<void> {
+    // One camera per controller: a second start (or one after stop) opens nothing.
+    if (this.started || this.stopped) return;
+    this.started = true;
     try {
       const media = navigator.mediaDevices;
       if (!media?.getUserMedia) throw new ScannerError('unsupported', 'no camera API');
-      const [lib, stream] = await Promise.all([
+      const [libResult, streamResult] = await Promise.allSettled([
         import('qr-scanner').then((m) => m.default as unknown as QrScannerModule),
         media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }),
       ]);
-      if (this.stopped) {
-        for (const t of stream.getTracks()) t.stop();
-        return;
+      // A camera that opened is released when the decoder failed to load or the page closed meanwhile.
+      if (streamResult.status === 'fulfilled' && (this.stopped || libResult.status === 'rejected')) {
+        for (const t of streamResult.value.getTracks()) t.stop();
       }
+      if (this.stopped) return;
+      if (streamResult.status === 'rejected') throw streamResult.reason;
+      if (libResult.status === 'rejected') throw libResult.reason;
+      const lib = libResult.value;
+      const stream = streamResult.value;
       this.stream = stream;
       const video = document.createElement('video');
       video.muted = true;
@@ -101,6 +111,11 @@ class WebScannerController implements ScannerController {
       this.video = video;
       await video.play();
       const engine = await lib.createQrEngine();
+      this.engine = engine;
+      if (this.stopped) {
+        this._releaseEngine();
+        return;
+      }
       const canvas = document.createElement('canvas');
       const tick = async () => {
         if (this.stopped) return;
@@ -133,6 +148,14 @@ class WebScannerController implements ScannerController {
     this.timer = null;
     for (const t of this.stream?.getTracks() ?? []) t.stop();
     this.stream = null;
+    this._releaseEngine();
+  }
+
+  /** The decoder may run in a worker of its own; it goes with the camera. */
+  private _releaseEngine(): void {
+    const engine = this.engine;
+    this.engine = null;
+    if (engine && typeof (engine as Worker).terminate === 'function') (engine as Worker).terminate();
   }
 
   async toggleTorch(): Promise<void> {
