@@ -166,6 +166,20 @@ describe('scan', () => {
     expect(t.claims).toEqual([['ABCD2345', false]]);
   });
 
+  it('a second tap while the scan page is open opens no second one', async () => {
+    const t = setup();
+    let answer!: (code: string | null) => void;
+    vi.mocked(t.ui.scan).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const first = t.s.scan();
+    await t.s.scan();
+    expect(t.ui.scan).toHaveBeenCalledTimes(1);
+    answer('K7M4QX');
+    await first;
+    expect(t.claims).toEqual([['K7M4QX', false]]);
+    await t.s.scan();
+    expect(t.ui.scan).toHaveBeenCalledTimes(2);
+  });
+
   it('nothing scanned does nothing; a failing scan toasts', async () => {
     const t = setup();
     await t.s.scan();

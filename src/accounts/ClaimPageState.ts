@@ -164,15 +164,22 @@ export class ClaimPageState {
     await this.deps.staff.removeHistory(entry);
   }
 
+  /** The scan page is open: a second tap opens no second one. */
+  private _scanning = false;
+
   async scan(): Promise<void> {
-    if (this.v.busy) return;
+    if (this.v.busy || this._scanning) return;
+    this._scanning = true;
     try {
       const result = await this.deps.ui.scan();
+      this._scanning = false;
       if (!result || !this.ctx.isShown()) return;
       this._set({ code: result.toUpperCase() });
       await this.claim();
     } catch {
       if (this.ctx.isShown()) this.deps.ui.toast(t('claim.camera_unavailable'));
+    } finally {
+      this._scanning = false;
     }
   }
 }

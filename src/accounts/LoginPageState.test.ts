@@ -268,6 +268,22 @@ describe('WeChat', () => {
     expect(calls).toEqual(callsWanted);
   });
 
+  it('a second tap during the installation check starts no second login', async () => {
+    const check = deferred<boolean>();
+    const login = vi.fn(async () => 'wx-1');
+    const { deps, calls } = makeDeps({ wechat: { isInstalled: () => check.promise, login } });
+    const { s } = ready(deps);
+    s.setAgreed(true);
+    const first = s.loginWechat();
+    const second = s.loginWechat();
+    check.resolve(true);
+    await Promise.all([first, second]);
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['wechat wx-1']);
+    await s.loginWechat();
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
   it('WeChat removed since the check: "cannot launch"', async () => {
     const { deps } = makeDeps({ wechat: { isInstalled: async () => false, login: async () => 'x' } });
     const { s } = ready(deps);

@@ -254,9 +254,21 @@ export class LoginPageState {
     return this.phoneMode ? this.submitPhone() : this.submitEmail();
   }
 
+  /** A WeChat login is under way (its installation check runs before busy is set). */
+  private _wechatRunning = false;
+
   async loginWechat(): Promise<void> {
-    if (this.v.busy) return;
+    if (this.v.busy || this._wechatRunning) return;
     if (!this.v.agreed) return this._set({ error: t('login.agree_required') });
+    this._wechatRunning = true;
+    try {
+      await this._loginWechat();
+    } finally {
+      this._wechatRunning = false;
+    }
+  }
+
+  private async _loginWechat(): Promise<void> {
     const installed = await this.deps.wechat.isInstalled();
     if (!installed) {
       this._setIfShown({ error: t('wechat.cannot_launch') });
