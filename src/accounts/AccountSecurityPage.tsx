@@ -6,18 +6,18 @@ import { SettingsGroup, SettingsRowDivider } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { showConfirm } from '../ui/dialogs';
 import { ErrorView } from '../ui/feedback';
+import { Icon, type IconName } from '../ui/icons';
 import { usePageContext, type PageSpec } from '../ui/navigator';
 import { fs } from '../ui/textScale';
 import { toast } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
-import { AccountIcon, type AccountIconName } from './accountIcons';
 import { AccountSecurityPageState, type MethodRow } from './AccountSecurityPageState';
 import { bindEmailPageSpec } from './BindEmailPage';
 import { bindPhonePageSpec } from './BindPhonePage';
 import { WechatLogin } from './wechatLogin';
 import './accountPages.css';
 
-const rowIcons: Record<MethodRow['provider'], AccountIconName> = {
+const rowIcons: Record<MethodRow['provider'], IconName> = {
   wechat: 'chat',
   phone: 'smartphone',
   email: 'at',
@@ -30,7 +30,7 @@ function MethodRowView({ row, busy, onAct }: { row: MethodRow; busy: boolean; on
       data-testid={`method-${row.provider}`}
       data-bound={row.bound ? 'true' : 'false'}
     >
-      <AccountIcon name={rowIcons[row.provider]} color={Colors.body} />
+      <Icon name={rowIcons[row.provider]} color={Colors.body} />
       <div className="qv-sec-text">
         <div className="qv-sec-title" style={{ fontSize: fs(15) }}>
           {t(row.titleKey)}

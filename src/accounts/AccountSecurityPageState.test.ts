@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bindings } from '../core/repo/accountRepo';
 import { t } from '../i18n';
-import { requests, resetApi, script, startTestStandin, type Standin } from '../testing/standin';
-import { Api } from '../core/api';
-import { Navigator } from '../ui/navigator';
+import { requests, script, setUpStandin, signIn, storedAccount } from '../testing/standin';
+import { fakeContext } from './testing';
 import {
   AccountSecurityPageState,
   friendlyBindError,
@@ -58,31 +57,25 @@ describe('friendlyBindError', () => {
 });
 
 describe('AccountSecurityPageState against the stand-in', () => {
-  let standin: Standin;
-  let shown: boolean;
+  const standin = setUpStandin();
+  let ctx: ReturnType<typeof fakeContext>;
   let toasts: string[];
   let deps: AccountSecurityDeps & { confirm: ReturnType<typeof vi.fn> };
 
   function make(): AccountSecurityPageState {
-    return new AccountSecurityPageState({ navigator: new Navigator(), isShown: () => shown }, deps);
+    return new AccountSecurityPageState(ctx, deps);
   }
-  function loginAs(accountId: string): void {
-    Api.token = standin.state.issueTokens(accountId).token;
+  /** The page of one account, its bindings loaded. */
+  async function openAs(accountId: string): Promise<AccountSecurityPageState> {
+    signIn(standin(), accountId);
+    const s = make();
+    await s._load();
+    return s;
   }
-  function account(id: string): Record<string, unknown> {
-    return standin.state.accounts!.get(id) as Record<string, unknown>;
-  }
+  const row = (s: AccountSecurityPageState, provider: string) => s.rows.find((r) => r.provider === provider)!;
 
-  beforeAll(async () => {
-    standin = await startTestStandin();
-  });
-  afterAll(async () => {
-    await standin.close();
-  });
   beforeEach(() => {
-    standin.state.reset();
-    resetApi(standin);
-    shown = true;
+    ctx = fakeContext();
     toasts = [];
     deps = {
       toast: (m) => toasts.push(m),
@@ -95,76 +88,64 @@ describe('AccountSecurityPageState against the stand-in', () => {
   });
 
   it('refuses to unbind the only method on the device, without a dialog or a request', async () => {
-    loginAs('acc_phone');
-    const s = make();
-    await s._load();
-    const phone = s.rows.find((r) => r.provider === 'phone')!;
+    const s = await openAs('acc_phone');
+    const phone = row(s, 'phone');
     expect(phone.bound).toBe(true);
     await s.act(phone);
     expect(toasts).toEqual([t('account.security.keep_one_method')]);
     expect(deps.confirm).not.toHaveBeenCalled();
-    expect(await requests(standin, '/me/unbind')).toHaveLength(0);
+    expect(await requests(standin(), '/me/unbind')).toHaveLength(0);
   });
 
   it('shows the same text when the server answers "last_method"', async () => {
-    loginAs('acc_judge');
-    const s = make();
-    await s._load();
-    account('acc_judge').email = null; // changed elsewhere since the page loaded
-    await s.act(s.rows.find((r) => r.provider === 'phone')!);
+    const s = await openAs('acc_judge');
+    storedAccount(standin(), 'acc_judge').email = null; // changed elsewhere since the page loaded
+    await s.act(row(s, 'phone'));
     expect(toasts).toEqual([t('account.security.keep_one_method')]);
     expect(s.view.value.busy).toBe(false);
   });
 
   it('unbinds after confirmation and reloads', async () => {
-    loginAs('acc_judge');
-    const s = make();
-    await s._load();
-    await s.act(s.rows.find((r) => r.provider === 'phone')!);
+    const s = await openAs('acc_judge');
+    await s.act(row(s, 'phone'));
     expect(deps.confirm.mock.calls[0][0]).toMatchObject({
       title: t('account.security.unbind_title', { label: t('account.security.phone') }),
       destructive: true,
     });
     expect(toasts).toEqual([t('account.security.unbind_success', { label: t('account.security.phone') })]);
-    expect(s.rows.find((r) => r.provider === 'phone')!.bound).toBe(false);
+    expect(row(s, 'phone').bound).toBe(false);
   });
 
   it('sends nothing when the confirmation is declined', async () => {
-    loginAs('acc_judge');
     deps.confirm.mockResolvedValue(false);
-    const s = make();
-    await s._load();
-    await s.act(s.rows.find((r) => r.provider === 'email')!);
-    expect(await requests(standin, '/me/unbind')).toHaveLength(0);
+    const s = await openAs('acc_judge');
+    await s.act(row(s, 'email'));
+    expect(await requests(standin(), '/me/unbind')).toHaveLength(0);
     expect(toasts).toEqual([]);
   });
 
   it('changes nothing when the page is left while the unbind runs', async () => {
-    loginAs('acc_judge');
-    const s = make();
-    await s._load();
-    await script(standin, 'POST', '/me/unbind', { delayMs: 50, body: { code: 'ok', data: {} } });
-    const running = s.act(s.rows.find((r) => r.provider === 'phone')!);
+    const s = await openAs('acc_judge');
+    await script(standin(), 'POST', '/me/unbind', { delayMs: 50, body: { code: 'ok', data: {} } });
+    const running = s.act(row(s, 'phone'));
     await vi.waitFor(() => expect(s.view.value.busy).toBe(true));
-    shown = false;
+    ctx.hide();
     await running;
     expect(toasts).toEqual([]);
     expect(s.view.value.busy).toBe(true);
-    expect(await requests(standin, '/me/bindings')).toHaveLength(1);
+    expect(await requests(standin(), '/me/bindings')).toHaveLength(1);
   });
 
   it('ignores taps while busy', async () => {
-    loginAs('acc_judge');
-    const s = make();
-    await s._load();
-    await script(standin, 'POST', '/me/unbind', { delayMs: 50, body: { code: 'ok', data: {} } });
-    const first = s.act(s.rows.find((r) => r.provider === 'phone')!);
+    const s = await openAs('acc_judge');
+    await script(standin(), 'POST', '/me/unbind', { delayMs: 50, body: { code: 'ok', data: {} } });
+    const first = s.act(row(s, 'phone'));
     await vi.waitFor(() => expect(s.view.value.busy).toBe(true));
     const openBindPhone = vi.spyOn(deps, 'openBindPhone');
-    await s.act(s.rows.find((r) => r.provider === 'email')!);
-    await s.act({ ...s.rows.find((r) => r.provider === 'phone')!, bound: false });
+    await s.act(row(s, 'email'));
+    await s.act({ ...row(s, 'phone'), bound: false });
     await first;
-    expect((await requests(standin, '/me/unbind')).map((r) => JSON.parse(r.body!))).toEqual([
+    expect((await requests(standin(), '/me/unbind')).map((r) => JSON.parse(r.body!))).toEqual([
       { provider: 'phone' },
     ]);
     expect(openBindPhone).not.toHaveBeenCalled();
@@ -172,45 +153,37 @@ describe('AccountSecurityPageState against the stand-in', () => {
 
   describe('WeChat', () => {
     it('a cancelled authorization sends no bind request', async () => {
-      loginAs('acc_judge');
-      const s = make();
-      await s._load();
-      await s.act(s.rows.find((r) => r.provider === 'wechat')!);
+      const s = await openAs('acc_judge');
+      await s.act(row(s, 'wechat'));
       expect(toasts).toEqual([t('account.security.wechat_cancelled')]);
-      expect(await requests(standin, '/me/bind-wechat')).toHaveLength(0);
+      expect(await requests(standin(), '/me/bind-wechat')).toHaveLength(0);
       expect(s.view.value.busy).toBe(false);
     });
 
     it('a WeChat account of another user shows the taken text', async () => {
-      account('acc_head').wechat_openid = 'wx_abc';
-      loginAs('acc_judge');
+      storedAccount(standin(), 'acc_head').wechat_openid = 'wx_abc';
       deps.wechatCode = async () => 'abc';
-      const s = make();
-      await s._load();
-      await s.act(s.rows.find((r) => r.provider === 'wechat')!);
+      const s = await openAs('acc_judge');
+      await s.act(row(s, 'wechat'));
       expect(toasts).toEqual([t('account.security.method_taken')]);
     });
 
     it('binds and reloads, then WeChat can be unbound while Apple stays invisible', async () => {
-      account('acc_phone').apple_id = 'apple-1';
-      loginAs('acc_phone');
+      storedAccount(standin(), 'acc_phone').apple_id = 'apple-1';
       deps.wechatCode = async () => 'new';
-      const s = make();
-      await s._load();
-      await s.act(s.rows.find((r) => r.provider === 'wechat')!);
+      const s = await openAs('acc_phone');
+      await s.act(row(s, 'wechat'));
       expect(toasts).toEqual([t('account.security.wechat_bind_success')]);
       expect(s.view.value.bindings!.loginMethodCount).toBe(3);
       expect(s.rows.map((r) => r.provider)).toEqual(['wechat', 'phone', 'email']);
     });
 
     it('an error opening WeChat shows the bind-failed text', async () => {
-      loginAs('acc_judge');
       deps.wechatCode = async () => {
         throw new Error('cannot launch');
       };
-      const s = make();
-      await s._load();
-      await s.act(s.rows.find((r) => r.provider === 'wechat')!);
+      const s = await openAs('acc_judge');
+      await s.act(row(s, 'wechat'));
       expect(toasts).toEqual([t('account.security.bind_failed')]);
     });
   });
@@ -220,26 +193,24 @@ describe('AccountSecurityPageState against the stand-in', () => {
     [false, 1],
     [undefined, 1],
   ])('a bind page answering %s loads the bindings %i time(s) in all', async (answer, loads) => {
-    loginAs('acc_phone');
     deps.openBindEmail = vi.fn(async () => answer);
-    const s = make();
-    await s._load();
-    await s.act(s.rows.find((r) => r.provider === 'email')!);
+    const s = await openAs('acc_phone');
+    await s.act(row(s, 'email'));
     expect(deps.openBindEmail).toHaveBeenCalledWith('');
-    expect(await requests(standin, '/me/bindings')).toHaveLength(loads);
+    expect(await requests(standin(), '/me/bindings')).toHaveLength(loads);
   });
 
   it('keeps the bindings on screen when a reload fails, and reports a first load that fails', async () => {
-    loginAs('acc_judge');
+    signIn(standin(), 'acc_judge');
     const s = make();
-    await script(standin, 'GET', '/me/bindings', { status: 503, body: { code: 'down', message: 'down' } });
+    await script(standin(), 'GET', '/me/bindings', { status: 503, body: { code: 'down', message: 'down' } });
     await s._load();
     expect(s.view.value).toMatchObject({ bindings: null, loading: false });
     expect(s.view.value.loadError).toBeInstanceOf(ApiException);
     await s._load();
     expect(s.view.value.bindings).not.toBeNull();
     expect(s.view.value.loadError).toBeNull();
-    await script(standin, 'GET', '/me/bindings', { status: 503, body: { code: 'down', message: 'down' } });
+    await script(standin(), 'GET', '/me/bindings', { status: 503, body: { code: 'down', message: 'down' } });
     await s._load();
     expect(s.view.value.bindings).not.toBeNull();
   });

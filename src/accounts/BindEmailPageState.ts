@@ -1,11 +1,10 @@
 import { ApiException } from '../core/api';
-import { Observable } from '../core/observable';
 import { AccountRepo } from '../core/repo/accountRepo';
 import { Session } from '../core/session';
 import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
 import { friendlyCodeError } from './bindCodeErrors';
-import { CodeCountdown } from './codeCountdown';
+import { BindCodePageState, type BindCodeView } from './bindCodePageState';
 
 const _emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -20,101 +19,44 @@ export function friendlyBindEmailError(e: unknown): string {
   return friendlyCodeError(e);
 }
 
-export interface BindEmailView {
+export interface BindEmailView extends BindCodeView {
   readonly email: string;
-  readonly code: string;
-  readonly busy: boolean;
 }
 
 /** Binds (or replaces) the account's e-mail address after proving it with a code sent to it. */
-export class BindEmailPageState {
-  readonly view = new Observable<BindEmailView>({ email: '', code: '', busy: false });
-  readonly countdown: CodeCountdown;
-  readonly rebind: boolean;
+export class BindEmailPageState extends BindCodePageState<BindEmailView> {
+  protected readonly invalidAddressKey = 'account.bind_email.fill_correct_email';
+  protected readonly codeSentKey = 'account.bind.email_sent';
 
   constructor(
     readonly currentEmail: string,
-    private readonly ctx: PageContext,
-    private readonly toast: (message: string) => void,
+    ctx: PageContext,
+    toast: (message: string) => void,
   ) {
-    this.rebind = currentEmail.trim() !== '';
-    this.countdown = new CodeCountdown(() => ctx.isShown());
-  }
-
-  private _set(patch: Partial<BindEmailView>): void {
-    this.view.value = { ...this.view.value, ...patch };
-  }
-
-  private _toast(message: string): void {
-    if (this.ctx.isShown()) this.toast(message);
+    super(currentEmail, { email: '', code: '', busy: false }, ctx, toast);
   }
 
   setEmail(email: string): void {
     this._set({ email });
   }
 
-  setCode(code: string): void {
-    this._set({ code });
-  }
-
   get emailValid(): boolean {
     return emailValid(this.view.value.email);
   }
 
-  get canSubmit(): boolean {
-    return this.emailValid && this.view.value.code.trim() !== '';
+  protected get addressValid(): boolean {
+    return this.emailValid;
   }
 
-  get canSendCode(): boolean {
-    return !this.view.value.busy && this.countdown.seconds.value === 0 && this.emailValid;
+  protected requestCode(): Promise<void> {
+    return Session.sendEmailCode(this.view.value.email.trim(), 'bind');
   }
 
-  async _sendCode(): Promise<void> {
-    // The control is inert while a request runs or the wait is on.
-    if (this.view.value.busy || this.countdown.seconds.value > 0) return;
-    if (!this.emailValid) {
-      this._toast(t('account.bind_email.fill_correct_email'));
-      return;
-    }
-    this._set({ busy: true });
-    try {
-      await Session.sendEmailCode(this.view.value.email.trim(), 'bind');
-      if (!this.ctx.isShown()) return;
-      this.countdown.start();
-      this._toast(t('account.bind.email_sent'));
-    } catch (e) {
-      this._toast(friendlyCodeError(e));
-    } finally {
-      if (this.ctx.isShown()) this._set({ busy: false });
-    }
+  protected bind(code: string): Promise<void> {
+    return AccountRepo.bindEmail(this.view.value.email.trim(), code);
   }
 
-  async _submit(): Promise<void> {
-    if (this.view.value.busy) return;
-    if (!this.emailValid) {
-      this._toast(t('account.bind_email.fill_correct_email'));
-      return;
-    }
-    const code = this.view.value.code.trim();
-    if (code === '') {
-      this._toast(t('account.bind.fill_code'));
-      return;
-    }
-    this._set({ busy: true });
-    try {
-      await AccountRepo.bindEmail(this.view.value.email.trim(), code);
-      if (this.ctx.isShown()) {
-        this._toast(t(this.rebind ? 'account.bind.rebind_success' : 'account.bind.bind_success'));
-        this.ctx.navigator.pop(true);
-      }
-    } catch (e) {
-      this._toast(friendlyBindEmailError(e));
-    } finally {
-      if (this.ctx.isShown()) this._set({ busy: false });
-    }
-  }
-
-  dispose(): void {
-    this.countdown.cancel();
+  protected bindError(e: unknown): string {
+    return friendlyBindEmailError(e);
   }
 }

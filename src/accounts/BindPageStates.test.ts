@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException } from '../core/api';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../core/api';
 import { t } from '../i18n';
-import { outbox, requests, resetApi, script, startTestStandin, type Standin } from '../testing/standin';
-import { Navigator } from '../ui/navigator';
+import { outbox, requests, script, setUpStandin, signIn } from '../testing/standin';
 import { BindEmailPageState, emailValid, friendlyBindEmailError } from './BindEmailPageState';
 import { BindPhonePageState, friendlyBindPhoneError, initialCountry } from './BindPhonePageState';
 import { friendlyCodeError } from './bindCodeErrors';
+import { fakeContext } from './testing';
 
 describe('emailValid', () => {
   it.each([
@@ -58,30 +58,16 @@ describe('error texts', () => {
 });
 
 describe('bind pages against the stand-in', () => {
-  let standin: Standin;
-  let shown: boolean;
+  const standin = setUpStandin();
   let toasts: string[];
-  let navigator: Navigator;
-  let popped: unknown[];
+  let ctx: ReturnType<typeof fakeContext>;
 
-  const ctx = () => ({ navigator, isShown: () => shown });
   const toast = (m: string) => toasts.push(m);
 
-  beforeAll(async () => {
-    standin = await startTestStandin();
-  });
-  afterAll(async () => {
-    await standin.close();
-  });
   beforeEach(() => {
-    standin.state.reset();
-    resetApi(standin);
-    Api.token = standin.state.issueTokens('acc_phone').token;
-    shown = true;
+    signIn(standin(), 'acc_phone');
     toasts = [];
-    popped = [];
-    navigator = new Navigator();
-    vi.spyOn(navigator, 'pop').mockImplementation((r) => void popped.push(r));
+    ctx = fakeContext();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -89,34 +75,34 @@ describe('bind pages against the stand-in', () => {
 
   describe('BindEmailPageState', () => {
     it('sends a code, starts the countdown, and binds with it, answering true', async () => {
-      const s = new BindEmailPageState('', ctx(), toast);
+      const s = new BindEmailPageState('', ctx, toast);
       s.setEmail('  ivy@example.com ');
       expect(s.canSendCode).toBe(true);
       await s._sendCode();
       expect(toasts).toEqual([t('account.bind.email_sent')]);
       expect(s.countdown.seconds.value).toBe(60);
       expect(s.canSendCode).toBe(false);
-      const sent = (await outbox(standin)).at(-1)!;
+      const sent = (await outbox(standin())).at(-1)!;
       expect(sent).toMatchObject({ address: 'ivy@example.com', purpose: 'bind' });
       s.setCode('   ');
       expect(s.canSubmit).toBe(false);
       s.setCode(` ${sent.code} `);
       await s._submit();
-      expect(JSON.parse((await requests(standin, '/me/bind-email'))[0].body!)).toEqual({
+      expect(JSON.parse((await requests(standin(), '/me/bind-email'))[0].body!)).toEqual({
         email: 'ivy@example.com',
         code: sent.code,
       });
       expect(toasts.at(-1)).toBe(t('account.bind.bind_success'));
-      expect(popped).toEqual([true]);
+      expect(ctx.pops).toEqual([true]);
       s.dispose();
     });
 
     it('a refused code request starts no countdown', async () => {
-      await script(standin, 'POST', '/auth/email-code', {
+      await script(standin(), 'POST', '/auth/email-code', {
         status: 429,
         body: { code: 'too_many', message: 'Slow down' },
       });
-      const s = new BindEmailPageState('', ctx(), toast);
+      const s = new BindEmailPageState('', ctx, toast);
       s.setEmail('ivy@example.com');
       await s._sendCode();
       expect(toasts).toEqual(['Slow down']);
@@ -125,19 +111,19 @@ describe('bind pages against the stand-in', () => {
     });
 
     it('an address of another account shows the taken text and keeps the page open', async () => {
-      const code = standin.state.sendCode('email', 'head@demo.quorvane.test', 'bind');
-      const s = new BindEmailPageState('', ctx(), toast);
+      const code = standin().state.sendCode('email', 'head@demo.quorvane.test', 'bind');
+      const s = new BindEmailPageState('', ctx, toast);
       s.setEmail('head@demo.quorvane.test');
       s.setCode(code);
       await s._submit();
       expect(toasts).toEqual([t('account.bind_email.email_taken')]);
-      expect(popped).toEqual([]);
+      expect(ctx.pops).toEqual([]);
       expect(s.view.value).toMatchObject({ code, busy: false });
     });
 
     it('a wrong code shows the code text; a rebind succeeds with its own text', async () => {
-      const code = standin.state.sendCode('email', 'new@example.com', 'bind');
-      const s = new BindEmailPageState('old@example.com', ctx(), toast);
+      const code = standin().state.sendCode('email', 'new@example.com', 'bind');
+      const s = new BindEmailPageState('old@example.com', ctx, toast);
       expect(s.rebind).toBe(true);
       s.setEmail('new@example.com');
       s.setCode(code === '123456' ? '654321' : '123456');
@@ -151,20 +137,20 @@ describe('bind pages against the stand-in', () => {
       ['an invalid address', 'nope', '1', t('account.bind_email.fill_correct_email')],
       ['an empty code', 'a@b.co', '  ', t('account.bind.fill_code')],
     ])('refuses %s before asking the server', async (_name, email, code, text) => {
-      const s = new BindEmailPageState('', ctx(), toast);
+      const s = new BindEmailPageState('', ctx, toast);
       s.setEmail(email);
       s.setCode(code);
       await s._submit();
       expect(toasts).toEqual([text]);
-      expect(await requests(standin, '/me/bind-email')).toHaveLength(0);
+      expect(await requests(standin(), '/me/bind-email')).toHaveLength(0);
     });
 
     it('a code request that ends after the page closed starts nothing and says nothing', async () => {
-      await script(standin, 'POST', '/auth/email-code', { delayMs: 40, body: { code: 'ok', data: {} } });
-      const s = new BindEmailPageState('', ctx(), toast);
+      await script(standin(), 'POST', '/auth/email-code', { delayMs: 40, body: { code: 'ok', data: {} } });
+      const s = new BindEmailPageState('', ctx, toast);
       s.setEmail('ivy@example.com');
       const p = s._sendCode();
-      shown = false;
+      ctx.hide();
       await p;
       expect(toasts).toEqual([]);
       expect(s.countdown.seconds.value).toBe(0);
@@ -175,12 +161,12 @@ describe('bind pages against the stand-in', () => {
     const cn = (number: string) => ({ isoCode: 'CN', dialCode: '+86', number });
 
     it('starts on the device country, or on CN', () => {
-      expect(new BindPhonePageState('', ctx(), toast, 'de-DE').country).toBe('DE');
-      expect(new BindPhonePageState('', ctx(), toast, 'en').country).toBe('CN');
+      expect(new BindPhonePageState('', ctx, toast, 'de-DE').country).toBe('DE');
+      expect(new BindPhonePageState('', ctx, toast, 'en').country).toBe('CN');
     });
 
     it('follows the typed number and only then allows a code', () => {
-      const s = new BindPhonePageState('', ctx(), toast, 'zh-CN');
+      const s = new BindPhonePageState('', ctx, toast, 'zh-CN');
       s.setPhone(cn('1380000'));
       expect(s.view.value).toMatchObject({ fullNumber: '+861380000', numberValid: false });
       expect(s.canSendCode).toBe(false);
@@ -190,31 +176,31 @@ describe('bind pages against the stand-in', () => {
     });
 
     it('binds a new number with the SMS code', async () => {
-      const s = new BindPhonePageState('', ctx(), toast, 'zh-CN');
+      const s = new BindPhonePageState('', ctx, toast, 'zh-CN');
       s.setPhone(cn('13900000042'));
       await s._sendCode();
       expect(toasts).toEqual([t('account.bind.sms_sent')]);
-      const sent = (await outbox(standin)).at(-1)!;
+      const sent = (await outbox(standin())).at(-1)!;
       expect(sent).toMatchObject({ channel: 'sms', address: '+8613900000042', purpose: 'bind' });
       s.setCode(sent.code);
       await s._submit();
-      expect(popped).toEqual([true]);
+      expect(ctx.pops).toEqual([true]);
       expect(toasts.at(-1)).toBe(t('account.bind.bind_success'));
     });
 
     it('a number of another account shows "phone_taken" and leaves the page open', async () => {
-      const s = new BindPhonePageState('', ctx(), toast, 'zh-CN');
+      const s = new BindPhonePageState('', ctx, toast, 'zh-CN');
       s.setPhone(cn('13800000002'));
       await s._sendCode();
-      s.setCode((await outbox(standin)).at(-1)!.code);
+      s.setCode((await outbox(standin())).at(-1)!.code);
       await s._submit();
       expect(toasts.at(-1)).toBe(t('account.bind_phone.phone_taken'));
-      expect(popped).toEqual([]);
+      expect(ctx.pops).toEqual([]);
       expect(s.view.value.busy).toBe(false);
     });
 
     it('an invalid number is refused before any request', async () => {
-      const s = new BindPhonePageState('', ctx(), toast, 'zh-CN');
+      const s = new BindPhonePageState('', ctx, toast, 'zh-CN');
       s.setPhone(cn('12'));
       await s._sendCode();
       await s._submit();
@@ -222,7 +208,7 @@ describe('bind pages against the stand-in', () => {
         t('account.bind_phone.fill_correct_phone'),
         t('account.bind_phone.fill_correct_phone'),
       ]);
-      expect(await requests(standin, '/auth/sms-code')).toHaveLength(0);
+      expect(await requests(standin(), '/auth/sms-code')).toHaveLength(0);
     });
   });
 
@@ -234,7 +220,7 @@ describe('bind pages against the stand-in', () => {
         '/auth/email-code',
         '/me/bind-email',
         () => {
-          const s = new BindEmailPageState('', ctx(), toast);
+          const s = new BindEmailPageState('', ctx, toast);
           s.setEmail('ivy@example.com');
           return s;
         },
@@ -244,7 +230,7 @@ describe('bind pages against the stand-in', () => {
         '/auth/sms-code',
         '/me/bind-phone',
         () => {
-          const s = new BindPhonePageState('', ctx(), toast, 'zh-CN');
+          const s = new BindPhonePageState('', ctx, toast, 'zh-CN');
           s.setPhone({ isoCode: 'CN', dialCode: '+86', number: '13900000042' });
           return s;
         },
@@ -254,18 +240,18 @@ describe('bind pages against the stand-in', () => {
     it.each(pages)(
       '%s: a second send or submit while busy sends nothing',
       async (_n, codePath, bindPath, make) => {
-        await script(standin, 'POST', codePath, { delayMs: 40, body: { code: 'ok', data: {} } });
+        await script(standin(), 'POST', codePath, { delayMs: 40, body: { code: 'ok', data: {} } });
         const s = make();
         s.setCode('123456');
         const first = s._sendCode();
         await s._sendCode();
         await s._submit();
         await first;
-        expect(await requests(standin, codePath)).toHaveLength(1);
-        expect(await requests(standin, bindPath)).toHaveLength(0);
+        expect(await requests(standin(), codePath)).toHaveLength(1);
+        expect(await requests(standin(), bindPath)).toHaveLength(0);
         // Once the code is out, the wait keeps the control inert.
         await s._sendCode();
-        expect(await requests(standin, codePath)).toHaveLength(1);
+        expect(await requests(standin(), codePath)).toHaveLength(1);
         s.dispose();
       },
     );

@@ -3,13 +3,13 @@ import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { Colors } from '../ui/colors';
 import { LoadingView } from '../ui/feedback';
+import { Icon } from '../ui/icons';
 import { usePageContext, type PageSpec } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
 import { fs } from '../ui/textScale';
 import { toast } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
 import { CodeRow, Hint, PasswordField } from './accountForm';
-import { AccountIcon } from './accountIcons';
 import { ChangePasswordPageState } from './ChangePasswordPageState';
 import { RuleChips } from './RuleChips';
 
@@ -33,7 +33,7 @@ export function ChangePasswordPage() {
   } else if (mode === 'needBindEmail') {
     body = (
       <div className="qv-acc-center" data-testid="need-bind-email">
-        <AccountIcon name="mail" size={44} color={Colors.grey} />
+        <Icon name="mail" size={44} color={Colors.grey} />
         <span style={{ fontSize: fs(14) }}>{t('account.change_pwd.need_bind_email')}</span>
       </div>
     );

@@ -1,10 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException } from '../core/api';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../core/api';
 import { Bindings } from '../core/repo/accountRepo';
 import { t } from '../i18n';
-import { outbox, requests, resetApi, script, startTestStandin, type Standin } from '../testing/standin';
-import { Navigator } from '../ui/navigator';
-import { ChangePasswordPageState, friendlyChangePasswordError, modeOf } from './ChangePasswordPageState';
+import { lastBody, outbox, requests, script, setUpStandin, signIn, storedAccount } from '../testing/standin';
+import { fakeContext } from './testing';
+import {
+  ChangePasswordPageState,
+  friendlyChangePasswordError,
+  modeOf,
+  type PasswordField,
+} from './ChangePasswordPageState';
 
 describe('modeOf', () => {
   it.each([
@@ -35,38 +40,25 @@ describe('friendlyChangePasswordError', () => {
 });
 
 describe('ChangePasswordPageState against the stand-in', () => {
-  let standin: Standin;
+  const standin = setUpStandin();
   let toasts: string[];
-  let navigator: Navigator;
-  let shown: boolean;
+  let ctx: ReturnType<typeof fakeContext>;
 
-  function account(id: string): Record<string, unknown> {
-    return standin.state.accounts!.get(id) as Record<string, unknown>;
-  }
   async function open(accountId: string): Promise<ChangePasswordPageState> {
-    Api.token = standin.state.issueTokens(accountId).token;
-    const s = new ChangePasswordPageState({ navigator, isShown: () => shown }, (m) => toasts.push(m));
+    signIn(standin(), accountId);
+    const s = new ChangePasswordPageState(ctx, (m) => toasts.push(m));
     await s._loadBindings();
     return s;
   }
-  async function lastChangeBody(): Promise<unknown> {
-    const log = await requests(standin, '/auth/password/change');
-    return log.length ? JSON.parse(log.at(-1)!.body!) : null;
+  /** Types into the fields in the order given. */
+  function fill(s: ChangePasswordPageState, fields: Partial<Record<PasswordField, string>>): void {
+    for (const [field, value] of Object.entries(fields)) s.set(field as PasswordField, value);
   }
+  const lastChangeBody = () => lastBody(standin(), '/auth/password/change');
 
-  beforeAll(async () => {
-    standin = await startTestStandin();
-  });
-  afterAll(async () => {
-    await standin.close();
-  });
   beforeEach(() => {
-    standin.state.reset();
-    resetApi(standin);
     toasts = [];
-    shown = true;
-    navigator = new Navigator();
-    vi.spyOn(navigator, 'pop').mockImplementation(() => {});
+    ctx = fakeContext();
   });
 
   it('modify: changes the password with the old one and closes', async () => {
@@ -76,65 +68,61 @@ describe('ChangePasswordPageState against the stand-in', () => {
       'account.change_pwd.modify_title',
       'account.change_pwd.modify_submit',
     ]);
-    s.set('oldPassword', 'judge2026');
-    s.set('newPassword', 'fresh2027');
-    s.set('confirm', 'fresh2027');
+    fill(s, { oldPassword: 'judge2026', newPassword: 'fresh2027', confirm: 'fresh2027' });
     expect(s.canSubmit).toBe(true);
     await s._submit();
     expect(await lastChangeBody()).toEqual({ new_password: 'fresh2027', old_password: 'judge2026' });
     expect(toasts).toEqual([t('account.change_pwd.modify_success')]);
-    expect(navigator.pop).toHaveBeenCalledTimes(1);
-    expect(account('acc_judge').password).toBe('fresh2027');
+    expect(ctx.pops).toHaveLength(1);
+    expect(storedAccount(standin(), 'acc_judge').password).toBe('fresh2027');
   });
 
   it('modify: a wrong old password is one toast and the page stays', async () => {
     const s = await open('acc_judge');
-    s.set('oldPassword', 'guess1234');
-    s.set('newPassword', 'fresh2027');
-    s.set('confirm', 'fresh2027');
+    fill(s, { oldPassword: 'guess1234', newPassword: 'fresh2027', confirm: 'fresh2027' });
     await s._submit();
     expect(toasts).toEqual([t('account.change_pwd.wrong_old')]);
-    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(ctx.pops).toEqual([]);
     expect(s.view.value).toMatchObject({ oldPassword: 'guess1234', busy: false });
   });
 
   it('a second submit or code request while one runs sends nothing', async () => {
-    account('acc_judge').password = null;
+    storedAccount(standin(), 'acc_judge').password = null;
     const s = await open('acc_judge');
-    await script(standin, 'POST', '/me/password/email-code', { delayMs: 40, body: { code: 'ok', data: {} } });
-    s.set('code', '123456');
-    s.set('newPassword', 'first2027');
-    s.set('confirm', 'first2027');
+    await script(standin(), 'POST', '/me/password/email-code', {
+      delayMs: 40,
+      body: { code: 'ok', data: {} },
+    });
+    fill(s, { code: '123456', newPassword: 'first2027', confirm: 'first2027' });
     const sending = s._sendCode();
     await s._sendCode();
     await s._submit();
     await sending;
-    expect(await requests(standin, '/me/password/email-code')).toHaveLength(1);
-    expect(await requests(standin, '/auth/password/change')).toHaveLength(0);
+    expect(await requests(standin(), '/me/password/email-code')).toHaveLength(1);
+    expect(await requests(standin(), '/auth/password/change')).toHaveLength(0);
     // The wait after a sent code keeps the control inert too.
     await s._sendCode();
-    expect(await requests(standin, '/me/password/email-code')).toHaveLength(1);
+    expect(await requests(standin(), '/me/password/email-code')).toHaveLength(1);
     s.dispose();
   });
 
   it('set: proves the bound e-mail with a code and sends no old password', async () => {
-    account('acc_judge').password = null;
+    storedAccount(standin(), 'acc_judge').password = null;
     const s = await open('acc_judge');
     expect([s.mode, s.titleKey]).toEqual(['set', 'account.change_pwd.set_title']);
     await s._sendCode();
     expect(toasts).toEqual([t('account.change_pwd.code_sent')]);
     expect(s.countdown.seconds.value).toBe(60);
-    const sent = (await outbox(standin)).at(-1)!;
+    const sent = (await outbox(standin())).at(-1)!;
     s.set('code', ` ${sent.code} `);
-    s.set('newPassword', 'first2027');
-    s.set('confirm', 'first2027');
+    fill(s, { newPassword: 'first2027', confirm: 'first2027' });
     await s._submit();
     expect(await lastChangeBody()).toEqual({ new_password: 'first2027', email_code: sent.code });
     expect(toasts.at(-1)).toBe(t('account.change_pwd.set_success'));
   });
 
   it('neither password nor e-mail: the bind-e-mail-first mode, which submits nothing', async () => {
-    account('acc_phone').password = null;
+    storedAccount(standin(), 'acc_phone').password = null;
     const s = await open('acc_phone');
     expect([s.mode, s.submitKey]).toEqual(['needBindEmail', null]);
     await s._submit();
@@ -142,13 +130,11 @@ describe('ChangePasswordPageState against the stand-in', () => {
   });
 
   it('bindings that fail to load give the modify form, and the server then decides', async () => {
-    account('acc_phone').password = null;
-    await script(standin, 'GET', '/me/bindings', { status: 500, body: { code: 'x', message: 'x' } });
+    storedAccount(standin(), 'acc_phone').password = null;
+    await script(standin(), 'GET', '/me/bindings', { status: 500, body: { code: 'x', message: 'x' } });
     const s = await open('acc_phone');
     expect(s.mode).toBe('modify');
-    s.set('oldPassword', 'anything1');
-    s.set('newPassword', 'fresh2027');
-    s.set('confirm', 'fresh2027');
+    fill(s, { oldPassword: 'anything1', newPassword: 'fresh2027', confirm: 'fresh2027' });
     await s._submit();
     expect(toasts).toEqual([t('account.change_pwd.wrong_old')]);
   });
@@ -169,7 +155,7 @@ describe('ChangePasswordPageState against the stand-in', () => {
     ],
   ] as const)('refuses %s before asking the server', async (_name, fields, key) => {
     const s = await open('acc_judge');
-    for (const [k, v] of Object.entries(fields)) s.set(k as 'oldPassword', v);
+    fill(s, fields);
     expect(s.canSubmit).toBe(false);
     await s._submit();
     expect(toasts).toEqual([t(`account.change_pwd.${key}`)]);
@@ -177,11 +163,9 @@ describe('ChangePasswordPageState against the stand-in', () => {
   });
 
   it('set mode asks for the code first', async () => {
-    account('acc_judge').password = null;
+    storedAccount(standin(), 'acc_judge').password = null;
     const s = await open('acc_judge');
-    s.set('code', '   ');
-    s.set('newPassword', 'fresh2027');
-    s.set('confirm', 'fresh2027');
+    fill(s, { code: '   ', newPassword: 'fresh2027', confirm: 'fresh2027' });
     await s._submit();
     expect(toasts).toEqual([t('account.change_pwd.input_code')]);
   });
@@ -197,9 +181,9 @@ describe('ChangePasswordPageState against the stand-in', () => {
   });
 
   it('a failed code request starts no countdown', async () => {
-    account('acc_judge').password = null;
+    storedAccount(standin(), 'acc_judge').password = null;
     const s = await open('acc_judge');
-    await script(standin, 'POST', '/me/password/email-code', { status: 0, drop: true });
+    await script(standin(), 'POST', '/me/password/email-code', { status: 0, drop: true });
     await s._sendCode();
     expect(toasts).toEqual([t('api.cannot_connect')]);
     expect(s.countdown.seconds.value).toBe(0);

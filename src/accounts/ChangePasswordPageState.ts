@@ -123,12 +123,7 @@ export class ChangePasswordPageState {
   }
 
   async _loadBindings(): Promise<void> {
-    let bindings: Bindings;
-    try {
-      bindings = await AccountRepo.fetchBindings();
-    } catch {
-      bindings = Bindings.empty;
-    }
+    const bindings = await AccountRepo.fetchBindingsOrEmpty();
     if (this.ctx.isShown()) this._set({ bindings });
   }
 

@@ -1,48 +1,84 @@
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StaffRoleLabel, StaffSession, type SeatConflict, type StaffEntry } from '../core/staffSession';
 import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { AppCard, TagChip } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { showDialog } from '../ui/dialogs';
+import { Icon } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
 import { fs } from '../ui/textScale';
 import { toast } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
+import { FormError } from './accountForm';
 import { ClaimPageState, defaultClaimStaff, defaultLogout, seatLabel } from './ClaimPageState';
 import { ScanPage } from './scan/ScanPage';
 import { usePageState } from './usePageState';
 import './entry.css';
 
+/** The frame of the claim page's dialogs: a title, the body and the buttons. */
+function ClaimDialog({
+  className,
+  title,
+  testId,
+  children,
+  actions,
+}: {
+  className: string;
+  title: string;
+  testId: string;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
+  return (
+    <div className={className} role="alertdialog" aria-label={title} data-testid={testId}>
+      <h2 className="qv-alert-title">{title}</h2>
+      {children}
+      <div className="qv-alert-actions">{actions}</div>
+    </div>
+  );
+}
+
 async function showFailure(message: string): Promise<void> {
   await showDialog<void>((close) => (
-    <div
+    <ClaimDialog
       className="qv-claim-dialog"
-      role="alertdialog"
-      aria-label={t('claim.error_title')}
-      data-testid="claim-failure"
-    >
-      <h2 className="qv-alert-title">{t('claim.error_title')}</h2>
-      <p className="qv-alert-message">{message}</p>
-      <div className="qv-alert-actions">
+      title={t('claim.error_title')}
+      testId="claim-failure"
+      actions={
         <button type="button" className="qv-text-button qv-accent" onClick={() => close()}>
           {t('claim.got_it')}
         </button>
-      </div>
-    </div>
+      }
+    >
+      <p className="qv-alert-message">{message}</p>
+    </ClaimDialog>
   ));
 }
 
 async function confirmRelease(conflict: SeatConflict, question: string | null): Promise<boolean | null> {
   const answer = await showDialog<boolean>((close) => (
-    <div
+    <ClaimDialog
       className="qv-claim-dialog qv-conflict-dialog"
-      role="alertdialog"
-      aria-label={t('claim.conflict_title')}
-      data-testid="claim-conflict"
+      title={t('claim.conflict_title')}
+      testId="claim-conflict"
+      actions={
+        <>
+          <button type="button" className="qv-text-button" onClick={() => close(false)}>
+            {t('common.cancel')}
+          </button>
+          <button
+            type="button"
+            className="qv-text-button qv-accent"
+            style={{ fontWeight: 700 }}
+            onClick={() => close(true)}
+          >
+            {t('claim.conflict_release')}
+          </button>
+        </>
+      }
     >
-      <h2 className="qv-alert-title">{t('claim.conflict_title')}</h2>
       <div className="qv-conflict-body">
         <p className="qv-alert-message">{conflict.message}</p>
         {question ? (
@@ -51,37 +87,13 @@ async function confirmRelease(conflict: SeatConflict, question: string | null): 
           </p>
         ) : null}
       </div>
-      <div className="qv-alert-actions">
-        <button type="button" className="qv-text-button" onClick={() => close(false)}>
-          {t('common.cancel')}
-        </button>
-        <button
-          type="button"
-          className="qv-text-button qv-accent"
-          style={{ fontWeight: 700 }}
-          onClick={() => close(true)}
-        >
-          {t('claim.conflict_release')}
-        </button>
-      </div>
-    </div>
+    </ClaimDialog>
   ));
   return answer ?? null;
 }
 
 function scanWith(navigator: Navigator): Promise<string | undefined> {
   return navigator.push<string>({ name: '/scan-invite', render: () => <ScanPage /> });
-}
-
-function QrIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M3 3h8v8H3zm2 2v4h4V5zm8-2h8v8h-8zm2 2v4h4V5zM3 13h8v8H3zm2 2v4h4v-4zm8-2h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm4 0h2v4h-4v-2h2zm0-4h2v2h-2z"
-      />
-    </svg>
-  );
 }
 
 function SeatCard({
@@ -119,12 +131,7 @@ function SeatCard({
             if (!disabled) onRemove();
           }}
         >
-          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              fill={Colors.secondary}
-              d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
-            />
-          </svg>
+          <Icon name="remove" size={18} color={Colors.secondary} />
         </button>
       </div>
     </AppCard>
@@ -219,16 +226,7 @@ export function ClaimPage() {
               });
             }}
           />
-          {v.error ? (
-            <div
-              className="qv-entry-error"
-              role="alert"
-              data-testid="claim-error"
-              style={{ fontSize: fs(13) }}
-            >
-              {v.error}
-            </div>
-          ) : null}
+          <FormError message={v.error} testId="claim-error" />
           <div style={{ height: 16 }} />
           <PrimaryButton
             type="submit"
@@ -243,7 +241,7 @@ export function ClaimPage() {
           disabled={busy}
           onClick={() => void s.scan()}
         >
-          <QrIcon />
+          <Icon name="qrCode" size={20} />
           <span>{t('claim.scan_enter')}</span>
         </button>
         {history.length > 0 ? (

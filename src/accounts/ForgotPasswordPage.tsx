@@ -4,7 +4,7 @@ import { AppBar } from '../ui/AppBar';
 import { PrimaryButton } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
-import { AccountField, CodeRow, Hint, PasswordField } from './accountForm';
+import { CodeRow, EmailField, Hint, PasswordField } from './accountForm';
 import { ForgotPasswordPageState } from './ForgotPasswordPageState';
 import { RuleChips } from './RuleChips';
 import { usePageState } from './usePageState';
@@ -25,13 +25,10 @@ export function ForgotPasswordPage() {
         {v.step === 1 ? (
           <>
             <Hint>{t('forgot.step1_hint')}</Hint>
-            <AccountField
+            <EmailField
               value={v.email}
               onChange={(e) => s.setEmail(e)}
               hint={t('login.email_label')}
-              type="email"
-              inputMode="email"
-              autoComplete="username"
               testId="forgot-email"
             />
             <PrimaryButton

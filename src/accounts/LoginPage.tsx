@@ -1,11 +1,12 @@
 import { t } from '../i18n';
 import { openPrivacyPolicy, openUserAgreement } from '../shell/legal/LegalPage';
 import { Colors, FONT_KAUSHAN } from '../ui/colors';
+import { Icon } from '../ui/icons';
 import { PrimaryButton } from '../ui/theme';
 import { fs } from '../ui/textScale';
 import { toast } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
-import { AccountField, CodeRow } from './accountForm';
+import { AccountField, CodeRow, EmailField, FormError } from './accountForm';
 import { DemoPage } from './DemoPage';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 import { defaultLoginDeps, LoginPageState, type AuthMode } from './LoginPageState';
@@ -23,14 +24,20 @@ function Wordmark() {
   );
 }
 
-function WechatIcon({ color }: { color: string }) {
+/** A link inside the consent line: it opens its text without ticking the box. */
+function LegalLink({ label, onOpen }: { label: string; onOpen: () => void }) {
   return (
-    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill={color}
-        d="M9 4C4.9 4 1.6 6.8 1.6 10.2c0 2 1.1 3.7 2.8 4.9l-.7 2.2 2.6-1.3c.8.2 1.7.4 2.7.4h.4a5.7 5.7 0 0 1-.2-1.5c0-3.3 3.1-5.9 6.9-5.9h.4C15.8 6.1 12.7 4 9 4zm-2.4 3.3a.9.9 0 1 1 0 1.8.9.9 0 0 1 0-1.8zm4.8 0a.9.9 0 1 1 0 1.8.9.9 0 0 1 0-1.8zm4.7 2.9c-3.3 0-6 2.2-6 4.9s2.7 4.9 6 4.9c.7 0 1.4-.1 2-.3l2.1 1.1-.6-1.8c1.5-.9 2.5-2.3 2.5-3.9 0-2.7-2.7-4.9-6-4.9zm-2 2.4a.8.8 0 1 1 0 1.6.8.8 0 0 1 0-1.6zm4 0a.8.8 0 1 1 0 1.6.8.8 0 0 1 0-1.6z"
-      />
-    </svg>
+    <a
+      href="#"
+      className="qv-link"
+      onClick={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        onOpen();
+      }}
+    >
+      {label}
+    </a>
   );
 }
 
@@ -61,6 +68,18 @@ export function LoginPage() {
         ? t('login.submit_register')
         : t('login.submit_login');
   const sendEnabled = !busy && seconds < 1 && (phoneMode ? v.phoneValid : v.email.trim() !== '');
+
+  const codeRow = (
+    <CodeRow
+      value={v.code}
+      onChange={(c) => s.setCode(c)}
+      hint={t('login.code_label')}
+      sendLabel={t('login.get_code')}
+      seconds={seconds}
+      enabled={sendEnabled}
+      onSend={() => void s.sendCode()}
+    />
+  );
 
   const tab = (mode: AuthMode, label: string) => (
     <button
@@ -105,38 +124,17 @@ export function LoginPage() {
                 invalidMessage={t('login.phone_format_invalid')}
                 onChange={(value) => s.setPhone(value)}
               />
-              <CodeRow
-                value={v.code}
-                onChange={(c) => s.setCode(c)}
-                hint={t('login.code_label')}
-                sendLabel={t('login.get_code')}
-                seconds={seconds}
-                enabled={sendEnabled}
-                onSend={() => void s.sendCode()}
-              />
+              {codeRow}
             </>
           ) : (
             <>
-              <AccountField
+              <EmailField
                 value={v.email}
                 onChange={(e) => s.setEmail(e)}
                 hint={t('login.email_label')}
-                type="email"
-                inputMode="email"
-                autoComplete="username"
                 testId="email-field"
               />
-              {v.registerMode ? (
-                <CodeRow
-                  value={v.code}
-                  onChange={(c) => s.setCode(c)}
-                  hint={t('login.code_label')}
-                  sendLabel={t('login.get_code')}
-                  seconds={seconds}
-                  enabled={sendEnabled}
-                  onSend={() => void s.sendCode()}
-                />
-              ) : null}
+              {v.registerMode ? codeRow : null}
               <AccountField
                 value={v.pwd}
                 onChange={(p) => s.setPwd(p)}
@@ -149,16 +147,7 @@ export function LoginPage() {
             </>
           )}
 
-          {v.error ? (
-            <div
-              className="qv-entry-error"
-              role="alert"
-              data-testid="login-error"
-              style={{ fontSize: fs(13) }}
-            >
-              {v.error}
-            </div>
-          ) : null}
+          <FormError message={v.error} testId="login-error" />
 
           {!phoneMode && !v.registerMode ? (
             <div className="qv-entry-right">
@@ -189,29 +178,15 @@ export function LoginPage() {
             />
             <span className="qv-agree-text" onClick={() => s.toggleAgreed()} data-testid="agree-text">
               {t('login.agree_prefix')}
-              <a
-                href="#"
-                className="qv-link"
-                onClick={(e) => {
-                  e.preventDefault();
-                  e.stopPropagation();
-                  void openUserAgreement(s.ctxNavigator);
-                }}
-              >
-                {t('login.user_agreement')}
-              </a>
+              <LegalLink
+                label={t('login.user_agreement')}
+                onOpen={() => void openUserAgreement(s.ctxNavigator)}
+              />
               {t('login.agree_and')}
-              <a
-                href="#"
-                className="qv-link"
-                onClick={(e) => {
-                  e.preventDefault();
-                  e.stopPropagation();
-                  void openPrivacyPolicy(s.ctxNavigator);
-                }}
-              >
-                {t('login.privacy_policy')}
-              </a>
+              <LegalLink
+                label={t('login.privacy_policy')}
+                onOpen={() => void openPrivacyPolicy(s.ctxNavigator)}
+              />
             </span>
           </div>
 
@@ -244,7 +219,7 @@ export function LoginPage() {
               aria-label={t('login.wechat')}
             >
               <span className="qv-social-circle">
-                <WechatIcon color={busy ? '#6A6A72' : '#1FBF75'} />
+                <Icon name="wechat" size={28} color={busy ? '#6A6A72' : '#1FBF75'} />
               </span>
               <span style={{ fontSize: fs(12) }}>{t('login.wechat')}</span>
             </button>

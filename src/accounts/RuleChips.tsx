@@ -1,5 +1,6 @@
 import { t } from '../i18n';
 import { Colors } from '../ui/colors';
+import { Icon } from '../ui/icons';
 import { fs } from '../ui/textScale';
 import { passwordRules } from './codeCountdown';
 
@@ -20,16 +21,7 @@ export function RuleChips({ pwd }: { pwd: string }) {
           data-met={met ? 'true' : 'false'}
           style={{ fontSize: fs(12) }}
         >
-          <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-            {met ? (
-              <path
-                fill={Colors.lime}
-                d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1.4 14.2-4.2-4.2 1.4-1.4 2.8 2.8 6-6 1.4 1.4z"
-              />
-            ) : (
-              <circle cx="12" cy="12" r="9" fill="none" stroke={Colors.grey} strokeWidth="2" />
-            )}
-          </svg>
+          <Icon name={met ? 'ruleMet' : 'radioOff'} size={14} color={met ? Colors.lime : Colors.grey} />
           <span style={{ color: met ? Colors.lime : Colors.grey }}>{label}</span>
         </span>
       ))}

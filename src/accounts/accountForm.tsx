@@ -1,7 +1,7 @@
 import { type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import { Colors } from '../ui/colors';
+import { Icon } from '../ui/icons';
 import { fs } from '../ui/textScale';
-import { AccountIcon } from './accountIcons';
 import { countdownLabel } from './codeCountdown';
 import './accountPages.css';
 
@@ -55,6 +55,14 @@ export function AccountField({
   );
 }
 
+/** An e-mail address field; it offers the saved sign-in names unless told otherwise. */
+export function EmailField({
+  autoComplete = 'username',
+  ...rest
+}: Omit<FieldProps, 'type' | 'inputMode' | 'trailing'>) {
+  return <AccountField {...rest} type="email" inputMode="email" autoComplete={autoComplete} />;
+}
+
 /** A password field with the eye button that shows or hides its text. */
 export function PasswordField(
   props: Omit<FieldProps, 'type' | 'trailing'> & {
@@ -77,7 +85,7 @@ export function PasswordField(
           aria-pressed={visible}
           onClick={onToggle}
         >
-          <AccountIcon name={visible ? 'eyeOff' : 'eye'} size={20} color={Colors.secondary} />
+          <Icon name={visible ? 'eyeOff' : 'eye'} size={20} color={Colors.secondary} />
         </button>
       }
     />
@@ -130,5 +138,15 @@ export function Hint({ children }: { children: ReactNode }) {
     <p className="qv-acc-hint" style={{ fontSize: fs(13) }}>
       {children}
     </p>
+  );
+}
+
+/** The error line of a sign-in or claim form, announced as it appears; nothing when there is none. */
+export function FormError({ message, testId }: { message: string | null; testId: string }) {
+  if (!message) return null;
+  return (
+    <div className="qv-entry-error" role="alert" data-testid={testId} style={{ fontSize: fs(13) }}>
+      {message}
+    </div>
   );
 }

@@ -1,16 +1,6 @@
-import { StaffRoleLabel, StaffSession } from '../core/staffSession';
-import { AppBar } from '../ui/AppBar';
-import { SettingsButton } from '../shell/settings/SettingsButton';
+import { BoundSeatHome } from '../shell/BoundSeatHome';
 
-/** The work home of check-in staff; for now it names the bound seat. */
+/** The work home of check-in staff. */
 export function CheckinHomePage() {
-  return (
-    <div className="qv-work-home" data-testid="checkin-home">
-      <AppBar title={StaffSession.eventLabel} back={false} actions={<SettingsButton />} />
-      <div style={{ padding: 24 }}>
-        <p>{StaffSession.staffName ?? ''}</p>
-        <p>{StaffRoleLabel.label(StaffSession.role)}</p>
-      </div>
-    </div>
-  );
+  return <BoundSeatHome testId="checkin-home" />;
 }

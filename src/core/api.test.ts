@@ -1,44 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoJudge, expireTokens, requests, resetApi, script, startTestStandin, type Standin } from '../testing/standin';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  demoJudge,
+  expireTokens,
+  requests,
+  script,
+  setUpStandin,
+  startTestStandin,
+  logIn,
+  caught,
+} from '../testing/standin';
 import { Api, ApiException } from './api';
 import { ReviewPrompt } from './review';
 
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(() => standin.close());
+const standin = setUpStandin();
 beforeEach(() => {
-  standin.state.reset();
-  resetApi(standin);
   ReviewPrompt.lastErrorAt = null;
 });
 afterEach(() => vi.useRealTimers());
 
-async function caught(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected the request to fail');
-}
-
-async function login(): Promise<{ token: string; refresh_token: string }> {
-  const reply = await Api.post<{ token: string; refresh_token: string }>('/auth/login', { ...demoJudge, remember: true });
-  Api.token = reply.token;
-  return reply;
-}
-
 describe('request headers', () => {
   it('sends its headers in a fixed order, the token and seat only when set', async () => {
     Api.acceptLanguage = 'zh-CN';
-    await login();
+    await logIn();
     Api.activeStaffId = 'st_judge_1';
     await Api.get('/me');
-    const [req] = await requests(standin, '/me');
+    const [req] = await requests(standin(), '/me');
     const names = req.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
     const ours = ['content-type', 'accept-language', 'x-app-scope', 'authorization', 'x-staff-id'];
     expect(names.filter((n) => ours.includes(n))).toEqual(ours);
@@ -52,7 +38,7 @@ describe('request headers', () => {
   it('leaves out authorization and an empty staff id', async () => {
     Api.activeStaffId = '';
     await caught(Api.get('/me'));
-    const [req] = await requests(standin, '/me');
+    const [req] = await requests(standin(), '/me');
     expect(req.headers).not.toHaveProperty('authorization');
     expect(req.headers).not.toHaveProperty('x-staff-id');
   });
@@ -60,9 +46,9 @@ describe('request headers', () => {
   it('sends the body as JSON and none for a bodiless post', async () => {
     await Api.post('/auth/login', { ...demoJudge, remember: true });
     await caught(Api.post('/auth/refresh'));
-    const [loginReq] = await requests(standin, '/auth/login');
+    const [loginReq] = await requests(standin(), '/auth/login');
     expect(JSON.parse(loginReq.body!)).toEqual({ ...demoJudge, remember: true });
-    const [refreshReq] = await requests(standin, '/auth/refresh');
+    const [refreshReq] = await requests(standin(), '/auth/refresh');
     expect(refreshReq.body).toBe('');
   });
 });
@@ -72,27 +58,60 @@ describe('reply decoding', () => {
     ['204 without a body gives an empty object', { status: 204 }, {}],
     ['null data gives null', { status: 200, body: { code: 'ok', message: '', data: null } }, null],
     ['a list in data', { status: 200, body: { code: 'ok', data: [1, 2] } }, [1, 2]],
-    ['an envelope without data gives the whole object', { status: 200, body: { code: 'x', message: 'y' } }, { code: 'x', message: 'y' }],
+    [
+      'an envelope without data gives the whole object',
+      { status: 200, body: { code: 'x', message: 'y' } },
+      { code: 'x', message: 'y' },
+    ],
     ['a body that is not JSON gives an empty object', { status: 200, raw: 'hello' }, {}],
-    ['a 2xx with an error code is still a success', { status: 201, body: { code: 'bad', message: 'no', data: 5 } }, 5],
+    [
+      'a 2xx with an error code is still a success',
+      { status: 201, body: { code: 'bad', message: 'no', data: 5 } },
+      5,
+    ],
   ])('%s', async (_name, reply, expected) => {
-    await script(standin, 'GET', '/thing', reply);
+    await script(standin(), 'GET', '/thing', reply);
     expect(await Api.get('/thing')).toEqual(expected);
   });
 
   it.each([
-    ['an HTML 502', { status: 502, raw: '<html><body>Bad gateway</body></html>' }, 502, 'The request failed (HTTP 502).', '', null],
-    ['a numeric code', { status: 409, body: { code: 4091, message: 'taken', data: { who: 'A' } } }, 409, 'taken', '4091', { who: 'A' }],
-    ['a null message', { status: 422, body: { code: 'bad', message: null } }, 422, 'The request failed (HTTP 422).', 'bad', null],
+    [
+      'an HTML 502',
+      { status: 502, raw: '<html><body>Bad gateway</body></html>' },
+      502,
+      'The request failed (HTTP 502).',
+      '',
+      null,
+    ],
+    [
+      'a numeric code',
+      { status: 409, body: { code: 4091, message: 'taken', data: { who: 'A' } } },
+      409,
+      'taken',
+      '4091',
+      { who: 'A' },
+    ],
+    [
+      'a null message',
+      { status: 422, body: { code: 'bad', message: null } },
+      422,
+      'The request failed (HTTP 422).',
+      'bad',
+      null,
+    ],
     ['a JSON list body', { status: 500, body: [1] }, 500, 'The request failed (HTTP 500).', '', null],
   ])('%s becomes an ApiException', async (_name, reply, status, message, code, data) => {
-    await script(standin, 'POST', '/thing', reply);
+    await script(standin(), 'POST', '/thing', reply);
     const e = await caught(Api.post('/thing', {}));
     expect([e.status, e.message, e.code, e.data]).toEqual([status, message, code, data]);
   });
 
   it('raises malformed UTF-8 as it is, not as a refusal', async () => {
-    await script(standin, 'GET', '/thing', { status: 200, raw: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64'), rawBase64: true });
+    await script(standin(), 'GET', '/thing', {
+      status: 200,
+      raw: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64'),
+      rawBase64: true,
+    });
     await expect(Api.get('/thing')).rejects.toBeInstanceOf(TypeError);
   });
 });
@@ -119,8 +138,8 @@ describe('401 handling', () => {
   });
 
   it('passes a 401 through when no refresh hook is installed', async () => {
-    await login();
-    await expireTokens(standin);
+    await logIn();
+    await expireTokens(standin());
     const onExpired = vi.fn(async () => {});
     Api.onSessionExpired = onExpired;
     const e = await caught(Api.get('/me'));
@@ -129,7 +148,7 @@ describe('401 handling', () => {
   });
 
   it('refreshes once for three requests that meet a 401 together, then retries each', async () => {
-    const tokens = await login();
+    const tokens = await logIn();
     let refreshToken = tokens.refresh_token;
     let inFlight: Promise<boolean> | null = null;
     let refreshes = 0;
@@ -144,27 +163,33 @@ describe('401 handling', () => {
         refreshToken = reply.refresh_token;
         return true;
       })().finally(() => (inFlight = null)));
-    await expireTokens(standin);
+    await expireTokens(standin());
 
     const results = await Promise.all([Api.get('/me'), Api.get('/me'), Api.get('/me')]);
     expect(results.map((r) => (r as { id: string }).id)).toEqual(['acc_judge', 'acc_judge', 'acc_judge']);
     expect(refreshes).toBe(1);
-    expect(await requests(standin, '/auth/refresh')).toHaveLength(1);
-    const meCalls = await requests(standin, '/me');
+    expect(await requests(standin(), '/auth/refresh')).toHaveLength(1);
+    const meCalls = await requests(standin(), '/me');
     expect(meCalls).toHaveLength(6);
     expect(meCalls.slice(3).every((r) => r.headers.authorization === `Bearer ${Api.token}`)).toBe(true);
   });
 
   it('ends the session once when the retry meets a 401 again', async () => {
-    await login();
-    await expireTokens(standin);
+    await logIn();
+    await expireTokens(standin());
     Api.onRefresh = async () => true; // claims success but leaves the expired token in place
     const onExpired = vi.fn(async () => {});
     Api.onSessionExpired = onExpired;
-    await script(standin, 'GET', '/me', { status: 401, body: { code: 'expired', message: 'x' } }, {
-      status: 401,
-      body: { code: 'still_expired', message: 'y', data: { n: 2 } },
-    });
+    await script(
+      standin(),
+      'GET',
+      '/me',
+      { status: 401, body: { code: 'expired', message: 'x' } },
+      {
+        status: 401,
+        body: { code: 'still_expired', message: 'y', data: { n: 2 } },
+      },
+    );
     const e = await caught(Api.get('/me'));
     expect(onExpired).toHaveBeenCalledTimes(1);
     expect([e.status, e.message, e.code, e.data]).toEqual([
@@ -176,8 +201,8 @@ describe('401 handling', () => {
   });
 
   it('ends the session when the refresh answers false', async () => {
-    await login();
-    await expireTokens(standin);
+    await logIn();
+    await expireTokens(standin());
     Api.onRefresh = async () => false;
     const onExpired = vi.fn(async () => {});
     Api.onSessionExpired = onExpired;
@@ -187,8 +212,8 @@ describe('401 handling', () => {
   });
 
   it('passes a refresh that cannot connect on as it is, without ending the session', async () => {
-    await login();
-    await expireTokens(standin);
+    await logIn();
+    await expireTokens(standin());
     const offline = new ApiException(0, 'offline');
     Api.onRefresh = async () => {
       throw offline;
@@ -217,7 +242,7 @@ describe('transport failures', () => {
 
   it('gives up on a reply head that never comes after the connection limit', async () => {
     Api.connectTimeoutMs = 200;
-    await script(standin, 'GET', '/slow', { stall: true });
+    await script(standin(), 'GET', '/slow', { stall: true });
     const started = Date.now();
     const e = await caught(Api.get('/slow'));
     expect(e.status).toBe(0);
@@ -227,18 +252,18 @@ describe('transport failures', () => {
 
   it('does not time out a slow body once the head has arrived', async () => {
     Api.connectTimeoutMs = 200;
-    await script(standin, 'GET', '/slowish', { delayMs: 50, status: 200, body: { data: 1 } });
+    await script(standin(), 'GET', '/slowish', { delayMs: 50, status: 200, body: { data: 1 } });
     expect(await Api.get('/slowish')).toBe(1);
   });
 
   it('maps a connection that breaks off during the body to "network error"', async () => {
-    await script(standin, 'GET', '/broken', { dropBody: true });
+    await script(standin(), 'GET', '/broken', { dropBody: true });
     const e = await caught(Api.get('/broken'));
     expect([e.status, e.message]).toEqual([0, 'The connection broke off. Please try again.']);
   });
 
   it('maps a connection dropped before the head to status 0', async () => {
-    await script(standin, 'GET', '/dropped', { drop: true });
+    await script(standin(), 'GET', '/dropped', { drop: true });
     expect((await caught(Api.get('/dropped'))).status).toBe(0);
   });
 });
@@ -249,13 +274,13 @@ describe('review gate notes', () => {
     ['a read refused with 4xx', 'GET', { status: 404, body: { code: 'x' } }, false],
     ['a read that met a server error', 'GET', { status: 503, body: { code: 'x' } }, true],
   ])('%s', async (_name, method, reply, noted) => {
-    await script(standin, method, '/gate', reply);
+    await script(standin(), method, '/gate', reply);
     await caught(method === 'GET' ? Api.get('/gate') : Api.post('/gate'));
     expect(ReviewPrompt.lastErrorAt !== null).toBe(noted);
   });
 
   it('notes a refund write before it is sent, even when it succeeds', async () => {
-    await script(standin, 'POST', '/orders/1/Refund', { status: 200, body: { data: {} } });
+    await script(standin(), 'POST', '/orders/1/Refund', { status: 200, body: { data: {} } });
     await Api.post('/orders/1/Refund');
     expect(ReviewPrompt.lastErrorAt).not.toBeNull();
   });
@@ -277,7 +302,13 @@ describe('addresses', () => {
     ['https://h/api/v1', 's1', '', null, 'wss://h/api/v1/ws/live/stages/s1'],
     ['http://h:5/api/v1', 's1', 'tk', 'st1', 'ws://h:5/api/v1/ws/live/stages/s1?ticket=tk&staff_id=st1'],
     ['http://h/api/v1', 's1', '', 'st1', 'ws://h/api/v1/ws/live/stages/s1?staff_id=st1'],
-    ['http://h/api/v1', '../../admin?x=1#y', 'a&b=c', 'st 1/2', 'ws://h/api/v1/ws/live/stages/..%2F..%2Fadmin%3Fx%3D1%23y?ticket=a%26b%3Dc&staff_id=st%201%2F2'],
+    [
+      'http://h/api/v1',
+      '../../admin?x=1#y',
+      'a&b=c',
+      'st 1/2',
+      'ws://h/api/v1/ws/live/stages/..%2F..%2Fadmin%3Fx%3D1%23y?ticket=a%26b%3Dc&staff_id=st%201%2F2',
+    ],
   ])('liveStageWs %#', (base, stage, ticket, staff, expected) => {
     Api.base = base;
     Api.activeStaffId = staff;
@@ -288,22 +319,35 @@ describe('addresses', () => {
   });
 
   it('sends the screen configuration with its members in order and an encoded event id', async () => {
-    await script(standin, 'PUT', '/staff/events/e%2F1/bigscreen/screens', { status: 200, body: { data: [] } });
+    await script(standin(), 'PUT', '/staff/events/e%2F1/bigscreen/screens', {
+      status: 200,
+      body: { data: [] },
+    });
     Api.token = 't';
     expect(await Api.putScreenConfig('e/1', [{ screen_index: 0, staff_id: 's' }], 3, 2)).toEqual({});
-    const [req] = await requests(standin, '/staff/events/e%2F1/bigscreen/screens');
-    expect(req.body).toBe('{"screen_count":2,"base_version":3,"assignments":[{"screen_index":0,"staff_id":"s"}]}');
+    const [req] = await requests(standin(), '/staff/events/e%2F1/bigscreen/screens');
+    expect(req.body).toBe(
+      '{"screen_count":2,"base_version":3,"assignments":[{"screen_index":0,"staff_id":"s"}]}',
+    );
   });
 });
 
 describe('wsTicket', () => {
   it.each([
-    ['a ticket', { status: 200, body: { code: 'ok', data: { ticket: 'abc' } } }, { status: 200, ticket: 'abc' }],
-    ['a ticket of the wrong type', { status: 200, body: { data: { ticket: 5 } } }, { status: 200, ticket: '' }],
+    [
+      'a ticket',
+      { status: 200, body: { code: 'ok', data: { ticket: 'abc' } } },
+      { status: 200, ticket: 'abc' },
+    ],
+    [
+      'a ticket of the wrong type',
+      { status: 200, body: { data: { ticket: 5 } } },
+      { status: 200, ticket: '' },
+    ],
     ['a refusal', { status: 403, body: { code: 'forbidden' } }, { status: 403, ticket: '' }],
     ['a dropped connection', { drop: true }, { status: null, ticket: '' }],
   ])('answers %s without raising', async (_name, reply, expected) => {
-    await script(standin, 'POST', '/ws/ticket', reply);
+    await script(standin(), 'POST', '/ws/ticket', reply);
     expect(await Api.wsTicket()).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSession, type SessionStorage } from '../testing/session';
-import { demoJudge, requests, resetApi, script, startTestStandin, type Standin } from '../testing/standin';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSession, silenceDebugLog, type SessionStorage } from '../testing/session';
+import { demoJudge, requests, script, setUpStandin, storedAccount } from '../testing/standin';
 import { Api } from './api';
 import { localeContractValue, LocaleReport } from './localeReport';
 import { Session } from './session';
@@ -40,22 +40,15 @@ describe('localeContractValue', () => {
 });
 
 describe('LocaleReport.sync', () => {
-  let standin: Standin;
+  const standin = setUpStandin();
   let storage: SessionStorage;
-  const patches = async () => (await requests(standin, '/me')).filter((r) => r.method === 'PATCH');
+  const patches = async () => (await requests(standin(), '/me')).filter((r) => r.method === 'PATCH');
 
-  beforeAll(async () => {
-    standin = await startTestStandin();
-  });
-  afterAll(() => standin.close());
+  silenceDebugLog();
   beforeEach(async () => {
-    standin.state.reset();
-    resetApi(standin);
     storage = resetSession();
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     await Session.restore();
   });
-  afterEach(() => vi.restoreAllMocks());
 
   it('sends nothing while logged out', async () => {
     expect(await LocaleReport.sync('en')).toBe(false);
@@ -65,7 +58,7 @@ describe('LocaleReport.sync', () => {
   it('reports once per token and language, and again after a new token or logout', async () => {
     LocaleReport.currentLocale = 'ja-JP';
     await Session.login(demoJudge.email, demoJudge.password); // reports "ja"
-    expect(standin.state.accounts!.get('acc_judge')?.locale).toBe('ja');
+    expect(storedAccount(standin(), 'acc_judge').locale).toBe('ja');
     expect(await LocaleReport.sync()).toBe(false);
     expect(await LocaleReport.sync('ja')).toBe(false);
     expect(await LocaleReport.sync('ko')).toBe(true);
@@ -94,11 +87,11 @@ describe('LocaleReport.sync', () => {
   it('tries again after a failed report and never raises', async () => {
     LocaleReport.currentLocale = null; // the login reports nothing
     await Session.login(demoJudge.email, demoJudge.password);
-    await script(standin, 'PATCH', '/me', { status: 503, body: { code: 'busy', message: 'busy' } });
+    await script(standin(), 'PATCH', '/me', { status: 503, body: { code: 'busy', message: 'busy' } });
     expect(await LocaleReport.sync('zh-CN')).toBe(false);
     expect(LocaleReport.lastReported).toBeNull();
     expect(await LocaleReport.sync('zh-CN')).toBe(true);
     expect(LocaleReport.lastReported).toBe(`${Api.token}|zh-CN`);
-    expect(standin.state.accounts!.get('acc_judge')?.locale).toBe('zh-CN');
+    expect(storedAccount(standin(), 'acc_judge').locale).toBe('zh-CN');
   });
 });

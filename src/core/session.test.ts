@@ -1,52 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSession, type SessionStorage } from '../testing/session';
-import {
-  demoJudge,
-  expireTokens,
-  outbox,
-  requests,
-  resetApi,
-  script,
-  startTestStandin,
-  type Standin,
-} from '../testing/standin';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSession, silenceDebugLog, type SessionStorage } from '../testing/session';
+import { demoJudge, expireTokens, outbox, requests, script, setUpStandin, caught } from '../testing/standin';
 import { Api, ApiException } from './api';
 import { INVITE_VAULT_NAMESPACE } from './inviteVault';
 import { LocaleReport } from './localeReport';
 import { Session, SESSION_NAMESPACE, SessionExpiry } from './session';
 import { StaffSession } from './staffSession';
 
-let standin: Standin;
 let storage: SessionStorage;
 
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(() => standin.close());
+const standin = setUpStandin();
+silenceDebugLog();
 beforeEach(async () => {
-  standin.state.reset();
-  resetApi(standin);
   storage = resetSession();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   await Session.restore(); // installs the refresh hook; nothing is stored yet
   Api.onSessionExpired = () => SessionExpiry.handle();
 });
-afterEach(() => vi.restoreAllMocks());
 
 function countChanges(): () => number {
   let n = 0;
   Session.authChanged.subscribe(() => n++);
   return () => n;
-}
-
-async function caught(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
 }
 
 function stored(): Promise<Record<string, string>> {
@@ -55,7 +29,7 @@ function stored(): Promise<Record<string, string>> {
 
 async function smsCode(phone: string): Promise<string> {
   await Session.sendSmsCode(phone, 'login');
-  return (await outbox(standin)).findLast((m) => m.address === phone && m.purpose === 'login')!.code;
+  return (await outbox(standin())).findLast((m) => m.address === phone && m.purpose === 'login')!.code;
 }
 
 const loginReply = (data: Record<string, unknown>) => ({
@@ -74,7 +48,7 @@ describe('login', () => {
     expect(first.refresh_token).toBe(Session.refreshToken);
     expect(Api.token).toMatch(/^at_/);
     expect(storage.prefs.data.get('email')).toBe(demoJudge.email);
-    const [req] = await requests(standin, '/auth/login');
+    const [req] = await requests(standin(), '/auth/login');
     expect(req.body).toBe(JSON.stringify({ ...demoJudge, remember: true }));
 
     const code = await smsCode('+8613800000001');
@@ -95,7 +69,7 @@ describe('login', () => {
     ['the local part of the address', 'mika@x.test', 'mika'],
     ['the whole address without "@"', 'mika', 'mika'],
   ])('names an e-mail login without a display name by %s', async (_name, email, shown) => {
-    await script(standin, 'POST', '/auth/login', loginReply(standin.state.issueTokens('acc_judge')));
+    await script(standin(), 'POST', '/auth/login', loginReply(standin().state.issueTokens('acc_judge')));
     await Session.login(email, 'pw');
     expect(Session.displayName).toBe(shown);
   });
@@ -119,11 +93,11 @@ describe('login', () => {
     const e = await caught(Session.login(demoJudge.email, 'wrong'));
     expect([e.status, e.code]).toEqual([401, 'invalid_credentials']);
     expect(changes()).toBe(0);
-    expect(await requests(standin, '/auth/refresh')).toHaveLength(0);
+    expect(await requests(standin(), '/auth/refresh')).toHaveLength(0);
   });
 
   it('fails on a reply member of the wrong type and stores nothing', async () => {
-    await script(standin, 'POST', '/auth/login', loginReply({ token: 5 }));
+    await script(standin(), 'POST', '/auth/login', loginReply({ token: 5 }));
     await expect(Session.login('a@b.c', 'pw')).rejects.toThrow(TypeError);
     expect(Api.token).toBeNull();
     expect(await stored()).toEqual({});
@@ -131,7 +105,7 @@ describe('login', () => {
 
   it('counts a reply without a token as a change but stays logged out', async () => {
     const changes = countChanges();
-    await script(standin, 'POST', '/auth/login', loginReply({ display_name: 'N' }));
+    await script(standin(), 'POST', '/auth/login', loginReply({ display_name: 'N' }));
     await Session.login('a@b.c', 'pw');
     expect(changes()).toBe(1);
     expect(Api.token).toBeNull();
@@ -147,7 +121,7 @@ describe('login', () => {
   it('registers with an e-mail code without logging in', async () => {
     const changes = countChanges();
     await Session.sendEmailCode('new@x.test', 'register');
-    const { code } = (await outbox(standin)).findLast((m) => m.address === 'new@x.test')!;
+    const { code } = (await outbox(standin())).findLast((m) => m.address === 'new@x.test')!;
     await Session.register('new@x.test', 'secret123', 'New', code);
     expect(changes()).toBe(1);
     expect(Api.token).toBeNull();
@@ -157,7 +131,7 @@ describe('login', () => {
 
   it('resets a password with an e-mail code', async () => {
     await Session.sendEmailCode(demoJudge.email, 'reset_password');
-    const { code } = (await outbox(standin)).findLast((m) => m.purpose === 'reset_password')!;
+    const { code } = (await outbox(standin())).findLast((m) => m.purpose === 'reset_password')!;
     await Session.resetPassword(demoJudge.email, code, 'newpass99');
     await expect(Session.login(demoJudge.email, demoJudge.password)).rejects.toBeInstanceOf(ApiException);
     await Session.login(demoJudge.email, 'newpass99');
@@ -186,7 +160,7 @@ describe('restore', () => {
     await Session.login(demoJudge.email, demoJudge.password);
     await LocaleReport.forget();
     Api.token = null;
-    await script(standin, 'PATCH', '/me', { stall: true });
+    await script(standin(), 'PATCH', '/me', { stall: true });
     const restoring = Session.restore();
     const outcome = await Promise.race([
       restoring.then(() => 'restored'),
@@ -213,15 +187,15 @@ describe('token refresh', () => {
 
   it('refreshes once for three requests that get 401 together, and retries each once', async () => {
     const oldToken = Api.token;
-    await expireTokens(standin);
+    await expireTokens(standin());
     // A slow refresh, so that all three 401s arrive while it runs.
-    const next = standin.state.issueTokens('acc_judge');
-    await script(standin, 'POST', '/auth/refresh', { ...loginReply(next), delayMs: 50 });
+    const next = standin().state.issueTokens('acc_judge');
+    await script(standin(), 'POST', '/auth/refresh', { ...loginReply(next), delayMs: 50 });
 
     const replies = await Promise.all([Api.get('/me'), Api.get('/me'), Api.get('/me')]);
     expect(replies.map((r) => (r as { id: string }).id)).toEqual(['acc_judge', 'acc_judge', 'acc_judge']);
-    expect(await requests(standin, '/auth/refresh')).toHaveLength(1);
-    const me = (await requests(standin, '/me')).filter((r) => r.method === 'GET');
+    expect(await requests(standin(), '/auth/refresh')).toHaveLength(1);
+    const me = (await requests(standin(), '/me')).filter((r) => r.method === 'GET');
     expect(me).toHaveLength(6);
     expect(me.slice(0, 3).every((r) => r.headers.authorization === `Bearer ${oldToken}`)).toBe(true);
     expect(me.slice(3).every((r) => r.headers.authorization === `Bearer ${next.token}`)).toBe(true);
@@ -241,7 +215,7 @@ describe('token refresh', () => {
 
   it('keeps the refresh token when the reply has none', async () => {
     const refresh = Session.refreshToken;
-    await script(standin, 'POST', '/auth/refresh', loginReply({ token: 'at_new', refresh_token: '' }));
+    await script(standin(), 'POST', '/auth/refresh', loginReply({ token: 'at_new', refresh_token: '' }));
     expect(await Session.refresh()).toBe(true);
     expect([Api.token, Session.refreshToken]).toEqual(['at_new', refresh]);
     expect(await stored()).toEqual({ token: 'at_new', refresh_token: refresh });
@@ -254,7 +228,7 @@ describe('token refresh', () => {
   });
 
   it('answers false without ending anything when the reply has no token', async () => {
-    await script(standin, 'POST', '/auth/refresh', loginReply({}));
+    await script(standin(), 'POST', '/auth/refresh', loginReply({}));
     expect(await Session.refresh()).toBe(false);
     expect(Api.token).not.toBeNull();
   });
@@ -267,8 +241,8 @@ describe('token refresh', () => {
     await StaffSession.claim('JDGA26');
     const expired = vi.fn(async () => {});
     SessionExpiry.onExpired = expired;
-    await expireTokens(standin);
-    await script(standin, 'POST', '/auth/refresh', reply);
+    await expireTokens(standin());
+    await script(standin(), 'POST', '/auth/refresh', reply);
 
     const e = await caught(Api.get('/me'));
     expect(e.status).toBe(401);
@@ -286,8 +260,8 @@ describe('token refresh', () => {
     const token = Api.token;
     const expired = vi.fn(async () => {});
     SessionExpiry.onExpired = expired;
-    await expireTokens(standin);
-    await script(standin, 'POST', '/auth/refresh', reply);
+    await expireTokens(standin());
+    await script(standin(), 'POST', '/auth/refresh', reply);
 
     const e = await caught(Api.get('/me'));
     expect(e.status).toBe(status);
@@ -306,13 +280,13 @@ describe('token refresh', () => {
     Api.token = null;
     await Session.restore();
     expect(Session.refreshToken).toBeNull();
-    await expireTokens(standin);
+    await expireTokens(standin());
     const expired = vi.fn(async () => {});
     SessionExpiry.onExpired = expired;
 
     const e = await caught(Api.get('/me'));
     expect(e.status).toBe(401);
-    expect(await requests(standin, '/auth/refresh')).toHaveLength(0);
+    expect(await requests(standin(), '/auth/refresh')).toHaveLength(0);
     expect(Api.token).toBeNull();
     expect(expired).toHaveBeenCalledTimes(1);
   });
@@ -332,7 +306,7 @@ describe('token refresh', () => {
     const answer = holdRefresh();
     const pending = Session.refresh();
     await Session.logout();
-    answer(() => standin.state.issueTokens('acc_judge'));
+    answer(() => standin().state.issueTokens('acc_judge'));
     expect(await pending).toBe(false);
     expect([Api.token, Session.refreshToken]).toEqual([null, null]);
     expect(await stored()).toEqual({});
@@ -351,10 +325,10 @@ describe('token refresh', () => {
   });
 
   it('shares one failure among every waiting caller', async () => {
-    await script(standin, 'POST', '/auth/refresh', { status: 503, delayMs: 30, body: { message: 'busy' } });
+    await script(standin(), 'POST', '/auth/refresh', { status: 503, delayMs: 30, body: { message: 'busy' } });
     const results = await Promise.allSettled([Session.refresh(), Session.refresh()]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    expect(await requests(standin, '/auth/refresh')).toHaveLength(1);
+    expect(await requests(standin(), '/auth/refresh')).toHaveLength(1);
     // Once settled, the next call starts a new refresh.
     expect(await Session.refresh()).toBe(true);
   });
@@ -428,7 +402,7 @@ describe('logout', () => {
     await Session.login(demoJudge.email, demoJudge.password);
     await Session.deleteAccount();
     expect(Api.token).toBeNull();
-    expect(standin.state.accounts!.has('acc_judge')).toBe(false);
+    expect(standin().state.accounts!.has('acc_judge')).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requests, resetApi, script, startTestStandin, type Standin } from '../testing/standin';
-import { resetSession, type SessionStorage } from '../testing/session';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { requests, script, setUpStandin, logIn } from '../testing/standin';
+import { demoSeats } from '../testing/eventStandin';
+import { resetSession, silenceDebugLog, type SessionStorage } from '../testing/session';
 import { Api, ApiException } from './api';
 import { INVITE_VAULT_NAMESPACE, InviteCodeVault } from './inviteVault';
 import {
@@ -23,7 +24,6 @@ import {
   StaffSession,
 } from './staffSession';
 
-let standin: Standin;
 let storage: SessionStorage;
 
 const SEATS = [
@@ -34,14 +34,6 @@ const SEATS = [
   { code: 'MCHS26', id: 'st_host', role: StaffRole.host },
   { code: 'SCRR26', id: 'st_scorer', role: StaffRole.scorer },
 ];
-
-async function loginAs(email: string, password: string): Promise<void> {
-  Api.token = null;
-  const reply = await Api.post<{ token: string }>('/auth/login', { email, password, remember: true });
-  Api.token = reply.token;
-}
-const loginJudge = () => loginAs('judge@demo.quorvane.test', 'judge2026');
-const loginHead = () => loginAs('head@demo.quorvane.test', 'head2026');
 
 async function caught<T = unknown>(p: Promise<unknown>): Promise<T> {
   try {
@@ -56,17 +48,11 @@ function storedCodes(): Promise<Record<string, string>> {
   return storage.secure.readAll(INVITE_VAULT_NAMESPACE);
 }
 
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(() => standin.close());
+const standin = setUpStandin();
+silenceDebugLog();
 beforeEach(() => {
-  standin.state.reset();
-  resetApi(standin);
   storage = resetSession();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
 
 describe('roles', () => {
   it('maps every wire name both ways and anything else to unknown', () => {
@@ -87,7 +73,9 @@ describe('roles', () => {
 });
 
 describe('claim', () => {
-  beforeEach(loginJudge);
+  beforeEach(async () => {
+    await logIn();
+  });
 
   it('binds the seat, stores it, sends its staff id and keeps the code', async () => {
     let bumps = 0;
@@ -117,10 +105,10 @@ describe('claim', () => {
     // The code is a secret: never in the preferences.
     expect([...storage.prefs.data.values()].some((v) => v.includes('JDGA26'))).toBe(false);
 
-    const [req] = await requests(standin, '/staff/claim');
+    const [req] = await requests(standin(), '/staff/claim');
     expect(JSON.parse(req.body ?? '')).toEqual({ invite_code: 'JDGA26' });
     await Api.get('/me');
-    const [me] = await requests(standin, '/me');
+    const [me] = await requests(standin(), '/me');
     expect(me.headers['x-staff-id']).toBe('st_judge_1');
   });
 
@@ -152,7 +140,7 @@ describe('claim', () => {
     platform.Platform.prefs = storage.prefs;
     platform.Platform.secureStore = storage.secure;
     const api = await import('./api');
-    api.Api.base = standin.apiBase;
+    api.Api.base = standin().apiBase;
     api.Api.token = Api.token;
     const vault = await import('./inviteVault');
     vault.InviteCodeVault.instance = new vault.SecureInviteCodeVault();
@@ -175,7 +163,7 @@ describe('claim', () => {
 
   it('removes a stored identifier the reply lacks instead of keeping the previous seat', async () => {
     await StaffSession.claim('JDGA26');
-    await script(standin, 'POST', '/staff/claim', {
+    await script(standin(), 'POST', '/staff/claim', {
       status: 200,
       body: { code: 'ok', message: '', data: { event_id: 'ev_other', event_name: ' Other ', role: 'host' } },
     });
@@ -198,7 +186,7 @@ describe('claim', () => {
   });
 
   it('binds a seat with an unknown role as unknown and stores the empty role', async () => {
-    await script(standin, 'POST', '/staff/claim', {
+    await script(standin(), 'POST', '/staff/claim', {
       status: 200,
       body: { data: { event_id: 'ev_x', staff_id: 'st_x', name: 'X', role: 'referee' } },
     });
@@ -231,10 +219,10 @@ describe('claim', () => {
 
 describe('seat conflict', () => {
   it('refuses a seat held by another account with the holder name, and takes it over on request', async () => {
-    await loginHead();
+    await logIn(demoSeats.head);
     await StaffSession.claim('JDGB26');
     await StaffSession.clear();
-    await loginJudge();
+    await logIn();
 
     const e = await caught<ApiException>(StaffSession.claim('JDGB26'));
     const conflict = SeatConflict.from(e);
@@ -246,27 +234,27 @@ describe('seat conflict', () => {
 
     await StaffSession.claim('JDGB26', true);
     expect(StaffSession.staffId).toBe('st_judge_2');
-    expect(standin.state.seats!.get('st_judge_2')?.account_id).toBe('acc_judge');
+    expect(standin().state.seats!.get('st_judge_2')?.account_id).toBe('acc_judge');
   });
 
   it('names a holder without a display name by nothing, never by their phone number', async () => {
-    standin.state.accounts!.set('acc_sms', { id: 'acc_sms', phone: '+8613900000009', display_name: null });
-    standin.state.seats!.get('st_judge_2')!.account_id = 'acc_sms';
-    await loginJudge();
+    standin().state.accounts!.set('acc_sms', { id: 'acc_sms', phone: '+8613900000009', display_name: null });
+    standin().state.seats!.get('st_judge_2')!.account_id = 'acc_sms';
+    await logIn();
     const e = await caught<ApiException>(StaffSession.claim('JDGB26'));
     expect(SeatConflict.from(e)?.hasName).toBe(false);
     expect(JSON.stringify(e.data)).not.toContain('+8613900000009');
   });
 
   it('refuses staff calls for a seat the account no longer holds', async () => {
-    await loginHead();
+    await logIn(demoSeats.head);
     await StaffSession.claim('JDGB26');
-    await loginJudge();
+    await logIn();
     await StaffSession.claim('JDGB26', true);
     await Api.get('/staff/events/ev_demo/stages');
 
     // The head judge's device still names the seat it lost.
-    await loginHead();
+    await logIn(demoSeats.head);
     const taken = await caught<ApiException>(Api.get('/staff/events/ev_demo/stages'));
     expect([taken.status, taken.code]).toEqual([403, 'staff_not_bound']);
     Api.activeStaffId = null;
@@ -297,7 +285,7 @@ describe('reclaim', () => {
   const entry = new StaffEntry('ev_demo', 'st_judge_3', 'Jam', 'Judge C', StaffRole.judge);
 
   beforeEach(async () => {
-    await loginJudge();
+    await logIn();
     await StaffSession.claim('JDGC26');
     await StaffSession.clear();
   });
@@ -311,23 +299,23 @@ describe('reclaim', () => {
 
   it('asks for the code without a request when none is stored', async () => {
     await InviteCodeVault.instance.delete(entry.key);
-    const before = (await requests(standin, '/staff/claim')).length;
+    const before = (await requests(standin(), '/staff/claim')).length;
     const e = await caught(StaffSession.reclaim(entry));
     expect(e).toBeInstanceOf(StaffReclaimNeedsCode);
     expect((e as StaffReclaimNeedsCode).entry).toBe(entry);
     expect(String(e)).toBe('This seat needs its invite code again.');
-    expect(await requests(standin, '/staff/claim')).toHaveLength(before);
+    expect(await requests(standin(), '/staff/claim')).toHaveLength(before);
   });
 
   it('forgets a code the server now refuses and asks for it again', async () => {
-    standin.state.seats!.get('st_judge_3')!.invite_code = 'JUDGE-C-NEW';
+    standin().state.seats!.get('st_judge_3')!.invite_code = 'JUDGE-C-NEW';
     const e = await caught(StaffSession.reclaim(entry));
     expect(e).toBeInstanceOf(StaffReclaimNeedsCode);
     expect(await InviteCodeVault.instance.read(entry.key)).toBeNull();
   });
 
   it('keeps the code and raises the conflict when the role is taken', async () => {
-    standin.state.seats!.get('st_judge_3')!.account_id = 'acc_head';
+    standin().state.seats!.get('st_judge_3')!.account_id = 'acc_head';
     const e = await caught<ApiException>(StaffSession.reclaim(entry));
     expect(e).toBeInstanceOf(ApiException);
     expect(SeatConflict.from(e)?.current).toBe('Ren Head');
@@ -344,7 +332,7 @@ describe('reclaim', () => {
     ['no connection', { drop: true }, 0],
     ['a server error', { status: 503, body: { code: 'busy', message: 'busy' } }, 503],
   ])('keeps the code on %s', async (_name, reply, status) => {
-    await script(standin, 'POST', '/staff/claim', reply);
+    await script(standin(), 'POST', '/staff/claim', reply);
     const e = await caught<ApiException>(StaffSession.reclaim(entry));
     expect(e.status).toBe(status);
     expect(await InviteCodeVault.instance.read(entry.key)).toBe('JDGC26');
@@ -409,7 +397,7 @@ describe('history storage', () => {
 
 describe('leaving a seat', () => {
   beforeEach(async () => {
-    await loginJudge();
+    await logIn();
     await StaffSession.claim('JDGA26');
     await StaffSession.claim('MCHS26');
   });

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { StaffRole } from '../core/staffSession';
 import { t } from '../i18n';
+import { Icon } from '../ui/icons';
 import { fs } from '../ui/textScale';
 import { Onboarding, roleGuideFor } from './onboarding';
 import { showRoleGuideSheet } from './RoleGuideSheet';
-import { ShellIcon } from './shellIcons';
 import './shell.css';
 
 /** Shown over a role's home until its guide was opened or the banner closed on this device. */
@@ -48,7 +48,7 @@ export function CoachBanner({ role }: { role: StaffRole }) {
   return (
     <div className="qv-coach-banner" data-testid="coach-banner">
       <span className="qv-coach-bulb">
-        <ShellIcon name="lightbulb" />
+        <Icon name="lightbulb" />
       </span>
       <div className="qv-coach-text">
         <div className="qv-coach-headline" style={{ fontSize: fs(14) }}>
@@ -73,7 +73,7 @@ export function CoachBanner({ role }: { role: StaffRole }) {
         aria-label={t('onboarding.got_it')}
         onClick={() => void dismiss()}
       >
-        <ShellIcon name="close" size={18} />
+        <Icon name="close" size={18} />
       </button>
     </div>
   );

@@ -3,18 +3,18 @@ import { StaffRoleLabel } from '../core/staffSession';
 import { t } from '../i18n';
 import { TagChip } from '../ui/cards';
 import { Colors } from '../ui/colors';
+import { Icon } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
 import { fs } from '../ui/textScale';
 import { PrimaryButton } from '../ui/theme';
 import { roleGuideFor, type CoachStep } from './onboarding';
-import { ShellIcon } from './shellIcons';
 import './shell.css';
 
 function StepRow({ number, step }: { number: number; step: CoachStep }) {
   return (
     <div className="qv-step-row" data-testid="guide-step">
       <span className="qv-step-tile">
-        <ShellIcon name={step.icon} size={20} />
+        <Icon name={step.icon} size={20} />
       </span>
       <div className="qv-step-text">
         <div className="qv-step-title" style={{ fontSize: fs(15) }}>

@@ -3,9 +3,9 @@ import { StaffSession } from '../core/staffSession';
 import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { EmptyView } from '../ui/feedback';
+import { Icon } from '../ui/icons';
 import { CoachBanner } from './CoachBanner';
 import { roleHomeKey, workHomeFor } from './gate';
-import { ShellIcon } from './shellIcons';
 import './shell.css';
 
 const HeadHomePage = lazy(() => import('../home/HeadHomePage').then((m) => ({ default: m.HeadHomePage })));
@@ -18,7 +18,7 @@ function UnknownRolePage() {
     <div className="qv-role-placeholder" data-testid="unknown-role-home">
       <AppBar title={t('role_home.staff_title')} back={false} />
       <div className="qv-role-placeholder-body">
-        <EmptyView message={t('role_home.unknown_role')} icon={<ShellIcon name="help" size={40} />} />
+        <EmptyView message={t('role_home.unknown_role')} icon={<Icon name="help" size={40} />} />
       </div>
     </div>
   );

@@ -1,29 +1,11 @@
 import { t } from '../i18n';
+import { Icon } from '../ui/icons';
 import { useOptionalPageContext } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
 import { fs } from '../ui/textScale';
 import './shell.css';
 import { VersionCheck } from './versionCheck';
 import type { VersionInfo } from './versionInfo';
-
-function UpgradeIcon({ size = 28 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 3 5 10h4v6h6v-6h4zM5 19h14v2H5z" fill="currentColor" />
-    </svg>
-  );
-}
-
-function SystemUpdateIcon() {
-  return (
-    <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M7 1h10a2 2 0 0 1 2 2v18a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V3a2 2 0 0 1 2-2zm0 4v14h10V5zm5 11-4-4h3V8h2v4h3z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
 
 /** The full-screen lock: no way back, only the update button. */
 export function ForceUpdatePage({ info }: { info: VersionInfo }) {
@@ -33,7 +15,7 @@ export function ForceUpdatePage({ info }: { info: VersionInfo }) {
     <main className="qv-force-update" data-testid="force-update">
       <div className={hasNotes ? 'qv-fu-space-2' : 'qv-fu-space-1'} />
       <div className="qv-fu-tile">
-        <SystemUpdateIcon />
+        <Icon name="systemUpdate" size={40} />
       </div>
       <h1 className="qv-fu-title" style={{ fontSize: fs(28) }}>
         {t('force_update.title')}
@@ -64,7 +46,7 @@ export function GentleUpdateSheet({ info, close }: { info: VersionInfo; close: (
     <div className="qv-gentle-update" data-testid="gentle-update">
       <div className="qv-gu-head">
         <span className="qv-gu-icon">
-          <UpgradeIcon />
+          <Icon name="upgrade" size={28} />
         </span>
         <strong style={{ fontSize: fs(17) }}>{t('version.new_version_found')}</strong>
       </div>

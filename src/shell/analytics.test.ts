@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
-import { Platform } from '../platform';
 import { FakePrefs } from '../platform/prefs';
-import { resetApi, startTestStandin, type Standin } from '../testing/standin';
+import { setUpStandin } from '../testing/standin';
 import { Navigator } from '../ui/navigator';
+import { installFakePrefs } from '../testing/storage';
 import { Analytics, AnalyticsNavigatorObserver, uuidV4 } from './analytics';
 import { PrivacyConsent } from './privacyConsent';
 
@@ -28,21 +28,14 @@ describe('uuidV4', () => {
 });
 
 describe('Analytics against the stand-in', () => {
-  let standin: Standin;
+  const standin = setUpStandin();
   let prefs: FakePrefs;
-  const received = () => standin.state.ext.shell.analytics as Received[];
+  const received = () => standin().state.ext.shell.analytics as Received[];
 
-  beforeAll(async () => {
-    standin = await startTestStandin();
-  });
-  afterAll(() => standin.close());
   beforeEach(() => {
-    standin.state.reset();
-    resetApi(standin);
     Analytics.reset();
     PrivacyConsent.reset();
-    prefs = new FakePrefs();
-    Platform.prefs = prefs;
+    prefs = installFakePrefs();
   });
 
   it('sends nothing without consent', async () => {

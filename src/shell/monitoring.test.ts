@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '../platform';
 import { FakeCrashClient, type CrashEvent } from '../platform/crashClient';
 import { FakePrefs } from '../platform/prefs';
+import { installFakePrefs } from '../testing/storage';
 import { Monitoring, resolveCrashDsn } from './monitoring';
 import { PrivacyConsent } from './privacyConsent';
 
@@ -20,9 +21,8 @@ describe('Monitoring', () => {
     PrivacyConsent.reset();
     Monitoring.dsn = DSN;
     client = new FakeCrashClient();
-    prefs = new FakePrefs();
+    prefs = installFakePrefs();
     Platform.crashClient = client;
-    Platform.prefs = prefs;
     ran = 0;
   });
 
@@ -97,7 +97,7 @@ describe('Monitoring.init on a slow network', () => {
     Monitoring.dsn = DSN;
     Monitoring.startWaitMs = 20;
     PrivacyConsent.given = true;
-    Platform.prefs = new FakePrefs();
+    installFakePrefs();
     Platform.crashClient = { start: () => new Promise<void>(() => {}) };
     let ran = false;
     await Monitoring.init(async () => {

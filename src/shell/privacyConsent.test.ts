@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Platform } from '../platform';
 import { FakePrefs } from '../platform/prefs';
+import { installFakePrefs } from '../testing/storage';
 import { consentSpans, PrivacyConsent } from './privacyConsent';
 
 describe('PrivacyConsent', () => {
   let prefs: FakePrefs;
   beforeEach(() => {
     PrivacyConsent.reset();
-    prefs = new FakePrefs();
-    Platform.prefs = prefs;
+    prefs = installFakePrefs();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { StaffRole } from '../core/staffSession';
 import { Platform } from '../platform';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { FakePrefs } from '../platform/prefs';
+import { installFakePrefs } from '../testing/storage';
 import { CoachBanner } from './CoachBanner';
 import { PrivacyConsentGate } from './PrivacyConsentGate';
 import { PrivacyConsent } from './privacyConsent';
@@ -13,8 +14,7 @@ import { kRoleGuides, roleGuideFor } from './onboarding';
 
 let prefs: FakePrefs;
 beforeEach(() => {
-  prefs = new FakePrefs();
-  Platform.prefs = prefs;
+  prefs = installFakePrefs();
   PrivacyConsent.reset();
 });
 afterEach(() => {

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LocaleTag } from '../i18n';
-import { Platform } from '../platform';
 import { FakePrefs } from '../platform/prefs';
+import { installFakePrefs } from '../testing/storage';
 import { deviceLocale, initStartupTranslations, startupLocale } from './startupLocale';
 
 describe('startupLocale', () => {
   let prefs: FakePrefs;
   beforeEach(() => {
-    prefs = new FakePrefs();
-    Platform.prefs = prefs;
+    prefs = installFakePrefs();
   });
 
   it.each([
@@ -33,7 +32,7 @@ describe('startupLocale', () => {
 
 describe('initStartupTranslations', () => {
   beforeEach(() => {
-    Platform.prefs = new FakePrefs();
+    installFakePrefs();
   });
 
   it.each([

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Platform } from '../platform';
 import { FakeAppInfo } from '../platform/appInfo';
 import { FakeUrlOpener } from '../platform/urlOpener';
-import { resetApi, startTestStandin, type Standin } from '../testing/standin';
+import { setUpStandin } from '../testing/standin';
 import { Navigator } from '../ui/navigator';
 import { FORCE_UPDATE_ROUTE, VersionCheck } from './versionCheck';
 import { decideUpdate, safeDownloadUrl, Semver, VersionInfo } from './versionInfo';
@@ -71,17 +71,11 @@ describe('safeDownloadUrl', () => {
 });
 
 describe('VersionCheck.run against the stand-in', () => {
-  let standin: Standin;
+  const standin = setUpStandin();
   let nav: Navigator;
   let gentle: VersionInfo[];
 
-  beforeAll(async () => {
-    standin = await startTestStandin();
-  });
-  afterAll(() => standin.close());
   beforeEach(() => {
-    standin.state.reset();
-    resetApi(standin);
     VersionCheck.reset();
     Platform.appInfo = new FakeAppInfo('1.0.0', 'web');
     nav = new Navigator();
@@ -93,11 +87,11 @@ describe('VersionCheck.run against the stand-in', () => {
     toasts.length = 0;
   });
 
-  const answer = (data: unknown) => (standin.state.ext.shell.version = data);
+  const answer = (data: unknown) => (standin().state.ext.shell.version = data);
 
   it('asks with the app, the platform word and the channel', async () => {
     await VersionCheck.run(nav);
-    expect(standin.state.ext.shell.versionRequests).toEqual([
+    expect(standin().state.ext.shell.versionRequests).toEqual([
       { app: 'live', platform: 'web', channel: 'oss' },
     ]);
   });
@@ -124,7 +118,7 @@ describe('VersionCheck.run against the stand-in', () => {
     await VersionCheck.run(nav);
     await VersionCheck.run(nav);
     expect(gentle.map((i) => i.latestVersion)).toEqual(['1.1.0']);
-    expect(standin.state.ext.shell.versionRequests).toHaveLength(1);
+    expect(standin().state.ext.shell.versionRequests).toHaveLength(1);
     expect(nav.depth).toBe(1);
   });
 

@@ -1,7 +1,9 @@
 // Test helpers for the event's repositories: a staff seat of the demo event bound and logged in.
+import { beforeEach } from 'vitest';
 import { Api } from '../core/api';
 import { StaffSession } from '../core/staffSession';
-import type { Standin } from './standin';
+import { resetSession } from './session';
+import { setUpStandin, type Standin } from './standin';
 
 export const demoSeats = {
   judge: {
@@ -33,6 +35,15 @@ export async function actAs(standin: Standin, who: DemoSeat): Promise<void> {
   Api.activeStaffId = s.seat;
   StaffSession.eventId = standin.state.event.id;
   StaffSession.staffId = s.seat;
+}
+
+/** As setUpStandin, with a clean session and fresh fake storage before each test. */
+export function setUpEventStandin(): () => Standin {
+  const standin = setUpStandin();
+  beforeEach(() => {
+    resetSession();
+  });
+  return standin;
 }
 
 /** A base address on which nothing listens: every request fails to connect. */

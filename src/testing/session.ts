@@ -1,4 +1,5 @@
 // Test helpers: a clean login session, staff seat and storage for tests of the core and the pages.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { InviteCodeVault, SecureInviteCodeVault } from '../core/inviteVault';
 import { LocaleReport } from '../core/localeReport';
 import { Session, SessionExpiry } from '../core/session';
@@ -32,4 +33,14 @@ export function resetSession(
   LocaleReport.lastReported = null;
   LocaleReport.currentLocale = 'en';
   return storage;
+}
+
+/** Keeps console.debug quiet in each test of the enclosing block; every mock is restored after each test. */
+export function silenceDebugLog(): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
 }

@@ -1,5 +1,6 @@
 import { type ReactNode } from 'react';
 import { t } from '../i18n';
+import { Icon } from './icons';
 import { useOptionalPageContext } from './navigator';
 import { fs } from './textScale';
 
@@ -31,9 +32,7 @@ export function AppBar({ title, back, onBack, actions }: AppBarProps) {
             else if (page?.isShown()) page.navigator.pop();
           }}
         >
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="currentColor" />
-          </svg>
+          <Icon name="back" size={22} />
         </button>
       ) : null}
       <div className="qv-appbar-title" style={{ fontSize: fs(18) }}>

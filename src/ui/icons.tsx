@@ -1,4 +1,12 @@
-/** The app's small set of line icons, drawn in SVG on a 24 × 24 grid in the current colour. */
+import type { ReactNode } from 'react';
+
+/**
+ * The app's one set of line icons, drawn in SVG on a 24 × 24 grid in the current colour. An entry is either
+ * the `d` of a single path or the shapes themselves.
+ */
+/** A shape filled in the current colour, without the outline. */
+const filled = (d: string) => <path d={d} fill="currentColor" stroke="none" />;
+
 const paths = {
   cloudOff: (
     <>
@@ -80,11 +88,77 @@ const paths = {
       <path d="M12 10v5M12 18v.5" />
     </>
   ),
-} as const;
+  // Shell, guides and settings.
+  viewList: 'M4 6h16M4 12h16M4 18h16M4 4v4M4 10v4M4 16v4',
+  editNote: 'M4 6h10M4 10h10M4 14h6M14 20l1-4 6-6 3 3-6 6z',
+  dashboard: 'M4 4h7v9H4zM13 4h7v5h-7zM13 11h7v9h-7zM4 15h7v5H4z',
+  campaign: 'M4 10v4h3l6 4V6L7 10zM16 9a4 4 0 0 1 0 6M19 6a8 8 0 0 1 0 12',
+  gavel: 'M13 4l7 7M10 7l7 7M11.5 5.5l-4 4 7 7 4-4zM9 12l-6 6 2 2 6-6M4 21h9',
+  skipNext: 'M5 6l9 6-9 6zM17 6v12',
+  speed: 'M4 16a8 8 0 1 1 16 0M12 16l4-6M3 16h3M18 16h3',
+  tv: 'M3 6h18v11H3zM8 21h8M12 17v4',
+  howToReg: 'M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM2 21a7 7 0 0 1 11-5.7M14 19l2.5 2.5L22 16',
+  reorder: 'M4 8h16M4 12h16M4 16h16M9 5l3-3 3 3M9 19l3 3 3-3',
+  flag: 'M5 21V4M5 4h11l-2 4 2 4H5',
+  badge: 'M4 6h16v14H4zM9 3h6v4H9zM9 13a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM6 17a3 3 0 0 1 6 0M14 11h4M14 15h4',
+  lightbulb: 'M9 18h6M10 21h4M12 3a6 6 0 0 0-3.5 10.9V16h7v-2.1A6 6 0 0 0 12 3z',
+  close: 'M6 6l12 12M18 6L6 18',
+  help: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9.5 9a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.7M12 17h.01',
+  shield: 'M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z',
+  school: 'M2 9l10-5 10 5-10 5zM6 11v5c3 2.5 9 2.5 12 0v-5M22 9v6',
+  language:
+    'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM3 12h18M12 3c2.5 2.5 3.5 5.5 3.5 9s-1 6.5-3.5 9c-2.5-2.5-3.5-5.5-3.5-9S9.5 5.5 12 3z',
+  privacy: 'M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6zM12 8v5M12 16h.01',
+  description: 'M6 3h8l4 4v14H6zM14 3v4h4M9 12h6M9 16h6',
+  bug: 'M8 9h8v6a4 4 0 0 1-8 0zM10 5l-1-2M14 5l1-2M9 6a3 3 0 0 1 6 0v3H9zM4 12h4M16 12h4M5 18l3-2M19 18l-3-2M5 7l3 2M19 7l-3 2',
+  logout: 'M10 4H5v16h5M14 8l4 4-4 4M18 12H9',
+  noAccounts: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 12.5-6.6M16 16l5 5M21 16l-5 5',
+  expandMore: 'M6 9l6 6 6-6',
+  check: 'M5 12.5l4.5 4.5L19 7.5',
+  settings:
+    'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM12 19a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9L7 7M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1',
+  supportAgent: 'M4 13v-1a8 8 0 0 1 16 0v1M4 13h3v5H4zM17 13h3v5h-3zM20 18c0 2-2 3-5 3h-2',
+  // Account pages.
+  chat: 'M4 5h16v11H9l-5 4z',
+  smartphone: 'M7 2h10v20H7zM11 18h2',
+  at: 'M16 12a4 4 0 1 1-8 0 4 4 0 0 1 8 0zM16 12v1.5a2.5 2.5 0 0 0 5 0V12a9 9 0 1 0-3.5 7.1',
+  eye: 'M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
+  eyeOff:
+    'M3 3l18 18M10.6 5.1A10 10 0 0 1 12 5c6.5 0 10 7 10 7a17 17 0 0 1-3 3.9M6.6 6.6C3.8 8.4 2 12 2 12s3.5 7 10 7a9.7 9.7 0 0 0 5.4-1.6M9.9 9.9a3 3 0 0 0 4.2 4.2',
+  mail: 'M3 5h18v14H3zM3 6l9 7 9-7',
+  // Solid glyphs.
+  back: filled('M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z'),
+  remove: filled('M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z'),
+  ruleMet: filled('M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1.4 14.2-4.2-4.2 1.4-1.4 2.8 2.8 6-6 1.4 1.4z'),
+  qrCode: filled(
+    'M3 3h8v8H3zm2 2v4h4V5zm8-2h8v8h-8zm2 2v4h4V5zM3 13h8v8H3zm2 2v4h4v-4zm8-2h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm4 0h2v4h-4v-2h2zm0-4h2v2h-2z',
+  ),
+  camera: filled(
+    'M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zm0 2a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
+  ),
+  cameraOff: (
+    <>
+      {filled(
+        'M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zm0 2a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
+      )}
+      <path d="M3 2.5 21.5 21" />
+    </>
+  ),
+  torchOn: filled('M7 2h10v4l-3 4v12h-4V10L7 6z'),
+  torchOff: filled('M7 2h10v4l-3 4v12h-4V10L7 6zm2 2v1.3l3 4 3-4V4z'),
+  upgrade: filled('M12 3 5 10h4v6h6v-6h4zM5 19h14v2H5z'),
+  systemUpdate: filled(
+    'M7 1h10a2 2 0 0 1 2 2v18a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V3a2 2 0 0 1 2-2zm0 4v14h10V5zm5 11-4-4h3V8h2v4h3z',
+  ),
+  wechat: filled(
+    'M9 4C4.9 4 1.6 6.8 1.6 10.2c0 2 1.1 3.7 2.8 4.9l-.7 2.2 2.6-1.3c.8.2 1.7.4 2.7.4h.4a5.7 5.7 0 0 1-.2-1.5c0-3.3 3.1-5.9 6.9-5.9h.4C15.8 6.1 12.7 4 9 4zm-2.4 3.3a.9.9 0 1 1 0 1.8.9.9 0 0 1 0-1.8zm4.8 0a.9.9 0 1 1 0 1.8.9.9 0 0 1 0-1.8zm4.7 2.9c-3.3 0-6 2.2-6 4.9s2.7 4.9 6 4.9c.7 0 1.4-.1 2-.3l2.1 1.1-.6-1.8c1.5-.9 2.5-2.3 2.5-3.9 0-2.7-2.7-4.9-6-4.9zm-2 2.4a.8.8 0 1 1 0 1.6.8.8 0 0 1 0-1.6zm4 0a.8.8 0 1 1 0 1.6.8.8 0 0 1 0-1.6z',
+  ),
+} satisfies Record<string, string | ReactNode>;
 
 export type IconName = keyof typeof paths;
 
-export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color?: string }) {
+export function Icon({ name, size = 22, color }: { name: IconName; size?: number; color?: string }) {
+  const shape: string | ReactNode = paths[name];
   return (
     <svg
       width={size}
@@ -99,7 +173,7 @@ export function Icon({ name, size = 24, color }: { name: IconName; size?: number
       aria-hidden="true"
       data-icon={name}
     >
-      {paths[name]}
+      {typeof shape === 'string' ? <path d={shape} /> : shape}
     </svg>
   );
 }

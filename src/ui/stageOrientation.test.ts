@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Platform } from '../platform';
 import { FakePrefs } from '../platform/prefs';
+import { installFakePrefs } from '../testing/storage';
 import { StageOrientation, stageOrientationLabel, visualOrder } from './stageOrientation';
 
 let prefs: FakePrefs;
 beforeEach(() => {
-  prefs = new FakePrefs();
-  Platform.prefs = prefs;
+  prefs = installFakePrefs();
   StageOrientation.facingAudience.value = false;
 });
 afterEach(() => {

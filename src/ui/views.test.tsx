@@ -5,7 +5,7 @@ import { StaffRole, StaffSession } from '../core/staffSession';
 import { Session } from '../core/session';
 import { Platform } from '../platform';
 import { FakeHaptics } from '../platform/haptics';
-import { FakePrefs } from '../platform/prefs';
+import { installFakePrefs } from '../testing/storage';
 import { AppCard, BibPlate, SettingsRow, StageTypeFilter, TagChip } from './cards';
 import { ErrorView, WarnBanner } from './feedback';
 import { FloatingLiveTimer } from './FloatingLiveTimer';
@@ -19,7 +19,7 @@ let haptics: FakeHaptics;
 beforeEach(() => {
   haptics = new FakeHaptics();
   Platform.haptics = haptics;
-  Platform.prefs = new FakePrefs();
+  installFakePrefs();
 });
 afterEach(() => {
   cleanup();

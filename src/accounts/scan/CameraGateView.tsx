@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { t, type TKey } from '../../i18n';
 import { withOpacity } from '../../ui/colors';
+import { Icon } from '../../ui/icons';
 import { fs } from '../../ui/textScale';
 import type { CameraGate } from './cameraGate';
-import { CameraGlyph } from './PermissionNotice';
 import './scan.css';
 
 const texts: Record<CameraGate, { title: TKey; body: TKey; action: TKey | null }> = {
@@ -53,7 +53,7 @@ export function CameraGateView({
   return (
     <div className="qv-gate-view" data-testid="camera-gate" data-gate={gate}>
       <div className="qv-gate-column">
-        <CameraGlyph size={48} color={withOpacity('#FFFFFF', 0.54)} crossed />
+        <Icon name="cameraOff" size={48} color={withOpacity('#FFFFFF', 0.54)} />
         <div style={{ height: 16 }} />
         <div style={{ fontSize: fs(16), fontWeight: 700, color: '#fff', textAlign: 'center' }}>
           {t(tx.title)}

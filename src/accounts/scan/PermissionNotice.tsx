@@ -2,6 +2,7 @@ import { t } from '../../i18n';
 import { Platform } from '../../platform';
 import { Colors } from '../../ui/colors';
 import { showDialog } from '../../ui/dialogs';
+import { Icon } from '../../ui/icons';
 import { hasRootOverlay } from '../../ui/overlayLayer';
 import { overlaySlots } from '../../ui/RootOverlay';
 import { showSheet } from '../../ui/sheet';
@@ -12,26 +13,6 @@ export type PermissionPurpose = 'camera';
 
 const purposeName = (_p: PermissionPurpose) => t('permission_notice.camera_name');
 const purposeText = (_p: PermissionPurpose) => t('permission_notice.camera_purpose');
-
-export function CameraGlyph({
-  size,
-  color,
-  crossed = false,
-}: {
-  size: number;
-  color: string;
-  crossed?: boolean;
-}) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill={color}
-        d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zm0 2a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z"
-      />
-      {crossed ? <path d="M3 2.5 21.5 21" stroke={color} strokeWidth="2" strokeLinecap="round" /> : null}
-    </svg>
-  );
-}
 
 /** Why the app asks, before the system prompt. Continue answers true, "not now" false. */
 export function PermissionPurposeDialog({
@@ -44,7 +25,7 @@ export function PermissionPurposeDialog({
   return (
     <div className="qv-purpose-dialog" data-testid="permission-notice-dialog" role="alertdialog">
       <div className="qv-purpose-title" style={{ fontSize: fs(17) }}>
-        <CameraGlyph size={22} color={Colors.lime} />
+        <Icon name="camera" size={22} color={Colors.lime} />
         <span>{t('permission_notice.title', { name: purposeName(purpose) })}</span>
       </div>
       <p style={{ fontSize: fs(15), color: Colors.body, lineHeight: 1.5, margin: '12px 0 0' }}>
@@ -85,7 +66,7 @@ export function PermissionPurposeBanner({ purpose }: { purpose: PermissionPurpos
       role="status"
       aria-live="polite"
     >
-      <CameraGlyph size={22} color={Colors.lime} />
+      <Icon name="camera" size={22} color={Colors.lime} />
       <div>
         <div style={{ fontSize: fs(15), fontWeight: 700, color: Colors.bright }}>
           {t('permission_notice.title', { name: purposeName(purpose) })}

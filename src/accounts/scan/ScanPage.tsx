@@ -3,6 +3,7 @@ import { t } from '../../i18n';
 import { Platform } from '../../platform';
 import type { ScannerController } from '../../platform/scanner';
 import { Colors } from '../../ui/colors';
+import { Icon } from '../../ui/icons';
 import { fs } from '../../ui/textScale';
 import { toast } from '../../ui/toast';
 import { useObservable } from '../../ui/useObservable';
@@ -130,22 +131,11 @@ export function ScanPage() {
         topBar={
           <div className="qv-scan-bar">
             <RoundIconButton onTap={() => s.close()} active={false} label={t('scan.back')}>
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="#fff" />
-              </svg>
+              <Icon name="back" size={24} color="#fff" />
             </RoundIconButton>
             {live ? (
               <RoundIconButton onTap={() => void s.toggleTorch()} active={torchOn} label={t('scan.torch')}>
-                <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                  <path
-                    fill="#fff"
-                    d={
-                      torchOn
-                        ? 'M7 2h10v4l-3 4v12h-4V10L7 6z'
-                        : 'M7 2h10v4l-3 4v12h-4V10L7 6zm2 2v1.3l3 4 3-4V4z'
-                    }
-                  />
-                </svg>
+                <Icon name={torchOn ? 'torchOn' : 'torchOff'} size={24} color="#fff" />
               </RoundIconButton>
             ) : null}
           </div>

@@ -1,44 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApi, script, startTestStandin, type Standin } from '../../testing/standin';
+import { describe, expect, it, vi } from 'vitest';
+import { script } from '../../testing/standin';
 import { Api } from '../api';
-import { FakePrefs } from '../../platform/prefs';
-import { Platform } from '../../platform';
-import { StaffSession } from '../staffSession';
 import { closeWsChannel, LiveSocket, type LiveWebSocket } from './liveSocket';
-import { actAs, control, liveOf, stageOf, trackedWebSocket, until } from './liveTestKit';
+import { control, liveOf, setUpLiveChannels, stageOf, until } from './liveTestKit';
 
-let standin: Standin;
-let sockets: LiveSocket[] = [];
-let ws: ReturnType<typeof trackedWebSocket>;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(() => standin.close());
-
-beforeEach(async () => {
-  standin.state.reset();
-  resetApi(standin);
-  Platform.prefs = new FakePrefs();
-  ws = trackedWebSocket();
-  LiveSocket.WebSocketImpl = ws.ctor;
-  await actAs(standin, 'st_judge_1');
-});
-
-afterEach(() => {
-  for (const s of sockets) s.dispose();
-  sockets = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  LiveSocket.WebSocketImpl = null;
-  StaffSession.staffId = null;
-});
-
-function channel(stageId = 's1'): LiveSocket {
-  const sock = new LiveSocket(stageId);
-  sockets.push(sock);
-  return sock;
-}
+const { standin, opened, channel } = setUpLiveChannels();
 
 function fakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -51,26 +17,26 @@ describe('connecting', () => {
     sock.connState.subscribe(() => states.push(sock.connState.value));
     sock.connect();
     await until(() => sock.connState.value === 'online', 'online');
-    const url = new URL(ws.created[0].url);
+    const url = new URL(opened()[0].url);
     expect(url.pathname).toBe('/api/v1/ws/live/stages/s1');
     expect(url.searchParams.get('staff_id')).toBe('st_judge_1');
     expect(url.searchParams.get('ticket')).toMatch(/^wst_/);
     expect(states).toEqual(['online']);
     expect(sock.snapshot.value).not.toBeNull();
     // The ticket was spent by the open.
-    expect(liveOf(standin).tickets.size).toBe(0);
+    expect(liveOf(standin()).tickets.size).toBe(0);
   });
 
   it('stays connecting on a silent server and drops it 50 s after the open; back-off grows until a frame', async () => {
     fakeTimers();
-    liveOf(standin).faults.silent = true;
+    liveOf(standin()).faults.silent = true;
     const tickets = vi.spyOn(Api, 'wsTicket');
     const sock = channel();
     sock.connect();
-    await until(() => ws.created.length === 1 && ws.created[0].readyState === 1, 'open');
+    await until(() => opened().length === 1 && opened()[0].readyState === 1, 'open');
     await vi.advanceTimersByTimeAsync(49_999);
     expect(sock.connState.value).toBe('connecting');
-    const stage = await stageOf(standin, 's1');
+    const stage = await stageOf(standin(), 's1');
     await until(() => stage.received.filter((f) => f.type === 'ping').length === 2, 'two pings');
     await vi.advanceTimersByTimeAsync(1);
     expect(sock.connState.value).toBe('offline');
@@ -86,23 +52,23 @@ describe('connecting', () => {
       await new Promise((r) => setImmediate(r));
     }
 
-    await script(standin, 'POST', '/ws/ticket', { status: 503 });
+    await script(standin(), 'POST', '/ws/ticket', { status: 503 });
     await nextAttemptAfter(1_000);
     expect(sock.connState.value).toBe('offline');
     await nextAttemptAfter(2_000); // a ticket and an open reset nothing: still silent
-    await until(() => ws.created.length === 2 && ws.created[1].readyState === 1, 'second open');
+    await until(() => opened().length === 2 && opened()[1].readyState === 1, 'second open');
     expect(sock.connState.value).toBe('connecting');
     await vi.advanceTimersByTimeAsync(50_000);
     expect(sock.connState.value).toBe('offline');
-    await script(standin, 'POST', '/ws/ticket', { status: 503 }, { status: 503 }, { status: 503 });
+    await script(standin(), 'POST', '/ws/ticket', { status: 503 }, { status: 503 }, { status: 503 });
     await nextAttemptAfter(4_000);
     await nextAttemptAfter(8_000);
     await nextAttemptAfter(10_000);
-    liveOf(standin).faults.silent = false;
+    liveOf(standin()).faults.silent = false;
     await nextAttemptAfter(10_000);
     await until(() => sock.connState.value === 'online', 'online');
     // A frame reset the back-off: the next loss is retried after 1 s.
-    await control(standin, 'drop', { stage_id: 's1' });
+    await control(standin(), 'drop', { stage_id: 's1' });
     await until(() => sock.connState.value === 'offline', 'offline');
     await nextAttemptAfter(1_000);
     await until(() => sock.connState.value === 'online', 'online again');
@@ -115,11 +81,11 @@ describe('connecting', () => {
     await until(() => sock.connState.value === 'online', 'online');
     for (let i = 0; i < 6; i++) {
       await vi.advanceTimersByTimeAsync(20_000);
-      const stage = await stageOf(standin, 's1');
+      const stage = await stageOf(standin(), 's1');
       await until(() => stage.received.filter((f) => f.type === 'ping').length === i + 1, 'ping');
     }
     expect(sock.connState.value).toBe('online');
-    liveOf(standin).faults.silent = true;
+    liveOf(standin()).faults.silent = true;
     const lastFrameAt = Date.now();
     let droppedAt = 0;
     sock.connState.subscribe(() => {
@@ -136,19 +102,19 @@ describe('connecting', () => {
     const sock = channel();
     sock.connect();
     await until(() => sock.connState.value === 'online', 'online');
-    await control(standin, 'drop', { stage_id: 's1', code: 1000 });
+    await control(standin(), 'drop', { stage_id: 's1', code: 1000 });
     await until(() => sock.connState.value === 'offline', 'offline after 1000');
     await until(() => sock.connState.value === 'online', 'back online', 4000);
-    await control(standin, 'drop', { stage_id: 's1' });
+    await control(standin(), 'drop', { stage_id: 's1' });
     await until(() => sock.connState.value === 'offline', 'offline after a cut');
-    expect(ws.created.length).toBe(2);
+    expect(opened().length).toBe(2);
   });
 
   it('goes offline and retries when the ticket reply has no ticket or the server fails', async () => {
     fakeTimers();
     const tickets = vi.spyOn(Api, 'wsTicket');
     await script(
-      standin,
+      standin(),
       'POST',
       '/ws/ticket',
       { status: 200, body: { code: 'ok', data: {} } },
@@ -158,7 +124,7 @@ describe('connecting', () => {
     sock.connect();
     await tickets.mock.results[0].value;
     await until(() => sock.connState.value === 'offline', 'offline');
-    expect(ws.created.length).toBe(0);
+    expect(opened().length).toBe(0);
     await vi.advanceTimersByTimeAsync(1_000);
     await tickets.mock.results[1].value;
     await until(() => sock.connState.value === 'offline', 'offline again');
@@ -183,16 +149,19 @@ describe('refusals stop the channel', () => {
   it('a ticket refused with 401 gives unauthorized', async () => {
     Api.token = null;
     await stopsWith(channel(), 'unauthorized');
-    expect(ws.created.length).toBe(0);
+    expect(opened().length).toBe(0);
   });
 
   it('a ticket refused with 403 gives forbidden', async () => {
-    await script(standin, 'POST', '/ws/ticket', { status: 403, body: { code: 'forbidden', message: 'no' } });
+    await script(standin(), 'POST', '/ws/ticket', {
+      status: 403,
+      body: { code: 'forbidden', message: 'no' },
+    });
     await stopsWith(channel(), 'forbidden');
   });
 
   it('a socket closed with 4403 for a seat of someone else gives forbidden', async () => {
-    standin.state.seats.get('st_judge_1')!.account_id = 'acc_head';
+    standin().state.seats.get('st_judge_1')!.account_id = 'acc_head';
     await stopsWith(channel(), 'forbidden');
   });
 
@@ -213,7 +182,7 @@ describe('refusals stop the channel', () => {
     const real = Api.wsTicket.bind(Api);
     vi.spyOn(Api, 'wsTicket').mockImplementation(async () => {
       const reply = await real();
-      standin.state.clockOffsetMs += 31_000;
+      standin().state.clockOffsetMs += 31_000;
       return reply;
     });
     const sock = channel();
@@ -225,7 +194,7 @@ describe('refusals stop the channel', () => {
     const sock = channel();
     sock.connect();
     await until(() => sock.connState.value === 'online', 'online');
-    const spent = new URL(ws.created[0].url).searchParams.get('ticket')!;
+    const spent = new URL(opened()[0].url).searchParams.get('ticket')!;
     vi.spyOn(Api, 'wsTicket').mockResolvedValue({ status: 200, ticket: spent });
     const second = channel();
     second.connect();
@@ -235,7 +204,7 @@ describe('refusals stop the channel', () => {
 
 describe('disposal', () => {
   it('opens nothing when disposed while the ticket is pending', async () => {
-    await script(standin, 'POST', '/ws/ticket', {
+    await script(standin(), 'POST', '/ws/ticket', {
       status: 200,
       body: { code: 'ok', data: { ticket: 'wst_x' } },
       delayMs: 50,
@@ -248,7 +217,7 @@ describe('disposal', () => {
     sock.dispose();
     await tickets.mock.results[0].value;
     await new Promise((r) => setTimeout(r, 20));
-    expect(ws.created.length).toBe(0);
+    expect(opened().length).toBe(0);
     expect(changes).not.toHaveBeenCalled();
     expect(sock.connState.value).toBe('connecting');
   });
@@ -257,11 +226,11 @@ describe('disposal', () => {
     const sock = channel();
     sock.connect();
     await until(() => sock.connState.value === 'online', 'online');
-    const closed = new Promise<number>((r) => ws.created[0].once('close', (code) => r(code)));
+    const closed = new Promise<number>((r) => opened()[0].once('close', (code) => r(code)));
     sock.dispose();
     expect(await closed).toBe(1000);
     await new Promise((r) => setTimeout(r, 1200));
-    expect(ws.created.length).toBe(1);
+    expect(opened().length).toBe(1);
   });
 
   it('closeWsChannel swallows every failure', () => {

@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
-import { FakePrefs } from '../../platform/prefs';
-import { Platform } from '../../platform';
 import { StaffSession } from '../staffSession';
 import { LiveSocket } from './liveSocket';
 import { sceneSeqCounter } from './sceneSeq';
 import { screenAssignment } from './screenAssignment';
-import { FakeWebSocket } from './testing';
+import { FakeWebSocket, setUpFakeChannels, tick } from './testing';
 
-const tick = (): Promise<void> => new Promise((r) => setImmediate(r));
-
-let sockets: LiveSocket[] = [];
+const { channel } = setUpFakeChannels();
 
 async function openSocket(stageId = 's1'): Promise<{ sock: LiveSocket; ws: FakeWebSocket }> {
-  const sock = new LiveSocket(stageId, { webSocket: FakeWebSocket });
-  sockets.push(sock);
+  const sock = channel(stageId);
   sock.connect();
   await tick();
   const ws = FakeWebSocket.last;
@@ -26,19 +21,12 @@ const frame = (type: unknown, payload?: unknown): Record<string, unknown> =>
   payload === undefined ? { type } : { type, payload };
 
 beforeEach(() => {
-  FakeWebSocket.instances = [];
-  Platform.prefs = new FakePrefs();
-  StaffSession.staffId = 'st_judge_1';
   StaffSession.eventId = 'ev_demo';
   StaffSession.isChief = false;
   vi.spyOn(Api, 'wsTicket').mockResolvedValue({ status: 200, ticket: 't1' });
 });
 
 afterEach(() => {
-  for (const s of sockets) s.dispose();
-  sockets = [];
-  vi.restoreAllMocks();
-  StaffSession.staffId = null;
   StaffSession.eventId = null;
 });
 

@@ -1,9 +1,12 @@
 // Shared set-up for the live channel's tests against the stand-in over loopback.
+import { afterEach, beforeEach, vi } from 'vitest';
 import WebSocket from 'ws';
-import { Api } from '../api';
+import { Platform } from '../../platform';
+import { FakePrefs } from '../../platform/prefs';
+import { actAs } from '../../testing/eventStandin';
+import { setUpStandin, type Standin } from '../../testing/standin';
 import { StaffSession } from '../staffSession';
-import type { Standin } from '../../testing/standin';
-import type { LiveWebSocketCtor } from './liveSocket';
+import { LiveSocket, type LiveWebSocketCtor } from './liveSocket';
 
 /** The `ws` client, remembering every socket it opened. */
 export function trackedWebSocket(): { ctor: LiveWebSocketCtor; created: WebSocket[] } {
@@ -26,25 +29,51 @@ export async function until(cond: () => boolean, what = 'condition', limitMs = 4
   }
 }
 
-export const accounts = {
-  st_judge_1: { account: 'acc_judge', email: 'judge@demo.quorvane.test', password: 'judge2026' },
-  st_head: { account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' },
-} as const;
+export interface LiveRig {
+  /** The stand-in, started for the file. */
+  standin: () => Standin;
+  /** The fake storage installed for the current test. */
+  prefs: () => FakePrefs;
+  /** The sockets the `ws` client opened in the current test, in order. */
+  opened: () => WebSocket[];
+  /** A live channel for one stage, disposed after the test. */
+  channel: (stageId?: string) => LiveSocket;
+}
 
-/** Logs in, binds the seat to the account and makes it the active seat. */
-export async function actAs(standin: Standin, staffId: keyof typeof accounts): Promise<void> {
-  const who = accounts[staffId];
-  const reply = await Api.post<{ token: string }>('/auth/login', {
-    email: who.email,
-    password: who.password,
+/**
+ * Live channels against the stand-in: before each test fresh fake storage, a tracked `ws` client and the demo
+ * judge logged in on its bound seat; after it every channel disposed, mocks and real timers back.
+ */
+export function setUpLiveChannels(): LiveRig {
+  const standin = setUpStandin();
+  let prefs: FakePrefs | undefined;
+  let ws: ReturnType<typeof trackedWebSocket> | undefined;
+  let channels: LiveSocket[] = [];
+  beforeEach(async () => {
+    prefs = new FakePrefs();
+    Platform.prefs = prefs;
+    ws = trackedWebSocket();
+    LiveSocket.WebSocketImpl = ws.ctor;
+    await actAs(standin(), 'judge');
   });
-  Api.token = reply.token;
-  const seat = standin.state.seats.get(staffId);
-  if (!seat) throw new Error(`no seat ${staffId}`);
-  seat.account_id = who.account;
-  Api.activeStaffId = staffId;
-  StaffSession.staffId = staffId;
-  StaffSession.eventId = standin.state.event.id;
+  afterEach(() => {
+    for (const c of channels) c.dispose();
+    channels = [];
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    LiveSocket.WebSocketImpl = null;
+    StaffSession.staffId = null;
+  });
+  return {
+    standin,
+    prefs: () => prefs!,
+    opened: () => ws!.created,
+    channel: (stageId = 's1') => {
+      const c = new LiveSocket(stageId);
+      channels.push(c);
+      return c;
+    },
+  };
 }
 
 interface LiveStage {

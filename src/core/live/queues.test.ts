@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
 import { FakePrefs } from '../../platform/prefs';
 import { Platform } from '../../platform';
-import { StaffSession } from '../staffSession';
-import { LiveSocket } from './liveSocket';
 import {
   LiveQueues,
   PendingScore,
@@ -13,9 +11,7 @@ import {
   scoreQueueKey,
   voteQueueKey,
 } from './queues';
-import { FakeWebSocket } from './testing';
-
-const tick = (): Promise<void> => new Promise((r) => setImmediate(r));
+import { FakeWebSocket, setUpFakeChannels, tick } from './testing';
 
 /** Preferences whose reads wait until the test lets them go. */
 class GatedPrefs extends FakePrefs {
@@ -40,22 +36,13 @@ const stored = (prefs: FakePrefs, key: string): unknown => {
   return text === undefined ? undefined : JSON.parse(text);
 };
 
+const fake = setUpFakeChannels();
+const channel = fake.channel;
 let prefs: FakePrefs;
-let sockets: LiveSocket[] = [];
 
 beforeEach(() => {
-  prefs = new FakePrefs();
-  Platform.prefs = prefs;
-  FakeWebSocket.instances = [];
-  StaffSession.staffId = 'st_judge_1';
+  prefs = fake.prefs();
   vi.spyOn(Api, 'wsTicket').mockResolvedValue({ status: null, ticket: '' });
-});
-
-afterEach(() => {
-  for (const s of sockets) s.dispose();
-  sockets = [];
-  vi.restoreAllMocks();
-  StaffSession.staffId = null;
 });
 
 describe('queue keys', () => {
@@ -215,8 +202,7 @@ describe('LiveQueues', () => {
 
 describe('submitting through the channel', () => {
   it('queues and persists while offline, and reports it queued', async () => {
-    const sock = new LiveSocket('s1', { webSocket: FakeWebSocket });
-    sockets.push(sock);
+    const sock = channel();
     sock.connect();
     await tick();
     expect(sock.connState.value).toBe('offline');
@@ -233,8 +219,7 @@ describe('submitting through the channel', () => {
     const key = scoreQueueKey('st_judge_1', 's1');
     prefs.data.set(key, JSON.stringify([score('e1', 'old').toJson()]));
     vi.mocked(Api.wsTicket).mockResolvedValue({ status: 200, ticket: 't1' });
-    const home = new LiveSocket('s1', { webSocket: FakeWebSocket });
-    sockets.push(home);
+    const home = channel();
     home.connect();
     await home.settled();
     await tick();
@@ -244,8 +229,7 @@ describe('submitting through the channel', () => {
     expect(ws.sentOfType('score.submit').map((f) => f.submit_id)).toEqual(['old']);
 
     // A second page of the same stage queues a score while the first channel's ack arrives.
-    const page = new LiveSocket('s1', { webSocket: FakeWebSocket });
-    sockets.push(page);
+    const page = channel();
     expect(page.pendingCount.value).toBe(1);
     page.submitScore('e2', { items: { a: 1 }, total: 1, submitId: 'new' });
     ws.receive({ type: 'ack', payload: { submit_id: 'old' } });
@@ -265,8 +249,7 @@ describe('submitting through the channel', () => {
   });
 
   it('keeps the items it was given even when the caller changes them later', async () => {
-    const sock = new LiveSocket('s1', { webSocket: FakeWebSocket });
-    sockets.push(sock);
+    const sock = channel();
     const items: Record<string, number> = { a: 1 };
     sock.submitScore('e1', { items, total: 1, submitId: 'x1' });
     items.a = 99;

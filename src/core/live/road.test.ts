@@ -1,47 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requests, resetApi, script, startTestStandin, type Standin } from '../../testing/standin';
+import { describe, expect, it, vi } from 'vitest';
+import { actAs } from '../../testing/eventStandin';
+import { requests, script } from '../../testing/standin';
 import { Api } from '../api';
-import { FakePrefs } from '../../platform/prefs';
-import { Platform } from '../../platform';
-import { StaffSession } from '../staffSession';
 import { LiveSocket } from './liveSocket';
 import { scoreQueueKey, voteQueueKey } from './queues';
-import { actAs, control, liveOf, stageOf, trackedWebSocket, until } from './liveTestKit';
+import { control, liveOf, setUpLiveChannels, stageOf, until } from './liveTestKit';
 
 /** A stage of the stand-in's fixtures, for the REST routes that check the stage. */
 const REAL_STAGE = 'stg_qual_kids';
 
-let standin: Standin;
-let prefs: FakePrefs;
-let sockets: LiveSocket[] = [];
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(() => standin.close());
-
-beforeEach(async () => {
-  standin.state.reset();
-  resetApi(standin);
-  prefs = new FakePrefs();
-  Platform.prefs = prefs;
-  LiveSocket.WebSocketImpl = trackedWebSocket().ctor;
-  await actAs(standin, 'st_judge_1');
-});
-
-afterEach(() => {
-  for (const s of sockets) s.dispose();
-  sockets = [];
-  vi.restoreAllMocks();
-  LiveSocket.WebSocketImpl = null;
-  StaffSession.staffId = null;
-});
-
-function channel(stageId = 's1'): LiveSocket {
-  const sock = new LiveSocket(stageId);
-  sockets.push(sock);
-  return sock;
-}
+const { standin, prefs, channel } = setUpLiveChannels();
 
 async function online(sock: LiveSocket): Promise<LiveSocket> {
   sock.connect();
@@ -59,8 +27,8 @@ async function offlineChannel(stageId = 's1'): Promise<LiveSocket> {
 }
 
 const storedIds = (key: string): string[] =>
-  prefs.data.has(key)
-    ? (JSON.parse(prefs.data.get(key)!) as Array<{ submit_id: string }>).map((i) => i.submit_id)
+  prefs().data.has(key)
+    ? (JSON.parse(prefs().data.get(key)!) as Array<{ submit_id: string }>).map((i) => i.submit_id)
     : [];
 
 describe('the road of a queued score', () => {
@@ -78,12 +46,12 @@ describe('the road of a queued score', () => {
     vi.restoreAllMocks();
 
     // A restart: a new channel of the same stage and seat loads it; the server keeps the ack.
-    liveOf(standin).faults.withholdAcks = true;
+    liveOf(standin()).faults.withholdAcks = true;
     const second = channel();
     second.connect();
     await until(() => second.pendingCount.value === 1, 'loaded');
     await until(() => second.connState.value === 'online', 'online');
-    const stage = await stageOf(standin, 's1');
+    const stage = await stageOf(standin(), 's1');
     await until(() => stage.scoresBySubmit.size === 1, 'counted');
     expect(stage.scoresBySubmit.get('st_judge_1|sub-1')).toMatchObject({
       entry_id: 'e1',
@@ -93,8 +61,8 @@ describe('the road of a queued score', () => {
     expect(second.pendingCount.value).toBe(1);
 
     // The link drops before any ack; on the way back the score goes out again with the same id.
-    liveOf(standin).faults.withholdAcks = false;
-    await control(standin, 'drop', { stage_id: 's1' });
+    liveOf(standin()).faults.withholdAcks = false;
+    await control(standin(), 'drop', { stage_id: 's1' });
     await until(() => second.connState.value === 'offline', 'offline');
     await until(() => second.pendingCount.value === 0, 'acknowledged', 4000);
     await second.settled();
@@ -102,7 +70,7 @@ describe('the road of a queued score', () => {
     const submits = stage.received.filter((f) => f.type === 'score.submit');
     expect(submits.map((f) => f.submit_id)).toEqual(['sub-1', 'sub-1']);
     expect(stage.scoresBySubmit.size).toBe(1);
-    expect(prefs.data.has(scoreKey)).toBe(false);
+    expect(prefs().data.has(scoreKey)).toBe(false);
   });
 
   it('sends at once while online and leaves the queue with the ack', async () => {
@@ -115,24 +83,24 @@ describe('the road of a queued score', () => {
   });
 
   it('drops a score the server refuses and tells why', async () => {
-    await control(standin, 'stage', { stage_id: 's1', locked: ['e3'] });
+    await control(standin(), 'stage', { stage_id: 's1', locked: ['e3'] });
     const sock = await online(channel());
     sock.submitScore('e3', { items: { a: 1 }, total: 1, submitId: 'sub-3' });
     await until(() => sock.lastError.value.n === 1, 'error');
     expect(sock.lastError.value).toMatchObject({ code: 'entry_locked', submitId: 'sub-3' });
     expect(sock.pendingCount.value).toBe(0);
     await sock.settled();
-    expect(prefs.data.has(scoreQueueKey('st_judge_1', 's1'))).toBe(false);
+    expect(prefs().data.has(scoreQueueKey('st_judge_1', 's1'))).toBe(false);
   });
 
   it('counts equal submission ids of two seats as two scores', async () => {
     const judge = await online(channel());
-    await actAs(standin, 'st_head');
+    await actAs(standin(), 'head');
     const head = await online(channel());
     judge.submitScore('e1', { items: { a: 1 }, total: 1, submitId: 'same' });
     head.submitScore('e1', { items: { a: 2 }, total: 2, submitId: 'same' });
     await until(() => judge.pendingCount.value === 0 && head.pendingCount.value === 0, 'both acked');
-    const stage = await stageOf(standin, 's1');
+    const stage = await stageOf(standin(), 's1');
     expect([...stage.scoresBySubmit.values()]).toEqual([
       expect.objectContaining({ staff_id: 'st_judge_1', total: 1 }),
       expect.objectContaining({ staff_id: 'st_head', total: 2 }),
@@ -144,7 +112,7 @@ describe('the road of a queued score', () => {
     sock.submitScore('e1', { items: {}, total: 0, submitId: 'judge-1' });
     await sock.settled();
     vi.restoreAllMocks();
-    await actAs(standin, 'st_head');
+    await actAs(standin(), 'head');
     const other = channel();
     other.connect();
     await until(() => other.connState.value === 'online', 'online');
@@ -165,14 +133,14 @@ describe('votes', () => {
     const back = channel();
     back.connect();
     await until(() => back.connState.value === 'online' && back.pendingCount.value === 0, 'sent and acked');
-    const stage = await stageOf(standin, 's1');
+    const stage = await stageOf(standin(), 's1');
     expect([...stage.votesBySubmit.values()]).toEqual([
       { match_id: 'm1', round_no: 1, choice: 'b', staff_id: 'st_judge_1', submit_id: 'v-2' },
     ]);
   });
 
   it('a vote refused by the server leaves the queue', async () => {
-    const stage = await stageOf(standin, 's1');
+    const stage = await stageOf(standin(), 's1');
     stage.rounds.set('m1#1', { status: 'closed', winner: 'a' });
     const sock = await online(channel());
     sock.submitVote({ matchId: 'm1', roundNo: 1, choice: 'a', submitId: 'v-late' });
@@ -194,7 +162,7 @@ describe('commands', () => {
 
   it('reach the server and come back to every socket of the stage', async () => {
     const judge = await online(channel());
-    await actAs(standin, 'st_head');
+    await actAs(standin(), 'head');
     const head = await online(channel());
     expect(head.openRound('m1', 1)).toBe(true);
     await until(() => head.lastError.value.n === 1, 'refused without control');
@@ -205,28 +173,28 @@ describe('commands', () => {
     await until(() => judge.roundStates.value.get('m1#1')?.status === 'open', 'round opened');
     expect(head.resetVote('m1', 1, 'st_judge_1')).toBe(true);
     await until(() => judge.voteReset.value.tick === 1, 'vote reset');
-    const stage = await stageOf(standin, 's1');
+    const stage = await stageOf(standin(), 's1');
     const reset = stage.received.find((f) => f.type === 'vote.reset');
     expect(reset).not.toHaveProperty('confirm');
   });
 
   it('setScene goes on the channel while online, without a REST post', async () => {
-    await actAs(standin, 'st_head');
+    await actAs(standin(), 'head');
     const sock = await online(channel());
     await expect(sock.setScene('ranking', { top: 3 })).resolves.toEqual({ outcome: 'sent', error: null });
     await until(() => sock.screenScene.value === 'ranking', 'scene back');
     expect(sock.screenParams.value).toEqual({ top: 3 });
-    expect(await requests(standin, '/staff/stages/s1/bigscreen/scene')).toEqual([]);
+    expect(await requests(standin(), '/staff/stages/s1/bigscreen/scene')).toEqual([]);
   });
 
   it('setScene offline posts by REST and reports the outcome', async () => {
-    await actAs(standin, 'st_head');
+    await actAs(standin(), 'head');
     const sock = await offlineChannel(REAL_STAGE);
     await expect(sock.setScene('main')).resolves.toEqual({ outcome: 'posted', error: null });
-    const [post] = await requests(standin, `/staff/stages/${REAL_STAGE}/bigscreen/scene`);
+    const [post] = await requests(standin(), `/staff/stages/${REAL_STAGE}/bigscreen/scene`);
     expect(JSON.parse(post.body!)).toEqual({ scene: 'main' });
 
-    await script(standin, 'POST', `/staff/stages/${REAL_STAGE}/bigscreen/scene`, {
+    await script(standin(), 'POST', `/staff/stages/${REAL_STAGE}/bigscreen/scene`, {
       status: 503,
       body: { code: 'busy', message: 'busy' },
     });

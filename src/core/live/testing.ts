@@ -1,5 +1,9 @@
 // Test helpers for the live channel: an in-memory WebSocket the test drives by hand.
-import type { LiveWebSocket } from './liveSocket';
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { FakePrefs } from '../../platform/prefs';
+import { installFakePrefs } from '../../testing/storage';
+import { StaffSession } from '../staffSession';
+import { LiveSocket, type LiveWebSocket } from './liveSocket';
 
 export class FakeWebSocket implements LiveWebSocket {
   static instances: FakeWebSocket[] = [];
@@ -55,4 +59,40 @@ export class FakeWebSocket implements LiveWebSocket {
   sentOfType(type: string): Array<Record<string, unknown>> {
     return this.sent.filter((f) => f.type === type);
   }
+}
+
+/** Lets pending promise callbacks and I/O run once. */
+export const tick = (): Promise<void> => new Promise((r) => setImmediate(r));
+
+/**
+ * Live channels over FakeWebSocket: before each test no sockets, fresh fake storage and the seat st_judge_1
+ * active; after it every channel made here disposed, mocks restored and the seat cleared.
+ */
+export function setUpFakeChannels(): {
+  /** A channel for one stage over FakeWebSocket, disposed after the test. */
+  channel: (stageId?: string) => LiveSocket;
+  /** The fake storage of the current test. */
+  prefs: () => FakePrefs;
+} {
+  let channels: LiveSocket[] = [];
+  let prefs: FakePrefs | undefined;
+  beforeEach(() => {
+    FakeWebSocket.instances = [];
+    prefs = installFakePrefs();
+    StaffSession.staffId = 'st_judge_1';
+  });
+  afterEach(() => {
+    for (const c of channels) c.dispose();
+    channels = [];
+    vi.restoreAllMocks();
+    StaffSession.staffId = null;
+  });
+  return {
+    channel: (stageId = 's1') => {
+      const c = new LiveSocket(stageId, { webSocket: FakeWebSocket });
+      channels.push(c);
+      return c;
+    },
+    prefs: () => prefs!,
+  };
 }

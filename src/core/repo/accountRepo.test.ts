@@ -1,6 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requests, resetApi, script, startTestStandin, type Standin } from '../../testing/standin';
-import { Api, ApiException, type JsonObject } from '../api';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  script,
+  setUpStandin,
+  signIn,
+  storedAccount,
+  demoJudge,
+  logIn,
+  caught,
+  lastBody,
+} from '../../testing/standin';
+import { Api, type JsonObject } from '../api';
 import { AccountRepo, Bindings, isRealEmail } from './accountRepo';
 
 describe('Bindings.fromJson', () => {
@@ -65,46 +74,14 @@ describe('isRealEmail', () => {
 });
 
 describe('AccountRepo against the stand-in', () => {
-  let standin: Standin;
-  const savedBase = Api.base;
+  const standin = setUpStandin();
 
-  async function loginAs(email: string, password: string): Promise<void> {
-    const reply = (await Api.post('/auth/login', { email, password, remember: true })) as { token: string };
-    Api.token = reply.token;
-  }
-  async function tokenFor(accountId: string): Promise<void> {
-    Api.token = standin.state.issueTokens(accountId).token;
-  }
-  async function lastBody(path: string): Promise<unknown> {
-    return JSON.parse((await requests(standin, path)).at(-1)!.body ?? 'null');
-  }
-  async function caught(p: Promise<unknown>): Promise<ApiException> {
-    try {
-      await p;
-    } catch (e) {
-      if (e instanceof ApiException) return e;
-      throw e;
-    }
-    throw new Error('expected a refusal');
-  }
-
-  beforeAll(async () => {
-    standin = await startTestStandin();
-  });
-  afterAll(async () => {
-    Api.base = savedBase;
-    await standin.close();
-  });
-  beforeEach(async () => {
-    standin.state.reset();
-    resetApi(standin);
-  });
   afterEach(() => {
     Api.token = null;
   });
 
   it('reads the bindings of an account with e-mail, phone and password', async () => {
-    await loginAs('judge@demo.quorvane.test', 'judge2026');
+    await logIn();
     const b = await AccountRepo.fetchBindings();
     expect(b).toMatchObject({ wechat: false, phone: '+8613800000001', email: 'judge@demo.quorvane.test' });
     expect(b.hasPassword).toBe(true);
@@ -112,40 +89,40 @@ describe('AccountRepo against the stand-in', () => {
   });
 
   it('hides the placeholder address of an account without e-mail', async () => {
-    await tokenFor('acc_phone');
+    signIn(standin(), 'acc_phone');
     const b = await AccountRepo.fetchBindings();
     expect(b.email).toBe('');
     expect(b.loginMethodCount).toBe(1);
   });
 
   it('gives the default bindings when the reply is not an object', async () => {
-    await tokenFor('acc_judge');
-    await script(standin, 'GET', '/me/bindings', { body: { code: 'ok', data: [1] } });
+    signIn(standin(), 'acc_judge');
+    await script(standin(), 'GET', '/me/bindings', { body: { code: 'ok', data: [1] } });
     expect(await AccountRepo.fetchBindings()).toBe(Bindings.empty);
   });
 
   it('refuses to unbind the last login method with "last_method"', async () => {
-    await tokenFor('acc_phone');
+    signIn(standin(), 'acc_phone');
     const e = await caught(AccountRepo.unbind('phone'));
     expect([e.status, e.code]).toEqual([409, 'last_method']);
   });
 
   it('unbinds one of two methods', async () => {
-    await tokenFor('acc_judge');
+    signIn(standin(), 'acc_judge');
     await AccountRepo.unbind('phone');
-    expect(await lastBody('/me/unbind')).toEqual({ provider: 'phone' });
+    expect(await lastBody(standin(), '/me/unbind')).toEqual({ provider: 'phone' });
     expect((await AccountRepo.fetchBindings()).hasPhone).toBe(false);
   });
 
   it('binds an e-mail address with the code sent to it, and refuses a wrong code', async () => {
-    await tokenFor('acc_phone');
-    const code = standin.state.sendCode('email', 'ivy@example.com', 'bind');
+    signIn(standin(), 'acc_phone');
+    const code = standin().state.sendCode('email', 'ivy@example.com', 'bind');
     const wrong = await caught(
       AccountRepo.bindEmail('ivy@example.com', code === '111111' ? '222222' : '111111'),
     );
     expect(wrong.code).toBe('invalid_code');
     await AccountRepo.bindEmail('ivy@example.com', code);
-    expect(await lastBody('/me/bind-email')).toEqual({ email: 'ivy@example.com', code });
+    expect(await lastBody(standin(), '/me/bind-email')).toEqual({ email: 'ivy@example.com', code });
     expect((await AccountRepo.fetchBindings()).email).toBe('ivy@example.com');
   });
 
@@ -153,37 +130,37 @@ describe('AccountRepo against the stand-in', () => {
     ['email_taken', 'head@demo.quorvane.test', 'email', (a, c) => AccountRepo.bindEmail(a, c)],
     ['phone_taken', '+8613800000002', 'sms', (a, c) => AccountRepo.bindPhone(a, c)],
   ])('refuses an address of another account with "%s"', async (expected, address, channel, bind) => {
-    await tokenFor('acc_phone');
-    const code = standin.state.sendCode(channel, address, 'bind');
+    signIn(standin(), 'acc_phone');
+    const code = standin().state.sendCode(channel, address, 'bind');
     expect((await caught(bind(address, code))).code).toBe(expected);
   });
 
   describe('changePassword', () => {
     it('sends the old password and leaves the empty code out', async () => {
-      await tokenFor('acc_judge');
+      signIn(standin(), 'acc_judge');
       await AccountRepo.changePassword('judge2026', 'newpass99', '');
-      expect(await lastBody('/auth/password/change')).toEqual({
+      expect(await lastBody(standin(), '/auth/password/change')).toEqual({
         new_password: 'newpass99',
         old_password: 'judge2026',
       });
-      await loginAs('judge@demo.quorvane.test', 'newpass99');
+      await logIn({ email: demoJudge.email, password: 'newpass99' });
     });
 
     it('sets a first password with the e-mail code and leaves the empty old password out', async () => {
-      await tokenFor('acc_judge');
-      (standin.state.accounts!.get('acc_judge') as { password: string | null }).password = null;
+      signIn(standin(), 'acc_judge');
+      storedAccount(standin(), 'acc_judge').password = null;
       await AccountRepo.sendChangePasswordEmailCode();
-      const sent = standin.state.outbox!.at(-1)!;
+      const sent = standin().state.outbox!.at(-1)!;
       expect(sent).toMatchObject({ address: 'judge@demo.quorvane.test', purpose: 'change_password' });
       await AccountRepo.changePassword('', 'firstpw1', sent.code);
-      expect(await lastBody('/auth/password/change')).toEqual({
+      expect(await lastBody(standin(), '/auth/password/change')).toEqual({
         new_password: 'firstpw1',
         email_code: sent.code,
       });
     });
 
     it('passes a wrong old password on as an ordinary refusal', async () => {
-      await tokenFor('acc_judge');
+      signIn(standin(), 'acc_judge');
       expect((await caught(AccountRepo.changePassword('nope', 'newpass99', ''))).code).toBe('wrong_password');
     });
 
@@ -200,7 +177,7 @@ describe('AccountRepo against the stand-in', () => {
     });
 
     it('refuses a code request for an account without e-mail with "email_not_bound"', async () => {
-      await tokenFor('acc_phone');
+      signIn(standin(), 'acc_phone');
       expect((await caught(AccountRepo.sendChangePasswordEmailCode())).code).toBe('email_not_bound');
     });
   });

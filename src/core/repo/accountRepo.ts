@@ -69,6 +69,15 @@ export class AccountRepo {
     return isJsonObject(reply) ? Bindings.fromJson(reply) : Bindings.empty;
   }
 
+  /** The bindings, or none at all when they cannot be read. */
+  static async fetchBindingsOrEmpty(): Promise<Bindings> {
+    try {
+      return await AccountRepo.fetchBindings();
+    } catch {
+      return Bindings.empty;
+    }
+  }
+
   static async unbind(provider: BindingProvider): Promise<void> {
     await Api.post('/me/unbind', { provider });
   }

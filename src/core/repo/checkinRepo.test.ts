@@ -1,26 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { actAs, deadBase, malformedUtf8 } from '../../testing/eventStandin';
-import { resetSession } from '../../testing/session';
-import { requests, resetApi, script, startTestStandin, type Standin } from '../../testing/standin';
+import { describe, expect, it } from 'vitest';
+import { actAs, deadBase, malformedUtf8, setUpEventStandin } from '../../testing/eventStandin';
+import { requests, script } from '../../testing/standin';
 import { Api } from '../api';
 import { StaffSession } from '../staffSession';
 import { CheckinRepo } from './checkinRepo';
 
-let standin: Standin;
-const savedBase = Api.base;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  Api.base = savedBase;
-  await standin.close();
-});
-beforeEach(async () => {
-  await fetch(standin.origin + '/__test/reset', { method: 'POST' });
-  resetSession();
-  resetApi(standin);
-});
+const standin = setUpEventStandin();
 
 const noEvent = 'No event is bound to this device. Enter an invite code first.';
 const connectionText = 'Cannot reach the server. Check the network and try again.';
@@ -29,7 +14,7 @@ const entryPath = '/staff/entries/ent_k2/checkin';
 
 describe('check-in reads', () => {
   it('reads the summary and a group roster', async () => {
-    await actAs(standin, 'checkin');
+    await actAs(standin(), 'checkin');
     const summary = await CheckinRepo.summary();
     expect(summary.items.map((g) => [g.pathText, g.total, g.present, g.hasSignable])).toEqual([
       ['Open \u00b7 Kids', 2, 1, true],
@@ -42,7 +27,7 @@ describe('check-in reads', () => {
   });
 
   it('reads nothing without a bound event, sending no request', async () => {
-    await actAs(standin, 'checkin');
+    await actAs(standin(), 'checkin');
     StaffSession.eventId = null;
     for (const loaded of [
       await CheckinRepo.summary(),
@@ -51,30 +36,32 @@ describe('check-in reads', () => {
     ]) {
       expect(loaded).toMatchObject({ items: [], error: noEvent, needsBackend: false });
     }
-    expect(await requests(standin)).toHaveLength(1); // the login only
+    expect(await requests(standin())).toHaveLength(1); // the login only
   });
 
   it('searches with the trimmed text, a space as a plus sign', async () => {
-    await actAs(standin, 'checkin');
+    await actAs(standin(), 'checkin');
     const found = await CheckinRepo.search('  Bo Lin ');
     expect(found.items.map((p) => p.userId)).toEqual(['usr_bo']);
-    expect((await requests(standin, '/staff/events/ev_demo/checkin/search')).at(-1)?.query).toBe('?q=Bo+Lin');
+    expect((await requests(standin(), '/staff/events/ev_demo/checkin/search')).at(-1)?.query).toBe(
+      '?q=Bo+Lin',
+    );
     await CheckinRepo.search('a+b&c');
-    expect((await requests(standin, '/staff/events/ev_demo/checkin/search')).at(-1)?.query).toBe(
+    expect((await requests(standin(), '/staff/events/ev_demo/checkin/search')).at(-1)?.query).toBe(
       '?q=a%2Bb%26c',
     );
   });
 
   it('answers a blank search with no items and no request', async () => {
-    await actAs(standin, 'checkin');
+    await actAs(standin(), 'checkin');
     expect(await CheckinRepo.search(' \t ')).toMatchObject({ items: [], error: null, needsBackend: false });
-    expect(await requests(standin, '/staff/events/ev_demo/checkin/search')).toEqual([]);
+    expect(await requests(standin(), '/staff/events/ev_demo/checkin/search')).toEqual([]);
   });
 
   it('maps read failures', async () => {
-    await actAs(standin, 'checkin');
+    await actAs(standin(), 'checkin');
     expect(await CheckinRepo.groupRoster('nope')).toMatchObject({ needsBackend: true, error: null });
-    await script(standin, 'GET', '/staff/events/ev_demo/checkin/summary', {
+    await script(standin(), 'GET', '/staff/events/ev_demo/checkin/summary', {
       body: { code: 'ok', data: { groups: [{ total: '1' }] } },
     });
     expect((await CheckinRepo.summary()).error).toBe('Could not load. Please try again.');
@@ -83,9 +70,9 @@ describe('check-in reads', () => {
   });
 
   it('keeps a hostile group id as one path segment', async () => {
-    await actAs(standin, 'checkin');
+    await actAs(standin(), 'checkin');
     await CheckinRepo.groupRoster('../../stages');
-    expect((await requests(standin)).at(-1)?.path).toBe(
+    expect((await requests(standin())).at(-1)?.path).toBe(
       '/staff/events/ev_demo/checkin/groups/..%2F..%2Fstages/roster',
     );
   });
@@ -93,14 +80,14 @@ describe('check-in reads', () => {
 
 describe('CheckinRepo.setPresent', () => {
   it('marks an entry present and back', async () => {
-    await actAs(standin, 'checkin');
+    await actAs(standin(), 'checkin');
     expect(await CheckinRepo.setPresent('ent_k2', true)).toEqual({
       ok: true,
       noBib: false,
       attendance: 'present',
       message: '',
     });
-    expect(JSON.parse((await requests(standin, entryPath)).at(-1)!.body!)).toEqual({ present: true });
+    expect(JSON.parse((await requests(standin(), entryPath)).at(-1)!.body!)).toEqual({ present: true });
     expect((await CheckinRepo.setPresent('ent_k2', false)).attendance).toBe('pending');
   });
 
@@ -108,13 +95,13 @@ describe('CheckinRepo.setPresent', () => {
     [true, 'present'],
     [false, 'pending'],
   ])('takes the asked state (%s) when the reply has no attendance', async (present, attendance) => {
-    await actAs(standin, 'checkin');
-    await script(standin, 'POST', entryPath, { body: { code: 'ok', data: {} } });
+    await actAs(standin(), 'checkin');
+    await script(standin(), 'POST', entryPath, { body: { code: 'ok', data: {} } });
     expect(await CheckinRepo.setPresent('ent_k2', present)).toMatchObject({ ok: true, attendance });
   });
 
   it('reports an entry without a bib', async () => {
-    await actAs(standin, 'checkin');
+    await actAs(standin(), 'checkin');
     expect(await CheckinRepo.setPresent('ent_a2', true)).toEqual({
       ok: false,
       noBib: true,
@@ -146,8 +133,8 @@ describe('CheckinRepo.setPresent', () => {
     ],
     ['malformed UTF-8', malformedUtf8, false, retryText],
   ])('maps %s', async (_name, reply, noBib, message) => {
-    await actAs(standin, 'checkin');
-    await script(standin, 'POST', entryPath, reply);
+    await actAs(standin(), 'checkin');
+    await script(standin(), 'POST', entryPath, reply);
     expect(await CheckinRepo.setPresent('ent_k2', true)).toEqual({
       ok: false,
       noBib,
@@ -157,14 +144,14 @@ describe('CheckinRepo.setPresent', () => {
   });
 
   it('refuses a judge with the permission text', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     expect((await CheckinRepo.setPresent('ent_k2', true)).message).toBe(
       'You do not have permission to check people in.',
     );
   });
 
   it('gives the connection text without a connection', async () => {
-    await actAs(standin, 'checkin');
+    await actAs(standin(), 'checkin');
     Api.base = deadBase;
     expect(await CheckinRepo.setPresent('ent_k2', true)).toEqual({
       ok: false,

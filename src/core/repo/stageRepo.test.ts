@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { actAs, deadBase, malformedUtf8 } from '../../testing/eventStandin';
-import { resetSession } from '../../testing/session';
-import { requests, resetApi, script, startTestStandin, type Standin } from '../../testing/standin';
+import { actAs, deadBase, malformedUtf8, setUpEventStandin } from '../../testing/eventStandin';
+import { requests, script, lastBody, lastRequest } from '../../testing/standin';
 import { Api } from '../api';
 import { until } from '../live/liveTestKit';
 import { teamMembersByKey } from '../models/teamMember';
@@ -10,34 +9,14 @@ import { StaffSession } from '../staffSession';
 import { StageRepo } from './stageRepo';
 import { ScoreProgress, SubmitOutcome } from './stageResults';
 
-let standin: Standin;
-const savedBase = Api.base;
+const standin = setUpEventStandin();
 
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  Api.base = savedBase;
-  await standin.close();
-});
-beforeEach(async () => {
-  await fetch(standin.origin + '/__test/reset', { method: 'POST' });
-  resetSession();
-  resetApi(standin);
-});
-
-async function lastRequest(path: string) {
-  return (await requests(standin, path)).at(-1);
-}
-async function lastBody(path: string): Promise<unknown> {
-  return JSON.parse((await lastRequest(path))?.body ?? 'null');
-}
 const connectionText = 'Cannot reach the server. Check the network and try again.';
 const retryText = 'Could not load. Please try again.';
 
 describe('list reads', () => {
   it('reads the event stages in order', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const loaded = await StageRepo.stages();
     expect(loaded.failed).toBe(false);
     expect(loaded.items.map((s) => s.id).slice(0, 3)).toEqual([
@@ -51,12 +30,12 @@ describe('list reads', () => {
   });
 
   it('sends nothing without a bound event', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     StaffSession.eventId = null;
     const loaded = await StageRepo.stages();
     expect(loaded).toMatchObject({ items: [], needsBackend: false });
     expect(loaded.error).toBe('No event is bound to this device. Enter an invite code first.');
-    expect(await requests(standin, '/staff/events/ev_demo/stages')).toEqual([]);
+    expect(await requests(standin(), '/staff/events/ev_demo/stages')).toEqual([]);
   });
 
   it.each([
@@ -91,22 +70,22 @@ describe('list reads', () => {
       { failed: true, error: retryText, needsBackend: false },
     ],
   ])('%s', async (_name, reply, expected) => {
-    await actAs(standin, 'judge');
-    await script(standin, 'GET', '/staff/stages/stg_qual_kids/roster', reply);
+    await actAs(standin(), 'judge');
+    await script(standin(), 'GET', '/staff/stages/stg_qual_kids/roster', reply);
     const loaded = await StageRepo.roster('stg_qual_kids');
     expect(loaded).toMatchObject(expected);
     if (loaded.failed) expect(loaded.items).toEqual([]);
   });
 
   it('gives the connection text without a connection', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     Api.base = deadBase;
     const loaded = await StageRepo.ranking('stg_qual_kids');
     expect(loaded).toMatchObject({ items: [], error: connectionText, needsBackend: false });
   });
 
   it('maps a refused seat (403) to needsBackend without a text', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     Api.activeStaffId = 'st_judge_2'; // not bound to this account
     expect(await StageRepo.roster('stg_qual_kids')).toMatchObject({
       items: [],
@@ -116,27 +95,29 @@ describe('list reads', () => {
   });
 
   it('reads the roster with its names', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const roster = await StageRepo.roster('stg_qual_kids');
     expect(roster.items.map((e) => e.displayName)).toEqual(['Aiko', 'Bo', 'Cato']);
     expect(roster.items[2].checkedIn).toBe(false);
   });
 
   it('narrows the judges to a match, and sends no query for an empty match id', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     const all = await StageRepo.stageJudges('stg_battle_top4');
     expect(all.items.map((j) => j.id)).toEqual(['st_judge_1', 'st_judge_2', 'st_judge_3']);
-    expect((await lastRequest('/staff/stages/stg_battle_top4/judges'))?.query).toBe('');
+    expect((await lastRequest(standin(), '/staff/stages/stg_battle_top4/judges'))?.query).toBe('');
     await StageRepo.stageJudges('stg_battle_top4', { matchId: '' });
-    expect((await lastRequest('/staff/stages/stg_battle_top4/judges'))?.query).toBe('');
+    expect((await lastRequest(standin(), '/staff/stages/stg_battle_top4/judges'))?.query).toBe('');
     const one = await StageRepo.stageJudges('stg_battle_top4', { matchId: 'm_semi_1' });
     expect(one.items.map((j) => j.name)).toEqual(['Judge A', 'Judge B']);
     await StageRepo.stageJudges('stg_battle_top4', { matchId: 'a b&c' });
-    expect((await lastRequest('/staff/stages/stg_battle_top4/judges'))?.query).toBe('?match_id=a+b%26c');
+    expect((await lastRequest(standin(), '/staff/stages/stg_battle_top4/judges'))?.query).toBe(
+      '?match_id=a+b%26c',
+    );
   });
 
   it('reads matches with the calling judge verdict, and own scores and judge scores', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const matches = await StageRepo.matches('stg_battle_top4');
     expect(matches.items.map((m) => [m.id, m.myVerdict, m.decided])).toEqual([
       ['m_semi_1', 'a', true],
@@ -148,7 +129,7 @@ describe('list reads', () => {
       ['ent_k2', 12],
     ]);
     expect(await StageRepo.judgeScores('stg_qual_kids', 'ent_k1')).toMatchObject({ needsBackend: true });
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     const scores = await StageRepo.judgeScores('stg_qual_kids', 'ent_k1');
     expect(scores.items.map((s) => [s.judgeId, s.isOverall, s.headJudge])).toEqual([
       ['st_judge_1', false, false],
@@ -158,7 +139,7 @@ describe('list reads', () => {
   });
 
   it('reads the ranking with scored flags', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     const ranking = await StageRepo.ranking('stg_qual_kids');
     expect(ranking.items.map((r) => [r.entryId, r.rank, r.scored])).toEqual([
       ['ent_k1', 1, true],
@@ -170,7 +151,7 @@ describe('list reads', () => {
 
 describe('optional reads', () => {
   it('reads own matches, vote history and the bracket chain', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const mine = await StageRepo.myMatches('stg_battle_top4');
     expect(mine?.filtered).toBe(true);
     expect([...(mine?.matchIds ?? [])]).toEqual(['m_semi_1', 'm_semi_2']);
@@ -181,7 +162,7 @@ describe('optional reads', () => {
   });
 
   it('gives the members of a team stage through its chain', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const chain = await StageRepo.bracketChain('stg_team_battle');
     const members = teamMembersByKey(chain, 'stg_team_battle');
     expect(members.get('team_red')?.map((m) => m.name)).toEqual(['Aiko', 'Dee']);
@@ -192,22 +173,22 @@ describe('optional reads', () => {
     ['a malformed reply', { body: { code: 'ok', data: { match_ids: 'x' } } }],
     ['a reply that is no object', { body: { code: 'ok', data: 'x' } }],
   ])('gives nothing on %s', async (_name, reply) => {
-    await actAs(standin, 'judge');
-    await script(standin, 'GET', '/staff/stages/stg_battle_top4/my-matches', reply);
+    await actAs(standin(), 'judge');
+    await script(standin(), 'GET', '/staff/stages/stg_battle_top4/my-matches', reply);
     expect(await StageRepo.myMatches('stg_battle_top4')).toBeNull();
   });
 
   it('gives nothing on a connection failure or an unknown match', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     expect(await StageRepo.matchVotes('stg_battle_top4', 'nope')).toBeNull();
     Api.base = deadBase;
     expect(await StageRepo.matchVotes('stg_battle_top4', 'm_semi_1')).toBeNull();
   });
 
   it('reads a chain without "stages" as an empty chain, a non-object as none', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     await script(
-      standin,
+      standin(),
       'GET',
       '/staff/stages/stg_battle_top4/bracket-chain',
       { body: { code: 'ok', data: {} } },
@@ -220,7 +201,7 @@ describe('optional reads', () => {
 
 describe('scoring sheet and submission', () => {
   it('reads the sheet', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const sheet = await StageRepo.scoreItems('stg_qual_kids');
     expect(sheet).toMatchObject({
       aggregation: 'trimmed_mean',
@@ -242,15 +223,15 @@ describe('scoring sheet and submission', () => {
     [null, 2],
     [true, 2],
   ])('reads a precision of %j as %i', async (precision, expected) => {
-    await actAs(standin, 'judge');
-    await script(standin, 'GET', '/staff/stages/stg_qual_kids/scoring-items', {
+    await actAs(standin(), 'judge');
+    await script(standin(), 'GET', '/staff/stages/stg_qual_kids/scoring-items', {
       body: { code: 'ok', data: { items: [], precision } },
     });
     expect((await StageRepo.scoreItems('stg_qual_kids')).precision).toBe(expected);
   });
 
   it('tells an HTTP failure of the sheet from the others only by needsBackend', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const http = await StageRepo.scoreItems('stg_legacy'); // no sheet: 404
     expect(http).toMatchObject({ items: [], precision: 2, itemAggregation: 'sum', needsBackend: true });
     Api.base = deadBase;
@@ -258,7 +239,7 @@ describe('scoring sheet and submission', () => {
   });
 
   it('submits item scores and an overall score', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const ok = await StageRepo.submitScore(
       'stg_qual_kids',
       'ent_k3',
@@ -266,7 +247,7 @@ describe('scoring sheet and submission', () => {
       'sub-1',
     );
     expect(ok).toEqual({ outcome: SubmitOutcome.ok, code: '', message: '' });
-    expect(await lastBody('/staff/stages/stg_qual_kids/entries/ent_k3/score')).toEqual({
+    expect(await lastBody(standin(), '/staff/stages/stg_qual_kids/entries/ent_k3/score')).toEqual({
       items: { Musicality: 7, Technique: 6.5 },
       submit_id: 'sub-1',
     });
@@ -275,7 +256,7 @@ describe('scoring sheet and submission', () => {
       total: 14.5,
     });
     expect(overall.outcome).toBe(SubmitOutcome.ok);
-    expect(await lastBody('/staff/stages/stg_qual_kids/entries/ent_k3/score')).toEqual({
+    expect(await lastBody(standin(), '/staff/stages/stg_qual_kids/entries/ent_k3/score')).toEqual({
       score_mode: 'overall',
       total: 14.5,
       submit_id: 'sub-2',
@@ -302,31 +283,31 @@ describe('scoring sheet and submission', () => {
     ['502 with an HTML page is queued', { status: 502, raw: '<html></html>' }, SubmitOutcome.queued, ''],
     ['500 without a code is rejected', { status: 500, body: { message: 'x' } }, SubmitOutcome.rejected, ''],
   ])('%s', async (_name, reply, outcome, code) => {
-    await actAs(standin, 'judge');
-    await script(standin, 'POST', '/staff/stages/stg_qual_kids/entries/ent_k3/score', reply);
+    await actAs(standin(), 'judge');
+    await script(standin(), 'POST', '/staff/stages/stg_qual_kids/entries/ent_k3/score', reply);
     const r = await StageRepo.submitScore('stg_qual_kids', 'ent_k3', { Musicality: 7 }, 'sub-x');
     expect([r.outcome, r.code]).toEqual([outcome, code]);
   });
 
   it('queues a submission without a connection, with the connection text', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     Api.base = deadBase;
     const r = await StageRepo.submitScore('stg_qual_kids', 'ent_k3', { Musicality: 7 }, 'sub-x');
     expect(r).toEqual({ outcome: SubmitOutcome.queued, code: '', message: connectionText });
   });
 
   it('rejects a score on a locked stage, and raises errors that are no ApiException', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     expect(await StageRepo.setScoringLock('stg_qual_kids', true)).toEqual({ error: null, locked: true });
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const r = await StageRepo.submitScore('stg_qual_kids', 'ent_k3', { Musicality: 7 }, 'sub-locked');
     expect([r.outcome, r.code]).toEqual([SubmitOutcome.rejected, 'entry_locked']);
-    await script(standin, 'POST', '/staff/stages/stg_qual_kids/entries/ent_k3/score', malformedUtf8);
+    await script(standin(), 'POST', '/staff/stages/stg_qual_kids/entries/ent_k3/score', malformedUtf8);
     await expect(StageRepo.submitScore('stg_qual_kids', 'ent_k3', {}, 'sub-y')).rejects.toThrow(TypeError);
   });
 
   it('refuses a check-in seat a score (403 with a code: rejected)', async () => {
-    await actAs(standin, 'checkin');
+    await actAs(standin(), 'checkin');
     const r = await StageRepo.submitScore('stg_qual_kids', 'ent_k3', { Musicality: 7 }, 'sub-z');
     expect([r.outcome, r.code]).toEqual([SubmitOutcome.rejected, 'forbidden_role']);
   });
@@ -334,7 +315,7 @@ describe('scoring sheet and submission', () => {
 
 describe('score progress', () => {
   it('reads the judges progress from the server', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const p = await StageRepo.scoreProgress('stg_qual_kids');
     expect(p.totalJudges).toBe(3);
     expect([...p.scoredCounts]).toEqual([
@@ -347,14 +328,14 @@ describe('score progress', () => {
   });
 
   it('skips elements without an entry id and lets a later element win', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const entries = [
       { scored_count: 9, overridden: true },
       { entry_id: 'a', scored_count: 1 },
       { entry_id: 'a', scored_count: 2, overridden: false },
       { entry_id: 'b', overridden: 'yes' },
     ];
-    await script(standin, 'GET', '/staff/stages/stg_qual_kids/score-progress', {
+    await script(standin(), 'GET', '/staff/stages/stg_qual_kids/score-progress', {
       body: { code: 'ok', data: { total_judges: 2, entries } },
     });
     const p = await StageRepo.scoreProgress('stg_qual_kids');
@@ -373,8 +354,8 @@ describe('score progress', () => {
       { error: retryText, needsBackend: false },
     ],
   ])('maps %s', async (_name, reply, expected) => {
-    await actAs(standin, 'judge');
-    await script(standin, 'GET', '/staff/stages/stg_qual_kids/score-progress', reply);
+    await actAs(standin(), 'judge');
+    await script(standin(), 'GET', '/staff/stages/stg_qual_kids/score-progress', reply);
     const p = await StageRepo.scoreProgress('stg_qual_kids');
     expect(p).toMatchObject({ totalJudges: 0, overridden: null, ...expected });
     expect(p.scoredCounts.size).toBe(0);
@@ -446,13 +427,15 @@ describe('score progress', () => {
 
 describe('overrides and big-screen pushes', () => {
   it('overrides a final score, and refuses it to a judge', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     expect(await StageRepo.overrideFinal('stg_qual_kids', 'ent_k2', 13)).toBe(
       'You do not have permission to change scores or awards.',
     );
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     expect(await StageRepo.overrideFinal('stg_qual_kids', 'ent_k2', 13.5)).toBeNull();
-    expect(await lastBody('/staff/stages/stg_qual_kids/entries/ent_k2/override')).toEqual({ score: 13.5 });
+    expect(await lastBody(standin(), '/staff/stages/stg_qual_kids/entries/ent_k2/override')).toEqual({
+      score: 13.5,
+    });
     const p = await StageRepo.scoreProgress('stg_qual_kids');
     expect(p.overridden?.get('ent_k2')).toBe(true);
   });
@@ -461,13 +444,13 @@ describe('overrides and big-screen pushes', () => {
     ['passes an empty server message through', { status: 409, body: { code: 'x', message: '' } }, ''],
     ['uses the retry text for other failures', malformedUtf8, 'The change was not saved. Please try again.'],
   ])('overrideFinal %s', async (_name, reply, expected) => {
-    await actAs(standin, 'head');
-    await script(standin, 'POST', '/staff/stages/stg_qual_kids/entries/ent_k2/override', reply);
+    await actAs(standin(), 'head');
+    await script(standin(), 'POST', '/staff/stages/stg_qual_kids/entries/ent_k2/override', reply);
     expect(await StageRepo.overrideFinal('stg_qual_kids', 'ent_k2', 1)).toBe(expected);
   });
 
   it('overrides one judge score and returns both totals', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     const items = await StageRepo.overrideJudgeScore('stg_qual_kids', 'ent_k1', 'st_judge_1', {
       Musicality: 10,
       Technique: 10,
@@ -476,7 +459,10 @@ describe('overrides and big-screen pushes', () => {
     const overall = await StageRepo.overrideJudgeScoreOverall('stg_qual_kids', 'ent_k1', 'st_judge_2', 12);
     expect(overall.judgeTotal).toBe(12);
     expect(
-      await lastBody('/staff/stages/stg_qual_kids/entries/ent_k1/judges/st_judge_2/score-override'),
+      await lastBody(
+        standin(),
+        '/staff/stages/stg_qual_kids/entries/ent_k1/judges/st_judge_2/score-override',
+      ),
     ).toEqual({ score_mode: 'overall', total: 12 });
   });
 
@@ -503,9 +489,9 @@ describe('overrides and big-screen pushes', () => {
     ],
     ['another failure', malformedUtf8, { error: 'The change was not saved. Please try again.' }],
   ])('a judge override with %s', async (_name, reply, expected) => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     await script(
-      standin,
+      standin(),
       'POST',
       '/staff/stages/stg_qual_kids/entries/ent_k1/judges/st_judge_1/score-override',
       reply,
@@ -516,23 +502,25 @@ describe('overrides and big-screen pushes', () => {
   });
 
   it('pushes the nameplate and the main scene for hosts only', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     expect(await StageRepo.pushNameplate('stg_qual_kids', 'ent_k1')).toBe(
       'You do not have permission to control the big screen.',
     );
-    await actAs(standin, 'host');
+    await actAs(standin(), 'host');
     expect(await StageRepo.pushNameplate('stg_qual_kids', 'ent_k1')).toBeNull();
     expect(await StageRepo.pushBigscreenScene('stg_qual_kids')).toBeNull();
-    expect(await lastBody('/staff/stages/stg_qual_kids/bigscreen/scene')).toEqual({ scene: 'main' });
+    expect(await lastBody(standin(), '/staff/stages/stg_qual_kids/bigscreen/scene')).toEqual({
+      scene: 'main',
+    });
     Api.base = deadBase;
     expect(await StageRepo.pushBigscreenScene('stg_qual_kids')).toBe(connectionText);
   });
 
   it('sends a pushed scene to the live sockets of that stage only', async () => {
-    await actAs(standin, 'host');
+    await actAs(standin(), 'host');
     const open = async (stageId: string) => {
       const { ticket } = await Api.wsTicket();
-      const url = `${standin.apiBase.replace(/^http/, 'ws')}/ws/live/stages/${stageId}?ticket=${ticket}&staff_id=st_host`;
+      const url = `${standin().apiBase.replace(/^http/, 'ws')}/ws/live/stages/${stageId}?ticket=${ticket}&staff_id=st_host`;
       const ws = new WebSocket(url);
       const frames: Array<{ type: string; payload: unknown }> = [];
       ws.on('message', (data) => frames.push(JSON.parse(String(data)) as { type: string; payload: unknown }));
@@ -548,9 +536,9 @@ describe('overrides and big-screen pushes', () => {
         { type: 'screen.scene', payload: { scene: 'main', params: {} } },
       ]);
       // A refused push reaches nobody; a push with parameters passes them on.
-      await actAs(standin, 'judge');
+      await actAs(standin(), 'judge');
       expect(await StageRepo.pushBigscreenScene('stg_qual_kids')).not.toBeNull();
-      await actAs(standin, 'host');
+      await actAs(standin(), 'host');
       await Api.post('/staff/stages/stg_qual_kids/bigscreen/scene', { scene: 'ranking', params: { top: 3 } });
       await until(() => mine.frames.filter((f) => f.type === 'screen.scene').length >= 2, 'the second frame');
       expect(mine.frames.filter((f) => f.type === 'screen.scene').map((f) => f.payload)).toEqual([

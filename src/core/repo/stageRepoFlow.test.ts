@@ -1,41 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { actAs, deadBase, malformedUtf8 } from '../../testing/eventStandin';
-import { resetSession } from '../../testing/session';
-import { requests, resetApi, script, startTestStandin, type Standin } from '../../testing/standin';
+import { describe, expect, it } from 'vitest';
+import { actAs, deadBase, malformedUtf8, setUpEventStandin } from '../../testing/eventStandin';
+import { requests, script, lastBody } from '../../testing/standin';
 import { Api } from '../api';
 import { AwardRule, AwardTier } from '../models/award';
 import { StaffSession } from '../staffSession';
 import { StageRepo } from './stageRepo';
 
-let standin: Standin;
-const savedBase = Api.base;
+const standin = setUpEventStandin();
 
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  Api.base = savedBase;
-  await standin.close();
-});
-beforeEach(async () => {
-  await fetch(standin.origin + '/__test/reset', { method: 'POST' });
-  resetSession();
-  resetApi(standin);
-});
-
-async function lastRequest(path: string) {
-  return (await requests(standin, path)).at(-1);
-}
-async function lastBody(path: string): Promise<unknown> {
-  return JSON.parse((await lastRequest(path))?.body ?? 'null');
-}
 const ok = (data: unknown) => ({ body: { code: 'ok', message: '', data } });
 const connectionText = 'Cannot reach the server. Check the network and try again.';
 const retryText = 'Could not load. Please try again.';
 
 describe('promotion', () => {
   it('reads the preview with its ranking and labels', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     const p = await StageRepo.promotionPreview('stg_qual_kids');
     expect(p).toMatchObject({
       mode: 'snake',
@@ -81,8 +60,8 @@ describe('promotion', () => {
       },
     ],
   ])('%s', async (_name, data, check) => {
-    await actAs(standin, 'head');
-    await script(standin, 'GET', '/staff/stages/stg_qual_kids/promotion-preview', ok(data));
+    await actAs(standin(), 'head');
+    await script(standin(), 'GET', '/staff/stages/stg_qual_kids/promotion-preview', ok(data));
     check((await StageRepo.promotionPreview('stg_qual_kids')) as never);
   });
 
@@ -90,16 +69,16 @@ describe('promotion', () => {
     ['an empty server message stays empty', { status: 500, body: { code: 'x', message: '' } }, ''],
     ['a malformed reply', ok({ advance_count: '2' }), retryText],
   ])('gives an empty preview on failure: %s', async (_name, reply, error) => {
-    await actAs(standin, 'head');
-    await script(standin, 'GET', '/staff/stages/stg_qual_kids/promotion-preview', reply);
+    await actAs(standin(), 'head');
+    await script(standin(), 'GET', '/staff/stages/stg_qual_kids/promotion-preview', reply);
     const p = await StageRepo.promotionPreview('stg_qual_kids');
     expect(p).toMatchObject({ mode: '', advanceCount: 0, ranking: [], autoEntryIds: [], tie: null, error });
   });
 
   it('promotes the selection, then refuses a second promotion', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     expect(await StageRepo.promote('stg_qual_kids', ['ent_k1', 'ent_k2'])).toEqual({ ok: true, error: null });
-    expect(await lastBody('/staff/stages/stg_qual_kids/promote')).toEqual({
+    expect(await lastBody(standin(), '/staff/stages/stg_qual_kids/promote')).toEqual({
       selected_entry_ids: ['ent_k1', 'ent_k2'],
     });
     expect(await StageRepo.promote('stg_qual_kids', ['ent_k1', 'ent_k2'])).toEqual({
@@ -109,7 +88,7 @@ describe('promotion', () => {
   });
 
   it('maps a selection that does not fit (422 with an empty message) to its own text', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     expect((await StageRepo.promote('stg_qual_kids', ['ent_k1'])).error).toBe(
       'The selection does not match the number of places.',
     );
@@ -124,13 +103,13 @@ describe('promotion', () => {
     ],
     ['another failure', malformedUtf8, 'Promotion failed. Please try again.'],
   ])('promote with %s', async (_name, reply, error) => {
-    await actAs(standin, 'head');
-    await script(standin, 'POST', '/staff/stages/stg_qual_kids/promote', reply);
+    await actAs(standin(), 'head');
+    await script(standin(), 'POST', '/staff/stages/stg_qual_kids/promote', reply);
     expect(await StageRepo.promote('stg_qual_kids', ['ent_k1'])).toEqual({ ok: false, error });
   });
 
   it('refuses a judge and reports a lost connection with its own text', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     expect((await StageRepo.promote('stg_qual_kids', ['ent_k1', 'ent_k2'])).error).toBe(
       'You do not have permission to promote entries.',
     );
@@ -139,7 +118,7 @@ describe('promotion', () => {
   });
 
   it('previews and clears a promotion', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     const preview = await StageRepo.clearPromotionPreview('stg_qual_kids');
     expect(preview).toMatchObject({
       downstream: ['Top 4 Battle'],
@@ -155,9 +134,9 @@ describe('promotion', () => {
   });
 
   it('reads a clear preview leniently, and gives nothing on failure', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     await script(
-      standin,
+      standin(),
       'GET',
       '/staff/stages/stg_qual_kids/clear-promotion/preview',
       ok({ downstream: ['text', { name: '' }], entries: 3.9, votes: '2' }),
@@ -175,7 +154,7 @@ describe('promotion', () => {
 
 describe('simulation', () => {
   it('enables, fills and clears the simulation', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     expect(await StageRepo.autofillSim('stg_qual_kids')).toMatchObject({
       ok: false,
       error: 'simulation mode is off for this stage',
@@ -193,21 +172,21 @@ describe('simulation', () => {
     [{ scored: '12' }, 0],
     ['done', 0],
   ])('reads an autofill reply %j as %i scores', async (data, scored) => {
-    await actAs(standin, 'head');
-    await script(standin, 'POST', '/staff/stages/stg_qual_kids/sim/autofill', ok(data));
+    await actAs(standin(), 'head');
+    await script(standin(), 'POST', '/staff/stages/stg_qual_kids/sim/autofill', ok(data));
     expect(await StageRepo.autofillSim('stg_qual_kids')).toEqual({ ok: true, error: '', scored });
   });
 
   it('maps other failures to the retry text', async () => {
-    await actAs(standin, 'head');
-    await script(standin, 'POST', '/staff/stages/stg_qual_kids/sim/enable', malformedUtf8);
+    await actAs(standin(), 'head');
+    await script(standin(), 'POST', '/staff/stages/stg_qual_kids/sim/enable', malformedUtf8);
     expect(await StageRepo.enableSim('stg_qual_kids')).toEqual({ ok: false, error: retryText, scored: 0 });
   });
 });
 
 describe('Swiss and containers', () => {
   it('reads the Swiss state with containers by point level', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const s = await StageRepo.swissState('stg_swiss');
     expect(s?.containers.map((c) => c.pointLevel)).toEqual([0, 3]);
     expect(s?.containerMatchesOf('sm_c0_r2').map((m) => m.matchId)).toEqual([
@@ -219,7 +198,7 @@ describe('Swiss and containers', () => {
   });
 
   it('reads a container view and its body', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const load = await StageRepo.containerView('stg_swiss_c0');
     expect(load.error).toBeNull();
     expect(load.view).toMatchObject({ pointLevel: 0, targetPoints: 6, canControl: true });
@@ -229,7 +208,7 @@ describe('Swiss and containers', () => {
   });
 
   it('gives no view and no error for a stage that is no container (400)', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     const load = await StageRepo.containerView('stg_qual_kids');
     expect(load).toMatchObject({ view: null, error: null });
   });
@@ -247,19 +226,19 @@ describe('Swiss and containers', () => {
     ],
     ['a malformed view', ok({ config: 'x' }), retryText],
   ])('maps %s to an error', async (_name, reply, error) => {
-    await actAs(standin, 'judge');
-    await script(standin, 'GET', '/staff/stages/stg_swiss_c0/container', reply);
+    await actAs(standin(), 'judge');
+    await script(standin(), 'GET', '/staff/stages/stg_swiss_c0/container', reply);
     expect(await StageRepo.containerView('stg_swiss_c0')).toMatchObject({ view: null, error });
   });
 
   it('gives the connection text for a container view without a connection', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     Api.base = deadBase;
     expect((await StageRepo.containerView('stg_swiss_c0')).error).toBe(connectionText);
   });
 
   it('assigns an open container and reports a blocked one', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     expect(await StageRepo.assignContainer('stg_swiss_c3')).toEqual({ ok: true, blocked: false, error: '' });
     expect(await StageRepo.assignContainer('stg_swiss_c3')).toEqual({
       ok: false,
@@ -267,14 +246,14 @@ describe('Swiss and containers', () => {
       error: 'teams cannot be assigned to this container now',
     });
     expect((await StageRepo.assignContainer('stg_qual_kids')).blocked).toBe(false);
-    await script(standin, 'POST', '/staff/stages/stg_swiss_c3/swiss/assign', malformedUtf8);
+    await script(standin(), 'POST', '/staff/stages/stg_swiss_c3/swiss/assign', malformedUtf8);
     expect((await StageRepo.assignContainer('stg_swiss_c3')).error).toBe(
       'Assignment failed. Please try again.',
     );
   });
 
   it('forms Swiss teams and maps its failures', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     expect(await StageRepo.formSwissTeams('stg_swiss')).toEqual({
       ok: true,
       swissParent: 'stg_swiss',
@@ -288,7 +267,7 @@ describe('Swiss and containers', () => {
       error: 'this stage forms no Swiss teams',
       aggregated: true,
     });
-    await script(standin, 'POST', '/staff/stages/stg_swiss/swiss/form-teams', ok([]));
+    await script(standin(), 'POST', '/staff/stages/stg_swiss/swiss/form-teams', ok([]));
     expect((await StageRepo.formSwissTeams('stg_swiss')).error).toBe(
       'Could not form the teams. Please try again.',
     );
@@ -301,26 +280,26 @@ describe('scoring lock and order', () => {
     ['the asked value when the reply has none', ok({}), true, true],
     ['the asked value when the reply is no object', ok('ok'), false, false],
   ])('takes %s', async (_name, reply, asked, locked) => {
-    await actAs(standin, 'head');
-    await script(standin, 'POST', '/staff/stages/stg_qual_kids/scoring-lock', reply);
+    await actAs(standin(), 'head');
+    await script(standin(), 'POST', '/staff/stages/stg_qual_kids/scoring-lock', reply);
     expect(await StageRepo.setScoringLock('stg_qual_kids', asked)).toEqual({ error: null, locked });
   });
 
   it('maps lock failures, with no locked value', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     expect(await StageRepo.setScoringLock('stg_qual_kids', true)).toEqual({
       error: 'You do not have permission to lock scoring.',
       locked: null,
     });
-    await actAs(standin, 'head');
-    await script(standin, 'POST', '/staff/stages/stg_qual_kids/scoring-lock', malformedUtf8);
+    await actAs(standin(), 'head');
+    await script(standin(), 'POST', '/staff/stages/stg_qual_kids/scoring-lock', malformedUtf8);
     expect((await StageRepo.setScoringLock('stg_qual_kids', true)).error).toBe(
       'Could not change the scoring lock. Please try again.',
     );
   });
 
   it('reorders a roster', async () => {
-    await actAs(standin, 'host');
+    await actAs(standin(), 'host');
     expect(await StageRepo.reorderRoster('stg_qual_kids', ['ent_k3', 'ent_k1', 'ent_k2'])).toBeNull();
     expect((await StageRepo.roster('stg_qual_kids')).items.map((e) => e.entryId)).toEqual([
       'ent_k3',
@@ -330,14 +309,14 @@ describe('scoring lock and order', () => {
     expect(await StageRepo.reorderRoster('stg_qual_kids', ['ent_k3'])).toBe(
       'the order must name every entry once',
     );
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     expect(await StageRepo.reorderRoster('stg_qual_kids', ['ent_k3', 'ent_k1', 'ent_k2'])).toBe(
       'You do not have permission to change the order.',
     );
   });
 
   it('reorders the stages and passes a refusal code through', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     const ids = (await StageRepo.stages()).items.map((s) => s.id);
     expect(await StageRepo.reorderStages([...ids].reverse())).toEqual({ code: '', message: '', ok: true });
     expect((await StageRepo.stages()).items[0].id).toBe(ids.at(-1));
@@ -346,7 +325,7 @@ describe('scoring lock and order', () => {
       message: 'the order must name every stage once',
       ok: false,
     });
-    await script(standin, 'PATCH', '/staff/events/ev_demo/stages/order', {
+    await script(standin(), 'PATCH', '/staff/events/ev_demo/stages/order', {
       status: 409,
       body: { code: 'cross_division', message: '' },
     });
@@ -358,14 +337,14 @@ describe('scoring lock and order', () => {
   });
 
   it('reorders no stages without a bound event', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     StaffSession.eventId = null;
     expect(await StageRepo.reorderStages(['a'])).toEqual({
       code: '',
       message: 'No event is bound to this device. Enter an invite code first.',
       ok: false,
     });
-    expect(await requests(standin, '/staff/events/ev_demo/stages/order')).toEqual([]);
+    expect(await requests(standin(), '/staff/events/ev_demo/stages/order')).toEqual([]);
   });
 });
 
@@ -373,7 +352,7 @@ describe('award rules and scenarios', () => {
   const rule = () => new AwardRule('percent', false, [new AwardTier('Gold', 50)], []);
 
   it('reads, saves and reads back the stage rule', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     const r = await StageRepo.awardRule('stg_qual_kids');
     expect(r.ok).toBe(true);
     expect(r.rule?.tiers.map((t) => t.name)).toEqual(['Gold', 'Silver']);
@@ -391,36 +370,38 @@ describe('award rules and scenarios', () => {
       { ok: false, error: 'You do not have permission to change scores or awards.' },
     ],
   ])('awardRule with %s', async (_name, reply, expected) => {
-    await actAs(standin, 'head');
-    await script(standin, 'GET', '/staff/stages/stg_qual_kids/awards/rule', reply);
+    await actAs(standin(), 'head');
+    await script(standin(), 'GET', '/staff/stages/stg_qual_kids/awards/rule', reply);
     expect(await StageRepo.awardRule('stg_qual_kids')).toMatchObject(expected);
   });
 
   it('previews awards, with "stage_ids" only when stages are given', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     const preview = await StageRepo.previewAwards('stg_qual_kids', rule(), []);
     expect(preview.ok).toBe(true);
     expect(preview.results.map((r) => [r.entryId, r.award])).toEqual([
       ['ent_k1', 'Gold'],
       ['ent_k2', ''],
     ]);
-    expect(await lastBody('/staff/stages/stg_qual_kids/awards/compute')).not.toHaveProperty('stage_ids');
+    expect(await lastBody(standin(), '/staff/stages/stg_qual_kids/awards/compute')).not.toHaveProperty(
+      'stage_ids',
+    );
     await StageRepo.previewAwards('stg_qual_kids', rule(), ['stg_qual_kids']);
-    expect(await lastBody('/staff/stages/stg_qual_kids/awards/compute')).toMatchObject({
+    expect(await lastBody(standin(), '/staff/stages/stg_qual_kids/awards/compute')).toMatchObject({
       stage_ids: ['stg_qual_kids'],
     });
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     expect((await StageRepo.previewAwards('stg_qual_kids', rule(), [])).error).toBe(
       'You do not have permission to change scores or awards.',
     );
   });
 
   it('confirms a scenario whose name holds a slash and spaces, renders its rows and deletes it', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     const name = 'Kids / final 2';
     const confirmed = await StageRepo.confirmAwards('stg_qual_kids', rule(), ['div_kids'], name, []);
     expect(confirmed.ok).toBe(true);
-    const body = await lastBody('/staff/stages/stg_qual_kids/awards/confirm');
+    const body = await lastBody(standin(), '/staff/stages/stg_qual_kids/awards/confirm');
     expect(body).toMatchObject({ name, division_filter: ['div_kids'], division_label: '', stage_label: '' });
     expect(body).not.toHaveProperty('stage_ids');
 
@@ -435,12 +416,12 @@ describe('award rules and scenarios', () => {
       [2, 'Bo', ''],
     ]);
     expect(
-      await requests(standin, '/staff/stages/stg_qual_kids/award-scenarios/Kids%20%2F%20final%202/rows'),
+      await requests(standin(), '/staff/stages/stg_qual_kids/award-scenarios/Kids%20%2F%20final%202/rows'),
     ).toHaveLength(1);
 
     expect(await StageRepo.deleteScenario('stg_qual_kids', name)).toBeNull();
     expect(
-      await requests(standin, '/staff/stages/stg_qual_kids/award-scenarios/Kids%20%2F%20final%202'),
+      await requests(standin(), '/staff/stages/stg_qual_kids/award-scenarios/Kids%20%2F%20final%202'),
     ).toHaveLength(1);
     expect(await StageRepo.deleteScenario('stg_qual_kids', name)).toBe('This scenario no longer exists.');
   });
@@ -449,7 +430,7 @@ describe('award rules and scenarios', () => {
     ['an empty name', '', 'Enter a name for the scenario.'],
     ['a name that exists', 'Kids final', 'A scenario with this name already exists.'],
   ])('refuses a confirmation with %s', async (_name, name, error) => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     expect(await StageRepo.confirmAwards('stg_qual_kids', rule(), [], name, ['stg_qual_kids'])).toMatchObject(
       { ok: false, results: [], error },
     );
@@ -472,13 +453,13 @@ describe('award rules and scenarios', () => {
       'You do not have permission to change scores or awards.',
     ],
   ])('maps a scenario deletion refused with %s', async (_name, reply, text) => {
-    await actAs(standin, 'head');
-    await script(standin, 'DELETE', '/staff/stages/stg_qual_kids/award-scenarios/Kids%20final', reply);
+    await actAs(standin(), 'head');
+    await script(standin(), 'DELETE', '/staff/stages/stg_qual_kids/award-scenarios/Kids%20final', reply);
     expect(await StageRepo.deleteScenario('stg_qual_kids', 'Kids final')).toBe(text);
   });
 
   it('maps the failures of the scenario reads', async () => {
-    await actAs(standin, 'judge');
+    await actAs(standin(), 'judge');
     expect(await StageRepo.listScenarios('stg_qual_kids')).toMatchObject({
       ok: false,
       scenarios: [],
@@ -490,12 +471,12 @@ describe('award rules and scenarios', () => {
       divisionLabel: '',
       stageLabel: '',
     });
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     expect((await StageRepo.renderScenarioRows('stg_qual_kids', 'missing')).error).toBe(
       'This scenario no longer exists.',
     );
     await script(
-      standin,
+      standin(),
       'GET',
       '/staff/stages/stg_qual_kids/award-scenarios',
       { status: 500, body: { code: 'x', message: '' } },
@@ -512,10 +493,10 @@ describe('ids in paths', () => {
   it.each(['a/b', 'x?y=1', 'z#w', '../admin', 'a%2Fb', 'sp ace'])(
     'keeps the id %j as one path segment',
     async (id) => {
-      await actAs(standin, 'judge');
+      await actAs(standin(), 'judge');
       const loaded = await StageRepo.roster(id);
       expect(loaded).toMatchObject({ needsBackend: true, error: null });
-      const log = await requests(standin);
+      const log = await requests(standin());
       expect(log.at(-1)).toMatchObject({
         method: 'GET',
         path: `/staff/stages/${encodeURIComponent(id)}/roster`,
@@ -525,10 +506,10 @@ describe('ids in paths', () => {
   );
 
   it('encodes match, entry and judge ids in nested paths', async () => {
-    await actAs(standin, 'head');
+    await actAs(standin(), 'head');
     await StageRepo.matchVotes('stg_battle_top4', 'm/1?x');
     await StageRepo.overrideJudgeScore('stg_qual_kids', 'e#1', '../j', {});
-    const paths = (await requests(standin)).slice(-2).map((r) => r.path);
+    const paths = (await requests(standin())).slice(-2).map((r) => r.path);
     expect(paths).toEqual([
       '/staff/stages/stg_battle_top4/matches/m%2F1%3Fx/votes',
       '/staff/stages/stg_qual_kids/entries/e%231/judges/..%2Fj/score-override',
@@ -536,14 +517,14 @@ describe('ids in paths', () => {
   });
 
   it.each(['', '.', '..'])('sends nothing for the id %j, which cannot stand as a segment', async (id) => {
-    await actAs(standin, 'judge');
-    const before = (await requests(standin)).length;
+    await actAs(standin(), 'judge');
+    const before = (await requests(standin())).length;
     expect(await StageRepo.roster(id)).toMatchObject({ error: retryText, needsBackend: false });
     expect(await StageRepo.matchVotes('stg_battle_top4', id)).toBeNull();
     expect(await StageRepo.deleteScenario('stg_qual_kids', id)).toBe(
       'The change was not saved. Please try again.',
     );
     await expect(StageRepo.submitScore('stg_qual_kids', id, {}, 's')).rejects.toThrow();
-    expect((await requests(standin)).length).toBe(before);
+    expect((await requests(standin())).length).toBe(before);
   });
 });

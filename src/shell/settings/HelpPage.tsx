@@ -4,21 +4,20 @@ import { currentLocale, t } from '../../i18n';
 import { AppBar } from '../../ui/AppBar';
 import { AppCard, SectionHeader } from '../../ui/cards';
 import { Colors, withOpacity } from '../../ui/colors';
+import { Icon } from '../../ui/icons';
 import { type PageSpec } from '../../ui/navigator';
 import { fs } from '../../ui/textScale';
 import { useObservable } from '../../ui/useObservable';
 import { roleGuideFor, type CoachStep } from '../onboarding';
 import { showRoleGuideSheet } from '../RoleGuideSheet';
-import { ShellIcon } from '../shellIcons';
 import { faqFor } from './help';
-import { SettingsIcon } from './settingsIcons';
 import './settings.css';
 
 function GuideRow({ step }: { step: CoachStep }) {
   return (
     <div className="qv-help-step" data-testid="help-step">
       <span style={{ color: Colors.lime, display: 'inline-flex' }}>
-        <ShellIcon name={step.icon} size={20} />
+        <Icon name={step.icon} size={20} />
       </span>
       <div>
         <div style={{ fontSize: fs(14), fontWeight: 700, color: Colors.bright }}>{step.title}</div>
@@ -44,7 +43,7 @@ function FaqTile({ question, answer }: { question: string; answer: string }) {
         <span
           style={{ display: 'inline-flex', transform: open ? 'rotate(180deg)' : 'none', color: Colors.grey }}
         >
-          <SettingsIcon name="expandMore" size={20} />
+          <Icon name="expandMore" size={20} />
         </span>
       </div>
       <div className="qv-help-faq-a" data-open={open ? 'true' : 'false'} aria-hidden={!open}>
@@ -74,7 +73,7 @@ export function HelpPage() {
           onTap={() => void showRoleGuideSheet(role)}
         >
           <div className="qv-help-row">
-            <SettingsIcon name="school" size={26} color={Colors.lime} />
+            <Icon name="school" size={26} color={Colors.lime} />
             <div style={{ flex: 1 }}>
               <div style={{ fontSize: fs(15), fontWeight: 700, color: Colors.bright }}>
                 {t('help.guide_role', { role: StaffRoleLabel.label(role) })}
@@ -83,7 +82,7 @@ export function HelpPage() {
                 {t('help.guide_replay')}
               </div>
             </div>
-            <SettingsIcon name="chevronRight" size={20} color={Colors.lime} />
+            <Icon name="chevronRight" size={20} color={Colors.lime} />
           </div>
         </AppCard>
 
@@ -102,7 +101,7 @@ export function HelpPage() {
         <SectionHeader title={t('help.section_contact')} />
         <AppCard padding={16}>
           <div className="qv-help-row">
-            <SettingsIcon name="supportAgent" size={24} color={Colors.secondary} />
+            <Icon name="supportAgent" size={24} color={Colors.secondary} />
             <span style={{ flex: 1, fontSize: fs(13), color: Colors.body, lineHeight: 1.5 }}>
               {t('help.contact_body')}
             </span>

@@ -2,11 +2,11 @@ import { currentLocale, t } from '../../i18n';
 import { AppBar } from '../../ui/AppBar';
 import { SettingsGroup, SettingsRowDivider } from '../../ui/cards';
 import { Colors } from '../../ui/colors';
+import { Icon } from '../../ui/icons';
 import { type PageSpec } from '../../ui/navigator';
 import { fs } from '../../ui/textScale';
 import { useObservable } from '../../ui/useObservable';
 import { kLanguages, pickLanguage, sameLanguage } from './language';
-import { SettingsIcon } from './settingsIcons';
 import './settings.css';
 
 /** The four interface languages; a pick applies at once and the page stays open. */
@@ -35,7 +35,7 @@ export function LanguagePage() {
                     onClick={() => void pickLanguage(lang.locale)}
                   >
                     <span className="qv-lang-label">{lang.label}</span>
-                    {selected ? <SettingsIcon name="check" size={20} color={Colors.lime} /> : null}
+                    {selected ? <Icon name="check" size={20} color={Colors.lime} /> : null}
                   </button>
                 </div>
               );

@@ -1,7 +1,7 @@
 import { t } from '../../i18n';
+import { Icon } from '../../ui/icons';
 import { rootNavigator, useOptionalPageContext } from '../../ui/navigator';
 import { settingsPageSpec } from './SettingsPage';
-import { SettingsIcon } from './settingsIcons';
 
 /** The app-bar button of the work homes that opens the settings page. */
 export function SettingsButton() {
@@ -15,7 +15,7 @@ export function SettingsButton() {
       data-testid="open-settings"
       onClick={() => void navigator.push(settingsPageSpec())}
     >
-      <SettingsIcon name="settings" size={22} />
+      <Icon name="settings" size={22} />
     </button>
   );
 }

@@ -8,6 +8,7 @@ import { AppBar } from '../../ui/AppBar';
 import { SettingsGroup, SettingsRow, SettingsRowDivider } from '../../ui/cards';
 import { Colors } from '../../ui/colors';
 import { showConfirm } from '../../ui/dialogs';
+import { Icon, type IconName } from '../../ui/icons';
 import { usePageContext, type PageSpec } from '../../ui/navigator';
 import { StageOrientationBuilder, showStageOrientationSheet } from '../../ui/StageOrientationViews';
 import { stageOrientationLabel } from '../../ui/stageOrientation';
@@ -19,7 +20,6 @@ import { showRoleGuideSheet } from '../RoleGuideSheet';
 import { helpPageSpec } from './HelpPage';
 import { currentLanguageLabel } from './language';
 import { languagePageSpec } from './LanguagePage';
-import { SettingsIcon, type SettingsIconName } from './settingsIcons';
 import { SettingsPageState, versionFooter } from './SettingsPageState';
 import './settings.css';
 
@@ -46,20 +46,20 @@ function Group({ rows }: { rows: ReactNode[] }) {
   );
 }
 
-const icon = (name: SettingsIconName) => <SettingsIcon name={name} />;
+const icon = (name: IconName) => <Icon name={name} />;
 
 function DisabledSettingsRow({
   iconName,
   label,
   value,
 }: {
-  iconName: SettingsIconName;
+  iconName: IconName;
   label: string;
   value: string;
 }) {
   return (
     <div className="qv-set-disabled" aria-disabled="true" data-testid="change-password-disabled">
-      <SettingsIcon name={iconName} />
+      <Icon name={iconName} />
       <span className="qv-set-disabled-label" style={{ fontSize: fs(15) }}>
         {label}
       </span>
@@ -234,7 +234,7 @@ export function SettingsPage() {
               style={{ fontSize: fs(15) }}
               onClick={() => void state.switchEvent()}
             >
-              <SettingsIcon name="swap" size={20} color={Colors.lime} />
+              <Icon name="swap" size={20} color={Colors.lime} />
               {t('settings.switch_match')}
             </button>
             <p className="qv-set-hint" style={{ fontSize: fs(12) }}>

@@ -1,28 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/api';
 import { LocaleReport } from '../../core/localeReport';
 import { Session } from '../../core/session';
 import { StaffRole, StaffSession } from '../../core/staffSession';
 import { changeLocale, currentLocale, t } from '../../i18n';
 import { resetSession, type SessionStorage } from '../../testing/session';
-import { demoJudge, requests, resetApi, script, startTestStandin, type Standin } from '../../testing/standin';
+import { demoJudge, requests, script, setUpStandin, signIn, storedAccount } from '../../testing/standin';
 import { Navigator } from '../../ui/navigator';
 import { faqFor } from './help';
 import { currentLanguageLabel, kLanguages, pickLanguage, sameLanguage } from './language';
 import { SettingsPageState, versionFooter, type SettingsDeps } from './SettingsPageState';
 
-let standin: Standin;
 let storage: SessionStorage;
 
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  await standin.close();
-});
+const standin = setUpStandin();
 beforeEach(() => {
-  standin.state.reset();
-  resetApi(standin);
   storage = resetSession();
 });
 
@@ -57,7 +49,7 @@ describe('SettingsPageState', () => {
     await settle(s);
     expect([s.loggedIn, s.eventBound]).toEqual([false, false]);
     expect(s.view.value).toMatchObject({ version: '1.4.2', errorReporting: true, bindings: null });
-    expect(await requests(standin, '/me/bindings')).toHaveLength(0);
+    expect(await requests(standin(), '/me/bindings')).toHaveLength(0);
   });
 
   it('logged in with a seat: the account rows and the switch-event button', async () => {
@@ -70,16 +62,16 @@ describe('SettingsPageState', () => {
   });
 
   it('blocks change password for an account with neither password nor e-mail', async () => {
-    (standin.state.accounts!.get('acc_phone') as { password: string | null }).password = null;
-    Api.token = standin.state.issueTokens('acc_phone').token;
+    storedAccount(standin(), 'acc_phone').password = null;
+    signIn(standin(), 'acc_phone');
     const s = make();
     await settle(s);
     expect(s.changePwdBlocked).toBe(true);
   });
 
   it('a failed bindings fetch leaves change password enabled', async () => {
-    Api.token = standin.state.issueTokens('acc_phone').token;
-    await script(standin, 'GET', '/me/bindings', { status: 500, body: { code: 'x', message: 'x' } });
+    signIn(standin(), 'acc_phone');
+    await script(standin(), 'GET', '/me/bindings', { status: 500, body: { code: 'x', message: 'x' } });
     const s = make();
     await settle(s);
     expect(s.view.value.bindings?.hasPassword).toBe(true);
@@ -87,11 +79,11 @@ describe('SettingsPageState', () => {
   });
 
   it('reloads the bindings when the change-password page closes', async () => {
-    Api.token = standin.state.issueTokens('acc_judge').token;
+    signIn(standin(), 'acc_judge');
     const s = make();
     await settle(s);
     await s.openChangePassword();
-    expect(await requests(standin, '/me/bindings')).toHaveLength(2);
+    expect(await requests(standin(), '/me/bindings')).toHaveLength(2);
   });
 
   it.each([
@@ -179,12 +171,12 @@ describe('SettingsPageState', () => {
       await s._confirmDelete();
       expect(toasts).toEqual([t('me.account_deleted')]);
       expect(Api.token).toBeNull();
-      expect(standin.state.accounts!.has('acc_judge')).toBe(false);
+      expect(standin().state.accounts!.has('acc_judge')).toBe(false);
       expect(navigator.popToFirst).toHaveBeenCalledTimes(1);
     });
 
     it('a refused deletion shows the server message and leaves the page open', async () => {
-      await script(standin, 'DELETE', '/me', {
+      await script(standin(), 'DELETE', '/me', {
         status: 409,
         body: { code: 'event_running', message: 'An event you staff is running' },
       });
@@ -225,21 +217,21 @@ describe('language', () => {
 
   it('switches the language, keeps it and reports it once', async () => {
     await Session.login(demoJudge.email, demoJudge.password);
-    const before = (await requests(standin, '/me')).filter((r) => r.method === 'PATCH').length;
+    const before = (await requests(standin(), '/me')).filter((r) => r.method === 'PATCH').length;
     expect(await pickLanguage('ja')).toBe(true);
     expect(currentLocale.value).toBe('ja');
     expect(t('settings.title')).toBe('設定');
     expect(storage.prefs.data.get('locale')).toBe('ja');
-    const patches = (await requests(standin, '/me')).filter((r) => r.method === 'PATCH');
+    const patches = (await requests(standin(), '/me')).filter((r) => r.method === 'PATCH');
     expect(patches.length - before).toBe(1);
     expect(JSON.parse(patches.at(-1)!.body!)).toEqual({ locale: 'ja' });
   });
 
   it('picking the language already shown does nothing', async () => {
     await Session.login(demoJudge.email, demoJudge.password);
-    const before = (await requests(standin, '/me')).length;
+    const before = (await requests(standin(), '/me')).length;
     expect(await pickLanguage('en')).toBe(false);
-    expect((await requests(standin, '/me')).length).toBe(before);
+    expect((await requests(standin(), '/me')).length).toBe(before);
     expect(storage.prefs.data.has('locale')).toBe(false);
   });
 
@@ -275,7 +267,7 @@ describe('language report while the root view reports too', () => {
 
   it('a pick that overlaps the root view’s own report sends one PATCH', async () => {
     await Session.login(demoJudge.email, demoJudge.password);
-    const before = (await requests(standin, '/me')).filter((r) => r.method === 'PATCH').length;
+    const before = (await requests(standin(), '/me')).filter((r) => r.method === 'PATCH').length;
     const unsubscribe = currentLocale.subscribe(() => {
       // What the root view does on every change of the interface language.
       LocaleReport.currentLocale = currentLocale.value;
@@ -286,7 +278,7 @@ describe('language report while the root view reports too', () => {
     } finally {
       unsubscribe();
     }
-    const patches = (await requests(standin, '/me')).filter((r) => r.method === 'PATCH');
+    const patches = (await requests(standin(), '/me')).filter((r) => r.method === 'PATCH');
     expect(patches.length - before).toBe(1);
   });
 });
