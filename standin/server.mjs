@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { fail, HttpError, ok, readBody, readJson, Router, send } from './lib/http.mjs';
+import { localizedMessage } from './lib/messages.mjs';
 import { staticHandler } from './lib/static.mjs';
 import { modules } from './routes/index.mjs';
 import { State } from './state.mjs';
@@ -154,7 +155,10 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
       if (serveStatic && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(req, res, path);
       fail(res, 404, 'not_found');
     } catch (e) {
-      if (e instanceof HttpError) return fail(res, e.status, e.code, e.message, e.data);
+      if (e instanceof HttpError) {
+        const message = localizedMessage(e.code, e.message, req.headers['accept-language']);
+        return fail(res, e.status, e.code, message, e.data);
+      }
       if (!quiet) console.error('[standin]', e);
       fail(res, 500, 'internal', String(e?.message ?? e));
     }

@@ -26,7 +26,7 @@ export function ChangePasswordPage() {
   }, [state]);
 
   const mode = state.mode;
-  const toggleLabel = t('account.change_pwd.new_hint');
+  const eyeLabel = (visible: boolean) => (visible ? t('forgot.hide_pwd') : t('forgot.show_pwd'));
   let body;
   if (mode === 'loading') {
     body = <LoadingView />;
@@ -47,7 +47,8 @@ export function ChangePasswordPage() {
             hint={t('account.change_pwd.old_hint')}
             visible={view.showOld}
             onToggle={() => state.toggle('showOld')}
-            toggleLabel={t('account.change_pwd.old_hint')}
+            toggleLabel={eyeLabel(view.showOld)}
+            autoComplete="current-password"
             testId="old-password"
           />
         ) : (
@@ -70,7 +71,7 @@ export function ChangePasswordPage() {
           hint={t('account.change_pwd.new_hint')}
           visible={view.showNew}
           onToggle={() => state.toggle('showNew')}
-          toggleLabel={toggleLabel}
+          toggleLabel={eyeLabel(view.showNew)}
           testId="new-password"
         />
         {view.newPassword !== '' ? <RuleChips pwd={view.newPassword} /> : null}
@@ -80,7 +81,7 @@ export function ChangePasswordPage() {
           hint={t('account.change_pwd.confirm_hint')}
           visible={view.showConfirm}
           onToggle={() => state.toggle('showConfirm')}
-          toggleLabel={t('account.change_pwd.confirm_hint')}
+          toggleLabel={eyeLabel(view.showConfirm)}
           error={state.showMismatch}
           testId="confirm-password"
         />

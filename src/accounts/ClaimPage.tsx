@@ -107,10 +107,19 @@ function SeatCard({
   onTap: () => void;
   onRemove: () => void;
 }) {
+  const removeLabel = t('claim.remove_seat', { seat: seatLabel(entry), event: entry.eventLabel });
+  // The card's two controls sit side by side: going back into the seat, and removing it from the list.
   return (
-    <AppCard padding={12} onTap={disabled ? undefined : onTap}>
+    <AppCard padding={0}>
       <div className="qv-seat-card" data-testid="seat-card">
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <button
+          type="button"
+          className="qv-seat-main"
+          aria-disabled={disabled}
+          onClick={() => {
+            if (!disabled) onTap();
+          }}
+        >
           <TagChip text={StaffRoleLabel.label(entry.role)} color={Colors.lime} />
           <div className="qv-ellipsis" style={{ fontSize: fs(15), color: Colors.bright, marginTop: 6 }}>
             {entry.eventLabel}
@@ -120,14 +129,13 @@ function SeatCard({
               {entry.staffName}
             </div>
           ) : null}
-        </div>
+        </button>
         <button
           type="button"
-          className="qv-icon-button"
-          title={t('claim.remove')}
-          aria-label={t('claim.remove')}
-          onClick={(e) => {
-            e.stopPropagation();
+          className="qv-icon-button qv-seat-remove"
+          title={removeLabel}
+          aria-label={removeLabel}
+          onClick={() => {
             if (!disabled) onRemove();
           }}
         >

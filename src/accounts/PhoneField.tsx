@@ -1,12 +1,14 @@
 import { useMemo, useState } from 'react';
 import { currentLocale, t } from '../i18n';
 import { Colors } from '../ui/colors';
+import { Icon } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
 import { fs } from '../ui/textScale';
 import { useObservable } from '../ui/useObservable';
 import {
   phonePickerLanguage,
   phoneRegions,
+  pickerOrder,
   regionByCode,
   regionName,
   safeIsValidPhone,
@@ -37,26 +39,49 @@ export function usePickerLanguage(): string {
 function RegionPicker({
   regions,
   language,
+  locale,
   close,
 }: {
   regions: readonly PhoneRegion[];
   language: string;
+  locale: string;
   close: (r?: PhoneRegion) => void;
 }) {
   const [query, setQuery] = useState('');
+  const ordered = useMemo(() => pickerOrder(regions, locale), [regions, locale]);
   const shown = useMemo(() => {
     const q = query.trim().toLowerCase().replace(/^\+/, '');
-    if (q === '') return regions;
-    return regions.filter(
+    if (q === '') return ordered;
+    return ordered.filter(
       (r) =>
         regionName(r, language).toLowerCase().includes(q) ||
         r.name.toLowerCase().includes(q) ||
         r.code.toLowerCase() === q ||
         (r.dialCode + r.regionCode).startsWith(q),
     );
-  }, [query, regions, language]);
+  }, [query, ordered, language]);
   return (
-    <div className="qv-region-picker" data-testid="region-picker">
+    <div
+      className="qv-region-picker"
+      data-testid="region-picker"
+      role="group"
+      aria-labelledby="qv-region-title"
+    >
+      <div className="qv-region-head">
+        <h2 id="qv-region-title" className="qv-region-title" style={{ fontSize: fs(16) }}>
+          {t('phone_field.region_label')}
+        </h2>
+        <button
+          type="button"
+          className="qv-icon-button"
+          aria-label={t('phone_field.close')}
+          title={t('phone_field.close')}
+          data-testid="region-picker-close"
+          onClick={() => close()}
+        >
+          <Icon name="close" size={20} />
+        </button>
+      </div>
       <input
         className="qv-acc-input qv-region-search"
         placeholder={t('phone_field.search_hint')}
@@ -69,7 +94,9 @@ function RegionPicker({
         {shown.map((r) => (
           <li key={r.code}>
             <button type="button" className="qv-region-row" onClick={() => close(r)} data-code={r.code}>
-              <span className="qv-region-flag">{r.flag}</span>
+              <span className="qv-region-flag" aria-hidden="true">
+                {r.flag}
+              </span>
               <span className="qv-region-name">{regionName(r, language)}</span>
               <span className="qv-region-dial">+{r.dialCode}</span>
             </button>
@@ -93,6 +120,7 @@ export function PhoneField({
 }: PhoneFieldProps) {
   const list = regions ?? phoneRegions();
   const language = usePickerLanguage();
+  const locale = useObservable(currentLocale);
   const [region, setRegion] = useState<PhoneRegion>(
     () => list.find((r) => r.code === initialRegion.toUpperCase()) ?? regionByCode(initialRegion),
   );
@@ -106,7 +134,7 @@ export function PhoneField({
 
   const pick = async () => {
     const chosen = await showSheet<PhoneRegion>((close) => (
-      <RegionPicker regions={list} language={language} close={close} />
+      <RegionPicker regions={list} language={language} locale={locale} close={close} />
     ));
     if (!chosen) return;
     setRegion(chosen);

@@ -63,20 +63,21 @@ export function EmailField({
   return <AccountField {...rest} type="email" inputMode="email" autoComplete={autoComplete} />;
 }
 
-/** A password field with the eye button that shows or hides its text. */
+/** A password field with the eye button that shows or hides its text; a new password unless told otherwise. */
 export function PasswordField(
-  props: Omit<FieldProps, 'type' | 'trailing'> & {
+  props: Omit<FieldProps, 'type' | 'trailing' | 'autoComplete'> & {
     visible: boolean;
     onToggle: () => void;
     toggleLabel: string;
+    autoComplete?: 'new-password' | 'current-password';
   },
 ) {
-  const { visible, onToggle, toggleLabel, ...rest } = props;
+  const { visible, onToggle, toggleLabel, autoComplete = 'new-password', ...rest } = props;
   return (
     <AccountField
       {...rest}
       type={visible ? 'text' : 'password'}
-      autoComplete="new-password"
+      autoComplete={autoComplete}
       trailing={
         <button
           type="button"

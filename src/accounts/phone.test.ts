@@ -5,6 +5,7 @@ import {
   phoneDigits,
   phonePickerLanguage,
   phoneRegions,
+  pickerOrder,
   regionByCode,
   regionName,
   safeIsValidPhone,
@@ -105,6 +106,31 @@ describe('region list', () => {
     ['ja', 'ja'],
   ])('picker language of %s is %s', (code, expected) => {
     expect(phonePickerLanguage(code)).toBe(expected);
+  });
+});
+
+describe('pickerOrder', () => {
+  it.each([
+    ['zh-CN', 'zh', ['CN', 'AL', 'DZ', 'AF', 'AR']],
+    ['ja', 'ja', ['JP', 'IS', 'IE', 'AZ']],
+    ['ko', 'ko', ['KR', 'GH', 'GA', 'GY']],
+    ['en', 'en', ['AF', 'AX', 'AL', 'DZ']],
+    [null, 'en', ['AF', 'AX', 'AL', 'DZ']],
+  ])('in %s the list starts %j', (locale, language, first) => {
+    const shown = pickerOrder(phoneRegions(), locale);
+    expect(shown.slice(0, first.length).map((r) => r.code)).toEqual(first);
+    // Every region once, the rest in the locale's own order of their shown names.
+    expect(new Set(shown.map((r) => r.code)).size).toBe(phoneRegions().length);
+    const names = shown.slice(1).map((r) => regionName(r, language));
+    const collator = new Intl.Collator(locale ?? 'en', { sensitivity: 'base', numeric: true });
+    for (let i = 1; i < names.length; i++)
+      expect(collator.compare(names[i - 1], names[i])).toBeLessThanOrEqual(0);
+  });
+
+  it('leaves the shared list in its own order', () => {
+    const before = phoneRegions().map((r) => r.code);
+    pickerOrder(phoneRegions(), 'zh-CN');
+    expect(phoneRegions().map((r) => r.code)).toEqual(before);
   });
 });
 

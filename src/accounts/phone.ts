@@ -192,6 +192,34 @@ export function regionName(region: PhoneRegion, language: string): string {
   return region.names[language] ?? region.name;
 }
 
+/** The region a display locale belongs to, listed first in the picker; none for a language of many. */
+const HOME_REGIONS: Readonly<Record<string, string>> = { zh: 'CN', ja: 'JP', ko: 'KR' };
+
+/**
+ * The regions in the order the picker shows them: the display locale's own region first, then the rest
+ * sorted by their names in the picker language, as that locale sorts (pinyin for Chinese, the kana order
+ * for Japanese). A copy: the shared list keeps its own order, on which the number check relies.
+ */
+export function pickerOrder(
+  regions: readonly PhoneRegion[],
+  locale: string | null | undefined,
+): PhoneRegion[] {
+  const tag = locale && locale !== '' ? locale : 'en';
+  const languageCode = tag.split('-')[0];
+  const language = phonePickerLanguage(languageCode);
+  let collator: Intl.Collator;
+  try {
+    collator = new Intl.Collator(tag, { sensitivity: 'base', numeric: true });
+  } catch {
+    collator = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
+  }
+  const home = HOME_REGIONS[languageCode];
+  return [...regions].sort((a, b) => {
+    if (home !== undefined && (a.code === home) !== (b.code === home)) return a.code === home ? -1 : 1;
+    return collator.compare(regionName(a, language), regionName(b, language)) || a.code.localeCompare(b.code);
+  });
+}
+
 function regionOfNumber(value: PhoneNumberValue, complete: string): PhoneRegion | null {
   const digits = complete.replace(/^\+/, '');
   const chosen = phoneRegions().find((r) => r.code === value.isoCode);

@@ -16,7 +16,10 @@ const standin = setUpStandin();
 beforeEach(() => {
   ReviewPrompt.lastErrorAt = null;
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  Api.acceptLanguage = 'en';
+});
 
 describe('request headers', () => {
   it('sends its headers in a fixed order, the token and seat only when set', async () => {

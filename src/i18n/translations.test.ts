@@ -5,7 +5,11 @@ import { supportedLocales } from '.';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
-function flatten(tree: Record<string, unknown>, prefix = '', out: Record<string, string> = {}): Record<string, string> {
+function flatten(
+  tree: Record<string, unknown>,
+  prefix = '',
+  out: Record<string, string> = {},
+): Record<string, string> {
   for (const [k, v] of Object.entries(tree)) {
     const key = prefix ? `${prefix}.${k}` : k;
     if (v !== null && typeof v === 'object') flatten(v as Record<string, unknown>, key, out);
@@ -56,12 +60,15 @@ describe('translation files', () => {
     expect({ missing, empty }).toEqual({ missing: [], empty: [] });
   });
 
-  it.each(supportedLocales.filter((t) => t !== 'en'))('%s uses the same named arguments as English', (tag) => {
-    const differing = Object.keys(files.en).filter(
-      (k) => k in files[tag] && argsOf(files[tag][k]).join() !== argsOf(files.en[k]).join(),
-    );
-    expect(differing).toEqual([]);
-  });
+  it.each(supportedLocales.filter((t) => t !== 'en'))(
+    '%s uses the same named arguments as English',
+    (tag) => {
+      const differing = Object.keys(files.en).filter(
+        (k) => k in files[tag] && argsOf(files[tag][k]).join() !== argsOf(files.en[k]).join(),
+      );
+      expect(differing).toEqual([]);
+    },
+  );
 
   it('holds every key the code uses', () => {
     const missing = [...keysUsedInSource()].filter(([k]) => !(k in files.en)).map(([k, f]) => `${k} (${f})`);

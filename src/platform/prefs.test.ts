@@ -19,7 +19,11 @@ describe.each([
     expect(await prefs.getString('email')).toBe('a@b.c');
     expect(await prefs.getBool('stage_facing_audience')).toBe(true);
     expect(await prefs.getInt('privacy_consent_version')).toBe(3);
-    expect((await prefs.keys()).sort()).toEqual(['email', 'privacy_consent_version', 'stage_facing_audience']);
+    expect((await prefs.keys()).sort()).toEqual([
+      'email',
+      'privacy_consent_version',
+      'stage_facing_audience',
+    ]);
   });
 
   it('answers null for what is absent or of another kind', async () => {

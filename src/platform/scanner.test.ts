@@ -41,7 +41,7 @@ describe('WebScanner failures', () => {
   ])('%s is reported as %s', async (name, kind) => {
     const t = start(() => Promise.reject(domError(name)));
     await t.run();
-    expect(t.errors.map((e) => [e.kind, e.detail])).toEqual([[kind, `${name} happened`]]);
+    expect(t.errors.map((e) => [e.kind, e.detail, e.raw])).toEqual([[kind, name, `${name} happened`]]);
   });
 
   it('a page without the camera API is unsupported', async () => {

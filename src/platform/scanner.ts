@@ -2,11 +2,16 @@
 export type ScannerErrorKind = 'permissionDenied' | 'unsupported' | 'genericError';
 
 export class ScannerError extends Error {
+  /**
+   * `detail` is a short, stable name of the cause (a browser error name such as "NotFoundError"), fit to
+   * show; `raw` is the platform's own wording, kept for the log only.
+   */
   constructor(
     readonly kind: ScannerErrorKind,
     readonly detail: string | null = null,
+    readonly raw: string | null = null,
   ) {
-    super(detail ? `${kind}: ${detail}` : kind);
+    super([kind, detail, raw].filter((p) => p).join(': '));
     this.name = 'ScannerError';
   }
 }
@@ -47,13 +52,16 @@ function errorMessage(e: unknown): string {
 function toScannerError(e: unknown): ScannerError {
   if (e instanceof ScannerError) return e;
   const name = errorName(e);
+  // The browser's message is English prose whatever the interface language: only its error name is shown.
+  const detail = name !== '' && name !== 'Error' ? name : null;
+  const raw = errorMessage(e);
   if (name === 'NotAllowedError' || name === 'SecurityError') {
-    return new ScannerError('permissionDenied', errorMessage(e));
+    return new ScannerError('permissionDenied', detail, raw);
   }
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotSupportedError') {
-    return new ScannerError('unsupported', errorMessage(e));
+    return new ScannerError('unsupported', detail, raw);
   }
-  return new ScannerError('genericError', errorMessage(e));
+  return new ScannerError('genericError', detail, raw);
 }
 
 type QrEngine = Worker | { detect: unknown };
@@ -86,7 +94,7 @@ class WebScannerController implements ScannerController {
     this.started = true;
     try {
       const media = navigator.mediaDevices;
-      if (!media?.getUserMedia) throw new ScannerError('unsupported', 'no camera API');
+      if (!media?.getUserMedia) throw new ScannerError('unsupported', null, 'no camera API');
       const [libResult, streamResult] = await Promise.allSettled([
         import('qr-scanner').then((m) => m.default as unknown as QrScannerModule),
         media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }),

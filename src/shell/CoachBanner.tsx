@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { StaffRole } from '../core/staffSession';
-import { t } from '../i18n';
+import { currentLocale, t } from '../i18n';
 import { Icon } from '../ui/icons';
 import { fs } from '../ui/textScale';
+import { useObservable } from '../ui/useObservable';
 import { Onboarding, roleGuideFor } from './onboarding';
 import { showRoleGuideSheet } from './RoleGuideSheet';
 import './shell.css';
@@ -11,6 +12,7 @@ import './shell.css';
 export function CoachBanner({ role }: { role: StaffRole }) {
   const [visible, setVisible] = useState(false);
   const mounted = useRef(true);
+  useObservable(currentLocale);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StaffRole } from '../core/staffSession';
+import { StaffRole, StaffSession } from '../core/staffSession';
+import { changeLocale, t } from '../i18n';
 import { Platform } from '../platform';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { FakePrefs } from '../platform/prefs';
 import { installFakePrefs } from '../testing/storage';
 import { CoachBanner } from './CoachBanner';
+import { RoleHome } from './RoleHome';
 import { PrivacyConsentGate } from './PrivacyConsentGate';
 import { PrivacyConsent } from './privacyConsent';
 import { gateChoice, roleHomeKey, workHomeFor } from './gate';
@@ -143,5 +145,47 @@ describe('guides and homes', () => {
 
   it('keys each home by event, staff member and role name', () => {
     expect(roleHomeKey('e1', 's2', StaffRole.headJudge)).toBe('home-e1-s2-headJudge');
+  });
+});
+
+describe('RoleHome and a language change', () => {
+  afterEach(async () => {
+    await changeLocale('en');
+    StaffSession.role = StaffRole.unknown;
+    StaffSession.eventId = null;
+  });
+
+  it.each([
+    [StaffRole.judge, 'staff.role_judge'],
+    [StaffRole.checkin, 'staff.role_checkin'],
+  ] as const)('a %s home and its banner follow the new language at once', async (role, labelKey) => {
+    StaffSession.eventId = 'ev1';
+    StaffSession.staffId = 's1';
+    StaffSession.role = role;
+    render(<RoleHome />);
+    const banner = await screen.findByTestId('coach-banner');
+    expect(await screen.findByText(t(labelKey))).toBeTruthy();
+    const englishHeadline = roleGuideFor(role).headline;
+    expect(banner.textContent).toContain(englishHeadline);
+
+    await act(async () => {
+      await changeLocale('ja');
+    });
+    expect(screen.getByText(t(labelKey))).toBeTruthy();
+    expect(t(labelKey)).not.toBe('Judge');
+    expect(banner.textContent).toContain(roleGuideFor(role).headline);
+    expect(banner.textContent).not.toContain(englishHeadline);
+    expect(screen.getByRole('button', { name: t('onboarding.got_it') })).toBeTruthy();
+  });
+
+  it('the placeholder of an unknown role follows it too', async () => {
+    StaffSession.eventId = 'ev1';
+    render(<RoleHome />);
+    expect(screen.getByText(t('role_home.unknown_role'))).toBeTruthy();
+    await act(async () => {
+      await changeLocale('ko');
+    });
+    expect(screen.getByText(t('role_home.unknown_role'))).toBeTruthy();
+    expect(t('role_home.unknown_role')).not.toMatch(/[a-z]{4}/);
   });
 });

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { t, type TKey } from '../i18n';
 import { Colors, withOpacity } from './colors';
 import { FitText } from './FitText';
@@ -112,27 +112,28 @@ export interface SettingsRowProps {
 
 export function SettingsRow({ icon, label, value, onTap, danger = false, trailing }: SettingsRowProps) {
   const color = danger ? Colors.red : Colors.body;
+  const hasTrailing = trailing !== undefined && trailing !== null;
+  // With a trailing control (a switch) that control is what keyboards and screen readers reach; the row
+  // itself stays a plain tap surface, so no control is nested inside another.
+  const asButton = hasTrailing
+    ? {}
+    : {
+        role: 'button',
+        tabIndex: 0,
+        onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap?.();
+          }
+        },
+      };
   return (
-    <div
-      className="qv-settings-row"
-      role="button"
-      tabIndex={0}
-      style={{ color }}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        // Keys on the trailing switch belong to the switch.
-        if (e.target !== e.currentTarget) return;
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap?.();
-        }
-      }}
-    >
+    <div className="qv-settings-row" style={{ color }} onClick={onTap} {...asButton}>
       <span className="qv-settings-icon">{icon}</span>
       <span className="qv-settings-label" style={{ fontSize: fs(15) }}>
         {label}
       </span>
-      {trailing !== undefined && trailing !== null ? (
+      {hasTrailing ? (
         <span className="qv-settings-trailing" onClick={(e) => e.stopPropagation()}>
           {trailing}
         </span>

@@ -171,6 +171,26 @@ describe('small views', () => {
     expect(document.querySelector('.qv-settings-value')).toBeNull();
   });
 
+  it('SettingsRow with a switch nests no control: the switch is the one control, the row still toggles on a tap', () => {
+    const onTap = vi.fn();
+    const { rerender } = render(
+      <SettingsRow
+        icon={null}
+        label="Reports"
+        onTap={onTap}
+        trailing={<button role="switch" aria-checked />}
+      />,
+    );
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    expect(screen.queryByRole('button')).toBeNull();
+    fireEvent.click(screen.getByText('Reports'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+
+    rerender(<SettingsRow icon={null} label="Help" onTap={onTap} />);
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Help' }), { key: 'Enter' });
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   it('TagChip with a background ignores the tint of its colour', () => {
     render(
       <>

@@ -49,7 +49,7 @@ describe('the invite scan page with the camera fakes', () => {
   it('first entry: purpose dialog, then the banner above the permission prompt, then the camera', async () => {
     const { result } = open();
     const dialog = await screen.findByTestId('permission-notice-dialog');
-    expect(dialog.textContent).toContain('Allow access to the Camera');
+    expect(dialog.textContent).toContain('Allow Camera access');
     fireEvent.click(screen.getByTestId('permission-notice-continue'));
     await waitFor(() => expect(scanner.controllers).toHaveLength(1));
     expect(bannerAtPrompt).toEqual([true]);

@@ -102,7 +102,7 @@ export interface ScannerNotice {
 
 /** The notice for a failure the camera scanner reported. */
 export function scannerNotice(error: ScannerError): ScannerNotice {
-  console.debug(`[camera_gate] 扫码相机出错：${error.kind} ${error.detail ?? ''}`);
+  console.debug(`[camera_gate] 扫码相机出错：${error.message}`);
   const gate: CameraGate =
     error.kind === 'permissionDenied'
       ? 'blockedOpenSettings'

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandin } from '../server.mjs';
+import { localizedMessage, requestLocale } from './messages.mjs';
+
+describe('requestLocale', () => {
+  it.each([
+    [undefined, 'en'],
+    ['', 'en'],
+    ['zh-CN', 'zh-CN'],
+    ['zh', 'zh-CN'],
+    ['zh-Hans-CN,zh;q=0.9', 'zh-CN'],
+    ['ja', 'ja'],
+    ['ko-KR', 'ko'],
+    ['EN-us', 'en'],
+    ['fr-FR,ja;q=0.8,en;q=0.5', 'ja'],
+    ['en;q=0.3,ko;q=0.9', 'ko'],
+    ['ja;q=0,ko', 'ko'],
+    ['de, fr', 'en'],
+    [['ja', 'en'], 'ja'],
+  ])('%j reads as %s', (header, locale) => {
+    expect(requestLocale(header)).toBe(locale);
+  });
+});
+
+describe('localizedMessage', () => {
+  it('keeps English, and an unlisted message, as it is', () => {
+    expect(localizedMessage('invalid_code', 'the verification code is wrong', 'en')).toBe(
+      'the verification code is wrong',
+    );
+    expect(localizedMessage('invalid_code', 'no WeChat authorization code', 'ja')).toBe(
+      'no WeChat authorization code',
+    );
+    expect(localizedMessage('not_found', 'no route GET /x', 'ko')).toBe('no route GET /x');
+  });
+});
+
+describe('refusals over HTTP', () => {
+  let standin;
+  beforeAll(async () => {
+    standin = await startStandin({ port: 0, testMode: true, quiet: true });
+  });
+  afterAll(() => standin.close());
+
+  async function post(path, body, language, token) {
+    const headers = { 'content-type': 'application/json', 'accept-language': language };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(`${standin.apiBase}${path}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, ...(await res.json()) };
+  }
+
+  it.each([
+    ['en', 'wrong e-mail or password'],
+    ['zh-CN', '邮箱或密码错误'],
+    ['ja', 'メールアドレスまたはパスワードが違います。'],
+    ['ko', '이메일 또는 비밀번호가 올바르지 않습니다.'],
+  ])('a wrong password in %s', async (language, message) => {
+    const reply = await post(
+      '/auth/login',
+      { email: 'judge@demo.quorvane.test', password: 'nope' },
+      language,
+    );
+    expect(reply).toMatchObject({ status: 401, code: 'invalid_credentials', message });
+  });
+
+  it('an unknown invite code in the asked language, code and data untouched', async () => {
+    const login = await post(
+      '/auth/login',
+      { email: 'judge@demo.quorvane.test', password: 'judge2026' },
+      'en',
+    );
+    const token = login.data.token;
+    expect(typeof token).toBe('string');
+    const reply = await post('/staff/claim', { invite_code: 'ZZZZZZ' }, 'ko-KR,ko;q=0.9', token);
+    expect(reply).toMatchObject({
+      status: 404,
+      code: 'invite_code_invalid',
+      message: '유효하지 않은 초대 코드입니다.',
+    });
+  });
+});
