@@ -163,8 +163,9 @@ describe('RoleHome and a language change', () => {
     StaffSession.staffId = 's1';
     StaffSession.role = role;
     render(<RoleHome />);
-    const banner = await screen.findByTestId('coach-banner');
-    expect(await screen.findByText(t(labelKey))).toBeTruthy();
+    // The work homes load lazily; a cold module cache can take more than the default second.
+    const banner = await screen.findByTestId('coach-banner', {}, { timeout: 10_000 });
+    expect(await screen.findByText(t(labelKey), {}, { timeout: 10_000 })).toBeTruthy();
     const englishHeadline = roleGuideFor(role).headline;
     expect(banner.textContent).toContain(englishHeadline);
 
