@@ -38,7 +38,9 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
         state.reset();
         return ok(res, {});
       case 'POST /__test/script': {
-        // body: { method, path, replies: [{ status, body, raw, delayMs, drop, stall }] }
+        // body: { method, path, replies: [{ status, body, raw, delayMs, bodyDelayMs, afterRequests, drop,
+        // stall }] }; afterRequests { method, path, count } holds the reply until that many such requests
+        // have come in (at most 5 s), so a test need not guess how long the machine takes.
         const key = `${String(body.method ?? 'GET').toUpperCase()} ${body.path}`;
         state.scripts.set(key, [...(state.scripts.get(key) ?? []), ...(body.replies ?? [])]);
         return ok(res, {});
@@ -69,6 +71,12 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
     if (!queue || queue.length === 0) return false;
     const step = queue.shift();
     if (queue.length === 0) state.scripts.delete(key);
+    if (step.afterRequests) {
+      const { method = 'GET', path, count = 1 } = step.afterRequests;
+      const seen = () => state.requestLog.filter((r) => r.method === method && r.path === path).length;
+      const giveUpAt = Date.now() + 5000;
+      while (seen() < count && Date.now() < giveUpAt) await new Promise((r) => setTimeout(r, 5));
+    }
     if (step.delayMs) await new Promise((r) => setTimeout(r, step.delayMs));
     if (step.drop) {
       req.socket.destroy();
@@ -82,7 +90,17 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
       return true;
     }
     const status = step.status ?? 200;
-    if (step.raw !== undefined) {
+    if (step.bodyDelayMs && step.body !== undefined) {
+      // The head goes out at once, the body only later: a slow body after a prompt head.
+      const text = JSON.stringify(step.body);
+      res.writeHead(status, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(text),
+      });
+      res.flushHeaders();
+      await new Promise((r) => setTimeout(r, step.bodyDelayMs));
+      res.end(text);
+    } else if (step.raw !== undefined) {
       res.writeHead(status, { 'content-type': step.contentType ?? 'text/html' });
       res.end(step.rawBase64 ? Buffer.from(step.raw, 'base64') : step.raw);
     } else if (step.body === undefined) {

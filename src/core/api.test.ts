@@ -155,10 +155,16 @@ describe('401 handling', () => {
     let refreshToken = tokens.refresh_token;
     let inFlight: Promise<boolean> | null = null;
     let refreshes = 0;
-    Api.onRefresh = () =>
-      (inFlight ??= (async () => {
+    // The refresh holds until all three requests have met their 401 and asked for it, however slow
+    // the machine: a fixed pause could let one 401 arrive after the refresh had already ended.
+    let asked = 0;
+    let allAsked: () => void = () => {};
+    const allThreeAsked = new Promise<void>((r) => (allAsked = r));
+    Api.onRefresh = () => {
+      if (++asked === 3) allAsked();
+      return (inFlight ??= (async () => {
         refreshes++;
-        await new Promise((r) => setTimeout(r, 100)); // lets the other two meet their 401 meanwhile
+        await allThreeAsked;
         const reply = await Api.post<{ token: string; refresh_token: string }>('/auth/refresh', {
           refresh_token: refreshToken,
         });
@@ -166,6 +172,7 @@ describe('401 handling', () => {
         refreshToken = reply.refresh_token;
         return true;
       })().finally(() => (inFlight = null)));
+    };
     await expireTokens(standin());
 
     const results = await Promise.all([Api.get('/me'), Api.get('/me'), Api.get('/me')]);
@@ -254,9 +261,12 @@ describe('transport failures', () => {
   });
 
   it('does not time out a slow body once the head has arrived', async () => {
-    Api.connectTimeoutMs = 200;
-    await script(standin(), 'GET', '/slowish', { delayMs: 50, status: 200, body: { data: 1 } });
+    Api.connectTimeoutMs = 500;
+    // The head comes at once, the body well after the connection limit.
+    await script(standin(), 'GET', '/slowish', { bodyDelayMs: 900, status: 200, body: { data: 1 } });
+    const started = Date.now();
     expect(await Api.get('/slowish')).toBe(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(880);
   });
 
   it('maps a connection that breaks off during the body to "network error"', async () => {

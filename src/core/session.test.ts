@@ -164,7 +164,9 @@ describe('restore', () => {
     const restoring = Session.restore();
     const outcome = await Promise.race([
       restoring.then(() => 'restored'),
-      new Promise((r) => setTimeout(() => r('waiting'), 500)),
+      // The report stalls for good: a restore that awaited it would never end, so a long limit
+      // only costs time when the test fails.
+      new Promise((r) => setTimeout(() => r('waiting'), 5000)),
     ]);
     expect(outcome).toBe('restored');
     expect(Api.token).not.toBeNull();
@@ -188,9 +190,14 @@ describe('token refresh', () => {
   it('refreshes once for three requests that get 401 together, and retries each once', async () => {
     const oldToken = Api.token;
     await expireTokens(standin());
-    // A slow refresh, so that all three 401s arrive while it runs.
+    // The refresh answers only after all three requests have been refused, so that every 401 arrives
+    // while it runs, however slow the machine.
     const next = standin().state.issueTokens('acc_judge');
-    await script(standin(), 'POST', '/auth/refresh', { ...loginReply(next), delayMs: 50 });
+    await script(standin(), 'POST', '/auth/refresh', {
+      ...loginReply(next),
+      afterRequests: { method: 'GET', path: '/me', count: 3 },
+      delayMs: 50,
+    });
 
     const replies = await Promise.all([Api.get('/me'), Api.get('/me'), Api.get('/me')]);
     expect(replies.map((r) => (r as { id: string }).id)).toEqual(['acc_judge', 'acc_judge', 'acc_judge']);

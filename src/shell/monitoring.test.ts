@@ -79,6 +79,22 @@ describe('Monitoring', () => {
     prefs.failWrites = true;
     await expect(Monitoring.setOptedOut(true)).resolves.toBeUndefined();
   });
+
+  it('keeps an opt-out that could not be stored for the rest of the run: no event leaves', async () => {
+    PrivacyConsent.given = true;
+    await Monitoring.init(runner);
+    const send = client.options!.beforeSend;
+    prefs.failWrites = true;
+    await Monitoring.setOptedOut(true);
+    expect(await Monitoring.isOptedOut()).toBe(true);
+    expect(await send({ message: 'boom' })).toBeNull();
+
+    // Switched on again and stored this time: the stored value is the truth once more.
+    prefs.failWrites = false;
+    await Monitoring.setOptedOut(false);
+    expect(await Monitoring.isOptedOut()).toBe(false);
+    expect(await send({ message: 'boom' })).toEqual({ message: 'boom' });
+  });
 });
 
 describe('resolveCrashDsn', () => {

@@ -87,7 +87,11 @@ export class Monitoring {
     }
   }
 
+  /** The user's choice when it could not be stored: it holds for the rest of the run. */
+  private static _unsavedOptOut: boolean | null = null;
+
   static async isOptedOut(): Promise<boolean> {
+    if (this._unsavedOptOut !== null) return this._unsavedOptOut;
     try {
       return (await Platform.prefs.getBool(OPT_OUT_KEY)) === true;
     } catch {
@@ -98,14 +102,17 @@ export class Monitoring {
   static async setOptedOut(value: boolean): Promise<void> {
     try {
       await Platform.prefs.setBool(OPT_OUT_KEY, value);
+      this._unsavedOptOut = null;
     } catch {
-      // not kept; nothing to tell the user
+      // Not kept for the next start, but the switch and the reports follow the choice until then.
+      this._unsavedOptOut = value;
     }
   }
 
   /** For tests. */
   static reset(): void {
     this.initialized = false;
+    this._unsavedOptOut = null;
     this.dsn = config.crashDsn;
     this.startWaitMs = 1_000;
   }

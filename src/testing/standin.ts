@@ -12,6 +12,10 @@ export interface ScriptedReply {
   rawBase64?: boolean;
   contentType?: string;
   delayMs?: number;
+  /** Sends the head at once and the body after this long. */
+  bodyDelayMs?: number;
+  /** Holds the reply until the stand-in has seen this many such requests (at most 5 s). */
+  afterRequests?: { method?: string; path: string; count?: number };
   drop?: boolean;
   dropBody?: boolean;
   stall?: boolean;

@@ -248,8 +248,15 @@ export function register(app) {
         if (!nonEmpty(f.entry_id) || !itemsOk || !isNum(f.total)) {
           return refuse(conn, 'invalid_score', 'entry_id, items and total are required', submitId);
         }
-        if (stage.locked.has(f.entry_id))
+        // The stage's scoring lock set over REST holds on the channel too.
+        const sheet = state.ext.stages?.list?.find((s) => s.id === stage.id);
+        if (
+          stage.locked.has(f.entry_id) ||
+          sheet?.scoring_locked === true ||
+          (sheet?.locked_entries ?? []).includes(f.entry_id)
+        ) {
           return refuse(conn, 'entry_locked', 'this entry is locked', submitId);
+        }
         const score = {
           entry_id: f.entry_id,
           staff_id: conn.staffId,

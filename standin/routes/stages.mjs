@@ -193,8 +193,10 @@ export function register(app) {
       throw new HttpError(400, 'invalid_request', 'submit_id is required');
     }
     stage.submits ??= {};
-    // Idempotent by submission id: a resent submission is answered like the first.
-    if (Object.hasOwn(stage.submits, body.submit_id)) return { accepted: true, duplicate: true };
+    // Idempotent by submission id, per seat: a resent submission is answered like the first, while
+    // another seat's equal id is a score of its own and must not be swallowed as a duplicate.
+    const receipt = `${seat.id}|${body.submit_id}`;
+    if (Object.hasOwn(stage.submits, receipt)) return { accepted: true, duplicate: true };
     if (stage.scoring_locked || (stage.locked_entries ?? []).includes(entry.entry_id)) {
       throw new HttpError(409, 'entry_locked', 'scoring of this entry is locked');
     }
@@ -225,7 +227,7 @@ export function register(app) {
       ...(stage.scores ?? []).filter((s) => !(s.entry_id === entry.entry_id && s.judge_id === seat.id)),
       score,
     ];
-    stage.submits[body.submit_id] = true;
+    stage.submits[receipt] = true;
     return { accepted: true };
   });
 

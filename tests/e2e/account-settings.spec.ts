@@ -17,10 +17,17 @@ async function requestsTo(page: Page, standin: Standin, path: string) {
   return ((await res.json()) as { data: { method: string; body: string | null }[] }).data;
 }
 
-function lastCode(standin: Standin, address: string): string {
-  const sent = standin.state.outbox!.findLast((m: { address: string }) => m.address === address);
-  if (!sent) throw new Error(`no code sent to ${address}`);
-  return (sent as { code: string }).code;
+/** The newest code the stand-in "sent" to an address, waiting for the request that sends it to arrive. */
+async function lastCode(standin: Standin, address: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(() => {
+      const sent = standin.state.outbox!.findLast((m: { address: string }) => m.address === address);
+      code = (sent as { code: string } | undefined)?.code ?? '';
+      return code;
+    }, `a code sent to ${address}`)
+    .not.toBe('');
+  return code;
 }
 
 /** Opens the app with consent given and the judge's seat on the device, then logs in by e-mail. */
@@ -71,6 +78,8 @@ test.describe('account security', () => {
     standin,
   }) => {
     await openSecurity(page);
+    // The page has counted both methods before the server's account changes.
+    await expect(page.getByTestId('method-email')).toHaveAttribute('data-bound', 'true');
     // The e-mail goes away behind the page's back: the page still counts two methods.
     account(standin).email = null;
     const phoneRow = page.getByTestId('method-phone');
@@ -101,7 +110,7 @@ test.describe('account security', () => {
     await page.getByTestId('email-field').fill('nora@example.com');
     await send.click();
     await expect(page.getByText('60s')).toBeVisible();
-    await page.getByTestId('code-field').fill(lastCode(standin, 'nora@example.com'));
+    await page.getByTestId('code-field').fill(await lastCode(standin, 'nora@example.com'));
     await page.getByRole('button', { name: en.account.bind.confirm_bind }).click();
     await expect(page.getByTestId('account-security-page')).toBeVisible();
     await expect(page.getByTestId('status-email')).toHaveText('n***@example.com');
@@ -118,7 +127,7 @@ test.describe('account security', () => {
     await page.locator('[data-code="CN"]').click();
     await page.getByTestId('phone-field').fill('13800000002');
     await page.getByRole('button', { name: en.account.bind.send_code }).click();
-    await page.getByTestId('code-field').fill(lastCode(standin, '+8613800000002'));
+    await page.getByTestId('code-field').fill(await lastCode(standin, '+8613800000002'));
     await page.getByRole('button', { name: en.account.bind.confirm_bind }).click();
     await expect(page.getByText(en.account.bind_phone.phone_taken)).toBeVisible();
     await expect(page.getByTestId('bind-phone-page')).toBeVisible();
@@ -168,7 +177,7 @@ test.describe('change password', () => {
     await expect(page.getByTestId('change-password-page')).toHaveAttribute('data-mode', 'set');
     await expect(page.getByText(judge.email)).toBeVisible();
     await page.getByRole('button', { name: en.account.change_pwd.send_code }).click();
-    await page.getByTestId('code-field').fill(lastCode(standin, judge.email));
+    await page.getByTestId('code-field').fill(await lastCode(standin, judge.email));
     await page.getByTestId('new-password').fill('first2027');
     await page.getByTestId('confirm-password').fill('first2027');
     await page.getByRole('button', { name: en.account.change_pwd.set_submit }).click();
@@ -205,10 +214,12 @@ test.describe('settings', () => {
     await page.goBack();
     await expect(page.getByText(ja.settings.title)).toBeVisible();
     await expect(page.getByTestId('settings-page').getByText('日本語')).toBeVisible();
-    const patches = (await requestsTo(page, standin, '/me')).filter(
-      (r) => r.method === 'PATCH' && JSON.parse(r.body ?? '{}').locale === 'ja',
-    );
-    expect(patches).toHaveLength(1);
+    const patches = async () =>
+      (await requestsTo(page, standin, '/me')).filter(
+        (r) => r.method === 'PATCH' && JSON.parse(r.body ?? '{}').locale === 'ja',
+      );
+    // The report leaves behind the language change; it arrives, and only once.
+    await expect.poll(patches).toHaveLength(1);
     await page.reload();
     await expect(page.getByTestId('open-settings')).toBeVisible();
     await page.getByTestId('open-settings').click();

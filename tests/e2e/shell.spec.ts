@@ -58,6 +58,19 @@ test('a fresh start asks for consent, then shows the splash page for 1.6 s and t
   page,
   standin,
 }) => {
+  // The page notes when the splash and the login page first enter the document, so the splash's time is
+  // measured in the page and not by how soon the test's polling happens to see them.
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { qvSeen: Record<string, number> }).qvSeen = seen;
+    new MutationObserver(() => {
+      for (const id of ['splash', 'login-page']) {
+        if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) {
+          seen[id] = performance.now();
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   const card = page.getByTestId('privacyConsent.card');
   await expect(card).toBeVisible();
@@ -76,9 +89,9 @@ test('a fresh start asks for consent, then shows the splash page for 1.6 s and t
 
   await page.getByTestId('privacyConsent.agree').click();
   await expect(page.getByTestId('splash')).toBeVisible();
-  const splashShown = Date.now();
   await expect(page.getByTestId('login-page')).toBeVisible();
-  expect(Date.now() - splashShown).toBeGreaterThanOrEqual(1400);
+  const seen = await page.evaluate(() => (window as unknown as { qvSeen: Record<string, number> }).qvSeen);
+  expect(seen['login-page'] - seen['splash']).toBeGreaterThanOrEqual(1400);
 
   // The after-consent hook ran once: one "app_open" with an anonymous v4 id.
   await expect.poll(() => appOpens(standin)).toHaveLength(1);
@@ -119,18 +132,30 @@ test('crash reports leave scrubbed, and none leave once reporting is switched of
   for (const leak of ['ann.lee', 'eyJh.abc123', '1234 5678']) expect(text).not.toContain(leak);
 
   // The opt-out takes effect at once, without a restart: the first error is dropped, the second
-  // (after switching reporting on again) arrives, so the first had its turn.
-  await page.evaluate(() => {
-    localStorage.setItem('quorvane.error_monitoring_opt_out', 'true');
+  // (after switching reporting on again) arrives, so the first had its turn. Reporting goes on again only
+  // once the first error's check has read the opt-out, however slow the machine.
+  await page.evaluate(async () => {
+    const key = 'quorvane.error_monitoring_opt_out';
+    localStorage.setItem(key, 'true');
+    const getItem = Storage.prototype.getItem;
+    const optOutRead = new Promise<void>((resolve) => {
+      Storage.prototype.getItem = function (this: Storage, k: string) {
+        const value = getItem.call(this, k);
+        if (k === key) {
+          Storage.prototype.getItem = getItem;
+          resolve();
+        }
+        return value;
+      };
+    });
     setTimeout(() => {
       throw new Error('while opted out');
     });
+    await optOutRead;
+    localStorage.setItem(key, 'false');
     setTimeout(() => {
-      localStorage.setItem('quorvane.error_monitoring_opt_out', 'false');
-      setTimeout(() => {
-        throw new Error('after opting in again');
-      });
-    }, 100);
+      throw new Error('after opting in again');
+    });
   });
   await expect
     .poll(async () => JSON.stringify(await crashEvents(standin)))

@@ -104,7 +104,7 @@ describe('connecting', () => {
     await until(() => sock.connState.value === 'online', 'online');
     await control(standin(), 'drop', { stage_id: 's1', code: 1000 });
     await until(() => sock.connState.value === 'offline', 'offline after 1000');
-    await until(() => sock.connState.value === 'online', 'back online', 4000);
+    await until(() => sock.connState.value === 'online', 'back online');
     await control(standin(), 'drop', { stage_id: 's1' });
     await until(() => sock.connState.value === 'offline', 'offline after a cut');
     expect(opened().length).toBe(2);

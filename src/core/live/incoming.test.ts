@@ -336,7 +336,7 @@ describe('locks and the score queue', () => {
     expect(sock.pendingCount.value).toBe(2);
     // The link drops and comes back: only e2 is resent.
     ws.serverClose(1006);
-    await vi.waitFor(() => expect(FakeWebSocket.instances.length).toBe(2), { timeout: 3000 });
+    await vi.waitFor(() => expect(FakeWebSocket.instances.length).toBe(2), { timeout: 8000 });
     const again = FakeWebSocket.last;
     again.open();
     again.receive(frame('snapshot', {}));

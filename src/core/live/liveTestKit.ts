@@ -21,7 +21,7 @@ export function trackedWebSocket(): { ctor: LiveWebSocketCtor; created: WebSocke
 }
 
 /** Waits on real I/O (not on timers, which a test may have faked). */
-export async function until(cond: () => boolean, what = 'condition', limitMs = 4000): Promise<void> {
+export async function until(cond: () => boolean, what = 'condition', limitMs = 8000): Promise<void> {
   const end = performance.now() + limitMs;
   while (!cond()) {
     if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);

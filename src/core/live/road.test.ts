@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { actAs } from '../../testing/eventStandin';
 import { requests, script } from '../../testing/standin';
 import { Api } from '../api';
+import { StageRepo } from '../repo/stageRepo';
 import { LiveSocket } from './liveSocket';
 import { scoreQueueKey, voteQueueKey } from './queues';
 import { control, liveOf, setUpLiveChannels, stageOf, until } from './liveTestKit';
@@ -64,7 +65,7 @@ describe('the road of a queued score', () => {
     liveOf(standin()).faults.withholdAcks = false;
     await control(standin(), 'drop', { stage_id: 's1' });
     await until(() => second.connState.value === 'offline', 'offline');
-    await until(() => second.pendingCount.value === 0, 'acknowledged', 4000);
+    await until(() => second.pendingCount.value === 0, 'acknowledged');
     await second.settled();
 
     const submits = stage.received.filter((f) => f.type === 'score.submit');
@@ -146,6 +147,22 @@ describe('votes', () => {
     sock.submitVote({ matchId: 'm1', roundNo: 1, choice: 'a', submitId: 'v-late' });
     await until(() => sock.lastError.value.n === 1, 'error');
     expect(sock.lastError.value.code).toBe('round_closed');
+    expect(sock.pendingCount.value).toBe(0);
+  });
+});
+
+describe('the scoring lock', () => {
+  it('refuses a score on the channel once scoring of the stage is locked, and counts nothing', async () => {
+    await actAs(standin(), 'head');
+    expect(await StageRepo.setScoringLock(REAL_STAGE, true)).toEqual({ error: null, locked: true });
+    await actAs(standin(), 'judge');
+    const sock = await online(channel(REAL_STAGE));
+    expect(sock.submitScore('ent_k3', { items: { Musicality: 7 }, total: 7, submitId: 'sub-late' })).toBe(
+      'sent',
+    );
+    await until(() => sock.lastError.value.n === 1, 'refused');
+    expect(sock.lastError.value).toMatchObject({ code: 'entry_locked', submitId: 'sub-late' });
+    expect((await stageOf(standin(), REAL_STAGE)).scoresBySubmit.size).toBe(0);
     expect(sock.pendingCount.value).toBe(0);
   });
 });

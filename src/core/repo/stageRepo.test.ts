@@ -265,6 +265,19 @@ describe('scoring sheet and submission', () => {
     expect(progress.scoredCounts.get('ent_k3')).toBe(1);
   });
 
+  it("counts a resent submission once, and another seat's equal id as a score of its own", async () => {
+    await actAs(standin(), 'judge');
+    for (let i = 0; i < 2; i++) {
+      const r = await StageRepo.submitScore('stg_qual_kids', 'ent_k3', { Musicality: 7 }, 'sub-same');
+      expect(r.outcome).toBe(SubmitOutcome.ok);
+    }
+    expect((await StageRepo.scoreProgress('stg_qual_kids')).scoredCounts.get('ent_k3')).toBe(1);
+    await actAs(standin(), 'head');
+    const other = await StageRepo.submitScore('stg_qual_kids', 'ent_k3', { Musicality: 9 }, 'sub-same');
+    expect(other.outcome).toBe(SubmitOutcome.ok);
+    expect((await StageRepo.scoreProgress('stg_qual_kids')).scoredCounts.get('ent_k3')).toBe(2);
+  });
+
   it.each([
     [
       '503 without a code is queued',
