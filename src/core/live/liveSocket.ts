@@ -129,6 +129,7 @@ export class LiveSocket extends LiveState {
   private _loadStarted = false;
   private _disposed = false;
   private readonly _unwatchCount: () => void;
+  private readonly _unwatchRecovered: () => void;
 
   constructor(stageId: string, options: { webSocket?: LiveWebSocketCtor } = {}) {
     // Every channel of this stage and seat shares the queues, so none writes over another's items.
@@ -138,6 +139,10 @@ export class LiveSocket extends LiveState {
     this.pendingCount = new Observable(queues.pendingCount.value);
     this._unwatchCount = queues.pendingCount.subscribe(() => {
       this.pendingCount.value = queues.pendingCount.value;
+    });
+    // Stored items that only a second read of the store brought back go out at once when online.
+    this._unwatchRecovered = queues.recovered.subscribe(() => {
+      if (!this._disposed) this._flushQueue();
     });
     this._wsImpl = options.webSocket ?? null;
   }
@@ -172,6 +177,7 @@ export class LiveSocket extends LiveState {
     if (this._disposed) return;
     this._disposed = true;
     this._unwatchCount();
+    this._unwatchRecovered();
     this._queues.release();
   }
 

@@ -187,6 +187,41 @@ describe('LiveQueues', () => {
     expect(q2.pendingCount.value).toBe(0);
   });
 
+  it('does not write over stored items it could not read: it reads again before the first write', async () => {
+    prefs.data.set(key, JSON.stringify([score('e1', 'old1').toJson(), score('e2', 'old2').toJson()]));
+    prefs.data.set(vkey, JSON.stringify([vote('m1', 1, 'v1').toJson()]));
+    prefs.failReads = true;
+    const q = new LiveQueues('s1', 'st_judge_1');
+    await q.load();
+    expect(q.pendingCount.value).toBe(0);
+
+    prefs.failReads = false;
+    q.addScore(score('e2', 'new2')); // a newer score of e2: the stored one must not come back
+    q.addVote(vote('m2', 1, 'v2'));
+    await q.settled();
+    const scores = (stored(prefs, key) as Array<{ submit_id: string }>).map((s) => s.submit_id);
+    expect(scores.sort()).toEqual(['new2', 'old1']);
+    expect(q.scores.map((s) => s.submitId).sort()).toEqual(['new2', 'old1']);
+    const votes = (stored(prefs, vkey) as Array<{ submit_id: string }>).map((v) => v.submit_id);
+    expect(votes.sort()).toEqual(['v1', 'v2']);
+    expect(q.pendingCount.value).toBe(4);
+    expect(q.recovered.value).toBe(2);
+  });
+
+  it('does not bring back a stored score whose entry was answered before the store could be read', async () => {
+    prefs.data.set(key, JSON.stringify([score('e1', 'old1').toJson()]));
+    prefs.failReads = true;
+    const q = new LiveQueues('s1', 'st_judge_1');
+    await q.load();
+    q.addScore(score('e1', 'new1'));
+    q.removeScores((s) => s.submitId === 'new1'); // acknowledged while reads still fail
+    prefs.failReads = false;
+    await q.settled();
+    q.addScore(score('e3', 'new3'));
+    await q.settled();
+    expect((stored(prefs, key) as Array<{ submit_id: string }>).map((s) => s.submit_id)).toEqual(['new3']);
+  });
+
   it('keeps an item in memory when writing fails', async () => {
     prefs.failWrites = true;
     const q = new LiveQueues('s1', 'st_judge_1');
@@ -246,6 +281,27 @@ describe('submitting through the channel', () => {
     expect(heard).toEqual([]);
     await page.settled();
     expect((stored(prefs, key) as unknown[]).length).toBe(2);
+  });
+
+  it('sends at once what a second read of the store brings back, while online', async () => {
+    const key = scoreQueueKey('st_judge_1', 's1');
+    prefs.data.set(key, JSON.stringify([score('e1', 'old').toJson()]));
+    prefs.failReads = true;
+    vi.mocked(Api.wsTicket).mockResolvedValue({ status: 200, ticket: 't1' });
+    const sock = channel();
+    sock.connect();
+    await sock.settled();
+    await tick();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.receive({ type: 'snapshot', payload: {} });
+    expect(ws.sentOfType('score.submit')).toEqual([]);
+
+    prefs.failReads = false;
+    expect(sock.submitScore('e2', { items: { a: 1 }, total: 1, submitId: 'new' })).toBe('sent');
+    await sock.settled();
+    expect(ws.sentOfType('score.submit').map((f) => f.submit_id)).toContain('old');
+    expect(sock.pendingCount.value).toBe(2);
   });
 
   it('keeps the items it was given even when the caller changes them later', async () => {

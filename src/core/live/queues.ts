@@ -1,5 +1,5 @@
 import type { JsonObject } from '../api';
-import { Observable } from '../observable';
+import { Counter, Observable } from '../observable';
 import { Platform } from '../../platform';
 
 type Obj = Record<string, unknown>;
@@ -108,12 +108,24 @@ export function parseStoredVotes(text: string | null): PendingVote[] {
   );
 }
 
-async function readStored<T>(key: string, parse: (text: string | null) => T[]): Promise<T[]> {
+interface StoredRead<T> {
+  items: T[];
+  /** True when the store itself failed to answer (as opposed to holding text that cannot be read). */
+  failed: boolean;
+}
+
+async function readStored<T>(key: string, parse: (text: string | null) => T[]): Promise<StoredRead<T>> {
+  let text: string | null;
   try {
-    return parse(await Platform.prefs.getString(key));
+    text = await Platform.prefs.getString(key);
   } catch {
     // Unreadable storage counts as empty; the app never stops on it.
-    return [];
+    return { items: [], failed: true };
+  }
+  try {
+    return { items: parse(text), failed: false };
+  } catch {
+    return { items: [], failed: false };
   }
 }
 
@@ -166,6 +178,8 @@ export class LiveQueues {
   readonly voteKey: string;
   /** Queued scores plus queued votes. */
   readonly pendingCount = new Observable(0);
+  /** Bumped when a second read of the store brought back items the first read could not. */
+  readonly recovered = new Counter();
 
   private _scores: readonly PendingScore[] = [];
   private _votes: readonly PendingVote[] = [];
@@ -174,6 +188,15 @@ export class LiveQueues {
   private _scoreWrites: Promise<void> = Promise.resolve();
   private _voteWrites: Promise<void> = Promise.resolve();
   private _released = false;
+  /**
+   * The store failed to answer when the queue was loaded: what it holds is unknown, so before the
+   * first write replaces it, it is read again and its items are kept.
+   */
+  private _scoresUnread = false;
+  private _votesUnread = false;
+  /** Slots submitted since the load, so a late read of the store never brings back an older item. */
+  private _submittedScores: PendingScore[] = [];
+  private _submittedVotes: PendingVote[] = [];
   /** What was submitted before the stored queues were loaded (none once they are). */
   private _early: { scores: PendingScore[]; votes: PendingVote[] } | null = { scores: [], votes: [] };
 
@@ -213,8 +236,10 @@ export class LiveQueues {
       ]);
       const early = this._early;
       this._early = null;
-      this._scores = merge(storedScores, early?.scores ?? [], this._scores, sameEntry);
-      this._votes = merge(storedVotes, early?.votes ?? [], this._votes, sameRound);
+      this._scores = merge(storedScores.items, early?.scores ?? [], this._scores, sameEntry);
+      this._votes = merge(storedVotes.items, early?.votes ?? [], this._votes, sameRound);
+      this._scoresUnread = storedScores.failed;
+      this._votesUnread = storedVotes.failed;
       this._loaded = true;
       this._updateCount();
       // The stored text already holds the stored items; rewrite it only when the merge changed them.
@@ -227,6 +252,7 @@ export class LiveQueues {
   /** Queues the score in place of any older one of its entry, and persists. */
   addScore(score: PendingScore): void {
     this._early?.scores.push(score);
+    if (this._scoresUnread) this._submittedScores.push(score);
     this._scores = [...this._scores.filter((s) => s.entryId !== score.entryId), score];
     this._scoreChanged();
   }
@@ -234,6 +260,7 @@ export class LiveQueues {
   /** Queues the vote in place of any older one of its match and round, and persists. */
   addVote(vote: PendingVote): void {
     this._early?.votes.push(vote);
+    if (this._votesUnread) this._submittedVotes.push(vote);
     this._votes = [...this._votes.filter((v) => !sameRound(v, vote)), vote];
     this._voteChanged();
   }
@@ -301,11 +328,39 @@ export class LiveQueues {
   private _persistScores(): void {
     this._scoreWrites = this._scoreWrites
       .then(() => this.load())
+      .then(() => this._rereadScores())
       .then(() => write(this.scoreKey, this._scores));
   }
 
   private _persistVotes(): void {
-    this._voteWrites = this._voteWrites.then(() => this.load()).then(() => write(this.voteKey, this._votes));
+    this._voteWrites = this._voteWrites
+      .then(() => this.load())
+      .then(() => this._rereadVotes())
+      .then(() => write(this.voteKey, this._votes));
+  }
+
+  private async _rereadScores(): Promise<void> {
+    if (!this._scoresUnread) return;
+    const stored = await readStored(this.scoreKey, parseStoredScores);
+    if (stored.failed) return;
+    this._scoresUnread = false;
+    const fresh = this._scores;
+    this._scores = merge(stored.items, [...this._submittedScores, ...fresh], fresh, sameEntry);
+    this._submittedScores = [];
+    this._updateCount();
+    if (this._scores.length > fresh.length && !this._released) this.recovered.bump();
+  }
+
+  private async _rereadVotes(): Promise<void> {
+    if (!this._votesUnread) return;
+    const stored = await readStored(this.voteKey, parseStoredVotes);
+    if (stored.failed) return;
+    this._votesUnread = false;
+    const fresh = this._votes;
+    this._votes = merge(stored.items, [...this._submittedVotes, ...fresh], fresh, sameRound);
+    this._submittedVotes = [];
+    this._updateCount();
+    if (this._votes.length > fresh.length && !this._released) this.recovered.bump();
   }
 }
 
