@@ -1,5 +1,5 @@
 import { ApiException } from '../core/api';
-import { Observable } from '../core/observable';
+import { ViewState } from '../core/observable';
 import { AccountRepo, type BindingProvider, Bindings } from '../core/repo/accountRepo';
 import { t, type TKey } from '../i18n';
 import type { PageContext } from '../ui/navigator';
@@ -98,7 +98,7 @@ export function methodRows(b: Bindings, withWechat: boolean): MethodRow[] {
 
 /** The login methods of the account: load, bind and unbind, keeping at least one method. */
 export class AccountSecurityPageState {
-  readonly view = new Observable<AccountSecurityView>({
+  readonly view = new ViewState<AccountSecurityView>({
     bindings: null,
     loading: false,
     loadError: null,
@@ -110,10 +110,6 @@ export class AccountSecurityPageState {
     private readonly deps: AccountSecurityDeps,
   ) {}
 
-  private _set(patch: Partial<AccountSecurityView>): void {
-    this.view.value = { ...this.view.value, ...patch };
-  }
-
   private _toast(message: string): void {
     if (this.ctx.isShown()) this.deps.toast(message);
   }
@@ -124,14 +120,14 @@ export class AccountSecurityPageState {
   }
 
   async _load(): Promise<void> {
-    this._set({ loading: true, loadError: null });
+    this.view.patch({ loading: true, loadError: null });
     try {
       const bindings = await AccountRepo.fetchBindings();
-      if (this.ctx.isShown()) this._set({ bindings });
+      if (this.ctx.isShown()) this.view.patch({ bindings });
     } catch (e) {
-      if (this.ctx.isShown()) this._set({ loadError: e });
+      if (this.ctx.isShown()) this.view.patch({ loadError: e });
     } finally {
-      if (this.ctx.isShown()) this._set({ loading: false });
+      if (this.ctx.isShown()) this.view.patch({ loading: false });
     }
   }
 
@@ -159,7 +155,7 @@ export class AccountSecurityPageState {
       destructive: true,
     });
     if (!yes || !this.ctx.isShown()) return;
-    this._set({ busy: true });
+    this.view.patch({ busy: true });
     try {
       await AccountRepo.unbind(provider);
       if (this.ctx.isShown()) {
@@ -169,13 +165,13 @@ export class AccountSecurityPageState {
     } catch (e) {
       this._toast(friendlyUnbindError(e));
     } finally {
-      if (this.ctx.isShown()) this._set({ busy: false });
+      if (this.ctx.isShown()) this.view.patch({ busy: false });
     }
   }
 
   async _bindWechat(): Promise<void> {
     if (this.view.value.busy) return;
-    this._set({ busy: true });
+    this.view.patch({ busy: true });
     try {
       const code = await this.deps.wechatCode();
       if (!this.ctx.isShown()) return;
@@ -191,7 +187,7 @@ export class AccountSecurityPageState {
     } catch (e) {
       this._toast(friendlyBindError(e));
     } finally {
-      if (this.ctx.isShown()) this._set({ busy: false });
+      if (this.ctx.isShown()) this.view.patch({ busy: false });
     }
   }
 

@@ -37,7 +37,7 @@ export class BindEmailPageState extends BindCodePageState<BindEmailView> {
   }
 
   setEmail(email: string): void {
-    this._set({ email });
+    this.view.patch({ email });
   }
 
   get emailValid(): boolean {

@@ -48,7 +48,7 @@ export class BindPhonePageState extends BindCodePageState<BindPhoneView> {
 
   /** Every edit of the number field. */
   setPhone(value: PhoneNumberValue): void {
-    this._set({ fullNumber: completeNumber(value), numberValid: safeIsValidPhone(value) });
+    this.view.patch({ fullNumber: completeNumber(value), numberValid: safeIsValidPhone(value) });
   }
 
   protected get addressValid(): boolean {

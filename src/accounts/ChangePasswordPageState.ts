@@ -1,5 +1,5 @@
 import { ApiException } from '../core/api';
-import { Observable } from '../core/observable';
+import { ViewState } from '../core/observable';
 import { AccountRepo, Bindings } from '../core/repo/accountRepo';
 import { t, type TKey } from '../i18n';
 import type { PageContext } from '../ui/navigator';
@@ -45,7 +45,7 @@ export type VisibilityFlag = 'showOld' | 'showNew' | 'showConfirm';
 
 /** Changes the password with the old one, or sets a first one with a code sent to the bound e-mail. */
 export class ChangePasswordPageState {
-  readonly view = new Observable<ChangePasswordView>({
+  readonly view = new ViewState<ChangePasswordView>({
     bindings: null,
     oldPassword: '',
     newPassword: '',
@@ -63,10 +63,6 @@ export class ChangePasswordPageState {
     private readonly toast: (message: string) => void,
   ) {
     this.countdown = new CodeCountdown(() => ctx.isShown());
-  }
-
-  private _set(patch: Partial<ChangePasswordView>): void {
-    this.view.value = { ...this.view.value, ...patch };
   }
 
   private _toast(message: string): void {
@@ -92,11 +88,11 @@ export class ChangePasswordPageState {
   }
 
   set(field: PasswordField, value: string): void {
-    this._set({ [field]: value });
+    this.view.patch({ [field]: value });
   }
 
   toggle(flag: VisibilityFlag): void {
-    this._set({ [flag]: !this.view.value[flag] });
+    this.view.patch({ [flag]: !this.view.value[flag] });
   }
 
   get confirmMatch(): boolean {
@@ -124,12 +120,12 @@ export class ChangePasswordPageState {
 
   async _loadBindings(): Promise<void> {
     const bindings = await AccountRepo.fetchBindingsOrEmpty();
-    if (this.ctx.isShown()) this._set({ bindings });
+    if (this.ctx.isShown()) this.view.patch({ bindings });
   }
 
   async _sendCode(): Promise<void> {
     if (!this.canSendCode) return;
-    this._set({ busy: true });
+    this.view.patch({ busy: true });
     try {
       await AccountRepo.sendChangePasswordEmailCode();
       if (!this.ctx.isShown()) return;
@@ -138,7 +134,7 @@ export class ChangePasswordPageState {
     } catch (e) {
       this._toast(friendlyChangePasswordError(e));
     } finally {
-      if (this.ctx.isShown()) this._set({ busy: false });
+      if (this.ctx.isShown()) this.view.patch({ busy: false });
     }
   }
 
@@ -151,7 +147,7 @@ export class ChangePasswordPageState {
     if (!passwordValid(v.newPassword)) return this._toast(t('account.change_pwd.weak_new_pwd'));
     if (v.confirm !== v.newPassword) return this._toast(t('account.change_pwd.pwd_mismatch'));
 
-    this._set({ busy: true });
+    this.view.patch({ busy: true });
     try {
       await AccountRepo.changePassword(
         mode === 'modify' ? v.oldPassword : '',
@@ -167,7 +163,7 @@ export class ChangePasswordPageState {
     } catch (e) {
       this._toast(friendlyChangePasswordError(e));
     } finally {
-      if (this.ctx.isShown()) this._set({ busy: false });
+      if (this.ctx.isShown()) this.view.patch({ busy: false });
     }
   }
 

@@ -1,5 +1,5 @@
 import { ApiException } from '../core/api';
-import { Observable } from '../core/observable';
+import { ViewState } from '../core/observable';
 import { Session } from '../core/session';
 import {
   SeatConflict,
@@ -61,7 +61,7 @@ export function upperCaseFormat(text: string): string {
  * navigates after a claim: the root gate follows the seat.
  */
 export class ClaimPageState {
-  readonly view = new Observable<ClaimView>({ code: '', busy: false, error: null, reentry: null });
+  readonly view = new ViewState<ClaimView>({ code: '', busy: false, error: null, reentry: null });
 
   constructor(
     private readonly ctx: PageContext,
@@ -72,20 +72,16 @@ export class ClaimPageState {
     return this.view.value;
   }
 
-  private _set(patch: Partial<ClaimView>): void {
-    this.view.value = { ...this.view.value, ...patch };
-  }
-
   private _setIfShown(patch: Partial<ClaimView>): void {
-    if (this.ctx.isShown()) this._set(patch);
+    if (this.ctx.isShown()) this.view.patch(patch);
   }
 
   setCode(code: string): void {
-    this._set({ code: upperCaseFormat(code) });
+    this.view.patch({ code: upperCaseFormat(code) });
   }
 
   cancelReentry(): void {
-    if (!this.v.busy) this._set({ reentry: null });
+    if (!this.v.busy) this.view.patch({ reentry: null });
   }
 
   async logout(): Promise<void> {
@@ -108,7 +104,7 @@ export class ClaimPageState {
       await this._showFailure(t('claim.code_required'));
       return;
     }
-    this._set({ busy: true, error: null });
+    this.view.patch({ busy: true, error: null });
     let failure: unknown = null;
     try {
       await this.deps.staff.claim(code, releaseConflicting);
@@ -132,7 +128,7 @@ export class ClaimPageState {
 
   async reclaim(entry: StaffEntry, releaseConflicting = false): Promise<void> {
     if (this.v.busy) return;
-    this._set({ busy: true, error: null });
+    this.view.patch({ busy: true, error: null });
     let failure: unknown = null;
     try {
       await this.deps.staff.reclaim(entry, null, releaseConflicting);
@@ -141,7 +137,7 @@ export class ClaimPageState {
     }
     let focus = false;
     if (failure instanceof StaffReclaimNeedsCode && this.ctx.isShown()) {
-      this._set({ reentry: failure.entry, code: '', error: null });
+      this.view.patch({ reentry: failure.entry, code: '', error: null });
       focus = true;
     } else if (failure !== null && !(failure instanceof ApiException)) {
       this._setIfShown({ error: t('claim.switch_failed') });
@@ -174,7 +170,7 @@ export class ClaimPageState {
       const result = await this.deps.ui.scan();
       this._scanning = false;
       if (!result || !this.ctx.isShown()) return;
-      this._set({ code: result.toUpperCase() });
+      this.view.patch({ code: result.toUpperCase() });
       await this.claim();
     } catch {
       if (this.ctx.isShown()) this.deps.ui.toast(t('claim.camera_unavailable'));

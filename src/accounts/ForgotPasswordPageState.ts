@@ -1,5 +1,5 @@
 import { ApiException } from '../core/api';
-import { Observable } from '../core/observable';
+import { ViewState } from '../core/observable';
 import { Session } from '../core/session';
 import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
@@ -25,7 +25,7 @@ function errorText(e: unknown): string {
 
 /** Sets a new password with a code sent by e-mail: step 1 the address, step 2 the code and the password. */
 export class ForgotPasswordPageState {
-  readonly view = new Observable<ForgotView>({
+  readonly view = new ViewState<ForgotView>({
     email: '',
     code: '',
     pwd: '',
@@ -54,21 +54,17 @@ export class ForgotPasswordPageState {
     return passwordValid(this.v.pwd);
   }
 
-  private _set(patch: Partial<ForgotView>): void {
-    this.view.value = { ...this.view.value, ...patch };
-  }
-
   setEmail(email: string): void {
-    this._set({ email });
+    this.view.patch({ email });
   }
   setCode(code: string): void {
-    this._set({ code });
+    this.view.patch({ code });
   }
   setPwd(pwd: string): void {
-    this._set({ pwd });
+    this.view.patch({ pwd });
   }
   toggleShowPwd(): void {
-    this._set({ showPwd: !this.v.showPwd });
+    this.view.patch({ showPwd: !this.v.showPwd });
   }
 
   private _toastIfShown(message: string): void {
@@ -76,7 +72,7 @@ export class ForgotPasswordPageState {
   }
 
   private async _send(onSent: () => void): Promise<void> {
-    this._set({ busy: true });
+    this.view.patch({ busy: true });
     try {
       await this.deps.session.sendEmailCode(this.v.email.trim(), 'reset_password');
       if (!this.ctx.isShown()) return;
@@ -87,7 +83,7 @@ export class ForgotPasswordPageState {
         e instanceof ApiException ? e.message : t('forgot.send_failed', { msg: errorText(e) }),
       );
     } finally {
-      if (this.ctx.isShown()) this._set({ busy: false });
+      if (this.ctx.isShown()) this.view.patch({ busy: false });
     }
   }
 
@@ -98,7 +94,7 @@ export class ForgotPasswordPageState {
       return;
     }
     await this._send(() => {
-      this._set({ step: 2 });
+      this.view.patch({ step: 2 });
       this.deps.toast(t('forgot.code_sent'));
     });
   }
@@ -113,7 +109,7 @@ export class ForgotPasswordPageState {
     const code = this.v.code.trim();
     if (code === '') return this.deps.toast(t('login.code_required'));
     if (!this.pwdValid) return this.deps.toast(t('login.pwd_rule'));
-    this._set({ busy: true });
+    this.view.patch({ busy: true });
     try {
       await this.deps.session.resetPassword(this.v.email.trim(), code, this.v.pwd);
       if (!this.ctx.isShown()) return;
@@ -124,7 +120,7 @@ export class ForgotPasswordPageState {
         e instanceof ApiException ? e.message : t('forgot.reset_failed', { msg: errorText(e) }),
       );
     } finally {
-      if (this.ctx.isShown()) this._set({ busy: false });
+      if (this.ctx.isShown()) this.view.patch({ busy: false });
     }
   }
 }

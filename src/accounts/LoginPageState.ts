@@ -1,5 +1,5 @@
 import { ApiException } from '../core/api';
-import { Observable } from '../core/observable';
+import { ViewState } from '../core/observable';
 import { Session } from '../core/session';
 import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
@@ -79,7 +79,7 @@ export function canonicalRegion(region: string | null | undefined): string | nul
  * the root gate follows the session.
  */
 export class LoginPageState {
-  readonly view: Observable<LoginView>;
+  readonly view: ViewState<LoginView>;
   readonly countdown: CodeCountdown;
 
   constructor(
@@ -87,7 +87,7 @@ export class LoginPageState {
     private readonly deps: LoginDeps = defaultLoginDeps,
   ) {
     this.countdown = new CodeCountdown(() => ctx.isShown());
-    this.view = new Observable<LoginView>({
+    this.view = new ViewState<LoginView>({
       email: '',
       pwd: '',
       code: '',
@@ -108,7 +108,7 @@ export class LoginPageState {
   start(): void {
     void this.deps.wechat.isInstalled().then(
       (installed) => {
-        if (this.ctx.isShown()) this._set({ wechatInstalled: installed });
+        if (this.ctx.isShown()) this.view.patch({ wechatInstalled: installed });
       },
       () => {},
     );
@@ -134,43 +134,39 @@ export class LoginPageState {
     return passwordValid(this.v.pwd);
   }
 
-  private _set(patch: Partial<LoginView>): void {
-    this.view.value = { ...this.view.value, ...patch };
-  }
-
   private _setIfShown(patch: Partial<LoginView>): void {
-    if (this.ctx.isShown()) this._set(patch);
+    if (this.ctx.isShown()) this.view.patch(patch);
   }
 
   setEmail(email: string): void {
-    this._set({ email });
+    this.view.patch({ email });
   }
   setPwd(pwd: string): void {
-    this._set({ pwd });
+    this.view.patch({ pwd });
   }
   setCode(code: string): void {
-    this._set({ code });
+    this.view.patch({ code });
   }
   setAgreed(agreed: boolean): void {
-    this._set({ agreed });
+    this.view.patch({ agreed });
   }
   toggleAgreed(): void {
-    this._set({ agreed: !this.v.agreed });
+    this.view.patch({ agreed: !this.v.agreed });
   }
   /** The phone field reported a change. */
   setPhone(value: PhoneNumberValue): void {
-    this._set({ phone: completeNumber(value), phoneValid: safeIsValidPhone(value), phoneValue: value });
+    this.view.patch({ phone: completeNumber(value), phoneValid: safeIsValidPhone(value), phoneValue: value });
   }
 
   switchAuthMode(mode: AuthMode): void {
     if (this.v.busy || mode === this.v.authMode) return;
-    this._set({ authMode: mode, error: null, code: '' });
+    this.view.patch({ authMode: mode, error: null, code: '' });
     this.countdown.reset();
   }
 
   toggleMode(): void {
     if (this.v.busy) return;
-    this._set({ registerMode: !this.v.registerMode, error: null });
+    this.view.patch({ registerMode: !this.v.registerMode, error: null });
   }
 
   /** Whether the send-code button acts now. */
@@ -181,11 +177,11 @@ export class LoginPageState {
 
   async sendCode(): Promise<void> {
     if (this.v.busy) return;
-    this._set({ busy: true, error: null });
+    this.view.patch({ busy: true, error: null });
     try {
       if (this.phoneMode) {
         if (!this.v.phoneValid) {
-          this._set({ error: t('login.phone_first') });
+          this.view.patch({ error: t('login.phone_first') });
           return;
         }
         await this.deps.session.sendSmsCode(this.v.phone, 'login');
@@ -195,7 +191,7 @@ export class LoginPageState {
       } else {
         const email = this.v.email.trim();
         if (email === '') {
-          this._set({ error: t('login.email_first') });
+          this.view.patch({ error: t('login.email_first') });
           return;
         }
         await this.deps.session.sendEmailCode(email, 'register');
@@ -215,11 +211,11 @@ export class LoginPageState {
     const email = this.v.email.trim();
     const { pwd, registerMode } = this.v;
     const code = this.v.code.trim();
-    if (email === '' || pwd === '') return this._set({ error: t('login.email_pwd_required') });
-    if (!this.v.agreed) return this._set({ error: t('login.agree_required') });
-    if (registerMode && code === '') return this._set({ error: t('login.code_required') });
-    if (registerMode && !this.pwdValid) return this._set({ error: t('login.pwd_rule') });
-    this._set({ busy: true, error: null });
+    if (email === '' || pwd === '') return this.view.patch({ error: t('login.email_pwd_required') });
+    if (!this.v.agreed) return this.view.patch({ error: t('login.agree_required') });
+    if (registerMode && code === '') return this.view.patch({ error: t('login.code_required') });
+    if (registerMode && !this.pwdValid) return this.view.patch({ error: t('login.pwd_rule') });
+    this.view.patch({ busy: true, error: null });
     try {
       if (registerMode) {
         await this.deps.session.register(email, pwd, displayNameOf(email), code);
@@ -237,10 +233,10 @@ export class LoginPageState {
   async submitPhone(): Promise<void> {
     if (this.v.busy) return;
     const code = this.v.code.trim();
-    if (!this.v.phoneValid) return this._set({ error: t('login.phone_invalid') });
-    if (code === '') return this._set({ error: t('login.code_required') });
-    if (!this.v.agreed) return this._set({ error: t('login.agree_required') });
-    this._set({ busy: true, error: null });
+    if (!this.v.phoneValid) return this.view.patch({ error: t('login.phone_invalid') });
+    if (code === '') return this.view.patch({ error: t('login.code_required') });
+    if (!this.v.agreed) return this.view.patch({ error: t('login.agree_required') });
+    this.view.patch({ busy: true, error: null });
     try {
       await this.deps.session.loginSms(this.v.phone, code);
     } catch (e) {
@@ -259,7 +255,7 @@ export class LoginPageState {
 
   async loginWechat(): Promise<void> {
     if (this.v.busy || this._wechatRunning) return;
-    if (!this.v.agreed) return this._set({ error: t('login.agree_required') });
+    if (!this.v.agreed) return this.view.patch({ error: t('login.agree_required') });
     this._wechatRunning = true;
     try {
       await this._loginWechat();
@@ -275,7 +271,7 @@ export class LoginPageState {
       return;
     }
     if (!this.ctx.isShown()) return;
-    this._set({ busy: true, error: null });
+    this.view.patch({ busy: true, error: null });
     try {
       const code = await this.deps.wechat.login();
       if (code) {

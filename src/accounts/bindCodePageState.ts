@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { ViewState } from '../core/observable';
 import { t, type TKey } from '../i18n';
 import type { PageContext } from '../ui/navigator';
 import { friendlyCodeError } from './bindCodeErrors';
@@ -14,7 +14,7 @@ export interface BindCodeView {
  * (or put in place of the bound one). A subclass says how the address is checked, sent to and bound.
  */
 export abstract class BindCodePageState<V extends BindCodeView> {
-  readonly view: Observable<V>;
+  readonly view: ViewState<V>;
   readonly countdown: CodeCountdown;
   readonly rebind: boolean;
 
@@ -29,7 +29,7 @@ export abstract class BindCodePageState<V extends BindCodeView> {
     protected readonly ctx: PageContext,
     private readonly toast: (message: string) => void,
   ) {
-    this.view = new Observable<V>(initial);
+    this.view = new ViewState<V>(initial);
     this.rebind = current.trim() !== '';
     this.countdown = new CodeCountdown(() => ctx.isShown());
   }
@@ -39,12 +39,8 @@ export abstract class BindCodePageState<V extends BindCodeView> {
   protected abstract bind(code: string): Promise<void>;
   protected abstract bindError(e: unknown): string;
 
-  protected _set(patch: Partial<V>): void {
-    this.view.value = { ...this.view.value, ...patch };
-  }
-
   private _setShared(patch: Partial<BindCodeView>): void {
-    this._set(patch as Partial<V>);
+    this.view.patch(patch as Partial<V>);
   }
 
   private _toast(message: string): void {

@@ -46,3 +46,10 @@ export class Counter extends Observable<number> {
     this.value = this.value + 1;
   }
 }
+
+/** The view state of a page: an object replaced by a changed copy on every patch. */
+export class ViewState<T extends object> extends Observable<T> {
+  patch(changes: Partial<T>): void {
+    this.value = { ...this.value, ...changes };
+  }
+}

@@ -1,5 +1,5 @@
 import { Api, ApiException } from '../../core/api';
-import { Observable } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { AccountRepo, Bindings } from '../../core/repo/accountRepo';
 import { Session } from '../../core/session';
 import { StaffSession } from '../../core/staffSession';
@@ -34,16 +34,12 @@ export function versionFooter(version: string): string {
 
 /** The settings screen: three values read on opening, and the account actions. */
 export class SettingsPageState {
-  readonly view = new Observable<SettingsView>({ version: '', errorReporting: true, bindings: null });
+  readonly view = new ViewState<SettingsView>({ version: '', errorReporting: true, bindings: null });
 
   constructor(
     private readonly ctx: PageContext,
     private readonly deps: SettingsDeps,
   ) {}
-
-  private _set(patch: Partial<SettingsView>): void {
-    this.view.value = { ...this.view.value, ...patch };
-  }
 
   private _toast(message: string): void {
     if (this.ctx.isShown()) this.deps.toast(message);
@@ -73,7 +69,7 @@ export class SettingsPageState {
   async _loadVersion(): Promise<void> {
     try {
       const version = await this.deps.appVersion();
-      if (this.ctx.isShown()) this._set({ version });
+      if (this.ctx.isShown()) this.view.patch({ version });
     } catch {
       // The footer shows the product name alone.
     }
@@ -81,16 +77,16 @@ export class SettingsPageState {
 
   async _loadErrorReporting(): Promise<void> {
     const optedOut = await Monitoring.isOptedOut();
-    if (this.ctx.isShown()) this._set({ errorReporting: !optedOut });
+    if (this.ctx.isShown()) this.view.patch({ errorReporting: !optedOut });
   }
 
   async _loadBindings(): Promise<void> {
     const bindings = await AccountRepo.fetchBindingsOrEmpty();
-    if (this.ctx.isShown()) this._set({ bindings });
+    if (this.ctx.isShown()) this.view.patch({ bindings });
   }
 
   async _toggleErrorReporting(value: boolean): Promise<void> {
-    this._set({ errorReporting: value });
+    this.view.patch({ errorReporting: value });
     await Monitoring.setOptedOut(!value);
     if (!value) this._toast(t('settings.error_reporting_off_toast'));
   }
