@@ -297,23 +297,53 @@ export function deriveMatchRecovery(
 /**
  * A new map where the match holds exactly the rounds of the history; a winner already known for a
  * round survives while the history does not carry it yet.
+ *
+ * `since` is the match's round states as the caller last put them right from a history. A round the
+ * channel changed after that (opened, closed, dropped) is newer than a history that may still lag
+ * behind the pushes, so it keeps the channel's value: a history that does not list a round just
+ * opened leaves it open. Without `since` the history decides every round.
  */
 export function rebuildRoundStatesForMatch(
   states: ReadonlyMap<string, RoundState>,
   matchId: string,
   recovery: MatchRecoveryState,
+  since?: ReadonlyMap<string, RoundState> | null,
 ): Map<string, RoundState> {
   const prefix = `${matchId}#`;
   const out = new Map<string, RoundState>();
   for (const [key, state] of states) {
     if (!key.startsWith(prefix)) out.set(key, state);
   }
+  const changed = (key: string): boolean => {
+    if (!since) return false;
+    const now = states.get(key);
+    const then = since.get(key);
+    if (now === undefined || then === undefined) return now !== then;
+    return now.status !== then.status || now.winner !== then.winner;
+  };
   for (const [roundNo, state] of recovery.rounds) {
     const key = roundStateKey(matchId, roundNo);
+    if (changed(key)) {
+      const now = states.get(key);
+      if (now !== undefined) out.set(key, now);
+      continue;
+    }
     const winner = state.winner !== '' ? state.winner : (states.get(key)?.winner ?? '');
     out.set(key, { status: state.status, winner });
   }
+  for (const [key, state] of states) {
+    if (key.startsWith(prefix) && !out.has(key) && changed(key)) out.set(key, state);
+  }
   return out;
+}
+
+/** The entries of one match's rounds in a map of round states (for `rebuildRoundStatesForMatch`). */
+export function roundStatesOfMatch(
+  states: ReadonlyMap<string, RoundState>,
+  matchId: string,
+): Map<string, RoundState> {
+  const prefix = `${matchId}#`;
+  return new Map([...states].filter(([key]) => key.startsWith(prefix)));
 }
 
 /**
