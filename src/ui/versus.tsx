@@ -250,6 +250,15 @@ export interface PressVoteBarProps {
   enabled?: boolean;
   onConfirm: () => void;
   height?: number;
+  /**
+   * Called when a press would start a hold; returning false refuses the press (no tick, no fill). A row
+   * of bars uses it to let only one bar hold at a time.
+   */
+  onHoldStart?: () => boolean | void;
+  /** Called once when a started hold ends: let go, cancelled, dropped or completed. */
+  onHoldEnd?: () => void;
+  /** A started hold runs to its end and confirms even when the bar becomes disabled meanwhile. */
+  finishStartedHold?: boolean;
 }
 
 /** A vote button that confirms only when held down for the full 600 ms; the fill rises meanwhile. */
@@ -263,48 +272,60 @@ export function PressVoteBar({
   enabled = true,
   onConfirm,
   height = 74,
+  onHoldStart,
+  onHoldEnd,
+  finishStartedHold = false,
 }: PressVoteBarProps) {
   const [filling, setFilling] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const confirmRef = useRef(onConfirm);
   const enabledRef = useRef(enabled);
+  const finishRef = useRef(finishStartedHold);
+  const holdEndRef = useRef(onHoldEnd);
   useEffect(() => {
     confirmRef.current = onConfirm;
     enabledRef.current = enabled;
+    finishRef.current = finishStartedHold;
+    holdEndRef.current = onHoldEnd;
   });
   useEffect(
     () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
+      if (timer.current === null) return;
+      clearTimeout(timer.current);
+      timer.current = null;
+      holdEndRef.current?.();
     },
     [],
   );
 
   const start = () => {
     if (!enabled || timer.current !== null) return;
+    if (onHoldStart?.() === false) return;
     Platform.haptics.selectionClick();
     setFilling(true);
     timer.current = setTimeout(() => {
       timer.current = null;
       setFilling(false);
-      if (!enabledRef.current) return;
-      Platform.haptics.mediumImpact();
-      confirmRef.current();
+      if (enabledRef.current || finishRef.current) {
+        Platform.haptics.mediumImpact();
+        confirmRef.current();
+      }
+      holdEndRef.current?.();
     }, PRESS_VOTE_HOLD_MS);
   };
   const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    if (timer.current === null) return;
+    clearTimeout(timer.current);
     timer.current = null;
     setFilling(false);
+    holdEndRef.current?.();
   };
-  // A bar that becomes disabled drops a hold that was running; enabled again, it starts empty.
+  // A bar that becomes disabled drops a hold that was running (unless told to finish it); enabled again,
+  // it starts empty.
   useEffect(() => {
-    if (!enabled && timer.current !== null) {
-      clearTimeout(timer.current);
-      timer.current = null;
-      setFilling(false);
-    }
+    if (!enabled && !finishRef.current) cancel();
   }, [enabled]);
-  const shownFilling = filling && enabled;
+  const shownFilling = filling && (enabled || finishStartedHold);
 
   const bigColor = selected ? accent : (textColor ?? (enabled ? accent : Colors.grey));
   return (
