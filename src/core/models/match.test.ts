@@ -10,6 +10,7 @@ import {
   MyMatches,
   rebuildMyVotesForMatch,
   rebuildRoundStatesForMatch,
+  reconcileRoundStatesForMatch,
   roundStatesOfMatch,
   resolveMatchIndex,
   roundStateKey,
@@ -244,6 +245,34 @@ describe('recovery from the vote history', () => {
     it('keeps every round the channel knows when nothing was put right yet', () => {
       const after = rebuildRoundStatesForMatch(states({ 'm1#3': ['open', ''] }), 'm1', lagging, new Map());
       expect([...after.keys()]).toEqual(['m1#1', 'm1#2', 'm1#3']);
+    });
+
+    it('keeps a pushed round through lagging histories until one agrees, then lets the history decide', () => {
+      let now = states({ 'm1#1': ['closed', 'a'], 'm1#2': ['open', ''], 'm9#1': ['open', ''] });
+      let base: ReadonlyMap<string, RoundState> = states({ 'm1#1': ['closed', 'a'] });
+      const lags = { rounds: new Map([[1, { status: 'closed', winner: 'a' }]]), myChoices: new Map() };
+      for (let i = 0; i < 2; i++) {
+        const r = reconcileRoundStatesForMatch(now, 'm1', lags, base);
+        expect([...r.states.keys()]).toEqual(['m9#1', 'm1#1', 'm1#2']);
+        now = r.states;
+        base = r.since;
+      }
+      const r = reconcileRoundStatesForMatch(now, 'm1', lagging, base);
+      expect(Object.fromEntries(r.since)).toEqual(Object.fromEntries(roundStatesOfMatch(r.states, 'm1')));
+      expect([...reconcileRoundStatesForMatch(r.states, 'm1', lags, r.since).states.keys()]).toEqual([
+        'm9#1',
+        'm1#1',
+      ]);
+    });
+
+    it('lets the history decide every round when nothing changed since', () => {
+      const now = states({ 'm1#1': ['open', ''], 'm1#4': ['open', ''] });
+      const r = reconcileRoundStatesForMatch(now, 'm1', lagging, roundStatesOfMatch(now, 'm1'));
+      expect(Object.fromEntries(r.states)).toEqual({
+        'm1#1': { status: 'closed', winner: 'a' },
+        'm1#2': { status: 'open', winner: '' },
+      });
+      expect(r.since).toEqual(r.states);
     });
 
     it('roundStatesOfMatch keeps the rounds of that match only', () => {
