@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { SeatConflict, StaffEntry, StaffReclaimNeedsCode, StaffRole } from '../core/staffSession';
 import { ClaimPageState, conflictQuestion, seatLabel, type ClaimUi } from './ClaimPageState';
-import { fakeContext } from './testing';
+import { fakeContext } from '../testing/page';
 
 const taken = (data: unknown = { conflicting_staff_name: 'Ana' }) =>
   new ApiException(409, 'this role is held', 'seat_role_taken', data);
@@ -26,11 +26,10 @@ function setup(answers: Array<boolean | null> = []) {
       return answers.shift() ?? null;
     },
     scan: vi.fn(async () => null as string | null),
-    toast: (m) => toasts.push(m),
     focusCode: () => void focused++,
   };
   const ctx = fakeContext();
-  const s = new ClaimPageState(ctx, { staff, logout: async () => {}, ui });
+  const s = new ClaimPageState(ctx, { staff, logout: async () => {}, ui, toast: (m) => toasts.push(m) });
   return { s, ctx, staff, claims, failures, questions, toasts, ui, focused: () => focused };
 }
 

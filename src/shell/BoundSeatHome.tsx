@@ -1,12 +1,9 @@
 import { StaffRoleLabel, StaffSession } from '../core/staffSession';
-import { currentLocale } from '../i18n';
 import { AppBar } from '../ui/AppBar';
-import { useObservable } from '../ui/useObservable';
 import { SettingsButton } from './settings/SettingsButton';
 
 /** A work home that, for now, names the bound seat: the event, the staff name and the role. */
 export function BoundSeatHome({ testId }: { testId: string }) {
-  useObservable(currentLocale);
   return (
     <div className="qv-work-home" data-testid={testId}>
       <AppBar title={StaffSession.eventLabel} back={false} actions={<SettingsButton />} />

@@ -1,5 +1,16 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Observable } from '../core/observable';
+import { currentLocale } from '../i18n';
 import { LiveTimerService } from './liveTimer';
 import { closeTopModal } from './modal';
 import { useObservable } from './useObservable';
@@ -160,6 +171,15 @@ function cachedContext(navigator: Navigator, entry: PageEntry): PageContext {
   return c;
 }
 
+/**
+ * A page's element, drawn again on every language change: each page shows the new language without
+ * watching it itself. Between changes the element is kept, so a push or pop redraws no page below.
+ */
+const PageBody = memo(function PageBody({ element }: { element: ReactNode }) {
+  useObservable(currentLocale);
+  return isValidElement(element) ? cloneElement(element) : element;
+});
+
 /** The element that had focus on a page when another page was pushed over it. */
 const focusMemory = new WeakMap<PageEntry, Element>();
 
@@ -303,7 +323,9 @@ export function NavigatorHost({
             aria-hidden={isTop ? undefined : true}
             inert={!isTop}
           >
-            <PageCtx.Provider value={cachedContext(navigator, entry)}>{entry.element}</PageCtx.Provider>
+            <PageCtx.Provider value={cachedContext(navigator, entry)}>
+              <PageBody element={entry.element} />
+            </PageCtx.Provider>
           </div>
         );
       })}
