@@ -127,7 +127,7 @@ export class AccountSecurityPageState extends PageState<AccountSecurityView> {
   async _unbind(provider: BindingProvider, label: string): Promise<void> {
     if (this.busy) return;
     const b = this.v.bindings;
-    if (b && b.loginMethodCount <= 1) return this.toast(t('account.security.keep_one_method'));
+    if (b && b.loginMethodCount <= 1) return this.toastError(t('account.security.keep_one_method'));
     await this.run(
       async (stillShown) => {
         const yes = await this.deps.confirm({

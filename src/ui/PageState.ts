@@ -1,15 +1,14 @@
 import { ViewState } from '../core/observable';
 import type { PageContext } from './navigator';
-import { toast as showToast, type ToastOptions } from './toast';
+import { ERROR_TOAST, toast as showToast, type ToastOptions } from './toast';
+
+export { ERROR_TOAST };
 
 /** How a page state shows a toast; tests give a recorder. */
 export type Toaster = (message: string, opts?: ToastOptions) => void;
 
 /** Something a page opened and must close when it leaves: a closer, or an object that disposes or closes. */
 export type Owned = (() => unknown) | { dispose(): unknown } | { close(): unknown } | { cancel(): unknown };
-
-/** Error toasts stay long enough to read a sentence or two and show up to four lines. */
-export const ERROR_TOAST: Readonly<ToastOptions> = { kind: 'error', duration: 4500, maxLines: 4 };
 
 /**
  * What `run` made of a user action: done (and the page still shows), failed (the failure already
