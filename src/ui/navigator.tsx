@@ -12,7 +12,7 @@ import {
 import { Observable } from '../core/observable';
 import { currentLocale } from '../i18n';
 import { LiveTimerService } from './liveTimer';
-import { closeTopModal } from './modal';
+import { closeTopModal, onModalLayers } from './modal';
 import { useObservable } from './useObservable';
 
 /** One page the navigator can show. */
@@ -37,6 +37,8 @@ export interface RouteObserver {
   didPush?(name: string, previous: string | null): void;
   didPop?(name: string, previous: string | null): void;
   didReplace?(name: string, old: string | null): void;
+  /** The dialogs, sheets and drawers over the top page have closed: `name` shows again. */
+  didUncover?(name: string): void;
 }
 
 /** What a page knows of its place: its navigator and whether it is still on the stack. */
@@ -116,6 +118,13 @@ export class Navigator {
       old.complete(undefined);
     }
     for (const o of [...this._observers]) o.didReplace?.(page.name, old?.spec.name ?? null);
+  }
+
+  /** Tells the observers that the top page shows again after the layers over it closed. */
+  notifyUncovered(): void {
+    const top = this.top;
+    if (!top) return;
+    for (const o of [...this._observers]) o.didUncover?.(top.spec.name);
   }
 
   /** Asks the top page whether it may be popped by a back gesture. */
@@ -275,6 +284,19 @@ export function NavigatorHost({
       window.removeEventListener('popstate', onPopState);
     };
   }, [navigator, useHistory]);
+
+  // When the last dialog, sheet or drawer closes over the page it opened on, that page shows again. A
+  // page pushed or popped meanwhile was reported by the navigator itself.
+  useEffect(() => {
+    let covered: PageEntry | null = null;
+    return onModalLayers((event, open) => {
+      if (event === 'open' && open === 1) covered = navigator.top;
+      if (event !== 'close' || open > 0) return;
+      const top = navigator.top;
+      if (top !== null && top === covered && top.shown) navigator.notifyUncovered();
+      covered = null;
+    });
+  }, [navigator]);
 
   // Focus follows the top page: a pushed page takes it (unless something in it already has it), and a
   // page shown again by a pop gets back the element that had it before.
