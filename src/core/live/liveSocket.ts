@@ -1,7 +1,7 @@
 import { Api, ApiException, type JsonObject } from '../api';
 import { Observable } from '../observable';
 import { StaffSession } from '../staffSession';
-import { apiPath } from '../url';
+import { apiPath, isUsableSegment } from '../url';
 import { LiveState } from './incoming';
 import {
   matchArbitrateFrame,
@@ -193,6 +193,13 @@ export class LiveSocket extends LiveState {
 
   private async _openWithTicket(): Promise<void> {
     if (this._stopped) return;
+    if (!isUsableSegment(this.stageId)) {
+      // No address can name this stage: no ticket is asked for and nothing is retried.
+      this.connState.value = LiveConnState.offline;
+      this._stopped = true;
+      this._clearTimers();
+      return;
+    }
     this.connState.value = LiveConnState.connecting;
     const { status, ticket } = await Api.wsTicket();
     if (this._stopped) return;

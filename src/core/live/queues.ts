@@ -1,22 +1,10 @@
 import type { JsonObject } from '../api';
-import { Counter, Observable } from '../observable';
-import { Platform } from '../../platform';
+import { isObj, objectOrNull, text } from '../models/json';
+import { Observable, Counter } from '../observable';
+import { scoreQueueKey, voteQueueKey } from '../prefsKeys';
+import { StoredQueue, UnreadableQueue, type StoredQueueFormat } from '../storedQueue';
 
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A stored value of the wrong type makes the whole stored queue unreadable. */
-class UnreadableQueue extends Error {}
-
-function storedText(o: Obj, key: string): string {
-  const v = o[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new UnreadableQueue(key);
-  return v;
-}
+export { scoreQueueKey, voteQueueKey };
 
 /** One queued score, kept until the server has answered it. */
 export class PendingScore {
@@ -31,19 +19,16 @@ export class PendingScore {
     return { entry_id: this.entryId, items: { ...this.items }, total: this.total, submit_id: this.submitId };
   }
 
+  /** A stored score; a value of the wrong type makes the stored queue unreadable. */
   static fromJson(json: unknown): PendingScore {
     if (!isObj(json)) throw new UnreadableQueue('score');
     const items: Record<string, number> = {};
-    const raw = json.items;
-    if (raw !== undefined && raw !== null) {
-      if (!isObj(raw)) throw new UnreadableQueue('items');
-      for (const [name, value] of Object.entries(raw)) {
-        if (typeof value !== 'number') throw new UnreadableQueue('items');
-        items[name] = value;
-      }
+    for (const [name, value] of Object.entries(objectOrNull(json, 'items') ?? {})) {
+      if (typeof value !== 'number') throw new UnreadableQueue('items');
+      items[name] = value;
     }
     const total = typeof json.total === 'number' ? json.total : 0;
-    return new PendingScore(storedText(json, 'entry_id'), items, total, storedText(json, 'submit_id'));
+    return new PendingScore(text(json, 'entry_id'), items, total, text(json, 'submit_id'));
   }
 }
 
@@ -60,92 +45,38 @@ export class PendingVote {
     return { match_id: this.matchId, round_no: this.roundNo, choice: this.choice, submit_id: this.submitId };
   }
 
+  /** A stored vote; a value of the wrong type makes the stored queue unreadable. */
   static fromJson(json: unknown): PendingVote {
     if (!isObj(json)) throw new UnreadableQueue('vote');
     const round = json.round_no;
     const roundNo = typeof round === 'number' && Number.isFinite(round) ? Math.trunc(round) : 0;
-    return new PendingVote(
-      storedText(json, 'match_id'),
-      roundNo,
-      storedText(json, 'choice'),
-      storedText(json, 'submit_id'),
-    );
+    return new PendingVote(text(json, 'match_id'), roundNo, text(json, 'choice'), text(json, 'submit_id'));
   }
 }
 
-function staffPart(staffId: string | null | undefined): string {
-  return staffId ? staffId : '_';
-}
+/** Scores: one per entry. */
+export const scoreFormat: StoredQueueFormat<PendingScore> = {
+  slotOf: (s) => s.entryId,
+  toJson: (s) => s.toJson(),
+  fromJson: PendingScore.fromJson,
+  isValid: (s) => s.entryId !== '' && s.submitId !== '',
+};
 
-export function scoreQueueKey(staffId: string | null | undefined, stageId: string): string {
-  return `live_score_queue_${staffPart(staffId)}_${stageId}`;
-}
-
-export function voteQueueKey(staffId: string | null | undefined, stageId: string): string {
-  return `live_vote_queue_${staffPart(staffId)}_${stageId}`;
-}
-
-/** The items of a stored queue; throws when it is unreadable. */
-function parseStored<T>(text: string | null, make: (json: unknown) => T): T[] {
-  if (text === null || text === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    throw new UnreadableQueue('json');
-  }
-  if (!Array.isArray(decoded)) throw new UnreadableQueue('array');
-  return decoded.map(make);
-}
+/** Votes: one per match and round. */
+export const voteFormat: StoredQueueFormat<PendingVote> = {
+  slotOf: (v) => JSON.stringify([v.matchId, v.roundNo]),
+  toJson: (v) => v.toJson(),
+  fromJson: PendingVote.fromJson,
+  isValid: (v) => v.matchId !== '' && v.submitId !== '' && v.roundNo >= 1,
+};
 
 export function parseStoredScores(text: string | null): PendingScore[] {
-  return parseStored(text, PendingScore.fromJson).filter((s) => s.entryId !== '' && s.submitId !== '');
+  return StoredQueue.parse(text, scoreFormat);
 }
 
 export function parseStoredVotes(text: string | null): PendingVote[] {
-  return parseStored(text, PendingVote.fromJson).filter(
-    (v) => v.matchId !== '' && v.submitId !== '' && v.roundNo >= 1,
-  );
+  return StoredQueue.parse(text, voteFormat);
 }
-
-interface StoredRead<T> {
-  items: T[];
-  /** True when the store itself failed to answer (as opposed to holding text that cannot be read). */
-  failed: boolean;
-}
-
-async function readStored<T>(key: string, parse: (text: string | null) => T[]): Promise<StoredRead<T>> {
-  let text: string | null;
-  try {
-    text = await Platform.prefs.getString(key);
-  } catch {
-    // Unreadable storage counts as empty; the app never stops on it.
-    return { items: [], failed: true };
-  }
-  try {
-    return { items: parse(text), failed: false };
-  } catch {
-    return { items: [], failed: false };
-  }
-}
-
-/**
- * Stored items first, then those in memory. A stored item whose entry (or match and round) was
- * submitted anew while the load ran is older and goes, even when the newer one has already been
- * answered and left: resent, it would replace the newer score on the server.
- */
-function merge<T>(
-  stored: readonly T[],
-  submitted: readonly T[],
-  fresh: readonly T[],
-  sameSlot: (a: T, b: T) => boolean,
-): T[] {
-  return [...stored.filter((s) => !submitted.some((f) => sameSlot(s, f))), ...fresh];
-}
-
-const sameEntry = (a: PendingScore, b: PendingScore): boolean => a.entryId === b.entryId;
-const sameRound = (a: PendingVote, b: PendingVote): boolean =>
-  a.matchId === b.matchId && a.roundNo === b.roundNo;
 
 /** The queues in use, by score key: every channel of one stage and seat shares one pair. */
 const inUse = new Map<string, { queues: LiveQueues; users: number }>();
@@ -181,106 +112,67 @@ export class LiveQueues {
   /** Bumped when a second read of the store brought back items the first read could not. */
   readonly recovered = new Counter();
 
-  private _scores: readonly PendingScore[] = [];
-  private _votes: readonly PendingVote[] = [];
-  private _load: Promise<void> | null = null;
-  private _loaded = false;
-  private _scoreWrites: Promise<void> = Promise.resolve();
-  private _voteWrites: Promise<void> = Promise.resolve();
+  private readonly _scores: StoredQueue<PendingScore>;
+  private readonly _votes: StoredQueue<PendingVote>;
   private _released = false;
-  /**
-   * The store failed to answer when the queue was loaded: what it holds is unknown, so before the
-   * first write replaces it, it is read again and its items are kept.
-   */
-  private _scoresUnread = false;
-  private _votesUnread = false;
-  /** Slots submitted since the load, so a late read of the store never brings back an older item. */
-  private _submittedScores: PendingScore[] = [];
-  private _submittedVotes: PendingVote[] = [];
-  /** What was submitted before the stored queues were loaded (none once they are). */
-  private _early: { scores: PendingScore[]; votes: PendingVote[] } | null = { scores: [], votes: [] };
 
   /** `after`: writes of an earlier holder of the same keys, which the load waits for. */
-  constructor(
-    stageId: string,
-    staffId: string | null | undefined,
-    private readonly _after: Promise<void> = Promise.resolve(),
-  ) {
+  constructor(stageId: string, staffId: string | null | undefined, after: Promise<void> = Promise.resolve()) {
     this.scoreKey = scoreQueueKey(staffId, stageId);
     this.voteKey = voteQueueKey(staffId, stageId);
+    this._scores = new StoredQueue(this.scoreKey, scoreFormat, after);
+    this._votes = new StoredQueue(this.voteKey, voteFormat, after);
+    const count = (): void => {
+      if (!this._released) this.pendingCount.value = this._scores.size + this._votes.size;
+    };
+    const recovered = (): void => {
+      if (!this._released) this.recovered.bump();
+    };
+    for (const q of [this._scores, this._votes]) {
+      q.count.subscribe(count);
+      q.recovered.subscribe(recovered);
+    }
   }
 
   get scores(): readonly PendingScore[] {
-    return this._scores;
+    return this._scores.items;
   }
   get votes(): readonly PendingVote[] {
-    return this._votes;
+    return this._votes.items;
   }
   get loaded(): boolean {
-    return this._loaded;
+    return this._scores.loaded && this._votes.loaded;
   }
   get isEmpty(): boolean {
-    return this._scores.length === 0 && this._votes.length === 0;
+    return this._scores.size === 0 && this._votes.size === 0;
   }
 
   /**
    * Loads the stored queues once and merges what was submitted meanwhile. Writes wait for the load,
    * so a submission made before it ends can neither be lost nor overwrite the stored items.
    */
-  load(): Promise<void> {
-    this._load ??= (async () => {
-      await this._after;
-      const [storedScores, storedVotes] = await Promise.all([
-        readStored(this.scoreKey, parseStoredScores),
-        readStored(this.voteKey, parseStoredVotes),
-      ]);
-      const early = this._early;
-      this._early = null;
-      this._scores = merge(storedScores.items, early?.scores ?? [], this._scores, sameEntry);
-      this._votes = merge(storedVotes.items, early?.votes ?? [], this._votes, sameRound);
-      this._scoresUnread = storedScores.failed;
-      this._votesUnread = storedVotes.failed;
-      this._loaded = true;
-      this._updateCount();
-      // The stored text already holds the stored items; rewrite it only when the merge changed them.
-      if (early && early.scores.length > 0) this._persistScores();
-      if (early && early.votes.length > 0) this._persistVotes();
-    })();
-    return this._load;
+  async load(): Promise<void> {
+    await Promise.all([this._scores.load(), this._votes.load()]);
   }
 
   /** Queues the score in place of any older one of its entry, and persists. */
   addScore(score: PendingScore): void {
-    this._early?.scores.push(score);
-    if (this._scoresUnread) this._submittedScores.push(score);
-    this._scores = [...this._scores.filter((s) => s.entryId !== score.entryId), score];
-    this._scoreChanged();
+    this._scores.add(score);
   }
 
   /** Queues the vote in place of any older one of its match and round, and persists. */
   addVote(vote: PendingVote): void {
-    this._early?.votes.push(vote);
-    if (this._votesUnread) this._submittedVotes.push(vote);
-    this._votes = [...this._votes.filter((v) => !sameRound(v, vote)), vote];
-    this._voteChanged();
+    this._votes.add(vote);
   }
 
   /** Removes the matching scores; true when the queue changed. */
   removeScores(match: (s: PendingScore) => boolean): boolean {
-    const next = this._scores.filter((s) => !match(s));
-    if (next.length === this._scores.length) return false;
-    this._scores = next;
-    this._scoreChanged();
-    return true;
+    return this._scores.remove(match);
   }
 
   /** Removes the matching votes; true when the queue changed. */
   removeVotes(match: (v: PendingVote) => boolean): boolean {
-    const next = this._votes.filter((v) => !match(v));
-    if (next.length === this._votes.length) return false;
-    this._votes = next;
-    this._voteChanged();
-    return true;
+    return this._votes.remove(match);
   }
 
   /**
@@ -301,75 +193,12 @@ export class LiveQueues {
       });
     }
     this._released = true;
+    this._scores.release();
+    this._votes.release();
   }
 
   /** Resolves when every write started so far has ended (for shutdown and tests). */
   async settled(): Promise<void> {
-    await this._load;
-    await Promise.all([this._scoreWrites, this._voteWrites]);
-  }
-
-  private _scoreChanged(): void {
-    this._updateCount();
-    this._persistScores();
-  }
-
-  private _voteChanged(): void {
-    this._updateCount();
-    this._persistVotes();
-  }
-
-  private _updateCount(): void {
-    if (!this._released) this.pendingCount.value = this._scores.length + this._votes.length;
-  }
-
-  // Each write runs after the load (starting it if need be) and after the previous write of its queue,
-  // and writes the queue as it is when it runs, so the last write leaves the current queue.
-  private _persistScores(): void {
-    this._scoreWrites = this._scoreWrites
-      .then(() => this.load())
-      .then(() => this._rereadScores())
-      .then(() => write(this.scoreKey, this._scores));
-  }
-
-  private _persistVotes(): void {
-    this._voteWrites = this._voteWrites
-      .then(() => this.load())
-      .then(() => this._rereadVotes())
-      .then(() => write(this.voteKey, this._votes));
-  }
-
-  private async _rereadScores(): Promise<void> {
-    if (!this._scoresUnread) return;
-    const stored = await readStored(this.scoreKey, parseStoredScores);
-    if (stored.failed) return;
-    this._scoresUnread = false;
-    const fresh = this._scores;
-    this._scores = merge(stored.items, [...this._submittedScores, ...fresh], fresh, sameEntry);
-    this._submittedScores = [];
-    this._updateCount();
-    if (this._scores.length > fresh.length && !this._released) this.recovered.bump();
-  }
-
-  private async _rereadVotes(): Promise<void> {
-    if (!this._votesUnread) return;
-    const stored = await readStored(this.voteKey, parseStoredVotes);
-    if (stored.failed) return;
-    this._votesUnread = false;
-    const fresh = this._votes;
-    this._votes = merge(stored.items, [...this._submittedVotes, ...fresh], fresh, sameRound);
-    this._submittedVotes = [];
-    this._updateCount();
-    if (this._votes.length > fresh.length && !this._released) this.recovered.bump();
-  }
-}
-
-async function write(key: string, items: readonly (PendingScore | PendingVote)[]): Promise<void> {
-  try {
-    const prefs = Platform.prefs;
-    if (items.length === 0) await prefs.remove(key);
-    else await prefs.setString(key, JSON.stringify(items.map((i) => i.toJson())));
-  } catch {
-    // A failed write leaves the item queued in memory; the next change writes again.
+    await Promise.all([this._scores.settled(), this._votes.settled()]);
   }
 }

@@ -1,9 +1,9 @@
 // Test helpers for the live channel: an in-memory WebSocket the test drives by hand.
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { FakePrefs } from '../../platform/prefs';
-import { installFakePrefs } from '../../testing/storage';
-import { StaffSession } from '../staffSession';
-import { LiveSocket, type LiveWebSocket } from './liveSocket';
+import type { FakePrefs } from '../platform/prefs';
+import { installFakePrefs } from './storage';
+import { StaffSession } from '../core/staffSession';
+import { LiveSocket, type LiveWebSocket } from '../core/live/liveSocket';
 
 export class FakeWebSocket implements LiveWebSocket {
   static instances: FakeWebSocket[] = [];
