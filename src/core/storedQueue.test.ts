@@ -11,6 +11,7 @@ interface Item {
 
 const format: StoredQueueFormat<Item> = {
   slotOf: (i) => i.slot,
+  idOf: (i) => i.id,
   toJson: (i) => ({ slot: i.slot, id: i.id }),
   fromJson: (json) => {
     if (!isObj(json)) throw new TypeError('item');
@@ -94,7 +95,7 @@ describe('StoredQueue', () => {
     let release = (): void => {};
     const earlier = new Promise<void>((r) => (release = r));
     prefs.data.set(KEY, StoredQueue.serialize([item('a', 'a1')], format));
-    const q = new StoredQueue(KEY, format, earlier);
+    const q = new StoredQueue(KEY, format, { after: earlier });
     const loading = q.load();
     prefs.data.set(KEY, StoredQueue.serialize([item('a', 'a2')], format)); // the earlier holder's last write
     release();

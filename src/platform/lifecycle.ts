@@ -1,7 +1,9 @@
-/** The app's own life on the device: the request to close it. */
+/** The app's own life on the device: the request to close it, and its coming and going from view. */
 export interface Lifecycle {
   /** Asks the platform to close the app. */
   closeApp(): void;
+  /** Calls the listener whenever the app is hidden or shown again; returns the unsubscribe. */
+  onVisibilityChange(listener: () => void): () => void;
 }
 
 /**
@@ -9,6 +11,12 @@ export interface Lifecycle {
  * user opened stays. Then the app leaves for an empty page, which is as close to quitting as a page gets.
  */
 export class WebLifecycle implements Lifecycle {
+  onVisibilityChange(listener: () => void): () => void {
+    if (typeof document === 'undefined') return () => {};
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
+
   closeApp(): void {
     window.close();
     window.setTimeout(() => {
@@ -19,7 +27,19 @@ export class WebLifecycle implements Lifecycle {
 
 export class FakeLifecycle implements Lifecycle {
   closeCount = 0;
+  private readonly _listeners = new Set<() => void>();
   closeApp(): void {
     this.closeCount++;
+  }
+  onVisibilityChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  /** The app is hidden or shown. */
+  changeVisibility(): void {
+    for (const l of [...this._listeners]) l();
+  }
+  get visibilityListeners(): number {
+    return this._listeners.size;
   }
 }

@@ -7,6 +7,7 @@ import { actAs } from './eventStandin';
 import { setUpStandin, type Standin } from './standin';
 import { StaffSession } from '../core/staffSession';
 import { LiveSocket, type LiveWebSocketCtor } from '../core/live/liveSocket';
+import { LiveQueues } from '../core/live/queues';
 
 /** The `ws` client, remembering every socket it opened. */
 export function trackedWebSocket(): { ctor: LiveWebSocketCtor; created: WebSocket[] } {
@@ -59,6 +60,8 @@ export function setUpLiveChannels(): LiveRig {
   afterEach(() => {
     for (const c of channels) c.dispose();
     channels = [];
+    // Queues kept for unsaved items would carry over into the next test.
+    LiveQueues.resetAll();
     vi.useRealTimers();
     vi.restoreAllMocks();
     LiveSocket.WebSocketImpl = null;

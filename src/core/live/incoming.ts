@@ -343,11 +343,9 @@ export class LiveState {
     this._queues.removeScores((s) => s.entryId === entryId);
   }
 
-  /** The server has the submission: it leaves its queue, and so do scores of locked entries. */
+  /** The server has the submission: it leaves its queue. */
   protected _onAck(submitId: string): void {
-    const locked = this.lockedEntries.value;
-    this._queues.removeScores((s) => s.submitId === submitId || locked.has(s.entryId));
-    this._queues.removeVotes((v) => v.submitId === submitId);
+    this._queues.removeSubmission(submitId);
   }
 
   /**
@@ -355,7 +353,6 @@ export class LiveState {
    * and `lastError` tells the page which one it was.
    */
   protected _onRefused(submitId: string): void {
-    this._queues.removeVotes((v) => v.submitId === submitId);
-    this._queues.removeScores((s) => s.submitId === submitId);
+    this._queues.removeSubmission(submitId);
   }
 }
