@@ -39,14 +39,16 @@ export function BattleVotePage({ stageId, stage, matchId }: BattleVotePageProps)
     body = <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void state.load()} />;
   } else body = <Content state={state} />;
   return (
-    <LivePageFrame
-      state={state}
-      title={stage.name !== '' ? stage.name : t('battle_vote.title')}
-      actions={<StageOrientationAction />}
-      testId="battle-vote-page"
-    >
-      <div className="qv-bv-body">{body}</div>
-    </LivePageFrame>
+    <div className="qv-bv-page">
+      <LivePageFrame
+        state={state}
+        title={stage.name !== '' ? stage.name : t('battle_vote.title')}
+        actions={<StageOrientationAction />}
+        testId="battle-vote-page"
+      >
+        <div className="qv-bv-body">{body}</div>
+      </LivePageFrame>
+    </div>
   );
 }
 
