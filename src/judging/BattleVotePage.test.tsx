@@ -59,13 +59,13 @@ async function openPage(matchId = 'm_open_1') {
 
 const order = (testId: string) =>
   within(screen.getByTestId(testId))
-    .getAllByText(/Ivy|Juno|RED|BLUE/)
+    .getAllByText(/Ivy|Moss|RED|BLUE/)
     .map((el) => el.textContent);
 
 describe('BattleVotePage', () => {
   it.each([
-    [false, ['Ivy', 'Juno'], ['RED', 'BLUE']],
-    [true, ['Juno', 'Ivy'], ['BLUE', 'RED']],
+    [false, ['Ivy', 'Moss'], ['RED', 'BLUE']],
+    [true, ['Moss', 'Ivy'], ['BLUE', 'RED']],
   ])('facing the audience %s puts the sides and bars in screen order', async (mirrored, sides, bars) => {
     StageOrientation.facingAudience.value = mirrored;
     await openPage();

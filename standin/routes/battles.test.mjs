@@ -123,7 +123,7 @@ describe('the battle tally', () => {
     // One vote of two is no majority: a tie. After the regular rounds red leads 1-0 and takes the match.
     await a.until('round.closed', (p) => p.round_no === 3);
     expect(await a.until('match_revealed')).toEqual({ match_id: MATCH, winner: 'a', source: 'tally' });
-    expect(await matchOf(b)).toMatchObject({ winner: 'ent_o1', score_a: 1, score_b: 0, my_verdict: 'a' });
+    expect(await matchOf(b)).toMatchObject({ winner: 'ent_ob1', score_a: 1, score_b: 0, my_verdict: 'a' });
     b.vote(3, 'b', 'after-the-end');
     expect(await b.until('error', (p) => p.submit_id === 'after-the-end')).toMatchObject({
       code: 'match_decided',
@@ -259,7 +259,7 @@ describe('resets and arbitration', () => {
     head.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'b' });
     expect(await a.until('match_revealed')).toEqual({ match_id: MATCH, winner: 'b', source: 'arbitration' });
     expect((await history(a)).arbitration).toMatchObject({ staff_id: 'st_head', winner_side: 'b' });
-    expect(await matchOf(a)).toMatchObject({ winner: 'ent_o2' });
+    expect(await matchOf(a)).toMatchObject({ winner: 'ent_ob2' });
   });
 
   it('leaves matches the stages do not hold to the live channel alone', async () => {
