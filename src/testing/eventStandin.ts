@@ -12,12 +12,6 @@ export const demoSeats = {
     email: 'judge@demo.quorvane.test',
     password: 'judge2026',
   },
-  judgeB: {
-    seat: 'st_judge_2',
-    account: 'acc_judge_b',
-    email: 'judgeb@demo.quorvane.test',
-    password: 'judgeb2026',
-  },
   head: { seat: 'st_head', account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' },
   host: { seat: 'st_host', account: 'acc_host', email: 'host@demo.quorvane.test', password: 'host2026' },
   checkin: {
