@@ -91,7 +91,7 @@ export class SharedMap<V> implements ReadonlyMap<string, V> {
 
   private _with(key: string, value: V | typeof GONE, size: number): SharedMap<V> {
     let log = this._log;
-    if (this._length !== log.entries.length || log.entries.length > 2 * this.size + 64) {
+    if (this._length !== log.entries.length || log.entries.length > 4 * this.size + 64) {
       log = new ChangeLog<V>();
       for (const [k, v] of this._entriesInOrder()) log.append(k, v);
     }
