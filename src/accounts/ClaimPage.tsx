@@ -66,7 +66,7 @@ async function confirmRelease(conflict: SeatConflict, question: string | null): 
           <button type="button" className="qv-text-button" onClick={() => close(false)}>
             {t('common.cancel')}
           </button>
-          <button type="button" className="qv-text-button qv-accent qv-w-700" onClick={() => close(true)}>
+          <button type="button" className="qv-text-button qv-accent" onClick={() => close(true)}>
             {t('claim.conflict_release')}
           </button>
         </>

@@ -69,7 +69,7 @@ export function CameraGateView({
           </button>
         ) : null}
         <div className="qv-space-8" />
-        <button type="button" className="qv-text-button qv-c-white" onClick={onSecondary}>
+        <button type="button" className="qv-text-button qv-gate-secondary" onClick={onSecondary}>
           {secondaryLabel}
         </button>
       </div>

@@ -40,7 +40,7 @@ export function PermissionPurposeDialog({
         </button>
         <button
           type="button"
-          className="qv-text-button qv-accent qv-w-700"
+          className="qv-text-button qv-accent"
           data-testid="permission-notice-continue"
           onClick={() => close(true)}
         >
