@@ -6,6 +6,7 @@ import { showSheet } from '../ui/sheet';
 import { fs } from '../ui/textScale';
 import { useObservable } from '../ui/useObservable';
 import {
+  cleanNationalNumber,
   phonePickerLanguage,
   phoneRegions,
   pickerOrder,
@@ -167,7 +168,7 @@ export function PhoneField({
           value={number}
           data-testid="phone-field"
           onChange={(e) => {
-            const n = e.target.value.replace(/[^\d]/g, '');
+            const n = cleanNationalNumber(e.target.value, region);
             setNumber(n);
             onChange(value(region, n));
           }}
