@@ -10,6 +10,7 @@ import {
 } from '../core/staffSession';
 import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
+import { claimInviteCode, typedInviteCode } from './inviteCode';
 
 export interface ClaimView {
   readonly code: string;
@@ -51,11 +52,6 @@ export function conflictQuestion(conflict: SeatConflict, target: string): string
     : t('claim.conflict_question', { current: conflict.current });
 }
 
-/** Upper-cases what is typed into the code field. */
-export function upperCaseFormat(text: string): string {
-  return text.toUpperCase();
-}
-
 /**
  * The seat claim page: by typed or scanned code, or by re-entering a remembered seat. It never
  * navigates after a claim: the root gate follows the seat.
@@ -77,7 +73,7 @@ export class ClaimPageState {
   }
 
   setCode(code: string): void {
-    this.view.patch({ code: upperCaseFormat(code) });
+    this.view.patch({ code: typedInviteCode(code) });
   }
 
   cancelReentry(): void {
@@ -99,7 +95,7 @@ export class ClaimPageState {
 
   async claim(releaseConflicting = false): Promise<void> {
     if (this.v.busy) return;
-    const code = this.v.code.trim().toUpperCase();
+    const code = claimInviteCode(this.v.code);
     if (code.length < 4) {
       await this._showFailure(t('claim.code_required'));
       return;
