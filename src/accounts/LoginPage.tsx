@@ -1,5 +1,6 @@
 import { t } from '../i18n';
 import { openPrivacyPolicy, openUserAgreement } from '../shell/legal/LegalPage';
+import { useBackLayer } from '../ui/backLayers';
 import { Colors, FONT_KAUSHAN } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { PrimaryButton } from '../ui/theme';
@@ -55,6 +56,10 @@ export function LoginPage() {
   const seconds = useObservable(s.countdown.seconds);
   const phoneMode = v.authMode === 'phone';
   const busy = v.busy;
+  // Registration is a mode of this page, not a page: back returns to logging in.
+  useBackLayer(v.registerMode && !phoneMode, () => {
+    if (s.v.registerMode) s.toggleMode();
+  });
   const subtitle = phoneMode
     ? t('login.subtitle_phone')
     : v.registerMode

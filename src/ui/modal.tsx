@@ -1,6 +1,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { holdBack } from './backLayers';
 import { raiseRootOverlay } from './overlayLayer';
 
 /** Opens the dialog once its content is in the document, so that focus lands inside it. */
@@ -14,20 +15,10 @@ function ModalShell({ children, onMounted }: { children: ReactNode; onMounted: (
 export type ModalKind = 'dialog' | 'sheet' | 'drawer-left' | 'drawer-right';
 
 let openCount = 0;
-/** The dismiss action of every open layer, the most recent last. */
-const openLayers: (() => void)[] = [];
 
 /** How many modal layers (dialogs, sheets, drawers) are open now. */
 export function openModalCount(): number {
   return openCount;
-}
-
-/** Dismisses the most recently opened layer (as any other close, it gives undefined); false when none is open. */
-export function closeTopModal(): boolean {
-  const dismiss = openLayers[openLayers.length - 1];
-  if (!dismiss) return false;
-  dismiss();
-  return true;
 }
 
 /** How a layer presents itself to assistive technology. */
@@ -78,8 +69,7 @@ export function openModal<T>(
       if (closed) return;
       closed = true;
       openCount--;
-      const i = openLayers.indexOf(dismiss);
-      if (i >= 0) openLayers.splice(i, 1);
+      releaseBack();
       resolve(result);
       // Unmount after the close has settled so a closing view's own handlers finish first.
       queueMicrotask(() => {
@@ -136,7 +126,8 @@ export function openModal<T>(
     };
 
     openCount++;
-    openLayers.push(dismiss);
+    // The back button dismisses the layer (as any other close, it gives undefined).
+    const releaseBack = holdBack(dismiss);
     const content = <ModalShell onMounted={show}>{render(close)}</ModalShell>;
     try {
       // Synchronous, so the dialog is in the document when this returns.
