@@ -38,7 +38,7 @@ function MethodRowView({ row, busy, onAct }: { row: MethodRow; busy: boolean; on
         <div
           className="qv-sec-status"
           data-testid={`status-${row.provider}`}
-          style={{ fontSize: fs(12.5), color: row.bound ? Colors.lime : Colors.grey }}
+          style={{ fontSize: fs(12.5), color: row.bound ? Colors.lime : Colors.mutedText }}
         >
           {row.status}
         </div>

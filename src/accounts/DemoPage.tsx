@@ -148,7 +148,7 @@ export function DemoPage() {
                 </li>
               ))}
             </ul>
-            <p style={{ fontSize: fs(12), color: Colors.grey, margin: 0 }}>
+            <p style={{ fontSize: fs(12), color: Colors.mutedText, margin: 0 }}>
               {t('demo.role_placeholder_note')}
             </p>
           </AppCard>

@@ -98,7 +98,7 @@ function OrientationOption({
         >
           {title}
         </span>
-        <span style={{ fontSize: fs(12), color: Colors.grey }}>{subtitle}</span>
+        <span style={{ fontSize: fs(12), color: Colors.mutedText }}>{subtitle}</span>
       </div>
     </div>
   );
@@ -115,7 +115,7 @@ function OrientationSheet({ close }: { close: () => void }) {
       <div style={{ padding: '16px 16px 8px', fontSize: fs(16), fontWeight: 700, color: Colors.bright }}>
         {t('stage_orientation.title')}
       </div>
-      <div style={{ padding: '0 16px 12px', fontSize: fs(12.5), color: Colors.grey }}>
+      <div style={{ padding: '0 16px 12px', fontSize: fs(12.5), color: Colors.mutedText }}>
         {t('stage_orientation.hint')}
       </div>
       <OrientationOption

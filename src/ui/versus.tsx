@@ -172,7 +172,7 @@ export function SwissSideCard({
     );
   const hasName = team.name !== '';
   const count = (
-    <span style={{ fontSize: fs(11), color: Colors.grey }}>
+    <span style={{ fontSize: fs(11), color: Colors.mutedText }}>
       {t('widgets.member_count', { count: team.members.length })}
     </span>
   );
@@ -208,7 +208,7 @@ export function SwissSideCard({
       )}
       <div style={{ height: 10 }} />
       {team.members.length === 0 ? (
-        <span style={{ fontSize: fs(12), color: Colors.grey }}>{t('widgets.no_members')}</span>
+        <span style={{ fontSize: fs(12), color: Colors.mutedText }}>{t('widgets.no_members')}</span>
       ) : (
         <div className="qv-side-members" style={{ alignItems: alignEnd ? 'flex-end' : 'flex-start' }}>
           {team.members.map((m, i) => (
