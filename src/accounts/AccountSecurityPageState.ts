@@ -57,6 +57,13 @@ export function friendlyUnbindError(e: unknown): string {
   return t('account.security.unbind_failed');
 }
 
+/** How a login method is named inside a sentence ("Unbind your phone?"), where a row title would be capitalised. */
+const IN_TEXT: Readonly<Record<BindingProvider, TKey>> = {
+  wechat: 'account.security.wechat_in_text',
+  phone: 'account.security.phone_in_text',
+  email: 'account.security.email_in_text',
+};
+
 const takenCodes = new Set(['wechat_taken', 'apple_taken', 'phone_taken', 'email_taken', 'email_exists']);
 
 export function friendlyBindError(e: unknown): string {
@@ -135,7 +142,7 @@ export class AccountSecurityPageState {
   act(row: MethodRow): Promise<void> {
     // While busy every action button is inert, the bind pages' included.
     if (this.view.value.busy) return Promise.resolve();
-    const label = t(row.titleKey);
+    const label = t(IN_TEXT[row.provider]);
     if (row.bound) return this._unbind(row.provider, label);
     if (row.provider === 'wechat') return this._bindWechat();
     return row.provider === 'email' ? this._bindEmail() : this._bindPhone();

@@ -71,6 +71,10 @@ for (const { locale, texts, code, home } of CASES) {
     }, locale);
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', locale);
+    // Korean breaks lines between words only.
+    expect(await page.evaluate(() => getComputedStyle(document.body).wordBreak)).toBe(
+      locale === 'ko' ? 'keep-all' : 'normal',
+    );
     await page.getByTestId('email-field').fill('judge@demo.quorvane.test');
     await page.getByTestId('password-field').fill('judge2026');
     await page.locator('#qv-agree').check();
