@@ -37,7 +37,9 @@ export class BindEmailPageState extends BindCodePageState<BindEmailView> {
   }
 
   setEmail(email: string): void {
+    const before = this.address;
     this.view.patch({ email });
+    this.addressEdited(before);
   }
 
   get emailValid(): boolean {
@@ -46,6 +48,10 @@ export class BindEmailPageState extends BindCodePageState<BindEmailView> {
 
   protected get addressValid(): boolean {
     return this.emailValid;
+  }
+
+  protected get address(): string {
+    return this.view.value.email.trim();
   }
 
   protected requestCode(): Promise<void> {

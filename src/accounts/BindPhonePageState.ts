@@ -48,11 +48,17 @@ export class BindPhonePageState extends BindCodePageState<BindPhoneView> {
 
   /** Every edit of the number field. */
   setPhone(value: PhoneNumberValue): void {
+    const before = this.address;
     this.view.patch({ fullNumber: completeNumber(value), numberValid: safeIsValidPhone(value) });
+    this.addressEdited(before);
   }
 
   protected get addressValid(): boolean {
     return this.view.value.numberValid;
+  }
+
+  protected get address(): string {
+    return this.view.value.fullNumber;
   }
 
   protected requestCode(): Promise<void> {

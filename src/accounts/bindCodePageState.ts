@@ -35,6 +35,8 @@ export abstract class BindCodePageState<V extends BindCodeView> {
   }
 
   protected abstract get addressValid(): boolean;
+  /** The address a code would go to now, as it is sent. */
+  protected abstract get address(): string;
   protected abstract requestCode(): Promise<void>;
   protected abstract bind(code: string): Promise<void>;
   protected abstract bindError(e: unknown): string;
@@ -49,6 +51,11 @@ export abstract class BindCodePageState<V extends BindCodeView> {
 
   setCode(code: string): void {
     this._setShared({ code });
+  }
+
+  /** A subclass's edit of the address: a new address may have its own code at once, so the wait ends. */
+  protected addressEdited(before: string): void {
+    if (this.address !== before) this.countdown.reset();
   }
 
   get canSubmit(): boolean {
@@ -67,10 +74,12 @@ export abstract class BindCodePageState<V extends BindCodeView> {
       return;
     }
     this._setShared({ busy: true });
+    const sentTo = this.address;
     try {
       await this.requestCode();
       if (!this.ctx.isShown()) return;
-      this.countdown.start();
+      // The wait belongs to the address the code went to; one edited meanwhile may ask at once.
+      if (this.address === sentTo) this.countdown.start();
       this._toast(t(this.codeSentKey));
     } catch (e) {
       this._toast(friendlyCodeError(e));
