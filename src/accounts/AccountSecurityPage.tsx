@@ -45,7 +45,9 @@ function MethodRowView({ row, busy, onAct }: { row: MethodRow; busy: boolean; on
       </div>
       <button
         type="button"
-        className={row.bound ? 'qv-sec-btn qv-sec-btn-unbind' : 'qv-sec-btn qv-sec-btn-bind'}
+        className={
+          row.bound ? 'qv-sec-btn qv-sec-btn-unbind qv-hit44' : 'qv-sec-btn qv-sec-btn-bind qv-hit44'
+        }
         style={{ fontSize: fs(13) }}
         disabled={busy}
         onClick={busy ? undefined : onAct}

@@ -169,18 +169,21 @@ export function LoginPage() {
           ) : null}
 
           <div className="qv-agree-row" style={{ fontSize: fs(12.5) }}>
-            <input
-              id="qv-agree"
-              type="checkbox"
-              checked={v.agreed}
-              onChange={(e) => s.setAgreed(e.target.checked)}
-              aria-label={
-                t('login.agree_prefix') +
-                t('login.user_agreement') +
-                t('login.agree_and') +
-                t('login.privacy_policy')
-              }
-            />
+            {/* The box is drawn small; its label around it takes taps over 44 x 44 px. */}
+            <label className="qv-agree-box qv-hit44" data-testid="agree-box">
+              <input
+                id="qv-agree"
+                type="checkbox"
+                checked={v.agreed}
+                onChange={(e) => s.setAgreed(e.target.checked)}
+                aria-label={
+                  t('login.agree_prefix') +
+                  t('login.user_agreement') +
+                  t('login.agree_and') +
+                  t('login.privacy_policy')
+                }
+              />
+            </label>
             <span className="qv-agree-text" onClick={() => s.toggleAgreed()} data-testid="agree-text">
               {t('login.agree_prefix')}
               <LegalLink
