@@ -41,11 +41,12 @@ export function holdBack(onBack: () => void): () => void {
 
 /**
  * One back press for the layers: the newest layer, when it was opened on the page now on top (or above
- * it), is released and its `onBack` runs. False when the press belongs to the page instead.
+ * it, or before any navigator told its depth), is released and its `onBack` runs. False when the press
+ * belongs to the page instead.
  */
 export function backTopLayer(pageDepth: number): boolean {
   const top = layers[layers.length - 1];
-  if (!top || top.depth < pageDepth) return false;
+  if (!top || (top.depth > 0 && top.depth < pageDepth)) return false;
   layers.pop();
   backLayerCount.value = layers.length;
   top.onBack();
