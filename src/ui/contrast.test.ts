@@ -31,6 +31,8 @@ const page = Colors.background; // #0B0C12: pages and app bars
 const card = Colors.surface; // #14151D: cards, settings groups, sheets
 const raised = '#1C1D27'; // dialogs, fields, the stage-type filter
 const coachTint = over(Colors.lime, 0.12, page); // the coach banner
+const amberTint = over(Colors.amber, 0.16, card); // the warning banner, on a card
+const redTint = over(Colors.red, 0.16, card); // the danger banner, on a card
 
 // Text colours of the theme on the backgrounds they are drawn on, with the ratio each gives.
 const TEXT_ON_BACKGROUND: ReadonlyArray<readonly [string, string, string, number]> = [
@@ -46,6 +48,8 @@ const TEXT_ON_BACKGROUND: ReadonlyArray<readonly [string, string, string, number
   ['side b blue', Colors.sideB, raised, 7.4],
   ['dark text on lime', Colors.onPrimary, Colors.lime, 15.1],
   ['coach hint on the banner', '#9BC33A', coachTint, 7.4],
+  ['warning banner', Colors.amber, amberTint, 7.9],
+  ['danger banner', Colors.red, redTint, 4.8],
   ['guide step description', '#A6A7B0', card, 7.6],
   ['update sheet version', '#8A8B94', card, 5.4],
   ['demo tab', '#B39CFF', card, 7.9],
@@ -61,10 +65,20 @@ describe('text contrast', () => {
   it('the grey of icons and disabled controls is too faint for text, which is why text has its own', () => {
     expect(contrast(Colors.grey, page)).toBeCloseTo(2.86, 2);
     expect(contrast(Colors.labelDisabled, page)).toBeLessThan(4.5);
+    // Dark amber reads on a light tint only; on the dark page's amber tint the banner text is amber.
+    expect(contrast(Colors.darkAmber, over(Colors.amber, 0.16, page))).toBeLessThan(4.5);
   });
 });
 
-/** Every `color:` declaration of the app's style sheets, with the selector it belongs to. */
+/** The palette by the name of its CSS variable (`--qv-muted-text` for `mutedText`). */
+const byVariable = new Map(
+  Object.entries(Colors).map(([name, hex]) => [name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), hex]),
+);
+
+/**
+ * Every `color:` declaration of the app's style sheets (a hex colour or a palette variable), with the
+ * selector it belongs to. The generated token sheet, which defines a class for every colour, is left out.
+ */
 function cssTextColours(): { file: string; selector: string; colour: string }[] {
   const root = path.resolve(import.meta.dirname, '..');
   const out: { file: string; selector: string; colour: string }[] = [];
@@ -72,14 +86,17 @@ function cssTextColours(): { file: string; selector: string; colour: string }[] 
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.css')) {
+      else if (entry.name.endsWith('.css') && entry.name !== 'tokens.css') {
         const css = fs.readFileSync(full, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
         for (const rule of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
-          for (const decl of rule[2].matchAll(/(?:^|[;\s])color:\s*(#[0-9a-fA-F]{6})\b/g)) {
+          const decls = rule[2].matchAll(
+            /(?:^|[;\s])color:\s*(?:(#[0-9a-fA-F]{6})\b|var\(--qv-([a-z-]+)\))/g,
+          );
+          for (const decl of decls) {
             out.push({
               file: path.relative(root, full),
               selector: rule[1].trim(),
-              colour: decl[1].toUpperCase(),
+              colour: (decl[1] ?? byVariable.get(decl[2]) ?? `var(--qv-${decl[2]})`).toUpperCase(),
             });
           }
         }

@@ -16,6 +16,21 @@ export type ModalKind = 'dialog' | 'sheet' | 'drawer-left' | 'drawer-right';
 
 let openCount = 0;
 
+type LayerListener = (event: 'open' | 'close', open: number) => void;
+const layerListeners = new Set<LayerListener>();
+
+/** Follows the opening and closing of modal layers, with the number open after each; returns the unsubscribe. */
+export function onModalLayers(listener: LayerListener): () => void {
+  layerListeners.add(listener);
+  return () => {
+    layerListeners.delete(listener);
+  };
+}
+
+function tellLayers(event: 'open' | 'close'): void {
+  for (const l of [...layerListeners]) l(event, openCount);
+}
+
 /** How many modal layers (dialogs, sheets, drawers) are open now. */
 export function openModalCount(): number {
   return openCount;
@@ -71,6 +86,7 @@ export function openModal<T>(
       openCount--;
       releaseBack();
       resolve(result);
+      tellLayers('close');
       // Unmount after the close has settled so a closing view's own handlers finish first.
       queueMicrotask(() => {
         root.unmount();
@@ -128,6 +144,7 @@ export function openModal<T>(
     openCount++;
     // The back button dismisses the layer (as any other close, it gives undefined).
     const releaseBack = holdBack(dismiss);
+    tellLayers('open');
     const content = <ModalShell onMounted={show}>{render(close)}</ModalShell>;
     try {
       // Synchronous, so the dialog is in the document when this returns.

@@ -249,6 +249,12 @@ export const MESSAGES = {
       ja: 'この対戦はありません。',
       ko: '이 대결은 없습니다.',
     },
+    'no such battle': {
+      en: 'This battle does not exist.',
+      'zh-CN': '该对战不存在。',
+      ja: 'このバトルはありません。',
+      ko: '이 배틀은 없습니다.',
+    },
     'no such scenario': {
       en: 'This scenario does not exist.',
       'zh-CN': '该方案不存在。',
