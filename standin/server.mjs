@@ -12,12 +12,21 @@ export const REQUEST_LOG_MAX = 500;
 /**
  * Starts the stand-in event server on 127.0.0.1.
  * testMode adds the control surface under "/__test/" (scripted replies, clock, outbox, request log).
- * @param {{ port?: number, staticDir?: string | null, testMode?: boolean, quiet?: boolean }} [options]
+ * onCodeSent is told of every verification code the stand-in "sends" by e-mail or SMS.
+ * @param {{ port?: number, staticDir?: string | null, testMode?: boolean, quiet?: boolean,
+ *   onCodeSent?: ((sent: { channel: string, address: string, purpose: string, code: string }) => void) | null }} [options]
  */
-export async function startStandin({ port = 0, staticDir = null, testMode = false, quiet = true } = {}) {
+export async function startStandin({
+  port = 0,
+  staticDir = null,
+  testMode = false,
+  quiet = true,
+  onCodeSent = null,
+} = {}) {
   const router = new Router();
   const upgrades = new Router();
   const state = new State({ seeders: modules.filter((m) => m.seed).map((m) => m.seed) });
+  state.onCodeSent = onCodeSent;
   const openSockets = new Set();
 
   const app = {

@@ -76,7 +76,7 @@ test('a fresh start asks for consent, then shows the splash page for 1.6 s and t
   await expect(card).toBeVisible();
 
   // The policy opens as a page over the card; back returns to the card.
-  await card.getByRole('link', { name: 'Privacy Policy' }).first().click();
+  await card.getByRole('link', { name: 'Privacy policy' }).first().click();
   await expect(card).toBeHidden();
   await page.goBack();
   await expect(card).toBeVisible();
