@@ -93,7 +93,7 @@ function HeaderRow({ state, screen }: { state: BattleVotePageState; screen: Matc
   return (
     <div className="qv-bv-header" data-testid="bv-header">
       <span className="qv-bv-stage qv-font-cond qv-fs-14 qv-c-secondary">{state.stage.name}</span>
-      <span className="qv-bv-pos qv-fs-12 qv-c-grey">
+      <span className="qv-bv-pos qv-fs-12 qv-c-muted-text">
         {text(screen.position)}
         {screen.round ? ` · ${text(screen.round)}` : ''}
       </span>
@@ -132,7 +132,7 @@ function VsCard({
   return (
     <div className="qv-bv-vs" data-testid="bv-vs" data-mirrored={mirrored ? 'true' : 'false'}>
       <div className="qv-bv-vs-side">{left}</div>
-      <span className="qv-bv-vs-mid qv-font-cond qv-fs-18 qv-c-grey">VS</span>
+      <span className="qv-bv-vs-mid qv-font-cond qv-fs-18 qv-c-muted-text">VS</span>
       <div className="qv-bv-vs-side">{right}</div>
     </div>
   );
@@ -211,7 +211,7 @@ const choicePills: Record<string, { key: Parameters<typeof t>[0]; color: string 
 function ChoicePill({ choice }: { choice: string }) {
   const pill = Object.hasOwn(choicePills, choice)
     ? choicePills[choice]
-    : { key: 'battle_vote.not_voted' as const, color: Colors.grey };
+    : { key: 'battle_vote.not_voted' as const, color: Colors.mutedText };
   return (
     <span
       className="qv-bv-pill qv-fs-12"
@@ -229,7 +229,7 @@ function ChoicePill({ choice }: { choice: string }) {
 function RoundResult({ round }: { round: MatchRoundHistory }) {
   if (round.winner === '') {
     return (
-      <span className="qv-fs-12 qv-c-grey">
+      <span className="qv-fs-12 qv-c-muted-text">
         {t(round.status === 'open' ? 'battle_vote.in_progress' : 'battle_vote.round_unsettled')}
       </span>
     );
@@ -296,8 +296,8 @@ function VotePanel({
   return (
     <div className="qv-bv-panel" data-testid="bv-panel">
       {line ? (
-        <div className="qv-bv-status qv-fs-12-5 qv-c-grey" data-testid="bv-status">
-          <Icon name={line.icon} size={14} color={Colors.grey} />
+        <div className="qv-bv-status qv-fs-12-5 qv-c-muted-text" data-testid="bv-status">
+          <Icon name={line.icon} size={14} color={Colors.mutedText} />
           <span>{text(line.text)}</span>
         </div>
       ) : null}
