@@ -7,6 +7,7 @@ import * as stages from './stages.mjs';
 import * as stageFlow from './stageFlow.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
+import * as results from './results.mjs';
 import * as accountsExtra from './accounts-extra.mjs';
 
-export const modules = [auth, me, staff, live, stages, stageFlow, checkin, shell, accountsExtra];
+export const modules = [auth, me, staff, live, stages, stageFlow, checkin, shell, results, accountsExtra];
