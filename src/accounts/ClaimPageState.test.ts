@@ -1,8 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
-import { SeatConflict, StaffEntry, StaffReclaimNeedsCode, StaffRole } from '../core/staffSession';
+import {
+  SeatConflict,
+  StaffEntry,
+  StaffReclaimNeedsCode,
+  StaffRole,
+  StaffSession,
+} from '../core/staffSession';
+import { malformedUtf8, setUpEventStandin } from '../testing/eventStandin';
+import { script, signIn } from '../testing/standin';
 import { ClaimPageState, conflictQuestion, seatLabel, type ClaimUi } from './ClaimPageState';
-import { fakeContext } from './testing';
+import { fakeContext } from '../testing/page';
 
 const taken = (data: unknown = { conflicting_staff_name: 'Ana' }) =>
   new ApiException(409, 'this role is held', 'seat_role_taken', data);
@@ -26,11 +34,10 @@ function setup(answers: Array<boolean | null> = []) {
       return answers.shift() ?? null;
     },
     scan: vi.fn(async () => null as string | null),
-    toast: (m) => toasts.push(m),
     focusCode: () => void focused++,
   };
   const ctx = fakeContext();
-  const s = new ClaimPageState(ctx, { staff, logout: async () => {}, ui });
+  const s = new ClaimPageState(ctx, { staff, logout: async () => {}, ui, toast: (m) => toasts.push(m) });
   return { s, ctx, staff, claims, failures, questions, toasts, ui, focused: () => focused };
 }
 
@@ -64,11 +71,7 @@ describe('claim by code', () => {
       new ApiException(0, 'Cannot reach the server.'),
       'Cannot reach the server.',
     ],
-    [
-      'a malformed reply',
-      new TypeError('bad reply'),
-      'The invite code could not be used. Check it and try again.',
-    ],
+    ['a malformed reply', new TypeError('bad reply'), 'The seat could not be claimed. Please try again.'],
   ])('%s', async (_n, error, message) => {
     const t = setup();
     t.staff.claim.mockRejectedValueOnce(error);
@@ -196,4 +199,32 @@ describe('labels', () => {
     expect(conflictQuestion(new SeatConflict('m', 'Bo'), '  ')).toBe('Bo holds this seat now. Take it over?');
     expect(conflictQuestion(new SeatConflict('m', ''), 'X')).toBeNull();
   });
+});
+
+describe('a claim reply that cannot be read', () => {
+  const standin = setUpEventStandin();
+  const claimed = (data: Record<string, unknown>) => ({
+    status: 200,
+    body: { code: 'ok', message: '', data },
+  });
+
+  it.each([
+    ['is not UTF-8', malformedUtf8],
+    ['has a mistyped "staff_id"', claimed({ event_id: 'ev_demo', staff_id: 42, role: 'judge' })],
+  ])(
+    'that %s is no refusal of the code: the dialog does not blame it and the code stays',
+    async (_n, reply) => {
+      signIn(standin(), 'acc_judge');
+      await script(standin(), 'POST', '/staff/claim', reply, reply);
+      await expect(StaffSession.claim('JDGA26')).rejects.toBeInstanceOf(TypeError);
+
+      const t = setup();
+      const s = new ClaimPageState(t.ctx, { staff: StaffSession, logout: async () => {}, ui: t.ui });
+      s.setCode('JDGA26');
+      await s.claim();
+      expect(t.failures).toEqual(['The seat could not be claimed. Please try again.']);
+      expect([s.v.code, s.v.busy]).toEqual(['JDGA26', false]);
+      expect(StaffSession.bound).toBe(false);
+    },
+  );
 });

@@ -1,10 +1,11 @@
 import { Api } from '../core/api';
+import { PrefsKeys } from '../core/prefsKeys';
 import { Platform } from '../platform';
 import type { RouteObserver } from '../ui/navigator';
 import { Monitoring } from './monitoring';
 import { PrivacyConsent } from './privacyConsent';
 
-const ANON_ID_KEY = 'analytics_anon_id';
+const ANON_ID_KEY = PrefsKeys.analyticsAnonId;
 
 export interface AnalyticsEvent {
   source: 'live';
@@ -113,7 +114,10 @@ export class Analytics {
   }
 }
 
-/** Reports the page that becomes visible on every push, replace and pop of the navigator. */
+/**
+ * Reports the page that becomes visible on every push, replace and pop of the navigator, and again when
+ * a dialog, sheet or drawer over it closes.
+ */
 export class AnalyticsNavigatorObserver implements RouteObserver {
   static pathFor(name: string | null | undefined): string {
     return name ? name : '/unknown';
@@ -124,6 +128,10 @@ export class AnalyticsNavigatorObserver implements RouteObserver {
   }
 
   didReplace(name: string): void {
+    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(name));
+  }
+
+  didUncover(name: string): void {
     void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(name));
   }
 

@@ -1,4 +1,4 @@
-import type { Observable } from '../core/observable';
+import { Observable as ObservableValue, type Observable } from '../core/observable';
 import { SessionExpiry } from '../core/session';
 import { StaffSession } from '../core/staffSession';
 import type { LiveConnState, LiveSnapshot } from '../core/live/types';
@@ -8,7 +8,7 @@ import { Colors, withOpacity } from './colors';
 import { Icon } from './icons';
 import { connBannerModel, connDotModel, controlHolder } from './liveLink';
 import { fs } from './textScale';
-import { toast } from './toast';
+import { toast, toastError } from './toast';
 import { useObservable } from './useObservable';
 
 export { liveErrorHint } from './liveLink';
@@ -17,19 +17,25 @@ export { liveErrorHint } from './liveLink';
 export interface LiveLinkSource {
   readonly connState: Observable<LiveConnState>;
   readonly pendingCount: Observable<number>;
+  /** Something pending is not stored on the device. */
+  readonly notSaved?: Observable<boolean>;
 }
+
+const alwaysSaved = new ObservableValue(false);
 
 /** What the control banner reads of a live channel. */
 export interface LiveControlSource {
   readonly snapshot: Observable<LiveSnapshot | null>;
-  takeover(): unknown;
+  /** Whether the takeover frame was written (false while the link is down). */
+  takeover(): boolean;
 }
 
 /** A strip under the app bar, shown only while the link is down, stopped or resending. */
 export function ConnBanner({ socket }: { socket: LiveLinkSource }) {
   const state = useObservable(socket.connState);
   const count = useObservable(socket.pendingCount);
-  const model = connBannerModel(state, count);
+  const notSaved = useObservable(socket.notSaved ?? alwaysSaved);
+  const model = connBannerModel(state, count, notSaved);
   if (model.kind === 'none') return null;
   if (model.kind === 'stopped') {
     return (
@@ -138,8 +144,9 @@ export function ControllerBanner({ socket, accent, canTakeover }: ControllerBann
             className="qv-compact-button qv-compact-filled"
             style={{ background: accent, color: Colors.onPrimary, fontSize: fs(12) }}
             onClick={() => {
-              socket.takeover();
-              toast(t('widgets.takeover_requested'));
+              // Requested only once the frame is on its way; offline nothing was sent.
+              if (socket.takeover()) toast(t('widgets.takeover_requested'));
+              else toastError(t('widgets.takeover_not_sent'));
             }}
           >
             {t('widgets.takeover')}
