@@ -7,10 +7,10 @@ import { AppBar } from '../ui/AppBar';
 import { Colors } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon } from '../ui/icons';
-import { usePageContext, type Navigator } from '../ui/navigator';
+import type { Navigator } from '../ui/navigator';
+import { usePageState } from '../ui/usePageState';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { PrimaryButton } from '../ui/theme';
-import { toast } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
 import { HeadHomePageState, type HeadHomePages } from './HeadHomePageState';
 import { homeItems, type HomeItem } from './homeItems';
@@ -168,36 +168,10 @@ function HomeBody({ state, scrollEl }: { state: HeadHomePageState; scrollEl: HTM
   }
 }
 
-/** Whether the page's component is mounted. */
-class Mounted {
-  on = true;
-  set(on: boolean): void {
-    this.on = on;
-  }
-}
-
 /** The work home of judges, head judges, hosts and scorers: the bound event's stages inline. */
 export function HeadHomePage() {
   useObservable(currentLocale);
-  const page = usePageContext();
-  const [held] = useState(() => {
-    // Not shown once unmounted too: the root gate swaps homes without popping them.
-    const mounted = new Mounted();
-    const state = new HeadHomePageState(
-      { navigator: page.navigator, isShown: () => mounted.on && page.isShown() },
-      { pages: homePages(page.navigator), toast: (m) => toast(m) },
-    );
-    return { state, mounted };
-  });
-  const { state } = held;
-  useEffect(() => {
-    held.mounted.set(true);
-    held.state.start();
-    return () => {
-      held.mounted.set(false);
-      held.state.dispose();
-    };
-  }, [held]);
+  const state = usePageState((ctx) => new HeadHomePageState(ctx, { pages: homePages(ctx.navigator) }));
   const v = useObservable(state.view);
   // For tests and screen readers: whether the list or a section is still loading.
   const busy = v.loadState === LoadState.loading || v.rosterLoading.size > 0;

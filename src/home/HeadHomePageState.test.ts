@@ -429,6 +429,18 @@ describe('what rows open', () => {
     await until(() => requested(stagePath(s.id, 'roster')) === before + 1, 'the reload');
   });
 
+  it('a second tap while a page is open opens no second page', async () => {
+    const rig = await homeOf('judge');
+    const s = stage(rig, 'stg_qual_open');
+    void rig.state._openRosterEntry(s, entry(rig, s.id, 'ent_o1'));
+    void rig.state._openRosterEntry(s, entry(rig, s.id, 'ent_o2'));
+    void rig.state._openMatch(
+      stage(rig, 'stg_battle_top4'),
+      rig.state.view.value.matches.get('stg_battle_top4')![0],
+    );
+    expect(rig.opened.map((o) => o.page)).toEqual(['ScoreOrObjectivePage']);
+  });
+
   it("a judge's roster tap opens the scoring page of the entry", async () => {
     const rig = await homeOf('judge');
     const s = stage(rig, 'stg_qual_open');

@@ -13,7 +13,6 @@ import { StageRepo } from '../core/repo/stageRepo';
 import type { ScoreProgress } from '../core/repo/stageResults';
 import { LiveSocket } from '../core/live/liveSocket';
 import { refreshScreenAssignment, screenAssignment } from '../core/live/screenAssignment';
-import { ViewState } from '../core/observable';
 import {
   homeAttendanceFilterPrefsKey,
   homeCollapsedStagesPrefsKey,
@@ -39,6 +38,8 @@ import { objectiveCompleteScores, rosterIsObjective } from '../objective/rosterO
 import { Platform } from '../platform';
 import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster } from '../ui/PageState';
+import { errorText } from '../core/errorText';
 import { derivedStatus, type DerivedStatus } from './derivedStatus';
 import { Limiter } from './limiter';
 
@@ -122,7 +123,8 @@ export interface HeadHomePages {
 
 export interface HeadHomeDeps {
   pages: HeadHomePages;
-  toast(message: string): void;
+  /** The toast of the app; tests give a recorder. */
+  toast?: Toaster;
 }
 
 /** How one section load ended. */
@@ -150,9 +152,7 @@ function withoutItem<T>(set: ReadonlySet<T>, item: T): Set<T> {
   return next;
 }
 
-export class HeadHomePageState {
-  readonly view = new ViewState<HeadHomeView>(initialView);
-
+export class HeadHomePageState extends PageState<HeadHomeView> {
   // Stores built from the seat that is active when the page is created.
   readonly filterStore = new FilterStore(homeFilterExcludedDivsPrefsKey(), homeFilterTypePrefsKey());
   readonly sortStore = new StageSortStore(homeRosterSortPrefsKey(), 'home_roster_sort');
@@ -167,47 +167,23 @@ export class HeadHomePageState {
   private readonly _sectionLoads = new Map<string, Promise<SectionOutcome>>();
   private _socket: LiveSocket | null = null;
   private _socketUnsubs: Array<() => void> = [];
-  private _unsubs: Array<() => void> = [];
-  private _started = false;
 
   constructor(
-    private readonly ctx: PageContext,
+    ctx: PageContext,
     private readonly deps: HeadHomeDeps,
-  ) {}
-
-  // ---- the kit's shape: start, dispose, patch, toast ----
-
-  get shown(): boolean {
-    return this._started && this.ctx.isShown();
-  }
-
-  private patch(changes: Partial<HeadHomeView>): void {
-    if (this.shown) this.view.patch(changes);
-  }
-
-  private toast(message: string): void {
-    if (this.shown) this.deps.toast(message);
+  ) {
+    super(ctx, initialView, { toast: deps.toast });
   }
 
   /** Opens the page: the stage list, the stored choices, the resume signal and the screen assignment. */
-  start(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override onStart(): void {
     void this._load();
     void this._restoreExpandState();
-    this._unsubs.push(
-      Platform.lifecycle.onResume(() => this._onResume()),
-      screenAssignment.subscribe(() => this._onScreenAssignmentChanged()),
-    );
+    this.own(Platform.lifecycle.onResume(() => this._onResume()));
+    this.own(screenAssignment.subscribe(() => this._onScreenAssignmentChanged()));
+    // The channel, if a scene action opened one, closes with the page.
+    this.own(() => this._closeSocket());
     void refreshScreenAssignment();
-  }
-
-  dispose(): void {
-    if (!this._started) return;
-    this._started = false;
-    for (const u of this._unsubs) u();
-    this._unsubs = [];
-    this._closeSocket();
   }
 
   // ---- role and derived values ----
@@ -541,47 +517,64 @@ export class HeadHomePageState {
 
   // ---- rows and cards open their pages ----
 
-  async _openRosterEntry(stage: StageMeta, entry: RosterEntry): Promise<void> {
-    const pages = this.deps.pages;
-    if (this.isController && entry.objective === null) {
-      await pages.scoreDetail(
-        stage.id,
-        entry,
-        this.view.value.scores.get(stage.id)?.get(entry.entryId) ?? null,
-      );
-    } else {
-      await pages.scoreOrObjective(stage.id, stage, entry.entryId);
-    }
-    if (this.shown) void this._loadRoster(stage.id);
+  /**
+   * Opens a page over the home and, once it is closed, does `after`. The home counts as busy meanwhile
+   * (without looking busy), so a second tap opens no second page.
+   */
+  private async _openThen(open: () => Promise<unknown>, after: () => void): Promise<void> {
+    const r = await this.run(open, (e) => errorText(e, {}, 'common.load_failed_retry'), { showBusy: false });
+    if (r.status === 'done') after();
   }
 
-  async _openMatch(stage: StageMeta, match: MatchMeta): Promise<void> {
+  _openRosterEntry(stage: StageMeta, entry: RosterEntry): Promise<void> {
     const pages = this.deps.pages;
-    if (this.isController) await pages.headBattle(stage.id, stage, match.id);
-    else if (stage.isScoreMode) await pages.vote(stage.id, stage);
-    else await pages.battleVote(stage.id, stage, match.id);
-    if (this.shown) void this._loadRoster(stage.id);
+    const score = this.v.scores.get(stage.id)?.get(entry.entryId) ?? null;
+    return this._openThen(
+      () =>
+        this.isController && entry.objective === null
+          ? pages.scoreDetail(stage.id, entry, score)
+          : pages.scoreOrObjective(stage.id, stage, entry.entryId),
+      () => void this._loadRoster(stage.id),
+    );
+  }
+
+  _openMatch(stage: StageMeta, match: MatchMeta): Promise<void> {
+    const pages = this.deps.pages;
+    return this._openThen(
+      () => {
+        if (this.isController) return pages.headBattle(stage.id, stage, match.id);
+        if (stage.isScoreMode) return pages.vote(stage.id, stage);
+        return pages.battleVote(stage.id, stage, match.id);
+      },
+      () => void this._loadRoster(stage.id),
+    );
   }
 
   async _openContainerMatch(stage: StageMeta, matchId: string): Promise<void> {
     if (matchId === '') return;
     const pages = this.deps.pages;
     // A container match always opens the hold-to-vote page for judges, whatever the judge mode.
-    if (this.isController) await pages.headBattle(stage.id, stage, matchId);
-    else await pages.battleVote(stage.id, stage, matchId);
-    if (this.shown) this._reloadLoadedContainers();
+    await this._openThen(
+      () =>
+        this.isController
+          ? pages.headBattle(stage.id, stage, matchId)
+          : pages.battleVote(stage.id, stage, matchId),
+      () => this._reloadLoadedContainers(),
+    );
   }
 
   _reloadLoadedContainers(): void {
     for (const stage of this.shownStages) {
-      if (stage.isSwissContainer && !this.view.value.rosterLoading.has(stage.id))
-        void this._loadRoster(stage.id);
+      if (stage.isSwissContainer && !this.v.rosterLoading.has(stage.id)) void this._loadRoster(stage.id);
     }
   }
 
   /** The capture and seven-to-smoke cards open their stage's page; nothing reloads on return. */
-  _open(stage: StageMeta): Promise<unknown> {
-    return this.deps.pages.stagePage(stage, this.isController);
+  _open(stage: StageMeta): Promise<void> {
+    return this._openThen(
+      () => this.deps.pages.stagePage(stage, this.isController),
+      () => {},
+    );
   }
 
   /** The pulsing "ready to advance" pill: promotion for a head judge, a refusal for a host. */
@@ -591,10 +584,13 @@ export class HeadHomePageState {
       return;
     }
     if (StaffSession.role !== StaffRole.headJudge) return;
-    await this.deps.pages.promotion(stage.id, stage);
-    if (!this.shown) return;
-    void this._loadRoster(stage.id);
-    void this._load();
+    await this._openThen(
+      () => this.deps.pages.promotion(stage.id, stage),
+      () => {
+        void this._loadRoster(stage.id);
+        void this._load();
+      },
+    );
   }
 
   retreatToInvite(): Promise<void> {
