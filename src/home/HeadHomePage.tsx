@@ -1,5 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StaffSession } from '../core/staffSession';
 import { currentLocale, t } from '../i18n';
 import { SettingsButton } from '../shell/settings/SettingsButton';
@@ -13,8 +12,7 @@ import { PullToRefresh } from '../ui/PullToRefresh';
 import { PrimaryButton } from '../ui/theme';
 import { useObservable } from '../ui/useObservable';
 import { HeadHomePageState, type HeadHomePages } from './HeadHomePageState';
-import { homeItems, type HomeItem } from './homeItems';
-import { HomeItemView } from './HomeRows';
+import { HomeList } from './HomeList';
 import { buildStagePage, pageSpecOf, StagePages } from './stagePages';
 import './home.css';
 
@@ -71,68 +69,6 @@ function HomeTitle() {
       <span style={{ color: Colors.bright }}>Quorvane</span>
       <span style={{ color: Colors.lime }}>Live</span>
     </span>
-  );
-}
-
-/** A first guess of an item's height, until the row has been measured. */
-function estimate(item: HomeItem): number {
-  switch (item.kind) {
-    case 'header':
-      return 96;
-    case 'note':
-    case 'mine':
-      return 40;
-    case 'match':
-      return 74;
-    case 'noneShown':
-      return 240;
-    default:
-      return 72;
-  }
-}
-
-function HomeList({ state, scrollEl }: { state: HeadHomePageState; scrollEl: HTMLDivElement | null }) {
-  const items = homeItems(state);
-  // One virtualizer over the page's single scroll area: headers, notes and rows are its items.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollEl,
-    estimateSize: (i) => estimate(items[i]),
-    getItemKey: (i) => items[i].key,
-    overscan: 8,
-  });
-  // After every draw of the list, the shown sections without content start loading.
-  useEffect(() => {
-    state._ensureRosters();
-  });
-  if (items.length === 1 && items[0].kind === 'noneShown') {
-    return (
-      <div className="qv-home-fill">
-        <EmptyView
-          message={t(items[0].filtered ? 'head_home.no_stages_filtered' : 'head_home.no_stages')}
-          icon={<Icon name="filterOff" size={40} />}
-        />
-      </div>
-    );
-  }
-  return (
-    <div className="qv-home-list" style={{ height: virtualizer.getTotalSize() }} data-testid="home-list">
-      {virtualizer.getVirtualItems().map((row) => {
-        const item = items[row.index];
-        return (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            className="qv-home-item"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            <HomeItemView state={state} item={item} />
-          </div>
-        );
-      })}
-    </div>
   );
 }
 

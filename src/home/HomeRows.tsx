@@ -1,3 +1,4 @@
+import { memo } from 'react';
 /** The views of the stage home's list: section headers with their chips, notes, rows and cards. */
 import { attendanceCounts } from '../core/attendance';
 import type {
@@ -488,8 +489,16 @@ function FormatCard({
   );
 }
 
-/** One item of the list. */
-export function HomeItemView({ state, item }: { state: State; item: HomeItem }) {
+/** One item of the list; drawn again only for a new item (or a new language). */
+export const HomeItemView = memo(function HomeItemView({
+  state,
+  item,
+}: {
+  state: State;
+  item: HomeItem;
+  /** The interface language the item is drawn in. */
+  locale: string;
+}) {
   switch (item.kind) {
     case 'header':
       return <SectionHeader state={state} stage={item.stage} />;
@@ -529,4 +538,4 @@ export function HomeItemView({ state, item }: { state: State; item: HomeItem }) 
     case 'noneShown':
       return null;
   }
-}
+});
