@@ -12,6 +12,7 @@ import { Loaded } from '../core/repo/results';
 import { StageRepo } from '../core/repo/stageRepo';
 import type { ScoreProgress } from '../core/repo/stageResults';
 import { LiveSocket } from '../core/live/liveSocket';
+import { ScopedPrefsBases } from '../core/prefsKeys';
 import { refreshScreenAssignment, screenAssignment } from '../core/live/screenAssignment';
 import {
   homeAttendanceFilterPrefsKey,
@@ -155,10 +156,16 @@ function withoutItem<T>(set: ReadonlySet<T>, item: T): Set<T> {
 export class HeadHomePageState extends PageState<HeadHomeView> {
   // Stores built from the seat that is active when the page is created.
   readonly filterStore = new FilterStore(homeFilterExcludedDivsPrefsKey(), homeFilterTypePrefsKey());
-  readonly sortStore = new StageSortStore(homeRosterSortPrefsKey(), 'home_roster_sort');
+  readonly sortStore = new StageSortStore(homeRosterSortPrefsKey(), ScopedPrefsBases.homeRosterSort);
   readonly attendanceStore = new StageAttendanceFilterStore(homeAttendanceFilterPrefsKey());
-  readonly collapsedStore = new ExpandStore(homeCollapsedStagesPrefsKey(), 'home_collapsed_stages');
-  readonly expandedTeamsStore = new ExpandStore(homeExpandedTeamsPrefsKey(), 'home_expanded_teams');
+  readonly collapsedStore = new ExpandStore(
+    homeCollapsedStagesPrefsKey(),
+    ScopedPrefsBases.homeCollapsedStages,
+  );
+  readonly expandedTeamsStore = new ExpandStore(
+    homeExpandedTeamsPrefsKey(),
+    ScopedPrefsBases.homeExpandedTeams,
+  );
 
   private readonly _limiter = new Limiter(SECTION_LOAD_LIMIT);
   /** Per stage, the number of the latest section load started; only that load's result applies. */
