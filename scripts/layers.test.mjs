@@ -70,6 +70,6 @@ describe('layer rules', () => {
       r.messages.map((m) => `${path.relative(root, r.filePath)}: ${m.message}`),
     );
     expect(broken).toEqual([]);
-    // Linting the whole tree takes several seconds alone, and much longer beside the other test files.
+    // Linting the whole tree is slow on a busy machine; it is the result that matters here.
   }, 120_000);
 });
