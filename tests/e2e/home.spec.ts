@@ -22,6 +22,8 @@ async function claimHome(page: Page, who: keyof typeof seats): Promise<void> {
   await page.getByRole('button', { name: en.claim.bind_enter }).click();
   await expect(page.getByTestId('head-home')).toBeVisible();
   await expect(page.getByTestId('home-list')).toBeVisible();
+  // Every section has loaded: the list no longer moves under the test.
+  await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
 }
 
 /** Scrolls the home's list until the element is drawn (rows off screen are not in the page). */
@@ -29,12 +31,20 @@ async function reveal(page: Page, testId: string) {
   const target = page.getByTestId(testId);
   const scroll = page.getByTestId('home-scroll');
   await scroll.evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 60 && (await target.count()) === 0; i++) {
-    await scroll.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.7));
-    await page.waitForTimeout(30);
-  }
-  await target.scrollIntoViewIfNeeded();
-  await expect(target).toBeVisible();
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0) {
+          // Brought to the middle, so the windowed list keeps it drawn.
+          await target.evaluate((el) => el.scrollIntoView({ block: 'center' })).catch(() => {});
+          return target.isVisible();
+        }
+        await scroll.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.7));
+        return false;
+      },
+      { intervals: [30], timeout: 15_000, message: `reveal ${testId}` },
+    )
+    .toBe(true);
   return target;
 }
 
