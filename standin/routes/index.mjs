@@ -8,6 +8,19 @@ import * as stageFlow from './stageFlow.mjs';
 import * as battles from './battles.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
+import * as results from './results.mjs';
 import * as accountsExtra from './accounts-extra.mjs';
 
-export const modules = [auth, me, staff, live, stages, stageFlow, battles, checkin, shell, accountsExtra];
+export const modules = [
+  auth,
+  me,
+  staff,
+  live,
+  stages,
+  stageFlow,
+  battles,
+  checkin,
+  shell,
+  results,
+  accountsExtra,
+];
