@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { HttpError } from '../lib/http.mjs';
+import { CONTROL_ROLES, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 
 /**
  * The live channel of a stage: one-time tickets, the WebSocket at "/ws/live/stages/:id", the stage's
@@ -13,9 +14,6 @@ import { HttpError } from '../lib/http.mjs';
 
 export const TICKET_TTL_MS = 30_000;
 
-const SCORE_ROLES = ['judge', 'head_judge', 'scorer'];
-const VOTE_ROLES = ['judge', 'head_judge'];
-const CONTROL_ROLES = ['head_judge', 'host'];
 const CHOICES = ['a', 'b', 'abstain'];
 
 function freshLive() {
