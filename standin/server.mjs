@@ -6,6 +6,8 @@ import { modules } from './routes/index.mjs';
 import { State } from './state.mjs';
 
 const API = '/api/v1';
+/** Test mode keeps the last this many API requests. */
+export const REQUEST_LOG_MAX = 500;
 
 /**
  * Starts the stand-in event server on 127.0.0.1.
@@ -134,7 +136,7 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
         if (testMode) {
           if (req.method !== 'GET' && req.method !== 'HEAD') entry.body = await bodyOnce();
           state.requestLog.push(entry);
-          if (state.requestLog.length > 500) state.requestLog.shift();
+          if (state.requestLog.length > REQUEST_LOG_MAX) state.requestLog.shift();
         }
         if (testMode && (await playScript(req, res, `${req.method} ${apiPath}`))) return;
         const found = router.match(req.method, apiPath);
@@ -178,7 +180,8 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
         return fail(res, e.status, e.code, message, e.data);
       }
       if (!quiet) console.error('[standin]', e);
-      fail(res, 500, 'internal', String(e?.message ?? e));
+      // The error's own text may name files and internals of this machine: it stays in the log.
+      fail(res, 500, 'internal', 'internal error');
     }
   });
 

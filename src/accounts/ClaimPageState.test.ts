@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
-import { SeatConflict, StaffEntry, StaffReclaimNeedsCode, StaffRole } from '../core/staffSession';
+import {
+  SeatConflict,
+  StaffEntry,
+  StaffReclaimNeedsCode,
+  StaffRole,
+  StaffSession,
+} from '../core/staffSession';
+import { malformedUtf8, setUpEventStandin } from '../testing/eventStandin';
+import { script, signIn } from '../testing/standin';
 import { ClaimPageState, conflictQuestion, seatLabel, type ClaimUi } from './ClaimPageState';
 import { fakeContext } from './testing';
 
@@ -64,11 +72,7 @@ describe('claim by code', () => {
       new ApiException(0, 'Cannot reach the server.'),
       'Cannot reach the server.',
     ],
-    [
-      'a malformed reply',
-      new TypeError('bad reply'),
-      'The invite code could not be used. Check it and try again.',
-    ],
+    ['a malformed reply', new TypeError('bad reply'), 'The seat could not be claimed. Please try again.'],
   ])('%s', async (_n, error, message) => {
     const t = setup();
     t.staff.claim.mockRejectedValueOnce(error);
@@ -196,4 +200,32 @@ describe('labels', () => {
     expect(conflictQuestion(new SeatConflict('m', 'Bo'), '  ')).toBe('Bo holds this seat now. Take it over?');
     expect(conflictQuestion(new SeatConflict('m', ''), 'X')).toBeNull();
   });
+});
+
+describe('a claim reply that cannot be read', () => {
+  const standin = setUpEventStandin();
+  const claimed = (data: Record<string, unknown>) => ({
+    status: 200,
+    body: { code: 'ok', message: '', data },
+  });
+
+  it.each([
+    ['is not UTF-8', malformedUtf8],
+    ['has a mistyped "staff_id"', claimed({ event_id: 'ev_demo', staff_id: 42, role: 'judge' })],
+  ])(
+    'that %s is no refusal of the code: the dialog does not blame it and the code stays',
+    async (_n, reply) => {
+      signIn(standin(), 'acc_judge');
+      await script(standin(), 'POST', '/staff/claim', reply, reply);
+      await expect(StaffSession.claim('JDGA26')).rejects.toBeInstanceOf(TypeError);
+
+      const t = setup();
+      const s = new ClaimPageState(t.ctx, { staff: StaffSession, logout: async () => {}, ui: t.ui });
+      s.setCode('JDGA26');
+      await s.claim();
+      expect(t.failures).toEqual(['The seat could not be claimed. Please try again.']);
+      expect([s.v.code, s.v.busy]).toEqual(['JDGA26', false]);
+      expect(StaffSession.bound).toBe(false);
+    },
+  );
 });

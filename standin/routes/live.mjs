@@ -13,6 +13,10 @@ import { CONTROL_ROLES, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
  */
 
 export const TICKET_TTL_MS = 30_000;
+/** The largest frame the stand-in takes from the app; a larger one closes the socket (1009). */
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** Each stage keeps the app's last this many frames for tests. */
+export const RECEIVED_FRAMES_MAX = 2000;
 
 const CHOICES = ['a', 'b', 'abstain'];
 
@@ -60,7 +64,7 @@ function stageOf(state, stageId) {
       /** match id + "#" + round -> { status, winner } */
       rounds: new Map(),
       locked: new Set(),
-      /** Every frame the app sent, for tests. */
+      /** The app's last frames (at most RECEIVED_FRAMES_MAX), for tests. */
       received: [],
     };
     live.stages.set(stageId, stage);
@@ -140,7 +144,7 @@ export function register(app) {
   appByState.set(state, app);
   const sockets = new Set();
   socketsByApp.set(app, sockets);
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   router.on('POST', '/ws/ticket', (ctx) => {
     const account = ctx.account();
@@ -200,6 +204,7 @@ export function register(app) {
       if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
       const stage = stageOf(state, stageId);
       stage.received.push({ staff_id: staffId, ...frame });
+      if (stage.received.length > RECEIVED_FRAMES_MAX) stage.received.shift();
       handleFrame(conn, stage, frame);
     });
     sendFrame(state, conn, 'snapshot', snapshotPayload(stageOf(state, stageId), conn));
