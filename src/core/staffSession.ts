@@ -435,3 +435,4 @@ export const headBattlePanelExpandedPrefsKey = (): string =>
   currentIdentityPrefsKey('head_battle_panel_expanded');
 export const scoreDetailPanelExpandedPrefsKey = (): string =>
   currentIdentityPrefsKey('score_detail_panel_expanded');
+export const homeAttendanceFilterPrefsKey = (): string => currentIdentityPrefsKey('home_attendance_filter');

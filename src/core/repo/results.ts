@@ -18,6 +18,8 @@ export class Loaded<T> {
     readonly error: string | null = null,
     /** The server answered with an HTTP error status; no text is set then. */
     readonly needsBackend = false,
+    /** That HTTP status when `needsBackend` is set, else 0. */
+    readonly status = 0,
   ) {
     this.items = Object.freeze([...items]);
   }
@@ -30,8 +32,8 @@ export class Loaded<T> {
     return new Loaded<T>([], text, false);
   }
 
-  static backend<T>(): Loaded<T> {
-    return new Loaded<T>([], null, true);
+  static backend<T>(status = 0): Loaded<T> {
+    return new Loaded<T>([], null, true, status);
   }
 
   get failed(): boolean {
@@ -102,7 +104,7 @@ export async function loadList<T>(
 
 export function loadedFailure<T>(e: unknown): Loaded<T> {
   const f = classifyFailure(e);
-  if (f.kind === 'http') return Loaded.backend<T>();
+  if (f.kind === 'http') return Loaded.backend<T>(f.status);
   if (f.kind === 'connection') return Loaded.error<T>(f.message);
   return Loaded.error<T>(t('common.load_failed_retry'));
 }

@@ -62,7 +62,12 @@ describe('list reads', () => {
     [
       'a 404 needs the backend, without a text',
       { status: 404, body: { code: 'not_found', message: 'gone' } },
-      { failed: true, error: null, needsBackend: true },
+      { failed: true, error: null, needsBackend: true, status: 404 },
+    ],
+    [
+      'a 503 keeps its status',
+      { status: 503, body: { code: '', message: 'busy' } },
+      { failed: true, error: null, needsBackend: true, status: 503 },
     ],
     [
       'malformed UTF-8 is an other failure',
@@ -91,6 +96,7 @@ describe('list reads', () => {
       items: [],
       error: null,
       needsBackend: true,
+      status: 403,
     });
   });
 

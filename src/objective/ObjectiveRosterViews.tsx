@@ -1,0 +1,81 @@
+import type { RosterEntry, RosterObjectiveProgress } from '../core/models/roster';
+import type { StageMeta } from '../core/models/stage';
+import { t } from '../i18n';
+import { Colors } from '../ui/colors';
+import { ComingLaterPage } from '../ui/ComingLaterPage';
+import { Icon } from '../ui/icons';
+import { usePageContext, type Navigator } from '../ui/navigator';
+import { fs } from '../ui/textScale';
+import { fmtScore } from './fmtScore';
+import { rosterIsObjective } from './rosterObjective';
+
+/** The trailing status of an objective entry's roster row: its total, recording, or not recorded. */
+export function rosterObjectiveDisplay(progress: RosterObjectiveProgress) {
+  if (progress.complete && progress.total !== null) {
+    return (
+      <span className="qv-obj-complete" data-testid="roster-objective-complete">
+        <span style={{ fontSize: fs(12), color: Colors.secondary }}>{t('objective.status_complete')}</span>
+        <span className="qv-tabular" style={{ fontSize: fs(22), fontWeight: 800, color: Colors.lime }}>
+          {fmtScore(progress.total)}
+        </span>
+      </span>
+    );
+  }
+  if (progress.recorded) {
+    return (
+      <span
+        data-testid="roster-objective-recording"
+        style={{ fontSize: fs(13), fontWeight: 600, color: '#fff' }}
+      >
+        {t('objective.status_recording')}
+      </span>
+    );
+  }
+  return (
+    <span data-testid="roster-objective-unrecorded" style={{ fontSize: fs(13), color: Colors.grey }}>
+      {t('objective.unrecorded')}
+    </span>
+  );
+}
+
+/**
+ * Opens a stage's objective board; resolves when it is closed. The board is not in this version yet, so
+ * the page of a later version stands in for it.
+ */
+export function openObjectiveBoard(
+  navigator: Navigator,
+  _stageId: string,
+  meta: StageMeta,
+): Promise<unknown> {
+  return navigator.push({
+    name: '/objective-board',
+    render: () => <ComingLaterPage page="ObjectiveBoardPage" title={meta.name} />,
+  });
+}
+
+export function ObjectiveBoardEntryChip({ meta, onReturn }: { meta: StageMeta; onReturn: () => void }) {
+  const { navigator } = usePageContext();
+  return (
+    <button
+      type="button"
+      className="qv-home-chip"
+      data-testid={`obj-board-entry-${meta.id}`}
+      onClick={() => {
+        void openObjectiveBoard(navigator, meta.id, meta).then(onReturn);
+      }}
+    >
+      <Icon name="dashboard" size={14} />
+      {t('objective.board_entry')}
+    </button>
+  );
+}
+
+/** The board chip of a stage whose roster is objective, else none. */
+export function objectiveBoardEntryFor(
+  meta: StageMeta,
+  roster: readonly RosterEntry[] | null | undefined,
+  onReturn: () => void,
+) {
+  if (!roster || !rosterIsObjective(roster)) return null;
+  return <ObjectiveBoardEntryChip meta={meta} onReturn={onReturn} />;
+}
