@@ -6,21 +6,11 @@ import { FitText } from '../ui/FitText';
 import { showSheet } from '../ui/sheet';
 import { fs } from '../ui/textScale';
 import { ScoreKeypad } from './ScoreKeypad';
-import { ScorePad } from './scorePad';
+import { fmtDecimals, fmtMaxDecimals, padAfterKey, ScorePad } from './scorePad';
 import './judging.css';
 
 /** The sheet's pad bounds only the number of digits; the item's maximum is checked by the sheet. */
 const SHEET_PAD_MAX = 99999;
-
-/** x with `decimals` decimals. */
-export function fmtDecimals(x: number, decimals: number): string {
-  return x.toFixed(Math.min(20, Math.max(0, decimals)));
-}
-
-/** A maximum without decimals when it is whole, else with `decimals` of them. */
-export function fmtMaxDecimals(x: number, decimals: number): string {
-  return Number.isInteger(x) ? String(x) : fmtDecimals(x, decimals);
-}
 
 export function itemInputOverMax(pad: ScorePad, max: number): boolean {
   return pad.value > max + 1e-9;
@@ -34,14 +24,6 @@ export function itemInputCanConfirm(pad: ScorePad, max: number): boolean {
 export function itemInputResult(pad: ScorePad, decimals: number): number {
   const p = [1, 10, 100][Math.min(2, Math.max(0, Math.trunc(decimals)))];
   return Math.round(pad.value * p) / p;
-}
-
-/** The pad after one key: "⌫" backspace, "." the dot, a digit the digit. */
-export function padAfterKey(pad: ScorePad, label: string): ScorePad {
-  if (label === '⌫') return pad.backspace();
-  if (label === '.') return pad.pressDot();
-  const digit = Number(label);
-  return /^\d$/.test(label) ? pad.pressDigit(digit) : pad;
 }
 
 export interface ItemScoreInputSheetProps {

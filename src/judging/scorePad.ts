@@ -163,3 +163,21 @@ export function itemTotal(
   if (aggregation === 'mean') return (count < 1 ? 0 : sum / count) - deduction;
   return sum - deduction;
 }
+
+/** x with `decimals` decimals. */
+export function fmtDecimals(x: number, decimals: number): string {
+  return x.toFixed(Math.min(20, Math.max(0, decimals)));
+}
+
+/** A maximum without decimals when it is whole, else with `decimals` of them. */
+export function fmtMaxDecimals(x: number, decimals: number): string {
+  return Number.isInteger(x) ? String(x) : fmtDecimals(x, decimals);
+}
+
+/** The pad after one key: "⌫" backspace, "." the dot, a digit the digit. */
+export function padAfterKey(pad: ScorePad, label: string): ScorePad {
+  if (label === '⌫') return pad.backspace();
+  if (label === '.') return pad.pressDot();
+  const digit = Number(label);
+  return /^\d$/.test(label) ? pad.pressDigit(digit) : pad;
+}
