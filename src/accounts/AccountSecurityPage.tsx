@@ -1,15 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { config } from '../core/config';
-import { currentLocale, t } from '../i18n';
+import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { SettingsGroup, SettingsRowDivider } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { showConfirm } from '../ui/dialogs';
 import { ErrorView } from '../ui/feedback';
 import { Icon, type IconName } from '../ui/icons';
-import { usePageContext, type PageSpec } from '../ui/navigator';
+import { type PageSpec } from '../ui/navigator';
 import { fs } from '../ui/textScale';
-import { toast } from '../ui/toast';
+import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { AccountSecurityPageState, type MethodRow } from './AccountSecurityPageState';
 import { bindEmailPageSpec } from './BindEmailPage';
@@ -77,11 +77,9 @@ function Skeleton() {
 
 /** The login methods bound to the account, with bind and unbind. */
 export function AccountSecurityPage() {
-  const ctx = usePageContext();
-  const [state] = useState(
-    () =>
+  const state = usePageState(
+    (ctx) =>
       new AccountSecurityPageState(ctx, {
-        toast: (m) => toast(m),
         confirm: (opts) => showConfirm(opts),
         wechatCode: () => WechatLogin.login(),
         wechatAvailable: () => config.wechatAppId !== '',
@@ -89,11 +87,7 @@ export function AccountSecurityPage() {
         openBindPhone: (current) => ctx.navigator.push<boolean>(bindPhonePageSpec(current)),
       }),
   );
-  useObservable(currentLocale);
   const view = useObservable(state.view);
-  useEffect(() => {
-    void state._load();
-  }, [state]);
 
   let body: ReactNode;
   if (view.bindings === null && view.loadError !== null) {

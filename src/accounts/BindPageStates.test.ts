@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { t } from '../i18n';
 import { outbox, requests, script, setUpStandin, signIn } from '../testing/standin';
-import { BindEmailPageState, emailValid, friendlyBindEmailError } from './BindEmailPageState';
-import { BindPhonePageState, friendlyBindPhoneError, initialCountry } from './BindPhonePageState';
-import { friendlyCodeError } from './bindCodeErrors';
-import { fakeContext } from './testing';
+import { errorText } from '../core/errorText';
+import { bindEmailRefusals, BindEmailPageState, emailValid } from './BindEmailPageState';
+import { bindPhoneRefusals, BindPhonePageState, initialCountry } from './BindPhonePageState';
+import { codeRefusals } from './bindCodePageState';
+import { fakeContext } from '../testing/page';
 
 describe('emailValid', () => {
   it.each([
@@ -36,24 +37,25 @@ describe('initialCountry', () => {
 });
 
 describe('error texts', () => {
+  const codeText = (e: unknown) => errorText(e, codeRefusals, 'common.network_error');
   it.each([
     ['invalid_code', t('account.bind.invalid_code')],
     ['code_expired', t('account.bind.invalid_code')],
     ['wrong_code', t('account.bind.invalid_code')],
     ['email_taken', 'server text'],
   ])('a code request refused with %s', (code, text) => {
-    expect(friendlyCodeError(new ApiException(400, 'server text', code))).toBe(text);
+    expect(codeText(new ApiException(400, 'server text', code))).toBe(text);
   });
 
   it('maps the taken codes of each page and falls back to the network text', () => {
-    expect(friendlyBindEmailError(new ApiException(409, 'x', 'email_exists'))).toBe(
-      t('account.bind_email.email_taken'),
-    );
-    expect(friendlyBindPhoneError(new ApiException(409, 'x', 'phone_taken'))).toBe(
-      t('account.bind_phone.phone_taken'),
-    );
-    expect(friendlyBindPhoneError(new ApiException(409, '', 'email_taken'))).toBe(t('common.network_error'));
-    expect(friendlyBindEmailError(new TypeError('x'))).toBe(t('common.network_error'));
+    const emailText = (e: unknown) =>
+      errorText(e, { ...codeRefusals, ...bindEmailRefusals }, 'common.network_error');
+    const phoneText = (e: unknown) =>
+      errorText(e, { ...codeRefusals, ...bindPhoneRefusals }, 'common.network_error');
+    expect(emailText(new ApiException(409, 'x', 'email_exists'))).toBe(t('account.bind_email.email_taken'));
+    expect(phoneText(new ApiException(409, 'x', 'phone_taken'))).toBe(t('account.bind_phone.phone_taken'));
+    expect(phoneText(new ApiException(409, '', 'email_taken'))).toBe(t('common.network_error'));
+    expect(emailText(new TypeError('x'))).toBe(t('common.network_error'));
   });
 });
 

@@ -1,20 +1,16 @@
-import { useState } from 'react';
-import { currentLocale, t } from '../i18n';
+import { t } from '../i18n';
 import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
-import { usePageContext, type PageSpec } from '../ui/navigator';
+import { type PageSpec } from '../ui/navigator';
 import { fs } from '../ui/textScale';
-import { toast } from '../ui/toast';
-import { useObservable } from '../ui/useObservable';
+import { usePageState } from '../ui/usePageState';
 import { BindPageFrame } from './BindPageFrame';
 import { BindPhonePageState } from './BindPhonePageState';
 import { PhoneField } from './PhoneField';
 
 /** Binds a phone number to the account (or replaces the bound one) with an SMS code. */
 export function BindPhonePage({ currentPhone }: { currentPhone: string }) {
-  const ctx = usePageContext();
-  const [state] = useState(() => new BindPhonePageState(currentPhone, ctx, (m) => toast(m)));
-  useObservable(currentLocale);
+  const state = usePageState((ctx) => new BindPhonePageState(currentPhone, ctx));
 
   return (
     <BindPageFrame

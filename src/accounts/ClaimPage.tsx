@@ -9,12 +9,11 @@ import { Icon } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
 import { fs } from '../ui/textScale';
-import { toast } from '../ui/toast';
+import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { FormError } from './accountForm';
 import { ClaimPageState, defaultClaimStaff, defaultLogout, seatLabel } from './ClaimPageState';
 import { ScanPage } from './scan/ScanPage';
-import { usePageState } from './usePageState';
 import './entry.css';
 
 /** The frame of the claim page's dialogs: a title, the body and the buttons. */
@@ -158,7 +157,6 @@ export function ClaimPage() {
           showFailure,
           confirmRelease,
           scan: () => scanWith(ctx.navigator),
-          toast: (m) => toast(m),
           focusCode: () => requestAnimationFrame(() => field.current?.focus()),
         },
       }),

@@ -10,7 +10,7 @@ import {
 import { malformedUtf8, setUpEventStandin } from '../testing/eventStandin';
 import { script, signIn } from '../testing/standin';
 import { ClaimPageState, conflictQuestion, seatLabel, type ClaimUi } from './ClaimPageState';
-import { fakeContext } from './testing';
+import { fakeContext } from '../testing/page';
 
 const taken = (data: unknown = { conflicting_staff_name: 'Ana' }) =>
   new ApiException(409, 'this role is held', 'seat_role_taken', data);
@@ -34,11 +34,10 @@ function setup(answers: Array<boolean | null> = []) {
       return answers.shift() ?? null;
     },
     scan: vi.fn(async () => null as string | null),
-    toast: (m) => toasts.push(m),
     focusCode: () => void focused++,
   };
   const ctx = fakeContext();
-  const s = new ClaimPageState(ctx, { staff, logout: async () => {}, ui });
+  const s = new ClaimPageState(ctx, { staff, logout: async () => {}, ui, toast: (m) => toasts.push(m) });
   return { s, ctx, staff, claims, failures, questions, toasts, ui, focused: () => focused };
 }
 

@@ -5,9 +5,9 @@ import { Colors } from '../ui/colors';
 import { usePageContext } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
 import { fs } from '../ui/textScale';
+import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { demoCaps, DemoPageState, demoRoles, type DemoItem } from './DemoPageState';
-import { useState } from 'react';
 import './entry.css';
 
 function DemoSlider({
@@ -67,9 +67,8 @@ function DemoSlider({
 /** A preview of each role's work with fixed sample data; nothing is sent or stored. */
 export function DemoPage() {
   const page = usePageContext();
-  const [s] = useState(() => new DemoPageState());
-  const role = useObservable(s.role);
-  const items = useObservable(s.items);
+  const s = usePageState((ctx) => new DemoPageState(ctx));
+  const { role, items } = useObservable(s.view);
   const roleLabel = t(demoRoles.find((r) => r.id === role)!.label);
   return (
     <div className="qv-entry-page" data-testid="demo-page">

@@ -4,7 +4,7 @@ import { Colors, FONT_KAUSHAN } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { PrimaryButton } from '../ui/theme';
 import { fs } from '../ui/textScale';
-import { toast } from '../ui/toast';
+import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { AccountField, CodeRow, EmailField, FormError } from './accountForm';
 import { DemoPage } from './DemoPage';
@@ -12,7 +12,6 @@ import { ForgotPasswordPage } from './ForgotPasswordPage';
 import { defaultLoginDeps, LoginPageState, type AuthMode } from './LoginPageState';
 import { PhoneField } from './PhoneField';
 import { RuleChips } from './RuleChips';
-import { usePageState } from './usePageState';
 import './entry.css';
 
 function Wordmark() {
@@ -43,14 +42,7 @@ function LegalLink({ label, onOpen }: { label: string; onOpen: () => void }) {
 
 /** The screen of a user without an access token. */
 export function LoginPage() {
-  const s = usePageState(
-    (ctx) => {
-      const state = new LoginPageState(ctx, { ...defaultLoginDeps, toast: (m) => toast(m) });
-      state.start();
-      return state;
-    },
-    (state) => state.dispose(),
-  );
+  const s = usePageState((ctx) => new LoginPageState(ctx, defaultLoginDeps));
   const v = useObservable(s.view);
   const seconds = useObservable(s.countdown.seconds);
   const phoneMode = v.authMode === 'phone';
@@ -155,7 +147,7 @@ export function LoginPage() {
                 type="button"
                 className="qv-text-button"
                 onClick={() =>
-                  void s.ctxNavigator.push({ name: '/forgot-password', render: () => <ForgotPasswordPage /> })
+                  void s.navigator.push({ name: '/forgot-password', render: () => <ForgotPasswordPage /> })
                 }
               >
                 {t('login.forgot_pwd')}
@@ -180,12 +172,12 @@ export function LoginPage() {
               {t('login.agree_prefix')}
               <LegalLink
                 label={t('login.user_agreement')}
-                onOpen={() => void openUserAgreement(s.ctxNavigator)}
+                onOpen={() => void openUserAgreement(s.navigator)}
               />
               {t('login.agree_and')}
               <LegalLink
                 label={t('login.privacy_policy')}
-                onOpen={() => void openPrivacyPolicy(s.ctxNavigator)}
+                onOpen={() => void openPrivacyPolicy(s.navigator)}
               />
             </span>
           </div>
@@ -230,7 +222,7 @@ export function LoginPage() {
           <button
             type="button"
             className="qv-outlined-button"
-            onClick={() => void s.ctxNavigator.push({ name: '/demo', render: () => <DemoPage /> })}
+            onClick={() => void s.navigator.push({ name: '/demo', render: () => <DemoPage /> })}
           >
             {t('login.demo_button')}
           </button>

@@ -1,10 +1,9 @@
 import { lazy, type ReactNode } from 'react';
 import { StaffSession } from '../core/staffSession';
-import { currentLocale, t } from '../i18n';
+import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { EmptyView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
-import { useObservable } from '../ui/useObservable';
 import { CoachBanner } from './CoachBanner';
 import { roleHomeKey, workHomeFor } from './gate';
 import './shell.css';
@@ -15,7 +14,6 @@ const CheckinHomePage = lazy(() =>
 );
 
 function UnknownRolePage() {
-  useObservable(currentLocale);
   return (
     <div className="qv-role-placeholder" data-testid="unknown-role-home">
       <AppBar title={t('role_home.staff_title')} back={false} />
@@ -28,8 +26,6 @@ function UnknownRolePage() {
 
 /** The work home of the seat's role, with the role's coach banner over it. */
 export function RoleHome() {
-  // Redraws the home, its placeholder and the banner when the interface language changes.
-  useObservable(currentLocale);
   const role = StaffSession.role;
   const key = roleHomeKey(StaffSession.eventId, StaffSession.staffId, role);
   const kind = workHomeFor(role);

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { LiveTimerService } from '../ui/liveTimer';
-import { usePageContext } from '../ui/navigator';
+import { usePageState } from '../ui/usePageState';
 import { preloadGatePages, RootGate, ROOT_GATE_ROUTE } from './RootGate';
-import { defaultRestore, SplashPageState } from './splashState';
+import { defaultRestore, SplashPageState } from './SplashPageState';
 import { VersionCheck } from './versionCheck';
 import './shell.css';
 
@@ -18,9 +18,8 @@ function Logo() {
 
 /** The logo, breathing, while the session and the seat come back from storage (at least 1.6 s). */
 export function SplashPage() {
-  const ctx = usePageContext();
-  const [state] = useState(
-    () =>
+  usePageState(
+    (ctx) =>
       new SplashPageState(ctx, {
         ...defaultRestore,
         goToRootGate: () => {
@@ -31,10 +30,7 @@ export function SplashPage() {
         startVersionCheck: () => void VersionCheck.run(LiveTimerService.navKey.current ?? ctx.navigator),
       }),
   );
-  useEffect(() => {
-    preloadGatePages();
-    void state.warmUp();
-  }, [state]);
+  useEffect(() => preloadGatePages(), []);
   return (
     <main className="qv-splash" data-testid="splash">
       <div className="qv-splash-intro">

@@ -113,7 +113,10 @@ export class Analytics {
   }
 }
 
-/** Reports the page that becomes visible on every push, replace and pop of the navigator. */
+/**
+ * Reports the page that becomes visible on every push, replace and pop of the navigator, and again when
+ * a dialog, sheet or drawer over it closes.
+ */
 export class AnalyticsNavigatorObserver implements RouteObserver {
   static pathFor(name: string | null | undefined): string {
     return name ? name : '/unknown';
@@ -124,6 +127,10 @@ export class AnalyticsNavigatorObserver implements RouteObserver {
   }
 
   didReplace(name: string): void {
+    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(name));
+  }
+
+  didUncover(name: string): void {
     void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(name));
   }
 

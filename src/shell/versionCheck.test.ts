@@ -9,7 +9,7 @@ import { FORCE_UPDATE_ROUTE, VersionCheck } from './versionCheck';
 import { decideUpdate, safeDownloadUrl, Semver, VersionInfo } from './versionInfo';
 
 const toasts: string[] = [];
-vi.mock('../ui/toast', () => ({ toast: (m: string) => toasts.push(m) }));
+vi.mock('../ui/toast', () => ({ toastError: (m: string) => toasts.push(m) }));
 
 describe('Semver.compare', () => {
   it.each([

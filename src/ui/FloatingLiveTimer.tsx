@@ -1,4 +1,4 @@
-import { formatStopwatch } from '../battles/formatStopwatch';
+import { formatStopwatch } from './formatStopwatch';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import { Colors } from './colors';

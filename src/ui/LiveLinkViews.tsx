@@ -8,7 +8,7 @@ import { Colors, withOpacity } from './colors';
 import { Icon } from './icons';
 import { connBannerModel, connDotModel, controlHolder } from './liveLink';
 import { fs } from './textScale';
-import { toast } from './toast';
+import { toast, toastError } from './toast';
 import { useObservable } from './useObservable';
 
 export { liveErrorHint } from './liveLink';
@@ -22,7 +22,8 @@ export interface LiveLinkSource {
 /** What the control banner reads of a live channel. */
 export interface LiveControlSource {
   readonly snapshot: Observable<LiveSnapshot | null>;
-  takeover(): unknown;
+  /** Whether the takeover frame was written (false while the link is down). */
+  takeover(): boolean;
 }
 
 /** A strip under the app bar, shown only while the link is down, stopped or resending. */
@@ -138,8 +139,9 @@ export function ControllerBanner({ socket, accent, canTakeover }: ControllerBann
             className="qv-compact-button qv-compact-filled"
             style={{ background: accent, color: Colors.onPrimary, fontSize: fs(12) }}
             onClick={() => {
-              socket.takeover();
-              toast(t('widgets.takeover_requested'));
+              // Requested only once the frame is on its way; offline nothing was sent.
+              if (socket.takeover()) toast(t('widgets.takeover_requested'));
+              else toastError(t('widgets.takeover_not_sent'));
             }}
           >
             {t('widgets.takeover')}

@@ -17,6 +17,21 @@ let openCount = 0;
 /** The dismiss action of every open layer, the most recent last. */
 const openLayers: (() => void)[] = [];
 
+type LayerListener = (event: 'open' | 'close', open: number) => void;
+const layerListeners = new Set<LayerListener>();
+
+/** Follows the opening and closing of modal layers, with the number open after each; returns the unsubscribe. */
+export function onModalLayers(listener: LayerListener): () => void {
+  layerListeners.add(listener);
+  return () => {
+    layerListeners.delete(listener);
+  };
+}
+
+function tellLayers(event: 'open' | 'close'): void {
+  for (const l of [...layerListeners]) l(event, openCount);
+}
+
 /** How many modal layers (dialogs, sheets, drawers) are open now. */
 export function openModalCount(): number {
   return openCount;
@@ -81,6 +96,7 @@ export function openModal<T>(
       const i = openLayers.indexOf(dismiss);
       if (i >= 0) openLayers.splice(i, 1);
       resolve(result);
+      tellLayers('close');
       // Unmount after the close has settled so a closing view's own handlers finish first.
       queueMicrotask(() => {
         root.unmount();
@@ -137,6 +153,7 @@ export function openModal<T>(
 
     openCount++;
     openLayers.push(dismiss);
+    tellLayers('open');
     const content = <ModalShell onMounted={show}>{render(close)}</ModalShell>;
     try {
       // Synchronous, so the dialog is in the document when this returns.

@@ -182,6 +182,62 @@ describe('NavigatorHost', () => {
     pushState.mockRestore();
   });
 
+  it('reports the page under a closed dialog or sheet as shown again, once the last one closes', async () => {
+    const nav = new Navigator();
+    const uncovered: string[] = [];
+    nav.addObserver({ didUncover: (name) => uncovered.push(name) });
+    render(<NavigatorHost navigator={nav} initial={page('/home')} history={false} />);
+    act(() => void nav.push(page('/claim')));
+    let closeSheet!: (v?: string) => void;
+    let closeDialog!: (v?: string) => void;
+    let sheet: Promise<unknown> = Promise.resolve();
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = showSheet<string>((close) => {
+        closeSheet = close;
+        return <p>sheet</p>;
+      });
+    });
+    act(() => {
+      dialog = showSheet<string>((close) => {
+        closeDialog = close;
+        return <p>over the sheet</p>;
+      });
+    });
+    await act(async () => {
+      closeDialog();
+      await dialog;
+    });
+    expect(uncovered).toEqual([]);
+    await act(async () => {
+      closeSheet();
+      await sheet;
+    });
+    expect(uncovered).toEqual(['/claim']);
+  });
+
+  it('reports nothing more when the page under the layer left while it was open', async () => {
+    const nav = new Navigator();
+    const uncovered: string[] = [];
+    nav.addObserver({ didUncover: (name) => uncovered.push(name) });
+    render(<NavigatorHost navigator={nav} initial={page('/home')} history={false} />);
+    act(() => void nav.push(page('/a')));
+    let close!: () => void;
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = showSheet((c) => {
+        close = c;
+        return <p>sheet</p>;
+      });
+    });
+    act(() => nav.pop());
+    await act(async () => {
+      close();
+      await sheet;
+    });
+    expect(uncovered).toEqual([]);
+  });
+
   it('gives focus to a pushed page and back to the element that had it after the pop', async () => {
     const nav = new Navigator();
     render(

@@ -1,7 +1,18 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Observable } from '../core/observable';
+import { currentLocale } from '../i18n';
 import { LiveTimerService } from './liveTimer';
-import { closeTopModal } from './modal';
+import { closeTopModal, onModalLayers } from './modal';
 import { useObservable } from './useObservable';
 
 /** One page the navigator can show. */
@@ -26,6 +37,8 @@ export interface RouteObserver {
   didPush?(name: string, previous: string | null): void;
   didPop?(name: string, previous: string | null): void;
   didReplace?(name: string, old: string | null): void;
+  /** The dialogs, sheets and drawers over the top page have closed: `name` shows again. */
+  didUncover?(name: string): void;
 }
 
 /** What a page knows of its place: its navigator and whether it is still on the stack. */
@@ -107,6 +120,13 @@ export class Navigator {
     for (const o of [...this._observers]) o.didReplace?.(page.name, old?.spec.name ?? null);
   }
 
+  /** Tells the observers that the top page shows again after the layers over it closed. */
+  notifyUncovered(): void {
+    const top = this.top;
+    if (!top) return;
+    for (const o of [...this._observers]) o.didUncover?.(top.spec.name);
+  }
+
   /** Asks the top page whether it may be popped by a back gesture. */
   async maybePop(): Promise<boolean> {
     const top = this.top;
@@ -159,6 +179,15 @@ function cachedContext(navigator: Navigator, entry: PageEntry): PageContext {
   }
   return c;
 }
+
+/**
+ * A page's element, drawn again on every language change: each page shows the new language without
+ * watching it itself. Between changes the element is kept, so a push or pop redraws no page below.
+ */
+const PageBody = memo(function PageBody({ element }: { element: ReactNode }) {
+  useObservable(currentLocale);
+  return isValidElement(element) ? cloneElement(element) : element;
+});
 
 /** The element that had focus on a page when another page was pushed over it. */
 const focusMemory = new WeakMap<PageEntry, Element>();
@@ -256,6 +285,19 @@ export function NavigatorHost({
     };
   }, [navigator, useHistory]);
 
+  // When the last dialog, sheet or drawer closes over the page it opened on, that page shows again. A
+  // page pushed or popped meanwhile was reported by the navigator itself.
+  useEffect(() => {
+    let covered: PageEntry | null = null;
+    return onModalLayers((event, open) => {
+      if (event === 'open' && open === 1) covered = navigator.top;
+      if (event !== 'close' || open > 0) return;
+      const top = navigator.top;
+      if (top !== null && top === covered && top.shown) navigator.notifyUncovered();
+      covered = null;
+    });
+  }, [navigator]);
+
   // Focus follows the top page: a pushed page takes it (unless something in it already has it), and a
   // page shown again by a pop gets back the element that had it before.
   useEffect(() => {
@@ -303,7 +345,9 @@ export function NavigatorHost({
             aria-hidden={isTop ? undefined : true}
             inert={!isTop}
           >
-            <PageCtx.Provider value={cachedContext(navigator, entry)}>{entry.element}</PageCtx.Provider>
+            <PageCtx.Provider value={cachedContext(navigator, entry)}>
+              <PageBody element={entry.element} />
+            </PageCtx.Provider>
           </div>
         );
       })}

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { StaffRoleLabel, StaffSession } from '../../core/staffSession';
-import { currentLocale, t } from '../../i18n';
+import { t } from '../../i18n';
 import { AppBar } from '../../ui/AppBar';
 import { AppCard, SectionHeader } from '../../ui/cards';
 import { Colors, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
 import { type PageSpec } from '../../ui/navigator';
 import { fs } from '../../ui/textScale';
-import { useObservable } from '../../ui/useObservable';
 import { roleGuideFor, type CoachStep } from '../onboarding';
 import { showRoleGuideSheet } from '../RoleGuideSheet';
 import { faqFor } from './help';
@@ -59,7 +58,6 @@ function FaqTile({ question, answer }: { question: string; answer: string }) {
 
 /** Help for the role of the active seat: its guide, its questions first, and a contact note. */
 export function HelpPage() {
-  useObservable(currentLocale);
   const role = StaffSession.role;
   const guide = roleGuideFor(role);
   return (

@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { accountSecurityPageSpec } from '../../accounts/AccountSecurityPage';
 import { changePasswordPageSpec } from '../../accounts/ChangePasswordPage';
 import { StaffSession } from '../../core/staffSession';
-import { currentLocale, t } from '../../i18n';
+import { t } from '../../i18n';
 import { Platform } from '../../platform';
 import { AppBar } from '../../ui/AppBar';
 import { SettingsGroup, SettingsRow, SettingsRowDivider } from '../../ui/cards';
@@ -13,7 +13,7 @@ import { usePageContext, type PageSpec } from '../../ui/navigator';
 import { StageOrientationBuilder, showStageOrientationSheet } from '../../ui/StageOrientationViews';
 import { stageOrientationLabel } from '../../ui/stageOrientation';
 import { fs } from '../../ui/textScale';
-import { toast } from '../../ui/toast';
+import { usePageState } from '../../ui/usePageState';
 import { useObservable } from '../../ui/useObservable';
 import { openPrivacyPolicy, openUserAgreement } from '../legal/LegalPage';
 import { showRoleGuideSheet } from '../RoleGuideSheet';
@@ -89,18 +89,15 @@ function Switch({ on, onChange, label }: { on: boolean; onChange: (value: boolea
 /** The app's one settings screen. */
 export function SettingsPage() {
   const ctx = usePageContext();
-  const [state] = useState(
-    () =>
-      new SettingsPageState(ctx, {
-        toast: (m) => toast(m),
+  const state = usePageState(
+    (page) =>
+      new SettingsPageState(page, {
         confirm: (opts) => showConfirm(opts),
         appVersion: () => Platform.appInfo.version,
-        openChangePassword: () => ctx.navigator.push(changePasswordPageSpec()),
+        openChangePassword: () => page.navigator.push(changePasswordPageSpec()),
       }),
   );
-  useObservable(currentLocale);
   const view = useObservable(state.view);
-  useEffect(() => state.start(), [state]);
 
   const loggedIn = state.loggedIn;
   const nav = ctx.navigator;

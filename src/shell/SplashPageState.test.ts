@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SplashPageState, type SplashDeps } from './splashState';
+import { SplashPageState, type SplashDeps } from './SplashPageState';
 
 function setup(restoreMs: number, opts: { failSession?: boolean; shown?: () => boolean } = {}) {
   const calls: string[] = [];

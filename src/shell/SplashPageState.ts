@@ -1,6 +1,7 @@
 import { Session } from '../core/session';
 import { StaffSession } from '../core/staffSession';
 import type { PageContext } from '../ui/navigator';
+import { PageState } from '../ui/PageState';
 
 /** The least time the splash page stays, however fast the restore is. */
 export const SPLASH_MIN_MS = 1600;
@@ -15,22 +16,28 @@ export interface SplashDeps {
 }
 
 /** The splash page's warm-up: restore the session and the seat, wait out the least time, then leave once. */
-export class SplashPageState {
+export class SplashPageState extends PageState<Record<string, never>> {
   private _left = false;
-  private _started = false;
+  private _warming = false;
 
   constructor(
-    private readonly ctx: PageContext,
+    ctx: PageContext,
     private readonly deps: SplashDeps,
-  ) {}
+  ) {
+    super(ctx, {});
+  }
+
+  protected override onStart(): void {
+    void this.warmUp();
+  }
 
   get left(): boolean {
     return this._left;
   }
 
   async warmUp(): Promise<void> {
-    if (this._started) return;
-    this._started = true;
+    if (this._warming) return;
+    this._warming = true;
     const started = Date.now();
     try {
       await this.deps.restoreSession();
@@ -48,7 +55,7 @@ export class SplashPageState {
   }
 
   private _leave(): void {
-    if (!this.ctx.isShown() || this._left) return;
+    if (!this.shown || this._left) return;
     this._left = true;
     this.deps.goToRootGate();
     this.deps.startVersionCheck();
