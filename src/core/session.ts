@@ -2,14 +2,16 @@ import { t } from '../i18n';
 import { Platform } from '../platform';
 import { Api, ApiException, isJsonObject, type RefreshOutcome } from './api';
 import { LocaleReport } from './localeReport';
+import { isObj, optString } from './models/json';
+import { PrefsKeys, SecureKeys } from './prefsKeys';
 import { Counter } from './observable';
 import { StaffSession } from './staffSession';
 
 /** Namespace of the login tokens in the encrypted store. */
-export const SESSION_NAMESPACE = 'quorvane_session';
-const K_TOKEN = 'token';
-const K_REFRESH = 'refresh_token';
-const K_EMAIL = 'email';
+export const SESSION_NAMESPACE = SecureKeys.sessionNamespace;
+const K_TOKEN = SecureKeys.token;
+const K_REFRESH = SecureKeys.refreshToken;
+const K_EMAIL = PrefsKeys.loginEmail;
 
 /** The purposes of a verification code request. */
 export type CodePurpose = 'login' | 'register' | 'reset_password' | 'bind';
@@ -19,12 +21,8 @@ function errorText(e: unknown): string {
 }
 
 /** An optional string member of a login reply; a member of another type fails the call. */
-function optString(reply: unknown, key: string): string | null {
-  if (!isJsonObject(reply)) return null;
-  const v = reply[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return v;
+function replyString(reply: unknown, key: string): string | null {
+  return isObj(reply) ? optString(reply, key) : null;
 }
 
 async function secureRead(key: string): Promise<string | null> {
@@ -124,9 +122,9 @@ export class Session {
 
   /** Stores a login; `email` is kept for an e-mail login and removed for any other. */
   private static async _store(reply: unknown, fallbackName: string, email: string | null): Promise<void> {
-    const token = optString(reply, 'token');
-    const refreshToken = optString(reply, 'refresh_token');
-    const displayName = optString(reply, 'display_name');
+    const token = replyString(reply, 'token');
+    const refreshToken = replyString(reply, 'refresh_token');
+    const displayName = replyString(reply, 'display_name');
     Api.token = token;
     this.refreshToken = refreshToken;
     this.displayName = displayName ?? fallbackName;
@@ -184,7 +182,7 @@ export class Session {
     let nextRefresh: string | null;
     try {
       const reply = await Api.post('/auth/refresh', { refresh_token: refreshToken });
-      token = optString(reply, 'token');
+      token = replyString(reply, 'token');
       const r = isJsonObject(reply) ? reply.refresh_token : undefined;
       nextRefresh = typeof r === 'string' && r !== '' ? r : null;
     } catch (e) {

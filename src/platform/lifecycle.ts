@@ -1,9 +1,11 @@
-/** The app's own life on the device: the request to close it, and its return to the foreground. */
+/** The app's own life on the device: the request to close it, its coming and going from view. */
 export interface Lifecycle {
   /** Asks the platform to close the app. */
   closeApp(): void;
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
+  /** Calls the listener whenever the app is hidden or shown again; returns the unsubscribe. */
+  onVisibilityChange(listener: () => void): () => void;
 }
 
 /**
@@ -12,6 +14,12 @@ export interface Lifecycle {
  * The page counts as resumed when it becomes visible again after being hidden.
  */
 export class WebLifecycle implements Lifecycle {
+  onVisibilityChange(listener: () => void): () => void {
+    if (typeof document === 'undefined') return () => {};
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
+
   closeApp(): void {
     window.close();
     window.setTimeout(() => {
@@ -55,5 +63,18 @@ export class FakeLifecycle implements Lifecycle {
 
   get resumeListenerCount(): number {
     return this._resumeListeners.size;
+  }
+
+  private readonly _listeners = new Set<() => void>();
+  onVisibilityChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  /** The app is hidden or shown. */
+  changeVisibility(): void {
+    for (const l of [...this._listeners]) l();
+  }
+  get visibilityListeners(): number {
+    return this._listeners.size;
   }
 }

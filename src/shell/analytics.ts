@@ -1,10 +1,11 @@
 import { Api } from '../core/api';
+import { PrefsKeys } from '../core/prefsKeys';
 import { Platform } from '../platform';
 import type { RouteObserver } from '../ui/navigator';
 import { Monitoring } from './monitoring';
 import { PrivacyConsent } from './privacyConsent';
 
-const ANON_ID_KEY = 'analytics_anon_id';
+const ANON_ID_KEY = PrefsKeys.analyticsAnonId;
 
 export interface AnalyticsEvent {
   source: 'live';

@@ -1,5 +1,6 @@
 import { Api } from '../core/api';
 import { config } from '../core/config';
+import { PrefsKeys } from '../core/prefsKeys';
 import { Platform } from '../platform';
 import type { CrashClientOptions, CrashEvent } from '../platform/crashClient';
 import { PrivacyConsent } from './privacyConsent';
@@ -7,7 +8,7 @@ import { scrubBreadcrumb, scrubEvent } from './scrub';
 
 export { scrubBreadcrumb, scrubEvent, scrubPii } from './scrub';
 
-const OPT_OUT_KEY = 'error_monitoring_opt_out';
+const OPT_OUT_KEY = PrefsKeys.errorMonitoringOptOut;
 
 /**
  * The reporting address in the form the client expects. An address that begins with "/" names a path on

@@ -1,4 +1,4 @@
-import type { Observable } from '../core/observable';
+import { Observable as ObservableValue, type Observable } from '../core/observable';
 import { SessionExpiry } from '../core/session';
 import { StaffSession } from '../core/staffSession';
 import type { LiveConnState, LiveSnapshot } from '../core/live/types';
@@ -17,7 +17,11 @@ export { liveErrorHint } from './liveLink';
 export interface LiveLinkSource {
   readonly connState: Observable<LiveConnState>;
   readonly pendingCount: Observable<number>;
+  /** Something pending is not stored on the device. */
+  readonly notSaved?: Observable<boolean>;
 }
+
+const alwaysSaved = new ObservableValue(false);
 
 /** What the control banner reads of a live channel. */
 export interface LiveControlSource {
@@ -30,7 +34,8 @@ export interface LiveControlSource {
 export function ConnBanner({ socket }: { socket: LiveLinkSource }) {
   const state = useObservable(socket.connState);
   const count = useObservable(socket.pendingCount);
-  const model = connBannerModel(state, count);
+  const notSaved = useObservable(socket.notSaved ?? alwaysSaved);
+  const model = connBannerModel(state, count, notSaved);
   if (model.kind === 'none') return null;
   if (model.kind === 'stopped') {
     return (

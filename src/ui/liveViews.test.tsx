@@ -52,6 +52,16 @@ describe('ConnBanner and ConnDot', () => {
     expect(screen.getByTestId('conn-banner').textContent).toContain('3 waiting');
   });
 
+  it('says so while something pending is not saved on the phone', () => {
+    const socket = { ...fakeSocket(LiveConnState.online, 2), notSaved: new Observable(false) };
+    render(<ConnBanner socket={socket} />);
+    expect(screen.getByTestId('conn-banner').textContent).toContain('resending');
+    act(() => {
+      socket.notSaved.value = true;
+    });
+    expect(screen.getByTestId('conn-banner').textContent).toContain('Not saved on this phone: 2 waiting');
+  });
+
   it('offers re-login only for an expired login, and it ends the session', () => {
     const handle = vi.spyOn(SessionExpiry, 'handle').mockResolvedValue();
     const socket = fakeSocket(LiveConnState.unauthorized, 2);

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../api';
+import { intOrNull, isObj, JsonTypeError, optString, type JsonObj } from '../models/json';
 import { roundStateKey, type RoundState } from '../models/match';
 import { Counter, Observable } from '../observable';
 import type { LiveQueues } from './queues';
@@ -47,38 +48,19 @@ export interface LiveError {
   readonly submitId: string;
 }
 
-type Obj = Record<string, unknown>;
+type Obj = JsonObj;
 
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Thrown while reading a message whose fields do not fit: the rest of the message is ignored. */
-class IgnoreMessage extends Error {}
-
-function optText(p: Obj, key: string): string | null {
-  const v = p[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new IgnoreMessage(key);
-  return v;
-}
-
+/** A required text: absent, null or another type ignores the rest of the message. */
 function reqText(p: Obj, key: string): string {
-  const v = optText(p, key);
-  if (v === null) throw new IgnoreMessage(key);
+  const v = optString(p, key);
+  if (v === null) throw new JsonTypeError(key, 'a text');
   return v;
 }
 
-function optInt(p: Obj, key: string): number | null {
-  const v = p[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new IgnoreMessage(key);
-  return v;
-}
-
+/** A required integer: absent, null or another type ignores the rest of the message. */
 function reqInt(p: Obj, key: string): number {
-  const v = optInt(p, key);
-  if (v === null) throw new IgnoreMessage(key);
+  const v = intOrNull(p, key);
+  if (v === null) throw new JsonTypeError(key, 'an integer');
   return v;
 }
 
@@ -99,16 +81,16 @@ function copyObject(v: unknown): JsonObject {
 export function parseLiveSnapshot(p: Obj): LiveSnapshot {
   const myScored = p.my_scored;
   if (myScored !== undefined && myScored !== null && typeof myScored !== 'boolean') {
-    throw new IgnoreMessage('my_scored');
+    throw new JsonTypeError('my_scored', 'a bool');
   }
-  const currentPhase = optText(p, 'current_phase') ?? '';
+  const currentPhase = optString(p, 'current_phase') ?? '';
   return {
-    status: optText(p, 'status') ?? '',
-    currentTargetKind: optText(p, 'current_target_kind') ?? '',
-    currentTargetId: optText(p, 'current_target_id') ?? '',
+    status: optString(p, 'status') ?? '',
+    currentTargetKind: optString(p, 'current_target_kind') ?? '',
+    currentTargetId: optString(p, 'current_target_id') ?? '',
     currentPhase,
-    controllerStaffId: optText(p, 'controller_staff_id') ?? '',
-    seq: optInt(p, 'seq') ?? 0,
+    controllerStaffId: optString(p, 'controller_staff_id') ?? '',
+    seq: intOrNull(p, 'seq') ?? 0,
     myScored: myScored === true,
     revealedLocked: currentPhase === 'revealed',
   };
@@ -183,7 +165,7 @@ export class LiveState {
       this._dispatch(type, payload);
     } catch (e) {
       // A message that does not fit is ignored; a failing listener must not break the channel.
-      if (!(e instanceof IgnoreMessage)) console.debug(`[live] 处理实时消息失败（${type}）：${String(e)}`);
+      if (!(e instanceof JsonTypeError)) console.debug(`[live] 处理实时消息失败（${type}）：${String(e)}`);
     }
   }
 
@@ -228,23 +210,27 @@ export class LiveState {
         if (!Array.isArray(p.ranking)) return;
         const locked = new Set(this.lockedEntries.value);
         const totals = new Map(this.revealedTotals.value);
+        const listed = new Set<string>();
         for (const item of p.ranking) {
           if (!isObj(item) || typeof item.entry_id !== 'string') continue;
-          // Queued scores of these entries stay queued, unsent, until the next ack removes them.
+          listed.add(item.entry_id);
           locked.add(item.entry_id);
           if (isNumber(item.score)) totals.set(item.entry_id, item.score);
         }
         this.lockedEntries.value = locked;
         this.revealedTotals.value = totals;
+        // The group's results are out: queued scores of its entries can no longer count, so they leave
+        // the queue now, as with a single reveal (else they would stay pending until some later ack).
+        if (listed.size > 0) this._queues.removeScores((s) => listed.has(s.entryId));
         return;
       }
       case 'ack': {
-        const submitId = optText(p, 'submit_id');
+        const submitId = optString(p, 'submit_id');
         if (submitId !== null) this._onAck(submitId);
         return;
       }
       case 'final_overridden': {
-        const entryId = optText(p, 'entry_id');
+        const entryId = optString(p, 'entry_id');
         if (entryId !== null && isNumber(p.value)) this._addLocked(entryId);
         return;
       }
@@ -252,7 +238,7 @@ export class LiveState {
       case 'round.closed': {
         const matchId = reqText(p, 'match_id');
         const roundNo = reqInt(p, 'round_no');
-        const given = optText(p, 'winner');
+        const given = optString(p, 'winner');
         const key = roundStateKey(matchId, roundNo);
         const winner = given ?? this.roundStates.value.get(key)?.winner ?? '';
         const status = type === 'round.opened' ? 'open' : 'closed';
@@ -261,8 +247,8 @@ export class LiveState {
       }
       case 'match_revealed': {
         const matchId = reqText(p, 'match_id');
-        const winner = optText(p, 'winner') ?? '';
-        const source = optText(p, 'source') ?? 'tally';
+        const winner = optString(p, 'winner') ?? '';
+        const source = optString(p, 'source') ?? 'tally';
         this.matchResults.value = new Map(this.matchResults.value).set(matchId, { source, winner });
         return;
       }
@@ -334,8 +320,8 @@ export class LiveState {
         if (typeof p.sim_mode === 'boolean') this.simMode.value = p.sim_mode;
         return;
       case 'error': {
-        const code = typeof p.code === 'number' ? String(p.code) : (optText(p, 'code') ?? '');
-        const msg = optText(p, 'msg');
+        const code = typeof p.code === 'number' ? String(p.code) : (optString(p, 'code') ?? '');
+        const msg = optString(p, 'msg');
         const rawId = p.submit_id;
         const submitId = typeof rawId === 'string' ? rawId : '';
         if (msg !== null) this.lastErrorMessage.value = msg;
@@ -357,11 +343,9 @@ export class LiveState {
     this._queues.removeScores((s) => s.entryId === entryId);
   }
 
-  /** The server has the submission: it leaves its queue, and so do scores of locked entries. */
+  /** The server has the submission: it leaves its queue. */
   protected _onAck(submitId: string): void {
-    const locked = this.lockedEntries.value;
-    this._queues.removeScores((s) => s.submitId === submitId || locked.has(s.entryId));
-    this._queues.removeVotes((v) => v.submitId === submitId);
+    this._queues.removeSubmission(submitId);
   }
 
   /**
@@ -369,7 +353,6 @@ export class LiveState {
    * and `lastError` tells the page which one it was.
    */
   protected _onRefused(submitId: string): void {
-    this._queues.removeVotes((v) => v.submitId === submitId);
-    this._queues.removeScores((s) => s.submitId === submitId);
+    this._queues.removeSubmission(submitId);
   }
 }

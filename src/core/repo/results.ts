@@ -55,23 +55,6 @@ export function classifyFailure(e: unknown): Failure {
   return { kind: 'other', error: e };
 }
 
-/** An id that cannot stand as one path segment: the request is not made. */
-export class UnusableIdError extends Error {
-  constructor(readonly id: string) {
-    super('an id that cannot be one path segment');
-    this.name = 'UnusableIdError';
-  }
-}
-
-/**
- * The id itself, for a path segment. The empty id and the dot segments "." and ".." cannot be kept as
- * one segment by any encoding (URL parsers collapse them), so they are refused before a request.
- */
-export function seg(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new UnusableIdError(id);
-  return id;
-}
-
 /** A query in form encoding: each value encoded as one component, a space as a plus sign. */
 export function formQuery(params: Record<string, string | null | undefined>): string {
   // A "+" typed by the user is encoded as %2B first, so the plus sign stays unambiguous.

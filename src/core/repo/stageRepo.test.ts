@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { actAs, deadBase, malformedUtf8, setUpEventStandin } from '../../testing/eventStandin';
 import { requests, script, lastBody, lastRequest } from '../../testing/standin';
 import { Api } from '../api';
-import { until } from '../live/liveTestKit';
+import { until } from '../../testing/liveTestKit';
 import { teamMembersByKey } from '../models/teamMember';
 import { StaffSession } from '../staffSession';
 import { StageRepo } from './stageRepo';

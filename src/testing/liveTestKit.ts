@@ -1,12 +1,13 @@
 // Shared set-up for the live channel's tests against the stand-in over loopback.
 import { afterEach, beforeEach, vi } from 'vitest';
 import WebSocket from 'ws';
-import { Platform } from '../../platform';
-import { FakePrefs } from '../../platform/prefs';
-import { actAs } from '../../testing/eventStandin';
-import { setUpStandin, type Standin } from '../../testing/standin';
-import { StaffSession } from '../staffSession';
-import { LiveSocket, type LiveWebSocketCtor } from './liveSocket';
+import { Platform } from '../platform';
+import { FakePrefs } from '../platform/prefs';
+import { actAs } from './eventStandin';
+import { setUpStandin, type Standin } from './standin';
+import { StaffSession } from '../core/staffSession';
+import { LiveSocket, type LiveWebSocketCtor } from '../core/live/liveSocket';
+import { LiveQueues } from '../core/live/queues';
 
 /** The `ws` client, remembering every socket it opened. */
 export function trackedWebSocket(): { ctor: LiveWebSocketCtor; created: WebSocket[] } {
@@ -59,6 +60,8 @@ export function setUpLiveChannels(): LiveRig {
   afterEach(() => {
     for (const c of channels) c.dispose();
     channels = [];
+    // Queues kept for unsaved items would carry over into the next test.
+    LiveQueues.resetAll();
     vi.useRealTimers();
     vi.restoreAllMocks();
     LiveSocket.WebSocketImpl = null;

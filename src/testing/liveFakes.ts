@@ -1,9 +1,10 @@
 // Test helpers for the live channel: an in-memory WebSocket the test drives by hand.
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { FakePrefs } from '../../platform/prefs';
-import { installFakePrefs } from '../../testing/storage';
-import { StaffSession } from '../staffSession';
-import { LiveSocket, type LiveWebSocket } from './liveSocket';
+import type { FakePrefs } from '../platform/prefs';
+import { installFakePrefs } from './storage';
+import { StaffSession } from '../core/staffSession';
+import { LiveSocket, type LiveWebSocket } from '../core/live/liveSocket';
+import { LiveQueues } from '../core/live/queues';
 
 export class FakeWebSocket implements LiveWebSocket {
   static instances: FakeWebSocket[] = [];
@@ -84,6 +85,8 @@ export function setUpFakeChannels(): {
   afterEach(() => {
     for (const c of channels) c.dispose();
     channels = [];
+    // Queues kept for unsaved items would carry over into the next test.
+    LiveQueues.resetAll();
     vi.restoreAllMocks();
     StaffSession.staffId = null;
   });
