@@ -1,7 +1,7 @@
 // The event server's answers to a judge's REST score, as the stand-in gives them.
 import { describe, expect, it } from 'vitest';
 import { Api } from '../core/api';
-import { setUpLiveChannels, until } from '../core/live/liveTestKit';
+import { setUpLiveChannels, until } from '../testing/liveTestKit';
 import { StageRepo } from '../core/repo/stageRepo';
 import { SubmitOutcome } from '../core/repo/stageResults';
 import { actAs, type DemoSeat } from '../testing/eventStandin';
