@@ -13,7 +13,8 @@ import { lastBody, requests, script } from '../testing/standin';
 import { HoldStepRepeater } from './holdStep';
 import { PendingScore } from './pendingScore';
 import { _submitErrorText, defaultScorePageDeps, ScorePageState, TOTAL_ITEM_KEY } from './ScorePageState';
-import { ScoreSync, scoreRestQueueKey } from './scoreSync';
+import { scoreRestQueueKey } from '../core/prefsKeys';
+import { ScoreSync } from './scoreSync';
 
 const QUAL = 'stg_qual_kids';
 const { standin, prefs } = setUpLiveChannels();

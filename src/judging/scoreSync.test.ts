@@ -10,7 +10,8 @@ import { judgingControl, scoresUnavailable, storedScores } from '../testing/judg
 import { deferred } from '../testing/page';
 import { requests, script, setUpStandin } from '../testing/standin';
 import { PendingScore } from './pendingScore';
-import { SCORE_RETRY_EVERY_MS, ScoreSync, scoreRestQueueKey } from './scoreSync';
+import { scoreRestQueueKey } from '../core/prefsKeys';
+import { SCORE_RETRY_EVERY_MS, ScoreSync } from './scoreSync';
 
 const STAGE = 'stg_qual_kids';
 const KEY = scoreRestQueueKey('st_judge_1', STAGE);
@@ -284,10 +285,5 @@ describe('one queue per stage and seat', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(await sentIds('ent_k3')).toEqual(['sub-t']);
     expect(stored().map((i) => i.submit_id)).toEqual(['sub-t']);
-  });
-
-  it('keys the queue "_" without a bound seat', () => {
-    expect(scoreRestQueueKey(null, 's9')).toBe('score_rest_queue___s9');
-    expect(scoreRestQueueKey('st_x', 's9')).toBe('score_rest_queue_st_x_s9');
   });
 });

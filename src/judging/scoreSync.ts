@@ -9,6 +9,7 @@
  * opened since.
  */
 import { Observable } from '../core/observable';
+import { scoreRestQueueKey } from '../core/prefsKeys';
 import { StageRepo } from '../core/repo/stageRepo';
 import { SubmitOutcome, SubmitResult } from '../core/repo/stageResults';
 import { StaffSession } from '../core/staffSession';
@@ -16,10 +17,6 @@ import { StoredQueue, type StoredQueueFormat } from '../core/storedQueue';
 import { PendingScore, type ScoreMode } from './pendingScore';
 
 export const SCORE_RETRY_EVERY_MS = 8_000;
-
-export function scoreRestQueueKey(staffId: string | null | undefined, stageId: string): string {
-  return `score_rest_queue_${staffId ? staffId : '_'}_${stageId}`;
-}
 
 /** A refusal the server gave during a resend pass. */
 export interface ScoreReject {
