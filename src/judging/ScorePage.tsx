@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { ScoreItem } from '../core/models/score';
 import type { StageMeta } from '../core/models/stage';
 import { t } from '../i18n';
@@ -245,7 +245,7 @@ function OverallToggle({ state, accent }: { state: ScorePageState; accent: strin
         className="qv-switch"
         data-testid="overall-switch"
         checked={on}
-        style={{ accentColor: accent }}
+        style={{ '--qv-accent': accent } as CSSProperties}
         onChange={(e) => state.setOverallMode(e.currentTarget.checked)}
       />
     </label>

@@ -379,7 +379,7 @@ export class ScorePageState extends LivePageState<ScorePageView> {
 
   private _onBackgroundReject(reject: ScoreReject | null): void {
     if (reject === null || !this.shown) return;
-    this.toast(_submitErrorText(reject.code, reject.message));
+    this.toastError(_submitErrorText(reject.code, reject.message));
   }
 
   /** A tap on the pending badge: one resend pass. */
@@ -540,12 +540,12 @@ export class ScorePageState extends LivePageState<ScorePageView> {
       if (!this.shown) return;
       this.patch({ submitting: false });
       if (result.outcome === SubmitOutcome.rejected) {
-        this.toast(_submitErrorText(result.code, result.message));
+        this.toastError(_submitErrorText(result.code, result.message));
         return;
       }
       this.book.markSubmitted(entryId, overall);
       if (result.outcome === SubmitOutcome.queued) {
-        this.toast(t('score.queued_toast'));
+        this.toast(t('score.queued_toast'), { maxLines: 2, duration: 2500 });
       } else {
         const before = new Set(this._scored);
         this._scored.add(entryId);
