@@ -1,9 +1,7 @@
 import { t } from '../i18n';
 import { openPrivacyPolicy, openUserAgreement } from '../shell/legal/LegalPage';
-import { Colors, FONT_KAUSHAN } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { PrimaryButton } from '../ui/theme';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { AccountField, CodeRow, EmailField, FormError } from './accountForm';
@@ -16,9 +14,9 @@ import './entry.css';
 
 function Wordmark() {
   return (
-    <div className="qv-wordmark" style={{ fontFamily: FONT_KAUSHAN, fontSize: fs(34) }} aria-label="Quorvane">
-      <span style={{ color: Colors.bright }}>Quor</span>
-      <span style={{ color: Colors.lime }}>vane</span>
+    <div className="qv-wordmark qv-font-script qv-fs-34" aria-label="Quorvane">
+      <span className="qv-c-bright">Quor</span>
+      <span className="qv-c-lime">vane</span>
     </div>
   );
 }
@@ -78,10 +76,9 @@ export function LoginPage() {
       type="button"
       role="tab"
       aria-selected={v.authMode === mode}
-      className={v.authMode === mode ? 'qv-auth-tab qv-auth-tab-on' : 'qv-auth-tab'}
+      className={`${v.authMode === mode ? 'qv-auth-tab qv-auth-tab-on' : 'qv-auth-tab'} qv-fs-14`}
       disabled={busy}
       onClick={() => s.switchAuthMode(mode)}
-      style={{ fontSize: fs(14) }}
     >
       {label}
     </button>
@@ -91,9 +88,7 @@ export function LoginPage() {
     <div className="qv-entry-page qv-login" data-testid="login-page">
       <div className="qv-entry-column">
         <Wordmark />
-        <p className="qv-entry-subtitle" style={{ fontSize: fs(14) }}>
-          {subtitle}
-        </p>
+        <p className="qv-entry-subtitle qv-fs-14">{subtitle}</p>
         <div className="qv-auth-tabs" role="tablist">
           {tab('email', t('login.tab_email'))}
           {tab('phone', t('login.tab_phone'))}
@@ -155,7 +150,7 @@ export function LoginPage() {
             </div>
           ) : null}
 
-          <div className="qv-agree-row" style={{ fontSize: fs(12.5) }}>
+          <div className="qv-agree-row qv-fs-12-5">
             <input
               id="qv-agree"
               type="checkbox"
@@ -200,7 +195,7 @@ export function LoginPage() {
 
         {v.wechatInstalled ? (
           <div className="qv-social" data-testid="wechat-area">
-            <div className="qv-divider-caption" style={{ fontSize: fs(12) }}>
+            <div className="qv-divider-caption qv-fs-12">
               <span>{t('login.other_methods')}</span>
             </div>
             <button
@@ -213,7 +208,7 @@ export function LoginPage() {
               <span className="qv-social-circle">
                 <Icon name="wechat" size={28} color={busy ? '#6A6A72' : '#1FBF75'} />
               </span>
-              <span style={{ fontSize: fs(12) }}>{t('login.wechat')}</span>
+              <span className="qv-fs-12">{t('login.wechat')}</span>
             </button>
           </div>
         ) : null}
@@ -226,9 +221,7 @@ export function LoginPage() {
           >
             {t('login.demo_button')}
           </button>
-          <p className="qv-entry-hint" style={{ fontSize: fs(12) }}>
-            {t('login.demo_hint')}
-          </p>
+          <p className="qv-entry-hint qv-fs-12">{t('login.demo_hint')}</p>
         </div>
       </div>
     </div>

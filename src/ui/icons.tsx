@@ -201,7 +201,8 @@ export function Icon({ name, size = 22, color }: { name: IconName; size?: number
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      style={color ? { color, flex: 'none' } : { flex: 'none' }}
+      className="qv-icon"
+      style={color ? { color } : undefined}
       aria-hidden="true"
       data-icon={name}
     >

@@ -1,6 +1,6 @@
+import './tokens.css';
 import './ui.css';
 import { Colors, FONT_BARLOW } from './colors';
-import { fs } from './textScale';
 
 export { Colors } from './colors';
 
@@ -43,10 +43,9 @@ export function PrimaryButton({ label, onTap, enabled = true, type = 'button' }:
   return (
     <button
       type={type}
-      className="qv-primary-button"
+      className="qv-primary-button qv-fs-16"
       disabled={!active}
       data-active={active ? 'true' : 'false'}
-      style={{ fontSize: fs(16) }}
       onClick={active ? () => onTap?.() : undefined}
     >
       {label}

@@ -10,6 +10,11 @@ import { CONTROL_ROLES, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
  * Incoming (server to app) frames are {"type", "payload"}; the app's frames are flat objects.
  * Close codes: 4401 for a missing, spent or expired ticket; 4403 for a seat not bound to the ticket's
  * account.
+ *
+ * Other route modules take the frames about what they own by pushing a handler onto
+ * `app.liveFrameHandlers`: handler(tools, conn, stage, frame) → true when it answered the frame, where
+ * tools is { refuse(conn, code, msg, submitId?), ack(conn, submitId), send(conn, type, payload),
+ * mayControl(conn, stage) } and stage is this module's live state of the socket's stage.
  */
 
 export const TICKET_TTL_MS = 30_000;
@@ -233,7 +238,17 @@ export function register(app) {
     return true;
   }
 
+  /** What another route module's frame handler may use (see `app.liveFrameHandlers`). */
+  const tools = {
+    refuse,
+    ack,
+    send: (conn, type, payload) => sendFrame(state, conn, type, payload),
+    mayControl,
+  };
+
   function handleFrame(conn, stage, f) {
+    // Route modules that own what a frame is about answer it first; a handler returns true when it did.
+    for (const handler of app.liveFrameHandlers ?? []) if (handler(tools, conn, stage, f)) return;
     switch (f.type) {
       case 'ping':
         return sendFrame(state, conn, 'pong', {});

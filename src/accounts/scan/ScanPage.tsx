@@ -4,7 +4,6 @@ import { Platform } from '../../platform';
 import type { ScannerController } from '../../platform/scanner';
 import { Colors } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
-import { fs } from '../../ui/textScale';
 import { usePageState } from '../../ui/usePageState';
 import { useObservable } from '../../ui/useObservable';
 import { scannerNotice } from './cameraGate';
@@ -130,11 +129,7 @@ export function ScanPage() {
           </div>
         }
         hint={
-          live ? (
-            <span style={{ color: 'rgba(255,255,255,0.85)', fontSize: fs(14), fontWeight: 500 }}>
-              {t('scan.hint')}
-            </span>
-          ) : undefined
+          live ? <span className="qv-scan-hint-text qv-fs-14 qv-w-500">{t('scan.hint')}</span> : undefined
         }
         hintBottom={48}
       />
