@@ -73,7 +73,7 @@ export function ItemScoreInputSheet({
         className="qv-item-sheet-value qv-tabular"
         data-testid="item-input-value"
         data-over={over ? 'true' : 'false'}
-        style={{ color: empty ? Colors.grey : over ? Colors.red : Colors.lime }}
+        style={{ color: empty ? Colors.mutedText : over ? Colors.red : Colors.lime }}
       >
         <FitText>{empty ? fmtDecimals(current, decimals) : pad.text}</FitText>
       </div>

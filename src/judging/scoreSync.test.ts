@@ -224,7 +224,7 @@ describe('restoring and resending', () => {
     sync.lastReject.subscribe(() => told.push(sync.lastReject.value));
     await sync.flush();
     expect(sync.pending).toEqual([]);
-    expect(told).toEqual([{ code: 'entry_locked', message: 'scoring of this entry is locked' }]);
+    expect(told).toEqual([{ code: 'entry_locked', message: 'Scoring of this entry is locked.' }]);
   });
 
   it('never sends a submission replaced during a pass', async () => {

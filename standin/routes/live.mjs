@@ -131,6 +131,15 @@ export function broadcastToStage(state, stageId, type, payload = {}) {
   return conns.length;
 }
 
+/** Sends a frame to every socket of the event, on every stage; returns how many got it. */
+export function broadcastToEvent(state, type, payload = {}) {
+  const app = appByState.get(state);
+  if (!app) return 0;
+  const conns = socketsOf(app, state, undefined);
+  for (const c of conns) sendFrame(state, c, type, payload);
+  return conns.length;
+}
+
 function broadcastSnapshot(app, state, stage, type = 'snapshot') {
   stage.seq += 1;
   for (const c of socketsOf(app, state, stage.id)) sendFrame(state, c, type, snapshotPayload(stage, c));

@@ -125,7 +125,12 @@ export function register(app) {
 
   router.on('GET', '/staff/stages/:stageId/my-matches', (ctx) => {
     const { seat, stage } = stageFor(ctx);
-    const matches = stage.matches ?? [];
+    // A container's matches are judged by the container stage's panel.
+    const matches =
+      stage.matches ??
+      (stage.container?.matches ?? [])
+        .filter((m) => m.match_id)
+        .map((m) => ({ id: m.match_id, judges: stage.judges ?? [] }));
     if (seat.role !== 'judge')
       return { match_ids: matches.map((m) => m.id), filtered: false, role: seat.role };
     const mine = matches.filter((m) => !m.judges || m.judges.includes(seat.id)).map((m) => m.id);
