@@ -6,6 +6,7 @@ import * as live from './live.mjs';
 import * as stages from './stages.mjs';
 import * as stageFlow from './stageFlow.mjs';
 import * as battles from './battles.mjs';
+import * as formats from './formats.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
 import * as results from './results.mjs';
@@ -19,6 +20,7 @@ export const modules = [
   stages,
   stageFlow,
   battles,
+  formats,
   checkin,
   shell,
   results,
