@@ -3,12 +3,9 @@
 // holds control ('' when nobody does).
 import { HttpError } from './http.mjs';
 
-/** The roles that may run a stage and so hold its control. */
-export const CONTROL_ROLES = ['head_judge', 'host'];
-
 /**
  * Who may command the stage: the seat that holds control; while nobody holds it, the first seat to
- * command takes it. Only call it for a seat whose role may control (CONTROL_ROLES).
+ * command takes it. Only call it for a seat whose role may control (`CONTROL_ROLES` of roles.mjs).
  * @param {{ controller: string }} live the stage's live state
  * @param {string} staffId
  * @returns {'held' | 'taken' | 'other'} held: it had control; taken: it has just taken it (tell the

@@ -2,9 +2,9 @@
 // head judges and hosts draw it and decide it. The stand-in's pairing and queue rules are its own (the real
 // ones are the event server's); the README writes them down.
 import crypto from 'node:crypto';
-import { CONTROL_ROLES } from '../lib/control.mjs';
 import { HttpError } from '../lib/http.mjs';
 import { localizedMessage } from '../lib/messages.mjs';
+import { CONTROL_ROLES } from '../lib/roles.mjs';
 import { loadFixture } from '../state.mjs';
 import { requireStageControl } from './live.mjs';
 import { stageFor, store } from './stageCommon.mjs';

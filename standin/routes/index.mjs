@@ -5,6 +5,7 @@ import * as staff from './staff.mjs';
 import * as live from './live.mjs';
 import * as stages from './stages.mjs';
 import * as stageFlow from './stageFlow.mjs';
+import * as judging from './judging.mjs';
 import * as battles from './battles.mjs';
 import * as formats from './formats.mjs';
 import * as checkin from './checkin.mjs';
@@ -19,6 +20,7 @@ export const modules = [
   live,
   stages,
   stageFlow,
+  judging,
   battles,
   formats,
   checkin,

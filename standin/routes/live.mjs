@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { requireControl } from '../lib/control.mjs';
 import { HttpError } from '../lib/http.mjs';
+import { CONTROL_ROLES, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 
 /**
  * The live channel of a stage: one-time tickets, the WebSocket at "/ws/live/stages/:id", the stage's
@@ -23,9 +24,6 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /** Each stage keeps the app's last this many frames for tests. */
 export const RECEIVED_FRAMES_MAX = 2000;
 
-const SCORE_ROLES = ['judge', 'head_judge', 'scorer'];
-const VOTE_ROLES = ['judge', 'head_judge'];
-const CONTROL_ROLES = ['head_judge', 'host'];
 const CHOICES = ['a', 'b', 'abstain'];
 
 function freshLive() {
