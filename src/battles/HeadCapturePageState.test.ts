@@ -269,6 +269,21 @@ describe('control of the stage', () => {
     expect(rig.toasts.at(-1)?.text).toBe(`Decided: ${match.teamA!.label} wins`);
   });
 
+  it('a draw refused "not_controller" raises the banner too, without a message in the draw card', async () => {
+    await drawnByHost();
+    const rig = await pageOf('head');
+    await online(rig);
+    await rig.state._onDrawTap();
+    await until(() => rig.state.v.controllerName !== null, 'the name');
+    expect(rig.codeAsks).toEqual([]);
+    expect(rig.state.v).toMatchObject({
+      notController: true,
+      controllerName: 'Host',
+      writeError: null,
+      busy: false,
+    });
+  });
+
   it('a takeover that cannot be sent says so and keeps the banner', async () => {
     await drawnByHost();
     const rig = await pageOf('head');

@@ -224,8 +224,14 @@ export class HeadCapturePageState extends PageState<CaptureView> {
           try {
             await CaptureApi.draw(this.stageId, code);
           } catch (e) {
-            if (!(e instanceof ApiException) || (e.code !== CODE_REQUIRED && e.code !== CODE_INVALID))
-              throw e;
+            if (!(e instanceof ApiException)) throw e;
+            // Like the other writes: the banner, with its takeover, instead of a message it offers no way out of.
+            if (e.code === NOT_CONTROLLER) {
+              stillShown();
+              void this._raiseNotController();
+              return;
+            }
+            if (e.code !== CODE_REQUIRED && e.code !== CODE_INVALID) throw e;
             stillShown();
             const next = await this._dialogs.askCode({
               invalid: e.code === CODE_INVALID,
