@@ -1,50 +1,12 @@
 import en from '../../assets/i18n/en.json' with { type: 'json' };
 import { expect, test, type Page, type Standin } from './fixtures';
-import { loginByEmail, openWithConsent } from './support/entry';
+import { claimHome, revealOnHome } from './support/home';
 
 // The capture and seven-to-smoke stages, opened from their cards on the stage home.
 
-const seats = {
-  judgeA: { email: 'judge@demo.quorvane.test', password: 'judge2026', code: 'JDGA26' },
-  head: { email: 'head@demo.quorvane.test', password: 'head2026', code: 'HEAD26' },
-  host: { email: 'host@demo.quorvane.test', password: 'host2026', code: 'MCHS26' },
-};
-
-/** Logs in, claims the seat by its code and waits for the home with every section loaded. */
-async function claimHome(page: Page, who: keyof typeof seats): Promise<void> {
-  const s = seats[who];
-  await page.addInitScript(() => {
-    for (const role of ['judge', 'headJudge', 'host', 'scorer'])
-      localStorage.setItem(`quorvane.coach_seen_${role}`, 'true');
-  });
-  await openWithConsent(page);
-  await loginByEmail(page, s.email, s.password);
-  await page.getByTestId('claim-code').fill(s.code);
-  await page.getByRole('button', { name: en.claim.bind_enter }).click();
-  await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
-}
-
 /** Scrolls the home's windowed list until the card is drawn, then opens it. */
 async function openCard(page: Page, testId: string): Promise<void> {
-  const target = page.getByTestId(testId);
-  const scroll = page.getByTestId('home-scroll');
-  await expect
-    .poll(
-      async () => {
-        if ((await target.count()) > 0) {
-          await target.evaluate((el) => el.scrollIntoView({ block: 'center' })).catch(() => {});
-          return target.isVisible();
-        }
-        await scroll.evaluate((el) => {
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTo(0, 0);
-          else el.scrollBy(0, el.clientHeight * 0.7);
-        });
-        return false;
-      },
-      { intervals: [30], timeout: 30_000, message: `reveal ${testId}` },
-    )
-    .toBe(true);
-  await target.click();
+  await (await revealOnHome(page, testId)).click();
 }
 
 /** Answers the open confirmation with its button. */
