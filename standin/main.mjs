@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // Runs the stand-in event server. Flags: --port N (0 = any free port), --serve DIR, --test (control surface).
+import { demoTickets } from './routes/checkin.mjs';
 import { startStandin } from './server.mjs';
 import { loadFixture } from './state.mjs';
 
@@ -30,6 +31,8 @@ if (flag('--machine')) {
   console.log(`\nInvite codes for "${demo.event.name}":`);
   for (const s of demo.event.staff)
     console.log(`  ${s.invite_code.padEnd(16)} ${s.role.padEnd(11)} ${s.name}`);
+  console.log('\nDemo ticket codes (shown as a QR code, the check-in scan opens them):');
+  for (const t of demoTickets()) console.log(`  ${t.code}  ${t.product} (${t.status})`);
   console.log('\nPress Ctrl+C to stop.');
 }
 

@@ -41,8 +41,10 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
         return ok(res, {});
       case 'POST /__test/script': {
         // body: { method, path, replies: [{ status, body, raw, delayMs, bodyDelayMs, afterRequests, drop,
-        // stall }] }; afterRequests { method, path, count } holds the reply until that many such requests
-        // have come in (at most 5 s), so a test need not guess how long the machine takes.
+        // stall, applyThenDrop }] }; applyThenDrop lets the route do its work and then drops the connection
+        // instead of answering (a reply lost on the way back); afterRequests { method, path, count } holds
+        // the reply until that many such requests have come in (at most 5 s), so a test need not guess how
+        // long the machine takes.
         const key = `${String(body.method ?? 'GET').toUpperCase()} ${body.path}`;
         state.scripts.set(key, [...(state.scripts.get(key) ?? []), ...(body.replies ?? [])]);
         return ok(res, {});
@@ -67,7 +69,10 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
     }
   }
 
-  /** Plays one scripted reply; true when it answered (or deliberately did not). */
+  /**
+   * Plays one scripted reply; true when it answered (or deliberately did not), "applyThenDrop" when the
+   * route is to run and its answer be lost.
+   */
   async function playScript(req, res, key) {
     const queue = state.scripts.get(key);
     if (!queue || queue.length === 0) return false;
@@ -80,6 +85,7 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
       while (seen() < count && Date.now() < giveUpAt) await new Promise((r) => setTimeout(r, 5));
     }
     if (step.delayMs) await new Promise((r) => setTimeout(r, step.delayMs));
+    if (step.applyThenDrop) return 'applyThenDrop';
     if (step.drop) {
       req.socket.destroy();
       return true;
@@ -138,7 +144,8 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
           state.requestLog.push(entry);
           if (state.requestLog.length > REQUEST_LOG_MAX) state.requestLog.shift();
         }
-        if (testMode && (await playScript(req, res, `${req.method} ${apiPath}`))) return;
+        const played = testMode ? await playScript(req, res, `${req.method} ${apiPath}`) : false;
+        if (played === true) return;
         const found = router.match(req.method, apiPath);
         if (!found) return fail(res, 404, 'not_found', `no route ${req.method} ${apiPath}`);
         if (found.methodMismatch) return fail(res, 405, 'method_not_allowed');
@@ -166,6 +173,10 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
           account: () => state.authenticate(req),
         };
         const data = await found.handler(ctx);
+        if (played === 'applyThenDrop') {
+          req.socket.destroy();
+          return;
+        }
         if (!res.headersSent) {
           if (data === undefined) res.writeHead(204).end();
           else ok(res, data);
