@@ -5,6 +5,11 @@
  */
 import { CheckinEntry, CheckinPerson } from '../core/models/checkin';
 
+/** A bib as shown: its number, or "—" when the entry has none yet. */
+export function bibText(bib: number): string {
+  return bib >= 1 ? String(bib) : '\u2014';
+}
+
 /** One row of the roster: one entry of one person. */
 export class CheckinRosterRow {
   constructor(

@@ -5,6 +5,7 @@ import { Colors } from '../ui/colors';
 import { EmptyView } from '../ui/feedback';
 import { Icon, type IconName } from '../ui/icons';
 import { fs } from '../ui/textScale';
+import { bibText } from './checkinRoster';
 import './checkin.css';
 
 export function Spinner({ size = 18, color = Colors.lime }: { size?: number; color?: string }) {
@@ -66,13 +67,9 @@ export function LimeWideButton({
 export function BibSquare({ bib }: { bib: number }) {
   return (
     <span className="qv-ci-bib" style={{ fontSize: fs(15) }} data-testid="entry-bib">
-      {bib >= 1 ? String(bib) : '\u2014'}
+      {bibText(bib)}
     </span>
   );
-}
-
-export function bibText(bib: number): string {
-  return bib >= 1 ? String(bib) : '\u2014';
 }
 
 /** "done / total": the done count large, lime when everything is done. */
