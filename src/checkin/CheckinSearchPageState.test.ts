@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CheckinPerson } from '../core/models/checkin';
 import { Loaded } from '../core/repo/results';
 import { t } from '../i18n';
+import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { deferred, fakeContext } from '../testing/page';
+import { script } from '../testing/standin';
 import { CheckinSearchPageState, SEARCH_DEBOUNCE_MS } from './CheckinSearchPageState';
 
 type Reply = ReturnType<typeof deferred<Loaded<CheckinPerson>>>;
@@ -117,5 +119,33 @@ describe('check-in search', () => {
     s.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('check-in search against the stand-in', () => {
+  const standin = setUpEventStandin();
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('finds people, and shows a server error as a failure with a retry, not as nobody found', async () => {
+    await actAs(standin(), 'checkin');
+    const ctx = fakeContext();
+    const s = new CheckinSearchPageState(ctx, { openPerson: async () => undefined, toast: () => {} });
+    s.start();
+    s.onChanged(' mei ');
+    s.submit();
+    await vi.waitFor(() => expect(s.v.phase).toBe('ready'));
+    expect(s.v.results.map((p) => [p.displayName, p.entries.length])).toEqual([['Mei Chen', 3]]);
+    await script(standin(), 'GET', '/staff/events/ev_demo/checkin/search', {
+      status: 502,
+      body: { code: 'bad_gateway', message: 'upstream' },
+    });
+    s.retry();
+    await vi.waitFor(() => expect(s.v.phase).toBe('error'));
+    expect(s.v.error).toBe(t('common.load_failed'));
+    s.retry();
+    await vi.waitFor(() => expect(s.v.phase).toBe('ready'));
+    s.dispose();
   });
 });

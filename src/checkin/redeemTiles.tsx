@@ -175,10 +175,10 @@ export const RedeemMerchOrderTile = memo(function RedeemMerchOrderTile({
       <div className="qv-ci-tile-row" data-testid={`merch-${order.orderId}`}>
         <TileBox icon="gift" />
         <div className="qv-ci-tile-main">
+          <span className="qv-ci-two-lines qv-ci-bold" style={{ fontSize: fs(15) }}>
+            {orderTitle(order)}
+          </span>
           <div className="qv-ci-tile-title-line">
-            <span className="qv-ci-two-lines qv-ci-bold" style={{ fontSize: fs(15) }}>
-              {orderTitle(order)}
-            </span>
             {typeTag ? <ToneTag tag={typeTag} /> : null}
             <ToneTag tag={merchStatusTag(order.fulfillmentStatus)} />
           </div>
