@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { t, type TKey } from '../../i18n';
-import { withOpacity } from '../../ui/colors';
-import { Icon } from '../../ui/icons';
-import { fs } from '../../ui/textScale';
+import { withOpacity } from '../colors';
+import { Icon } from '../icons';
+import { fs } from '../textScale';
 import type { CameraGate } from './cameraGate';
 import './scan.css';
 
