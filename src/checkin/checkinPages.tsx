@@ -10,6 +10,7 @@ import { CheckinSearchPage } from './CheckinSearchPage';
 import type { ConfirmOptions } from './checkinToasts';
 import { RedeemBuyersPage } from './RedeemBuyersPage';
 import { RedeemResultList, type RedeemResultRow } from './redeemTiles';
+import { TicketDetailPage } from './TicketDetailPage';
 
 export function openCheckinSearch(nav: Navigator): Promise<unknown> {
   return nav.push({ name: '/checkin/search', render: () => <CheckinSearchPage /> });
@@ -46,6 +47,10 @@ export function openCheckinPerson(nav: Navigator, code: string, person?: Checkin
     name: '/checkin/person',
     render: () => <CheckinPersonPage code={code} person={person} />,
   });
+}
+
+export function openTicketDetail(nav: Navigator, code: string): Promise<unknown> {
+  return nav.push({ name: '/checkin/ticket', render: () => <TicketDetailPage code={code} /> });
 }
 
 export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
