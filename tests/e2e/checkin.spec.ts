@@ -59,3 +59,27 @@ test('a search by phone digits, everything handed out, and back home with the pr
   await expect(count(page, 'product-mp_tee')).toHaveText('3 / 4');
   await expect(count(page, 'product-mp_cap')).toHaveText('1 / 2');
 });
+
+test("a product's buyers, narrowed by a search, one of them handed an order, and back with the query kept", async ({
+  page,
+}) => {
+  await toCheckinHome(page);
+  await page.getByTestId('product-mp_tee').click();
+  const list = page.getByTestId('buyers-list');
+  await expect(list.locator('[data-testid^="buyer-usr"]')).toHaveCount(4);
+  await page.getByTestId('buyers-search').fill('sam');
+  await expect(list.locator('[data-testid^="buyer-usr"]')).toHaveCount(1);
+  await expect(count(page, 'buyer-usr_sam')).toHaveText('0 / 1');
+
+  await page.getByTestId('buyer-usr_sam').click();
+  const order = page.getByTestId('merch-ord_mo2003');
+  await order.getByRole('button', { name: en.redeem.redeem_btn }).click();
+  // An order meant for shipping asks before it is handed out here.
+  await page.getByRole('alertdialog').getByRole('button', { name: en.common.confirm }).click();
+  await expect(order.getByRole('button', { name: en.redeem.revoke_btn })).toBeVisible();
+
+  await back(page);
+  await expect(page.getByTestId('buyers-search')).toHaveValue('sam');
+  await expect(list.locator('[data-testid^="buyer-usr"]')).toHaveCount(1);
+  await expect(count(page, 'buyer-usr_sam')).toHaveText('1 / 1');
+});
