@@ -8,7 +8,6 @@ import { showConfirm } from '../ui/dialogs';
 import { ErrorView } from '../ui/feedback';
 import { Icon, type IconName } from '../ui/icons';
 import { type PageSpec } from '../ui/navigator';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { AccountSecurityPageState, type MethodRow } from './AccountSecurityPageState';
@@ -32,21 +31,17 @@ function MethodRowView({ row, busy, onAct }: { row: MethodRow; busy: boolean; on
     >
       <Icon name={rowIcons[row.provider]} color={Colors.body} />
       <div className="qv-sec-text">
-        <div className="qv-sec-title" style={{ fontSize: fs(15) }}>
-          {t(row.titleKey)}
-        </div>
+        <div className="qv-sec-title qv-fs-15">{t(row.titleKey)}</div>
         <div
-          className="qv-sec-status"
+          className={`qv-sec-status qv-fs-12-5 ${row.bound ? 'qv-c-lime' : 'qv-c-muted-text'}`}
           data-testid={`status-${row.provider}`}
-          style={{ fontSize: fs(12.5), color: row.bound ? Colors.lime : Colors.grey }}
         >
           {row.status}
         </div>
       </div>
       <button
         type="button"
-        className={row.bound ? 'qv-sec-btn qv-sec-btn-unbind' : 'qv-sec-btn qv-sec-btn-bind'}
-        style={{ fontSize: fs(13) }}
+        className={`${row.bound ? 'qv-sec-btn qv-sec-btn-unbind' : 'qv-sec-btn qv-sec-btn-bind'} qv-fs-13 qv-hit44`}
         disabled={busy}
         onClick={busy ? undefined : onAct}
       >
@@ -63,11 +58,11 @@ function Skeleton() {
         <div key={i}>
           {i > 0 ? <SettingsRowDivider /> : null}
           <div className="qv-sec-row" aria-hidden="true">
-            <span className="qv-skel" style={{ width: 22, height: 22 }} />
+            <span className="qv-skel qv-skel-icon" />
             <span className="qv-sec-text">
-              <span className="qv-skel" style={{ display: 'block', width: '45%', height: 12 }} />
+              <span className="qv-skel qv-skel-line" />
             </span>
-            <span className="qv-skel" style={{ width: 64, height: 28, borderRadius: 14 }} />
+            <span className="qv-skel qv-skel-button" />
           </div>
         </div>
       ))}
@@ -107,9 +102,7 @@ export function AccountSecurityPage() {
     const rows = state.rows;
     body = (
       <div className="qv-acc-body">
-        <p className="qv-acc-hint" style={{ fontSize: fs(13) }}>
-          {t('account.security.intro')}
-        </p>
+        <p className="qv-acc-hint qv-fs-13">{t('account.security.intro')}</p>
         <SettingsGroup>
           {rows.map((row, i) => (
             <div key={row.provider}>

@@ -2,7 +2,6 @@ import { t } from '../i18n';
 import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { type PageSpec } from '../ui/navigator';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { EmailField } from './accountForm';
@@ -23,9 +22,7 @@ export function BindEmailPage({ currentEmail }: { currentEmail: string }) {
         state.rebind ? (
           <>
             <Icon name="at" color={Colors.lime} />
-            <span className="qv-acc-current-value" style={{ fontSize: fs(15) }}>
-              {currentEmail}
-            </span>
+            <span className="qv-acc-current-value qv-fs-15">{currentEmail}</span>
           </>
         ) : null
       }

@@ -2,7 +2,6 @@ import { t } from '../i18n';
 import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { type PageSpec } from '../ui/navigator';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { BindPageFrame } from './BindPageFrame';
 import { BindPhonePageState } from './BindPhonePageState';
@@ -21,12 +20,8 @@ export function BindPhonePage({ currentPhone }: { currentPhone: string }) {
         state.rebind ? (
           <>
             <Icon name="smartphone" color={Colors.lime} />
-            <span style={{ fontSize: fs(14), color: Colors.secondary }}>
-              {t('account.bind_phone.current_phone')}
-            </span>
-            <span className="qv-acc-current-value" style={{ fontSize: fs(15) }}>
-              {currentPhone}
-            </span>
+            <span className="qv-fs-14 qv-c-secondary">{t('account.bind_phone.current_phone')}</span>
+            <span className="qv-acc-current-value qv-fs-15">{currentPhone}</span>
           </>
         ) : null
       }

@@ -5,7 +5,6 @@ import { LoadingView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { type PageSpec } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { CodeRow, Hint, PasswordField } from './accountForm';
@@ -27,7 +26,7 @@ export function ChangePasswordPage() {
     body = (
       <div className="qv-acc-center" data-testid="need-bind-email">
         <Icon name="mail" size={44} color={Colors.grey} />
-        <span style={{ fontSize: fs(14) }}>{t('account.change_pwd.need_bind_email')}</span>
+        <span className="qv-fs-14">{t('account.change_pwd.need_bind_email')}</span>
       </div>
     );
   } else {
@@ -79,9 +78,7 @@ export function ChangePasswordPage() {
           testId="confirm-password"
         />
         {state.showMismatch ? (
-          <p className="qv-acc-error-text" style={{ fontSize: fs(12.5) }}>
-            {t('account.change_pwd.pwd_mismatch')}
-          </p>
+          <p className="qv-acc-error-text qv-fs-12-5">{t('account.change_pwd.pwd_mismatch')}</p>
         ) : null}
         <PrimaryButton
           label={view.busy ? t('common.please_wait') : t(state.submitKey!)}

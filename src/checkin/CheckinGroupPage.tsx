@@ -18,7 +18,7 @@ import './checkin.css';
 
 /** The status word of an entry and its colour. */
 export function entryStatus(row: CheckinRosterRow): { text: string; color: string } {
-  if (!row.entry.canCheckin) return { text: t('checkin.not_open'), color: Colors.grey };
+  if (!row.entry.canCheckin) return { text: t('checkin.not_open'), color: Colors.mutedText };
   if (row.present) return { text: t('checkin.present'), color: Colors.lime };
   return { text: t('checkin.pending'), color: Colors.secondary };
 }
@@ -98,11 +98,11 @@ const EntryRow = memo(function EntryRow({
         <BibSquare bib={row.entry.bib} />
         <div className="qv-ci-row-main">
           <div className="qv-ci-tile-title-line">
-            <span className="qv-ci-ellipsis qv-ci-bold" style={{ fontSize: fs(15) }}>
+            <span className="qv-ci-ellipsis qv-ci-bold qv-fs-15">
               {row.displayName !== '' ? row.displayName : t('models.unnamed')}
             </span>
             {row.siblingCount > 1 ? (
-              <span className="qv-ci-chip" style={{ fontSize: fs(11), color: Colors.secondary }}>
+              <span className="qv-ci-chip qv-fs-11 qv-c-secondary">
                 {t('checkin.sibling_index', { i: row.siblingIndex, n: row.siblingCount })}
               </span>
             ) : null}
@@ -137,7 +137,7 @@ const AccountHeader = memo(function AccountHeader({
   return (
     <div className="qv-ci-account" data-testid="account-header">
       <Icon name="accountCircle" size={18} color={Colors.secondary} />
-      <span className="qv-ci-ellipsis" style={{ flex: 1, fontSize: fs(13) }}>
+      <span className="qv-ci-ellipsis qv-fs-13" style={{ flex: 1 }}>
         {t('checkin.account_group', {
           name: row.accountLabel !== '' ? row.accountLabel : t('models.unnamed'),
           n: row.siblingCount,
@@ -146,10 +146,9 @@ const AccountHeader = memo(function AccountHeader({
       {signable > 0 ? (
         <button
           type="button"
-          className="qv-text-button qv-accent"
+          className="qv-text-button qv-accent qv-fs-12-5"
           disabled={signing}
           onClick={() => onSign(row)}
-          style={{ fontSize: fs(12.5) }}
         >
           {t('checkin.account_sign_all', { n: signable })}
         </button>
@@ -199,10 +198,10 @@ function RosterList({ s, scrollEl }: { s: CheckinGroupPageState; scrollEl: HTMLD
             },
           ].map((x) => (
             <div key={x.label}>
-              <div style={{ fontSize: fs(24), fontWeight: 700, color: x.color }}>{x.n}</div>
-              <div className="qv-ci-stat-label" style={{ fontSize: fs(12) }}>
-                {x.label}
+              <div className="qv-fs-24" style={{ fontWeight: 700, color: x.color }}>
+                {x.n}
               </div>
+              <div className="qv-ci-stat-label qv-fs-12">{x.label}</div>
             </div>
           ))}
         </div>
@@ -217,7 +216,7 @@ function RosterList({ s, scrollEl }: { s: CheckinGroupPageState; scrollEl: HTMLD
           aria-label={t('checkin.roster_search_hint')}
           data-testid="roster-search"
           onChange={(e) => s.setQuery(e.target.value)}
-          style={{ fontSize: fs(15) }}
+          className="qv-fs-15"
         />
         {v.query.trim() !== '' ? (
           <button
@@ -336,11 +335,9 @@ export function CheckinGroupPage({
   const title = (
     <span className="qv-ci-title-stack">
       {parentTitle !== '' ? (
-        <span className="qv-ci-ellipsis" style={{ fontSize: fs(12), color: Colors.secondary }}>
-          {parentTitle}
-        </span>
+        <span className="qv-ci-ellipsis qv-fs-12 qv-c-secondary">{parentTitle}</span>
       ) : null}
-      <span className="qv-ci-ellipsis" style={{ fontSize: fs(17), fontWeight: 600 }}>
+      <span className="qv-ci-ellipsis qv-fs-17" style={{ fontWeight: 600 }}>
         {divisionName !== '' ? divisionName : t('checkin.division_roster')}
       </span>
     </span>

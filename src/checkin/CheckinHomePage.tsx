@@ -9,7 +9,6 @@ import { Colors } from '../ui/colors';
 import { LoadState } from '../ui/feedback';
 import { Icon, type IconName } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { fs } from '../ui/textScale';
 import { TitleWithEvent } from '../ui/TitleWithEvent';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
@@ -31,17 +30,13 @@ const DivisionRow = memo(function DivisionRow({
       <div className="qv-ci-row" data-testid={`division-${group.divisionId}`}>
         <div className="qv-ci-row-main">
           {group.divisionParentTitle !== '' ? (
-            <span className="qv-ci-dim" style={{ fontSize: fs(12) }}>
-              {group.divisionParentTitle}
-            </span>
+            <span className="qv-ci-dim qv-fs-12">{group.divisionParentTitle}</span>
           ) : null}
-          <span className="qv-ci-bold" style={{ fontSize: fs(16) }}>
+          <span className="qv-ci-bold qv-fs-16">
             {group.divisionName !== '' ? group.divisionName : t('checkin.unnamed_division')}
           </span>
           {!group.hasSignable ? (
-            <span className="qv-ci-dim" style={{ fontSize: fs(12) }}>
-              {t('checkin_home.pending_draw')}
-            </span>
+            <span className="qv-ci-dim qv-fs-12">{t('checkin_home.pending_draw')}</span>
           ) : null}
         </div>
         <CountOfTotal done={group.present} total={group.total} testId="division-count" />
@@ -61,10 +56,7 @@ const ProductRow = memo(function ProductRow({
   return (
     <AppCard padding={14} onTap={() => onOpen(item)}>
       <div className="qv-ci-row" data-testid={`product-${item.productId}`}>
-        <span
-          className="qv-ci-row-main qv-ci-ellipsis qv-ci-bold"
-          style={{ fontSize: fs(15), display: 'block' }}
-        >
+        <span className="qv-ci-row-main qv-ci-ellipsis qv-ci-bold qv-fs-15" style={{ display: 'block' }}>
           {item.title !== '' ? item.title : t('models.unnamed')}
         </span>
         <CountOfTotal done={item.redeemed} total={item.total} testId="product-count" />
@@ -177,10 +169,9 @@ export function CheckinHomePage() {
           <div className="qv-ci-searchbar">
             <button
               type="button"
-              className="qv-ci-searchbox"
+              className="qv-ci-searchbox qv-fs-14"
               data-testid="checkin-search-box"
               onClick={() => void s.openSearch()}
-              style={{ fontSize: fs(14) }}
             >
               <Icon name="search" size={20} color={Colors.grey} />
               <span className="qv-ci-ellipsis">{t('checkin_home.search_hint')}</span>

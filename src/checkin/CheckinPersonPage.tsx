@@ -7,7 +7,6 @@ import { Colors } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { EntryAction, PRESENT_FILL } from './CheckinGroupPage';
@@ -34,7 +33,7 @@ const PersonEntryRow = memo(function PersonEntryRow({
   const present = entry.attendance === 'present';
   const byName = entry.name !== '';
   const status = !entry.canCheckin
-    ? { text: t('checkin.not_open'), color: Colors.grey }
+    ? { text: t('checkin.not_open'), color: Colors.mutedText }
     : present
       ? { text: t('checkin.present'), color: Colors.lime }
       : { text: t('checkin.pending'), color: Colors.secondary };
@@ -53,14 +52,10 @@ const PersonEntryRow = memo(function PersonEntryRow({
         <BibSquare bib={entry.bib} />
         <div className="qv-ci-row-main">
           {byName && entry.divisionParentTitle !== '' ? (
-            <span className="qv-ci-ellipsis qv-ci-dim" style={{ fontSize: fs(11.5) }}>
-              {entry.divisionParentTitle}
-            </span>
+            <span className="qv-ci-ellipsis qv-ci-dim qv-fs-11-5">{entry.divisionParentTitle}</span>
           ) : null}
-          <span className="qv-ci-ellipsis qv-ci-bold" style={{ fontSize: fs(15) }}>
-            {entryTitle(entry)}
-          </span>
-          <span className="qv-ci-ellipsis" style={{ fontSize: fs(12.5) }}>
+          <span className="qv-ci-ellipsis qv-ci-bold qv-fs-15">{entryTitle(entry)}</span>
+          <span className="qv-ci-ellipsis qv-fs-12-5">
             {division !== '' ? <span className="qv-ci-dim">{`${division} \u00b7 `}</span> : null}
             <span style={{ color: status.color }} data-testid="entry-status">
               {status.text}
@@ -93,18 +88,10 @@ function PersonContent({ s }: { s: CheckinPersonPageState }) {
             <Icon name="person" size={22} color={Colors.secondary} />
           </span>
           <div className="qv-ci-row-main">
-            <span
-              className="qv-ci-ellipsis qv-ci-bold"
-              style={{ fontSize: fs(19) }}
-              data-testid="person-name"
-            >
+            <span className="qv-ci-ellipsis qv-ci-bold qv-fs-20" data-testid="person-name">
               {p.displayName}
             </span>
-            {p.phoneMasked.trim() !== '' ? (
-              <span className="qv-ci-dim" style={{ fontSize: fs(13) }}>
-                {p.phoneMasked}
-              </span>
-            ) : null}
+            {p.phoneMasked.trim() !== '' ? <span className="qv-ci-dim qv-fs-13">{p.phoneMasked}</span> : null}
           </div>
         </div>
       </AppCard>

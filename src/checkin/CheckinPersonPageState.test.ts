@@ -144,7 +144,7 @@ describe('check-in person page', () => {
         title: t('redeem.batch_result_partial_title', { ok: 2, total: 3 }),
         rows: [
           { label: 'Day pass', message: '', ok: true },
-          { label: 'Day pass', message: 'this cannot be handed out now', ok: false },
+          { label: 'Day pass', message: 'This cannot be handed out now.', ok: false },
           { label: 'Winter Jam tee L / Snapback cap Black', message: '', ok: true },
         ],
       },
@@ -188,7 +188,7 @@ describe('check-in person page', () => {
     await vi.waitFor(() => expect(s.v.person!.tickets[0].revocable).toBe(true));
     stored().tickets[0].status = 'refunding';
     await s.revokeTicket(s.v.person!.tickets[0]);
-    expect(toasts.at(-1)?.[0]).toBe('this hand-out cannot be taken back now');
+    expect(toasts.at(-1)?.[0]).toBe('This hand-out cannot be taken back now.');
     // The reload after each hand-out, so that nothing is still on its way when the test ends.
     await vi.waitFor(async () => expect(await requests(standin(), loadPath)).toHaveLength(3));
   });

@@ -6,7 +6,6 @@ import { CameraGateView, ScanShell } from '../ui/camera/CameraGateView';
 import { openCameraSettings, requestWithNotice } from '../ui/camera/PermissionNotice';
 import { CameraView, RoundIconButton, ScanOverlay } from '../ui/camera/ScanParts';
 import { Icon } from '../ui/icons';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { openCheckinPerson, openTicketDetail } from './checkinPages';
@@ -87,7 +86,7 @@ export function CheckinScanPage() {
         }
         hint={
           scanning ? (
-            <span style={{ color: 'rgba(255,255,255,0.85)', fontSize: fs(14), fontWeight: 500 }}>
+            <span className="qv-fs-14" style={{ color: 'rgba(255,255,255,0.85)', fontWeight: 500 }}>
               {t('checkin_scan.hint')}
             </span>
           ) : undefined

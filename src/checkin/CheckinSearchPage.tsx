@@ -6,7 +6,6 @@ import { AppCard } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { openCheckinPerson } from './checkinPages';
@@ -31,18 +30,14 @@ const ResultTile = memo(function ResultTile({
     <AppCard padding={14} onTap={() => onOpen(person)}>
       <div className="qv-ci-row" data-testid={`result-${person.userId}`}>
         <div className="qv-ci-row-main">
-          <span className="qv-ci-ellipsis qv-ci-bold" style={{ fontSize: fs(16) }}>
-            {person.displayName}
-          </span>
-          <span className="qv-ci-ellipsis qv-ci-dim" style={{ fontSize: fs(12.5) }}>
-            {line}
-          </span>
+          <span className="qv-ci-ellipsis qv-ci-bold qv-fs-16">{person.displayName}</span>
+          <span className="qv-ci-ellipsis qv-ci-dim qv-fs-12-5">{line}</span>
         </div>
         {person.entries.slice(0, 3).map((e, i) => (
           <span
             key={`${e.entryId}:${i}`}
-            className="qv-ci-chip"
-            style={{ fontSize: fs(11.5), color: e.attendance === 'present' ? Colors.lime : Colors.secondary }}
+            className="qv-ci-chip qv-fs-11-5"
+            style={{ color: e.attendance === 'present' ? Colors.lime : Colors.secondary }}
           >
             {bibText(e.bib)}
           </span>
@@ -123,8 +118,7 @@ export function CheckinSearchPage() {
         aria-label={t('checkin_search.hint')}
         data-testid="checkin-search-field"
         onChange={(e) => s.onChanged(e.target.value)}
-        className="qv-ci-appbar-input"
-        style={{ fontSize: fs(16) }}
+        className="qv-ci-appbar-input qv-fs-16"
       />
     </form>
   );

@@ -6,7 +6,6 @@ import { Colors } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { openCheckinPerson } from './checkinPages';
@@ -26,13 +25,9 @@ const BuyerRow = memo(function BuyerRow({
     <AppCard padding={14} onTap={() => onOpen(buyer)}>
       <div className="qv-ci-row" data-testid={`buyer-${buyer.userId}`}>
         <div className="qv-ci-row-main">
-          <span className="qv-ci-ellipsis qv-ci-bold" style={{ fontSize: fs(16) }}>
-            {buyer.displayName}
-          </span>
+          <span className="qv-ci-ellipsis qv-ci-bold qv-fs-16">{buyer.displayName}</span>
           {buyer.phoneMasked.trim() !== '' ? (
-            <span className="qv-ci-dim" style={{ fontSize: fs(12.5) }}>
-              {buyer.phoneMasked}
-            </span>
+            <span className="qv-ci-dim qv-fs-12-5">{buyer.phoneMasked}</span>
           ) : null}
         </div>
         <CountOfTotal done={buyer.redeemedCount} total={buyer.totalCount} testId="buyer-count" />
@@ -118,7 +113,7 @@ export function RedeemBuyersPage({ productId, title }: { productId: string; titl
               aria-label={t('redeem.buyers_search_hint')}
               data-testid="buyers-search"
               onChange={(e) => s._onQueryChanged(e.target.value)}
-              style={{ fontSize: fs(15) }}
+              className="qv-fs-15"
             />
             {v.query !== '' ? (
               <button

@@ -116,7 +116,7 @@ describe('buyers against the stand-in', () => {
       true,
       null,
     ],
-    ['an unknown product', 'mp_none', null, LoadState.error, false, 'no such product'],
+    ['an unknown product', 'mp_none', null, LoadState.error, false, 'This product does not exist.'],
   ])('shows %s', async (_name, product, reply, state, needsBackend, error) => {
     await actAs(standin(), 'checkin');
     if (reply)

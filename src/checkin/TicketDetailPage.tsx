@@ -98,11 +98,10 @@ function VerdictCard({
     >
       <Icon name={look.icon} size={30} color={look.accent} />
       <div className="qv-ci-row-main">
-        <span style={{ color: look.accent, fontWeight: 700, fontSize: fs(16) }}>{t(look.title)}</span>
-        <span
-          style={{ color: Colors.body, fontSize: fs(13.5), lineHeight: 1.45 }}
-          data-testid="ticket-verdict-body"
-        >
+        <span className="qv-fs-16" style={{ color: look.accent, fontWeight: 700 }}>
+          {t(look.title)}
+        </span>
+        <span className="qv-fs-14 qv-c-body" style={{ lineHeight: 1.45 }} data-testid="ticket-verdict-body">
           {verdictBody(result, afterVerification)}
         </span>
       </div>
@@ -138,24 +137,18 @@ export function TicketHolderCard({ holder }: { holder: readonly TicketHolderItem
     <div data-testid="ticket-holder-card">
       <AppCard padding={14}>
         <div className="qv-ci-tile-title-line" style={{ justifyContent: 'space-between', marginBottom: 10 }}>
-          <span className="qv-ci-bold" style={{ fontSize: fs(15) }}>
-            {t('ticket_scan.holder_title')}
-          </span>
+          <span className="qv-ci-bold qv-fs-15">{t('ticket_scan.holder_title')}</span>
           <TagChip text={t('ticket_scan.holder_check')} color={Colors.amber} background="#FFC23D24" />
         </div>
         {holder.map((item, i) => {
           const value = item.value.trim();
           return (
             <div key={`${item.key}:${i}`} className="qv-ci-fact" data-testid="holder-item">
-              <span className="qv-ci-fact-label" style={{ fontSize: fs(13) }}>
-                {item.label}
-              </span>
+              <span className="qv-ci-fact-label qv-fs-13">{item.label}</span>
               {item.isImage && value !== '' ? (
                 <HolderPhoto path={value} />
               ) : (
-                <span className="qv-ci-fact-value" style={{ fontSize: fs(14) }}>
-                  {value !== '' ? value : '\u2014'}
-                </span>
+                <span className="qv-ci-fact-value qv-fs-14">{value !== '' ? value : '\u2014'}</span>
               )}
             </div>
           );
@@ -173,12 +166,8 @@ export function ticketHolderSection(holder: readonly TicketHolderItem[]) {
 function Fact({ label, value }: { label: string; value: string }) {
   return (
     <div className="qv-ci-fact">
-      <span className="qv-ci-fact-label" style={{ fontSize: fs(13) }}>
-        {label}
-      </span>
-      <span className="qv-ci-fact-value" style={{ fontSize: fs(14) }}>
-        {value}
-      </span>
+      <span className="qv-ci-fact-label qv-fs-13">{label}</span>
+      <span className="qv-ci-fact-value qv-fs-14">{value}</span>
     </div>
   );
 }
@@ -196,14 +185,10 @@ function TicketContent({ s, ticket }: { s: TicketDetailPageState; ticket: Ticket
             <Icon name="ticket" size={22} color={Colors.secondary} />
           </span>
           <div className="qv-ci-row-main">
-            <span className="qv-ci-two-lines qv-ci-bold" style={{ fontSize: fs(18) }}>
+            <span className="qv-ci-two-lines qv-ci-bold qv-fs-18">
               {ticket.productTitle.trim() !== '' ? ticket.productTitle : t('ticket_scan.product_unknown')}
             </span>
-            {ticket.skuLabel !== '' ? (
-              <span className="qv-ci-dim" style={{ fontSize: fs(13) }}>
-                {ticket.skuLabel}
-              </span>
-            ) : null}
+            {ticket.skuLabel !== '' ? <span className="qv-ci-dim qv-fs-13">{ticket.skuLabel}</span> : null}
           </div>
           <span data-testid="ticket-status" data-kind={ticket.statusKind}>
             <TagChip
@@ -241,10 +226,9 @@ function TicketContent({ s, ticket }: { s: TicketDetailPageState; ticket: Ticket
       {action === 'scanNext' ? (
         <button
           type="button"
-          className="qv-outlined-button qv-ci-wide-button"
+          className="qv-outlined-button qv-ci-wide-button qv-fs-15"
           data-testid="ticket-scan-next"
           onClick={() => s.scanNext()}
-          style={{ fontSize: fs(15) }}
         >
           <Icon name="qrScanner" size={20} />
           <span>{t('ticket_scan.scan_next')}</span>
@@ -252,11 +236,10 @@ function TicketContent({ s, ticket }: { s: TicketDetailPageState; ticket: Ticket
       ) : (
         <button
           type="button"
-          className="qv-ci-lime-button qv-ci-wide-button"
+          className="qv-ci-lime-button qv-ci-wide-button qv-fs-15"
           data-testid="ticket-verify"
           disabled={v.verifying}
           onClick={() => void s.verify()}
-          style={{ fontSize: fs(15) }}
         >
           {v.verifying ? <Spinner size={18} color={Colors.onPrimary} /> : <Icon name="howToReg" size={20} />}
           <span>

@@ -4,7 +4,6 @@ import { t } from '../i18n';
 import { Colors } from '../ui/colors';
 import { EmptyView } from '../ui/feedback';
 import { Icon, type IconName } from '../ui/icons';
-import { fs } from '../ui/textScale';
 import { bibText } from './checkinRoster';
 import './checkin.css';
 
@@ -51,11 +50,10 @@ export function LimeWideButton({
   return (
     <button
       type="button"
-      className="qv-ci-lime-button qv-ci-wide-button"
+      className="qv-ci-lime-button qv-ci-wide-button qv-fs-15"
       disabled={busy}
       onClick={onTap}
       data-testid={testId}
-      style={{ fontSize: fs(15) }}
     >
       {busy ? <Spinner size={18} color={Colors.onPrimary} /> : <Icon name={icon} size={20} />}
       <span>{busy ? busyLabel : label}</span>
@@ -66,7 +64,7 @@ export function LimeWideButton({
 /** The entry's bib on a square; "—" when it has none. */
 export function BibSquare({ bib }: { bib: number }) {
   return (
-    <span className="qv-ci-bib" style={{ fontSize: fs(15) }} data-testid="entry-bib">
+    <span className="qv-ci-bib qv-fs-15" data-testid="entry-bib">
       {bibText(bib)}
     </span>
   );
@@ -77,10 +75,10 @@ export function CountOfTotal({ done, total, testId }: { done: number; total: num
   const complete = total >= 1 && done >= total;
   return (
     <span className="qv-ci-count" data-testid={testId} data-complete={complete ? 'true' : 'false'}>
-      <span style={{ fontSize: fs(22), fontWeight: 700, color: complete ? Colors.lime : Colors.bright }}>
+      <span className="qv-fs-22" style={{ fontWeight: 700, color: complete ? Colors.lime : Colors.bright }}>
         {done}
       </span>
-      <span style={{ fontSize: fs(13), color: Colors.secondary }}>
+      <span className="qv-fs-13 qv-c-secondary">
         {' / '}
         {total}
       </span>
@@ -92,7 +90,9 @@ export function CountOfTotal({ done, total, testId }: { done: number; total: num
 export function InlineErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div className="qv-ci-inline-card" data-testid="inline-error">
-      <p style={{ fontSize: fs(13), color: Colors.body, textAlign: 'center', margin: 0 }}>{message}</p>
+      <p className="qv-fs-13 qv-c-body" style={{ textAlign: 'center', margin: 0 }}>
+        {message}
+      </p>
       <button type="button" className="qv-text-button qv-accent" onClick={onRetry}>
         {t('common.retry')}
       </button>

@@ -249,7 +249,7 @@ describe('RedeemRepo against the stand-in', () => {
       ['ticket:QVKSKYSVCJH029XZQCGZXZV', false],
       ['merch_order:ord_mo2001', true],
     ]);
-    expect(out.results[1].message).toBe('this cannot be handed out now');
+    expect(out.results[1].message).toBe('This cannot be handed out now.');
     const after = (await RedeemRepo.load('usr_aiko')).person!;
     expect(after.tickets[0]).toMatchObject({ status: 'used', redeemable: false, revocable: true });
     expect(after.merchOrders[0]).toMatchObject({ fulfillmentStatus: 'picked_up', revocable: true });
@@ -311,7 +311,7 @@ describe('RedeemRepo against the stand-in', () => {
   });
 
   it.each([
-    ['an unknown product', 'nope', null, { error: 'no such product', needsBackend: false }],
+    ['an unknown product', 'nope', null, { error: 'This product does not exist.', needsBackend: false }],
     [
       'a 404 without a message',
       'mp_tee',
@@ -352,7 +352,7 @@ describe('RedeemRepo against the stand-in', () => {
     await actAs(standin(), 'judge');
     expect((await RedeemRepo.summary()).needsBackend).toBe(true);
     expect((await RedeemRepo.submit('redeem', [new RedeemTarget('ticket', 'x')])).requestError).toBe(
-      'your role may not do this',
+      'Your role may not do this.',
     );
   });
 });

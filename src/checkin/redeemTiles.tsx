@@ -5,7 +5,6 @@ import { AppCard, TagChip } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { showConfirm } from '../ui/dialogs';
 import { Icon, type IconName } from '../ui/icons';
-import { fs } from '../ui/textScale';
 import type { RedeemMerchOrder, RedeemTicket } from './redeem';
 import {
   asksBeforeOnsiteHandout,
@@ -120,14 +119,10 @@ export const RedeemTicketTile = memo(function RedeemTicketTile({
         <TileBox icon="ticket" />
         <div className="qv-ci-tile-main">
           <div className="qv-ci-tile-title-line">
-            <span className="qv-ci-ellipsis qv-ci-bold" style={{ fontSize: fs(15) }}>
-              {ticketTitle(ticket)}
-            </span>
+            <span className="qv-ci-ellipsis qv-ci-bold qv-fs-15">{ticketTitle(ticket)}</span>
             <ToneTag tag={ticketStatusTag(ticket.status)} />
           </div>
-          <div className="qv-ci-ellipsis qv-ci-dim" style={{ fontSize: fs(12.5) }}>
-            {sub}
-          </div>
+          <div className="qv-ci-ellipsis qv-ci-dim qv-fs-12-5">{sub}</div>
         </div>
         <ActionArea
           item={ticket}
@@ -175,16 +170,12 @@ export const RedeemMerchOrderTile = memo(function RedeemMerchOrderTile({
       <div className="qv-ci-tile-row" data-testid={`merch-${order.orderId}`}>
         <TileBox icon="gift" />
         <div className="qv-ci-tile-main">
-          <span className="qv-ci-two-lines qv-ci-bold" style={{ fontSize: fs(15) }}>
-            {orderTitle(order)}
-          </span>
+          <span className="qv-ci-two-lines qv-ci-bold qv-fs-15">{orderTitle(order)}</span>
           <div className="qv-ci-tile-title-line">
             {typeTag ? <ToneTag tag={typeTag} /> : null}
             <ToneTag tag={merchStatusTag(order.fulfillmentStatus)} />
           </div>
-          <div className="qv-ci-ellipsis qv-ci-dim" style={{ fontSize: fs(12.5) }}>
-            {orderNoLine(order)}
-          </div>
+          <div className="qv-ci-ellipsis qv-ci-dim qv-fs-12-5">{orderNoLine(order)}</div>
         </div>
         <ActionArea
           item={order}
@@ -195,7 +186,7 @@ export const RedeemMerchOrderTile = memo(function RedeemMerchOrderTile({
         />
       </div>
       {orderHints(order).map((key) => (
-        <div key={key} className="qv-ci-hint" style={{ fontSize: fs(12) }}>
+        <div key={key} className="qv-ci-hint qv-fs-12">
           <Icon name="info" size={14} color={Colors.grey} />
           <span>{t(key)}</span>
         </div>
@@ -207,24 +198,16 @@ export const RedeemMerchOrderTile = memo(function RedeemMerchOrderTile({
 export function RedeemSectionHeader({ title, count }: { title: string; count?: string }) {
   return (
     <div className="qv-ci-section">
-      <span className="qv-section-header" style={{ fontSize: fs(13), width: 'auto' }}>
+      <span className="qv-section-header qv-fs-13" style={{ width: 'auto' }}>
         {title}
       </span>
-      {count !== undefined ? (
-        <span className="qv-ci-dim" style={{ fontSize: fs(12) }}>
-          {count}
-        </span>
-      ) : null}
+      {count !== undefined ? <span className="qv-ci-dim qv-fs-12">{count}</span> : null}
     </div>
   );
 }
 
 export function RedeemSectionEmpty({ text }: { text: string }) {
-  return (
-    <div className="qv-ci-section-empty" style={{ fontSize: fs(13), color: Colors.grey }}>
-      {text}
-    </div>
-  );
+  return <div className="qv-ci-section-empty qv-fs-13 qv-c-muted-text">{text}</div>;
 }
 
 export interface RedeemResultRow {
@@ -240,10 +223,10 @@ export function RedeemResultList({ rows }: { rows: readonly RedeemResultRow[] })
         <div key={i} className="qv-ci-result" data-ok={r.ok ? 'true' : 'false'}>
           <Icon name={r.ok ? 'ruleMet' : 'errorCircle'} size={18} color={r.ok ? Colors.lime : Colors.red} />
           <div>
-            <div style={{ fontWeight: 600, fontSize: fs(14), color: Colors.bright }}>{r.label}</div>
-            {!r.ok && r.message.trim() !== '' ? (
-              <div style={{ color: Colors.red, fontSize: fs(12.5) }}>{r.message}</div>
-            ) : null}
+            <div className="qv-fs-14 qv-c-bright" style={{ fontWeight: 600 }}>
+              {r.label}
+            </div>
+            {!r.ok && r.message.trim() !== '' ? <div className="qv-c-red qv-fs-12-5">{r.message}</div> : null}
           </div>
         </div>
       ))}

@@ -235,6 +235,20 @@ export class StoredQueue<T> {
     return true;
   }
 
+  /** Removes the items of these slots; true when the queue changed. */
+  removeSlots(slots: Iterable<string>): boolean {
+    let removed = false;
+    for (const slot of slots) {
+      if (!this._items.has(slot)) continue;
+      this._drop(slot);
+      removed = true;
+    }
+    if (!removed) return false;
+    this._changed();
+    this._schedule(false);
+    return true;
+  }
+
   /** Removes the item with this id; true when there was one. */
   removeById(id: string): boolean {
     const slot = this._slotById.get(id);
@@ -277,7 +291,7 @@ export class StoredQueue<T> {
     if (old === undefined) return;
     this._items.delete(slot);
     this._texts.delete(slot);
-    this._unwritten.delete(slot);
+    if (this._unwritten.size > 0) this._unwritten.delete(slot);
     const id = this._format.idOf(old);
     if (this._slotById.get(id) === slot) this._slotById.delete(id);
   }

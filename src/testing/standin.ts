@@ -21,6 +21,8 @@ export interface ScriptedReply {
   stall?: boolean;
   /** The route does its work, then the connection is dropped instead of answering (a lost reply). */
   applyThenDrop?: boolean;
+  /** After the wait (delayMs, afterRequests) the route answers as usual. */
+  through?: boolean;
 }
 
 export async function startTestStandin(): Promise<Standin> {

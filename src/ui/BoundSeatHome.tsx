@@ -10,7 +10,7 @@ export function BoundSeatHome({ testId, actions }: { testId: string; actions?: R
   return (
     <div className="qv-work-home" data-testid={testId}>
       <AppBar title={StaffSession.eventLabel} back={false} actions={actions} />
-      <div style={{ padding: 24 }}>
+      <div className="qv-work-home-body">
         <p>{StaffSession.staffName ?? ''}</p>
         <p>{StaffRoleLabel.label(StaffSession.role)}</p>
       </div>

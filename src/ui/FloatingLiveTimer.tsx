@@ -3,7 +3,6 @@ import { t } from '../i18n';
 import { Platform } from '../platform';
 import { Colors } from './colors';
 import { floatingTimerIsUrgent, floatingTimerProgress, LiveTimerService } from './liveTimer';
-import { fs } from './textScale';
 import { useObservable } from './useObservable';
 
 const SIZE = 72;
@@ -55,12 +54,10 @@ export function FloatingLiveTimer({ service = LiveTimerService.instance }: { ser
         ) : null}
       </svg>
       <span className="qv-floating-time">
-        <span className="qv-floating-sec" style={{ color, fontSize: fs(22) }}>
+        <span className="qv-floating-sec qv-fs-22" style={{ color }}>
           {whole}
         </span>
-        <span className="qv-floating-cs" style={{ fontSize: fs(11) }}>
-          .{hundredths}
-        </span>
+        <span className="qv-floating-cs qv-fs-11">.{hundredths}</span>
       </span>
     </button>
   );

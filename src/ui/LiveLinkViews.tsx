@@ -7,7 +7,6 @@ import { AppCard, RAISED_FILL } from './cards';
 import { Colors, withOpacity } from './colors';
 import { Icon } from './icons';
 import { connBannerModel, connDotModel, controlHolder } from './liveLink';
-import { fs } from './textScale';
 import { toast, toastError } from './toast';
 import { useObservable } from './useObservable';
 
@@ -40,22 +39,20 @@ export function ConnBanner({ socket }: { socket: LiveLinkSource }) {
   if (model.kind === 'stopped') {
     return (
       <div
-        className="qv-conn-banner"
+        className="qv-conn-banner qv-conn-banner-stopped"
         role="alert"
         data-testid="conn-banner"
         data-state={state}
-        style={{ background: withOpacity(Colors.red, 0.12) }}
       >
         <Icon name="lock" size={16} color={Colors.red} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ fontSize: fs(12.5), fontWeight: 600, color: Colors.red }}>{model.title}</span>
-          <span style={{ fontSize: fs(11.5), color: withOpacity(Colors.red, 0.8) }}>{model.hint}</span>
+        <div className="qv-grow qv-shrink qv-col">
+          <span className="qv-fs-12-5 qv-w-600 qv-c-red">{model.title}</span>
+          <span className="qv-fs-11-5 qv-conn-hint-stopped">{model.hint}</span>
         </div>
         {model.relogin ? (
           <button
             type="button"
-            className="qv-compact-button"
-            style={{ color: Colors.red, background: withOpacity(Colors.red, 0.14), fontSize: fs(12) }}
+            className="qv-compact-button qv-relogin-button qv-c-red qv-fs-12"
             onClick={() => void SessionExpiry.handle()}
           >
             {t('wslink.relogin_btn')}
@@ -73,7 +70,7 @@ export function ConnBanner({ socket }: { socket: LiveLinkSource }) {
       style={{ background: withOpacity(model.color, 0.1), color: model.color }}
     >
       <Icon name={model.icon} size={16} color={model.color} />
-      <span style={{ flex: 1, minWidth: 0, fontSize: fs(12.5), fontWeight: 600 }}>{model.text}</span>
+      <span className="qv-grow qv-shrink qv-fs-12-5 qv-w-600">{model.text}</span>
     </div>
   );
 }
@@ -95,7 +92,7 @@ export function ConnDot({ socket }: { socket: LiveLinkSource }) {
         className={model.pulsing ? 'qv-dot qv-dot-pulse' : 'qv-dot'}
         style={{ background: model.color }}
       />
-      <span style={{ fontSize: fs(12.5), fontWeight: 600 }}>{model.label}</span>
+      <span className="qv-fs-12-5 qv-w-600">{model.label}</span>
     </span>
   );
 }
@@ -126,23 +123,12 @@ export function ControllerBanner({ socket, accent, canTakeover }: ControllerBann
         ) : (
           <Icon name="shieldQuestion" size={20} color={Colors.secondary} />
         )}
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: fs(13),
-            fontWeight: 600,
-            lineHeight: 1.5,
-            color: Colors.body,
-          }}
-        >
-          {text}
-        </span>
+        <span className="qv-grow qv-shrink qv-fs-13 qv-w-600 qv-lh-15 qv-c-body">{text}</span>
         {canTakeover && !mine ? (
           <button
             type="button"
-            className="qv-compact-button qv-compact-filled"
-            style={{ background: accent, color: Colors.onPrimary, fontSize: fs(12) }}
+            className="qv-compact-button qv-compact-filled qv-c-on-primary qv-fs-12"
+            style={{ background: accent }}
             onClick={() => {
               // Requested only once the frame is on its way; offline nothing was sent.
               if (socket.takeover()) toast(t('widgets.takeover_requested'));

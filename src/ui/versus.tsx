@@ -1,16 +1,13 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import { AppCard, BibPlate, HAIRLINE } from './cards';
 import { Colors, withOpacity } from './colors';
 import { visualOrder } from './stageOrientation';
 import { useMirrored } from './StageOrientationViews';
-import { fs } from './textScale';
 import { VsSideTeam, type SwissTeamLike } from './vsSides';
 
 export { teamSideOf, VsSideTeam } from './vsSides';
-
-const cond: CSSProperties = { fontFamily: 'var(--qv-font-cond)' };
 
 export interface VsCompactRowProps {
   nameA: string;
@@ -25,12 +22,7 @@ export interface VsCompactRowProps {
 
 function CompactWinTag() {
   return (
-    <span
-      className="qv-win-tag"
-      style={{ ...cond, background: Colors.lime, borderRadius: 6, padding: '3px 8px', fontSize: fs(15) }}
-    >
-      {t('widgets.win')}
-    </span>
+    <span className="qv-win-tag qv-compact-win-tag qv-font-cond qv-bg-lime qv-fs-15">{t('widgets.win')}</span>
   );
 }
 
@@ -51,10 +43,7 @@ function CompactSide({
 }) {
   const plate = bib ? <BibPlate bib={bib} size={34} /> : null;
   const label = (
-    <span
-      className="qv-vs-name"
-      style={{ ...cond, fontSize: fs(17), color, textAlign: right ? 'right' : 'left' }}
-    >
+    <span className={`qv-vs-name qv-font-cond qv-fs-17 ${right ? 'qv-tr' : 'qv-tl'}`} style={{ color }}>
       {name}
     </span>
   );
@@ -108,13 +97,11 @@ export function VsCompactRow({
   );
   const [left, right] = visualOrder(a, b, mirrored);
   return (
-    <div style={{ marginBottom: 8 }} data-testid="vs-compact-row" data-mirrored={mirrored ? 'true' : 'false'}>
+    <div className="qv-mb-8" data-testid="vs-compact-row" data-mirrored={mirrored ? 'true' : 'false'}>
       <AppCard padding={12} onTap={onTap}>
         <div className="qv-vs-row">
           {left}
-          <span className="qv-vs-mid" style={{ ...cond, fontSize: fs(20), color: Colors.grey }}>
-            {tie ? t('widgets.tie') : 'VS'}
-          </span>
+          <span className="qv-vs-mid qv-font-cond qv-fs-20 qv-c-grey">{tie ? t('widgets.tie') : 'VS'}</span>
           {right}
         </div>
       </AppCard>
@@ -132,10 +119,7 @@ export interface SwissSideCardProps {
 
 function SideWinTag({ color }: { color: string }) {
   return (
-    <span
-      className="qv-win-tag"
-      style={{ ...cond, background: color, borderRadius: 8, padding: '3px 8px', fontSize: fs(13) }}
-    >
+    <span className="qv-win-tag qv-side-win-tag qv-font-cond qv-fs-13" style={{ background: color }}>
       {t('widgets.win')}
     </span>
   );
@@ -172,7 +156,7 @@ export function SwissSideCard({
     );
   const hasName = team.name !== '';
   const count = (
-    <span style={{ fontSize: fs(11), color: Colors.grey }}>
+    <span className="qv-fs-11 qv-c-muted-text">
       {t('widgets.member_count', { count: team.members.length })}
     </span>
   );
@@ -191,14 +175,11 @@ export function SwissSideCard({
       {hasName ? (
         <>
           {withTag(
-            <span
-              className="qv-side-name"
-              style={{ ...cond, fontSize: fs(22), textAlign: alignEnd ? 'right' : 'left' }}
-            >
+            <span className={`qv-side-name qv-font-cond qv-fs-22 ${alignEnd ? 'qv-tr' : 'qv-tl'}`}>
               {team.name}
             </span>,
           )}
-          <div style={{ height: 4 }} />
+          <div className="qv-space-4" />
           <div className="qv-side-line" style={{ justifyContent: alignEnd ? 'flex-end' : 'flex-start' }}>
             {count}
           </div>
@@ -206,9 +187,9 @@ export function SwissSideCard({
       ) : (
         withTag(count)
       )}
-      <div style={{ height: 10 }} />
+      <div className="qv-space-10" />
       {team.members.length === 0 ? (
-        <span style={{ fontSize: fs(12), color: Colors.grey }}>{t('widgets.no_members')}</span>
+        <span className="qv-fs-12 qv-c-muted-text">{t('widgets.no_members')}</span>
       ) : (
         <div className="qv-side-members" style={{ alignItems: alignEnd ? 'flex-end' : 'flex-start' }}>
           {team.members.map((m, i) => (
@@ -218,12 +199,12 @@ export function SwissSideCard({
               style={{ flexDirection: alignEnd ? 'row-reverse' : 'row' }}
             >
               <span
-                className="qv-side-bib"
-                style={{ ...cond, color, background: withOpacity(color, 0.18), fontSize: fs(13) }}
+                className="qv-side-bib qv-font-cond qv-fs-13"
+                style={{ color, background: withOpacity(color, 0.18) }}
               >
                 {m.bib}
               </span>
-              <span className="qv-side-member-name" dir="ltr" style={{ fontSize: fs(12.5) }}>
+              <span className="qv-side-member-name qv-fs-12-5" dir="ltr">
                 {m.name}
               </span>
             </div>
@@ -250,6 +231,15 @@ export interface PressVoteBarProps {
   enabled?: boolean;
   onConfirm: () => void;
   height?: number;
+  /**
+   * Called when a press would start a hold; returning false refuses the press (no tick, no fill). A row
+   * of bars uses it to let only one bar hold at a time.
+   */
+  onHoldStart?: () => boolean | void;
+  /** Called once when a started hold ends: let go, cancelled, dropped or completed. */
+  onHoldEnd?: () => void;
+  /** A started hold runs to its end and confirms even when the bar becomes disabled meanwhile. */
+  finishStartedHold?: boolean;
 }
 
 /** A vote button that confirms only when held down for the full 600 ms; the fill rises meanwhile. */
@@ -263,48 +253,60 @@ export function PressVoteBar({
   enabled = true,
   onConfirm,
   height = 74,
+  onHoldStart,
+  onHoldEnd,
+  finishStartedHold = false,
 }: PressVoteBarProps) {
   const [filling, setFilling] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const confirmRef = useRef(onConfirm);
   const enabledRef = useRef(enabled);
+  const finishRef = useRef(finishStartedHold);
+  const holdEndRef = useRef(onHoldEnd);
   useEffect(() => {
     confirmRef.current = onConfirm;
     enabledRef.current = enabled;
+    finishRef.current = finishStartedHold;
+    holdEndRef.current = onHoldEnd;
   });
   useEffect(
     () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
+      if (timer.current === null) return;
+      clearTimeout(timer.current);
+      timer.current = null;
+      holdEndRef.current?.();
     },
     [],
   );
 
   const start = () => {
     if (!enabled || timer.current !== null) return;
+    if (onHoldStart?.() === false) return;
     Platform.haptics.selectionClick();
     setFilling(true);
     timer.current = setTimeout(() => {
       timer.current = null;
       setFilling(false);
-      if (!enabledRef.current) return;
-      Platform.haptics.mediumImpact();
-      confirmRef.current();
+      if (enabledRef.current || finishRef.current) {
+        Platform.haptics.mediumImpact();
+        confirmRef.current();
+      }
+      holdEndRef.current?.();
     }, PRESS_VOTE_HOLD_MS);
   };
   const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    if (timer.current === null) return;
+    clearTimeout(timer.current);
     timer.current = null;
     setFilling(false);
+    holdEndRef.current?.();
   };
-  // A bar that becomes disabled drops a hold that was running; enabled again, it starts empty.
+  // A bar that becomes disabled drops a hold that was running (unless told to finish it); enabled again,
+  // it starts empty.
   useEffect(() => {
-    if (!enabled && timer.current !== null) {
-      clearTimeout(timer.current);
-      timer.current = null;
-      setFilling(false);
-    }
+    if (!enabled && !finishRef.current) cancel();
   }, [enabled]);
-  const shownFilling = filling && enabled;
+  const shownFilling = filling && (enabled || finishStartedHold);
 
   const bigColor = selected ? accent : (textColor ?? (enabled ? accent : Colors.grey));
   return (
@@ -351,10 +353,10 @@ export function PressVoteBar({
         }}
       />
       <div className="qv-vote-text">
-        <span style={{ ...cond, fontSize: fs(22), fontWeight: 800, color: bigColor, lineHeight: 1.1 }}>
+        <span className="qv-font-cond qv-fs-22 qv-w-800 qv-lh-11" style={{ color: bigColor }}>
           {bigText}
         </span>
-        <span style={{ fontSize: fs(11), color: Colors.secondary, marginTop: 2 }}>{label}</span>
+        <span className="qv-fs-11 qv-c-secondary qv-mt-2">{label}</span>
       </div>
     </div>
   );

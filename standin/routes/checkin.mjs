@@ -2,92 +2,14 @@
 // present or not present; the hand-out (redemption) of tickets and merchandise orders with its summary and
 // the buyers of one product; ticket lookup and verification at the door; the holders' photos.
 import { HttpError } from '../lib/http.mjs';
-import { requestLocale } from '../lib/messages.mjs';
+import { localizedMessage } from '../lib/messages.mjs';
+import { CHECKIN_ROLES } from '../lib/roles.mjs';
 import { requireSeat } from '../lib/seats.mjs';
 import { loadFixture } from '../state.mjs';
 
-/** Roles that may mark attendance, hand things out and verify tickets. */
-const CHECKIN_ROLES = ['checkin', 'head_judge'];
-
-/** The refusals of this module in the other languages, by code and English text. */
-const MESSAGES = {
-  person_not_found: {
-    'no participant has this code': {
-      'zh-CN': '没有这个编码的参赛者',
-      ja: 'このコードの参加者はいません。',
-      ko: '이 코드의 참가자가 없습니다.',
-    },
-  },
-  product_not_found: {
-    'no such product': { 'zh-CN': '没有这个商品', ja: 'この商品はありません。', ko: '이 상품이 없습니다.' },
-  },
-  ticket_not_found: {
-    'no ticket has this code': {
-      'zh-CN': '没有这个票码的票',
-      ja: 'この券コードのチケットはありません。',
-      ko: '이 티켓 코드의 티켓이 없습니다.',
-    },
-  },
-  ticket_already_used: {
-    'this ticket has already been used': {
-      'zh-CN': '该票已核销',
-      ja: 'このチケットは使用済みです。',
-      ko: '이미 사용된 티켓입니다.',
-    },
-  },
-  ticket_refunded: {
-    'this ticket was refunded': {
-      'zh-CN': '该票已退款',
-      ja: 'このチケットは払い戻し済みです。',
-      ko: '환불된 티켓입니다.',
-    },
-  },
-  ticket_refunding: {
-    'a refund of this ticket is under way': {
-      'zh-CN': '该票正在退款中',
-      ja: 'このチケットは払い戻し手続き中です。',
-      ko: '이 티켓은 환불 처리 중입니다.',
-    },
-  },
-  ticket_conflict_retry: {
-    'this ticket is being checked on another device; try again': {
-      'zh-CN': '该票正在另一台设备上核验，请重试',
-      ja: 'このチケットは別の端末で確認中です。もう一度お試しください。',
-      ko: '다른 기기에서 이 티켓을 확인하고 있습니다. 다시 시도하세요.',
-    },
-  },
-  not_redeemable: {
-    'this cannot be handed out now': {
-      'zh-CN': '现在不能发放',
-      ja: '今は引き渡せません。',
-      ko: '지금은 지급할 수 없습니다.',
-    },
-  },
-  not_revocable: {
-    'this hand-out cannot be taken back now': {
-      'zh-CN': '现在不能撤销发放',
-      ja: '今は引き渡しを取り消せません。',
-      ko: '지금은 지급을 취소할 수 없습니다.',
-    },
-  },
-  item_not_found: {
-    'no such ticket or order': {
-      'zh-CN': '没有这张票或这个订单',
-      ja: 'このチケットまたは注文はありません。',
-      ko: '이 티켓이나 주문이 없습니다.',
-    },
-  },
-};
-
-/** A refusal text in the request's language. */
+/** A refusal's text for one item of a batch, in the request's language. */
 function say(ctx, code, english) {
-  const locale = requestLocale(ctx.req.headers['accept-language']);
-  if (locale === 'en') return english;
-  return MESSAGES[code]?.[english]?.[locale] ?? english;
-}
-
-function refuse(ctx, status, code, english, data = null) {
-  return new HttpError(status, code, say(ctx, code, english), data);
+  return localizedMessage(code, english, ctx.req.headers['accept-language']);
 }
 
 /** The 40 entrants of the big division, made from a short list of names. */
@@ -471,7 +393,7 @@ export function register(app) {
     const userId = (ctx.query.get('user_id') ?? '').trim();
     if (userId === '') throw new HttpError(400, 'invalid_request', 'user_id is required');
     const person = personOf(ctx.state, userId);
-    if (!person) throw refuse(ctx, 404, 'person_not_found', 'no participant has this code');
+    if (!person) throw new HttpError(404, 'person_not_found', 'no participant has this code');
     return {
       ...personOut(ctx.state, person),
       tickets: ticketsOf(ctx.state, userId).map((t) => ticketOut(ctx.state, t)),
@@ -505,7 +427,7 @@ export function register(app) {
   router.on('GET', '/staff/events/:eventId/redeem/products/:productId/buyers', (ctx) => {
     eventSeat(ctx, CHECKIN_ROLES);
     const product = productOf(ctx.state, ctx.params.productId);
-    if (!product) throw refuse(ctx, 404, 'product_not_found', 'no such product');
+    if (!product) throw new HttpError(404, 'product_not_found', 'no such product');
     const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
     const d = data(ctx.state);
     const byUser = new Map();
@@ -541,29 +463,28 @@ export function register(app) {
     eventSeat(ctx, CHECKIN_ROLES);
     const code = (ctx.query.get('code') ?? '').trim();
     const t = data(ctx.state).tickets.find((x) => x.code === code);
-    if (!t) throw refuse(ctx, 404, 'ticket_not_found', 'no ticket has this code');
+    if (!t) throw new HttpError(404, 'ticket_not_found', 'no ticket has this code');
     return scanOut(ctx.state, t);
   });
 
   router.on('POST', '/staff/events/:eventId/tickets/:code/verify', (ctx) => {
     const { seat } = eventSeat(ctx, CHECKIN_ROLES);
     const t = data(ctx.state).tickets.find((x) => x.code === ctx.params.code);
-    if (!t) throw refuse(ctx, 404, 'ticket_not_found', 'no ticket has this code');
+    if (!t) throw new HttpError(404, 'ticket_not_found', 'no ticket has this code');
     if (t.locked) {
-      throw refuse(
-        ctx,
+      throw new HttpError(
         409,
         'ticket_conflict_retry',
         'this ticket is being checked on another device; try again',
       );
     }
-    if (t.status === 'refunded') throw refuse(ctx, 409, 'ticket_refunded', 'this ticket was refunded');
+    if (t.status === 'refunded') throw new HttpError(409, 'ticket_refunded', 'this ticket was refunded');
     if (t.status === 'refunding') {
-      throw refuse(ctx, 409, 'ticket_refunding', 'a refund of this ticket is under way');
+      throw new HttpError(409, 'ticket_refunding', 'a refund of this ticket is under way');
     }
     const holder = holderOf(ctx.state, t);
     if (t.status === 'used') {
-      throw refuse(ctx, 409, 'ticket_already_used', 'this ticket has already been used', {
+      throw new HttpError(409, 'ticket_already_used', 'this ticket has already been used', {
         used_at: t.used_at,
         used_by_self: t.used_by === seat.id,
         holder,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { HttpError } from '../lib/http.mjs';
+import { CONTROL_ROLES, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 
 /**
  * The live channel of a stage: one-time tickets, the WebSocket at "/ws/live/stages/:id", the stage's
@@ -9,6 +10,11 @@ import { HttpError } from '../lib/http.mjs';
  * Incoming (server to app) frames are {"type", "payload"}; the app's frames are flat objects.
  * Close codes: 4401 for a missing, spent or expired ticket; 4403 for a seat not bound to the ticket's
  * account.
+ *
+ * Other route modules take the frames about what they own by pushing a handler onto
+ * `app.liveFrameHandlers`: handler(tools, conn, stage, frame) → true when it answered the frame, where
+ * tools is { refuse(conn, code, msg, submitId?), ack(conn, submitId), send(conn, type, payload),
+ * mayControl(conn, stage) } and stage is this module's live state of the socket's stage.
  */
 
 export const TICKET_TTL_MS = 30_000;
@@ -17,9 +23,6 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /** Each stage keeps the app's last this many frames for tests. */
 export const RECEIVED_FRAMES_MAX = 2000;
 
-const SCORE_ROLES = ['judge', 'head_judge', 'scorer'];
-const VOTE_ROLES = ['judge', 'head_judge'];
-const CONTROL_ROLES = ['head_judge', 'host'];
 const CHOICES = ['a', 'b', 'abstain'];
 
 function freshLive() {
@@ -124,6 +127,15 @@ export function broadcastToStage(state, stageId, type, payload = {}) {
   const app = appByState.get(state);
   if (!app) return 0;
   const conns = socketsOf(app, state, stageId);
+  for (const c of conns) sendFrame(state, c, type, payload);
+  return conns.length;
+}
+
+/** Sends a frame to every socket of the event, on every stage; returns how many got it. */
+export function broadcastToEvent(state, type, payload = {}) {
+  const app = appByState.get(state);
+  if (!app) return 0;
+  const conns = socketsOf(app, state, undefined);
   for (const c of conns) sendFrame(state, c, type, payload);
   return conns.length;
 }
@@ -235,7 +247,17 @@ export function register(app) {
     return true;
   }
 
+  /** What another route module's frame handler may use (see `app.liveFrameHandlers`). */
+  const tools = {
+    refuse,
+    ack,
+    send: (conn, type, payload) => sendFrame(state, conn, type, payload),
+    mayControl,
+  };
+
   function handleFrame(conn, stage, f) {
+    // Route modules that own what a frame is about answer it first; a handler returns true when it did.
+    for (const handler of app.liveFrameHandlers ?? []) if (handler(tools, conn, stage, f)) return;
     switch (f.type) {
       case 'ping':
         return sendFrame(state, conn, 'pong', {});

@@ -2,7 +2,6 @@ import { type ReactNode } from 'react';
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
 import { Icon } from '../../ui/icons';
-import { fs } from '../../ui/textScale';
 import { usePageState } from '../../ui/usePageState';
 import { useObservable } from '../../ui/useObservable';
 import { scannerNotice } from '../../ui/camera/cameraGate';
@@ -75,11 +74,7 @@ export function ScanPage() {
           </div>
         }
         hint={
-          live ? (
-            <span style={{ color: 'rgba(255,255,255,0.85)', fontSize: fs(14), fontWeight: 500 }}>
-              {t('scan.hint')}
-            </span>
-          ) : undefined
+          live ? <span className="qv-scan-hint-text qv-fs-14 qv-w-500">{t('scan.hint')}</span> : undefined
         }
         hintBottom={48}
       />

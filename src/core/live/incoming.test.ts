@@ -256,6 +256,35 @@ describe('incoming frames', () => {
     expect(select(sock)).toEqual(expected);
   });
 
+  it('gives every change a new collection and leaves the one a page holds as it was', async () => {
+    const { sock, ws } = await openSocket();
+    for (let i = 0; i < 300; i++) ws.receive(frame('revealed', { entry_id: `e${i}`, total: i }));
+    const locked = sock.lockedEntries.value;
+    const totals = sock.revealedTotals.value;
+    const heard = vi.fn();
+    sock.revealedTotals.subscribe(heard);
+    ws.receive(frame('revealed', { entry_id: 'e300', total: 7 }));
+    expect(sock.lockedEntries.value).not.toBe(locked);
+    expect(sock.revealedTotals.value).not.toBe(totals);
+    expect([locked.size, totals.size, locked.has('e300'), totals.get('e300')]).toEqual([
+      300,
+      300,
+      false,
+      undefined,
+    ]);
+    expect([sock.lockedEntries.value.size, sock.revealedTotals.value.get('e300')]).toEqual([301, 7]);
+    ws.receive(
+      frame('group_revealed', {
+        ranking: [
+          { entry_id: 'e1', score: 11 },
+          { entry_id: 'e2', score: 12 },
+        ],
+      }),
+    );
+    expect(heard).toHaveBeenCalledTimes(2); // a whole group is published once
+    expect([...sock.lockedEntries.value].slice(0, 3)).toEqual(['e0', 'e1', 'e2']);
+  });
+
   it('goes online with the first frame, even one that is ignored', async () => {
     const { sock, ws } = await openSocket();
     expect(sock.connState.value).toBe('connecting');

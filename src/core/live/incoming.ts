@@ -2,6 +2,7 @@ import type { JsonObject } from '../api';
 import { intOrNull, isObj, JsonTypeError, optString, type JsonObj } from '../models/json';
 import { roundStateKey, type RoundState } from '../models/match';
 import { Counter, Observable } from '../observable';
+import { SharedMap, SharedSet } from '../sharedCollections';
 import type { LiveQueues } from './queues';
 import { sceneSeqCounter } from './sceneSeq';
 import { applyScreenAssignmentPayload } from './screenAssignment';
@@ -77,6 +78,15 @@ function copyObject(v: unknown): JsonObject {
   return isObj(v) ? { ...(v as JsonObject) } : {};
 }
 
+/** The collection as a shared one (a collection set from outside is taken over once). */
+function sharedSet(set: ReadonlySet<string>): SharedSet {
+  return set instanceof SharedSet ? set : SharedSet.of(set);
+}
+
+function sharedMap<V>(map: ReadonlyMap<string, V>): SharedMap<V> {
+  return map instanceof SharedMap ? (map as SharedMap<V>) : SharedMap.of(map);
+}
+
 /** Reads a snapshot payload; a present value of the wrong type ignores the frame. */
 export function parseLiveSnapshot(p: Obj): LiveSnapshot {
   const myScored = p.my_scored;
@@ -102,9 +112,10 @@ export function parseLiveSnapshot(p: Obj): LiveSnapshot {
  */
 export class LiveState {
   readonly snapshot = new Observable<LiveSnapshot | null>(null);
-  readonly lockedEntries = new Observable<ReadonlySet<string>>(new Set());
-  readonly revealedTotals = new Observable<ReadonlyMap<string, number>>(new Map());
-  readonly roundStates = new Observable<ReadonlyMap<string, RoundState>>(new Map());
+  // Collections share structure between versions: a frame that changes one entry copies a small part.
+  readonly lockedEntries = new Observable<ReadonlySet<string>>(SharedSet.empty());
+  readonly revealedTotals = new Observable<ReadonlyMap<string, number>>(SharedMap.empty());
+  readonly roundStates = new Observable<ReadonlyMap<string, RoundState>>(SharedMap.empty());
   readonly voteReset = new Observable<VoteResetEvent>({
     judgeStaffId: '',
     matchId: '',
@@ -120,7 +131,7 @@ export class LiveState {
     roundNo: 0,
     tick: 0,
   });
-  readonly matchResults = new Observable<ReadonlyMap<string, MatchResult>>(new Map());
+  readonly matchResults = new Observable<ReadonlyMap<string, MatchResult>>(SharedMap.empty());
   readonly matchReset = new Observable<MatchResetEvent>({ matchId: '', tick: 0 });
   readonly stageLock = new Observable<boolean | null>(null);
   readonly screenScene = new Observable('');
@@ -202,26 +213,26 @@ export class LiveState {
         const entryId = reqText(p, 'entry_id');
         this._addLocked(entryId);
         if (isNumber(p.total)) {
-          this.revealedTotals.value = new Map(this.revealedTotals.value).set(entryId, p.total);
+          this.revealedTotals.value = sharedMap(this.revealedTotals.value).set(entryId, p.total);
         }
         return;
       }
       case 'group_revealed': {
         if (!Array.isArray(p.ranking)) return;
-        const locked = new Set(this.lockedEntries.value);
-        const totals = new Map(this.revealedTotals.value);
-        const listed = new Set<string>();
+        let locked = sharedSet(this.lockedEntries.value);
+        let totals = sharedMap(this.revealedTotals.value);
+        const listed: string[] = [];
         for (const item of p.ranking) {
           if (!isObj(item) || typeof item.entry_id !== 'string') continue;
-          listed.add(item.entry_id);
-          locked.add(item.entry_id);
-          if (isNumber(item.score)) totals.set(item.entry_id, item.score);
+          listed.push(item.entry_id);
+          locked = locked.add(item.entry_id);
+          if (isNumber(item.score)) totals = totals.set(item.entry_id, item.score);
         }
         this.lockedEntries.value = locked;
         this.revealedTotals.value = totals;
         // The group's results are out: queued scores of its entries can no longer count, so they leave
         // the queue now, as with a single reveal (else they would stay pending until some later ack).
-        if (listed.size > 0) this._queues.removeScores((s) => listed.has(s.entryId));
+        this._queues.removeScoresOf(listed);
         return;
       }
       case 'ack': {
@@ -242,29 +253,22 @@ export class LiveState {
         const key = roundStateKey(matchId, roundNo);
         const winner = given ?? this.roundStates.value.get(key)?.winner ?? '';
         const status = type === 'round.opened' ? 'open' : 'closed';
-        this.roundStates.value = new Map(this.roundStates.value).set(key, { status, winner });
+        this.roundStates.value = sharedMap(this.roundStates.value).set(key, { status, winner });
         return;
       }
       case 'match_revealed': {
         const matchId = reqText(p, 'match_id');
         const winner = optString(p, 'winner') ?? '';
         const source = optString(p, 'source') ?? 'tally';
-        this.matchResults.value = new Map(this.matchResults.value).set(matchId, { source, winner });
+        this.matchResults.value = sharedMap(this.matchResults.value).set(matchId, { source, winner });
         return;
       }
       case 'match.reset': {
         const matchId = reqText(p, 'match_id');
         if (matchId === '') return;
         const prefix = `${matchId}#`;
-        const states = this.roundStates.value;
-        if ([...states.keys()].some((k) => k.startsWith(prefix))) {
-          this.roundStates.value = new Map([...states].filter(([k]) => !k.startsWith(prefix)));
-        }
-        if (this.matchResults.value.has(matchId)) {
-          const results = new Map(this.matchResults.value);
-          results.delete(matchId);
-          this.matchResults.value = results;
-        }
+        this.roundStates.value = sharedMap(this.roundStates.value).deleteWhere((k) => k.startsWith(prefix));
+        this.matchResults.value = sharedMap(this.matchResults.value).delete(matchId);
         this.matchReset.value = { matchId, tick: this.matchReset.value.tick + 1 };
         return;
       }
@@ -339,8 +343,8 @@ export class LiveState {
   protected _addLocked(entryId: string): void {
     const locked = this.lockedEntries.value;
     if (locked.has(entryId)) return;
-    this.lockedEntries.value = new Set(locked).add(entryId);
-    this._queues.removeScores((s) => s.entryId === entryId);
+    this.lockedEntries.value = sharedSet(locked).add(entryId);
+    this._queues.removeScoresOf([entryId]);
   }
 
   /** The server has the submission: it leaves its queue. */

@@ -3,6 +3,7 @@ import { scoreSubmitFrame, voteSubmitFrame } from './outgoing';
 import { isObj, objectOrNull, text } from '../models/json';
 import { Observable, Counter } from '../observable';
 import { scoreQueueKey, voteQueueKey } from '../prefsKeys';
+import { nextTask } from '../nextTask';
 import { StoredQueue, UnreadableQueue, type StoredQueueFormat } from '../storedQueue';
 
 export { scoreQueueKey, voteQueueKey };
@@ -151,7 +152,8 @@ export class LiveQueues {
   private _sentAt = new Map<string, number>();
   /** Bumped when a flush starts or the sender changes: a running flush stops. */
   private _flushRun = 0;
-  private _flushTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A slice of a flush is due in a later task. */
+  private _flushing = false;
   private _resendTimer: ReturnType<typeof setInterval> | null = null;
   private _stopped = false;
 
@@ -224,6 +226,11 @@ export class LiveQueues {
     return this._scores.remove(match);
   }
 
+  /** Removes the queued scores of these entries; true when the queue changed. */
+  removeScoresOf(entryIds: Iterable<string>): boolean {
+    return this._scores.removeSlots(entryIds);
+  }
+
   /** Removes the matching votes; true when the queue changed. */
   removeVotes(match: (v: PendingVote) => boolean): boolean {
     return this._votes.remove(match);
@@ -231,10 +238,8 @@ export class LiveQueues {
 
   /** The server answered this submission (by ack or refusal): it leaves its queue. */
   removeSubmission(submitId: string): boolean {
-    this._sentAt.delete(submitId);
-    const score = this._scores.removeById(submitId);
-    const vote = this._votes.removeById(submitId);
-    return score || vote;
+    if (this._sentAt.size > 0) this._sentAt.delete(submitId);
+    return this._scores.removeById(submitId) || this._votes.removeById(submitId);
   }
 
   // ---- channels ----
@@ -317,15 +322,13 @@ export class LiveQueues {
     this._saveNow();
     if (!this._sender?.isOnline || this.isEmpty) return;
     const run = ++this._flushRun;
-    if (this._flushTimer !== null) clearTimeout(this._flushTimer);
-    this._flushTimer = null;
     const order: Item[] = [
       ...this._scores.items.map((item): Item => ({ kind: 'score', item })),
       ...this._votes.items.map((item): Item => ({ kind: 'vote', item })),
     ];
     let at = 0;
     const slice = (): void => {
-      this._flushTimer = null;
+      this._flushing = false;
       if (run !== this._flushRun || this._stopped) return;
       let sent = 0;
       while (at < order.length && sent < FLUSH_SLICE) {
@@ -338,13 +341,12 @@ export class LiveQueues {
         }
         if (this._send(entry)) sent += 1;
       }
-      if (at < order.length) this._flushTimer = setTimeout(slice, 0);
+      if (at < order.length) {
+        this._flushing = true;
+        nextTask(slice);
+      }
     };
     slice();
-  }
-
-  private get _flushing(): boolean {
-    return this._flushTimer !== null;
   }
 
   private _armResend(): void {
@@ -409,8 +411,7 @@ export class LiveQueues {
   stop(): void {
     this._stopped = true;
     this._flushRun += 1;
-    if (this._flushTimer !== null) clearTimeout(this._flushTimer);
-    this._flushTimer = null;
+    this._flushing = false;
     this._stopResend();
     this._scores.stop();
     this._votes.stop();
