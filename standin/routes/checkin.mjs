@@ -13,12 +13,12 @@ function say(ctx, code, english) {
 }
 
 /** The 40 entrants of the big division, made from a short list of names. */
-function battleRoster(spec) {
+function battleRoster(roster) {
   const people = [];
-  for (let i = 0; i < spec.count; i++) {
+  for (let i = 0; i < roster.count; i++) {
     const n = i + 1;
-    const first = spec.names[i % spec.names.length];
-    const last = spec.surnames[Math.floor(i / spec.names.length) % spec.surnames.length];
+    const first = roster.names[i % roster.names.length];
+    const last = roster.surnames[Math.floor(i / roster.names.length) % roster.surnames.length];
     const tail = String((1000 + i * 37) % 10000).padStart(4, '0');
     const phone = `13${i % 10}****${tail}`;
     people.push({
@@ -29,8 +29,8 @@ function battleRoster(spec) {
       entries: [
         {
           entry_id: `ent_b${n}`,
-          division_id: spec.division_id,
-          bib: spec.first_bib + i,
+          division_id: roster.division_id,
+          bib: roster.first_bib + i,
           name: first,
           can_checkin: true,
           attendance: i % 3 === 0 ? 'present' : 'pending',
