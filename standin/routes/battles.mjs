@@ -363,17 +363,30 @@ export function register(app) {
 
     'match.arbitrate': (tools, conn, live, f, record) => {
       if (!headOnly(tools, conn)) return;
-      if (!['a', 'b'].includes(f.winner)) {
-        return tools.refuse(conn, 'invalid_arbitration', 'match_id and winner "a" or "b" are required');
+      // The winner is a side ("a", "b") or the entry id of one.
+      const { entry_a: a, entry_b: b } = record.match;
+      const side = ['a', 'b'].includes(f.winner)
+        ? f.winner
+        : nonEmpty(f.winner) && f.winner === a
+          ? 'a'
+          : nonEmpty(f.winner) && f.winner === b
+            ? 'b'
+            : null;
+      if (!side) {
+        return tools.refuse(
+          conn,
+          'invalid_arbitration',
+          'match_id and the winning side or its entry are required',
+        );
       }
       if (!controls(tools, conn, live)) return;
       record.arbitration = {
         staff_id: conn.staffId,
         staff_name: seatName(state, conn.staffId),
-        winner_side: f.winner,
+        winner_side: side,
         at: new Date(state.now()).toISOString(),
       };
-      reveal(state, record, f.winner, 'arbitration');
+      reveal(state, record, side, 'arbitration');
     },
   };
 

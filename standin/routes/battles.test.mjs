@@ -255,7 +255,10 @@ describe('resets and arbitration', () => {
     head.send({ type: 'match.reset', match_id: MATCH });
     await a.until('match.reset');
     expect((await history(a)).rounds).toEqual([]);
-    head.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'b' });
+    head.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'nobody' });
+    expect(await head.until('error')).toMatchObject({ code: 'invalid_arbitration' });
+    // The winner may name the side's entry.
+    head.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'ent_ob2' });
     expect(await a.until('match_revealed')).toEqual({ match_id: MATCH, winner: 'b', source: 'arbitration' });
     expect((await history(a)).arbitration).toMatchObject({
       staff_id: 'st_head',
