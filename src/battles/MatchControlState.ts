@@ -227,6 +227,11 @@ export class MatchControlState extends PageState<MatchControlView> {
     return this._matchId;
   }
 
+  /** The page's newest arguments for this match; another match gets a panel of its own. */
+  setArgs(args: MatchControlArgs): void {
+    if (args.match.id === this._matchId) this.args = args;
+  }
+
   /** The countdown's key: the stage id, "#" and the match id. */
   get matchKey(): string {
     return `${this.args.stageId}#${this._matchId}`;
