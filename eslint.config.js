@@ -76,11 +76,6 @@ const layerRules = [
     files: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
-  // The live channel's test kits move to src/testing; until then they are harnesses where they stand.
-  {
-    files: ['src/core/live/liveTestKit.ts', 'src/core/live/testing.ts'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
 ];
 
 export default tseslint.config(

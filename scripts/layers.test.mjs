@@ -64,8 +64,15 @@ describe('layer rules', () => {
     expect(await refusals(file, source)).toEqual([]);
   });
 
-  it('the tree keeps to its layers', async () => {
-    const results = await eslint.lintFiles(['src']);
+  // Parsing the whole tree takes a while on a busy machine; `npm run lint` checks it too.
+  it('the tree keeps to its layers', { timeout: 120_000 }, async () => {
+    // Tests may import anything, so only the rest is linted.
+    const tree = new ESLint({
+      cwd: root,
+      ruleFilter: ({ ruleId }) => layerRules.has(ruleId),
+      ignorePatterns: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    });
+    const results = await tree.lintFiles(['src']);
     const broken = results.flatMap((r) =>
       r.messages.map((m) => `${path.relative(root, r.filePath)}: ${m.message}`),
     );

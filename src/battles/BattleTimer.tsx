@@ -67,7 +67,7 @@ const Face = memo(function Face() {
               key={i}
               x={C + Math.sin(angle) * r}
               y={C - Math.cos(angle) * r}
-              fill={Colors.grey}
+              fill={Colors.mutedText}
               fontSize={11}
               fontFamily="var(--qv-font-cond)"
               style={{ fontVariantNumeric: 'tabular-nums' }}
@@ -165,7 +165,7 @@ function BattleTimer({ timer }: { timer: BattleTimerState }) {
     ? { text: t('head_battle.time_up'), color: Colors.red }
     : view.running
       ? { text: t('head_battle.timing'), color: look.color }
-      : { text: t('head_battle.ready'), color: Colors.grey };
+      : { text: t('head_battle.ready'), color: Colors.mutedText };
   return (
     <section className="qv-hb-timer" data-testid="battle-timer" data-phase={view.phase}>
       <div className="qv-hb-dial-wrap">

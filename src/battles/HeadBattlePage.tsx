@@ -97,7 +97,11 @@ export function HeadBattlePage({ stageId, stage, matchId }: HeadBattlePageProps)
           {socket ? <ConnBanner socket={socket} /> : null}
           {socket ? (
             <div className="qv-hb-controller">
-              <ControllerBanner socket={socket} accent="#FFB000" canTakeover={state.isHead || state.isMc} />
+              <ControllerBanner
+                socket={socket}
+                accent={Colors.amber}
+                canTakeover={state.isHead || state.isMc}
+              />
             </div>
           ) : null}
           <StageOrientationBanner />

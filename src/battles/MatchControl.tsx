@@ -41,8 +41,8 @@ export const BattlePanelHostContext = createContext<BattlePanelHost | null>(null
 const SIDE_RED = Colors.sideA;
 const SIDE_BLUE = Colors.sideB;
 const DRAW_GREY = '#DDDEE5';
-const NO_VOTE = Colors.grey;
-const AMBER = '#FFB000';
+const NO_VOTE = Colors.mutedText;
+const AMBER = Colors.amber;
 
 const roundLabel = (round: MatchRoundHistory) =>
   round.overtime ? t('head_battle.overtime_round', { n: round.roundNo }) : `R${round.roundNo}`;
@@ -398,7 +398,7 @@ function RoundResult({ round }: { round: MatchRoundHistory }) {
   const w = round.winner;
   if (w === '') {
     return (
-      <span className="qv-fs-11" style={{ color: Colors.grey }}>
+      <span className="qv-fs-11" style={{ color: Colors.mutedText }}>
         {round.status === 'open' ? t('common.live') : t('head_battle.unrevealed')}
       </span>
     );
@@ -409,8 +409,8 @@ function RoundResult({ round }: { round: MatchRoundHistory }) {
       : w === 'b'
         ? [t('head_battle.blue_win'), SIDE_BLUE]
         : w === 'tie'
-          ? [t('head_battle.draw'), Colors.grey]
-          : [w, Colors.grey];
+          ? [t('head_battle.draw'), Colors.mutedText]
+          : [w, Colors.mutedText];
   return (
     <span className="qv-fs-11 qv-w-600" style={{ color }}>
       {text}
@@ -458,7 +458,7 @@ function LeanBadge({ lean }: { lean: 'a' | 'b' | 'tie' }) {
       ? [t('head_battle.red_win'), SIDE_RED]
       : lean === 'b'
         ? [t('head_battle.blue_win'), SIDE_BLUE]
-        : [t('head_battle.draw'), Colors.grey];
+        : [t('head_battle.draw'), Colors.mutedText];
   return (
     <span className="qv-hb-lean qv-fs-11" style={{ color, borderColor: withOpacity(color, 0.5) }}>
       {text}

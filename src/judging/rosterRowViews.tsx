@@ -3,9 +3,6 @@ import type { ReactNode } from 'react';
 import { t } from '../i18n';
 import { Colors, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/icons';
-import { fs } from '../ui/textScale';
-
-const bigScore = { fontSize: fs(20), fontWeight: 800, color: Colors.lime } as const;
 
 /** An entry's score with two decimals; "not scored" without one; "unknown" when the scores failed to load. */
 export function rosterScoreDisplay(
@@ -14,23 +11,20 @@ export function rosterScoreDisplay(
 ) {
   if (unknown) {
     return (
-      <span
-        data-testid="roster-score-unknown"
-        style={{ fontSize: fs(12), fontWeight: 700, color: Colors.red }}
-      >
+      <span data-testid="roster-score-unknown" className="qv-fs-12 qv-w-700 qv-c-red">
         {t('judge_roster.score_unknown')}
       </span>
     );
   }
   if (score === null || score === undefined) {
     return (
-      <span data-testid="roster-not-scored" style={{ fontSize: fs(12), color: Colors.grey }}>
+      <span data-testid="roster-not-scored" className="qv-fs-12 qv-c-grey">
         {t('judge_roster.not_scored')}
       </span>
     );
   }
   return (
-    <span className="qv-tabular" data-testid="roster-score" style={bigScore}>
+    <span className="qv-tabular qv-fs-20 qv-w-800 qv-c-lime" data-testid="roster-score">
       {score.toFixed(2)}
     </span>
   );
@@ -48,19 +42,14 @@ export function rosterProgressBadge(
     return (
       <span className="qv-progress-badge" data-testid="roster-progress-done">
         <Icon name="check" size={16} color={Colors.lime} />
-        <span className="qv-tabular" style={bigScore}>
-          {score.toFixed(2)}
-        </span>
+        <span className="qv-tabular qv-fs-20 qv-w-800 qv-c-lime">{score.toFixed(2)}</span>
       </span>
     );
   }
   return (
     <span className="qv-progress-badge" data-testid="roster-progress">
       {done ? <Icon name="check" size={16} color={Colors.lime} /> : null}
-      <span
-        className="qv-tabular"
-        style={{ fontSize: fs(14), fontWeight: 700, color: done ? Colors.lime : Colors.secondary }}
-      >
+      <span className={`qv-tabular qv-fs-14 qv-w-700 ${done ? 'qv-c-lime' : 'qv-c-secondary'}`}>
         {scored}/{total}
       </span>
     </span>

@@ -1,11 +1,9 @@
 import type { RosterEntry, RosterObjectiveProgress } from '../core/models/roster';
 import type { StageMeta } from '../core/models/stage';
 import { t } from '../i18n';
-import { Colors } from '../ui/colors';
 import { ComingLaterPage } from '../ui/ComingLaterPage';
 import { Icon } from '../ui/icons';
 import { usePageContext, type Navigator } from '../ui/navigator';
-import { fs } from '../ui/textScale';
 import { fmtScore } from './fmtScore';
 import { rosterIsObjective } from './rosterObjective';
 
@@ -14,25 +12,20 @@ export function rosterObjectiveDisplay(progress: RosterObjectiveProgress) {
   if (progress.complete && progress.total !== null) {
     return (
       <span className="qv-obj-complete" data-testid="roster-objective-complete">
-        <span style={{ fontSize: fs(12), color: Colors.secondary }}>{t('objective.status_complete')}</span>
-        <span className="qv-tabular" style={{ fontSize: fs(22), fontWeight: 800, color: Colors.lime }}>
-          {fmtScore(progress.total)}
-        </span>
+        <span className="qv-fs-12 qv-c-secondary">{t('objective.status_complete')}</span>
+        <span className="qv-tabular qv-fs-22 qv-w-800 qv-c-lime">{fmtScore(progress.total)}</span>
       </span>
     );
   }
   if (progress.recorded) {
     return (
-      <span
-        data-testid="roster-objective-recording"
-        style={{ fontSize: fs(13), fontWeight: 600, color: '#fff' }}
-      >
+      <span data-testid="roster-objective-recording" className="qv-fs-13 qv-w-600 qv-c-white">
         {t('objective.status_recording')}
       </span>
     );
   }
   return (
-    <span data-testid="roster-objective-unrecorded" style={{ fontSize: fs(13), color: Colors.grey }}>
+    <span data-testid="roster-objective-unrecorded" className="qv-fs-13 qv-c-grey">
       {t('objective.unrecorded')}
     </span>
   );

@@ -1,5 +1,5 @@
 /** The small attendance views: the absent bib plate, the grey tag, the legend and the filter chip. */
-import { Colors, withOpacity } from './colors';
+import { Colors } from './colors';
 import { DashedRRectPainter } from './DashedRRect';
 import { Icon } from './icons';
 import { fs } from './textScale';
@@ -8,9 +8,9 @@ import { fs } from './textScale';
 export function AbsentBibPlate({ bib, size }: { bib: string; size: number }) {
   return (
     <span
-      className="qv-absent-plate"
+      className="qv-absent-plate qv-c-grey"
       data-testid="absent-bib-plate"
-      style={{ width: size, height: size, fontSize: fs((size * 17) / 40), color: Colors.grey }}
+      style={{ width: size, height: size, fontSize: fs((size * 17) / 40) }}
     >
       <DashedRRectPainter color={Colors.grey} radius={11} strokeWidth={1.2} />
       {bib}
@@ -20,7 +20,7 @@ export function AbsentBibPlate({ bib, size }: { bib: string; size: number }) {
 
 export function GreyBoxTag({ text }: { text: string }) {
   return (
-    <span className="qv-grey-tag" style={{ fontSize: fs(11) }} data-testid="grey-tag">
+    <span className="qv-grey-tag qv-fs-11" data-testid="grey-tag">
       {text}
     </span>
   );
@@ -28,10 +28,10 @@ export function GreyBoxTag({ text }: { text: string }) {
 
 export function AttendanceLegend({ presentText, absentText }: { presentText: string; absentText: string }) {
   return (
-    <div className="qv-att-legend" style={{ fontSize: fs(11.5) }} data-testid="attendance-legend">
-      <span className="qv-att-swatch" style={{ background: Colors.lime }} />
+    <div className="qv-att-legend qv-fs-11-5" data-testid="attendance-legend">
+      <span className="qv-att-swatch qv-bg-lime" />
       <span>{presentText}</span>
-      <span className="qv-att-swatch qv-att-swatch-absent" style={{ marginLeft: 14 }}>
+      <span className="qv-att-swatch qv-att-swatch-absent qv-att-swatch-gap">
         <DashedRRectPainter color={Colors.grey} radius={2} strokeWidth={1} />
       </span>
       <span>{absentText}</span>
@@ -43,14 +43,8 @@ export function AttendanceFilterChip({ text, onTap }: { text: string; onTap: () 
   return (
     <button
       type="button"
-      className="qv-att-chip"
+      className="qv-att-chip qv-c-amber"
       data-testid="attendance-filter-chip"
-      style={{
-        color: Colors.amber,
-        background: withOpacity(Colors.amber, 0.14),
-        borderColor: withOpacity(Colors.amber, 0.6),
-        fontSize: fs(11),
-      }}
       onClick={onTap}
     >
       {text}

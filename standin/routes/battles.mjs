@@ -3,19 +3,21 @@
 // ".../matches/{id}/votes" return. The stand-in tallies by rules of its own (the real rules are the
 // server's); the README writes them down.
 import { HttpError } from '../lib/http.mjs';
+import { CONTROL_ROLES, HEAD_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 import { loadFixture } from '../state.mjs';
 import { broadcastToStage } from './live.mjs';
 import { seatName, stageFor, store } from './stageCommon.mjs';
 
 /**
- * Who may do what on a battle. Controlling also needs control of the stage (the live module checks it:
- * while nobody holds it, the first control command takes it). Resetting a match and arbitrating are the
- * head judge's alone; a host is refused with "no_control_permission".
+ * Who may do what on a battle (the role lists are the stand-in's one table, lib/roles.mjs). Controlling
+ * also needs control of the stage (the live module checks it: while nobody holds it, the first control
+ * command takes it). Resetting a match and arbitrating are the head judge's alone; a host is refused with
+ * "no_control_permission".
  */
 const ROLES = {
-  vote: ['judge', 'head_judge'],
-  control: ['head_judge', 'host'],
-  headOnly: ['head_judge'],
+  vote: VOTE_ROLES,
+  control: CONTROL_ROLES,
+  headOnly: HEAD_ROLES,
 };
 
 const CHOICES = ['a', 'b', 'abstain'];
