@@ -292,11 +292,13 @@ describe('resets', () => {
     expect(toasts).not.toContain('Vote reset');
   });
 
-  it('resets the match: round 1 is opened again, the timer is full and the home scene is shown', async () => {
+  it('resets a decided match: round 1 is opened again, the timer is full and the home scene is shown', async () => {
     const page = await openPage();
     await online(page);
     const panel = openPanel(page);
     await until(() => panel.v.roundStates.get(`${MATCH}#1`)?.status === 'open', 'round 1 open');
+    panel.holdWin('red');
+    await until(() => panel.decided(), 'the ruling revealed');
     panel.timer.toggle();
     await panel.confirmReset();
     expect(toasts).toContain('Battle reset');

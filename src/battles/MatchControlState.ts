@@ -360,10 +360,15 @@ export class MatchControlState extends PageState<MatchControlView> {
     this._ensureCurrentRoundOpen();
   }
 
+  /**
+   * A reset of the match clears its round states before its result: the round states' listener still
+   * finds the match decided, so the opening of round 1 is looked at again once the result is gone.
+   */
   private _onMatchResults(): void {
     if (!this.shown) return;
     this.patch({ matchResults: this._socket.matchResults.value });
     void this._refreshHistory();
+    this._ensureCurrentRoundOpen();
   }
 
   /**

@@ -57,19 +57,15 @@ function Scoreboard(props: ScoreboardProps) {
     const handlers = enabled
       ? {
           onPointerDown: (e: React.PointerEvent<HTMLDivElement>) => {
-            if (e.button !== 0 && e.pointerType === 'mouse') return;
+            if (e.button !== 0) return;
+            // Touch pointers are captured by default; released, sliding off the half cancels the hold.
+            const el = e.currentTarget;
+            if (el.hasPointerCapture?.(e.pointerId)) el.releasePointerCapture(e.pointerId);
             hold.start(side);
           },
           onPointerUp: () => hold.cancel(),
           onPointerCancel: () => hold.cancel(),
           onPointerLeave: () => hold.cancel(),
-          onPointerMove: (e: React.PointerEvent<HTMLDivElement>) => {
-            // A touch is held by its element: sliding off is seen by the position, not by a leave.
-            const r = e.currentTarget.getBoundingClientRect();
-            const inside =
-              e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
-            if (!inside && hold.pressing.value === side) hold.cancel();
-          },
           onKeyDown: (e: React.KeyboardEvent<HTMLDivElement>) => {
             if ((e.key === ' ' || e.key === 'Enter') && !e.repeat) {
               e.preventDefault();
