@@ -218,3 +218,26 @@ test('a running countdown goes on in the floating bubble, and a tap on it reopen
   expect(left).toBeLessThan(first);
   expect(left).toBeGreaterThan(30);
 });
+
+test('on a team stage the head judge sees the teams and opens the team fill, and the page reloads after it', async ({
+  page,
+  standin,
+}) => {
+  await claimHome(page, 'head');
+  await (await reveal(page, 'match-row-m_team_1')).click();
+  await expect(page.getByTestId('match-control')).toHaveAttribute('data-match', 'm_team_1');
+  await expect(page.getByTestId('board-red')).toContainText('Aiko');
+  await expect(page.getByTestId('board-blue')).toContainText('Cato');
+  const reads = () =>
+    standin.state.requestLog.filter(
+      (r: { path: string }) => r.path === '/staff/stages/stg_team_battle/matches',
+    ).length;
+  const before = reads();
+  await page.getByTestId('battle-go-fill').click();
+  const draw = page.getByTestId('coming-later');
+  await expect(draw).toHaveAttribute('data-page', 'TeamDrawPage');
+  await expect(draw).toContainText('2v2 Battle');
+  await draw.getByRole('button', { name: en.common.back }).click();
+  await expect(page.getByTestId('match-control')).toHaveAttribute('data-match', 'm_team_1');
+  await expect.poll(reads).toBe(before + 1);
+});
