@@ -35,8 +35,11 @@ async function reveal(page: Page, testId: string) {
     .poll(
       async () => {
         if ((await target.count()) > 0) {
-          // Brought to the middle, so the windowed list keeps it drawn.
-          await target.evaluate((el) => el.scrollIntoView({ block: 'center' })).catch(() => {});
+          // Brought to the middle, so the windowed list keeps it drawn. The row may leave the page between
+          // the count and this call; a short limit keeps the poll from waiting for it to come back.
+          await target
+            .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 500 })
+            .catch(() => {});
           return target.isVisible();
         }
         // Down a screen at a time; from the top again once the end is reached (rows may still be measured).
