@@ -37,7 +37,10 @@ async function reveal(page: Page, testId: string): Promise<Locator> {
     .poll(
       async () => {
         if ((await target.count()) > 0) {
-          await target.evaluate((el) => el.scrollIntoView({ block: 'center' })).catch(() => {});
+          // The row may leave the page between the count and this call: a short limit keeps the poll going.
+          await target
+            .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 500 })
+            .catch(() => {});
           return target.isVisible();
         }
         await scroll.evaluate((el) => {
