@@ -109,6 +109,23 @@ const paths = {
   skipNext: 'M5 6l9 6-9 6zM17 6v12',
   speed: 'M4 16a8 8 0 1 1 16 0M12 16l4-6M3 16h3M18 16h3',
   tv: 'M3 6h18v11H3zM8 21h8M12 17v4',
+  accountTree: (
+    <>
+      <rect x="3" y="3" width="6" height="5" rx="1" />
+      <rect x="15" y="9.5" width="6" height="5" rx="1" />
+      <rect x="15" y="16" width="6" height="5" rx="1" />
+      <path d="M9 5.5h3v13h3M12 12h3" />
+    </>
+  ),
+  playArrow: filled('M8 5v14l11-7z'),
+  tune: 'M4 7h9M17 7h3M4 17h3M11 17h9M15 5v4M9 15v4',
+  timer: (
+    <>
+      <circle cx="12" cy="13.5" r="7.5" />
+      <path d="M12 13.5V9.5M10 2.5h4M18.5 6.5l1.5-1.5" />
+    </>
+  ),
+  fastForward: filled('M4 6v12l8-6zM12 6v12l8-6z'),
   howToReg: 'M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM2 21a7 7 0 0 1 11-5.7M14 19l2.5 2.5L22 16',
   reorder: 'M4 8h16M4 12h16M4 16h16M9 5l3-3 3 3M9 19l3 3 3-3',
   flag: 'M5 21V4M5 4h11l-2 4 2 4H5',

@@ -3,15 +3,21 @@
 // ".../matches/{id}/votes" return. The stand-in tallies by rules of its own (the real rules are the
 // server's); the README writes them down.
 import { HttpError } from '../lib/http.mjs';
+import { CONTROL_ROLES, HEAD_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 import { loadFixture } from '../state.mjs';
 import { broadcastToStage } from './live.mjs';
 import { seatName, stageFor, store } from './stageCommon.mjs';
 
-/** Who may do what on a battle. Controlling also needs control of the stage (the live module checks it). */
+/**
+ * Who may do what on a battle (the role lists are the stand-in's one table, lib/roles.mjs). Controlling
+ * also needs control of the stage (the live module checks it: while nobody holds it, the first control
+ * command takes it). Resetting a match and arbitrating are the head judge's alone; a host is refused with
+ * "no_control_permission".
+ */
 const ROLES = {
-  vote: ['judge', 'head_judge'],
-  control: ['head_judge', 'host'],
-  arbitrate: ['head_judge'],
+  vote: VOTE_ROLES,
+  control: CONTROL_ROLES,
+  headOnly: HEAD_ROLES,
 };
 
 const CHOICES = ['a', 'b', 'abstain'];
@@ -296,25 +302,21 @@ export function register(app) {
     },
 
     'round.open': (tools, conn, live, f, record) => {
-      if (!controls(tools, conn, live)) return;
+      if (!controlRole(tools, conn)) return;
       if (!Number.isInteger(f.round_no) || f.round_no < 1) {
         return tools.refuse(conn, 'invalid_round', 'match_id and round_no are required');
       }
       if (isDecided(record)) return tools.refuse(conn, 'match_decided', 'this battle is decided');
       const round = record.rounds.get(f.round_no);
       if (round?.status === 'closed') return tools.refuse(conn, 'round_closed', 'this round is closed');
-      if (round) {
-        broadcastToStage(state, record.stage.id, 'round.opened', {
-          match_id: record.match.id,
-          round_no: f.round_no,
-        });
-        return;
-      }
+      // Several panels open the same fresh round: an open round stays as it is, and nobody is refused.
+      if (round) return;
+      if (!controls(tools, conn, live)) return;
       openRound(state, record, f.round_no);
     },
 
     'match.reset': (tools, conn, live, _f, record) => {
-      if (!controls(tools, conn, live)) return;
+      if (!headOnly(tools, conn) || !controls(tools, conn, live)) return;
       record.rounds.clear();
       record.arbitration = null;
       record.match.winner = '';
@@ -323,13 +325,14 @@ export function register(app) {
     },
 
     'vote.reset': (tools, conn, live, f, record) => {
-      if (!controls(tools, conn, live)) return;
+      if (!controlRole(tools, conn)) return;
       if (!Number.isInteger(f.round_no) || !nonEmpty(f.judge_staff_id)) {
         return tools.refuse(conn, 'invalid_vote_reset', 'match_id, round_no and judge_staff_id are required');
       }
       if (isDecided(record)) {
         return tools.refuse(conn, 'match_decided', 'this battle is decided: reset the battle instead');
       }
+      if (!controls(tools, conn, live)) return;
       // Resetting a vote voids the rounds played after it: ask first when they hold votes.
       const later = sortedRounds(record).filter((r) => r.roundNo > f.round_no);
       const laterVotes = later.reduce((n, r) => n + r.votes.size, 0);
@@ -361,29 +364,50 @@ export function register(app) {
     },
 
     'match.arbitrate': (tools, conn, live, f, record) => {
+      if (!headOnly(tools, conn)) return;
+      // The winner is a side ("a", "b") or the entry id of one.
+      const { entry_a: a, entry_b: b } = record.match;
+      const side = ['a', 'b'].includes(f.winner)
+        ? f.winner
+        : nonEmpty(f.winner) && f.winner === a
+          ? 'a'
+          : nonEmpty(f.winner) && f.winner === b
+            ? 'b'
+            : null;
+      if (!side) {
+        return tools.refuse(
+          conn,
+          'invalid_arbitration',
+          'match_id and the winning side or its entry are required',
+        );
+      }
       if (!controls(tools, conn, live)) return;
-      if (!ROLES.arbitrate.includes(conn.role)) {
-        return tools.refuse(conn, 'forbidden_role', 'only the head judge arbitrates');
-      }
-      if (!['a', 'b'].includes(f.winner)) {
-        return tools.refuse(conn, 'invalid_arbitration', 'match_id and winner "a" or "b" are required');
-      }
       record.arbitration = {
         staff_id: conn.staffId,
         staff_name: seatName(state, conn.staffId),
-        winner_side: f.winner,
+        winner_side: side,
         at: new Date(state.now()).toISOString(),
       };
-      reveal(state, record, f.winner, 'arbitration');
+      reveal(state, record, side, 'arbitration');
     },
   };
 
+  // Role and frame checks come before control, so that a refused command takes no control.
+
+  function controlRole(tools, conn) {
+    if (ROLES.control.includes(conn.role)) return true;
+    tools.refuse(conn, 'forbidden_role', 'your role may not do this');
+    return false;
+  }
+
+  function headOnly(tools, conn) {
+    if (ROLES.headOnly.includes(conn.role)) return true;
+    tools.refuse(conn, 'no_control_permission', 'only the head judge may do this');
+    return false;
+  }
+
   function controls(tools, conn, live) {
-    if (!ROLES.control.includes(conn.role)) {
-      tools.refuse(conn, 'forbidden_role', 'your role may not do this');
-      return false;
-    }
-    return tools.mayControl(conn, live);
+    return controlRole(tools, conn) && tools.mayControl(conn, live);
   }
 
   // Frames about a match of the socket's stage are this module's; others stay with the live module.

@@ -15,6 +15,7 @@ const seats = {
     password: 'judgeb2026',
   },
   head: { seat: 'st_head', account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' },
+  host: { seat: 'st_host', account: 'acc_host', email: 'host@demo.quorvane.test', password: 'host2026' },
 };
 
 let s;
@@ -245,26 +246,99 @@ describe('resets and arbitration', () => {
     ]);
   });
 
-  it('clears a match on reset, and reveals an arbitration', async () => {
+  it('clears a match on reset, and reveals an arbitration kept in the history', async () => {
     const a = await join('a');
     const head = await join('head');
+    await takeControl(head);
     a.vote(1, 'a');
     await a.until('ack');
     head.send({ type: 'match.reset', match_id: MATCH });
-    expect(await head.until('error')).toMatchObject({ code: 'not_controller' });
-    await takeControl(head);
-    head.send({ type: 'match.reset', match_id: MATCH });
     await a.until('match.reset');
     expect((await history(a)).rounds).toEqual([]);
-    head.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'b' });
+    head.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'nobody' });
+    expect(await head.until('error')).toMatchObject({ code: 'invalid_arbitration' });
+    // The winner may name the side's entry.
+    head.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'ent_ob2' });
     expect(await a.until('match_revealed')).toEqual({ match_id: MATCH, winner: 'b', source: 'arbitration' });
-    expect((await history(a)).arbitration).toMatchObject({ staff_id: 'st_head', winner_side: 'b' });
+    expect((await history(a)).arbitration).toMatchObject({
+      staff_id: 'st_head',
+      staff_name: 'Head Judge',
+      winner_side: 'b',
+    });
     expect(await matchOf(a)).toMatchObject({ winner: 'ent_ob2' });
+    // A reset clears the winner and the arbitration again.
+    head.send({ type: 'match.reset', match_id: MATCH });
+    await a.until('match.reset', () => a.frames.filter((f) => f.type === 'match.reset').length === 2);
+    expect(await matchOf(a)).toMatchObject({ winner: '' });
+    expect((await history(a)).arbitration).toBeNull();
   });
 
   it('leaves matches the stages do not hold to the live channel alone', async () => {
     const a = await join('a', 's1');
     a.send({ type: 'vote.submit', match_id: 'm1', round_no: 1, choice: 'a', submit_id: 'loose' });
     await a.until('ack', (p) => p.submit_id === 'loose');
+  });
+});
+
+describe('stage control', () => {
+  it('goes to the first control command while nobody holds it; the others are refused until they take over', async () => {
+    const head = await join('head');
+    const host = await join('host');
+    head.send({ type: 'round.open', match_id: MATCH, round_no: 1 });
+    expect(await host.until('snapshot', (p) => p.controller_staff_id === 'st_head')).toBeTruthy();
+    await host.until('round.opened');
+    host.send({ type: 'round.open', match_id: 'm_open_2', round_no: 1 });
+    expect(await host.until('error')).toMatchObject({ code: 'not_controller' });
+    host.send({ type: 'takeover' });
+    await host.until('snapshot', (p) => p.controller_staff_id === 'st_host');
+    host.send({ type: 'round.open', match_id: 'm_open_2', round_no: 1 });
+    await host.until('round.opened', (p) => p.match_id === 'm_open_2');
+  });
+
+  it('changes nothing and refuses nobody for a round.open of an open round', async () => {
+    const head = await join('head');
+    const host = await join('host');
+    head.send({ type: 'round.open', match_id: MATCH, round_no: 1 });
+    await host.until('round.opened');
+    // The host does not hold control, yet its panel's opening of the same round is no fault.
+    host.send({ type: 'round.open', match_id: MATCH, round_no: 1 });
+    head.send({ type: 'round.open', match_id: MATCH, round_no: 1 });
+    head.send({ type: 'ping' });
+    await head.until('pong');
+    host.send({ type: 'ping' });
+    await host.until('pong');
+    expect(host.frames.filter((f) => f.type === 'round.opened')).toHaveLength(1);
+    expect(host.frame('error')).toBeUndefined();
+    expect(head.frame('error')).toBeUndefined();
+  });
+
+  it("refuses a host's match reset and arbitration, which take no control", async () => {
+    const host = await join('host');
+    const a = await join('a');
+    a.vote(1, 'a');
+    await a.until('ack');
+    host.send({ type: 'match.reset', match_id: MATCH });
+    host.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'a' });
+    host.send({ type: 'ping' });
+    await host.until('pong');
+    expect(host.frames.filter((f) => f.type === 'error').map((f) => f.payload.code)).toEqual([
+      'no_control_permission',
+      'no_control_permission',
+    ]);
+    expect((await control('/__test/live/state', { stage_id: STAGE })).controller_staff_id).toBe('');
+    expect((await history(a)).rounds).toHaveLength(1);
+    expect(await matchOf(a)).toMatchObject({ winner: '' });
+  });
+
+  it('keeps every scene of the stage, set on the socket or by REST', async () => {
+    const head = await join('head');
+    head.send({ type: 'scene.set', scene: 'vs', params: { match_id: MATCH, title: 'Final' } });
+    await head.until('screen.scene');
+    const posted = await api(head, 'POST', `/staff/stages/${STAGE}/bigscreen/scene`, { scene: 'main' });
+    expect(posted.status).toBe(200);
+    expect(await control('/__test/live/scenes', { stage_id: STAGE })).toEqual([
+      { scene: 'vs', params: { match_id: MATCH, title: 'Final' }, via: 'socket', staff_id: 'st_head' },
+      { scene: 'main', params: {}, via: 'rest', staff_id: 'st_head' },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 // The event's stages: the stage list and its order, rosters, judges, my matches, the bracket chain,
 // scoring sheets, progress, rankings, overrides and the score detail's big-screen pushes.
 import { HttpError } from '../lib/http.mjs';
-import { broadcastToStage } from './live.mjs';
+import { recordScene } from './live.mjs';
 import {
   checkScoreValue,
   entryOf,
@@ -267,7 +267,7 @@ export function register(app) {
       body.params && typeof body.params === 'object' && !Array.isArray(body.params) ? body.params : {};
     store(ctx.state).pushes.push({ stage_id: stage.id, by: seat.id, scene: body.scene });
     // The screens and the other staff phones of the stage follow the scene on the live channel.
-    broadcastToStage(ctx.state, stage.id, 'screen.scene', { scene: body.scene, params });
+    recordScene(ctx.state, stage.id, body.scene, params, 'rest', seat.id);
     return {};
   });
 }
