@@ -2,14 +2,18 @@
 // The pages `buildStagePage` gives for a stage as a whole, drawn against the stand-in.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
+import { LiveSocket } from '../core/live';
 import type { StageMeta } from '../core/models/stage';
 import { StageRepo } from '../core/repo/stageRepo';
 import { StaffRole, StaffSession } from '../core/staffSession';
 import { Platform } from '../platform';
 import { FakeHaptics } from '../platform/haptics';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
-import { script } from '../testing/standin';
+import { FakeWebSocket } from '../testing/liveFakes';
+import { requests, script } from '../testing/standin';
 import { Navigator, NavigatorHost } from '../ui/navigator';
+import { StageOrientation } from '../ui/stageOrientation';
 import { buildStagePage, pageSpecOf } from './stagePages';
 
 const standin = setUpEventStandin();
@@ -21,6 +25,10 @@ beforeEach(async () => {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 390, 700));
   Platform.haptics = new FakeHaptics();
+  // The vote pages a card opens hold a live channel: a fake one here.
+  FakeWebSocket.instances = [];
+  LiveSocket.WebSocketImpl = FakeWebSocket;
+  vi.spyOn(Api, 'wsTicket').mockResolvedValue({ status: 200, ticket: 't1' });
   await actAs(standin(), 'judge');
   StaffSession.role = StaffRole.judge;
   nav = new Navigator();
@@ -28,6 +36,8 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  LiveSocket.WebSocketImpl = null;
+  StageOrientation.facingAudience.value = false;
   StaffSession.role = StaffRole.unknown;
 });
 
@@ -59,5 +69,40 @@ describe("the judge's roster page", () => {
     const row = await screen.findByTestId('judge-roster-row-ent_o1');
     expect(row.textContent).toContain('Juno');
     expect(row.textContent).toContain('24.50');
+  });
+});
+
+describe("the judge's bracket page", () => {
+  it("shows the rounds of the judge's matches; orientation swaps the sides; a card opens the vote page", async () => {
+    await showStagePage('stg_battle_popping');
+    const page = await screen.findByTestId('bracket-page');
+    await waitFor(() => expect(page.dataset.state).toBe('ready'));
+    const round = screen.getByTestId('bracket-round-1');
+    expect(within(round).getByTestId('bracket-round-name').textContent).toBe('Top 8');
+    expect(within(round).getByTestId('bracket-round-status').textContent).toBe('In progress');
+    const card = screen.getByTestId('bracket-match-m_pop_2');
+    // Judge A voted blue: Vito is marked, and the line names him.
+    expect(within(card).getByTestId('bracket-status-line').textContent).toBe('Your verdict: Vito wins');
+    const names = () => [...card.querySelectorAll('.qv-br-name')].map((n) => n.textContent);
+    expect(names()).toEqual(['Uma', 'Vito']);
+    const reads = (await requests(standin(), '/staff/stages/stg_battle_popping/matches')).length;
+    act(() => {
+      StageOrientation.facingAudience.value = true;
+    });
+    expect(names()).toEqual(['Vito', 'Uma']);
+    expect((await requests(standin(), '/staff/stages/stg_battle_popping/matches')).length).toBe(reads);
+
+    fireEvent.click(within(card).getByText('Uma'));
+    const vote = await screen.findByTestId('battle-vote-page');
+    await waitFor(() => expect(within(vote).getByTestId('battle-vote-match').dataset.match).toBe('m_pop_2'));
+  });
+
+  it('opens the score-mode vote page from a card of a stage judged by score', async () => {
+    await showStagePage('stg_battle_u12');
+    const card = await screen.findByTestId('bracket-match-m_u12_2');
+    fireEvent.click(within(card).getByText('Ben'));
+    const vote = await screen.findByTestId('vote-page');
+    // The score page starts on the first match, as it always does.
+    await waitFor(() => expect(within(vote).getByTestId('vote-match').dataset.match).toBe('m_u12_1'));
   });
 });
