@@ -185,6 +185,14 @@ const paths = {
   ),
   expandLess: 'M6 15l6-6 6 6',
   refresh: 'M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7',
+  history: (
+    <>
+      <path d="M4 12a8 8 0 1 0 2.3-5.7L4 8.6" />
+      <path d="M4 4v4.6h4.6M12 8v4l3 2" />
+    </>
+  ),
+  shuffle:
+    'M4 7h3.5c4 0 5 10 9 10H20M4 17h3.5c1.6 0 2.7-1.6 3.6-3.5M13 9.5c.9-1.4 2-2.5 3.5-2.5H20M17 4l3 3-3 3M17 14l3 3-3 3',
 } satisfies Record<string, string | ReactNode>;
 
 export type IconName = keyof typeof paths;
