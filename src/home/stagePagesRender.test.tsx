@@ -6,7 +6,9 @@ import { Api } from '../core/api';
 import { LiveSocket } from '../core/live';
 import type { StageMeta } from '../core/models/stage';
 import { StageRepo } from '../core/repo/stageRepo';
-import { StaffRole, StaffSession } from '../core/staffSession';
+import { ScopedPrefsBases } from '../core/prefsKeys';
+import { homeExpandedTeamsPrefsKey, StaffRole, StaffSession } from '../core/staffSession';
+import { ExpandStore } from '../core/viewPrefs';
 import { Platform } from '../platform';
 import { FakeHaptics } from '../platform/haptics';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
@@ -104,5 +106,33 @@ describe("the judge's bracket page", () => {
     const vote = await screen.findByTestId('vote-page');
     // The score page starts on the first match, as it always does.
     await waitFor(() => expect(within(vote).getByTestId('vote-match').dataset.match).toBe('m_u12_1'));
+  });
+});
+
+describe('the container stage page', () => {
+  it('shows open the team cards the home opened, and its round history and matches', async () => {
+    // The home's store of open team cards, on the same preferences.
+    const home = new ExpandStore(homeExpandedTeamsPrefsKey(), ScopedPrefsBases.homeExpandedTeams);
+    await home.load();
+    home.toggle('stg_duo_c3#2', true);
+    await home._persist();
+    await showStagePage('stg_duo_c3');
+    const page = await screen.findByTestId('container-stage-page');
+    await waitFor(() => expect(page.dataset.state).toBe('ready'));
+    const card = screen.getByTestId('container-team-2');
+    await waitFor(() => expect(card.dataset.open).toBe('true'));
+    expect(card.textContent).toContain('Bea');
+    expect(card.textContent).toContain('14.5');
+    expect(screen.getByTestId('container-status').dataset.status).toBe('container_stage.status_in_progress');
+    expect(screen.getByTestId('round-chip-3').textContent).toBe('S31');
+    expect(screen.getByTestId('round-chip-2').textContent).toBe('S22');
+    expect(screen.getByTestId('container-stage-match-dm_c3_r2_2').textContent).toContain('Glide');
+
+    // Folding it here folds it for the home too.
+    fireEvent.click(within(card).getByRole('button'));
+    await waitFor(() => expect(card.dataset.open).toBe('false'));
+    const again = new ExpandStore(homeExpandedTeamsPrefsKey(), ScopedPrefsBases.homeExpandedTeams);
+    await again.load();
+    expect(again.contains('stg_duo_c3#2')).toBe(false);
   });
 });
