@@ -145,7 +145,7 @@ function ScoreCard({ state, matchId, side }: { state: VotePageState; matchId: st
       <div className="qv-vote-slider-row">
         <input
           type="range"
-          className="qv-item-slider"
+          className="qv-vote-slider"
           data-testid={`vote-slider-${side}`}
           aria-label={label}
           aria-valuetext={shown}
