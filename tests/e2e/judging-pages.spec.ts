@@ -1,8 +1,15 @@
 import en from '../../assets/i18n/en.json' with { type: 'json' };
 import { expect, test, type Page, type Standin } from './fixtures';
-import { claimHome, homeLoaded, reveal } from './support/home';
+import { claimHome, revealOnHome as reveal } from './support/home';
 
 // The judge's score-mode vote page and the Swiss container's team cards and matches, from the home.
+
+/** Waits until the home and every section of it have loaded again. */
+async function homeLoaded(page: Page): Promise<void> {
+  await expect(page.getByTestId('head-home')).toBeVisible();
+  await expect(page.getByTestId('home-list')).toBeVisible();
+  await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
+}
 
 async function testRoute<T>(page: Page, standin: Standin, route: string, body: unknown): Promise<T> {
   const res = await page.request.post(`${standin.origin}/__test/${route}`, { data: body });
