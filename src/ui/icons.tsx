@@ -224,6 +224,14 @@ const paths = {
   errorFilled: filled('M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1 5h2v7h-2zm0 9h2v2h-2z'),
   blocked: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM5.6 5.6l12.8 12.8',
   brokenImage: 'M4 4h16v9l-3-2.5-3 3-4-4L4 15M4 4v16h16v-3M3 3l18 18',
+  history: (
+    <>
+      <path d="M4 12a8 8 0 1 0 2.3-5.7L4 8.6" />
+      <path d="M4 4v4.6h4.6M12 8v4l3 2" />
+    </>
+  ),
+  shuffle:
+    'M4 7h3.5c4 0 5 10 9 10H20M4 17h3.5c1.6 0 2.7-1.6 3.6-3.5M13 9.5c.9-1.4 2-2.5 3.5-2.5H20M17 4l3 3-3 3M17 14l3 3-3 3',
 } satisfies Record<string, string | ReactNode>;
 
 export type IconName = keyof typeof paths;

@@ -342,3 +342,106 @@ describe('stage control', () => {
     ]);
   });
 });
+
+describe('a battle judged by score', () => {
+  const U12 = 'stg_battle_u12';
+  const score = (who, entry, value, submitId, extra = {}) =>
+    who.send({
+      type: 'score.submit',
+      entry_id: entry,
+      items: { 总分: value },
+      total: value,
+      submit_id: submitId,
+      ...extra,
+    });
+  const scores = () => control('/__test/battles/scores', { stage_id: U12 });
+
+  it('counts each side once per seat and submit id, and shows what arrived', async () => {
+    const a = await join('a', U12);
+    const b = await join('b', U12);
+    score(a, 'ent_u1', 7.3, 'mscoreA-1-0');
+    score(a, 'ent_u4', 6.8, 'mscoreB-1-1');
+    score(a, 'ent_u1', 7.3, 'mscoreA-1-0');
+    score(b, 'ent_u1', 5, 'mscoreA-1-0');
+    await a.until('ack', (p) => p.submit_id === 'mscoreB-1-1');
+    await b.until('ack');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(a.frames.filter((f) => f.type === 'ack').map((f) => f.payload.submit_id)).toEqual([
+      'mscoreA-1-0',
+      'mscoreB-1-1',
+      'mscoreA-1-0',
+    ]);
+    const seen = await scores();
+    expect(seen.scores).toEqual([
+      {
+        staff_id: 'st_judge_1',
+        submit_id: 'mscoreA-1-0',
+        entry_id: 'ent_u1',
+        items: { 总分: 7.3 },
+        total: 7.3,
+      },
+      {
+        staff_id: 'st_judge_1',
+        submit_id: 'mscoreB-1-1',
+        entry_id: 'ent_u4',
+        items: { 总分: 6.8 },
+        total: 6.8,
+      },
+      { staff_id: 'st_judge_2', submit_id: 'mscoreA-1-0', entry_id: 'ent_u1', items: { 总分: 5 }, total: 5 },
+    ]);
+    expect(seen.receipts.map((r) => r.arrivals)).toEqual([2, 1, 1]);
+  });
+
+  it.each([
+    ['an item other than the one total', { items: { a: 7 }, total: 7 }, 'invalid_score'],
+    ['a total unlike the score', { total: 9 }, 'invalid_score'],
+    ['a score above 10', { items: { 总分: 10.5 }, total: 10.5 }, 'score_out_of_range'],
+    ['an entry in no match of the stage', { entry_id: 'ent_k1' }, 'not_found'],
+  ])('refuses %s', async (_name, extra, code) => {
+    const a = await join('a', U12);
+    score(a, 'ent_u2', 7, 'bad', extra);
+    expect(await a.until('error')).toMatchObject({ code, submit_id: 'bad' });
+    expect((await scores()).scores).toEqual([]);
+    expect((await scores()).receipts[0]).toMatchObject({ refused: code, counted: false });
+  });
+
+  it('refuses a seat that judges none of the entry’s matches, and a locked entry', async () => {
+    const head = await join('head', U12);
+    score(head, 'ent_u2', 7, 'head');
+    expect(await head.until('error')).toMatchObject({ code: 'not_match_judge' });
+    const a = await join('a', U12);
+    await control('/__test/live/stage', { stage_id: U12, locked: ['ent_u3'] });
+    score(a, 'ent_u3', 7, 'late');
+    expect(await a.until('error')).toMatchObject({ code: 'entry_locked', submit_id: 'late' });
+  });
+});
+
+describe("a Swiss container's battles", () => {
+  const C3 = 'stg_duo_c3';
+  const LIVE = 'dm_c3_r2_2';
+
+  it('serves its matches and its Swiss stage, and a tally decides the container match', async () => {
+    const a = await join('a', C3);
+    const b = await join('b', C3);
+    const list = (await api(a, 'GET', `/staff/stages/${C3}/matches`)).data.items;
+    expect(list.map((m) => [m.id, m.round, m.entry_a, m.entry_b, m.winner])).toEqual([
+      [LIVE, 2, 'dt7', 'dt4', ''],
+      ['dm_c3_r2_1', 2, 'dt3', 'dt2', 'dt3'],
+      ['dm_c3_r1_1', 1, 'dt1', 'dt3', 'dt1'],
+      ['dm_c3_r1_2', 1, 'dt5', 'dt7', 'dt5'],
+    ]);
+    expect(list[0].container_match).toBeUndefined();
+    const swiss = (await api(a, 'GET', `/staff/stages/${C3}/swiss`)).data;
+    expect(swiss.containers.map((c) => c.stage_id)).toEqual([C3]);
+
+    for (const who of [a, b]) {
+      who.send({ type: 'vote.submit', match_id: LIVE, round_no: 1, choice: 'b', submit_id: `v-${who.seat}` });
+    }
+    expect(await a.until('match_revealed')).toEqual({ match_id: LIVE, winner: 'b', source: 'tally' });
+    const container = (await api(a, 'GET', `/staff/stages/${C3}/container`)).data;
+    expect(container.matches.find((m) => m.match_id === LIVE).winner_team).toBe(4);
+    const after = (await api(a, 'GET', `/staff/stages/${C3}/swiss`)).data;
+    expect(after.containers[0].matches.find((m) => m.match_id === LIVE).winner_team).toBe(4);
+    expect((await api(a, 'GET', `/staff/stages/${C3}/matches/${LIVE}/votes`)).data.rounds).toHaveLength(1);
+  });
+});

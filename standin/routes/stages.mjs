@@ -15,6 +15,7 @@ import {
   seatName,
   seedStages,
   stageFor,
+  stageMatches,
   entryTotal,
   store,
 } from './stageCommon.mjs';
@@ -110,7 +111,7 @@ export function register(app) {
     let ids = stage.judges ?? [];
     const matchId = ctx.query.get('match_id');
     if (matchId) {
-      const match = (stage.matches ?? []).find((m) => m.id === matchId);
+      const match = stageMatches(ctx.state, stage).find((m) => m.id === matchId);
       if (!match) throw new HttpError(404, 'not_found', 'no such match');
       ids = match.judges ?? ids;
     }
