@@ -129,6 +129,18 @@ describe('ScoreSync.submit', () => {
     expect(sync.lastReject.value).toBeNull();
   });
 
+  it('keeps a score stored and queued when its session ended on the way (a 401)', async () => {
+    await script(standin(), 'POST', pathOf('ent_k3'), { status: 401, body: { code: '', message: 'ended' } });
+    const sync = open();
+    await sync.load();
+    const r = await sync.submit('ent_k3', values({ Musicality: 7 }), 'items', 'sub-401', 0);
+    await sync.settled();
+    expect(r.outcome).toBe(SubmitOutcome.queued);
+    expect(sync.pending.map((p) => p.submitId)).toEqual(['sub-401']);
+    expect(stored().map((p) => p.submit_id)).toEqual(['sub-401']);
+    expect(sync.lastReject.value).toBeNull();
+  });
+
   it('sends an overall score with its total', async () => {
     const sync = open();
     await sync.load();
