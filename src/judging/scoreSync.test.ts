@@ -5,7 +5,7 @@ import { SubmitOutcome } from '../core/repo/stageResults';
 import { StaffSession } from '../core/staffSession';
 import { Platform } from '../platform';
 import { FakePrefs } from '../platform/prefs';
-import { actAs, deadBase } from '../testing/eventStandin';
+import { actAs, deadBase, malformedUtf8 } from '../testing/eventStandin';
 import { judgingControl, scoresUnavailable, storedScores } from '../testing/judging';
 import { deferred } from '../testing/page';
 import { requests, script, setUpStandin } from '../testing/standin';
@@ -194,6 +194,19 @@ describe('restoring and resending', () => {
     // Nothing is queued: the timer has stopped.
     await vi.advanceTimersByTimeAsync(SCORE_RETRY_EVERY_MS * 2);
     expect(await sentIds('ent_k3')).toEqual(['sub-r', 'sub-r', 'sub-r']);
+  });
+
+  it('resends on the 8 s timer a submission whose send raised (an answer that cannot be read)', async () => {
+    await script(standin(), 'POST', pathOf('ent_k3'), malformedUtf8);
+    const sync = open();
+    await sync.load();
+    await expect(sync.submit('ent_k3', values({ Musicality: 7 }), 'items', 'sub-m', 0)).rejects.toThrow(
+      TypeError,
+    );
+    expect(sync.pending.map((p) => p.submitId)).toEqual(['sub-m']);
+    await vi.advanceTimersByTimeAsync(SCORE_RETRY_EVERY_MS);
+    await until(() => sync.pendingCount.value === 0, 'resent and answered');
+    expect(await sentIds('ent_k3')).toEqual(['sub-m', 'sub-m']);
   });
 
   it('sends what a new page of the stage restores, at once', async () => {
