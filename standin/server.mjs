@@ -12,12 +12,21 @@ export const REQUEST_LOG_MAX = 500;
 /**
  * Starts the stand-in event server on 127.0.0.1.
  * testMode adds the control surface under "/__test/" (scripted replies, clock, outbox, request log).
- * @param {{ port?: number, staticDir?: string | null, testMode?: boolean, quiet?: boolean }} [options]
+ * onCodeSent is told of every verification code the stand-in "sends" by e-mail or SMS.
+ * @param {{ port?: number, staticDir?: string | null, testMode?: boolean, quiet?: boolean,
+ *   onCodeSent?: ((sent: { channel: string, address: string, purpose: string, code: string }) => void) | null }} [options]
  */
-export async function startStandin({ port = 0, staticDir = null, testMode = false, quiet = true } = {}) {
+export async function startStandin({
+  port = 0,
+  staticDir = null,
+  testMode = false,
+  quiet = true,
+  onCodeSent = null,
+} = {}) {
   const router = new Router();
   const upgrades = new Router();
   const state = new State({ seeders: modules.filter((m) => m.seed).map((m) => m.seed) });
+  state.onCodeSent = onCodeSent;
   const openSockets = new Set();
 
   const app = {
@@ -41,7 +50,7 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
         return ok(res, {});
       case 'POST /__test/script': {
         // body: { method, path, replies: [{ status, body, raw, delayMs, bodyDelayMs, afterRequests, drop,
-        // stall }] }; afterRequests { method, path, count } holds the reply until that many such requests
+        // stall, through }] }; "through" lets the route answer after the wait; afterRequests { method, path, count } holds the reply until that many such requests
         // have come in (at most 5 s), so a test need not guess how long the machine takes.
         const key = `${String(body.method ?? 'GET').toUpperCase()} ${body.path}`;
         state.scripts.set(key, [...(state.scripts.get(key) ?? []), ...(body.replies ?? [])]);
@@ -80,6 +89,8 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
       while (seen() < count && Date.now() < giveUpAt) await new Promise((r) => setTimeout(r, 5));
     }
     if (step.delayMs) await new Promise((r) => setTimeout(r, step.delayMs));
+    // Held only: the route itself answers, after the wait.
+    if (step.through) return false;
     if (step.drop) {
       req.socket.destroy();
       return true;

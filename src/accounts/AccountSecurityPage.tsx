@@ -33,7 +33,7 @@ function MethodRowView({ row, busy, onAct }: { row: MethodRow; busy: boolean; on
       <div className="qv-sec-text">
         <div className="qv-sec-title qv-fs-15">{t(row.titleKey)}</div>
         <div
-          className={`qv-sec-status qv-fs-12-5 ${row.bound ? 'qv-c-lime' : 'qv-c-grey'}`}
+          className={`qv-sec-status qv-fs-12-5 ${row.bound ? 'qv-c-lime' : 'qv-c-muted-text'}`}
           data-testid={`status-${row.provider}`}
         >
           {row.status}
@@ -41,7 +41,7 @@ function MethodRowView({ row, busy, onAct }: { row: MethodRow; busy: boolean; on
       </div>
       <button
         type="button"
-        className={`${row.bound ? 'qv-sec-btn qv-sec-btn-unbind' : 'qv-sec-btn qv-sec-btn-bind'} qv-fs-13`}
+        className={`${row.bound ? 'qv-sec-btn qv-sec-btn-unbind' : 'qv-sec-btn qv-sec-btn-bind'} qv-fs-13 qv-hit44`}
         disabled={busy}
         onClick={busy ? undefined : onAct}
       >

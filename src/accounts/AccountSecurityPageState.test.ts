@@ -110,10 +110,11 @@ describe('AccountSecurityPageState against the stand-in', () => {
     const s = await openAs('acc_judge');
     await s.act(row(s, 'phone'));
     expect(deps.confirm.mock.calls[0][0]).toMatchObject({
-      title: t('account.security.unbind_title', { label: t('account.security.phone') }),
+      title: 'Unbind your phone?',
+      message: 'Your phone will no longer work for logging in.',
       destructive: true,
     });
-    expect(toasts).toEqual([t('account.security.unbind_success', { label: t('account.security.phone') })]);
+    expect(toasts).toEqual(['Your phone is unbound.']);
     expect(row(s, 'phone').bound).toBe(false);
   });
 

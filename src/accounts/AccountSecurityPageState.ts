@@ -86,6 +86,13 @@ export function methodRows(b: Bindings, withWechat: boolean): MethodRow[] {
   return rows;
 }
 
+/** How a login method is named inside a sentence ("Unbind your phone?"), where a row title would be capitalised. */
+const IN_TEXT: Readonly<Record<BindingProvider, TKey>> = {
+  wechat: 'account.security.wechat_in_text',
+  phone: 'account.security.phone_in_text',
+  email: 'account.security.email_in_text',
+};
+
 /** The login methods of the account: load, bind and unbind, keeping at least one method. */
 export class AccountSecurityPageState extends PageState<AccountSecurityView> {
   constructor(
@@ -118,7 +125,7 @@ export class AccountSecurityPageState extends PageState<AccountSecurityView> {
   /** Runs a bind or unbind action for a row; while one runs every action button is inert. */
   act(row: MethodRow): Promise<void> {
     if (this.busy) return Promise.resolve();
-    const label = t(row.titleKey);
+    const label = t(IN_TEXT[row.provider]);
     if (row.bound) return this._unbind(row.provider, label);
     if (row.provider === 'wechat') return this._bindWechat();
     return row.provider === 'email' ? this._bindEmail() : this._bindPhone();

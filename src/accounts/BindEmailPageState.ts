@@ -35,7 +35,9 @@ export class BindEmailPageState extends BindCodePageState<BindEmailView> {
   }
 
   setEmail(email: string): void {
+    const before = this.address;
     this.patch({ email });
+    this.addressEdited(before);
   }
 
   get emailValid(): boolean {
@@ -44,6 +46,10 @@ export class BindEmailPageState extends BindCodePageState<BindEmailView> {
 
   protected get addressValid(): boolean {
     return this.emailValid;
+  }
+
+  protected get address(): string {
+    return this.v.email.trim();
   }
 
   protected requestCode(): Promise<void> {

@@ -214,6 +214,47 @@ describe('bind pages against the stand-in', () => {
     });
   });
 
+  describe('a changed address or number ends the wait for the next code', () => {
+    const cn = (number: string) => ({ isoCode: 'CN', dialCode: '+86', number });
+
+    it.each([
+      ['an e-mail address', () => new BindEmailPageState('', ctx, toast)],
+      ['a phone number', () => new BindPhonePageState('', ctx, toast, 'zh-CN')],
+    ] as const)('on the page that binds %s', async (_what, make) => {
+      const s = make();
+      const edit = (n: 1 | 2 | 3) =>
+        s instanceof BindEmailPageState
+          ? s.setEmail([' ivy@example.com', 'ivy@example.com ', 'ivy@example.org'][n - 1])
+          : s.setPhone(cn(['13900000042', '13900000042', '13900000043'][n - 1]));
+      edit(1);
+      await s._sendCode();
+      expect(s.countdown.seconds.value).toBe(60);
+      edit(2); // the same address (blanks aside): the wait goes on
+      expect(s.countdown.seconds.value).toBe(60);
+      edit(3);
+      expect(s.countdown.seconds.value).toBe(0);
+      expect(s.canSendCode).toBe(true);
+      await s._sendCode();
+      expect(s.countdown.seconds.value).toBe(60);
+      s.dispose();
+    });
+
+    it('an address edited while its code is on the way starts no wait', async () => {
+      await script(standin(), 'POST', '/auth/email-code', {
+        status: 200,
+        body: { code: 'ok', message: '', data: {} },
+        delayMs: 50,
+      });
+      const s = new BindEmailPageState('', ctx, toast);
+      s.setEmail('ivy@example.com');
+      const sending = s._sendCode();
+      s.setEmail('ivy@example.org');
+      await sending;
+      expect(toasts).toEqual([t('account.bind.email_sent')]);
+      expect(s.countdown.seconds.value).toBe(0);
+    });
+  });
+
   describe('taps while a request runs', () => {
     type Page = BindEmailPageState | BindPhonePageState;
     const pages: [string, string, string, () => Page][] = [

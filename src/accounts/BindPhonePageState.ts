@@ -45,11 +45,17 @@ export class BindPhonePageState extends BindCodePageState<BindPhoneView> {
 
   /** Every edit of the number field. */
   setPhone(value: PhoneNumberValue): void {
+    const before = this.address;
     this.patch({ fullNumber: completeNumber(value), numberValid: safeIsValidPhone(value) });
+    this.addressEdited(before);
   }
 
   protected get addressValid(): boolean {
     return this.v.numberValid;
+  }
+
+  protected get address(): string {
+    return this.v.fullNumber;
   }
 
   protected requestCode(): Promise<void> {

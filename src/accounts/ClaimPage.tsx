@@ -12,6 +12,7 @@ import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { FormError } from './accountForm';
 import { ClaimPageState, defaultClaimStaff, defaultLogout, seatLabel } from './ClaimPageState';
+import { typedInviteCaret } from './inviteCode';
 import { ScanPage } from './scan/ScanPage';
 import './entry.css';
 
@@ -200,7 +201,6 @@ export function ClaimPage() {
             placeholder="ABC123"
             aria-label={t('claim.code_label')}
             data-testid="claim-code"
-            maxLength={6}
             autoCapitalize="characters"
             autoCorrect="off"
             autoComplete="off"
@@ -208,12 +208,13 @@ export function ClaimPage() {
             value={v.code}
             onChange={(e) => {
               const el = e.target;
+              const raw = el.value;
               const [from, to] = [el.selectionStart, el.selectionEnd];
-              s.setCode(el.value);
-              // Upper-casing replaces the text; the caret stays where it was.
+              s.setCode(raw);
+              // Cleaning replaces the text; the caret stays after the same characters.
               requestAnimationFrame(() => {
                 if (document.activeElement === el && from !== null && to !== null)
-                  el.setSelectionRange(from, to);
+                  el.setSelectionRange(typedInviteCaret(raw, from), typedInviteCaret(raw, to));
               });
             }}
           />

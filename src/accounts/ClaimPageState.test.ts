@@ -50,13 +50,27 @@ describe('claim by code', () => {
     expect(t.claims).toEqual([]);
   });
 
-  it('the code is claimed trimmed and upper-cased', async () => {
+  // What the field shows of typed or pasted text, and what a claim then sends (null: refused as too short).
+  it.each([
+    [' jdga26 ', 'JDGA26', 'JDGA26'],
+    ['JDG A26', 'JDGA26', 'JDGA26'],
+    ['jdga26 ', 'JDGA26', 'JDGA26'],
+    ['  k7m4qx ', 'K7M4QX', 'K7M4QX'],
+    ['\tjdg\u00A0a26\n', 'JDGA26', 'JDGA26'],
+    ['JDGA26XYZ', 'JDGA26', 'JDGA26'], // the limit cuts what is pasted beyond six
+    ['  ab', 'AB', null],
+  ])('%j shows %j and claims %j', async (typed, shown, claimed) => {
     const t = setup();
-    t.s.setCode('  k7m4qx ');
-    expect(t.s.v.code).toBe('  K7M4QX ');
+    t.s.setCode(typed);
+    expect(t.s.v.code).toBe(shown);
     await t.s.claim();
-    expect(t.claims).toEqual([['K7M4QX', false]]);
-    expect(t.failures).toEqual([]);
+    if (claimed === null) {
+      expect(t.claims).toEqual([]);
+      expect(t.failures).toEqual(['Enter the invite code (at least 4 characters).']);
+    } else {
+      expect(t.claims).toEqual([[claimed, false]]);
+      expect(t.failures).toEqual([]);
+    }
     expect(t.s.v.busy).toBe(false);
   });
 
@@ -166,6 +180,7 @@ describe('scan', () => {
     const t = setup();
     vi.mocked(t.ui.scan).mockResolvedValueOnce('abcd2345');
     await t.s.scan();
+    expect(t.s.v.code).toBe('ABCD2345');
     expect(t.claims).toEqual([['ABCD2345', false]]);
   });
 

@@ -11,6 +11,7 @@ import {
 import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster } from '../ui/PageState';
+import { claimInviteCode, typedInviteCode } from './inviteCode';
 
 export interface ClaimView {
   readonly code: string;
@@ -58,11 +59,6 @@ export function conflictQuestion(conflict: SeatConflict, target: string): string
     : t('claim.conflict_question', { current: conflict.current });
 }
 
-/** Upper-cases what is typed into the code field. */
-export function upperCaseFormat(text: string): string {
-  return text.toUpperCase();
-}
-
 /**
  * The seat claim page: by typed or scanned code, or by re-entering a remembered seat. It never
  * navigates after a claim: the root gate follows the seat.
@@ -76,7 +72,7 @@ export class ClaimPageState extends PageState<ClaimView> {
   }
 
   setCode(code: string): void {
-    this.patch({ code: upperCaseFormat(code) });
+    this.patch({ code: typedInviteCode(code) });
   }
 
   cancelReentry(): void {
@@ -89,7 +85,7 @@ export class ClaimPageState extends PageState<ClaimView> {
 
   async claim(releaseConflicting = false): Promise<void> {
     if (this.busy) return;
-    const code = this.v.code.trim().toUpperCase();
+    const code = claimInviteCode(this.v.code);
     if (code.length < 4) return this.deps.ui.showFailure(t('claim.code_required'));
     const r = await this.run(
       () => {

@@ -136,7 +136,7 @@ export function DemoPage() {
                 </li>
               ))}
             </ul>
-            <p className="qv-fs-12 qv-c-grey qv-m0">{t('demo.role_placeholder_note')}</p>
+            <p className="qv-fs-12 qv-c-muted-text qv-m0">{t('demo.role_placeholder_note')}</p>
           </AppCard>
         )}
       </div>

@@ -1,5 +1,6 @@
 import { t } from '../i18n';
 import { openPrivacyPolicy, openUserAgreement } from '../shell/legal/LegalPage';
+import { useBackLayer } from '../ui/backLayers';
 import { Icon } from '../ui/icons';
 import { PrimaryButton } from '../ui/theme';
 import { usePageState } from '../ui/usePageState';
@@ -45,6 +46,10 @@ export function LoginPage() {
   const seconds = useObservable(s.countdown.seconds);
   const phoneMode = v.authMode === 'phone';
   const busy = v.busy;
+  // Registration is a mode of this page, not a page: back returns to logging in.
+  useBackLayer(v.registerMode && !phoneMode, () => {
+    if (s.v.registerMode) s.toggleMode();
+  });
   const subtitle = phoneMode
     ? t('login.subtitle_phone')
     : v.registerMode
@@ -151,18 +156,21 @@ export function LoginPage() {
           ) : null}
 
           <div className="qv-agree-row qv-fs-12-5">
-            <input
-              id="qv-agree"
-              type="checkbox"
-              checked={v.agreed}
-              onChange={(e) => s.setAgreed(e.target.checked)}
-              aria-label={
-                t('login.agree_prefix') +
-                t('login.user_agreement') +
-                t('login.agree_and') +
-                t('login.privacy_policy')
-              }
-            />
+            {/* The box is drawn small; its label around it takes taps over 44 x 44 px. */}
+            <label className="qv-agree-box qv-hit44" data-testid="agree-box">
+              <input
+                id="qv-agree"
+                type="checkbox"
+                checked={v.agreed}
+                onChange={(e) => s.setAgreed(e.target.checked)}
+                aria-label={
+                  t('login.agree_prefix') +
+                  t('login.user_agreement') +
+                  t('login.agree_and') +
+                  t('login.privacy_policy')
+                }
+              />
+            </label>
             <span className="qv-agree-text" onClick={() => s.toggleAgreed()} data-testid="agree-text">
               {t('login.agree_prefix')}
               <LegalLink

@@ -4,6 +4,7 @@ import { Icon } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
 import { useObservable } from '../ui/useObservable';
 import {
+  cleanNationalNumber,
   phonePickerLanguage,
   phoneRegions,
   pickerOrder,
@@ -164,7 +165,7 @@ export function PhoneField({
           value={number}
           data-testid="phone-field"
           onChange={(e) => {
-            const n = e.target.value.replace(/[^\d]/g, '');
+            const n = cleanNationalNumber(e.target.value, region);
             setNumber(n);
             onChange(value(region, n));
           }}

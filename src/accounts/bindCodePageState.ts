@@ -41,11 +41,18 @@ export abstract class BindCodePageState<V extends BindCodeView> extends PageStat
   }
 
   protected abstract get addressValid(): boolean;
+  /** The address a code would go to now, as it is sent. */
+  protected abstract get address(): string;
   protected abstract requestCode(): Promise<void>;
   protected abstract bind(code: string): Promise<void>;
 
   setCode(code: string): void {
     this.patch({ code } as Partial<V>);
+  }
+
+  /** A subclass's edit of the address: a new address may have its own code at once, so the wait ends. */
+  protected addressEdited(before: string): void {
+    if (this.address !== before) this.countdown.reset();
   }
 
   get canSubmit(): boolean {
@@ -60,12 +67,14 @@ export abstract class BindCodePageState<V extends BindCodeView> extends PageStat
     // The control is inert while a request runs or the wait is on.
     if (this.busy || this.countdown.seconds.value > 0) return;
     if (!this.addressValid) return this.toast(t(this.invalidAddressKey));
+    const sentTo = this.address;
     const r = await this.run(
       () => this.requestCode(),
       (e) => errorText(e, codeRefusals, 'common.network_error'),
     );
     if (r.status !== 'done') return;
-    this.countdown.start();
+    // The wait belongs to the address the code went to; one edited meanwhile may ask at once.
+    if (this.address === sentTo) this.countdown.start();
     this.toast(t(this.codeSentKey));
   }
 

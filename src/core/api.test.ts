@@ -125,7 +125,11 @@ describe('401 handling', () => {
     const onRefresh = vi.fn(async () => 'renewed' as const);
     Api.onRefresh = onRefresh;
     const e = await caught(Api.post('/auth/login', { email: demoJudge.email, password: 'wrong' }));
-    expect([e.status, e.code, e.message]).toEqual([401, 'invalid_credentials', 'wrong e-mail or password']);
+    expect([e.status, e.code, e.message]).toEqual([
+      401,
+      'invalid_credentials',
+      'The e-mail address or password is wrong.',
+    ]);
     expect(onRefresh).not.toHaveBeenCalled();
   });
 

@@ -5,6 +5,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { t } from '../i18n';
+import { Colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/icons';
 import { modalLabelId, openModal } from '../ui/modal';
 import { useOptionalPageContext } from '../ui/navigator';
@@ -16,7 +17,10 @@ export const ObjColors = {
   onAccent: '#0B0C12',
   light: '#F4F4F3',
   secondary: '#DDDEE5',
-  dim: '#6A6A72',
+  /** Dim text: the app's muted text, which reads at 4.5:1 on every surface. */
+  dim: Colors.mutedText,
+  /** Disabled labels. */
+  disabled: '#6A6A72',
   surface: '#14151D',
   raised: '#1C1D27',
   /** Selected or disabled fill. */

@@ -91,7 +91,7 @@ function OrientationOption({
       <Icon name={selected ? 'radioOn' : 'radioOff'} size={20} color={selected ? Colors.lime : Colors.grey} />
       <div className="qv-orientation-option-text qv-grow qv-shrink">
         <span className={`qv-fs-15 qv-w-600 ${selected ? 'qv-c-bright' : 'qv-c-secondary'}`}>{title}</span>
-        <span className="qv-fs-12 qv-c-grey">{subtitle}</span>
+        <span className="qv-fs-12 qv-c-muted-text">{subtitle}</span>
       </div>
     </div>
   );
@@ -106,7 +106,7 @@ function OrientationSheet({ close }: { close: () => void }) {
   return (
     <div role="radiogroup" aria-label={t('stage_orientation.title')}>
       <div className="qv-orientation-title qv-fs-16 qv-w-700 qv-c-bright">{t('stage_orientation.title')}</div>
-      <div className="qv-orientation-hint qv-fs-12-5 qv-c-grey">{t('stage_orientation.hint')}</div>
+      <div className="qv-orientation-hint qv-fs-12-5 qv-c-muted-text">{t('stage_orientation.hint')}</div>
       <OrientationOption
         title={t('stage_orientation.facing_away')}
         subtitle={t('stage_orientation.facing_away_sub')}

@@ -1,6 +1,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { holdBack } from './backLayers';
 import { raiseRootOverlay } from './overlayLayer';
 
 /** Opens the dialog once its content is in the document, so that focus lands inside it. */
@@ -14,8 +15,6 @@ function ModalShell({ children, onMounted }: { children: ReactNode; onMounted: (
 export type ModalKind = 'dialog' | 'sheet' | 'drawer-left' | 'drawer-right';
 
 let openCount = 0;
-/** The dismiss action of every open layer, the most recent last. */
-const openLayers: (() => void)[] = [];
 
 type LayerListener = (event: 'open' | 'close', open: number) => void;
 const layerListeners = new Set<LayerListener>();
@@ -35,14 +34,6 @@ function tellLayers(event: 'open' | 'close'): void {
 /** How many modal layers (dialogs, sheets, drawers) are open now. */
 export function openModalCount(): number {
   return openCount;
-}
-
-/** Dismisses the most recently opened layer (as any other close, it gives undefined); false when none is open. */
-export function closeTopModal(): boolean {
-  const dismiss = openLayers[openLayers.length - 1];
-  if (!dismiss) return false;
-  dismiss();
-  return true;
 }
 
 /** How a layer presents itself to assistive technology. */
@@ -93,8 +84,7 @@ export function openModal<T>(
       if (closed) return;
       closed = true;
       openCount--;
-      const i = openLayers.indexOf(dismiss);
-      if (i >= 0) openLayers.splice(i, 1);
+      releaseBack();
       resolve(result);
       tellLayers('close');
       // Unmount after the close has settled so a closing view's own handlers finish first.
@@ -152,7 +142,8 @@ export function openModal<T>(
     };
 
     openCount++;
-    openLayers.push(dismiss);
+    // The back button dismisses the layer (as any other close, it gives undefined).
+    const releaseBack = holdBack(dismiss);
     tellLayers('open');
     const content = <ModalShell onMounted={show}>{render(close)}</ModalShell>;
     try {

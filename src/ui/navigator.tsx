@@ -12,7 +12,8 @@ import {
 import { Observable } from '../core/observable';
 import { currentLocale } from '../i18n';
 import { LiveTimerService } from './liveTimer';
-import { closeTopModal, onModalLayers } from './modal';
+import { backLayerCount, backTopLayer, setBackLayerDepthSource } from './backLayers';
+import { onModalLayers } from './modal';
 import { useObservable } from './useObservable';
 
 /** One page the navigator can show. */
@@ -203,6 +204,131 @@ function depthOf(state: unknown): number | null {
   return null;
 }
 
+/** How long a history move of our own may take to arrive before the host stops waiting for it. */
+const MOVE_WAIT_MS = 1000;
+
+/**
+ * Ties the browser's history to the navigator: one history entry for every page above the first and one
+ * for every back layer (open dialog, sheet, drawer or page mode, see backLayers), so that the back button
+ * closes the newest layer, then pops the top page, on every page including the first. Each entry carries
+ * the depth it stands for, so the host can tell its own history moves from the user's. Moves are made one
+ * at a time: a `history.go` arrives later as a popstate, and nothing is pushed while one is on its way.
+ */
+class BackHistory {
+  /** The depth of the history entry the browser is on, as far as known. */
+  private _at = 0;
+  /** The depth a `history.go` of ours is on its way to, or null. */
+  private _moving: number | null = null;
+  private _moveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A back press is being turned into pops (a page's canPop may take a while). */
+  private _handlingBack = false;
+  /** Back presses not yet turned into pops (several may arrive while a page's canPop is pending). */
+  private _backsPending = 0;
+  private readonly _unsubscribe: (() => void)[] = [];
+
+  constructor(
+    private readonly _window: Window,
+    private readonly _navigator: Navigator,
+  ) {
+    const h = _window.history;
+    h.replaceState({ ...(h.state ?? {}), qvDepth: 0 }, '');
+    this._unsubscribe.push(setBackLayerDepthSource(() => _navigator.depth));
+    this._sync();
+    this._unsubscribe.push(_navigator.stack.subscribe(this._sync));
+    this._unsubscribe.push(backLayerCount.subscribe(this._sync));
+    _window.addEventListener('popstate', this._onPopState);
+  }
+
+  dispose(): void {
+    for (const u of this._unsubscribe) u();
+    this._window.removeEventListener('popstate', this._onPopState);
+    if (this._moveTimer !== null) clearTimeout(this._moveTimer);
+  }
+
+  /** The depth the history should stand at. */
+  private _want(): number {
+    return Math.max(0, this._navigator.depth - 1) + backLayerCount.value;
+  }
+
+  private readonly _sync = (): void => {
+    if (this._handlingBack || this._moving !== null) return;
+    const want = this._want();
+    const h = this._window.history;
+    if (want > this._at) {
+      for (let d = this._at + 1; d <= want; d++) h.pushState({ qvDepth: d }, '');
+      this._at = want;
+    } else if (want < this._at) {
+      this._moving = want;
+      // Should the move never be reported, stop waiting for it rather than stop following the stack.
+      this._moveTimer = setTimeout(() => this._arrived(depthOf(h.state) ?? want), MOVE_WAIT_MS);
+      h.go(want - this._at);
+    }
+  };
+
+  /** Our own move has landed at depth `d`. */
+  private _arrived(d: number): void {
+    if (this._moveTimer !== null) clearTimeout(this._moveTimer);
+    this._moveTimer = null;
+    this._moving = null;
+    this._at = d;
+    this._sync();
+  }
+
+  private readonly _onPopState = (ev: PopStateEvent): void => {
+    const d = depthOf(ev.state) ?? 0;
+    if (this._moving !== null) {
+      const expected = this._moving;
+      if (d === expected) {
+        this._arrived(d);
+        return;
+      }
+      // Our move did not land where it went: count from where it should be.
+      if (this._moveTimer !== null) clearTimeout(this._moveTimer);
+      this._moveTimer = null;
+      this._moving = null;
+      this._at = expected;
+    }
+    if (d === this._at) return;
+    if (d > this._at) {
+      // Forward to an entry that is gone: go back to where the stack is.
+      const at = this._at;
+      this._at = d;
+      this._moving = at;
+      this._moveTimer = setTimeout(() => this._arrived(at), MOVE_WAIT_MS);
+      this._window.history.go(at - d);
+      return;
+    }
+    const steps = this._at - d;
+    this._at = d;
+    // Each press closes the newest layer of the top page first; the rest pop pages.
+    for (let i = 0; i < steps; i++) {
+      if (!backTopLayer(this._navigator.depth)) this._backsPending++;
+    }
+    if (this._handlingBack) return;
+    if (this._backsPending === 0) {
+      this._sync();
+      return;
+    }
+    this._handlingBack = true;
+    void (async () => {
+      try {
+        while (this._backsPending > 0) {
+          this._backsPending--;
+          if (!(await this._navigator.maybePop())) {
+            this._backsPending = 0;
+            break;
+          }
+        }
+      } finally {
+        this._backsPending = 0;
+        this._handlingBack = false;
+        // A refused pop leaves pages whose history entries must come back.
+        this._sync();
+      }
+    })();
+  };
+}
+
 /**
  * Renders the navigator's stack (lower pages stay mounted, hidden and inert) and ties the browser's back
  * button to popping the top page. Each history entry carries the stack depth it stands for, so the host can
@@ -226,63 +352,8 @@ export function NavigatorHost({
 
   useEffect(() => {
     if (!useHistory) return;
-    let synced = 0;
-    let handlingBack = false;
-    // Back presses not yet turned into pops (several may arrive while a page's canPop is pending).
-    let backsPending = 0;
-    window.history.replaceState({ ...(window.history.state ?? {}), qvDepth: 0 }, '');
-    const sync = () => {
-      if (handlingBack) return;
-      const want = Math.max(0, navigator.depth - 1);
-      if (want > synced) {
-        for (let d = synced + 1; d <= want; d++) window.history.pushState({ qvDepth: d }, '');
-      } else if (want < synced) {
-        window.history.go(want - synced);
-      }
-      synced = want;
-    };
-    sync();
-    const unsubscribe = navigator.stack.subscribe(sync);
-    const onPopState = (ev: PopStateEvent) => {
-      const d = depthOf(ev.state) ?? 0;
-      if (d === synced) return; // our own move
-      if (d > synced) {
-        // Forward to a page that is gone: stay where the stack is.
-        window.history.go(synced - d);
-        return;
-      }
-      const steps = synced - d;
-      synced = d;
-      if (!handlingBack && closeTopModal()) {
-        // Back closes an open dialog, sheet or drawer first; the page keeps its history entry.
-        sync();
-        return;
-      }
-      backsPending += steps;
-      if (handlingBack) return;
-      handlingBack = true;
-      void (async () => {
-        try {
-          while (backsPending > 0) {
-            backsPending--;
-            if (!(await navigator.maybePop())) {
-              backsPending = 0;
-              break;
-            }
-          }
-        } finally {
-          backsPending = 0;
-          handlingBack = false;
-          // A refused pop leaves pages whose history entries must come back.
-          sync();
-        }
-      })();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      unsubscribe();
-      window.removeEventListener('popstate', onPopState);
-    };
+    const history = new BackHistory(window, navigator);
+    return () => history.dispose();
   }, [navigator, useHistory]);
 
   // When the last dialog, sheet or drawer closes over the page it opened on, that page shows again. A

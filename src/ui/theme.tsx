@@ -18,6 +18,7 @@ export function buildAppTheme(): Readonly<Record<string, string>> {
     '--qv-amber': Colors.amber,
     '--qv-dark-amber': Colors.darkAmber,
     '--qv-grey': Colors.grey,
+    '--qv-muted-text': Colors.mutedText,
     '--qv-body': Colors.body,
     '--qv-secondary': Colors.secondary,
     '--qv-bright': Colors.bright,

@@ -156,7 +156,9 @@ export function SwissSideCard({
     );
   const hasName = team.name !== '';
   const count = (
-    <span className="qv-fs-11 qv-c-grey">{t('widgets.member_count', { count: team.members.length })}</span>
+    <span className="qv-fs-11 qv-c-muted-text">
+      {t('widgets.member_count', { count: team.members.length })}
+    </span>
   );
   return (
     <div
@@ -187,7 +189,7 @@ export function SwissSideCard({
       )}
       <div className="qv-space-10" />
       {team.members.length === 0 ? (
-        <span className="qv-fs-12 qv-c-grey">{t('widgets.no_members')}</span>
+        <span className="qv-fs-12 qv-c-muted-text">{t('widgets.no_members')}</span>
       ) : (
         <div className="qv-side-members" style={{ alignItems: alignEnd ? 'flex-end' : 'flex-start' }}>
           {team.members.map((m, i) => (

@@ -5,10 +5,12 @@ import * as staff from './staff.mjs';
 import * as live from './live.mjs';
 import * as stages from './stages.mjs';
 import * as stageFlow from './stageFlow.mjs';
+import * as judging from './judging.mjs';
 import * as battles from './battles.mjs';
 import * as objective from './objective.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
+import * as results from './results.mjs';
 import * as accountsExtra from './accounts-extra.mjs';
 
 export const modules = [
@@ -18,9 +20,11 @@ export const modules = [
   live,
   stages,
   stageFlow,
+  judging,
   battles,
   objective,
   checkin,
   shell,
+  results,
   accountsExtra,
 ];

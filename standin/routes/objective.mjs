@@ -4,12 +4,13 @@
 // writes them down. Every change goes to the stage's sockets as "objective.attempt", "objective.timer" or
 // "objective.evidence", and the stage's roster carries each entry's "objective" progress.
 import { HttpError } from '../lib/http.mjs';
+import { OBJECTIVE_ROLES } from '../lib/roles.mjs';
 import { loadFixture, newId } from '../state.mjs';
 import { broadcastToStage } from './live.mjs';
-import { SCORE_ROLES, stageFor, store } from './stageCommon.mjs';
+import { stageFor, store } from './stageCommon.mjs';
 
 /** Who may do what on an objective stage: any seat reads the board, a judging seat writes. */
-const ROLES = { write: SCORE_ROLES };
+const ROLES = { write: OBJECTIVE_ROLES };
 
 /** Evidence photos one attempt may carry. */
 export const MAX_EVIDENCE = 6;
@@ -371,33 +372,33 @@ function decimalsOf(cfg) {
 
 /** Refuses raw values that do not fit their items. */
 function checkRaw(section, raw) {
-  const bad = (msg) => new HttpError(422, 'objective_raw_invalid', msg);
+  const bad = () => new HttpError(422, 'objective_raw_invalid', 'a value does not fit its item');
   for (const [key, v] of Object.entries(raw)) {
     const item = (section.items ?? []).find((i) => i.key === key);
-    if (!item) throw bad(`no item "${key}" in this section`);
+    if (!item) throw bad();
     switch (item.type) {
       case 'time':
-        if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw bad(`"${key}" must be seconds`);
+        if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw bad();
         break;
       case 'count':
       case 'foul':
-        if (!Number.isInteger(v) || v < 0) throw bad(`"${key}" must be a whole number`);
+        if (!Number.isInteger(v) || v < 0) throw bad();
         break;
       case 'check':
-        if (typeof v !== 'boolean') throw bad(`"${key}" must be true or false`);
+        if (typeof v !== 'boolean') throw bad();
         break;
       case 'referee': {
         const min = Number(item.referee?.min ?? 0);
         const max = Number(item.referee?.max ?? 0);
         const scale = 10 ** decimalsOf(item.referee);
         if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) {
-          throw bad(`"${key}" must lie between ${min} and ${max}`);
+          throw bad();
         }
-        if (Math.abs(Math.round(v * scale) - v * scale) > 1e-6) throw bad(`"${key}" has too many decimals`);
+        if (Math.abs(Math.round(v * scale) - v * scale) > 1e-6) throw bad();
         break;
       }
       default:
-        throw bad(`"${key}" cannot be written`);
+        throw bad();
     }
   }
 }
@@ -522,7 +523,7 @@ export function register(app) {
     const target = targetOf(board, entry, body);
     const raw = body.raw;
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
-      throw new HttpError(422, 'objective_raw_invalid', 'raw must be an object');
+      throw new HttpError(422, 'objective_raw_invalid', 'a value does not fit its item');
     }
     const given = body.raw_source && typeof body.raw_source === 'object' ? body.raw_source : {};
     const stored = findAttempt(board, entry.entry_id, target.memberKey, target.section.key, target.attemptNo);
@@ -629,7 +630,7 @@ export function register(app) {
     const { seat, stage, board } = boardFor(ctx, ROLES.write);
     const action = ctx.params.action;
     if (!['pause', 'resume', 'stop'].includes(action))
-      throw new HttpError(404, 'not_found', 'no such action');
+      throw new HttpError(400, 'invalid_request', 'no such action');
     // A stop still records on a locked stage: the attempt was run before the lock.
     if (action !== 'stop') refuseLocked(stage);
     const t = timerNamed(board, ctx.params.timerId);
@@ -651,7 +652,7 @@ export function register(app) {
     const { seat, stage, board } = boardFor(ctx, ROLES.write);
     const action = ctx.params.action;
     if (!['pause', 'resume', 'stop'].includes(action))
-      throw new HttpError(404, 'not_found', 'no such action');
+      throw new HttpError(400, 'invalid_request', 'no such action');
     if (action !== 'stop') refuseLocked(stage);
     const timers = board.timers.filter((t) => t.batch_id === ctx.params.batchId);
     if (timers.length === 0) throw new HttpError(404, 'not_found', 'no such batch');
@@ -685,7 +686,7 @@ export function register(app) {
     const key = attemptKey(entry.entry_id, target.memberKey, target.section.key, target.attemptNo);
     const list = board.evidence.get(key) ?? [];
     if (list.length >= MAX_EVIDENCE) {
-      throw new HttpError(409, 'evidence_too_many', `an attempt holds at most ${MAX_EVIDENCE} photos`);
+      throw new HttpError(409, 'evidence_too_many', 'an attempt holds at most six photos');
     }
     const evidence = { id: newId('oe'), url: body.object_key, thumb_url: body.object_key };
     board.evidence.set(key, [...list, evidence]);
@@ -744,7 +745,7 @@ export function register(app) {
   /** The attempts and timers of an objective stage as the stand-in holds them. */
   routes['POST /__test/objective/state'] = async (body) => {
     const board = boards(state).get(body.stage_id);
-    if (!board) throw new HttpError(404, 'not_found', 'no such objective stage');
+    if (!board) throw new HttpError(400, 'invalid_request', 'no such objective stage');
     return { attempts: board.attempts, timers: board.timers, evidence: Object.fromEntries(board.evidence) };
   };
 }

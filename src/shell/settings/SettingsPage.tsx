@@ -68,7 +68,7 @@ function Switch({ on, onChange, label }: { on: boolean; onChange: (value: boolea
       role="switch"
       aria-checked={on}
       aria-label={label}
-      className="qv-switch"
+      className="qv-switch qv-hit44"
       data-testid="error-reporting-switch"
       onClick={() => onChange(!on)}
     >
