@@ -5,30 +5,13 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { t } from '../i18n';
-import { Colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/icons';
 import { modalLabelId, openModal } from '../ui/modal';
 import { useOptionalPageContext } from '../ui/navigator';
+import { ObjColors } from './objectiveColors';
 import './objective.css';
 
-/** The colours of the objective pages. */
-export const ObjColors = {
-  accent: '#C9F24A',
-  onAccent: '#0B0C12',
-  light: '#F4F4F3',
-  secondary: '#DDDEE5',
-  /** Dim text: the app's muted text, which reads at 4.5:1 on every surface. */
-  dim: Colors.mutedText,
-  /** Disabled labels. */
-  disabled: '#6A6A72',
-  surface: '#14151D',
-  raised: '#1C1D27',
-  /** Selected or disabled fill. */
-  selected: '#212230',
-  amber: '#FFC23D',
-  red: '#FF5A3C',
-  white: '#FFFFFF',
-} as const;
+export { ObjColors };
 
 export const ObjNoticeKind = { warn: 'warn', error: 'error', info: 'info' } as const;
 export type ObjNoticeKind = (typeof ObjNoticeKind)[keyof typeof ObjNoticeKind];
