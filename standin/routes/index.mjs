@@ -8,6 +8,7 @@ import * as stageFlow from './stageFlow.mjs';
 import * as judging from './judging.mjs';
 import * as battles from './battles.mjs';
 import * as objective from './objective.mjs';
+import * as formats from './formats.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
 import * as results from './results.mjs';
@@ -23,6 +24,7 @@ export const modules = [
   judging,
   battles,
   objective,
+  formats,
   checkin,
   shell,
   results,

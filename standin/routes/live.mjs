@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
+import { requireControl } from '../lib/control.mjs';
 import { HttpError } from '../lib/http.mjs';
 import { CONTROL_ROLES, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 
@@ -143,6 +144,19 @@ export function broadcastToEvent(state, type, payload = {}) {
 function broadcastSnapshot(app, state, stage, type = 'snapshot') {
   stage.seq += 1;
   for (const c of socketsOf(app, state, stage.id)) sendFrame(state, c, type, snapshotPayload(stage, c));
+}
+
+/**
+ * Stage control for a REST write of another route module (`requireControl` of lib/control.mjs): while
+ * nobody holds the stage's control the seat takes it, and every socket of the stage gets a snapshot
+ * naming it; while another seat holds it, 409 "not_controller".
+ */
+export function requireStageControl(state, stageId, staffId) {
+  const stage = stageOf(state, stageId);
+  requireControl(stage, staffId, () => {
+    const app = appByState.get(state);
+    if (app) broadcastSnapshot(app, state, stage);
+  });
 }
 
 function isNum(v) {

@@ -1,63 +1,10 @@
 import en from '../../assets/i18n/en.json' with { type: 'json' };
-import { expect, test, type Page } from './fixtures';
-import { loginByEmail, openWithConsent } from './support/entry';
+import { expect, test } from './fixtures';
+import { claimHome, revealOnHome as reveal } from './support/home';
 
 // Objective stages: a judge records an attempt from the home's roster while another referee's board follows.
 
 const SKILLS = 'stg_skills';
-
-const seats = {
-  judgeA: { email: 'judge@demo.quorvane.test', password: 'judge2026', code: 'JDGA26' },
-  judgeB: { email: 'judgeb@demo.quorvane.test', password: 'judgeb2026', code: 'JDGB26' },
-};
-
-/** Logs in, claims the seat and waits for the home with every section loaded. */
-async function claimHome(page: Page, who: keyof typeof seats): Promise<void> {
-  const s = seats[who];
-  await page.addInitScript(() => {
-    for (const role of ['judge', 'headJudge', 'host', 'scorer'])
-      localStorage.setItem(`quorvane.coach_seen_${role}`, 'true');
-  });
-  await openWithConsent(page);
-  await loginByEmail(page, s.email, s.password);
-  await page.getByTestId('claim-code').fill(s.code);
-  await page.getByRole('button', { name: en.claim.bind_enter }).click();
-  await expect(page.getByTestId('head-home')).toBeVisible();
-  await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
-}
-
-/**
- * Scrolls the home's windowed list until the element is drawn, and brings it to the middle. The objective
- * stage is the last section: at the end of the list the search waits a little for its rows before it
- * starts again from the top.
- */
-async function reveal(page: Page, testId: string) {
-  const target = page.getByTestId(testId);
-  const scroll = page.getByTestId('home-scroll');
-  await scroll.evaluate((el) => el.scrollTo(0, 0));
-  let atEnd = 0;
-  await expect
-    .poll(
-      async () => {
-        if ((await target.count()) > 0) {
-          await target.evaluate((el) => el.scrollIntoView({ block: 'center' })).catch(() => {});
-          return target.isVisible();
-        }
-        const end = await scroll.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-        atEnd = end ? atEnd + 1 : 0;
-        if (atEnd > 30) {
-          atEnd = 0;
-          await scroll.evaluate((el) => el.scrollTo(0, 0));
-        } else if (!end) {
-          await scroll.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.7));
-        }
-        return false;
-      },
-      { intervals: [30], timeout: 30_000, message: `reveal ${testId}` },
-    )
-    .toBe(true);
-  return target;
-}
 
 const progress = (done: number, total: number, complete: number, people: number) =>
   en.objective.board_progress
