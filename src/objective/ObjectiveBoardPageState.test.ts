@@ -234,6 +234,14 @@ describe('direct entry', () => {
     expect(s.c.state).toBe(LoadState.ready);
   });
 
+  it('shows the entry page from the first frame when the handed-over board holds the entry', () => {
+    const c = new ObjectiveController(STAGE, server.api);
+    c.adopt(ObjBoard.fromJson(boardJson()));
+    const s = new ObjectiveBoardPageState(fakeContext(), STAGE, meta, 'e1', c, { api: server.api, lifecycle });
+    pages.push(s);
+    expect(s.v.directResolved).toBe(true);
+  });
+
   it('keeps the entry page once shown, even when a reload drops the entry', async () => {
     const { s } = open({ entryId: 'e2' });
     await settle();

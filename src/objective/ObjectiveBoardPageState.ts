@@ -66,10 +66,13 @@ export class ObjectiveBoardPageState extends LivePageState<ObjectiveBoardView> {
     controller: ObjectiveController | null,
     deps: ObjectiveBoardDeps = {},
   ) {
+    // A handed-over board that holds the entry shows the entry page from the first frame.
+    const directResolved =
+      entryId !== null && controller?.state === LoadState.ready && controller.board?.entry(entryId) != null;
     super(
       ctx,
       stageId,
-      { divisionIndex: 0, mode: 0, chipIndex: 0, query: '', directResolved: false, controllerRev: 0 },
+      { divisionIndex: 0, mode: 0, chipIndex: 0, query: '', directResolved, controllerRev: 0 },
       deps,
     );
     this.ownController = controller === null;

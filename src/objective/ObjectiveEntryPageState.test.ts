@@ -135,6 +135,12 @@ describe('the target', () => {
     expect([s.v.sectionKey, s.v.attemptNo, s.effectiveMember]).toEqual([sectionKey, attemptNo, effective]);
   });
 
+  it('knows its target and draft before it starts', () => {
+    const s = new ObjectiveEntryPageState(fakeContext(), c, 'e1', null);
+    pages.push(s);
+    expect([s.v.sectionKey, s.v.draft.n, s.draftVersion]).toEqual(['tricks', 2, 3]);
+  });
+
   it('works per entry in a team-scope section of a team entry and shows what is gone or missing', () => {
     const s = open('c1', 'tricks', 1, 'm2');
     expect([s.perMember, s.effectiveMember]).toEqual([false, '']);

@@ -108,6 +108,9 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
     );
     this._api = deps.api ?? c.api;
     this._sectionArg = sectionKey;
+    // The first frame already shows the target (a board the controller holds is there to read).
+    this._resolveSection();
+    this._syncDraft(true);
   }
 
   protected override onStart(): void {
