@@ -237,7 +237,10 @@ describe('direct entry', () => {
   it('shows the entry page from the first frame when the handed-over board holds the entry', () => {
     const c = new ObjectiveController(STAGE, server.api);
     c.adopt(ObjBoard.fromJson(boardJson()));
-    const s = new ObjectiveBoardPageState(fakeContext(), STAGE, meta, 'e1', c, { api: server.api, lifecycle });
+    const s = new ObjectiveBoardPageState(fakeContext(), STAGE, meta, 'e1', c, {
+      api: server.api,
+      lifecycle,
+    });
     pages.push(s);
     expect(s.v.directResolved).toBe(true);
   });

@@ -59,23 +59,25 @@ function CountControl({ item, state }: { item: ObjItem; state: ObjectiveEntryPag
         <div className="qv-obj-item-name">{item.name}</div>
         <div className="qv-obj-hint">{t('objective.count_hint', { each: fmtScore(each), max })}</div>
       </div>
-      <Sq
-        label={'\u2212'}
-        testId={`obj-dec-${item.key}`}
-        onPress={editable && v > 0 ? () => state._setDraft(item.key, v - 1) : null}
-      />
-      <span className="qv-obj-count qv-tabular" data-testid={`obj-val-${item.key}`}>
-        {v}
-      </span>
-      <Sq
-        label="+"
-        primary
-        testId={`obj-inc-${item.key}`}
-        onPress={editable && v < max ? () => state._setDraft(item.key, v + 1) : null}
-      />
-      <span className="qv-obj-points qv-tabular" data-testid={`obj-pts-${item.key}`}>
-        {fmtScore(Math.min(v, max) * each)}
-      </span>
+      <div className="qv-obj-controls">
+        <Sq
+          label={'\u2212'}
+          testId={`obj-dec-${item.key}`}
+          onPress={editable && v > 0 ? () => state._setDraft(item.key, v - 1) : null}
+        />
+        <span className="qv-obj-count qv-tabular" data-testid={`obj-val-${item.key}`}>
+          {v}
+        </span>
+        <Sq
+          label="+"
+          primary
+          testId={`obj-inc-${item.key}`}
+          onPress={editable && v < max ? () => state._setDraft(item.key, v + 1) : null}
+        />
+        <span className="qv-obj-points qv-tabular" data-testid={`obj-pts-${item.key}`}>
+          {fmtScore(Math.min(v, max) * each)}
+        </span>
+      </div>
     </div>
   );
 }
@@ -160,7 +162,7 @@ function FoulControl({ item, state }: { item: ObjItem; state: ObjectiveEntryPage
         {'  '}
         <span className="qv-obj-hint">{hint}</span>
       </div>
-      {control}
+      <div className="qv-obj-controls">{control}</div>
     </div>
   );
 }
