@@ -6,6 +6,8 @@ export const RUN_ROLES = ['head_judge', 'host'];
 export const CONTROL_ROLES = RUN_ROLES;
 /** Roles that may submit scores (over REST or the live channel). */
 export const SCORE_ROLES = ['judge', 'head_judge', 'scorer'];
+/** Roles that may record objective attempts, run their timers and attach their photos. */
+export const OBJECTIVE_ROLES = SCORE_ROLES;
 /** Roles that may vote in battles. */
 export const VOTE_ROLES = ['judge', 'head_judge'];
 /** Roles that may override scores, lock scoring and compute awards. */

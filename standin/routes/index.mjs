@@ -7,6 +7,7 @@ import * as stages from './stages.mjs';
 import * as stageFlow from './stageFlow.mjs';
 import * as judging from './judging.mjs';
 import * as battles from './battles.mjs';
+import * as objective from './objective.mjs';
 import * as formats from './formats.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
@@ -22,6 +23,7 @@ export const modules = [
   stageFlow,
   judging,
   battles,
+  objective,
   formats,
   checkin,
   shell,
