@@ -202,6 +202,14 @@ export const MESSAGES = {
       ko: '계정에는 로그인 방법이 하나 이상 있어야 합니다.',
     },
   },
+  no_draw: {
+    'this stage has no draw': {
+      en: 'This stage has no bracket draw.',
+      'zh-CN': '该阶段没有对阵抽签。',
+      ja: 'このステージには組み合わせ抽選がありません。',
+      ko: '이 스테이지에는 대진 추첨이 없습니다.',
+    },
+  },
   not_bound: {
     'this login method is not bound': {
       en: 'This login method is not bound.',
@@ -300,6 +308,14 @@ export const MESSAGES = {
       ko: '이 스테이지는 스위스 방식이 아닙니다.',
     },
   },
+  not_team_stage: {
+    'this stage plays no teams': {
+      en: 'This stage is not played in teams.',
+      'zh-CN': '该阶段不是团队对战。',
+      ja: 'このステージはチーム戦ではありません。',
+      ko: '이 스테이지는 팀전이 아닙니다.',
+    },
+  },
   old_password_required: {
     'give the current password': {
       en: 'Enter the current password.',
@@ -336,6 +352,14 @@ export const MESSAGES = {
       'zh-CN': '总分不被允许或超出范围。',
       ja: '総合点が使えないか、範囲外です。',
       ko: '총점을 사용할 수 없거나 범위를 벗어났습니다.',
+    },
+  },
+  screen_not_assigned: {
+    'you drive no big screen': {
+      en: 'No big screen is assigned to you.',
+      'zh-CN': '你没有被分配大屏。',
+      ja: 'あなたに割り当てられたスクリーンはありません。',
+      ko: '배정된 대형 화면이 없습니다.',
     },
   },
   seat_role_taken: {

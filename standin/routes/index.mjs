@@ -9,6 +9,7 @@ import * as battles from './battles.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
 import * as results from './results.mjs';
+import * as draws from './draws.mjs';
 import * as accountsExtra from './accounts-extra.mjs';
 
 export const modules = [
@@ -22,5 +23,6 @@ export const modules = [
   checkin,
   shell,
   results,
+  draws,
   accountsExtra,
 ];

@@ -2,6 +2,14 @@
 import { HttpError } from '../lib/http.mjs';
 import { requireSeat } from '../lib/seats.mjs';
 import { loadFixture } from '../state.mjs';
+import { broadcastToStage } from './live.mjs';
+
+export { holdsScreen } from '../lib/seats.mjs';
+
+/** Tells every live socket of the stage what changed (a frame of that type and payload). */
+export function notifyStage(state, stageId, type, payload = {}) {
+  return broadcastToStage(state, stageId, type, payload);
+}
 
 /** Roles that run a stage (promotion, simulation, order, awards, overrides, big screens). */
 export const RUN_ROLES = ['head_judge', 'host'];

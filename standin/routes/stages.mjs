@@ -5,8 +5,10 @@ import { broadcastToStage } from './live.mjs';
 import {
   entryOf,
   eventSeat,
+  holdsScreen,
   isPermutation,
   judgeTotal,
+  notifyStage,
   publicStage,
   rankingOf,
   RUN_ROLES,
@@ -108,6 +110,7 @@ export function register(app) {
       throw new HttpError(422, 'order_mismatch', 'the order must name every entry once');
     }
     stage.roster = body.entry_ids.map((id) => roster.find((e) => e.entry_id === id));
+    notifyStage(ctx.state, stage.id, 'roster.reordered');
     return {};
   });
 
@@ -311,7 +314,9 @@ export function register(app) {
   });
 
   router.on('POST', '/staff/stages/:stageId/bigscreen/scene', async (ctx) => {
-    const { seat, stage } = stageFor(ctx, RUN_ROLES);
+    const { seat, stage } = stageFor(ctx);
+    if (!holdsScreen(ctx.state, seat.id))
+      throw new HttpError(403, 'screen_not_assigned', 'you drive no big screen');
     const body = await ctx.json();
     if (typeof body.scene !== 'string' || body.scene === '')
       throw new HttpError(400, 'invalid_request', 'scene is required');
