@@ -12,6 +12,7 @@ import { FakeLifecycle } from '../platform/lifecycle';
 import { actAs, setUpEventStandin, type DemoSeat } from '../testing/eventStandin';
 import { script, type ScriptedReply } from '../testing/standin';
 import { LoadState } from '../ui/feedback';
+import type { ConfirmOptions } from '../ui/dialogs';
 import { Navigator } from '../ui/navigator';
 import { HeadHomePageState, SECTION_LOAD_LIMIT, type HeadHomePages } from './HeadHomePageState';
 
@@ -24,16 +25,21 @@ const roles: Record<DemoSeat, StaffRole> = {
   checkin: StaffRole.checkin,
 };
 
-/** A page that opens and stays open until the test closes it. */
+/** A page that opens and stays open until the test closes it (with a result, if any). */
 class OpenPage {
-  close: () => void = () => {};
-  readonly closed = new Promise<void>((r) => (this.close = r));
+  close: (result?: unknown) => void = () => {};
+  readonly closed = new Promise<unknown>((r) => (this.close = r));
 }
 
 interface Rig {
   state: HeadHomePageState;
   opened: Array<{ page: string; args: unknown[]; page$: OpenPage }>;
   toasts: string[];
+  /** Every question asked, in order; answered from `answers` (yes when it runs out). */
+  asked: ConfirmOptions[];
+  answers: boolean[];
+  /** The stages whose drawer was shown. */
+  drawers: string[];
   lifecycle: FakeLifecycle;
   leave(): void;
 }
@@ -49,6 +55,9 @@ async function homeOf(who: DemoSeat, { start = true } = {}): Promise<Rig> {
   let shown = true;
   const opened: Rig['opened'] = [];
   const toasts: string[] = [];
+  const asked: ConfirmOptions[] = [];
+  const answers: boolean[] = [];
+  const drawers: string[] = [];
   const record =
     (page: string) =>
     (...args: unknown[]) => {
@@ -64,15 +73,36 @@ async function homeOf(who: DemoSeat, { start = true } = {}): Promise<Rig> {
     battleVote: record('BattleVotePage'),
     stagePage: record('stagePage'),
     promotion: record('PromotionPage'),
+    rosterReorder: record('RosterReorderPage'),
+    audition: record('AuditionControlPage'),
+    rankingControl: record('RankingControlPage'),
+    awardCompute: record('StageAwardComputePage'),
+    bracketDraw: record('BracketDrawPage'),
+    revealControl: record('RevealControlPage'),
+    swissTeams: record('SwissTeamsPage'),
+    screenAssign: record('ScreenAssignPage'),
   };
   const state = new HeadHomePageState(
     { navigator: new Navigator(), isShown: () => shown },
-    { pages, toast: (m) => toasts.push(m) },
+    {
+      pages,
+      toast: (m) => toasts.push(m),
+      confirm: async (opts) => {
+        asked.push(opts);
+        return answers.shift() ?? true;
+      },
+      stageDrawer: async (_home, s) => {
+        drawers.push(s.id);
+      },
+    },
   );
   const rig: Rig = {
     state,
     opened,
     toasts,
+    asked,
+    answers,
+    drawers,
     lifecycle,
     leave: () => {
       shown = false;
