@@ -4,6 +4,7 @@
  * live channel of the home. Knows nothing of the DOM; the page renders from `view`.
  */
 import type { ContainerView } from '../core/models/container';
+import { screenSceneAllowed } from '../core/models/screenAssignment';
 import type { RankRow } from '../core/models/score';
 import type { MatchMeta, MyMatches } from '../core/models/match';
 import type { RosterEntry } from '../core/models/roster';
@@ -692,6 +693,11 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
   /** The sections of the stage's drawer that the user gets. */
   drawerSectionsOf(stage: StageMeta): DrawerSections {
     return drawerSections(this._drawerInputs(stage));
+  }
+
+  /** Whether the user drives a big screen, and so gets the scene rows. */
+  _hasScreenScenes(): boolean {
+    return screenSceneAllowed(screenAssignment.value, StaffSession.staffId);
   }
 
   /** Whether the stage's header carries the more-actions chip. */
