@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { StaffSession } from '../core/staffSession';
 import { BracketDrawRepo } from '../draws/bracketDraw';
 import { TeamDrawRepo } from '../draws/teamDraw';
@@ -13,11 +13,9 @@ import { PullToRefresh } from '../ui/PullToRefresh';
 import { PrimaryButton } from '../ui/theme';
 import { useObservable } from '../ui/useObservable';
 import { HeadHomePageState, type HeadHomePages } from './HeadHomePageState';
-import { showFilterDrawer } from './FilterDrawer';
 import { ControlsBar, HeadHomeActions, IdentityHeader } from './HomeHeader';
 import { HomeList } from './HomeList';
-import { showStageDrawer } from './StageDrawer';
-import { StageOrderList } from './StageOrderList';
+import type { StageMeta } from '../core/models/stage';
 import { buildStagePage, pageSpecOf, StagePages } from './stagePages';
 import './home.css';
 
@@ -137,6 +135,17 @@ function HomeTitle() {
   );
 }
 
+// The drawers and the stage-order list load when first used.
+const StageOrderList = lazy(() => import('./StageOrderList').then((m) => ({ default: m.StageOrderList })));
+
+function showStageDrawer(home: HeadHomePageState, stage: StageMeta): Promise<unknown> {
+  return import('./StageDrawer').then((m) => m.showStageDrawer(home, stage));
+}
+
+function showFilterDrawer(home: HeadHomePageState): Promise<unknown> {
+  return import('./FilterDrawer').then((m) => m.showFilterDrawer(home));
+}
+
 /** The identity header and the pinned controls bar over the list (or its empty view). */
 function HomeTop({ state }: { state: HeadHomePageState }) {
   return (
@@ -191,7 +200,9 @@ function HomeBody({ state, scrollEl }: { state: HeadHomePageState; scrollEl: HTM
         <>
           <HomeTop state={state} />
           {v.sortMode && shown.length > 0 ? (
-            <StageOrderList state={state} shown={shown} />
+            <Suspense fallback={<LoadingView />}>
+              <StageOrderList state={state} shown={shown} />
+            </Suspense>
           ) : (
             <HomeList state={state} scrollEl={scrollEl} />
           )}

@@ -6,7 +6,12 @@ const PURPOSES = {
   reset_password: 'to reset the password',
   bind: 'to bind it to an account',
   change_password: 'to change the password',
+  capture_redraw: 'to redraw a capture stage',
+  seven2smoke_redraw: 'to redraw a seven-to-smoke stage',
 };
+
+/** How a code reached its address: by SMS, by e-mail, or handed to a staff seat (a confirm code). */
+const CHANNELS = { sms: 'SMS to', email: 'e-mail to', staff: 'for' };
 
 /**
  * The console line of a code the stand-in "sent": it has no mail or SMS gateway, so this is where a demo
@@ -14,8 +19,8 @@ const PURPOSES = {
  * @param {{ channel: string, address: string, purpose: string, code: string }} sent
  */
 export function codeLine({ channel, address, purpose, code }) {
-  const by = channel === 'sms' ? 'SMS' : 'e-mail';
-  return `[code] ${code}  ${by} to ${address}, ${PURPOSES[purpose] ?? purpose}`;
+  const by = CHANNELS[channel] ?? 'e-mail to';
+  return `[code] ${code}  ${by} ${address}, ${PURPOSES[purpose] ?? purpose}`;
 }
 
 /**
@@ -42,7 +47,8 @@ export function startBanner(origin, demo) {
   lines.push(
     '',
     'More demo accounts and seats: standin/README.md.',
-    'Verification codes (SMS login, registration, password reset, binding) are printed here as they are sent.',
+    'Verification codes (SMS login, registration, password reset, binding) and the confirm codes of redraws',
+    'are printed here as they are sent.',
     '',
     'Press Ctrl+C to stop.',
   );

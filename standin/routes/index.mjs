@@ -5,7 +5,9 @@ import * as staff from './staff.mjs';
 import * as live from './live.mjs';
 import * as stages from './stages.mjs';
 import * as stageFlow from './stageFlow.mjs';
+import * as judging from './judging.mjs';
 import * as battles from './battles.mjs';
+import * as formats from './formats.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
 import * as results from './results.mjs';
@@ -19,7 +21,9 @@ export const modules = [
   live,
   stages,
   stageFlow,
+  judging,
   battles,
+  formats,
   checkin,
   shell,
   results,

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
+import { requireControl } from '../lib/control.mjs';
 import { HttpError } from '../lib/http.mjs';
-import { holdsScreen } from '../lib/seats.mjs';
+import { CONTROL_ROLES, holdsScreen, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 
 /**
  * The live channel of a stage: one-time tickets, the WebSocket at "/ws/live/stages/:id", the stage's
@@ -23,9 +24,6 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /** Each stage keeps the app's last this many frames for tests. */
 export const RECEIVED_FRAMES_MAX = 2000;
 
-const SCORE_ROLES = ['judge', 'head_judge', 'scorer'];
-const VOTE_ROLES = ['judge', 'head_judge'];
-const CONTROL_ROLES = ['head_judge', 'host'];
 const CHOICES = ['a', 'b', 'abstain'];
 
 function freshLive() {
@@ -146,6 +144,19 @@ export function broadcastToEvent(state, type, payload = {}) {
 function broadcastSnapshot(app, state, stage, type = 'snapshot') {
   stage.seq += 1;
   for (const c of socketsOf(app, state, stage.id)) sendFrame(state, c, type, snapshotPayload(stage, c));
+}
+
+/**
+ * Stage control for a REST write of another route module (`requireControl` of lib/control.mjs): while
+ * nobody holds the stage's control the seat takes it, and every socket of the stage gets a snapshot
+ * naming it; while another seat holds it, 409 "not_controller".
+ */
+export function requireStageControl(state, stageId, staffId) {
+  const stage = stageOf(state, stageId);
+  requireControl(stage, staffId, () => {
+    const app = appByState.get(state);
+    if (app) broadcastSnapshot(app, state, stage);
+  });
 }
 
 function isNum(v) {

@@ -8,6 +8,7 @@ import {
   notifyStage,
   rankingOf,
   RUN_ROLES,
+  setScoringLock,
   stageFor,
   store,
 } from './stageCommon.mjs';
@@ -240,8 +241,7 @@ export function register(app) {
     const body = await ctx.json();
     if (typeof body.locked !== 'boolean')
       throw new HttpError(400, 'invalid_request', 'locked must be a bool');
-    stage.scoring_locked = body.locked;
-    notifyStage(ctx.state, stage.id, 'stage.lock', { locked: stage.scoring_locked });
+    setScoringLock(ctx.state, stage, body.locked);
     return { scoring_locked: stage.scoring_locked };
   });
 

@@ -1,6 +1,6 @@
 import en from '../../assets/i18n/en.json' with { type: 'json' };
 import { expect, test, type Page, type Standin } from './fixtures';
-import { claimHome, reveal } from './support/home';
+import { claimHome, revealOnHome as reveal } from './support/home';
 
 // The stage home's controls: the stage drawer and what it opens, big-screen scenes, the filter drawer,
 // the stage-order mode and leaving the event.

@@ -1,6 +1,6 @@
 import en from '../../assets/i18n/en.json' with { type: 'json' };
 import { expect, test } from './fixtures';
-import { claimHome, reveal } from './support/home';
+import { claimHome, revealOnHome as reveal } from './support/home';
 
 // The stage home: the bound event's stages inline, view choices kept per seat, rows that open their pages.
 

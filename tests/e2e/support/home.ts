@@ -2,16 +2,20 @@ import en from '../../../assets/i18n/en.json' with { type: 'json' };
 import { expect, type Page } from '../fixtures';
 import { loginByEmail, openWithConsent } from './entry';
 
-// The stage home's roads: a seat claimed into its home, and rows of the windowed list brought into view.
-
-export const seats = {
+/** The demo event's staff logins and the invite codes of their seats. */
+export const demoSeats = {
   judgeA: { email: 'judge@demo.quorvane.test', password: 'judge2026', code: 'JDGA26' },
+  judgeB: { email: 'judgeb@demo.quorvane.test', password: 'judgeb2026', code: 'JDGB26' },
   head: { email: 'head@demo.quorvane.test', password: 'head2026', code: 'HEAD26' },
-};
+  host: { email: 'host@demo.quorvane.test', password: 'host2026', code: 'MCHS26' },
+} as const;
 
-/** Logs in, claims the seat by its code and waits for the home; the coach banner is put away first. */
-export async function claimHome(page: Page, who: keyof typeof seats): Promise<void> {
-  const s = seats[who];
+export type DemoSeat = keyof typeof demoSeats;
+
+/** Logs in, claims the seat by its code and waits for the stage home with every section loaded; the coach
+ *  banners are put away first. */
+export async function claimHome(page: Page, who: DemoSeat): Promise<void> {
+  const s = demoSeats[who];
   await page.addInitScript(() => {
     for (const role of ['judge', 'headJudge', 'host', 'scorer'])
       localStorage.setItem(`quorvane.coach_seen_${role}`, 'true');
@@ -26,8 +30,8 @@ export async function claimHome(page: Page, who: keyof typeof seats): Promise<vo
   await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
 }
 
-/** Scrolls the home's list until the element is drawn (rows off screen are not in the page). */
-export async function reveal(page: Page, testId: string) {
+/** Scrolls the home's windowed list until the element is drawn (rows off screen are not in the page). */
+export async function revealOnHome(page: Page, testId: string) {
   const target = page.getByTestId(testId);
   const scroll = page.getByTestId('home-scroll');
   await scroll.evaluate((el) => el.scrollTo(0, 0));
@@ -35,8 +39,11 @@ export async function reveal(page: Page, testId: string) {
     .poll(
       async () => {
         if ((await target.count()) > 0) {
-          // Brought to the middle, so the windowed list keeps it drawn.
-          await target.evaluate((el) => el.scrollIntoView({ block: 'center' })).catch(() => {});
+          // Brought to the middle, so the windowed list keeps it drawn. The row may leave the page between
+          // the count and this call; a short limit keeps the poll from waiting for it to come back.
+          await target
+            .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 500 })
+            .catch(() => {});
           return target.isVisible();
         }
         // Down a screen at a time; from the top again once the end is reached (rows may still be measured).
