@@ -215,9 +215,10 @@ export function FilterDrawerBody({ state, close }: { state: State; close: () => 
 
 /** The filter drawer from the right; resolves when it is closed. */
 export function showFilterDrawer(state: State): Promise<unknown> {
-  return showDrawer((close) => <FilterDrawerBody state={state} close={() => close()} />, 'right', {
-    width: 'min(320px, 90vw)',
-    label: t('head_home.filter_stages'),
-    testId: 'filter-drawer-layer',
-  });
+  return showDrawer(
+    (close) => <FilterDrawerBody state={state} close={() => close()} />,
+    'right',
+    { label: t('head_home.filter_stages') },
+    { width: 'min(320px, 90vw)', testId: 'filter-drawer-layer' },
+  );
 }

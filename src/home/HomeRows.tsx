@@ -22,6 +22,7 @@ import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Spinner';
 import { fs } from '../ui/textScale';
 import { VsCompactRow } from '../ui/versus';
+import { buildRoundChips } from './ContainerRoundHistory';
 import { StatusColors } from './derivedStatus';
 import type { HeadHomePageState } from './HeadHomePageState';
 import type { HomeItem } from './homeItems';
@@ -231,6 +232,15 @@ function MoreActionsChip({ state, stage }: { state: State; stage: StageMeta }) {
   );
 }
 
+/** A container's round chips, while its container is loaded and has decided matches. */
+function RoundHistoryChips({ state, stage }: { state: State; stage: StageMeta }) {
+  const container = state.view.value.containers.get(stage.id);
+  if (!container) return null;
+  const history = container.body().history;
+  if (history.length === 0) return null;
+  return <>{buildRoundChips(history, (id) => void state._openContainerMatch(stage, id), container)}</>;
+}
+
 function countText(state: State, stage: StageMeta): string {
   const v = state.view.value;
   if (stage.isSwissContainer) {
@@ -304,6 +314,7 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
           <ViewTeamsTag state={state} stage={stage} />
         ) : null}
         {container?.canControl ? <AssignTag state={state} stage={stage} view={container} /> : null}
+        {stage.isSwissContainer && !collapsed ? <RoundHistoryChips state={state} stage={stage} /> : null}
         {state._hasStageDrawer(stage) ? <MoreActionsChip state={state} stage={stage} /> : null}
         {showsRows && filter !== 'all' ? (
           <AttendanceFilterChip

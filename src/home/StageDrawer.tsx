@@ -378,10 +378,7 @@ export function showStageDrawer(state: State, stage: StageMeta): Promise<unknown
   return showDrawer(
     (close) => <StageDrawerBody state={state} stage={stage} close={() => close()} />,
     'right',
-    {
-      width: 'min(340px, 86vw)',
-      label: t('head_battle.more_features'),
-      testId: 'stage-drawer-layer',
-    },
+    { label: t('head_battle.more_features') },
+    { width: 'min(340px, 86vw)', testId: 'stage-drawer-layer' },
   );
 }

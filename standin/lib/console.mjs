@@ -24,11 +24,13 @@ export function codeLine({ channel, address, purpose, code }) {
 }
 
 /**
- * The start banner: the address, the demo logins and the invite codes of the demo event.
+ * The start banner: the address, the demo logins, the invite codes of the demo event and some of its ticket
+ * codes (for the door's scanner).
  * @param {string} origin
  * @param {{ accounts: any[], event: { name: string, staff: any[] } }} demo
+ * @param {Array<{ code: string, product: string, status: string }>} [tickets]
  */
-export function startBanner(origin, demo) {
+export function startBanner(origin, demo, tickets = []) {
   const lines = [
     `Quorvane stand-in event server: ${origin}/`,
     'This is a development stand-in, not a production server: everything is in memory, and a restart',
@@ -44,6 +46,10 @@ export function startBanner(origin, demo) {
   lines.push('', `Invite codes for "${demo.event.name}":`);
   for (const s of demo.event.staff)
     lines.push(`  ${s.invite_code.padEnd(16)} ${s.role.padEnd(11)} ${s.name}`);
+  if (tickets.length > 0) {
+    lines.push('', 'Demo ticket codes (shown as a QR code, the check-in scan opens them):');
+    for (const t of tickets) lines.push(`  ${t.code}  ${t.product} (${t.status})`);
+  }
   lines.push(
     '',
     'More demo accounts and seats: standin/README.md.',

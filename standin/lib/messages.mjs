@@ -375,6 +375,12 @@ export const MESSAGES = {
       ja: 'このバトルはありません。',
       ko: '이 배틀은 없습니다.',
     },
+    'no such photo': {
+      en: 'This photo does not exist.',
+      'zh-CN': '该照片不存在。',
+      ja: 'この写真はありません。',
+      ko: '이 사진은 없습니다.',
+    },
     'no such scenario': {
       en: 'This scenario does not exist.',
       'zh-CN': '该方案不存在。',
@@ -636,6 +642,86 @@ export const MESSAGES = {
       'zh-CN': '当前密码错误。',
       ja: '現在のパスワードが違います。',
       ko: '현재 비밀번호가 올바르지 않습니다.',
+    },
+  },
+  item_not_found: {
+    'no such ticket or order': {
+      en: 'This ticket or order does not exist.',
+      'zh-CN': '没有这张票或这个订单。',
+      ja: 'このチケットまたは注文はありません。',
+      ko: '이 티켓이나 주문이 없습니다.',
+    },
+  },
+  not_redeemable: {
+    'this cannot be handed out now': {
+      en: 'This cannot be handed out now.',
+      'zh-CN': '现在不能发放。',
+      ja: '今は引き渡せません。',
+      ko: '지금은 지급할 수 없습니다.',
+    },
+  },
+  not_revocable: {
+    'this hand-out cannot be taken back now': {
+      en: 'This hand-out cannot be taken back now.',
+      'zh-CN': '现在不能撤销发放。',
+      ja: '今は引き渡しを取り消せません。',
+      ko: '지금은 지급을 취소할 수 없습니다.',
+    },
+  },
+  person_not_found: {
+    'no participant has this code': {
+      en: 'No participant has this code.',
+      'zh-CN': '没有这个编码的参赛者。',
+      ja: 'このコードの参加者はいません。',
+      ko: '이 코드의 참가자가 없습니다.',
+    },
+  },
+  product_not_found: {
+    'no such product': {
+      en: 'This product does not exist.',
+      'zh-CN': '该商品不存在。',
+      ja: 'この商品はありません。',
+      ko: '이 상품은 없습니다.',
+    },
+  },
+  ticket_already_used: {
+    'this ticket has already been used': {
+      en: 'This ticket has already been used.',
+      'zh-CN': '该票已核销。',
+      ja: 'このチケットは使用済みです。',
+      ko: '이미 사용된 티켓입니다.',
+    },
+  },
+  ticket_conflict_retry: {
+    'this ticket is being checked on another device; try again': {
+      en: 'This ticket is being checked on another device. Try again.',
+      'zh-CN': '该票正在另一台设备上核验，请重试。',
+      ja: 'このチケットは別の端末で確認中です。もう一度お試しください。',
+      ko: '다른 기기에서 이 티켓을 확인하고 있습니다. 다시 시도하세요.',
+    },
+  },
+  ticket_not_found: {
+    'no ticket has this code': {
+      en: 'No ticket has this code.',
+      'zh-CN': '没有这个票码的票。',
+      ja: 'このコードのチケットはありません。',
+      ko: '이 코드의 티켓이 없습니다.',
+    },
+  },
+  ticket_refunded: {
+    'this ticket was refunded': {
+      en: 'This ticket was refunded.',
+      'zh-CN': '该票已退款。',
+      ja: 'このチケットは払い戻し済みです。',
+      ko: '환불된 티켓입니다.',
+    },
+  },
+  ticket_refunding: {
+    'a refund of this ticket is under way': {
+      en: 'A refund of this ticket is under way.',
+      'zh-CN': '该票正在退款中。',
+      ja: 'このチケットは払い戻し手続き中です。',
+      ko: '이 티켓은 환불 처리 중입니다.',
     },
   },
 };
