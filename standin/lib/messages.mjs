@@ -322,6 +322,14 @@ export const MESSAGES = {
       ko: '계정에는 로그인 방법이 하나 이상 있어야 합니다.',
     },
   },
+  no_draw: {
+    'this stage has no draw': {
+      en: 'This stage has no bracket draw.',
+      'zh-CN': '该阶段没有对阵抽签。',
+      ja: 'このステージには組み合わせ抽選がありません。',
+      ko: '이 스테이지에는 대진 추첨이 없습니다.',
+    },
+  },
   no_permission: {
     'you are not on the judge panel of this stage': {
       en: 'You are not on the judge panel of this stage.',
@@ -498,6 +506,14 @@ export const MESSAGES = {
       ko: '이 측정 종목에는 아직 채점 규칙이 없습니다.',
     },
   },
+  not_team_stage: {
+    'this stage plays no teams': {
+      en: 'This stage is not played in teams.',
+      'zh-CN': '该阶段不是团队对战。',
+      ja: 'このステージはチーム戦ではありません。',
+      ko: '이 스테이지는 팀전이 아닙니다.',
+    },
+  },
   old_password_required: {
     'give the current password': {
       en: 'Enter the current password.',
@@ -550,6 +566,14 @@ export const MESSAGES = {
       'zh-CN': '该阶段同时使用了评分和客观计分。',
       ja: 'このステージは採点と計測が混在しています。',
       ko: '이 스테이지는 채점과 측정이 섞여 있습니다.',
+    },
+  },
+  screen_not_assigned: {
+    'you drive no big screen': {
+      en: 'No big screen is assigned to you.',
+      'zh-CN': '你没有被分配大屏。',
+      ja: 'あなたに割り当てられたスクリーンはありません。',
+      ko: '배정된 대형 화면이 없습니다.',
     },
   },
   scoring_not_config: {

@@ -20,3 +20,12 @@ export const CHECKIN_ROLES = ['checkin', 'head_judge'];
 export function onJudgePanel(stage, staffId) {
   return (stage.judges ?? []).includes(staffId);
 }
+
+/**
+ * Whether the staff member drives a big screen of the event's assignment: only such a seat may set the
+ * screens' scene, on the live channel or by REST, whatever its role.
+ */
+export function holdsScreen(state, staffId) {
+  const assignments = state.ext.results?.screens?.assignments;
+  return Array.isArray(assignments) && assignments.some((a) => a && a.staff_id === staffId);
+}

@@ -12,6 +12,7 @@ import * as formats from './formats.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
 import * as results from './results.mjs';
+import * as draws from './draws.mjs';
 import * as accountsExtra from './accounts-extra.mjs';
 
 export const modules = [
@@ -28,5 +29,6 @@ export const modules = [
   checkin,
   shell,
   results,
+  draws,
   accountsExtra,
 ];
