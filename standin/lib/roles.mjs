@@ -18,3 +18,11 @@ export const CHECKIN_ROLES = ['checkin', 'head_judge'];
 export function onJudgePanel(stage, staffId) {
   return (stage.judges ?? []).includes(staffId);
 }
+
+/** Roles that can be given a big screen to drive. */
+export const SCREEN_ROLES = ['head_judge', 'host'];
+
+/** Whether a seat is one of the chiefs of the event's big-screen assignment (who may change it). */
+export function isChief(screens, staffId) {
+  return Array.isArray(screens?.chiefs) && screens.chiefs.includes(staffId);
+}

@@ -8,10 +8,14 @@ export const screenAssignment = new Observable<ScreenAssignment | null>(null);
 
 /**
  * Parses a screen configuration (a "screen.assignment" payload or the screens reply), makes it the
- * current assignment (always notifies: every parse is a new object) and updates the chief flag.
+ * current assignment (always notifies: every parse is a new object) and updates the chief flag. A payload
+ * older than the one held (a late reply overtaken by a newer push or save) is ignored; an equal version
+ * applies.
  */
 export function applyScreenAssignmentPayload(payload: unknown): void {
   const assignment = ScreenAssignment.fromJson(payload);
+  const held = screenAssignment.value;
+  if (held !== null && assignment.version < held.version) return;
   screenAssignment.value = assignment;
   StaffSession.applyChiefs(assignment.chiefs);
 }
