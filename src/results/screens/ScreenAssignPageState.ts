@@ -132,6 +132,9 @@ export class ScreenAssignPageState extends PageState<ScreenAssignView> {
       this.v.saved.screenCount,
     );
   }
+  get writerLabel(): string {
+    return screenWriterLabel(this.v.saved);
+  }
   get options(): ScreenStaffLite[] {
     return assignableStaffOptions(this.v.saved.staff);
   }

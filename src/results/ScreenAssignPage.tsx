@@ -1,0 +1,1 @@
+export { ScreenAssignPage } from './screens/ScreenAssignScreen';
