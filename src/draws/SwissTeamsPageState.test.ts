@@ -11,6 +11,7 @@ import {
 } from '../core/models/container';
 import { t } from '../i18n';
 import { LoadState } from '../ui/feedback';
+import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { fakeContext } from '../testing/page';
 import { qualScoreText, swissTeamRows, SwissTeamsPageState } from './SwissTeamsPageState';
 
@@ -127,5 +128,27 @@ describe('the Swiss teams page', () => {
     await s._load();
     expect(s.v.loadState).toBe(LoadState.loading);
     expect(s.title).toBe(t('swiss.title'));
+  });
+});
+
+describe('the Swiss teams of the stand-in', () => {
+  const standin = setUpEventStandin();
+
+  it('lists the trio teams 3, 1, 2; bib 12 from the later container; the failing one leaves none', async () => {
+    await actAs(standin(), 'head');
+    const s = new SwissTeamsPageState(fakeContext(), 'stg_trio_swiss', 'Trio Qualifier', { toast: () => {} });
+    await s._load();
+    expect(s.v.loadState).toBe(LoadState.ready);
+    expect(s.v.rows.map((r) => r.teamNo)).toEqual([3, 1, 2]);
+    const members = s.v.rows.flatMap((r) =>
+      r.members.map((m) => [m.bib, qualScoreText(m.qualScore), m.qualRank]),
+    );
+    expect(members).toEqual([
+      [11, '90', 1],
+      [31, '—', null],
+      [12, '86.7', 2],
+      [22, '77.3', 6],
+      [0, '—', null],
+    ]);
   });
 });

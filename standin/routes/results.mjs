@@ -103,7 +103,7 @@ export function register(app) {
     const { seat } = eventSeat(ctx);
     const current = ctx.state.ext.results.screens;
     if (!isChief(current, seat.id))
-      throw new HttpError(403, 'forbidden', 'only the chiefs change the screens');
+      throw new HttpError(403, 'not_chief', 'only the chiefs change the screens');
     const body = await ctx.json();
     const count = body?.screen_count;
     if (!Number.isInteger(count) || count < 1 || count > MAX_SCREENS)
