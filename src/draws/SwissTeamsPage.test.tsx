@@ -38,7 +38,7 @@ describe('SwissTeamsPage', () => {
     const list = await screen.findByTestId('swiss-teams-list');
     expect(screen.getByText(t('swiss.title_with_name', { name: 'Trio Qualifier' }))).toBeTruthy();
     const cards = within(list).getAllByTestId(/^swiss-team-\d+$/);
-    expect(cards.map((c) => c.dataset.testid)).toEqual(['swiss-team-3', 'swiss-team-1', 'swiss-team-2']);
+    expect(cards.map((c) => c.dataset.testid)).toEqual(['swiss-team-13', 'swiss-team-11', 'swiss-team-12']);
     const bib12 = screen.getByTestId('swiss-member-12');
     expect(within(bib12).getByTestId('swiss-score').textContent).toBe('86.7');
     expect(within(bib12).getByText(t('swiss.qual_rank', { rank: 2 }))).toBeTruthy();

@@ -134,12 +134,12 @@ describe('the Swiss teams page', () => {
 describe('the Swiss teams of the stand-in', () => {
   const standin = setUpEventStandin();
 
-  it('lists the trio teams 3, 1, 2; bib 12 from the later container; the failing one leaves none', async () => {
+  it('lists the trio teams 13, 11, 12 (points 9, 6, 6); bib 12 from the later container; the failing one leaves none', async () => {
     await actAs(standin(), 'head');
     const s = new SwissTeamsPageState(fakeContext(), 'stg_trio_swiss', 'Trio Qualifier', { toast: () => {} });
     await s._load();
     expect(s.v.loadState).toBe(LoadState.ready);
-    expect(s.v.rows.map((r) => r.teamNo)).toEqual([3, 1, 2]);
+    expect(s.v.rows.map((r) => r.teamNo)).toEqual([13, 11, 12]);
     const members = s.v.rows.flatMap((r) =>
       r.members.map((m) => [m.bib, qualScoreText(m.qualScore), m.qualRank]),
     );
