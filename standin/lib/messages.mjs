@@ -230,6 +230,14 @@ export const MESSAGES = {
       ko: '현재 역할로는 이 작업을 할 수 없습니다.',
     },
   },
+  invalid_assignment: {
+    'the draft has issues': {
+      en: 'The screen assignment has issues; fix them and save again.',
+      'zh-CN': '大屏分配有问题，请修正后重新保存。',
+      ja: 'スクリーンの割り当てに問題があります。直してからもう一度保存してください。',
+      ko: '스크린 배정에 문제가 있습니다. 고친 뒤 다시 저장하세요.',
+    },
+  },
   invalid_code: {
     'no WeChat authorization code': {
       en: 'WeChat gave no authorization code.',
@@ -344,6 +352,14 @@ export const MESSAGES = {
       'zh-CN': '尚未绑定该登录方式。',
       ja: 'このログイン方法は連携されていません。',
       ko: '이 로그인 방법은 연결되어 있지 않습니다.',
+    },
+  },
+  not_chief: {
+    'only the chiefs change the screens': {
+      en: "Only the event's chiefs can change the big-screen assignment.",
+      'zh-CN': '只有赛事负责人可以修改大屏分配。',
+      ja: 'スクリーンの割り当てを変更できるのはイベントの責任者だけです。',
+      ko: '스크린 배정은 행사 책임자만 바꿀 수 있습니다.',
     },
   },
   not_container: {

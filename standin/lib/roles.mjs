@@ -29,3 +29,11 @@ export function holdsScreen(state, staffId) {
   const assignments = state.ext.results?.screens?.assignments;
   return Array.isArray(assignments) && assignments.some((a) => a && a.staff_id === staffId);
 }
+
+/** Roles that can be given a big screen to drive. */
+export const SCREEN_ROLES = ['head_judge', 'host'];
+
+/** Whether a seat is one of the chiefs of the event's big-screen assignment (who may change it). */
+export function isChief(screens, staffId) {
+  return Array.isArray(screens?.chiefs) && screens.chiefs.includes(staffId);
+}

@@ -14,11 +14,16 @@ import {
   store,
 } from './stageCommon.mjs';
 
-/** Runs after the stage module's seed: the Swiss demo with a history of rounds joins the event. */
+/**
+ * Runs after the stage module's seed: the Swiss demos (one with a history of rounds, one whose teams are
+ * listed from its finalized qualifier) join the event.
+ */
 export function seed(state) {
-  const fixture = loadFixture('containers.json');
-  store(state).list.push(...fixture.stages);
-  Object.assign(store(state).swiss, fixture.swiss);
+  for (const name of ['containers.json', 'swiss-teams.json']) {
+    const fixture = loadFixture(name);
+    store(state).list.push(...fixture.stages);
+    Object.assign(store(state).swiss, fixture.swiss);
+  }
 }
 
 function promotionOf(stage) {

@@ -12,10 +12,15 @@ let appliedFor = seatKeyOf();
 
 /**
  * Parses a screen configuration (a "screen.assignment" payload or the screens reply), makes it the
- * current assignment (always notifies: every parse is a new object) and updates the chief flag.
+ * current assignment (always notifies: every parse is a new object) and updates the chief flag. A payload
+ * older than the one held (a late reply overtaken by a newer push or save) is ignored; an equal version
+ * applies.
  */
 export function applyScreenAssignmentPayload(payload: unknown): void {
   const assignment = ScreenAssignment.fromJson(payload);
+  const held = screenAssignment.value;
+  // Versions are compared within one seat's event only; the seat check below clears another event's.
+  if (held !== null && appliedFor === seatKeyOf() && assignment.version < held.version) return;
   appliedFor = seatKeyOf();
   screenAssignment.value = assignment;
   StaffSession.applyChiefs(assignment.chiefs);
