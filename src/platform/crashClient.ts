@@ -45,30 +45,15 @@ export interface CrashClient {
   start(options: CrashClientOptions): Promise<void>;
 }
 
-/** The browser's client, @sentry/browser, fetched on first start. */
+/** The browser's client, @sentry/browser, fetched on first start (only the parts the app uses). */
 export class WebCrashClient implements CrashClient {
   private _started = false;
 
   async start(options: CrashClientOptions): Promise<void> {
     if (this._started) return;
     this._started = true;
-    const sentry = await import('@sentry/browser');
-    sentry.init({
-      dsn: options.dsn,
-      environment: options.environment,
-      sampleRate: options.sampleRate,
-      tracesSampleRate: options.tracesSampleRate,
-      // Only error events leave: no session pings and no client reports, which would keep going out
-      // after the user switched reporting off.
-      sendClientReports: false,
-      integrations: (defaults) => defaults.filter((i) => i.name !== 'BrowserSession'),
-      beforeSend: (event) =>
-        options.beforeSend(event as unknown as CrashEvent) as unknown as ReturnType<
-          NonNullable<import('@sentry/browser').BrowserOptions['beforeSend']>
-        >,
-      beforeBreadcrumb: (crumb) =>
-        options.beforeBreadcrumb(crumb as unknown as CrashBreadcrumb) as unknown as typeof crumb | null,
-    });
+    const { startCrashSdk } = await import('./crashSdk');
+    startCrashSdk(options);
   }
 }
 

@@ -73,6 +73,17 @@ describe('Monitoring', () => {
     expect(await send(event())).toBeNull();
   });
 
+  it('keeps no breadcrumb and sends no event before the scrubber has arrived', async () => {
+    let arrive!: (s: typeof import('./scrub')) => void;
+    const options = Monitoring._options(new Promise((r) => (arrive = r)));
+    const crumb = () => ({ category: 'ui.click', message: 'ann@example.com' });
+    expect(options.beforeBreadcrumb(crumb())).toBeNull();
+    const sent = options.beforeSend({ message: 'mail ann@example.com' });
+    arrive(await import('./scrub'));
+    expect(await sent).toEqual({ message: 'mail [redacted]' });
+    expect(options.beforeBreadcrumb(crumb())).toEqual({ category: 'ui.click', message: '[redacted]' });
+  });
+
   it('reads an unreadable opt-out as not opted out and ignores a failed write', async () => {
     prefs.failReads = true;
     expect(await Monitoring.isOptedOut()).toBe(false);

@@ -3,9 +3,8 @@ import { config } from '../core/config';
 import { Platform } from '../platform';
 import type { CrashClientOptions, CrashEvent } from '../platform/crashClient';
 import { PrivacyConsent } from './privacyConsent';
-import { scrubBreadcrumb, scrubEvent } from './scrub';
 
-export { scrubBreadcrumb, scrubEvent, scrubPii } from './scrub';
+type Scrubber = typeof import('./scrub');
 
 const OPT_OUT_KEY = 'error_monitoring_opt_out';
 
@@ -42,22 +41,32 @@ export class Monitoring {
     return !(await this.isOptedOut());
   }
 
-  static _options(): CrashClientOptions {
+  /**
+   * The client's options. The scrubber is fetched alongside the client, not with the first screen: until
+   * it is there no breadcrumb is kept and events wait for it, so nothing leaves unscrubbed.
+   */
+  static _options(scrubber: Promise<Scrubber>): CrashClientOptions {
+    let scrub: Scrubber | null = null;
+    void scrubber.then((s) => (scrub = s)).catch(() => {});
     return {
       dsn: this._reportingAddress(),
       environment: 'production',
       sampleRate: 1.0,
       tracesSampleRate: 0.0,
       // The opt-out is read for every event, so switching reporting off stops reports at once.
-      beforeSend: async (event: CrashEvent) => ((await this.isOptedOut()) ? null : scrubEvent(event)),
-      beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
+      beforeSend: async (event: CrashEvent) => {
+        const s = await scrubber;
+        return (await this.isOptedOut()) ? null : s.scrubEvent(event);
+      },
+      beforeBreadcrumb: (crumb) => (scrub ? scrub.scrubBreadcrumb(crumb) : null),
     };
   }
 
   private static async _start(): Promise<void> {
     this.initialized = true;
     try {
-      await Platform.crashClient.start(this._options());
+      const scrubber = import('./scrub');
+      await Promise.all([scrubber, Platform.crashClient.start(this._options(scrubber))]);
     } catch {
       // The app goes on without reporting.
     }

@@ -130,6 +130,9 @@ test('crash reports leave scrubbed, and none leave once reporting is switched of
   const text = JSON.stringify(await crashEvents(standin));
   expect(text).toContain('save failed for [redacted] with Bearer [redacted] at [redacted]');
   for (const leak of ['ann.lee', 'eyJh.abc123', '1234 5678']) expect(text).not.toContain(leak);
+  // The report carries what led up to it, the app's requests among it.
+  const [report] = (await crashEvents(standin)) as { breadcrumbs?: { category?: string }[] }[];
+  expect(report.breadcrumbs?.some((b) => b.category === 'fetch')).toBe(true);
 
   // The opt-out takes effect at once, without a restart: the first error is dropped, the second
   // (after switching reporting on again) arrives, so the first had its turn. Reporting goes on again only
