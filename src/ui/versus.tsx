@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import { AppCard, BibPlate, HAIRLINE } from './cards';
@@ -7,10 +7,40 @@ import { visualOrder } from './stageOrientation';
 import { useMirrored } from './StageOrientationViews';
 import { fs } from './textScale';
 import { VsSideTeam, type SwissTeamLike } from './vsSides';
+import './versus.css';
 
 export { teamSideOf, VsSideTeam } from './vsSides';
 
 const cond: CSSProperties = { fontFamily: 'var(--qv-font-cond)' };
+
+// Rows come in lists of hundreds: their styles are made once, here or per colour, never per render.
+
+/** A style made once per key. */
+function styleCache<K>(make: (key: K) => CSSProperties): (key: K) => CSSProperties {
+  const made = new Map<K, CSSProperties>();
+  return (key) => {
+    let css = made.get(key);
+    if (!css) {
+      css = Object.freeze(make(key));
+      made.set(key, css);
+    }
+    return css;
+  };
+}
+
+const compactWinTagStyle: CSSProperties = Object.freeze({
+  ...cond,
+  background: Colors.lime,
+  borderRadius: 6,
+  padding: '3px 8px',
+  fontSize: fs(15),
+});
+const compactNameStyle = styleCache((key: string) => {
+  const [color, align] = key.split('|');
+  return { ...cond, fontSize: fs(17), color, textAlign: align as 'left' | 'right' };
+});
+const compactRowStyle: CSSProperties = Object.freeze({ marginBottom: 8 });
+const compactMidStyle: CSSProperties = Object.freeze({ ...cond, fontSize: fs(20), color: Colors.grey });
 
 export interface VsCompactRowProps {
   nameA: string;
@@ -25,10 +55,7 @@ export interface VsCompactRowProps {
 
 function CompactWinTag() {
   return (
-    <span
-      className="qv-win-tag"
-      style={{ ...cond, background: Colors.lime, borderRadius: 6, padding: '3px 8px', fontSize: fs(15) }}
-    >
+    <span className="qv-win-tag" style={compactWinTagStyle}>
       {t('widgets.win')}
     </span>
   );
@@ -51,10 +78,7 @@ function CompactSide({
 }) {
   const plate = bib ? <BibPlate bib={bib} size={34} /> : null;
   const label = (
-    <span
-      className="qv-vs-name"
-      style={{ ...cond, fontSize: fs(17), color, textAlign: right ? 'right' : 'left' }}
-    >
+    <span className="qv-vs-name" style={compactNameStyle(`${color}|${right ? 'right' : 'left'}`)}>
       {name}
     </span>
   );
@@ -78,8 +102,11 @@ function CompactSide({
   );
 }
 
-/** One line of side A against side B, in the order the stage orientation gives. */
-export function VsCompactRow({
+/**
+ * One line of side A against side B, in the order the stage orientation gives. Memoised: a list
+ * redraws only the rows whose props changed (give it a stable `onTap`).
+ */
+export const VsCompactRow = memo(function VsCompactRow({
   nameA,
   nameB,
   bibA,
@@ -108,11 +135,11 @@ export function VsCompactRow({
   );
   const [left, right] = visualOrder(a, b, mirrored);
   return (
-    <div style={{ marginBottom: 8 }} data-testid="vs-compact-row" data-mirrored={mirrored ? 'true' : 'false'}>
+    <div style={compactRowStyle} data-testid="vs-compact-row" data-mirrored={mirrored ? 'true' : 'false'}>
       <AppCard padding={12} onTap={onTap}>
         <div className="qv-vs-row">
           {left}
-          <span className="qv-vs-mid" style={{ ...cond, fontSize: fs(20), color: Colors.grey }}>
+          <span className="qv-vs-mid" style={compactMidStyle}>
             {tie ? t('widgets.tie') : 'VS'}
           </span>
           {right}
@@ -120,7 +147,7 @@ export function VsCompactRow({
       </AppCard>
     </div>
   );
-}
+});
 
 export interface SwissSideCardProps {
   team: VsSideTeam;
@@ -130,29 +157,72 @@ export interface SwissSideCardProps {
   dimmed?: boolean;
 }
 
+const sideWinTagStyle = styleCache((color: string) => ({
+  ...cond,
+  background: color,
+  borderRadius: 8,
+  padding: '3px 8px',
+  fontSize: fs(13),
+}));
+const sideLineStyle = {
+  start: Object.freeze({ justifyContent: 'flex-start' }) as CSSProperties,
+  end: Object.freeze({ justifyContent: 'flex-end' }) as CSSProperties,
+};
+const sideNameStyle = {
+  start: Object.freeze({ ...cond, fontSize: fs(22), textAlign: 'left' }) as CSSProperties,
+  end: Object.freeze({ ...cond, fontSize: fs(22), textAlign: 'right' }) as CSSProperties,
+};
+const sideCountStyle: CSSProperties = Object.freeze({ fontSize: fs(11), color: Colors.grey });
+const sideEmptyStyle: CSSProperties = Object.freeze({ fontSize: fs(12), color: Colors.grey });
+const gap4: CSSProperties = Object.freeze({ height: 4 });
+const gap10: CSSProperties = Object.freeze({ height: 10 });
+const sideMembersStyle = {
+  start: Object.freeze({ alignItems: 'flex-start' }) as CSSProperties,
+  end: Object.freeze({ alignItems: 'flex-end' }) as CSSProperties,
+};
+const sideMemberStyle = {
+  start: Object.freeze({ flexDirection: 'row' }) as CSSProperties,
+  end: Object.freeze({ flexDirection: 'row-reverse' }) as CSSProperties,
+};
+const sideBibStyle = styleCache((color: string) => ({
+  ...cond,
+  color,
+  background: withOpacity(color, 0.18),
+  fontSize: fs(13),
+}));
+const sideMemberNameStyle: CSSProperties = Object.freeze({ fontSize: fs(12.5) });
+const sideCardStyle = styleCache((key: string) => {
+  const [color, winner, dimmed, end] = key.split('|');
+  const won = winner === '1';
+  return {
+    background: `linear-gradient(to bottom right, ${withOpacity(color, won ? 0.28 : 0.16)}, ${withOpacity(color, won ? 0.08 : 0.04)})`,
+    border: `${won ? 2 : 1}px solid ${withOpacity(color, won ? 0.9 : 0.3)}`,
+    opacity: dimmed === '1' ? 0.4 : 1,
+    alignItems: end === '1' ? 'flex-end' : 'flex-start',
+  };
+});
+
 function SideWinTag({ color }: { color: string }) {
   return (
-    <span
-      className="qv-win-tag"
-      style={{ ...cond, background: color, borderRadius: 8, padding: '3px 8px', fontSize: fs(13) }}
-    >
+    <span className="qv-win-tag" style={sideWinTagStyle(color)}>
       {t('widgets.win')}
     </span>
   );
 }
 
-/** One side of a team or Swiss battle: name, member count and members with their bibs. */
-export function SwissSideCard({
+/** One side of a team or Swiss battle: name, member count and members with their bibs. Memoised. */
+const SwissSideCardView = memo(function SwissSideCard({
   team,
   color,
   alignEnd = false,
   winner = false,
   dimmed = false,
 }: SwissSideCardProps) {
+  const edge = alignEnd ? 'end' : 'start';
   const tag = winner ? <SideWinTag color={color} /> : null;
   const withTag = (content: React.ReactNode) =>
     tag ? (
-      <div className="qv-side-line" style={{ justifyContent: alignEnd ? 'flex-end' : 'flex-start' }}>
+      <div className="qv-side-line" style={sideLineStyle[edge]}>
         {alignEnd ? (
           <>
             {content}
@@ -166,64 +236,48 @@ export function SwissSideCard({
         )}
       </div>
     ) : (
-      <div className="qv-side-line" style={{ justifyContent: alignEnd ? 'flex-end' : 'flex-start' }}>
+      <div className="qv-side-line" style={sideLineStyle[edge]}>
         {content}
       </div>
     );
   const hasName = team.name !== '';
   const count = (
-    <span style={{ fontSize: fs(11), color: Colors.grey }}>
-      {t('widgets.member_count', { count: team.members.length })}
-    </span>
+    <span style={sideCountStyle}>{t('widgets.member_count', { count: team.members.length })}</span>
   );
+  const bibStyle = sideBibStyle(color);
   return (
     <div
       className="qv-side-card"
       data-testid="swiss-side-card"
       data-winner={winner ? 'true' : 'false'}
-      style={{
-        background: `linear-gradient(to bottom right, ${withOpacity(color, winner ? 0.28 : 0.16)}, ${withOpacity(color, winner ? 0.08 : 0.04)})`,
-        border: `${winner ? 2 : 1}px solid ${withOpacity(color, winner ? 0.9 : 0.3)}`,
-        opacity: dimmed ? 0.4 : 1,
-        alignItems: alignEnd ? 'flex-end' : 'flex-start',
-      }}
+      style={sideCardStyle(`${color}|${winner ? 1 : 0}|${dimmed ? 1 : 0}|${alignEnd ? 1 : 0}`)}
     >
       {hasName ? (
         <>
           {withTag(
-            <span
-              className="qv-side-name"
-              style={{ ...cond, fontSize: fs(22), textAlign: alignEnd ? 'right' : 'left' }}
-            >
+            <span className="qv-side-name" style={sideNameStyle[edge]}>
               {team.name}
             </span>,
           )}
-          <div style={{ height: 4 }} />
-          <div className="qv-side-line" style={{ justifyContent: alignEnd ? 'flex-end' : 'flex-start' }}>
+          <div style={gap4} />
+          <div className="qv-side-line" style={sideLineStyle[edge]}>
             {count}
           </div>
         </>
       ) : (
         withTag(count)
       )}
-      <div style={{ height: 10 }} />
+      <div style={gap10} />
       {team.members.length === 0 ? (
-        <span style={{ fontSize: fs(12), color: Colors.grey }}>{t('widgets.no_members')}</span>
+        <span style={sideEmptyStyle}>{t('widgets.no_members')}</span>
       ) : (
-        <div className="qv-side-members" style={{ alignItems: alignEnd ? 'flex-end' : 'flex-start' }}>
+        <div className="qv-side-members" style={sideMembersStyle[edge]}>
           {team.members.map((m, i) => (
-            <div
-              key={i}
-              className="qv-side-member"
-              style={{ flexDirection: alignEnd ? 'row-reverse' : 'row' }}
-            >
-              <span
-                className="qv-side-bib"
-                style={{ ...cond, color, background: withOpacity(color, 0.18), fontSize: fs(13) }}
-              >
+            <div key={i} className="qv-side-member" style={sideMemberStyle[edge]}>
+              <span className="qv-side-bib" style={bibStyle}>
                 {m.bib}
               </span>
-              <span className="qv-side-member-name" dir="ltr" style={{ fontSize: fs(12.5) }}>
+              <span className="qv-side-member-name" dir="ltr" style={sideMemberNameStyle}>
                 {m.name}
               </span>
             </div>
@@ -232,11 +286,13 @@ export function SwissSideCard({
       )}
     </div>
   );
-}
+});
 
-SwissSideCard.swiss = function swiss(team: SwissTeamLike, opts: Omit<SwissSideCardProps, 'team'>) {
-  return <SwissSideCard team={VsSideTeam.fromSwiss(team)} {...opts} />;
-};
+export const SwissSideCard = Object.assign(SwissSideCardView, {
+  swiss(team: SwissTeamLike, opts: Omit<SwissSideCardProps, 'team'>) {
+    return <SwissSideCardView team={VsSideTeam.fromSwiss(team)} {...opts} />;
+  },
+});
 
 export const PRESS_VOTE_HOLD_MS = 600;
 
