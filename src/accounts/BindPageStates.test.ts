@@ -6,6 +6,8 @@ import { BindEmailPageState, emailValid, friendlyBindEmailError } from './BindEm
 import { BindPhonePageState, friendlyBindPhoneError, initialCountry } from './BindPhonePageState';
 import { friendlyCodeError } from './bindCodeErrors';
 import { fakeContext } from './testing';
+// The phone field's number test, installed as the field loads.
+import './phoneRegions';
 
 describe('emailValid', () => {
   it.each([

@@ -1,19 +1,31 @@
+import { lazy, Suspense, type ReactNode } from 'react';
 import { t } from '../i18n';
-import { openPrivacyPolicy, openUserAgreement } from '../shell/legal/LegalPage';
+import { openLegalDocument } from '../shell/legalLinks';
 import { Colors, FONT_KAUSHAN } from '../ui/colors';
+import { LoadingView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PrimaryButton } from '../ui/theme';
 import { fs } from '../ui/textScale';
 import { toast } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
 import { AccountField, CodeRow, EmailField, FormError } from './accountForm';
-import { DemoPage } from './DemoPage';
-import { ForgotPasswordPage } from './ForgotPasswordPage';
 import { defaultLoginDeps, LoginPageState, type AuthMode } from './LoginPageState';
-import { PhoneField } from './PhoneField';
+import { LazyPhoneField } from './LazyPhoneField';
 import { RuleChips } from './RuleChips';
 import { usePageState } from './usePageState';
+import '../ui/scriptFont.css';
 import './entry.css';
+
+// Pages this one opens are fetched when first opened, not with the login screen.
+const DemoPage = lazy(() => import('./DemoPage').then((m) => ({ default: m.DemoPage })));
+const ForgotPasswordPage = lazy(() =>
+  import('./ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+
+/** A pushed page whose code may still be on its way: a loading view holds its place. */
+function Fetched({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<LoadingView />}>{children}</Suspense>;
+}
 
 function Wordmark() {
   return (
@@ -117,7 +129,7 @@ export function LoginPage() {
         >
           {phoneMode ? (
             <>
-              <PhoneField
+              <LazyPhoneField
                 initialRegion={v.phoneValue?.isoCode ?? v.country}
                 initialNumber={v.phoneValue?.number ?? ''}
                 label={t('login.phone_label')}
@@ -155,7 +167,14 @@ export function LoginPage() {
                 type="button"
                 className="qv-text-button"
                 onClick={() =>
-                  void s.ctxNavigator.push({ name: '/forgot-password', render: () => <ForgotPasswordPage /> })
+                  void s.ctxNavigator.push({
+                    name: '/forgot-password',
+                    render: () => (
+                      <Fetched>
+                        <ForgotPasswordPage />
+                      </Fetched>
+                    ),
+                  })
                 }
               >
                 {t('login.forgot_pwd')}
@@ -180,12 +199,12 @@ export function LoginPage() {
               {t('login.agree_prefix')}
               <LegalLink
                 label={t('login.user_agreement')}
-                onOpen={() => void openUserAgreement(s.ctxNavigator)}
+                onOpen={() => void openLegalDocument(s.ctxNavigator, 'terms')}
               />
               {t('login.agree_and')}
               <LegalLink
                 label={t('login.privacy_policy')}
-                onOpen={() => void openPrivacyPolicy(s.ctxNavigator)}
+                onOpen={() => void openLegalDocument(s.ctxNavigator, 'privacy')}
               />
             </span>
           </div>
@@ -230,7 +249,16 @@ export function LoginPage() {
           <button
             type="button"
             className="qv-outlined-button"
-            onClick={() => void s.ctxNavigator.push({ name: '/demo', render: () => <DemoPage /> })}
+            onClick={() =>
+              void s.ctxNavigator.push({
+                name: '/demo',
+                render: () => (
+                  <Fetched>
+                    <DemoPage />
+                  </Fetched>
+                ),
+              })
+            }
           >
             {t('login.demo_button')}
           </button>

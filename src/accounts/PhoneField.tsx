@@ -5,16 +5,8 @@ import { Icon } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
 import { fs } from '../ui/textScale';
 import { useObservable } from '../ui/useObservable';
-import {
-  phonePickerLanguage,
-  phoneRegions,
-  pickerOrder,
-  regionByCode,
-  regionName,
-  safeIsValidPhone,
-  type PhoneNumberValue,
-  type PhoneRegion,
-} from './phone';
+import { phonePickerLanguage, safeIsValidPhone, type PhoneNumberValue, type PhoneRegion } from './phone';
+import { phoneRegions, pickerOrder, regionByCode, regionName } from './phoneRegions';
 import './entry.css';
 
 export interface PhoneFieldProps {

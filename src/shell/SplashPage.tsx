@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
+import { Api } from '../core/api';
+import { StaffSession } from '../core/staffSession';
 import { LiveTimerService } from '../ui/liveTimer';
 import { usePageContext } from '../ui/navigator';
-import { preloadGatePages, RootGate, ROOT_GATE_ROUTE } from './RootGate';
+import { gateChoice, gateShown } from './gate';
+import { preloadGatePage, RootGate, ROOT_GATE_ROUTE } from './RootGate';
 import { defaultRestore, SplashPageState } from './splashState';
-import { VersionCheck } from './versionCheck';
 import './shell.css';
 
 function Logo() {
@@ -16,6 +18,18 @@ function Logo() {
   );
 }
 
+/**
+ * Runs `task` once the root gate's page is on screen. The version check waits for it: its code and its
+ * request then never hold up the first page on a slow network.
+ */
+function afterGateShown(task: () => void): void {
+  if (gateShown.value) return task();
+  const stop = gateShown.subscribe(() => {
+    stop();
+    task();
+  });
+}
+
 /** The logo, breathing, while the session and the seat come back from storage (at least 1.6 s). */
 export function SplashPage() {
   const ctx = usePageContext();
@@ -23,16 +37,24 @@ export function SplashPage() {
     () =>
       new SplashPageState(ctx, {
         ...defaultRestore,
+        restored: () => preloadGatePage(gateChoice(Api.token, StaffSession.eventId)),
         goToRootGate: () => {
           const entry = ctx.navigator.top;
           if (!entry || !entry.shown) return;
           ctx.navigator.replace({ name: ROOT_GATE_ROUTE, render: () => <RootGate fadeIn /> });
         },
-        startVersionCheck: () => void VersionCheck.run(LiveTimerService.navKey.current ?? ctx.navigator),
+        startVersionCheck: () =>
+          afterGateShown(
+            () =>
+              void import('./versionCheck')
+                .then(({ VersionCheck }) =>
+                  VersionCheck.run(LiveTimerService.navKey.current ?? ctx.navigator),
+                )
+                .catch(() => {}),
+          ),
       }),
   );
   useEffect(() => {
-    preloadGatePages();
     void state.warmUp();
   }, [state]);
   return (

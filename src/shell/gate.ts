@@ -1,3 +1,4 @@
+import { Observable } from '../core/observable';
 import { StaffRole } from '../core/staffSession';
 
 export type GateChoice = 'login' | 'claim' | 'home';
@@ -28,3 +29,9 @@ export function workHomeFor(role: StaffRole): WorkHome {
       return 'placeholder';
   }
 }
+
+/**
+ * True once the root gate's first page is on screen. Work that would compete with the first screen for a
+ * slow network (the offline precache, pages fetched ahead) waits for it.
+ */
+export const gateShown = new Observable(false);

@@ -5,6 +5,7 @@ import { Colors } from './colors';
 import { floatingTimerIsUrgent, floatingTimerProgress, LiveTimerService } from './liveTimer';
 import { fs } from './textScale';
 import { useObservable } from './useObservable';
+import './FloatingLiveTimer.css';
 
 const SIZE = 72;
 const STROKE = 3.5;

@@ -10,6 +10,7 @@ import { connBannerModel, connDotModel, controlHolder } from './liveLink';
 import { fs } from './textScale';
 import { toast } from './toast';
 import { useObservable } from './useObservable';
+import './LiveLinkViews.css';
 
 export { liveErrorHint } from './liveLink';
 

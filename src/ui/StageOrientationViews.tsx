@@ -6,6 +6,7 @@ import { showSheet } from './sheet';
 import { StageOrientation } from './stageOrientation';
 import { fs } from './textScale';
 import { useObservable } from './useObservable';
+import './StageOrientationViews.css';
 
 export function useMirrored(): boolean {
   return useObservable(StageOrientation.facingAudience);

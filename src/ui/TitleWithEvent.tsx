@@ -3,6 +3,7 @@ import { StaffRoleLabel, StaffSession } from '../core/staffSession';
 import { Colors } from './colors';
 import { fs } from './textScale';
 import { useObservable } from './useObservable';
+import './TitleWithEvent.css';
 
 /** The second line of the title: the seat's name, else the account's name, else the seat's role. */
 export function titleSecondLine(): string {

@@ -7,6 +7,7 @@ import { hasRootOverlay } from '../../ui/overlayLayer';
 import { overlaySlots } from '../../ui/RootOverlay';
 import { showSheet } from '../../ui/sheet';
 import { fs } from '../../ui/textScale';
+import '../../ui/cards.css';
 import './scan.css';
 
 export type PermissionPurpose = 'camera';

@@ -15,7 +15,7 @@ import { stageOrientationLabel } from '../../ui/stageOrientation';
 import { fs } from '../../ui/textScale';
 import { toast } from '../../ui/toast';
 import { useObservable } from '../../ui/useObservable';
-import { openPrivacyPolicy, openUserAgreement } from '../legal/LegalPage';
+import { openLegalDocument } from '../legalLinks';
 import { showRoleGuideSheet } from '../RoleGuideSheet';
 import { helpPageSpec } from './HelpPage';
 import { currentLanguageLabel } from './language';
@@ -165,12 +165,12 @@ export function SettingsPage() {
             <SettingsRow
               icon={icon('privacy')}
               label={t('me.privacy_policy')}
-              onTap={() => void openPrivacyPolicy(nav)}
+              onTap={() => void openLegalDocument(nav, 'privacy')}
             />,
             <SettingsRow
               icon={icon('description')}
               label={t('settings.user_agreement')}
-              onTap={() => void openUserAgreement(nav)}
+              onTap={() => void openLegalDocument(nav, 'terms')}
             />,
           ]}
         />
