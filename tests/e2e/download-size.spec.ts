@@ -1,0 +1,121 @@
+import zlib from 'node:zlib';
+import { expect, test, type Page } from './fixtures';
+import { loginByEmail, openWithConsent } from './support/entry';
+
+// What a phone downloads before its first useful screen, on the three roads into the app. Every JS and
+// CSS response up to the moment the screen is shown counts, at its gzip size; fonts are listed apart.
+// The budget keeps a cold start on a venue network short; a page that needs more loads it lazily.
+
+const BUDGET = 150 * 1024;
+
+type Kind = 'js' | 'css' | 'font';
+
+interface Download {
+  url: string;
+  kind: Kind;
+  gzip: number;
+}
+
+function kindOf(contentType: string): Kind | null {
+  if (contentType.includes('javascript')) return 'js';
+  if (contentType.includes('text/css')) return 'css';
+  if (contentType.startsWith('font/')) return 'font';
+  return null;
+}
+
+/**
+ * Records the page's JS, CSS and font responses from now on, and notes in the page when an element
+ * matching `shown` first enters the document.
+ */
+async function recordDownloads(page: Page, shown: string): Promise<Map<string, Promise<Download>>> {
+  const downloads = new Map<string, Promise<Download>>();
+  page.on('response', (response) => {
+    const kind = kindOf(response.headers()['content-type'] ?? '');
+    if (!kind || response.status() !== 200) return;
+    const url = response.url();
+    downloads.set(
+      url,
+      response.body().then((body) => ({ url, kind, gzip: zlib.gzipSync(body, { level: 9 }).length })),
+    );
+  });
+  await page.addInitScript((selector) => {
+    const w = window as unknown as { qvShownAt?: number };
+    const look = () => {
+      if (w.qvShownAt === undefined && document.querySelector(selector)) w.qvShownAt = performance.now();
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  }, shown);
+  return downloads;
+}
+
+/** The downloads that started before the screen was shown, once the network has gone quiet. */
+async function downloadedBeforeShown(
+  page: Page,
+  downloads: Map<string, Promise<Download>>,
+): Promise<Download[]> {
+  await page.waitForLoadState('networkidle');
+  const started = await page.evaluate(() => {
+    const shownAt = (window as unknown as { qvShownAt?: number }).qvShownAt ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= shownAt)
+      .map((e) => e.name);
+  });
+  const rows = await Promise.all(
+    started.filter((url) => downloads.has(url)).map((url) => downloads.get(url)!),
+  );
+  return rows;
+}
+
+function report(road: string, rows: Download[]): number {
+  const kib = (n: number) => (n / 1024).toFixed(1).padStart(6);
+  const counted = rows.filter((r) => r.kind !== 'font').sort((a, b) => b.gzip - a.gzip);
+  const fonts = rows.filter((r) => r.kind === 'font');
+  const total = counted.reduce((sum, r) => sum + r.gzip, 0);
+  const name = (url: string) => new URL(url).pathname;
+  const lines = [
+    `${road}: ${kib(total)} KiB gzip of JS and CSS (budget ${BUDGET / 1024} KiB)`,
+    ...counted.map((r) => `  ${kib(r.gzip)}  ${r.kind.padEnd(4)} ${name(r.url)}`),
+    `  fonts, not counted: ${kib(fonts.reduce((sum, r) => sum + r.gzip, 0))} KiB in ${fonts.length} files`,
+    ...fonts.map((r) => `  ${kib(r.gzip)}  font ${name(r.url)}`),
+  ];
+  console.log(lines.join('\n'));
+  return total;
+}
+
+test('a first visit downloads less than the budget up to the consent card', async ({ page }) => {
+  const downloads = await recordDownloads(page, '[data-testid="privacyConsent.card"]');
+  await page.goto('/');
+  await expect(page.getByTestId('privacyConsent.card')).toBeVisible();
+  const total = report('first visit, consent card', await downloadedBeforeShown(page, downloads));
+  expect(total).toBeLessThan(BUDGET);
+});
+
+test('a returning user downloads less than the budget up to the login screen', async ({ page }) => {
+  const downloads = await recordDownloads(page, '[data-testid="login-page"]');
+  await openWithConsent(page);
+  const rows = await downloadedBeforeShown(page, downloads);
+  const total = report('returning user, login screen', rows);
+  // The crash client starts before the first frame when consent was given: it is part of this road.
+  expect(rows.some((r) => r.kind === 'js' && /crash/i.test(r.url))).toBe(true);
+  expect(total).toBeLessThan(BUDGET);
+});
+
+test('a bound seat downloads less than the budget up to its role home', async ({ page, context }) => {
+  await openWithConsent(page);
+  await loginByEmail(page, 'judge@demo.quorvane.test', 'judge2026');
+  await page.getByTestId('claim-code').fill('K7M4QX');
+  await page.getByTestId('claim-code').press('Enter');
+  await expect(page.getByTestId('head-home')).toBeVisible();
+  await page.close();
+
+  // A cold start of the same device: the session and seat are stored, nothing is cached.
+  const next = await context.newPage();
+  const cdp = await context.newCDPSession(next);
+  await cdp.send('Network.clearBrowserCache');
+  const downloads = await recordDownloads(next, '[data-testid="head-home"]');
+  await next.goto('/');
+  await expect(next.getByTestId('head-home')).toBeVisible();
+  const total = report('bound seat, role home', await downloadedBeforeShown(next, downloads));
+  expect(total).toBeLessThan(BUDGET);
+});
