@@ -1,10 +1,6 @@
-import { lazy, Suspense } from 'react';
+import { lazyView } from '../ui/lazyView';
 import type { PhoneFieldProps } from './PhoneField';
 import './entry.css';
-
-// The field carries the numbering plans of every region (the largest part of the account pages), so it
-// is fetched when a page first shows it rather than with the page.
-const PhoneField = lazy(() => import('./PhoneField').then((m) => ({ default: m.PhoneField })));
 
 /** Holds the field's place, at its size, while its code arrives. */
 function PhoneFieldPlaceholder({ label }: { label: string }) {
@@ -17,11 +13,11 @@ function PhoneFieldPlaceholder({ label }: { label: string }) {
   );
 }
 
-/** The phone field, loaded on first use. */
-export function LazyPhoneField(props: PhoneFieldProps) {
-  return (
-    <Suspense fallback={<PhoneFieldPlaceholder label={props.label} />}>
-      <PhoneField {...props} />
-    </Suspense>
-  );
-}
+/**
+ * The phone field, fetched when a page first shows it: it carries the numbering plans of every region,
+ * the largest part of the account pages.
+ */
+export const LazyPhoneField = lazyView<PhoneFieldProps>(
+  () => import('./PhoneField').then((m) => m.PhoneField),
+  (props) => <PhoneFieldPlaceholder label={props.label} />,
+);

@@ -1,9 +1,8 @@
-import { lazy, Suspense, type ReactNode } from 'react';
 import { t } from '../i18n';
-import { openLegalDocument } from '../shell/legalLinks';
+import { openPrivacyPolicy, openUserAgreement } from '../shell/legalLinks';
 import { Colors, FONT_KAUSHAN } from '../ui/colors';
-import { LoadingView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
+import { lazyPage } from '../ui/lazyView';
 import { PrimaryButton } from '../ui/theme';
 import { fs } from '../ui/textScale';
 import { toast } from '../ui/toast';
@@ -17,15 +16,8 @@ import '../ui/scriptFont.css';
 import './entry.css';
 
 // Pages this one opens are fetched when first opened, not with the login screen.
-const DemoPage = lazy(() => import('./DemoPage').then((m) => ({ default: m.DemoPage })));
-const ForgotPasswordPage = lazy(() =>
-  import('./ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
-);
-
-/** A pushed page whose code may still be on its way: a loading view holds its place. */
-function Fetched({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<LoadingView />}>{children}</Suspense>;
-}
+const DemoPage = lazyPage(() => import('./DemoPage').then((m) => m.DemoPage));
+const ForgotPasswordPage = lazyPage(() => import('./ForgotPasswordPage').then((m) => m.ForgotPasswordPage));
 
 function Wordmark() {
   return (
@@ -169,11 +161,7 @@ export function LoginPage() {
                 onClick={() =>
                   void s.ctxNavigator.push({
                     name: '/forgot-password',
-                    render: () => (
-                      <Fetched>
-                        <ForgotPasswordPage />
-                      </Fetched>
-                    ),
+                    render: () => <ForgotPasswordPage />,
                   })
                 }
               >
@@ -199,12 +187,12 @@ export function LoginPage() {
               {t('login.agree_prefix')}
               <LegalLink
                 label={t('login.user_agreement')}
-                onOpen={() => void openLegalDocument(s.ctxNavigator, 'terms')}
+                onOpen={() => void openUserAgreement(s.ctxNavigator)}
               />
               {t('login.agree_and')}
               <LegalLink
                 label={t('login.privacy_policy')}
-                onOpen={() => void openLegalDocument(s.ctxNavigator, 'privacy')}
+                onOpen={() => void openPrivacyPolicy(s.ctxNavigator)}
               />
             </span>
           </div>
@@ -252,11 +240,7 @@ export function LoginPage() {
             onClick={() =>
               void s.ctxNavigator.push({
                 name: '/demo',
-                render: () => (
-                  <Fetched>
-                    <DemoPage />
-                  </Fetched>
-                ),
+                render: () => <DemoPage />,
               })
             }
           >

@@ -1,6 +1,7 @@
 import { Api } from '../core/api';
 import { Platform } from '../platform';
 import type { RouteObserver } from '../ui/navigator';
+import { afterNextPaint } from '../ui/afterNextPaint';
 import { Monitoring } from './monitoring';
 import { PrivacyConsent } from './privacyConsent';
 
@@ -119,16 +120,22 @@ export class AnalyticsNavigatorObserver implements RouteObserver {
     return name ? name : '/unknown';
   }
 
+  /** Reported once the new page has been drawn: the tap that opened it answers first. */
+  private static _report(name: string | null | undefined): void {
+    const path = AnalyticsNavigatorObserver.pathFor(name);
+    void afterNextPaint().then(() => Analytics.pageView(path));
+  }
+
   didPush(name: string): void {
-    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(name));
+    AnalyticsNavigatorObserver._report(name);
   }
 
   didReplace(name: string): void {
-    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(name));
+    AnalyticsNavigatorObserver._report(name);
   }
 
   didPop(_name: string, previous: string | null): void {
     if (previous === null) return;
-    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(previous));
+    AnalyticsNavigatorObserver._report(previous);
   }
 }

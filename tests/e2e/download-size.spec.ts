@@ -1,3 +1,4 @@
+import type { Response } from '@playwright/test';
 import zlib from 'node:zlib';
 import { expect, test, type Page } from './fixtures';
 import { loginByEmail, openWithConsent } from './support/entry';
@@ -27,16 +28,14 @@ function kindOf(contentType: string): Kind | null {
  * Records the page's JS, CSS and font responses from now on, and notes in the page when an element
  * matching `shown` first enters the document.
  */
-async function recordDownloads(page: Page, shown: string): Promise<Map<string, Promise<Download>>> {
-  const downloads = new Map<string, Promise<Download>>();
+async function recordDownloads(
+  page: Page,
+  shown: string,
+): Promise<Map<string, { kind: Kind; response: Response }>> {
+  const downloads = new Map<string, { kind: Kind; response: Response }>();
   page.on('response', (response) => {
     const kind = kindOf(response.headers()['content-type'] ?? '');
-    if (!kind || response.status() !== 200) return;
-    const url = response.url();
-    downloads.set(
-      url,
-      response.body().then((body) => ({ url, kind, gzip: zlib.gzipSync(body, { level: 9 }).length })),
-    );
+    if (kind && response.status() === 200) downloads.set(response.url(), { kind, response });
   });
   await page.addInitScript((selector) => {
     const w = window as unknown as { qvShownAt?: number };
@@ -51,7 +50,7 @@ async function recordDownloads(page: Page, shown: string): Promise<Map<string, P
 /** The downloads that started before the screen was shown, once the network has gone quiet. */
 async function downloadedBeforeShown(
   page: Page,
-  downloads: Map<string, Promise<Download>>,
+  downloads: Map<string, { kind: Kind; response: Response }>,
 ): Promise<Download[]> {
   await page.waitForLoadState('networkidle');
   const started = await page.evaluate(() => {
@@ -61,9 +60,13 @@ async function downloadedBeforeShown(
       .filter((e) => e.startTime <= shownAt)
       .map((e) => e.name);
   });
-  const rows = await Promise.all(
-    started.filter((url) => downloads.has(url)).map((url) => downloads.get(url)!),
-  );
+  const rows: Download[] = [];
+  for (const url of started) {
+    const found = downloads.get(url);
+    if (!found) continue;
+    const body = await found.response.body();
+    rows.push({ url, kind: found.kind, gzip: zlib.gzipSync(body, { level: 9 }).length });
+  }
   return rows;
 }
 

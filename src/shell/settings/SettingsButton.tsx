@@ -1,20 +1,10 @@
 import { t } from '../../i18n';
 import { Icon } from '../../ui/icons';
-import { rootNavigator, useOptionalPageContext, type Navigator } from '../../ui/navigator';
+import { lazyPage } from '../../ui/lazyView';
+import { rootNavigator, useOptionalPageContext } from '../../ui/navigator';
 
-let opening: Promise<void> | null = null;
-
-/** Opens the settings page, fetching its code on first use; taps while it loads open it once. */
-function openSettings(navigator: Navigator): Promise<void> {
-  opening ??= import('./SettingsPage')
-    .then((m) => {
-      void navigator.push(m.settingsPageSpec());
-    })
-    .finally(() => {
-      opening = null;
-    });
-  return opening;
-}
+// The settings page and the account pages behind it are fetched when first opened, not with the home.
+const SettingsPage = lazyPage(() => import('./SettingsPage').then((m) => m.SettingsPage));
 
 /** The app-bar button of the work homes that opens the settings page. */
 export function SettingsButton() {
@@ -26,7 +16,7 @@ export function SettingsButton() {
       className="qv-icon-button"
       aria-label={t('settings.title')}
       data-testid="open-settings"
-      onClick={() => void openSettings(navigator).catch(() => {})}
+      onClick={() => void navigator.push({ name: '/settings', render: () => <SettingsPage /> })}
     >
       <Icon name="settings" size={22} />
     </button>

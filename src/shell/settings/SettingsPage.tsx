@@ -15,7 +15,7 @@ import { stageOrientationLabel } from '../../ui/stageOrientation';
 import { fs } from '../../ui/textScale';
 import { toast } from '../../ui/toast';
 import { useObservable } from '../../ui/useObservable';
-import { openLegalDocument } from '../legalLinks';
+import { openPrivacyPolicy, openUserAgreement } from '../legalLinks';
 import { showRoleGuideSheet } from '../RoleGuideSheet';
 import { helpPageSpec } from './HelpPage';
 import { currentLanguageLabel } from './language';
@@ -165,12 +165,12 @@ export function SettingsPage() {
             <SettingsRow
               icon={icon('privacy')}
               label={t('me.privacy_policy')}
-              onTap={() => void openLegalDocument(nav, 'privacy')}
+              onTap={() => void openPrivacyPolicy(nav)}
             />,
             <SettingsRow
               icon={icon('description')}
               label={t('settings.user_agreement')}
-              onTap={() => void openLegalDocument(nav, 'terms')}
+              onTap={() => void openUserAgreement(nav)}
             />,
           ]}
         />
