@@ -70,7 +70,7 @@ export default defineConfig({
     host: '127.0.0.1',
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.mjs', 'scripts/**/*.test.mjs'],
+    include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.mjs', 'scripts/**/*.test.mjs', 'bench/**/*.test.mjs'],
     setupFiles: ['./tests/setup.ts'],
     environment: 'node',
     testTimeout: 15_000,
