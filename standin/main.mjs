@@ -1,5 +1,7 @@
 #!/usr/bin/env node
-// Runs the stand-in event server. Flags: --port N (0 = any free port), --serve DIR, --test (control surface).
+// Runs the stand-in event server. Flags: --port N (0 = any free port), --serve DIR, --test (control surface),
+// --verbose (log failing requests), --machine (print only the address). See README.md.
+import { codeLine, startBanner } from './lib/console.mjs';
 import { startStandin } from './server.mjs';
 import { loadFixture } from './state.mjs';
 
@@ -16,21 +18,15 @@ const standin = await startStandin({
   staticDir: value('--serve', null),
   testMode: flag('--test'),
   quiet: !flag('--verbose'),
+  // There is no mail or SMS gateway: the codes a demo user needs are printed here.
+  onCodeSent: (sent) => console.log(codeLine(sent)),
 });
 
-const demo = loadFixture('demo.json');
 if (flag('--machine')) {
   // For scripts that start the server: one line with the address.
   console.log(`STANDIN_ORIGIN=${standin.origin}`);
 } else {
-  console.log(`Quorvane stand-in event server: ${standin.origin}/`);
-  console.log('This is a development stand-in, not a production server.\n');
-  console.log('Demo logins (e-mail / password):');
-  for (const a of demo.accounts) console.log(`  ${a.email.padEnd(28)} ${a.password}   ${a.display_name}`);
-  console.log(`\nInvite codes for "${demo.event.name}":`);
-  for (const s of demo.event.staff)
-    console.log(`  ${s.invite_code.padEnd(16)} ${s.role.padEnd(11)} ${s.name}`);
-  console.log('\nPress Ctrl+C to stop.');
+  console.log(startBanner(standin.origin, loadFixture('demo.json')));
 }
 
 const stop = async () => {

@@ -6,16 +6,27 @@ import { modules } from './routes/index.mjs';
 import { State } from './state.mjs';
 
 const API = '/api/v1';
+/** Test mode keeps the last this many API requests. */
+export const REQUEST_LOG_MAX = 500;
 
 /**
  * Starts the stand-in event server on 127.0.0.1.
  * testMode adds the control surface under "/__test/" (scripted replies, clock, outbox, request log).
- * @param {{ port?: number, staticDir?: string | null, testMode?: boolean, quiet?: boolean }} [options]
+ * onCodeSent is told of every verification code the stand-in "sends" by e-mail or SMS.
+ * @param {{ port?: number, staticDir?: string | null, testMode?: boolean, quiet?: boolean,
+ *   onCodeSent?: ((sent: { channel: string, address: string, purpose: string, code: string }) => void) | null }} [options]
  */
-export async function startStandin({ port = 0, staticDir = null, testMode = false, quiet = true } = {}) {
+export async function startStandin({
+  port = 0,
+  staticDir = null,
+  testMode = false,
+  quiet = true,
+  onCodeSent = null,
+} = {}) {
   const router = new Router();
   const upgrades = new Router();
   const state = new State({ seeders: modules.filter((m) => m.seed).map((m) => m.seed) });
+  state.onCodeSent = onCodeSent;
   const openSockets = new Set();
 
   const app = {
@@ -134,7 +145,7 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
         if (testMode) {
           if (req.method !== 'GET' && req.method !== 'HEAD') entry.body = await bodyOnce();
           state.requestLog.push(entry);
-          if (state.requestLog.length > 500) state.requestLog.shift();
+          if (state.requestLog.length > REQUEST_LOG_MAX) state.requestLog.shift();
         }
         if (testMode && (await playScript(req, res, `${req.method} ${apiPath}`))) return;
         const found = router.match(req.method, apiPath);
@@ -179,7 +190,8 @@ export async function startStandin({ port = 0, staticDir = null, testMode = fals
         return fail(res, e.status, e.code, message, e.data);
       }
       if (!quiet) console.error('[standin]', e);
-      fail(res, 500, 'internal', String(e?.message ?? e));
+      // The error's own text may name files and internals of this machine: it stays in the log.
+      fail(res, 500, 'internal', 'internal error');
     }
   });
 

@@ -66,6 +66,17 @@ describe('stand-in server', () => {
     if (text) expect(await res.text()).toContain(text);
   });
 
+  it.each(['/%00', '/assets/a.js%00.png', '/deep/%00/link'])(
+    'refuses the NUL in %s with 400 and tells nothing of the machine',
+    async (p) => {
+      const res = await fetch(plain.origin + p);
+      expect(res.status).toBe(400);
+      const body = await res.text();
+      expect(body).not.toContain(dir);
+      expect(body).not.toContain(os.tmpdir());
+    },
+  );
+
   describe('compressed static files', () => {
     const big = 'export const x = 1;\n'.repeat(2000);
 

@@ -36,6 +36,11 @@ export class State {
     /** @type {{ id: string, name: string }} */ this.event = { id: '', name: '' };
     /** @type {Map<string, any>} */ this.seats = new Map();
     /** @type {Record<string, any>} */ this.ext = {};
+    /**
+     * Told of every code the stand-in "sends" (kept across resets); the demo console prints them.
+     * @type {((sent: { channel: string, address: string, purpose: string, code: string }) => void) | null}
+     */
+    this.onCodeSent = null;
     this.reset();
   }
 
@@ -99,6 +104,7 @@ export class State {
   sendCode(channel, address, purpose) {
     const code = String(crypto.randomInt(100000, 1000000));
     this.outbox.push({ channel, address, purpose, code, at: this.now() });
+    this.onCodeSent?.({ channel, address, purpose, code });
     return code;
   }
 }

@@ -1,15 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { config } from '../core/config';
-import { currentLocale, t } from '../i18n';
+import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { SettingsGroup, SettingsRowDivider } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { showConfirm } from '../ui/dialogs';
 import { ErrorView } from '../ui/feedback';
 import { Icon, type IconName } from '../ui/icons';
-import { usePageContext, type PageSpec } from '../ui/navigator';
-import { fs } from '../ui/textScale';
-import { toast } from '../ui/toast';
+import { type PageSpec } from '../ui/navigator';
+import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { AccountSecurityPageState, type MethodRow } from './AccountSecurityPageState';
 import { bindEmailPageSpec } from './BindEmailPage';
@@ -32,21 +31,17 @@ function MethodRowView({ row, busy, onAct }: { row: MethodRow; busy: boolean; on
     >
       <Icon name={rowIcons[row.provider]} color={Colors.body} />
       <div className="qv-sec-text">
-        <div className="qv-sec-title" style={{ fontSize: fs(15) }}>
-          {t(row.titleKey)}
-        </div>
+        <div className="qv-sec-title qv-fs-15">{t(row.titleKey)}</div>
         <div
-          className="qv-sec-status"
+          className={`qv-sec-status qv-fs-12-5 ${row.bound ? 'qv-c-lime' : 'qv-c-muted-text'}`}
           data-testid={`status-${row.provider}`}
-          style={{ fontSize: fs(12.5), color: row.bound ? Colors.lime : Colors.grey }}
         >
           {row.status}
         </div>
       </div>
       <button
         type="button"
-        className={row.bound ? 'qv-sec-btn qv-sec-btn-unbind' : 'qv-sec-btn qv-sec-btn-bind'}
-        style={{ fontSize: fs(13) }}
+        className={`${row.bound ? 'qv-sec-btn qv-sec-btn-unbind' : 'qv-sec-btn qv-sec-btn-bind'} qv-fs-13 qv-hit44`}
         disabled={busy}
         onClick={busy ? undefined : onAct}
       >
@@ -63,11 +58,11 @@ function Skeleton() {
         <div key={i}>
           {i > 0 ? <SettingsRowDivider /> : null}
           <div className="qv-sec-row" aria-hidden="true">
-            <span className="qv-skel" style={{ width: 22, height: 22 }} />
+            <span className="qv-skel qv-skel-icon" />
             <span className="qv-sec-text">
-              <span className="qv-skel" style={{ display: 'block', width: '45%', height: 12 }} />
+              <span className="qv-skel qv-skel-line" />
             </span>
-            <span className="qv-skel" style={{ width: 64, height: 28, borderRadius: 14 }} />
+            <span className="qv-skel qv-skel-button" />
           </div>
         </div>
       ))}
@@ -77,11 +72,9 @@ function Skeleton() {
 
 /** The login methods bound to the account, with bind and unbind. */
 export function AccountSecurityPage() {
-  const ctx = usePageContext();
-  const [state] = useState(
-    () =>
+  const state = usePageState(
+    (ctx) =>
       new AccountSecurityPageState(ctx, {
-        toast: (m) => toast(m),
         confirm: (opts) => showConfirm(opts),
         wechatCode: () => WechatLogin.login(),
         wechatAvailable: () => config.wechatAppId !== '',
@@ -89,11 +82,7 @@ export function AccountSecurityPage() {
         openBindPhone: (current) => ctx.navigator.push<boolean>(bindPhonePageSpec(current)),
       }),
   );
-  useObservable(currentLocale);
   const view = useObservable(state.view);
-  useEffect(() => {
-    void state._load();
-  }, [state]);
 
   let body: ReactNode;
   if (view.bindings === null && view.loadError !== null) {
@@ -113,9 +102,7 @@ export function AccountSecurityPage() {
     const rows = state.rows;
     body = (
       <div className="qv-acc-body">
-        <p className="qv-acc-hint" style={{ fontSize: fs(13) }}>
-          {t('account.security.intro')}
-        </p>
+        <p className="qv-acc-hint qv-fs-13">{t('account.security.intro')}</p>
         <SettingsGroup>
           {rows.map((row, i) => (
             <div key={row.provider}>

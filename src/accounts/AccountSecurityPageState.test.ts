@@ -2,15 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bindings } from '../core/repo/accountRepo';
 import { t } from '../i18n';
 import { requests, script, setUpStandin, signIn, storedAccount } from '../testing/standin';
-import { fakeContext } from './testing';
+import { fakeContext } from '../testing/page';
 import {
   AccountSecurityPageState,
-  friendlyBindError,
+  bindRefusals,
   maskEmail,
   methodRows,
   type AccountSecurityDeps,
 } from './AccountSecurityPageState';
 import { ApiException } from '../core/api';
+import { errorText } from '../core/errorText';
 
 describe('maskEmail', () => {
   it.each([
@@ -44,7 +45,7 @@ describe('methodRows', () => {
   });
 });
 
-describe('friendlyBindError', () => {
+describe('the texts of a failed binding', () => {
   it.each([
     [new ApiException(409, 'taken', 'wechat_taken'), t('account.security.method_taken')],
     [new ApiException(409, 'taken', 'email_exists'), t('account.security.method_taken')],
@@ -52,7 +53,7 @@ describe('friendlyBindError', () => {
     [new ApiException(500, '  ', 'boom'), t('account.security.bind_failed')],
     [new Error('WeChat cannot open'), t('account.security.bind_failed')],
   ])('%s', (e, text) => {
-    expect(friendlyBindError(e)).toBe(text);
+    expect(errorText(e, bindRefusals, 'account.security.bind_failed')).toBe(text);
   });
 });
 
@@ -109,10 +110,11 @@ describe('AccountSecurityPageState against the stand-in', () => {
     const s = await openAs('acc_judge');
     await s.act(row(s, 'phone'));
     expect(deps.confirm.mock.calls[0][0]).toMatchObject({
-      title: t('account.security.unbind_title', { label: t('account.security.phone') }),
+      title: 'Unbind your phone?',
+      message: 'Your phone will no longer work for logging in.',
       destructive: true,
     });
-    expect(toasts).toEqual([t('account.security.unbind_success', { label: t('account.security.phone') })]);
+    expect(toasts).toEqual(['Your phone is unbound.']);
     expect(row(s, 'phone').bound).toBe(false);
   });
 

@@ -1,13 +1,14 @@
-import { ApiException } from '../core/api';
-import { ViewState } from '../core/observable';
+import { errorText, sameText } from '../core/errorText';
 import { AccountRepo, type BindingProvider, Bindings } from '../core/repo/accountRepo';
 import { t, type TKey } from '../i18n';
 import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster } from '../ui/PageState';
 import { maskPhone } from './phone';
 
 /** What the account security page needs from outside: feedback, dialogs, WeChat and the bind pages. */
 export interface AccountSecurityDeps {
-  toast(message: string): void;
+  /** The app's toast when not given. */
+  toast?: Toaster;
   confirm(opts: {
     title: string;
     message: string;
@@ -49,23 +50,12 @@ export function maskEmail(email: string): string {
   return local[0] + '*'.repeat(local.length - 1) + email.slice(at);
 }
 
-export function friendlyUnbindError(e: unknown): string {
-  if (e instanceof ApiException) {
-    if (e.code === 'last_method') return t('account.security.keep_one_method');
-    if (e.message.trim() !== '') return e.message;
-  }
-  return t('account.security.unbind_failed');
-}
-
-const takenCodes = new Set(['wechat_taken', 'apple_taken', 'phone_taken', 'email_taken', 'email_exists']);
-
-export function friendlyBindError(e: unknown): string {
-  if (e instanceof ApiException) {
-    if (takenCodes.has(e.code)) return t('account.security.method_taken');
-    if (e.message.trim() !== '') return e.message;
-  }
-  return t('account.security.bind_failed');
-}
+/** The refusals of an unbind and of a binding the page names. */
+export const unbindRefusals = { last_method: 'account.security.keep_one_method' } as const;
+export const bindRefusals = sameText(
+  ['wechat_taken', 'apple_taken', 'phone_taken', 'email_taken', 'email_exists'],
+  'account.security.method_taken',
+);
 
 /** The rows of the page in their order (WeChat only where it is offered). */
 export function methodRows(b: Bindings, withWechat: boolean): MethodRow[] {
@@ -96,108 +86,107 @@ export function methodRows(b: Bindings, withWechat: boolean): MethodRow[] {
   return rows;
 }
 
+/** How a login method is named inside a sentence ("Unbind your phone?"), where a row title would be capitalised. */
+const IN_TEXT: Readonly<Record<BindingProvider, TKey>> = {
+  wechat: 'account.security.wechat_in_text',
+  phone: 'account.security.phone_in_text',
+  email: 'account.security.email_in_text',
+};
+
 /** The login methods of the account: load, bind and unbind, keeping at least one method. */
-export class AccountSecurityPageState {
-  readonly view = new ViewState<AccountSecurityView>({
-    bindings: null,
-    loading: false,
-    loadError: null,
-    busy: false,
-  });
-
+export class AccountSecurityPageState extends PageState<AccountSecurityView> {
   constructor(
-    private readonly ctx: PageContext,
+    ctx: PageContext,
     private readonly deps: AccountSecurityDeps,
-  ) {}
+  ) {
+    super(ctx, { bindings: null, loading: false, loadError: null, busy: false }, { toast: deps.toast });
+  }
 
-  private _toast(message: string): void {
-    if (this.ctx.isShown()) this.deps.toast(message);
+  protected override onStart(): void {
+    void this._load();
   }
 
   get rows(): MethodRow[] {
-    const b = this.view.value.bindings;
+    const b = this.v.bindings;
     return b ? methodRows(b, this.deps.wechatAvailable() || b.wechat) : [];
   }
 
   async _load(): Promise<void> {
-    this.view.patch({ loading: true, loadError: null });
+    this.patch({ loading: true, loadError: null });
     try {
-      const bindings = await AccountRepo.fetchBindings();
-      if (this.ctx.isShown()) this.view.patch({ bindings });
+      this.patch({ bindings: await AccountRepo.fetchBindings() });
     } catch (e) {
-      if (this.ctx.isShown()) this.view.patch({ loadError: e });
+      this.patch({ loadError: e });
     } finally {
-      if (this.ctx.isShown()) this.view.patch({ loading: false });
+      this.patch({ loading: false });
     }
   }
 
-  /** Runs a bind or unbind action for a row. */
+  /** Runs a bind or unbind action for a row; while one runs every action button is inert. */
   act(row: MethodRow): Promise<void> {
-    // While busy every action button is inert, the bind pages' included.
-    if (this.view.value.busy) return Promise.resolve();
-    const label = t(row.titleKey);
+    if (this.busy) return Promise.resolve();
+    const label = t(IN_TEXT[row.provider]);
     if (row.bound) return this._unbind(row.provider, label);
     if (row.provider === 'wechat') return this._bindWechat();
     return row.provider === 'email' ? this._bindEmail() : this._bindPhone();
   }
 
   async _unbind(provider: BindingProvider, label: string): Promise<void> {
-    if (this.view.value.busy) return;
-    const b = this.view.value.bindings;
-    if (b && b.loginMethodCount <= 1) {
-      this._toast(t('account.security.keep_one_method'));
-      return;
-    }
-    const yes = await this.deps.confirm({
-      title: t('account.security.unbind_title', { label }),
-      message: t('account.security.unbind_body', { label }),
-      confirmLabel: t('account.security.unbind'),
-      destructive: true,
-    });
-    if (!yes || !this.ctx.isShown()) return;
-    this.view.patch({ busy: true });
-    try {
-      await AccountRepo.unbind(provider);
-      if (this.ctx.isShown()) {
-        this._toast(t('account.security.unbind_success', { label }));
+    if (this.busy) return;
+    const b = this.v.bindings;
+    if (b && b.loginMethodCount <= 1) return this.toastError(t('account.security.keep_one_method'));
+    await this.run(
+      async (stillShown) => {
+        const yes = await this.deps.confirm({
+          title: t('account.security.unbind_title', { label }),
+          message: t('account.security.unbind_body', { label }),
+          confirmLabel: t('account.security.unbind'),
+          destructive: true,
+        });
+        if (!yes) return;
+        stillShown();
+        await AccountRepo.unbind(provider);
+        stillShown();
+        this.toast(t('account.security.unbind_success', { label }));
         await this._load();
-      }
-    } catch (e) {
-      this._toast(friendlyUnbindError(e));
-    } finally {
-      if (this.ctx.isShown()) this.view.patch({ busy: false });
-    }
+      },
+      (e) => errorText(e, unbindRefusals, 'account.security.unbind_failed'),
+    );
   }
 
   async _bindWechat(): Promise<void> {
-    if (this.view.value.busy) return;
-    this.view.patch({ busy: true });
-    try {
-      const code = await this.deps.wechatCode();
-      if (!this.ctx.isShown()) return;
-      if (!code) {
-        this._toast(t('account.security.wechat_cancelled'));
-        return;
-      }
-      await AccountRepo.bindWechat(code);
-      if (this.ctx.isShown()) {
-        this._toast(t('account.security.wechat_bind_success'));
+    await this.run(
+      async (stillShown) => {
+        const code = await this.deps.wechatCode();
+        stillShown();
+        if (!code) return this.toast(t('account.security.wechat_cancelled'));
+        await AccountRepo.bindWechat(code);
+        stillShown();
+        this.toast(t('account.security.wechat_bind_success'));
         await this._load();
-      }
-    } catch (e) {
-      this._toast(friendlyBindError(e));
-    } finally {
-      if (this.ctx.isShown()) this.view.patch({ busy: false });
-    }
+      },
+      (e) => errorText(e, bindRefusals, 'account.security.bind_failed'),
+    );
   }
 
-  async _bindEmail(): Promise<void> {
-    const bound = await this.deps.openBindEmail(this.view.value.bindings?.email ?? '');
-    if (bound === true && this.ctx.isShown()) await this._load();
+  /** Opens a bind page (one at a time) and reloads when it bound something. */
+  private async _openBindPage(open: () => Promise<boolean | undefined>): Promise<void> {
+    await this.run(
+      async (stillShown) => {
+        if ((await open()) !== true) return;
+        stillShown();
+        await this._load();
+      },
+      (e) => errorText(e, {}, 'account.security.bind_failed'),
+      { showBusy: false },
+    );
   }
 
-  async _bindPhone(): Promise<void> {
-    const bound = await this.deps.openBindPhone(this.view.value.bindings?.phone ?? '');
-    if (bound === true && this.ctx.isShown()) await this._load();
+  _bindEmail(): Promise<void> {
+    return this._openBindPage(() => this.deps.openBindEmail(this.v.bindings?.email ?? ''));
+  }
+
+  _bindPhone(): Promise<void> {
+    return this._openBindPage(() => this.deps.openBindPhone(this.v.bindings?.phone ?? ''));
   }
 }

@@ -1,10 +1,8 @@
-import { useState } from 'react';
-import { currentLocale, t } from '../i18n';
+import { t } from '../i18n';
 import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
-import { usePageContext, type PageSpec } from '../ui/navigator';
-import { fs } from '../ui/textScale';
-import { toast } from '../ui/toast';
+import { type PageSpec } from '../ui/navigator';
+import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { EmailField } from './accountForm';
 import { BindEmailPageState } from './BindEmailPageState';
@@ -12,9 +10,7 @@ import { BindPageFrame } from './BindPageFrame';
 
 /** Binds an e-mail address to the account (or replaces the bound one) with a code sent to it. */
 export function BindEmailPage({ currentEmail }: { currentEmail: string }) {
-  const ctx = usePageContext();
-  const [state] = useState(() => new BindEmailPageState(currentEmail, ctx, (m) => toast(m)));
-  useObservable(currentLocale);
+  const state = usePageState((ctx) => new BindEmailPageState(currentEmail, ctx));
   const view = useObservable(state.view);
 
   return (
@@ -26,9 +22,7 @@ export function BindEmailPage({ currentEmail }: { currentEmail: string }) {
         state.rebind ? (
           <>
             <Icon name="at" color={Colors.lime} />
-            <span className="qv-acc-current-value" style={{ fontSize: fs(15) }}>
-              {currentEmail}
-            </span>
+            <span className="qv-acc-current-value qv-fs-15">{currentEmail}</span>
           </>
         ) : null
       }

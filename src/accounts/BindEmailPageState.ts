@@ -1,9 +1,7 @@
-import { ApiException } from '../core/api';
 import { AccountRepo } from '../core/repo/accountRepo';
 import { Session } from '../core/session';
-import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
-import { friendlyCodeError } from './bindCodeErrors';
+import type { Toaster } from '../ui/PageState';
 import { BindCodePageState, type BindCodeView } from './bindCodePageState';
 
 const _emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -12,12 +10,11 @@ export function emailValid(text: string): boolean {
   return _emailRe.test(text.trim());
 }
 
-export function friendlyBindEmailError(e: unknown): string {
-  if (e instanceof ApiException && (e.code === 'email_taken' || e.code === 'email_exists')) {
-    return t('account.bind_email.email_taken');
-  }
-  return friendlyCodeError(e);
-}
+/** The refusals of an e-mail binding besides the code ones. */
+export const bindEmailRefusals = {
+  email_taken: 'account.bind_email.email_taken',
+  email_exists: 'account.bind_email.email_taken',
+} as const;
 
 export interface BindEmailView extends BindCodeView {
   readonly email: string;
@@ -27,36 +24,39 @@ export interface BindEmailView extends BindCodeView {
 export class BindEmailPageState extends BindCodePageState<BindEmailView> {
   protected readonly invalidAddressKey = 'account.bind_email.fill_correct_email';
   protected readonly codeSentKey = 'account.bind.email_sent';
+  protected readonly bindRefusals = bindEmailRefusals;
 
   constructor(
     readonly currentEmail: string,
     ctx: PageContext,
-    toast: (message: string) => void,
+    toast?: Toaster,
   ) {
     super(currentEmail, { email: '', code: '', busy: false }, ctx, toast);
   }
 
   setEmail(email: string): void {
-    this.view.patch({ email });
+    const before = this.address;
+    this.patch({ email });
+    this.addressEdited(before);
   }
 
   get emailValid(): boolean {
-    return emailValid(this.view.value.email);
+    return emailValid(this.v.email);
   }
 
   protected get addressValid(): boolean {
     return this.emailValid;
   }
 
+  protected get address(): string {
+    return this.v.email.trim();
+  }
+
   protected requestCode(): Promise<void> {
-    return Session.sendEmailCode(this.view.value.email.trim(), 'bind');
+    return Session.sendEmailCode(this.v.email.trim(), 'bind');
   }
 
   protected bind(code: string): Promise<void> {
-    return AccountRepo.bindEmail(this.view.value.email.trim(), code);
-  }
-
-  protected bindError(e: unknown): string {
-    return friendlyBindEmailError(e);
+    return AccountRepo.bindEmail(this.v.email.trim(), code);
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { AppCard } from '../ui/cards';
@@ -30,7 +30,6 @@ export function BindPageFrame<V extends BindCodeView>({
 }) {
   const view = useObservable(state.view);
   const seconds = useObservable(state.countdown.seconds);
-  useEffect(() => () => state.dispose(), [state]);
 
   return (
     <div data-testid={testId}>

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { t } from '../i18n';
 import { outbox, requests, script, setUpStandin, signIn } from '../testing/standin';
-import { BindEmailPageState, emailValid, friendlyBindEmailError } from './BindEmailPageState';
-import { BindPhonePageState, friendlyBindPhoneError, initialCountry } from './BindPhonePageState';
-import { friendlyCodeError } from './bindCodeErrors';
-import { fakeContext } from './testing';
+import { errorText } from '../core/errorText';
+import { bindEmailRefusals, BindEmailPageState, emailValid } from './BindEmailPageState';
+import { bindPhoneRefusals, BindPhonePageState, initialCountry } from './BindPhonePageState';
+import { codeRefusals } from './bindCodePageState';
+import { fakeContext } from '../testing/page';
 // The phone field's number test, installed as the field loads.
 import './phoneRegions';
 
@@ -38,24 +39,25 @@ describe('initialCountry', () => {
 });
 
 describe('error texts', () => {
+  const codeText = (e: unknown) => errorText(e, codeRefusals, 'common.network_error');
   it.each([
     ['invalid_code', t('account.bind.invalid_code')],
     ['code_expired', t('account.bind.invalid_code')],
     ['wrong_code', t('account.bind.invalid_code')],
     ['email_taken', 'server text'],
   ])('a code request refused with %s', (code, text) => {
-    expect(friendlyCodeError(new ApiException(400, 'server text', code))).toBe(text);
+    expect(codeText(new ApiException(400, 'server text', code))).toBe(text);
   });
 
   it('maps the taken codes of each page and falls back to the network text', () => {
-    expect(friendlyBindEmailError(new ApiException(409, 'x', 'email_exists'))).toBe(
-      t('account.bind_email.email_taken'),
-    );
-    expect(friendlyBindPhoneError(new ApiException(409, 'x', 'phone_taken'))).toBe(
-      t('account.bind_phone.phone_taken'),
-    );
-    expect(friendlyBindPhoneError(new ApiException(409, '', 'email_taken'))).toBe(t('common.network_error'));
-    expect(friendlyBindEmailError(new TypeError('x'))).toBe(t('common.network_error'));
+    const emailText = (e: unknown) =>
+      errorText(e, { ...codeRefusals, ...bindEmailRefusals }, 'common.network_error');
+    const phoneText = (e: unknown) =>
+      errorText(e, { ...codeRefusals, ...bindPhoneRefusals }, 'common.network_error');
+    expect(emailText(new ApiException(409, 'x', 'email_exists'))).toBe(t('account.bind_email.email_taken'));
+    expect(phoneText(new ApiException(409, 'x', 'phone_taken'))).toBe(t('account.bind_phone.phone_taken'));
+    expect(phoneText(new ApiException(409, '', 'email_taken'))).toBe(t('common.network_error'));
+    expect(emailText(new TypeError('x'))).toBe(t('common.network_error'));
   });
 });
 
@@ -211,6 +213,47 @@ describe('bind pages against the stand-in', () => {
         t('account.bind_phone.fill_correct_phone'),
       ]);
       expect(await requests(standin(), '/auth/sms-code')).toHaveLength(0);
+    });
+  });
+
+  describe('a changed address or number ends the wait for the next code', () => {
+    const cn = (number: string) => ({ isoCode: 'CN', dialCode: '+86', number });
+
+    it.each([
+      ['an e-mail address', () => new BindEmailPageState('', ctx, toast)],
+      ['a phone number', () => new BindPhonePageState('', ctx, toast, 'zh-CN')],
+    ] as const)('on the page that binds %s', async (_what, make) => {
+      const s = make();
+      const edit = (n: 1 | 2 | 3) =>
+        s instanceof BindEmailPageState
+          ? s.setEmail([' ivy@example.com', 'ivy@example.com ', 'ivy@example.org'][n - 1])
+          : s.setPhone(cn(['13900000042', '13900000042', '13900000043'][n - 1]));
+      edit(1);
+      await s._sendCode();
+      expect(s.countdown.seconds.value).toBe(60);
+      edit(2); // the same address (blanks aside): the wait goes on
+      expect(s.countdown.seconds.value).toBe(60);
+      edit(3);
+      expect(s.countdown.seconds.value).toBe(0);
+      expect(s.canSendCode).toBe(true);
+      await s._sendCode();
+      expect(s.countdown.seconds.value).toBe(60);
+      s.dispose();
+    });
+
+    it('an address edited while its code is on the way starts no wait', async () => {
+      await script(standin(), 'POST', '/auth/email-code', {
+        status: 200,
+        body: { code: 'ok', message: '', data: {} },
+        delayMs: 50,
+      });
+      const s = new BindEmailPageState('', ctx, toast);
+      s.setEmail('ivy@example.com');
+      const sending = s._sendCode();
+      s.setEmail('ivy@example.org');
+      await sending;
+      expect(toasts).toEqual([t('account.bind.email_sent')]);
+      expect(s.countdown.seconds.value).toBe(0);
     });
   });
 

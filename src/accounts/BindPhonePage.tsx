@@ -1,20 +1,15 @@
-import { useState } from 'react';
-import { currentLocale, t } from '../i18n';
+import { t } from '../i18n';
 import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
-import { usePageContext, type PageSpec } from '../ui/navigator';
-import { fs } from '../ui/textScale';
-import { toast } from '../ui/toast';
-import { useObservable } from '../ui/useObservable';
+import { type PageSpec } from '../ui/navigator';
+import { usePageState } from '../ui/usePageState';
 import { BindPageFrame } from './BindPageFrame';
 import { BindPhonePageState } from './BindPhonePageState';
 import { LazyPhoneField } from './LazyPhoneField';
 
 /** Binds a phone number to the account (or replaces the bound one) with an SMS code. */
 export function BindPhonePage({ currentPhone }: { currentPhone: string }) {
-  const ctx = usePageContext();
-  const [state] = useState(() => new BindPhonePageState(currentPhone, ctx, (m) => toast(m)));
-  useObservable(currentLocale);
+  const state = usePageState((ctx) => new BindPhonePageState(currentPhone, ctx));
 
   return (
     <BindPageFrame
@@ -25,12 +20,8 @@ export function BindPhonePage({ currentPhone }: { currentPhone: string }) {
         state.rebind ? (
           <>
             <Icon name="smartphone" color={Colors.lime} />
-            <span style={{ fontSize: fs(14), color: Colors.secondary }}>
-              {t('account.bind_phone.current_phone')}
-            </span>
-            <span className="qv-acc-current-value" style={{ fontSize: fs(15) }}>
-              {currentPhone}
-            </span>
+            <span className="qv-fs-14 qv-c-secondary">{t('account.bind_phone.current_phone')}</span>
+            <span className="qv-acc-current-value qv-fs-15">{currentPhone}</span>
           </>
         ) : null
       }

@@ -1,16 +1,9 @@
-import { ApiException } from '../core/api';
 import { AccountRepo } from '../core/repo/accountRepo';
 import { Session } from '../core/session';
-import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
-import { friendlyCodeError } from './bindCodeErrors';
+import type { Toaster } from '../ui/PageState';
 import { BindCodePageState, type BindCodeView } from './bindCodePageState';
 import { completeNumber, safeIsValidPhone, type PhoneNumberValue } from './phone';
-
-export function friendlyBindPhoneError(e: unknown): string {
-  if (e instanceof ApiException && e.code === 'phone_taken') return t('account.bind_phone.phone_taken');
-  return friendlyCodeError(e);
-}
 
 /** The country of a device locale ("en-US" gives "US"), with retired codes replaced; "CN" when it has none. */
 export function initialCountry(deviceLocale: string | null | undefined): string {
@@ -24,6 +17,9 @@ export function initialCountry(deviceLocale: string | null | undefined): string 
   }
 }
 
+/** The refusals of a phone binding besides the code ones. */
+export const bindPhoneRefusals = { phone_taken: 'account.bind_phone.phone_taken' } as const;
+
 export interface BindPhoneView extends BindCodeView {
   /** "+", the country's calling code and the national number as typed. */
   readonly fullNumber: string;
@@ -35,11 +31,12 @@ export class BindPhonePageState extends BindCodePageState<BindPhoneView> {
   readonly country: string;
   protected readonly invalidAddressKey = 'account.bind_phone.fill_correct_phone';
   protected readonly codeSentKey = 'account.bind.sms_sent';
+  protected readonly bindRefusals = bindPhoneRefusals;
 
   constructor(
     readonly currentPhone: string,
     ctx: PageContext,
-    toast: (message: string) => void,
+    toast?: Toaster,
     deviceLocale: string | null = typeof navigator !== 'undefined' ? navigator.language : null,
   ) {
     super(currentPhone, { code: '', busy: false, fullNumber: '', numberValid: false }, ctx, toast);
@@ -48,22 +45,24 @@ export class BindPhonePageState extends BindCodePageState<BindPhoneView> {
 
   /** Every edit of the number field. */
   setPhone(value: PhoneNumberValue): void {
-    this.view.patch({ fullNumber: completeNumber(value), numberValid: safeIsValidPhone(value) });
+    const before = this.address;
+    this.patch({ fullNumber: completeNumber(value), numberValid: safeIsValidPhone(value) });
+    this.addressEdited(before);
   }
 
   protected get addressValid(): boolean {
-    return this.view.value.numberValid;
+    return this.v.numberValid;
+  }
+
+  protected get address(): string {
+    return this.v.fullNumber;
   }
 
   protected requestCode(): Promise<void> {
-    return Session.sendSmsCode(this.view.value.fullNumber, 'bind');
+    return Session.sendSmsCode(this.v.fullNumber, 'bind');
   }
 
   protected bind(code: string): Promise<void> {
-    return AccountRepo.bindPhone(this.view.value.fullNumber, code);
-  }
-
-  protected bindError(e: unknown): string {
-    return friendlyBindPhoneError(e);
+    return AccountRepo.bindPhone(this.v.fullNumber, code);
   }
 }

@@ -1,13 +1,11 @@
-import { useEffect, useState } from 'react';
-import { currentLocale, t } from '../i18n';
+import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { Colors } from '../ui/colors';
 import { LoadingView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
-import { usePageContext, type PageSpec } from '../ui/navigator';
+import { type PageSpec } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
-import { fs } from '../ui/textScale';
-import { toast } from '../ui/toast';
+import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { CodeRow, Hint, PasswordField } from './accountForm';
 import { ChangePasswordPageState } from './ChangePasswordPageState';
@@ -15,15 +13,9 @@ import { RuleChips } from './RuleChips';
 
 /** Changes the password with the old one, or sets a first one with a code sent to the bound e-mail. */
 export function ChangePasswordPage() {
-  const ctx = usePageContext();
-  const [state] = useState(() => new ChangePasswordPageState(ctx, (m) => toast(m)));
-  useObservable(currentLocale);
+  const state = usePageState((ctx) => new ChangePasswordPageState(ctx));
   const view = useObservable(state.view);
   const seconds = useObservable(state.countdown.seconds);
-  useEffect(() => {
-    void state._loadBindings();
-    return () => state.dispose();
-  }, [state]);
 
   const mode = state.mode;
   const eyeLabel = (visible: boolean) => (visible ? t('forgot.hide_pwd') : t('forgot.show_pwd'));
@@ -34,7 +26,7 @@ export function ChangePasswordPage() {
     body = (
       <div className="qv-acc-center" data-testid="need-bind-email">
         <Icon name="mail" size={44} color={Colors.grey} />
-        <span style={{ fontSize: fs(14) }}>{t('account.change_pwd.need_bind_email')}</span>
+        <span className="qv-fs-14">{t('account.change_pwd.need_bind_email')}</span>
       </div>
     );
   } else {
@@ -86,9 +78,7 @@ export function ChangePasswordPage() {
           testId="confirm-password"
         />
         {state.showMismatch ? (
-          <p className="qv-acc-error-text" style={{ fontSize: fs(12.5) }}>
-            {t('account.change_pwd.pwd_mismatch')}
-          </p>
+          <p className="qv-acc-error-text qv-fs-12-5">{t('account.change_pwd.pwd_mismatch')}</p>
         ) : null}
         <PrimaryButton
           label={view.busy ? t('common.please_wait') : t(state.submitKey!)}

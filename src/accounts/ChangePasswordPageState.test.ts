@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../core/api';
+import { errorText } from '../core/errorText';
 import { Bindings } from '../core/repo/accountRepo';
 import { t } from '../i18n';
 import { lastBody, outbox, requests, script, setUpStandin, signIn, storedAccount } from '../testing/standin';
-import { fakeContext } from './testing';
+import { fakeContext } from '../testing/page';
 import {
   ChangePasswordPageState,
-  friendlyChangePasswordError,
+  changePasswordRefusals,
   modeOf,
   type PasswordField,
 } from './ChangePasswordPageState';
@@ -22,7 +23,8 @@ describe('modeOf', () => {
   });
 });
 
-describe('friendlyChangePasswordError', () => {
+describe('the texts of a failed change', () => {
+  const text = (e: unknown) => errorText(e, changePasswordRefusals, 'common.network_error');
   it.each([
     ['wrong_password', t('account.change_pwd.wrong_old')],
     ['invalid_credentials', t('account.change_pwd.wrong_old')],
@@ -30,12 +32,12 @@ describe('friendlyChangePasswordError', () => {
     ['email_not_bound', t('account.change_pwd.need_bind_email')],
     ['invalid_new_password', t('account.change_pwd.weak_new_pwd')],
     ['other', 'server text'],
-  ])('%s', (code, text) => {
-    expect(friendlyChangePasswordError(new ApiException(400, 'server text', code))).toBe(text);
+  ])('%s', (code, wanted) => {
+    expect(text(new ApiException(400, 'server text', code))).toBe(wanted);
   });
 
   it('anything but a refusal is a network failure', () => {
-    expect(friendlyChangePasswordError(new Error('x'))).toBe(t('common.network_error'));
+    expect(text(new Error('x'))).toBe(t('common.network_error'));
   });
 });
 

@@ -1,8 +1,8 @@
-import { ApiException } from '../core/api';
-import { ViewState } from '../core/observable';
+import { errorText, sameText } from '../core/errorText';
 import { AccountRepo, Bindings } from '../core/repo/accountRepo';
 import { t, type TKey } from '../i18n';
 import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster } from '../ui/PageState';
 import { CodeCountdown, passwordValid } from './codeCountdown';
 
 export type ChangePasswordMode = 'loading' | 'modify' | 'set' | 'needBindEmail';
@@ -13,20 +13,15 @@ export function modeOf(b: Bindings | null): ChangePasswordMode {
   return b.hasEmail ? 'set' : 'needBindEmail';
 }
 
-const errorTexts: ReadonlyArray<[readonly string[], TKey]> = [
-  [['wrong_password', 'invalid_password', 'invalid_credentials'], 'account.change_pwd.wrong_old'],
-  [['invalid_code', 'code_expired', 'wrong_code'], 'account.change_pwd.invalid_code'],
-  [['email_not_bound'], 'account.change_pwd.need_bind_email'],
-  [['weak_password', 'invalid_new_password'], 'account.change_pwd.weak_new_pwd'],
-];
+/** The refusals of a password change the page names. */
+export const changePasswordRefusals = {
+  ...sameText(['wrong_password', 'invalid_password', 'invalid_credentials'], 'account.change_pwd.wrong_old'),
+  ...sameText(['invalid_code', 'code_expired', 'wrong_code'], 'account.change_pwd.invalid_code'),
+  email_not_bound: 'account.change_pwd.need_bind_email',
+  ...sameText(['weak_password', 'invalid_new_password'], 'account.change_pwd.weak_new_pwd'),
+} as const;
 
-export function friendlyChangePasswordError(e: unknown): string {
-  if (e instanceof ApiException) {
-    for (const [codes, key] of errorTexts) if (codes.includes(e.code)) return t(key);
-    if (e.message.trim() !== '') return e.message;
-  }
-  return t('common.network_error');
-}
+const failureText = (e: unknown) => errorText(e, changePasswordRefusals, 'common.network_error');
 
 export interface ChangePasswordView {
   readonly bindings: Bindings | null;
@@ -44,33 +39,34 @@ export type PasswordField = 'oldPassword' | 'newPassword' | 'confirm' | 'code';
 export type VisibilityFlag = 'showOld' | 'showNew' | 'showConfirm';
 
 /** Changes the password with the old one, or sets a first one with a code sent to the bound e-mail. */
-export class ChangePasswordPageState {
-  readonly view = new ViewState<ChangePasswordView>({
-    bindings: null,
-    oldPassword: '',
-    newPassword: '',
-    confirm: '',
-    code: '',
-    busy: false,
-    showOld: false,
-    showNew: false,
-    showConfirm: false,
-  });
-  readonly countdown: CodeCountdown;
+export class ChangePasswordPageState extends PageState<ChangePasswordView> {
+  readonly countdown = new CodeCountdown(() => this.shown);
 
-  constructor(
-    private readonly ctx: PageContext,
-    private readonly toast: (message: string) => void,
-  ) {
-    this.countdown = new CodeCountdown(() => ctx.isShown());
+  constructor(ctx: PageContext, toast?: Toaster) {
+    super(
+      ctx,
+      {
+        bindings: null,
+        oldPassword: '',
+        newPassword: '',
+        confirm: '',
+        code: '',
+        busy: false,
+        showOld: false,
+        showNew: false,
+        showConfirm: false,
+      },
+      { toast },
+    );
   }
 
-  private _toast(message: string): void {
-    if (this.ctx.isShown()) this.toast(message);
+  protected override onStart(): void {
+    this.own(this.countdown);
+    void this._loadBindings();
   }
 
   get mode(): ChangePasswordMode {
-    return modeOf(this.view.value.bindings);
+    return modeOf(this.v.bindings);
   }
 
   get titleKey(): TKey {
@@ -88,86 +84,68 @@ export class ChangePasswordPageState {
   }
 
   set(field: PasswordField, value: string): void {
-    this.view.patch({ [field]: value });
+    this.patch({ [field]: value });
   }
 
   toggle(flag: VisibilityFlag): void {
-    this.view.patch({ [flag]: !this.view.value[flag] });
+    this.patch({ [flag]: !this.v[flag] });
   }
 
   get confirmMatch(): boolean {
-    return this.view.value.confirm === this.view.value.newPassword;
+    return this.v.confirm === this.v.newPassword;
   }
 
   /** The confirmation is shown as wrong only once something was typed into it. */
   get showMismatch(): boolean {
-    return this.view.value.confirm !== '' && !this.confirmMatch;
+    return this.v.confirm !== '' && !this.confirmMatch;
   }
 
   private get _proofPresent(): boolean {
-    const v = this.view.value;
+    const v = this.v;
     return this.mode === 'modify' ? v.oldPassword !== '' : v.code.trim() !== '';
   }
 
   get canSubmit(): boolean {
-    const v = this.view.value;
+    const v = this.v;
     return this._proofPresent && passwordValid(v.newPassword) && v.confirm !== '' && this.confirmMatch;
   }
 
   get canSendCode(): boolean {
-    return !this.view.value.busy && this.countdown.seconds.value === 0;
+    return !this.busy && this.countdown.seconds.value === 0;
   }
 
   async _loadBindings(): Promise<void> {
-    const bindings = await AccountRepo.fetchBindingsOrEmpty();
-    if (this.ctx.isShown()) this.view.patch({ bindings });
+    this.patch({ bindings: await AccountRepo.fetchBindingsOrEmpty() });
   }
 
   async _sendCode(): Promise<void> {
     if (!this.canSendCode) return;
-    this.view.patch({ busy: true });
-    try {
-      await AccountRepo.sendChangePasswordEmailCode();
-      if (!this.ctx.isShown()) return;
-      this.countdown.start();
-      this._toast(t('account.change_pwd.code_sent'));
-    } catch (e) {
-      this._toast(friendlyChangePasswordError(e));
-    } finally {
-      if (this.ctx.isShown()) this.view.patch({ busy: false });
-    }
+    const r = await this.run(() => AccountRepo.sendChangePasswordEmailCode(), failureText);
+    if (r.status !== 'done') return;
+    this.countdown.start();
+    this.toast(t('account.change_pwd.code_sent'));
   }
 
   async _submit(): Promise<void> {
-    const v = this.view.value;
+    const v = this.v;
     const mode = this.mode;
-    if (v.busy || (mode !== 'modify' && mode !== 'set')) return;
-    if (mode === 'modify' && v.oldPassword === '') return this._toast(t('account.change_pwd.input_old'));
-    if (mode === 'set' && v.code.trim() === '') return this._toast(t('account.change_pwd.input_code'));
-    if (!passwordValid(v.newPassword)) return this._toast(t('account.change_pwd.weak_new_pwd'));
-    if (v.confirm !== v.newPassword) return this._toast(t('account.change_pwd.pwd_mismatch'));
+    if (this.busy || (mode !== 'modify' && mode !== 'set')) return;
+    if (mode === 'modify' && v.oldPassword === '') return this.toast(t('account.change_pwd.input_old'));
+    if (mode === 'set' && v.code.trim() === '') return this.toast(t('account.change_pwd.input_code'));
+    if (!passwordValid(v.newPassword)) return this.toast(t('account.change_pwd.weak_new_pwd'));
+    if (v.confirm !== v.newPassword) return this.toast(t('account.change_pwd.pwd_mismatch'));
 
-    this.view.patch({ busy: true });
-    try {
-      await AccountRepo.changePassword(
-        mode === 'modify' ? v.oldPassword : '',
-        v.newPassword,
-        mode === 'set' ? v.code.trim() : '',
-      );
-      if (this.ctx.isShown()) {
-        this._toast(
-          t(mode === 'modify' ? 'account.change_pwd.modify_success' : 'account.change_pwd.set_success'),
-        );
-        this.ctx.navigator.pop();
-      }
-    } catch (e) {
-      this._toast(friendlyChangePasswordError(e));
-    } finally {
-      if (this.ctx.isShown()) this.view.patch({ busy: false });
-    }
-  }
-
-  dispose(): void {
-    this.countdown.cancel();
+    const r = await this.run(
+      () =>
+        AccountRepo.changePassword(
+          mode === 'modify' ? v.oldPassword : '',
+          v.newPassword,
+          mode === 'set' ? v.code.trim() : '',
+        ),
+      failureText,
+    );
+    if (r.status !== 'done') return;
+    this.toast(t(mode === 'modify' ? 'account.change_pwd.modify_success' : 'account.change_pwd.set_success'));
+    this.navigator.pop();
   }
 }

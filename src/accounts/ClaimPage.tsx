@@ -8,13 +8,12 @@ import { showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
-import { fs } from '../ui/textScale';
-import { toast } from '../ui/toast';
+import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { FormError } from './accountForm';
 import { ClaimPageState, defaultClaimStaff, defaultLogout, seatLabel } from './ClaimPageState';
+import { typedInviteCaret } from './inviteCode';
 import { ScanPage } from './scan/ScanPage';
-import { usePageState } from './usePageState';
 import './entry.css';
 
 /** The frame of the claim page's dialogs: a title, the body and the buttons. */
@@ -68,12 +67,7 @@ async function confirmRelease(conflict: SeatConflict, question: string | null): 
           <button type="button" className="qv-text-button" onClick={() => close(false)}>
             {t('common.cancel')}
           </button>
-          <button
-            type="button"
-            className="qv-text-button qv-accent"
-            style={{ fontWeight: 700 }}
-            onClick={() => close(true)}
-          >
+          <button type="button" className="qv-text-button qv-accent" onClick={() => close(true)}>
             {t('claim.conflict_release')}
           </button>
         </>
@@ -81,11 +75,7 @@ async function confirmRelease(conflict: SeatConflict, question: string | null): 
     >
       <div className="qv-conflict-body">
         <p className="qv-alert-message">{conflict.message}</p>
-        {question ? (
-          <p className="qv-alert-message" style={{ fontWeight: 700 }}>
-            {question}
-          </p>
-        ) : null}
+        {question ? <p className="qv-alert-message qv-w-700">{question}</p> : null}
       </div>
     </ClaimDialog>
   ));
@@ -121,13 +111,9 @@ function SeatCard({
           }}
         >
           <TagChip text={StaffRoleLabel.label(entry.role)} color={Colors.lime} />
-          <div className="qv-ellipsis" style={{ fontSize: fs(15), color: Colors.bright, marginTop: 6 }}>
-            {entry.eventLabel}
-          </div>
+          <div className="qv-ellipsis qv-fs-15 qv-c-bright qv-mt-6">{entry.eventLabel}</div>
           {entry.staffName.trim() !== '' ? (
-            <div className="qv-ellipsis" style={{ fontSize: fs(12.5), color: Colors.secondary }}>
-              {entry.staffName}
-            </div>
+            <div className="qv-ellipsis qv-fs-12-5 qv-c-secondary">{entry.staffName}</div>
           ) : null}
         </button>
         <button
@@ -158,7 +144,6 @@ export function ClaimPage() {
           showFailure,
           confirmRelease,
           scan: () => scanWith(ctx.navigator),
-          toast: (m) => toast(m),
           focusCode: () => requestAnimationFrame(() => field.current?.focus()),
         },
       }),
@@ -182,10 +167,10 @@ export function ClaimPage() {
       <div className="qv-entry-column qv-entry-column-top">
         {v.reentry ? (
           <div className="qv-claim-head">
-            <h2 style={{ fontSize: fs(20) }} data-testid="claim-title">
+            <h2 className="qv-fs-20" data-testid="claim-title">
               {t('claim.reclaim_title', { name: seatLabel(v.reentry) })}
             </h2>
-            <p style={{ fontSize: fs(13) }}>{t('claim.reclaim_hint', { event: v.reentry.eventLabel })}</p>
+            <p className="qv-fs-13">{t('claim.reclaim_hint', { event: v.reentry.eventLabel })}</p>
             <button
               type="button"
               className="qv-text-button"
@@ -197,10 +182,10 @@ export function ClaimPage() {
           </div>
         ) : (
           <div className="qv-claim-head">
-            <h2 style={{ fontSize: fs(20) }} data-testid="claim-title">
+            <h2 className="qv-fs-20" data-testid="claim-title">
               {t('claim.enter_code')}
             </h2>
-            <p style={{ fontSize: fs(13) }}>{t('claim.enter_code_hint')}</p>
+            <p className="qv-fs-13">{t('claim.enter_code_hint')}</p>
           </div>
         )}
         <form
@@ -212,12 +197,10 @@ export function ClaimPage() {
         >
           <input
             ref={field}
-            className="qv-claim-code"
-            style={{ fontSize: fs(28) }}
+            className="qv-claim-code qv-fs-28"
             placeholder="ABC123"
             aria-label={t('claim.code_label')}
             data-testid="claim-code"
-            maxLength={6}
             autoCapitalize="characters"
             autoCorrect="off"
             autoComplete="off"
@@ -225,17 +208,18 @@ export function ClaimPage() {
             value={v.code}
             onChange={(e) => {
               const el = e.target;
+              const raw = el.value;
               const [from, to] = [el.selectionStart, el.selectionEnd];
-              s.setCode(el.value);
-              // Upper-casing replaces the text; the caret stays where it was.
+              s.setCode(raw);
+              // Cleaning replaces the text; the caret stays after the same characters.
               requestAnimationFrame(() => {
                 if (document.activeElement === el && from !== null && to !== null)
-                  el.setSelectionRange(from, to);
+                  el.setSelectionRange(typedInviteCaret(raw, from), typedInviteCaret(raw, to));
               });
             }}
           />
           <FormError message={v.error} testId="claim-error" />
-          <div style={{ height: 16 }} />
+          <div className="qv-space-16" />
           <PrimaryButton
             type="submit"
             label={busy ? t('claim.binding') : t('claim.bind_enter')}
@@ -255,8 +239,8 @@ export function ClaimPage() {
         {history.length > 0 ? (
           <div className="qv-claim-recent">
             <hr className="qv-claim-divider" />
-            <h3 style={{ fontSize: fs(15) }}>{t('claim.recent_title')}</h3>
-            <p style={{ fontSize: fs(12.5) }}>{t('claim.recent_hint')}</p>
+            <h3 className="qv-fs-15">{t('claim.recent_title')}</h3>
+            <p className="qv-fs-12-5">{t('claim.recent_hint')}</p>
             <div className="qv-claim-cards">
               {history.map((entry) => (
                 <SeatCard

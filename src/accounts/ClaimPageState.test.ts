@@ -1,8 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
-import { SeatConflict, StaffEntry, StaffReclaimNeedsCode, StaffRole } from '../core/staffSession';
+import {
+  SeatConflict,
+  StaffEntry,
+  StaffReclaimNeedsCode,
+  StaffRole,
+  StaffSession,
+} from '../core/staffSession';
+import { malformedUtf8, setUpEventStandin } from '../testing/eventStandin';
+import { script, signIn } from '../testing/standin';
 import { ClaimPageState, conflictQuestion, seatLabel, type ClaimUi } from './ClaimPageState';
-import { fakeContext } from './testing';
+import { fakeContext } from '../testing/page';
 
 const taken = (data: unknown = { conflicting_staff_name: 'Ana' }) =>
   new ApiException(409, 'this role is held', 'seat_role_taken', data);
@@ -26,11 +34,10 @@ function setup(answers: Array<boolean | null> = []) {
       return answers.shift() ?? null;
     },
     scan: vi.fn(async () => null as string | null),
-    toast: (m) => toasts.push(m),
     focusCode: () => void focused++,
   };
   const ctx = fakeContext();
-  const s = new ClaimPageState(ctx, { staff, logout: async () => {}, ui });
+  const s = new ClaimPageState(ctx, { staff, logout: async () => {}, ui, toast: (m) => toasts.push(m) });
   return { s, ctx, staff, claims, failures, questions, toasts, ui, focused: () => focused };
 }
 
@@ -43,13 +50,27 @@ describe('claim by code', () => {
     expect(t.claims).toEqual([]);
   });
 
-  it('the code is claimed trimmed and upper-cased', async () => {
+  // What the field shows of typed or pasted text, and what a claim then sends (null: refused as too short).
+  it.each([
+    [' jdga26 ', 'JDGA26', 'JDGA26'],
+    ['JDG A26', 'JDGA26', 'JDGA26'],
+    ['jdga26 ', 'JDGA26', 'JDGA26'],
+    ['  k7m4qx ', 'K7M4QX', 'K7M4QX'],
+    ['\tjdg\u00A0a26\n', 'JDGA26', 'JDGA26'],
+    ['JDGA26XYZ', 'JDGA26', 'JDGA26'], // the limit cuts what is pasted beyond six
+    ['  ab', 'AB', null],
+  ])('%j shows %j and claims %j', async (typed, shown, claimed) => {
     const t = setup();
-    t.s.setCode('  k7m4qx ');
-    expect(t.s.v.code).toBe('  K7M4QX ');
+    t.s.setCode(typed);
+    expect(t.s.v.code).toBe(shown);
     await t.s.claim();
-    expect(t.claims).toEqual([['K7M4QX', false]]);
-    expect(t.failures).toEqual([]);
+    if (claimed === null) {
+      expect(t.claims).toEqual([]);
+      expect(t.failures).toEqual(['Enter the invite code (at least 4 characters).']);
+    } else {
+      expect(t.claims).toEqual([[claimed, false]]);
+      expect(t.failures).toEqual([]);
+    }
     expect(t.s.v.busy).toBe(false);
   });
 
@@ -64,11 +85,7 @@ describe('claim by code', () => {
       new ApiException(0, 'Cannot reach the server.'),
       'Cannot reach the server.',
     ],
-    [
-      'a malformed reply',
-      new TypeError('bad reply'),
-      'The invite code could not be used. Check it and try again.',
-    ],
+    ['a malformed reply', new TypeError('bad reply'), 'The seat could not be claimed. Please try again.'],
   ])('%s', async (_n, error, message) => {
     const t = setup();
     t.staff.claim.mockRejectedValueOnce(error);
@@ -163,6 +180,7 @@ describe('scan', () => {
     const t = setup();
     vi.mocked(t.ui.scan).mockResolvedValueOnce('abcd2345');
     await t.s.scan();
+    expect(t.s.v.code).toBe('ABCD2345');
     expect(t.claims).toEqual([['ABCD2345', false]]);
   });
 
@@ -196,4 +214,32 @@ describe('labels', () => {
     expect(conflictQuestion(new SeatConflict('m', 'Bo'), '  ')).toBe('Bo holds this seat now. Take it over?');
     expect(conflictQuestion(new SeatConflict('m', ''), 'X')).toBeNull();
   });
+});
+
+describe('a claim reply that cannot be read', () => {
+  const standin = setUpEventStandin();
+  const claimed = (data: Record<string, unknown>) => ({
+    status: 200,
+    body: { code: 'ok', message: '', data },
+  });
+
+  it.each([
+    ['is not UTF-8', malformedUtf8],
+    ['has a mistyped "staff_id"', claimed({ event_id: 'ev_demo', staff_id: 42, role: 'judge' })],
+  ])(
+    'that %s is no refusal of the code: the dialog does not blame it and the code stays',
+    async (_n, reply) => {
+      signIn(standin(), 'acc_judge');
+      await script(standin(), 'POST', '/staff/claim', reply, reply);
+      await expect(StaffSession.claim('JDGA26')).rejects.toBeInstanceOf(TypeError);
+
+      const t = setup();
+      const s = new ClaimPageState(t.ctx, { staff: StaffSession, logout: async () => {}, ui: t.ui });
+      s.setCode('JDGA26');
+      await s.claim();
+      expect(t.failures).toEqual(['The seat could not be claimed. Please try again.']);
+      expect([s.v.code, s.v.busy]).toEqual(['JDGA26', false]);
+      expect(StaffSession.bound).toBe(false);
+    },
+  );
 });

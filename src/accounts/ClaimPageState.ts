@@ -1,5 +1,5 @@
 import { ApiException } from '../core/api';
-import { ViewState } from '../core/observable';
+import { errorText } from '../core/errorText';
 import { Session } from '../core/session';
 import {
   SeatConflict,
@@ -10,6 +10,8 @@ import {
 } from '../core/staffSession';
 import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster } from '../ui/PageState';
+import { claimInviteCode, typedInviteCode } from './inviteCode';
 
 export interface ClaimView {
   readonly code: string;
@@ -19,14 +21,13 @@ export interface ClaimView {
   readonly reentry: StaffEntry | null;
 }
 
-/** What the claim page needs of the screen: dialogs, the scan page, the toast, the field's focus. */
+/** What the claim page needs of the screen: dialogs, the scan page, the field's focus. */
 export interface ClaimUi {
   showFailure(message: string): Promise<void>;
   /** The takeover question; true takes the seat over, false or null does not. */
   confirmRelease(conflict: SeatConflict, question: string | null): Promise<boolean | null>;
   /** Opens the scan page; its code, or nothing. */
   scan(): Promise<string | null | undefined>;
-  toast(message: string): void;
   focusCode(): void;
 }
 
@@ -34,6 +35,13 @@ export interface ClaimDeps {
   staff: Pick<typeof StaffSession, 'claim' | 'reclaim' | 'removeHistory'>;
   logout(): Promise<void>;
   ui: ClaimUi;
+  /** The app's toast when not given. */
+  toast?: Toaster;
+}
+
+/** The seat conflict a refusal names, unless the request already released it. */
+function conflictOf(e: unknown, released: boolean): SeatConflict | null {
+  return !released && e instanceof ApiException ? SeatConflict.from(e) : null;
 }
 
 /** The label of a remembered seat: its staff name, else its role. */
@@ -51,131 +59,92 @@ export function conflictQuestion(conflict: SeatConflict, target: string): string
     : t('claim.conflict_question', { current: conflict.current });
 }
 
-/** Upper-cases what is typed into the code field. */
-export function upperCaseFormat(text: string): string {
-  return text.toUpperCase();
-}
-
 /**
  * The seat claim page: by typed or scanned code, or by re-entering a remembered seat. It never
  * navigates after a claim: the root gate follows the seat.
  */
-export class ClaimPageState {
-  readonly view = new ViewState<ClaimView>({ code: '', busy: false, error: null, reentry: null });
-
+export class ClaimPageState extends PageState<ClaimView> {
   constructor(
-    private readonly ctx: PageContext,
+    ctx: PageContext,
     private readonly deps: ClaimDeps,
-  ) {}
-
-  get v(): ClaimView {
-    return this.view.value;
-  }
-
-  private _setIfShown(patch: Partial<ClaimView>): void {
-    if (this.ctx.isShown()) this.view.patch(patch);
+  ) {
+    super(ctx, { code: '', busy: false, error: null, reentry: null }, { toast: deps.toast });
   }
 
   setCode(code: string): void {
-    this.view.patch({ code: upperCaseFormat(code) });
+    this.patch({ code: typedInviteCode(code) });
   }
 
   cancelReentry(): void {
-    if (!this.v.busy) this.view.patch({ reentry: null });
+    if (!this.busy) this.patch({ reentry: null });
   }
 
   async logout(): Promise<void> {
     await this.deps.logout();
   }
 
-  private async _showFailure(message: string): Promise<void> {
-    if (this.ctx.isShown()) await this.deps.ui.showFailure(message);
-  }
-
-  private async _confirmRelease(conflict: SeatConflict, target: string): Promise<boolean | null> {
-    if (!this.ctx.isShown()) return null;
-    return this.deps.ui.confirmRelease(conflict, conflictQuestion(conflict, target));
-  }
-
   async claim(releaseConflicting = false): Promise<void> {
-    if (this.v.busy) return;
-    const code = this.v.code.trim().toUpperCase();
-    if (code.length < 4) {
-      await this._showFailure(t('claim.code_required'));
-      return;
-    }
-    this.view.patch({ busy: true, error: null });
-    let failure: unknown = null;
-    try {
-      await this.deps.staff.claim(code, releaseConflicting);
-      this._setIfShown({ reentry: null });
-    } catch (e) {
-      failure = e;
-    }
-    this._setIfShown({ busy: false });
-    if (failure === null) return;
-    if (failure instanceof ApiException) {
-      const conflict = releaseConflicting ? null : SeatConflict.from(failure);
-      if (conflict) {
-        if ((await this._confirmRelease(conflict, '')) === true) await this.claim(true);
-      } else {
-        await this._showFailure(failure.message);
-      }
-    } else {
-      await this._showFailure(t('claim.code_invalid'));
+    if (this.busy) return;
+    const code = claimInviteCode(this.v.code);
+    if (code.length < 4) return this.deps.ui.showFailure(t('claim.code_required'));
+    const r = await this.run(
+      () => {
+        this.patch({ error: null });
+        return this.deps.staff.claim(code, releaseConflicting);
+      },
+      (e) => (conflictOf(e, releaseConflicting) ? null : errorText(e, {}, 'claim.code_invalid')),
+      { report: (text) => this.deps.ui.showFailure(text) },
+    );
+    if (r.status === 'done') this.patch({ reentry: null });
+    if (r.status !== 'failed') return;
+    const conflict = conflictOf(r.error, releaseConflicting);
+    if (conflict && (await this.deps.ui.confirmRelease(conflict, conflictQuestion(conflict, ''))) === true) {
+      await this.claim(true);
     }
   }
 
   async reclaim(entry: StaffEntry, releaseConflicting = false): Promise<void> {
-    if (this.v.busy) return;
-    this.view.patch({ busy: true, error: null });
-    let failure: unknown = null;
-    try {
-      await this.deps.staff.reclaim(entry, null, releaseConflicting);
-    } catch (e) {
-      failure = e;
+    const r = await this.run(
+      () => {
+        this.patch({ error: null });
+        return this.deps.staff.reclaim(entry, null, releaseConflicting);
+      },
+      (e) =>
+        e instanceof StaffReclaimNeedsCode || conflictOf(e, releaseConflicting)
+          ? null
+          : errorText(e, {}, 'claim.switch_failed'),
+      { report: (text) => this.patch({ error: text }) },
+    );
+    if (r.status !== 'failed') return;
+    if (r.error instanceof StaffReclaimNeedsCode) {
+      this.patch({ reentry: r.error.entry, code: '', error: null });
+      this.deps.ui.focusCode();
+      return;
     }
-    let focus = false;
-    if (failure instanceof StaffReclaimNeedsCode && this.ctx.isShown()) {
-      this.view.patch({ reentry: failure.entry, code: '', error: null });
-      focus = true;
-    } else if (failure !== null && !(failure instanceof ApiException)) {
-      this._setIfShown({ error: t('claim.switch_failed') });
-    }
-    this._setIfShown({ busy: false });
-    if (focus) this.deps.ui.focusCode();
-    if (failure instanceof ApiException) {
-      const conflict = releaseConflicting ? null : SeatConflict.from(failure);
-      if (conflict) {
-        if ((await this._confirmRelease(conflict, seatLabel(entry))) === true)
-          await this.reclaim(entry, true);
-      } else {
-        this._setIfShown({ error: failure.message });
-      }
-    }
+    const conflict = conflictOf(r.error, releaseConflicting);
+    if (!conflict) return;
+    const question = conflictQuestion(conflict, seatLabel(entry));
+    if ((await this.deps.ui.confirmRelease(conflict, question)) === true) await this.reclaim(entry, true);
   }
 
   async removeHistory(entry: StaffEntry): Promise<void> {
-    if (this.v.busy) return;
+    if (this.busy) return;
     await this.deps.staff.removeHistory(entry);
   }
 
-  /** The scan page is open: a second tap opens no second one. */
-  private _scanning = false;
-
+  /** Opens the scan page (a second tap opens no second one) and claims the code it brings back. */
   async scan(): Promise<void> {
-    if (this.v.busy || this._scanning) return;
-    this._scanning = true;
-    try {
-      const result = await this.deps.ui.scan();
-      this._scanning = false;
-      if (!result || !this.ctx.isShown()) return;
-      this.view.patch({ code: result.toUpperCase() });
+    if (this.busy) return;
+    const r = await this.run(
+      () => this.deps.ui.scan(),
+      () => t('claim.camera_unavailable'),
+      {
+        showBusy: false,
+      },
+    );
+    if (r.status === 'done' && r.value) {
+      this.patch({ code: r.value.toUpperCase() });
       await this.claim();
-    } catch {
-      if (this.ctx.isShown()) this.deps.ui.toast(t('claim.camera_unavailable'));
-    } finally {
-      this._scanning = false;
     }
   }
 }

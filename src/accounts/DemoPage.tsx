@@ -4,10 +4,9 @@ import { AppCard, BibPlate, TagChip } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { usePageContext } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
-import { fs } from '../ui/textScale';
+import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { demoCaps, DemoPageState, demoRoles, type DemoItem } from './DemoPageState';
-import { useState } from 'react';
 import './entry.css';
 
 function DemoSlider({
@@ -23,12 +22,8 @@ function DemoSlider({
   return (
     <AppCard padding={14}>
       <div className="qv-demo-item-head">
-        <span style={{ fontSize: fs(14), color: Colors.bright }}>{label}</span>
-        <span
-          className="qv-tabular"
-          style={{ fontSize: fs(14), color: Colors.body }}
-          data-testid="demo-item-value"
-        >
+        <span className="qv-fs-14 qv-c-bright">{label}</span>
+        <span className="qv-tabular qv-fs-14 qv-c-body" data-testid="demo-item-value">
           {item.value.toFixed(1)} / {item.max.toFixed(0)}
         </span>
       </div>
@@ -67,9 +62,8 @@ function DemoSlider({
 /** A preview of each role's work with fixed sample data; nothing is sent or stored. */
 export function DemoPage() {
   const page = usePageContext();
-  const [s] = useState(() => new DemoPageState());
-  const role = useObservable(s.role);
-  const items = useObservable(s.items);
+  const s = usePageState((ctx) => new DemoPageState(ctx));
+  const { role, items } = useObservable(s.view);
   const roleLabel = t(demoRoles.find((r) => r.id === role)!.label);
   return (
     <div className="qv-entry-page" data-testid="demo-page">
@@ -78,7 +72,7 @@ export function DemoPage() {
         <AppCard padding={12}>
           <div className="qv-demo-banner">
             <TagChip text={t('demo.mode_badge')} color={Colors.amber} />
-            <span style={{ fontSize: fs(13), color: Colors.body, flex: 1 }}>{t('demo.sample_disabled')}</span>
+            <span className="qv-fs-13 qv-c-body qv-grow">{t('demo.sample_disabled')}</span>
             <button type="button" className="qv-text-button qv-accent" onClick={() => page.navigator.pop()}>
               {t('demo.go_login')}
             </button>
@@ -91,9 +85,8 @@ export function DemoPage() {
               type="button"
               role="tab"
               aria-selected={r.id === role}
-              className={r.id === role ? 'qv-demo-tab qv-demo-tab-on' : 'qv-demo-tab'}
+              className={`${r.id === role ? 'qv-demo-tab qv-demo-tab-on' : 'qv-demo-tab'} qv-fs-13`}
               onClick={() => s.selectRole(r.id)}
-              style={{ fontSize: fs(13) }}
             >
               {t(r.label)}
             </button>
@@ -104,20 +97,15 @@ export function DemoPage() {
             <AppCard padding={14}>
               <div className="qv-demo-entry">
                 <BibPlate bib="17" size={44} />
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  <div style={{ fontSize: fs(16), color: Colors.bright, fontWeight: 700 }}>
-                    {t('demo.sample_crew')}
-                  </div>
-                  <div style={{ fontSize: fs(12), color: Colors.secondary }}>{t('demo.sample_group')}</div>
+                <div className="qv-grow qv-shrink">
+                  <div className="qv-fs-16 qv-c-bright qv-w-700">{t('demo.sample_crew')}</div>
+                  <div className="qv-fs-12 qv-c-secondary">{t('demo.sample_group')}</div>
                 </div>
-                <div className="qv-tabular" style={{ textAlign: 'right' }}>
-                  <div
-                    style={{ fontSize: fs(24), color: Colors.lime, fontWeight: 700 }}
-                    data-testid="demo-total"
-                  >
+                <div className="qv-tabular qv-tr">
+                  <div className="qv-fs-24 qv-c-lime qv-w-700" data-testid="demo-total">
                     {s.total.toFixed(1)}
                   </div>
-                  <div style={{ fontSize: fs(12), color: Colors.secondary }} data-testid="demo-full">
+                  <div className="qv-fs-12 qv-c-secondary" data-testid="demo-full">
                     / {s.full.toFixed(0)}
                   </div>
                 </div>
@@ -136,21 +124,19 @@ export function DemoPage() {
         ) : (
           <AppCard padding={16}>
             <div className="qv-demo-banner">
-              <span style={{ fontSize: fs(16), color: Colors.bright, fontWeight: 700 }}>
+              <span className="qv-fs-16 qv-c-bright qv-w-700">
                 {t('demo.role_workbench', { role: roleLabel })}
               </span>
               <TagChip text={t('demo.badge_demo')} color={Colors.lime} />
             </div>
             <ul className="qv-demo-caps" data-testid="demo-caps">
               {demoCaps[role].map((key) => (
-                <li key={key} style={{ fontSize: fs(14), color: Colors.body }}>
+                <li key={key} className="qv-fs-14 qv-c-body">
                   {t(key)}
                 </li>
               ))}
             </ul>
-            <p style={{ fontSize: fs(12), color: Colors.grey, margin: 0 }}>
-              {t('demo.role_placeholder_note')}
-            </p>
+            <p className="qv-fs-12 qv-c-muted-text qv-m0">{t('demo.role_placeholder_note')}</p>
           </AppCard>
         )}
       </div>

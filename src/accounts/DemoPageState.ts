@@ -1,5 +1,6 @@
-import { Observable } from '../core/observable';
 import type { TKey } from '../i18n';
+import type { PageContext } from '../ui/navigator';
+import { PageState } from '../ui/PageState';
 
 export type DemoRole = 'judge' | 'head_judge' | 'mc' | 'checkin';
 
@@ -41,33 +42,39 @@ function sumTenths(values: readonly number[]): number {
   return values.reduce((s, v) => s + Math.round(v * 10), 0) / 10;
 }
 
+export interface DemoView {
+  readonly role: DemoRole;
+  readonly items: readonly DemoItem[];
+}
+
 /** The logged-out preview: fixed sample data, nothing sent or stored. */
-export class DemoPageState {
-  readonly role = new Observable<DemoRole>('judge');
-  readonly items = new Observable<readonly DemoItem[]>(demoStartItems);
+export class DemoPageState extends PageState<DemoView> {
+  constructor(ctx: PageContext) {
+    super(ctx, { role: 'judge', items: demoStartItems });
+  }
 
   get full(): number {
-    return sumTenths(this.items.value.map((i) => i.max));
+    return sumTenths(this.v.items.map((i) => i.max));
   }
 
   get total(): number {
-    return sumTenths(this.items.value.map((i) => i.value));
+    return sumTenths(this.v.items.map((i) => i.value));
   }
 
   selectRole(role: DemoRole): void {
-    this.role.value = role;
+    this.patch({ role });
   }
 
   setValue(index: number, value: number): void {
-    const item = this.items.value[index];
+    const item = this.v.items[index];
     if (!item) return;
-    const next = [...this.items.value];
-    next[index] = { ...item, value: Math.min(item.max, Math.max(0, value)) };
-    this.items.value = next;
+    const items = [...this.v.items];
+    items[index] = { ...item, value: Math.min(item.max, Math.max(0, value)) };
+    this.patch({ items });
   }
 
   step(index: number, delta: number): void {
-    const item = this.items.value[index];
+    const item = this.v.items[index];
     if (item) this.setValue(index, demoStep(item.value, delta, item.max));
   }
 }

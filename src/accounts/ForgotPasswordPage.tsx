@@ -2,20 +2,16 @@ import { Session } from '../core/session';
 import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { PrimaryButton } from '../ui/theme';
-import { toast } from '../ui/toast';
+import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { CodeRow, EmailField, Hint, PasswordField } from './accountForm';
 import { ForgotPasswordPageState } from './ForgotPasswordPageState';
 import { RuleChips } from './RuleChips';
-import { usePageState } from './usePageState';
 import './entry.css';
 
 /** Sets a new password with a code sent to the account's e-mail. */
 export function ForgotPasswordPage() {
-  const s = usePageState(
-    (ctx) => new ForgotPasswordPageState(ctx, { session: Session, toast: (m) => toast(m) }),
-    (state) => state.dispose(),
-  );
+  const s = usePageState((ctx) => new ForgotPasswordPageState(ctx, { session: Session }));
   const v = useObservable(s.view);
   const seconds = useObservable(s.countdown.seconds);
   return (

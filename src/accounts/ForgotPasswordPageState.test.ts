@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { ForgotPasswordPageState } from './ForgotPasswordPageState';
-import { deferred, fakeContext } from './testing';
+import { deferred, fakeContext } from '../testing/page';
 
 function setup() {
   const session = {

@@ -1,8 +1,8 @@
-import { ApiException } from '../core/api';
-import { ViewState } from '../core/observable';
+import { errorText } from '../core/errorText';
 import { Session } from '../core/session';
 import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster } from '../ui/PageState';
 import { CodeCountdown, passwordValid } from './codeCountdown';
 
 export interface ForgotView {
@@ -16,38 +16,23 @@ export interface ForgotView {
 
 export interface ForgotDeps {
   session: Pick<typeof Session, 'sendEmailCode' | 'resetPassword'>;
-  toast(message: string): void;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  /** The app's toast when not given. */
+  toast?: Toaster;
 }
 
 /** Sets a new password with a code sent by e-mail: step 1 the address, step 2 the code and the password. */
-export class ForgotPasswordPageState {
-  readonly view = new ViewState<ForgotView>({
-    email: '',
-    code: '',
-    pwd: '',
-    busy: false,
-    showPwd: false,
-    step: 1,
-  });
-  readonly countdown: CodeCountdown;
+export class ForgotPasswordPageState extends PageState<ForgotView> {
+  readonly countdown = new CodeCountdown(() => this.shown);
 
   constructor(
-    private readonly ctx: PageContext,
+    ctx: PageContext,
     private readonly deps: ForgotDeps,
   ) {
-    this.countdown = new CodeCountdown(() => ctx.isShown());
+    super(ctx, { email: '', code: '', pwd: '', busy: false, showPwd: false, step: 1 }, { toast: deps.toast });
   }
 
-  dispose(): void {
-    this.countdown.cancel();
-  }
-
-  get v(): ForgotView {
-    return this.view.value;
+  protected override onStart(): void {
+    this.own(this.countdown);
   }
 
   get pwdValid(): boolean {
@@ -55,72 +40,52 @@ export class ForgotPasswordPageState {
   }
 
   setEmail(email: string): void {
-    this.view.patch({ email });
+    this.patch({ email });
   }
   setCode(code: string): void {
-    this.view.patch({ code });
+    this.patch({ code });
   }
   setPwd(pwd: string): void {
-    this.view.patch({ pwd });
+    this.patch({ pwd });
   }
   toggleShowPwd(): void {
-    this.view.patch({ showPwd: !this.v.showPwd });
+    this.patch({ showPwd: !this.v.showPwd });
   }
 
-  private _toastIfShown(message: string): void {
-    if (this.ctx.isShown()) this.deps.toast(message);
-  }
-
-  private async _send(onSent: () => void): Promise<void> {
-    this.view.patch({ busy: true });
-    try {
-      await this.deps.session.sendEmailCode(this.v.email.trim(), 'reset_password');
-      if (!this.ctx.isShown()) return;
-      this.countdown.start();
-      onSent();
-    } catch (e) {
-      this._toastIfShown(
-        e instanceof ApiException ? e.message : t('forgot.send_failed', { msg: errorText(e) }),
-      );
-    } finally {
-      if (this.ctx.isShown()) this.view.patch({ busy: false });
-    }
+  private async _send(): Promise<boolean> {
+    const r = await this.run(
+      () => this.deps.session.sendEmailCode(this.v.email.trim(), 'reset_password'),
+      (e) => errorText(e, {}, 'forgot.send_failed'),
+    );
+    if (r.status !== 'done') return false;
+    this.countdown.start();
+    return true;
   }
 
   async sendCode(): Promise<void> {
-    if (this.v.busy) return;
-    if (this.v.email.trim() === '') {
-      this.deps.toast(t('forgot.email_required'));
-      return;
-    }
-    await this._send(() => {
-      this.view.patch({ step: 2 });
-      this.deps.toast(t('forgot.code_sent'));
-    });
+    if (this.busy) return;
+    if (this.v.email.trim() === '') return this.toast(t('forgot.email_required'));
+    if (!(await this._send())) return;
+    this.patch({ step: 2 });
+    this.toast(t('forgot.code_sent'));
   }
 
   async resendCode(): Promise<void> {
-    if (this.v.busy || this.countdown.seconds.value >= 1) return;
-    await this._send(() => this.deps.toast(t('forgot.code_resent')));
+    if (this.countdown.seconds.value >= 1) return;
+    if (await this._send()) this.toast(t('forgot.code_resent'));
   }
 
   async submit(): Promise<void> {
-    if (this.v.busy) return;
+    if (this.busy) return;
     const code = this.v.code.trim();
-    if (code === '') return this.deps.toast(t('login.code_required'));
-    if (!this.pwdValid) return this.deps.toast(t('login.pwd_rule'));
-    this.view.patch({ busy: true });
-    try {
-      await this.deps.session.resetPassword(this.v.email.trim(), code, this.v.pwd);
-      if (!this.ctx.isShown()) return;
-      this.deps.toast(t('forgot.reset_success'));
-      this.ctx.navigator.pop();
-    } catch (e) {
-      this._toastIfShown(
-        e instanceof ApiException ? e.message : t('forgot.reset_failed', { msg: errorText(e) }),
-      );
-    } finally {
-      if (this.ctx.isShown()) this.view.patch({ busy: false });
-    }
+    if (code === '') return this.toast(t('login.code_required'));
+    if (!this.pwdValid) return this.toast(t('login.pwd_rule'));
+    const r = await this.run(
+      () => this.deps.session.resetPassword(this.v.email.trim(), code, this.v.pwd),
+      (e) => errorText(e, {}, 'forgot.reset_failed'),
+    );
+    if (r.status !== 'done') return;
+    this.toast(t('forgot.reset_success'));
+    this.navigator.pop();
   }
 }

@@ -1,17 +1,15 @@
 import { t } from '../i18n';
-import { openPrivacyPolicy, openUserAgreement } from '../shell/legalLinks';
-import { Colors, FONT_KAUSHAN } from '../ui/colors';
+import { openPrivacyPolicy, openUserAgreement } from '../shell/legal/legalLinks';
+import { useBackLayer } from '../ui/backLayers';
 import { Icon } from '../ui/icons';
 import { lazyPage } from '../ui/lazyView';
 import { PrimaryButton } from '../ui/theme';
-import { fs } from '../ui/textScale';
-import { toast } from '../ui/toast';
+import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { AccountField, CodeRow, EmailField, FormError } from './accountForm';
 import { defaultLoginDeps, LoginPageState, type AuthMode } from './LoginPageState';
 import { LazyPhoneField } from './LazyPhoneField';
 import { RuleChips } from './RuleChips';
-import { usePageState } from './usePageState';
 import '../ui/scriptFont.css';
 import './entry.css';
 
@@ -21,9 +19,9 @@ const ForgotPasswordPage = lazyPage(() => import('./ForgotPasswordPage').then((m
 
 function Wordmark() {
   return (
-    <div className="qv-wordmark" style={{ fontFamily: FONT_KAUSHAN, fontSize: fs(34) }} aria-label="Quorvane">
-      <span style={{ color: Colors.bright }}>Quor</span>
-      <span style={{ color: Colors.lime }}>vane</span>
+    <div className="qv-wordmark qv-font-script qv-fs-34" aria-label="Quorvane">
+      <span className="qv-c-bright">Quor</span>
+      <span className="qv-c-lime">vane</span>
     </div>
   );
 }
@@ -47,18 +45,15 @@ function LegalLink({ label, onOpen }: { label: string; onOpen: () => void }) {
 
 /** The screen of a user without an access token. */
 export function LoginPage() {
-  const s = usePageState(
-    (ctx) => {
-      const state = new LoginPageState(ctx, { ...defaultLoginDeps, toast: (m) => toast(m) });
-      state.start();
-      return state;
-    },
-    (state) => state.dispose(),
-  );
+  const s = usePageState((ctx) => new LoginPageState(ctx, defaultLoginDeps));
   const v = useObservable(s.view);
   const seconds = useObservable(s.countdown.seconds);
   const phoneMode = v.authMode === 'phone';
   const busy = v.busy;
+  // Registration is a mode of this page, not a page: back returns to logging in.
+  useBackLayer(v.registerMode && !phoneMode, () => {
+    if (s.v.registerMode) s.toggleMode();
+  });
   const subtitle = phoneMode
     ? t('login.subtitle_phone')
     : v.registerMode
@@ -90,10 +85,9 @@ export function LoginPage() {
       type="button"
       role="tab"
       aria-selected={v.authMode === mode}
-      className={v.authMode === mode ? 'qv-auth-tab qv-auth-tab-on' : 'qv-auth-tab'}
+      className={`${v.authMode === mode ? 'qv-auth-tab qv-auth-tab-on' : 'qv-auth-tab'} qv-fs-14`}
       disabled={busy}
       onClick={() => s.switchAuthMode(mode)}
-      style={{ fontSize: fs(14) }}
     >
       {label}
     </button>
@@ -103,9 +97,7 @@ export function LoginPage() {
     <div className="qv-entry-page qv-login" data-testid="login-page">
       <div className="qv-entry-column">
         <Wordmark />
-        <p className="qv-entry-subtitle" style={{ fontSize: fs(14) }}>
-          {subtitle}
-        </p>
+        <p className="qv-entry-subtitle qv-fs-14">{subtitle}</p>
         <div className="qv-auth-tabs" role="tablist">
           {tab('email', t('login.tab_email'))}
           {tab('phone', t('login.tab_phone'))}
@@ -159,10 +151,7 @@ export function LoginPage() {
                 type="button"
                 className="qv-text-button"
                 onClick={() =>
-                  void s.ctxNavigator.push({
-                    name: '/forgot-password',
-                    render: () => <ForgotPasswordPage />,
-                  })
+                  void s.navigator.push({ name: '/forgot-password', render: () => <ForgotPasswordPage /> })
                 }
               >
                 {t('login.forgot_pwd')}
@@ -170,29 +159,32 @@ export function LoginPage() {
             </div>
           ) : null}
 
-          <div className="qv-agree-row" style={{ fontSize: fs(12.5) }}>
-            <input
-              id="qv-agree"
-              type="checkbox"
-              checked={v.agreed}
-              onChange={(e) => s.setAgreed(e.target.checked)}
-              aria-label={
-                t('login.agree_prefix') +
-                t('login.user_agreement') +
-                t('login.agree_and') +
-                t('login.privacy_policy')
-              }
-            />
+          <div className="qv-agree-row qv-fs-12-5">
+            {/* The box is drawn small; its label around it takes taps over 44 x 44 px. */}
+            <label className="qv-agree-box qv-hit44" data-testid="agree-box">
+              <input
+                id="qv-agree"
+                type="checkbox"
+                checked={v.agreed}
+                onChange={(e) => s.setAgreed(e.target.checked)}
+                aria-label={
+                  t('login.agree_prefix') +
+                  t('login.user_agreement') +
+                  t('login.agree_and') +
+                  t('login.privacy_policy')
+                }
+              />
+            </label>
             <span className="qv-agree-text" onClick={() => s.toggleAgreed()} data-testid="agree-text">
               {t('login.agree_prefix')}
               <LegalLink
                 label={t('login.user_agreement')}
-                onOpen={() => void openUserAgreement(s.ctxNavigator)}
+                onOpen={() => void openUserAgreement(s.navigator)}
               />
               {t('login.agree_and')}
               <LegalLink
                 label={t('login.privacy_policy')}
-                onOpen={() => void openPrivacyPolicy(s.ctxNavigator)}
+                onOpen={() => void openPrivacyPolicy(s.navigator)}
               />
             </span>
           </div>
@@ -215,7 +207,7 @@ export function LoginPage() {
 
         {v.wechatInstalled ? (
           <div className="qv-social" data-testid="wechat-area">
-            <div className="qv-divider-caption" style={{ fontSize: fs(12) }}>
+            <div className="qv-divider-caption qv-fs-12">
               <span>{t('login.other_methods')}</span>
             </div>
             <button
@@ -228,7 +220,7 @@ export function LoginPage() {
               <span className="qv-social-circle">
                 <Icon name="wechat" size={28} color={busy ? '#6A6A72' : '#1FBF75'} />
               </span>
-              <span style={{ fontSize: fs(12) }}>{t('login.wechat')}</span>
+              <span className="qv-fs-12">{t('login.wechat')}</span>
             </button>
           </div>
         ) : null}
@@ -237,18 +229,11 @@ export function LoginPage() {
           <button
             type="button"
             className="qv-outlined-button"
-            onClick={() =>
-              void s.ctxNavigator.push({
-                name: '/demo',
-                render: () => <DemoPage />,
-              })
-            }
+            onClick={() => void s.navigator.push({ name: '/demo', render: () => <DemoPage /> })}
           >
             {t('login.demo_button')}
           </button>
-          <p className="qv-entry-hint" style={{ fontSize: fs(12) }}>
-            {t('login.demo_hint')}
-          </p>
+          <p className="qv-entry-hint qv-fs-12">{t('login.demo_hint')}</p>
         </div>
       </div>
     </div>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { WechatNotOpened } from './wechatLogin';
 import { canonicalRegion, displayNameOf, LoginPageState, type LoginDeps } from './LoginPageState';
-import { deferred, fakeContext } from './testing';
+import { deferred, fakeContext } from '../testing/page';
 // The phone field's number test, installed as the field loads.
 import './phoneRegions';
 

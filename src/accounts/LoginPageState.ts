@@ -1,11 +1,11 @@
-import { ApiException } from '../core/api';
-import { ViewState } from '../core/observable';
+import { errorText } from '../core/errorText';
 import { Session } from '../core/session';
-import { t } from '../i18n';
+import { t, type TKey } from '../i18n';
 import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster } from '../ui/PageState';
 import { CodeCountdown, passwordValid } from './codeCountdown';
 import { completeNumber, safeIsValidPhone, type PhoneNumberValue } from './phone';
-import { WechatLogin } from './wechatLogin';
+import { WechatLogin, WechatNotOpened } from './wechatLogin';
 
 export type AuthMode = 'email' | 'phone';
 
@@ -35,7 +35,8 @@ export interface LoginDeps {
     'login' | 'loginSms' | 'loginWechat' | 'register' | 'sendEmailCode' | 'sendSmsCode'
   >;
   wechat: Pick<typeof WechatLogin, 'isInstalled' | 'login'>;
-  toast(message: string): void;
+  /** The app's toast when not given. */
+  toast?: Toaster;
   /** The region of the device's primary locale (not the app's language), if it has one. */
   deviceRegion(): string | null | undefined;
 }
@@ -53,7 +54,6 @@ function browserRegion(): string | null {
 export const defaultLoginDeps: LoginDeps = {
   session: Session,
   wechat: WechatLogin,
-  toast: () => {},
   deviceRegion: browserRegion,
 };
 
@@ -76,54 +76,43 @@ export function canonicalRegion(region: string | null | undefined): string | nul
 
 /**
  * The login page: e-mail login and registration, SMS login, WeChat. It never navigates after a login:
- * the root gate follows the session.
+ * the root gate follows the session. Failures show in the form, not as toasts.
  */
-export class LoginPageState {
-  readonly view: ViewState<LoginView>;
-  readonly countdown: CodeCountdown;
+export class LoginPageState extends PageState<LoginView> {
+  readonly countdown = new CodeCountdown(() => this.shown);
 
   constructor(
-    private readonly ctx: PageContext,
+    ctx: PageContext,
     private readonly deps: LoginDeps = defaultLoginDeps,
   ) {
-    this.countdown = new CodeCountdown(() => ctx.isShown());
-    this.view = new ViewState<LoginView>({
-      email: '',
-      pwd: '',
-      code: '',
-      busy: false,
-      registerMode: false,
-      agreed: false,
-      error: null,
-      authMode: 'email',
-      phone: '',
-      phoneValid: false,
-      phoneValue: null,
-      country: canonicalRegion(deps.deviceRegion()) ?? 'CN',
-      wechatInstalled: false,
-    });
-  }
-
-  /** Starts the WeChat check; the WeChat area shows once it answers true. */
-  start(): void {
-    void this.deps.wechat.isInstalled().then(
-      (installed) => {
-        if (this.ctx.isShown()) this.view.patch({ wechatInstalled: installed });
+    super(
+      ctx,
+      {
+        email: '',
+        pwd: '',
+        code: '',
+        busy: false,
+        registerMode: false,
+        agreed: false,
+        error: null,
+        authMode: 'email',
+        phone: '',
+        phoneValid: false,
+        phoneValue: null,
+        country: canonicalRegion(deps.deviceRegion()) ?? 'CN',
+        wechatInstalled: false,
       },
-      () => {},
+      { toast: deps.toast },
     );
   }
 
-  dispose(): void {
-    this.countdown.cancel();
-  }
-
-  get ctxNavigator(): PageContext['navigator'] {
-    return this.ctx.navigator;
-  }
-
-  get v(): LoginView {
-    return this.view.value;
+  /** Starts the WeChat check; the WeChat area shows once it answers true. */
+  protected override onStart(): void {
+    this.own(this.countdown);
+    void this.deps.wechat.isInstalled().then(
+      (installed) => this.patch({ wechatInstalled: installed }),
+      () => {},
+    );
   }
 
   get phoneMode(): boolean {
@@ -134,158 +123,113 @@ export class LoginPageState {
     return passwordValid(this.v.pwd);
   }
 
-  private _setIfShown(patch: Partial<LoginView>): void {
-    if (this.ctx.isShown()) this.view.patch(patch);
+  /** Runs a request of the form: its failure shows under the fields. */
+  private _submit(action: (stillShown: () => void) => Promise<void>, fallback: TKey) {
+    this.patch({ error: null });
+    return this.run(action, (e) => errorText(e, {}, fallback), {
+      report: (text) => this.patch({ error: text }),
+    });
   }
 
   setEmail(email: string): void {
-    this.view.patch({ email });
+    this.patch({ email });
   }
   setPwd(pwd: string): void {
-    this.view.patch({ pwd });
+    this.patch({ pwd });
   }
   setCode(code: string): void {
-    this.view.patch({ code });
+    this.patch({ code });
   }
   setAgreed(agreed: boolean): void {
-    this.view.patch({ agreed });
+    this.patch({ agreed });
   }
   toggleAgreed(): void {
-    this.view.patch({ agreed: !this.v.agreed });
+    this.patch({ agreed: !this.v.agreed });
   }
   /** The phone field reported a change. */
   setPhone(value: PhoneNumberValue): void {
-    this.view.patch({ phone: completeNumber(value), phoneValid: safeIsValidPhone(value), phoneValue: value });
+    this.patch({ phone: completeNumber(value), phoneValid: safeIsValidPhone(value), phoneValue: value });
   }
 
   switchAuthMode(mode: AuthMode): void {
-    if (this.v.busy || mode === this.v.authMode) return;
-    this.view.patch({ authMode: mode, error: null, code: '' });
+    if (this.busy || mode === this.v.authMode) return;
+    this.patch({ authMode: mode, error: null, code: '' });
     this.countdown.reset();
   }
 
   toggleMode(): void {
-    if (this.v.busy) return;
-    this.view.patch({ registerMode: !this.v.registerMode, error: null });
+    if (this.busy) return;
+    this.patch({ registerMode: !this.v.registerMode, error: null });
   }
 
   /** Whether the send-code button acts now. */
   get canSendCode(): boolean {
-    if (this.v.busy || this.countdown.seconds.value >= 1) return false;
+    if (this.busy || this.countdown.seconds.value >= 1) return false;
     return this.phoneMode ? this.v.phoneValid : this.v.email.trim() !== '';
   }
 
   async sendCode(): Promise<void> {
-    if (this.v.busy) return;
-    this.view.patch({ busy: true, error: null });
-    try {
-      if (this.phoneMode) {
-        if (!this.v.phoneValid) {
-          this.view.patch({ error: t('login.phone_first') });
-          return;
-        }
-        await this.deps.session.sendSmsCode(this.v.phone, 'login');
-        if (!this.ctx.isShown()) return;
-        this.countdown.start();
-        this.deps.toast(t('login.code_sent_sms'));
-      } else {
-        const email = this.v.email.trim();
-        if (email === '') {
-          this.view.patch({ error: t('login.email_first') });
-          return;
-        }
-        await this.deps.session.sendEmailCode(email, 'register');
-        if (!this.ctx.isShown()) return;
-        this.countdown.start();
-        this.deps.toast(t('login.code_sent_email'));
-      }
-    } catch (e) {
-      this._setIfShown({ error: e instanceof ApiException ? e.message : t('login.send_failed') });
-    } finally {
-      this._setIfShown({ busy: false });
-    }
+    if (this.busy) return;
+    const phone = this.phoneMode;
+    const email = this.v.email.trim();
+    if (phone && !this.v.phoneValid) return this.patch({ error: t('login.phone_first') });
+    if (!phone && email === '') return this.patch({ error: t('login.email_first') });
+    const r = await this._submit(
+      () =>
+        phone
+          ? this.deps.session.sendSmsCode(this.v.phone, 'login')
+          : this.deps.session.sendEmailCode(email, 'register'),
+      'login.send_failed',
+    );
+    if (r.status !== 'done') return;
+    this.countdown.start();
+    this.toast(t(phone ? 'login.code_sent_sms' : 'login.code_sent_email'));
   }
 
   async submitEmail(): Promise<void> {
-    if (this.v.busy) return;
+    if (this.busy) return;
     const email = this.v.email.trim();
     const { pwd, registerMode } = this.v;
     const code = this.v.code.trim();
-    if (email === '' || pwd === '') return this.view.patch({ error: t('login.email_pwd_required') });
-    if (!this.v.agreed) return this.view.patch({ error: t('login.agree_required') });
-    if (registerMode && code === '') return this.view.patch({ error: t('login.code_required') });
-    if (registerMode && !this.pwdValid) return this.view.patch({ error: t('login.pwd_rule') });
-    this.view.patch({ busy: true, error: null });
-    try {
-      if (registerMode) {
-        await this.deps.session.register(email, pwd, displayNameOf(email), code);
-        if (!this.ctx.isShown()) return;
-      }
-      await this.deps.session.login(email, pwd);
-    } catch (e) {
-      const other = registerMode ? t('login.register_failed') : t('login.login_failed');
-      this._setIfShown({ error: e instanceof ApiException ? e.message : other });
-    } finally {
-      this._setIfShown({ busy: false });
-    }
+    if (email === '' || pwd === '') return this.patch({ error: t('login.email_pwd_required') });
+    if (!this.v.agreed) return this.patch({ error: t('login.agree_required') });
+    if (registerMode && code === '') return this.patch({ error: t('login.code_required') });
+    if (registerMode && !this.pwdValid) return this.patch({ error: t('login.pwd_rule') });
+    await this._submit(
+      async (stillShown) => {
+        if (registerMode) {
+          await this.deps.session.register(email, pwd, displayNameOf(email), code);
+          stillShown();
+        }
+        await this.deps.session.login(email, pwd);
+      },
+      registerMode ? 'login.register_failed' : 'login.login_failed',
+    );
   }
 
   async submitPhone(): Promise<void> {
-    if (this.v.busy) return;
+    if (this.busy) return;
     const code = this.v.code.trim();
-    if (!this.v.phoneValid) return this.view.patch({ error: t('login.phone_invalid') });
-    if (code === '') return this.view.patch({ error: t('login.code_required') });
-    if (!this.v.agreed) return this.view.patch({ error: t('login.agree_required') });
-    this.view.patch({ busy: true, error: null });
-    try {
-      await this.deps.session.loginSms(this.v.phone, code);
-    } catch (e) {
-      this._setIfShown({ error: e instanceof ApiException ? e.message : t('login.login_failed') });
-    } finally {
-      this._setIfShown({ busy: false });
-    }
+    if (!this.v.phoneValid) return this.patch({ error: t('login.phone_invalid') });
+    if (code === '') return this.patch({ error: t('login.code_required') });
+    if (!this.v.agreed) return this.patch({ error: t('login.agree_required') });
+    await this._submit(() => this.deps.session.loginSms(this.v.phone, code), 'login.login_failed');
   }
 
   submit(): Promise<void> {
     return this.phoneMode ? this.submitPhone() : this.submitEmail();
   }
 
-  /** A WeChat login is under way (its installation check runs before busy is set). */
-  private _wechatRunning = false;
-
   async loginWechat(): Promise<void> {
-    if (this.v.busy || this._wechatRunning) return;
-    if (!this.v.agreed) return this.view.patch({ error: t('login.agree_required') });
-    this._wechatRunning = true;
-    try {
-      await this._loginWechat();
-    } finally {
-      this._wechatRunning = false;
-    }
-  }
-
-  private async _loginWechat(): Promise<void> {
-    const installed = await this.deps.wechat.isInstalled();
-    if (!installed) {
-      this._setIfShown({ error: t('wechat.cannot_launch') });
-      return;
-    }
-    if (!this.ctx.isShown()) return;
-    this.view.patch({ busy: true, error: null });
-    try {
+    if (this.busy) return;
+    if (!this.v.agreed) return this.patch({ error: t('login.agree_required') });
+    await this._submit(async (stillShown) => {
+      // WeChat may have been removed since the page's check.
+      if (!(await this.deps.wechat.isInstalled())) throw new WechatNotOpened();
+      stillShown();
       const code = await this.deps.wechat.login();
-      if (code) {
-        await this.deps.session.loginWechat(code);
-      } else if (this.ctx.isShown()) {
-        this.deps.toast(t('login.wechat_cancelled'));
-      }
-    } catch (e) {
-      let message = t('login.wechat_failed');
-      if (e instanceof ApiException) message = e.message;
-      else if (e instanceof Error && e.name === 'WechatNotOpened') message = e.message;
-      this._setIfShown({ error: message });
-    } finally {
-      this._setIfShown({ busy: false });
-    }
+      if (code) await this.deps.session.loginWechat(code);
+      else this.toast(t('login.wechat_cancelled'));
+    }, 'login.wechat_failed');
   }
 }

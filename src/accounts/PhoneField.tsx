@@ -1,11 +1,15 @@
 import { useMemo, useState } from 'react';
 import { currentLocale, t } from '../i18n';
-import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
-import { fs } from '../ui/textScale';
 import { useObservable } from '../ui/useObservable';
-import { phonePickerLanguage, safeIsValidPhone, type PhoneNumberValue, type PhoneRegion } from './phone';
+import {
+  cleanNationalNumber,
+  phonePickerLanguage,
+  safeIsValidPhone,
+  type PhoneNumberValue,
+  type PhoneRegion,
+} from './phone';
 import { phoneRegions, pickerOrder, regionByCode, regionName } from './phoneRegions';
 import './entry.css';
 
@@ -60,7 +64,7 @@ function RegionPicker({
       aria-labelledby="qv-region-title"
     >
       <div className="qv-region-head">
-        <h2 id="qv-region-title" className="qv-region-title" style={{ fontSize: fs(16) }}>
+        <h2 id="qv-region-title" className="qv-region-title qv-fs-16">
           {t('phone_field.region_label')}
         </h2>
         <button
@@ -147,8 +151,7 @@ export function PhoneField({
           <span aria-hidden="true">{region.flag}</span> +{region.dialCode}
         </button>
         <input
-          className="qv-acc-input"
-          style={{ fontSize: fs(15) }}
+          className="qv-acc-input qv-fs-15"
           type="tel"
           inputMode="tel"
           autoComplete="tel-national"
@@ -159,17 +162,13 @@ export function PhoneField({
           value={number}
           data-testid="phone-field"
           onChange={(e) => {
-            const n = e.target.value.replace(/[^\d]/g, '');
+            const n = cleanNationalNumber(e.target.value, region);
             setNumber(n);
             onChange(value(region, n));
           }}
         />
       </div>
-      {invalid ? (
-        <div className="qv-field-error" style={{ color: Colors.red, fontSize: fs(12) }}>
-          {invalidMessage}
-        </div>
-      ) : null}
+      {invalid ? <div className="qv-field-error qv-c-red qv-fs-12">{invalidMessage}</div> : null}
     </div>
   );
 }

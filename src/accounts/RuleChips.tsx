@@ -1,7 +1,6 @@
 import { t } from '../i18n';
 import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
-import { fs } from '../ui/textScale';
 import { passwordRules } from './codeCountdown';
 
 /** The three password rules, each ticked in lime when met and an empty grey circle when not. */
@@ -15,14 +14,9 @@ export function RuleChips({ pwd }: { pwd: string }) {
   return (
     <div className="qv-rule-chips" data-testid="rule-chips">
       {rows.map(([met, label]) => (
-        <span
-          key={label}
-          className="qv-rule-chip"
-          data-met={met ? 'true' : 'false'}
-          style={{ fontSize: fs(12) }}
-        >
+        <span key={label} className="qv-rule-chip qv-fs-12" data-met={met ? 'true' : 'false'}>
           <Icon name={met ? 'ruleMet' : 'radioOff'} size={14} color={met ? Colors.lime : Colors.grey} />
-          <span style={{ color: met ? Colors.lime : Colors.grey }}>{label}</span>
+          <span className={met ? 'qv-c-lime' : 'qv-c-grey'}>{label}</span>
         </span>
       ))}
     </div>

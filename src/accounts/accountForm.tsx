@@ -1,7 +1,6 @@
 import { type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
-import { fs } from '../ui/textScale';
 import { countdownLabel } from './codeCountdown';
 import './accountPages.css';
 
@@ -36,8 +35,7 @@ export function AccountField({
       data-error={error ? 'true' : undefined}
     >
       <input
-        className="qv-acc-input"
-        style={{ fontSize: fs(15) }}
+        className="qv-acc-input qv-fs-15"
         type={type}
         inputMode={inputMode}
         autoComplete={autoComplete ?? 'off'}
@@ -122,9 +120,8 @@ export function CodeRow({
       trailing={
         <button
           type="button"
-          className="qv-acc-send"
+          className={`qv-acc-send qv-fs-14 ${enabled ? 'qv-c-lime' : 'qv-c-grey'}`}
           disabled={!enabled}
-          style={{ color: enabled ? Colors.lime : Colors.grey, fontSize: fs(14) }}
           onClick={enabled ? onSend : undefined}
         >
           {countdownLabel(seconds, sendLabel)}
@@ -135,18 +132,14 @@ export function CodeRow({
 }
 
 export function Hint({ children }: { children: ReactNode }) {
-  return (
-    <p className="qv-acc-hint" style={{ fontSize: fs(13) }}>
-      {children}
-    </p>
-  );
+  return <p className="qv-acc-hint qv-fs-13">{children}</p>;
 }
 
 /** The error line of a sign-in or claim form, announced as it appears; nothing when there is none. */
 export function FormError({ message, testId }: { message: string | null; testId: string }) {
   if (!message) return null;
   return (
-    <div className="qv-entry-error" role="alert" data-testid={testId} style={{ fontSize: fs(13) }}>
+    <div className="qv-entry-error qv-fs-13" role="alert" data-testid={testId}>
       {message}
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extractInviteCode } from './inviteCode';
+import { claimInviteCode, extractInviteCode, typedInviteCaret, typedInviteCode } from './inviteCode';
 
 describe('extractInviteCode', () => {
   it.each([
@@ -16,5 +16,30 @@ describe('extractInviteCode', () => {
     ['', null],
   ])('%s → %s', (raw, expected) => {
     expect(extractInviteCode(raw)).toBe(expected);
+  });
+});
+
+describe('typed and pasted codes', () => {
+  it.each([
+    [' jdga26 ', 'JDGA26', 'JDGA26'],
+    ['JDG A26', 'JDGA26', 'JDGA26'],
+    ['jdga26 ', 'JDGA26', 'JDGA26'],
+    ['  ab', 'AB', 'AB'],
+    ['\u200Bjdga26\uFEFF', 'JDGA26', 'JDGA26'], // zero-width characters copied with a message
+    ['abcd2345', 'ABCD23', 'ABCD2345'], // the field's limit; a claim takes the whole text
+    ['', '', ''],
+  ])('%j: field %j, claim %j', (text, field, claim) => {
+    expect(typedInviteCode(text)).toBe(field);
+    expect(claimInviteCode(text)).toBe(claim);
+  });
+
+  it.each([
+    ['jd ga26', 4, 3], // after "jd " the caret sits after two kept characters plus the blank
+    ['jd ga26', 7, 6],
+    [' jdga26 ', 8, 6],
+    ['jdga2x6', 7, 6], // never beyond the limit
+    ['', 0, 0],
+  ])('caret in %j at %i lands at %i', (text, caret, expected) => {
+    expect(typedInviteCaret(text, caret)).toBe(expected);
   });
 });

@@ -13,3 +13,27 @@ export function extractInviteCode(raw: string): string | null {
   }
   return tokens[tokens.length - 1];
 }
+
+/** How many characters the code field takes by typing or pasting; a scanned code may be longer. */
+export const INVITE_TYPED_MAX = 6;
+
+// White space of every kind, with the zero-width characters that copied messages carry.
+const BLANKS = /[\s\u200B-\u200D\u2060\uFEFF]/g;
+
+/** The code a claim sends: the text without blanks, in upper case. */
+export function claimInviteCode(text: string): string {
+  return text.replace(BLANKS, '').toUpperCase();
+}
+
+/**
+ * What the code field shows of typed or pasted text: blanks removed first, then upper case and the
+ * six-character limit, so " jdga26 " and "JDG A26" both become "JDGA26".
+ */
+export function typedInviteCode(text: string): string {
+  return claimInviteCode(text).slice(0, INVITE_TYPED_MAX);
+}
+
+/** Where a caret at `caret` in the raw field text lands once the text is cleaned by `typedInviteCode`. */
+export function typedInviteCaret(text: string, caret: number): number {
+  return Math.min(claimInviteCode(text.slice(0, caret)).length, INVITE_TYPED_MAX);
+}

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { maskPhone, phoneDigits, phonePickerLanguage, safeIsValidPhone, stripCNPrefix } from './phone';
+import {
+  cleanNationalNumber,
+  maskPhone,
+  phoneDigits,
+  phonePickerLanguage,
+  safeIsValidPhone,
+  stripCNPrefix,
+} from './phone';
 import { _fix, phoneRegions, pickerOrder, regionByCode, regionName } from './phoneRegions';
 
 describe('stripCNPrefix', () => {
@@ -176,5 +183,37 @@ describe('safeIsValidPhone', () => {
   it('never throws', () => {
     expect(safeIsValidPhone(null)).toBe(false);
     expect(safeIsValidPhone({ isoCode: 'CN' } as never)).toBe(false);
+  });
+});
+
+describe('cleanNationalNumber', () => {
+  it.each([
+    ['CN', '+86 138 0013 8000', '13800138000'],
+    ['CN', '+86-138-0013-8000', '13800138000'],
+    ['CN', '+8613800138000', '13800138000'],
+    ['CN', ' 138 0013 8000 ', '13800138000'],
+    ['CN', '138-0013-8000', '13800138000'],
+    ['CN', '８６１３８００１３８０００', '13800138000'], // full-width, no plus: too long with the code
+    ['CN', '＋８６ １３８００１３８０００', '13800138000'],
+    ['CN', '008613800138000', '13800138000'],
+    ['CN', '8613800138000', '13800138000'],
+    ['CN', '861380013800', '861380013800'], // 12 digits fit China: a national number, kept whole
+    ['CN', '+1 202 555 0123', '12025550123'], // another region's code stays: the number shows as invalid
+    ['US', '+1 (202) 555-0123', '2025550123'],
+    ['US', '1 202 555 0123', '2025550123'],
+    ['US', '202.555.0123', '2025550123'],
+    ['AS', '+1 684 733 1234', '6847331234'], // only the calling code goes, the area code stays
+    ['JP', '+81 90-1234-5678', '9012345678'],
+    ['GB', '+44 7911 123456', '7911123456'],
+    ['CN', '', ''],
+    ['CN', '+', ''],
+  ])('%s %j → %j', (iso, text, expected) => {
+    expect(cleanNationalNumber(text, regionByCode(iso))).toBe(expected);
+  });
+
+  it('turns a pasted international number into a valid one for its region', () => {
+    const cn = regionByCode('CN');
+    const number = cleanNationalNumber('+86 138 0013 8000', cn);
+    expect(safeIsValidPhone({ isoCode: 'CN', dialCode: '+86', number })).toBe(true);
   });
 });

@@ -61,6 +61,34 @@ export function completeNumber(value: PhoneNumberValue): string {
   return value.dialCode + value.number;
 }
 
+/**
+ * The national number the phone field keeps of what was typed or pasted into it: digits only (blanks,
+ * dashes, brackets and dots go), without the selected region's own calling code when the text starts
+ * with it ("+86 138 0013 8000" with China selected gives "13800138000"). Without a plus sign the calling
+ * code (or "00" and the code) is only taken off when the digits are too long for the region and what is
+ * left fits it, so a national number that happens to start with the code's digits stays whole.
+ */
+export function cleanNationalNumber(
+  text: string,
+  region: Pick<PhoneRegion, 'dialCode' | 'minLength' | 'maxLength'>,
+): string {
+  // NFKC turns full-width digits and plus signs (as Chinese and Japanese keyboards type them) into ASCII.
+  const trimmed = text.normalize('NFKC').trim();
+  const digits = phoneDigits(trimmed);
+  const code = region.dialCode;
+  if (code === '') return digits;
+  if (trimmed.startsWith('+')) {
+    return digits.startsWith(code) ? digits.slice(code.length) : digits;
+  }
+  if (digits.length <= region.maxLength) return digits;
+  for (const prefix of ['00' + code, code]) {
+    if (!digits.startsWith(prefix)) continue;
+    const rest = digits.slice(prefix.length);
+    if (rest.length >= region.minLength && rest.length <= region.maxLength) return rest;
+  }
+  return digits;
+}
+
 /** The language the picker shows region names in: "zh", "ja", "ko" or "en". */
 export function phonePickerLanguage(languageCode: string | null | undefined): string {
   return languageCode === 'zh' || languageCode === 'ja' || languageCode === 'ko' || languageCode === 'en'

@@ -1,4 +1,5 @@
 import { config } from '../core/config';
+import { UserFacingError } from '../core/errorText';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import type { WechatResponse } from '../platform/wechat';
@@ -83,7 +84,7 @@ export class WechatLogin {
 }
 
 /** WeChat did not open for the request. */
-export class WechatNotOpened extends Error {
+export class WechatNotOpened extends UserFacingError {
   constructor() {
     super(t('wechat.cannot_launch'));
     this.name = 'WechatNotOpened';

@@ -9,7 +9,7 @@ import {
   logIn,
   caught,
 } from '../testing/standin';
-import { Api, ApiException } from './api';
+import { Api, ApiException, type RefreshOutcome } from './api';
 import { ReviewPrompt } from './review';
 
 const standin = setUpStandin();
@@ -122,15 +122,19 @@ describe('reply decoding', () => {
 describe('401 handling', () => {
   it('passes a 401 from login through as the server said it', async () => {
     Api.token = 'old';
-    const onRefresh = vi.fn(async () => true);
+    const onRefresh = vi.fn(async () => 'renewed' as const);
     Api.onRefresh = onRefresh;
     const e = await caught(Api.post('/auth/login', { email: demoJudge.email, password: 'wrong' }));
-    expect([e.status, e.code, e.message]).toEqual([401, 'invalid_credentials', 'wrong e-mail or password']);
+    expect([e.status, e.code, e.message]).toEqual([
+      401,
+      'invalid_credentials',
+      'The e-mail address or password is wrong.',
+    ]);
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
   it('passes a 401 through while logged out', async () => {
-    const onRefresh = vi.fn(async () => true);
+    const onRefresh = vi.fn(async () => 'renewed' as const);
     const onExpired = vi.fn(async () => {});
     Api.onRefresh = onRefresh;
     Api.onSessionExpired = onExpired;
@@ -153,7 +157,7 @@ describe('401 handling', () => {
   it('refreshes once for three requests that meet a 401 together, then retries each', async () => {
     const tokens = await logIn();
     let refreshToken = tokens.refresh_token;
-    let inFlight: Promise<boolean> | null = null;
+    let inFlight: Promise<RefreshOutcome> | null = null;
     let refreshes = 0;
     // The refresh holds until all three requests have met their 401 and asked for it, however slow
     // the machine: a fixed pause could let one 401 arrive after the refresh had already ended.
@@ -168,9 +172,9 @@ describe('401 handling', () => {
         const reply = await Api.post<{ token: string; refresh_token: string }>('/auth/refresh', {
           refresh_token: refreshToken,
         });
-        Api.token = reply.token;
+        Api.renewToken(reply.token);
         refreshToken = reply.refresh_token;
-        return true;
+        return 'renewed' as const;
       })().finally(() => (inFlight = null)));
     };
     await expireTokens(standin());
@@ -187,7 +191,7 @@ describe('401 handling', () => {
   it('ends the session once when the retry meets a 401 again', async () => {
     await logIn();
     await expireTokens(standin());
-    Api.onRefresh = async () => true; // claims success but leaves the expired token in place
+    Api.onRefresh = async () => 'renewed'; // claims success but leaves the expired token in place
     const onExpired = vi.fn(async () => {});
     Api.onSessionExpired = onExpired;
     await script(
@@ -210,10 +214,10 @@ describe('401 handling', () => {
     ]);
   });
 
-  it('ends the session when the refresh answers false', async () => {
+  it('ends the session when the refresh could not renew it', async () => {
     await logIn();
     await expireTokens(standin());
-    Api.onRefresh = async () => false;
+    Api.onRefresh = async () => 'expired';
     const onExpired = vi.fn(async () => {});
     Api.onSessionExpired = onExpired;
     const e = await caught(Api.get('/me'));
@@ -232,6 +236,66 @@ describe('401 handling', () => {
     Api.onSessionExpired = onExpired;
     await expect(Api.get('/me')).rejects.toBe(offline);
     expect(onExpired).not.toHaveBeenCalled();
+  });
+});
+
+describe('a request belongs to the session it was sent under', () => {
+  const ended = 'That account has logged out; the request was not completed.';
+
+  /** Holds the 401 of the first GET "/me" until the test lets it go. */
+  async function heldRefusal(): Promise<void> {
+    await script(standin(), 'GET', '/me', {
+      status: 401,
+      body: { code: 'unauthorized', message: 'login required' },
+      afterRequests: { method: 'POST', path: '/auth/login', count: 2 },
+    });
+  }
+
+  it.each<[string, (other: () => Promise<void>) => Promise<RefreshOutcome>]>([
+    ['the refresh reports the session ended', async (other) => (await other(), 'ended')],
+    ['the refresh claims success after a new login', async (other) => (await other(), 'renewed')],
+    [
+      'the refresh loses its connection after a new login',
+      async (other) => {
+        await other();
+        throw new ApiException(0, 'offline');
+      },
+    ],
+  ])('fails without a retry or an expiry when %s', async (_name, refresh) => {
+    await logIn();
+    await expireTokens(standin());
+    let second = '';
+    const otherLogin = async () => {
+      second = (await logIn({ email: 'head@demo.quorvane.test', password: 'head2026' })).token;
+    };
+    Api.onRefresh = vi.fn(() => refresh(otherLogin));
+    const onExpired = vi.fn(async () => {});
+    Api.onSessionExpired = onExpired;
+
+    const e = await caught(Api.get('/me'));
+    expect([e.status, e.message]).toEqual([401, ended]);
+    expect(onExpired).not.toHaveBeenCalled();
+    const me = await requests(standin(), '/me');
+    expect(me).toHaveLength(1);
+    expect(me[0].headers.authorization).not.toBe(`Bearer ${second}`);
+    expect(Api.token).toBe(second);
+  });
+
+  it('does not refresh for a 401 that arrives after another login', async () => {
+    await logIn();
+    await heldRefusal();
+    const onRefresh = vi.fn(async () => 'renewed' as const);
+    const onExpired = vi.fn(async () => {});
+    Api.onRefresh = onRefresh;
+    Api.onSessionExpired = onExpired;
+    const pending = caught(Api.get('/me'));
+    const second = await logIn({ email: 'head@demo.quorvane.test', password: 'head2026' });
+
+    expect((await pending).message).toBe(ended);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(onExpired).not.toHaveBeenCalled();
+    expect(await requests(standin(), '/me')).toHaveLength(1);
+    expect(Api.token).toBe(second.token);
   });
 });
 

@@ -30,16 +30,49 @@ export interface WsTicket {
 
 class ConnectError extends Error {}
 
+/**
+ * What a token refresh did for the session that asked for it: a new token of that session is in place
+ * ("renewed"); the refresh was refused and ended that session ("expired"); or that session was ended or
+ * replaced by someone else while the refresh ran, so the refresh acts for no one ("ended").
+ */
+export type RefreshOutcome = 'renewed' | 'expired' | 'ended';
+
 /** The REST client: a static holder, never instantiated. */
 export class Api {
   static base: string = config.apiBase;
-  static token: string | null = null;
+  private static _token: string | null = null;
+  private static _session = 0;
   static acceptLanguage = 'en';
   static activeStaffId: string | null = null;
-  static onRefresh: (() => Promise<boolean>) | null = null;
+  /** Renews the token of the given session (the current one when asked). */
+  static onRefresh: ((session: number) => Promise<RefreshOutcome>) | null = null;
   static onSessionExpired: (() => Promise<void>) | null = null;
   /** How long to wait for the reply head before giving up. */
   static connectTimeoutMs = 12_000;
+
+  /** The access token; null when logged out. */
+  static get token(): string | null {
+    return this._token;
+  }
+
+  /**
+   * Setting the token starts a new session (a login, a restore, a logout): a request sent under the
+   * session before is never retried with it. A refresh keeps its session through `renewToken`.
+   */
+  static set token(value: string | null) {
+    this._token = value;
+    this._session++;
+  }
+
+  /** Which session the token belongs to; changes with every assignment of `token`. */
+  static get session(): number {
+    return this._session;
+  }
+
+  /** Puts a refreshed access token of the current session in place. */
+  static renewToken(value: string): void {
+    this._token = value;
+  }
 
   static get<T = unknown>(path: string): Promise<T> {
     return this._send('GET', path, undefined, true) as Promise<T>;
@@ -110,40 +143,61 @@ export class Api {
     path: string,
     body: JsonObject | undefined,
     allowRefresh: boolean,
+    session: number = this._session,
   ): Promise<unknown> {
     if (isRefundWrite(method, path)) ReviewPrompt.noteError();
     try {
-      return await this._sendAuthed(method, path, body, allowRefresh);
+      return await this._sendAuthed(method, path, body, allowRefresh, session);
     } catch (e) {
       if (e instanceof ApiException && apiErrorBlocksReview(method, e.status)) ReviewPrompt.noteError();
       throw e;
     }
   }
 
+  /**
+   * One request of one session. A 401 is cured by a refresh of that same session and the request is
+   * retried once with its new token; it is never sent with the token of a later login, and a request
+   * whose session ended meanwhile fails without ending the session that is current now.
+   */
   static async _sendAuthed(
     method: string,
     path: string,
     body: JsonObject | undefined,
     allowRefresh: boolean,
+    session: number,
   ): Promise<unknown> {
+    if (session !== this._session) throw this._sessionEnded();
+    const sentWithToken = this._token !== null;
     try {
       return await this._sendOnce(method, path, body);
     } catch (e) {
-      if (
-        !(e instanceof ApiException) ||
-        e.status !== 401 ||
-        path.startsWith('/auth/') ||
-        this.token === null
-      ) {
+      if (!(e instanceof ApiException) || e.status !== 401 || path.startsWith('/auth/') || !sentWithToken) {
         throw e;
       }
+      if (session !== this._session) throw this._sessionEnded(e);
       if (allowRefresh) {
         if (!this.onRefresh) throw e;
-        if (await this.onRefresh()) return this._send(method, path, body, false);
+        let outcome: RefreshOutcome;
+        try {
+          outcome = await this.onRefresh(session);
+        } catch (refreshError) {
+          // A lost connection of a session that ended meanwhile must not read as "try again later".
+          if (session !== this._session) throw this._sessionEnded(e);
+          throw refreshError;
+        }
+        if (outcome === 'renewed') return this._send(method, path, body, false, session);
+        if (outcome === 'ended') throw this._sessionEnded(e);
+      } else if (session !== this._session) {
+        throw this._sessionEnded(e);
       }
       if (this.onSessionExpired) await this.onSessionExpired();
       throw new ApiException(401, t('api.session_expired'), e.code, e.data);
     }
+  }
+
+  /** The failure of a request whose session was ended or replaced while it ran (not an expiry). */
+  static _sessionEnded(refusal?: ApiException): ApiException {
+    return new ApiException(401, t('api.session_ended'), refusal?.code ?? '', refusal?.data ?? null);
   }
 
   static async _sendOnce(method: string, path: string, body: JsonObject | undefined): Promise<unknown> {

@@ -1,4 +1,5 @@
 import { Platform } from '../platform';
+import { SecureKeys } from './prefsKeys';
 
 /** Where the invite code of each remembered seat is kept, by seat key ("event/staff"). Never raises. */
 export abstract class InviteCodeVault {
@@ -31,7 +32,7 @@ export class MemoryInviteCodeVault extends InviteCodeVault {
   }
 }
 
-export const INVITE_VAULT_NAMESPACE = 'quorvane_invite_vault';
+export const INVITE_VAULT_NAMESPACE = SecureKeys.inviteVaultNamespace;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -1,5 +1,6 @@
 import { Platform } from '../platform';
 import { Api } from './api';
+import { PrefsKeys } from './prefsKeys';
 
 /** A locale as the interface knows it: a language tag ("zh-CN", "en-GB", "zh-Hant-TW") or an Intl.Locale. */
 export type LocaleLike = string | Intl.Locale;
@@ -89,7 +90,7 @@ export class LocaleReport {
   static async forget(): Promise<void> {
     this.lastReported = null;
     try {
-      await Platform.prefs.remove('locale_reported');
+      await Platform.prefs.remove(PrefsKeys.localeReported);
     } catch {
       // Nothing writes this entry any more; a failed removal changes nothing.
     }

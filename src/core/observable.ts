@@ -2,6 +2,8 @@
 export class Observable<T> {
   private _value: T;
   private readonly _listeners = new Set<() => void>();
+  /** The listeners as an array, made again only when they change (a change notifies often). */
+  private _calling: Array<() => void> | null = null;
 
   constructor(initial: T) {
     this._value = initial;
@@ -14,18 +16,22 @@ export class Observable<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 
   /** Notifies even when the value is the same object (for in-place changes that must still redraw). */
   notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    if (this._listeners.size === 0) return;
+    // Listeners that subscribe or unsubscribe meanwhile change a new array, not this one.
+    const calling = (this._calling ??= [...this._listeners]);
+    for (const listener of calling) listener();
   }
 
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
+    this._calling = null;
     return () => {
-      this._listeners.delete(listener);
+      if (this._listeners.delete(listener)) this._calling = null;
     };
   };
 

@@ -1,3 +1,79 @@
+// Every key under which the app keeps something on the device, in one table. A key's text never changes
+// once shipped: stored data must stay readable after an update. (The platform ports' own names, such as
+// the preference prefix and the secure store's database, belong to the ports.)
+
+/** Keys of the preferences store (plain values, never secrets). */
+export const PrefsKeys = {
+  /** The chosen interface language. */
+  locale: 'locale',
+  /** Written by older versions only; removed when the account's language report is forgotten. */
+  localeReported: 'locale_reported',
+  /** The privacy notice version the user agreed to. */
+  privacyConsentVersion: 'privacy_consent_version',
+  /** The user turned error reports off. */
+  errorMonitoringOptOut: 'error_monitoring_opt_out',
+  /** The anonymous analytics id of this device. */
+  analyticsAnonId: 'analytics_anon_id',
+  /** The stage views are drawn as seen from the audience. */
+  stageFacingAudience: 'stage_facing_audience',
+  /** The e-mail address of the last login. */
+  loginEmail: 'email',
+  /** The bound seat. */
+  staffEventId: 'staff_event_id',
+  staffId: 'staff_id',
+  staffEventName: 'staff_event_name',
+  staffName: 'staff_name',
+  staffRole: 'staff_role',
+  /** The remembered seats, newest first. */
+  staffHistory: 'staff_history',
+} as const;
+
+/** Bases of the preference keys scoped to one seat (`scopedPrefsKey`). */
+export const ScopedPrefsBases = {
+  homeExpandedTeams: 'home_expanded_teams',
+  homeCollapsedStages: 'home_collapsed_stages',
+  homeRosterSort: 'home_roster_sort',
+  homeFilterType: 'home_filter_type',
+  homeFilterExcludedDivs: 'home_filter_excluded_divs',
+  headBattlePanelExpanded: 'head_battle_panel_expanded',
+  scoreDetailPanelExpanded: 'score_detail_panel_expanded',
+  homeAttendanceFilter: 'home_attendance_filter',
+} as const;
+
+/** Namespaces and keys of the encrypted store. */
+export const SecureKeys = {
+  /** The login tokens. */
+  sessionNamespace: 'quorvane_session',
+  token: 'token',
+  refreshToken: 'refresh_token',
+  /** The invite code of each remembered seat, by `staffSeatKey`. */
+  inviteVaultNamespace: 'quorvane_invite_vault',
+} as const;
+
+/** Per device and role: the role's guide was seen. */
+export function coachSeenKey(role: string): string {
+  return `coach_seen_${role}`;
+}
+
+/** A seat in the history and in the invite-code vault: event "/" staff. */
+export function staffSeatKey(eventId: string, staffId: string): string {
+  return `${eventId}/${staffId}`;
+}
+
+function staffPart(staffId: string | null | undefined): string {
+  return staffId ? staffId : '_';
+}
+
+/** The stored queue of unanswered live scores of one seat and stage. */
+export function scoreQueueKey(staffId: string | null | undefined, stageId: string): string {
+  return `live_score_queue_${staffPart(staffId)}_${stageId}`;
+}
+
+/** The stored queue of unanswered live votes of one seat and stage. */
+export function voteQueueKey(staffId: string | null | undefined, stageId: string): string {
+  return `live_vote_queue_${staffPart(staffId)}_${stageId}`;
+}
+
 function part(value: string | null | undefined): string {
   const trimmed = (value ?? '').trim();
   return trimmed === '' ? '-' : trimmed;

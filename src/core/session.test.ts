@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSession, silenceDebugLog, type SessionStorage } from '../testing/session';
 import { demoJudge, expireTokens, outbox, requests, script, setUpStandin, caught } from '../testing/standin';
 import { Api, ApiException } from './api';
+import { CheckinRepo } from './repo/checkinRepo';
 import { INVITE_VAULT_NAMESPACE } from './inviteVault';
 import { LocaleReport } from './localeReport';
 import { Session, SESSION_NAMESPACE, SessionExpiry } from './session';
@@ -30,6 +31,22 @@ function stored(): Promise<Record<string, string>> {
 async function smsCode(phone: string): Promise<string> {
   await Session.sendSmsCode(phone, 'login');
   return (await outbox(standin())).findLast((m) => m.address === phone && m.purpose === 'login')!.code;
+}
+
+/**
+ * Holds the next refresh request until the test answers it; `asked` settles once it has been sent.
+ */
+function holdRefresh(): { asked: Promise<void>; answer: (reply: () => unknown) => void } {
+  let answer!: (reply: () => unknown) => void;
+  let asked!: () => void;
+  const sent = new Promise<void>((r) => (asked = r));
+  const post = Api.post.bind(Api);
+  vi.spyOn(Api, 'post').mockImplementation((path, body) => {
+    if (path !== '/auth/refresh') return post(path, body);
+    asked();
+    return new Promise<never>((resolve) => (answer = (reply) => resolve(reply() as never)));
+  });
+  return { asked: sent, answer: (reply) => answer(reply) };
 }
 
 const loginReply = (data: Record<string, unknown>) => ({
@@ -298,19 +315,8 @@ describe('token refresh', () => {
     expect(expired).toHaveBeenCalledTimes(1);
   });
 
-  /** Holds the next refresh request until the test answers it. */
-  function holdRefresh(): (reply: () => unknown) => void {
-    let answer!: (reply: () => unknown) => void;
-    const post = Api.post.bind(Api);
-    vi.spyOn(Api, 'post').mockImplementation((path, body) => {
-      if (path !== '/auth/refresh') return post(path, body);
-      return new Promise<never>((resolve) => (answer = (reply) => resolve(reply() as never)));
-    });
-    return (reply) => answer(reply);
-  }
-
   it('does not bring back a session that was logged out while the refresh ran', async () => {
-    const answer = holdRefresh();
+    const { answer } = holdRefresh();
     const pending = Session.refresh();
     await Session.logout();
     answer(() => standin().state.issueTokens('acc_judge'));
@@ -320,13 +326,14 @@ describe('token refresh', () => {
   });
 
   it('does not end a newer login when a refresh of the old session is refused late', async () => {
-    const answer = holdRefresh();
+    const { answer } = holdRefresh();
     const pending = Session.refresh();
     await Session.logout();
     await Session.login(demoJudge.email, demoJudge.password);
     const token = Api.token;
     answer(() => Promise.reject(new ApiException(401, 'no', 'invalid_refresh_token')));
-    expect(await pending).toBe(true);
+    expect(await pending).toBe(false); // it acts for no one
+    expect(Api.token).toBe(token);
     expect(Api.token).toBe(token);
     expect((await stored()).token).toBe(token);
   });
@@ -339,6 +346,98 @@ describe('token refresh', () => {
     // Once settled, the next call starts a new refresh.
     expect(await Session.refresh()).toBe(true);
   });
+});
+
+describe('two accounts and a refresh that stalls', () => {
+  const door = { email: 'door@demo.quorvane.test', password: 'door2026', seatCode: 'GATE26' };
+  const head = { email: 'head@demo.quorvane.test', password: 'head2026', seatCode: 'HEAD26' };
+  const ended = 'That account has logged out; the request was not completed.';
+  const entryPath = (id: string) => `/staff/entries/${id}/checkin`;
+
+  async function actAs(who: typeof door): Promise<void> {
+    await Session.login(who.email, who.password);
+    await StaffSession.claim(who.seatCode);
+  }
+
+  function attendance(entryId: string): string {
+    const people = (standin().state.ext.checkin as { people: { entries: Record<string, unknown>[] }[] })
+      .people;
+    return people.flatMap((p) => p.entries).find((e) => e.entry_id === entryId)!.attendance as string;
+  }
+
+  let expired: ReturnType<typeof vi.fn>;
+  beforeEach(async () => {
+    expired = vi.fn(async () => {});
+    SessionExpiry.onExpired = expired as () => Promise<void>;
+    await actAs(door);
+  });
+
+  it.each([
+    ['renews the first account', () => loginReply(standin().state.issueTokens('acc_checkin'))],
+    [
+      'refuses the first account',
+      () => ({ status: 401, body: { code: 'invalid_refresh_token', message: 'no' } }),
+    ],
+    ['loses its connection', () => ({ drop: true })],
+  ])(
+    "a write of the first account never goes out with the second account's token when the refresh late %s",
+    async (_name, lateReply) => {
+      const doorToken = Api.token;
+      await expireTokens(standin());
+      // The first account's refresh answers only once the second account has written on its own,
+      // with a refresh of its own in between.
+      await script(standin(), 'POST', '/auth/refresh', {
+        ...lateReply(),
+        afterRequests: { method: 'POST', path: entryPath('ent_a1'), count: 2 },
+      });
+      const doorWrite = CheckinRepo.setPresent('ent_k2', true);
+      await vi.waitFor(async () => expect(await requests(standin(), '/auth/refresh')).toHaveLength(1));
+
+      await Session.logout();
+      await actAs(head);
+      await expireTokens(standin());
+      const headWrite = await CheckinRepo.setPresent('ent_a1', true);
+      expect(headWrite.ok).toBe(true);
+      const headToken = Api.token;
+
+      const result = await doorWrite;
+      expect([result.ok, result.message]).toEqual([false, ended]);
+      const sent = await requests(standin(), entryPath('ent_k2'));
+      expect(sent.map((r) => r.headers.authorization)).toEqual([`Bearer ${doorToken}`]);
+      expect(attendance('ent_k2')).toBe('pending');
+      expect(await requests(standin(), '/auth/refresh')).toHaveLength(2);
+      // The second account stays as it was: logged in, its seat bound, never told its session expired.
+      expect([Api.token, Session.displayName, StaffSession.staffId]).toEqual([
+        headToken,
+        'Ren Head',
+        'st_head',
+      ]);
+      expect((await stored()).token).toBe(headToken);
+      expect(expired).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['renewed', () => standin().state.issueTokens('acc_checkin')],
+    ['refused', () => Promise.reject(new ApiException(401, 'no', 'invalid_refresh_token'))],
+  ])(
+    'a logout while the refresh runs ends its requests without "session expired" (refresh %s)',
+    async (_n, reply) => {
+      await expireTokens(standin());
+      const { asked, answer } = holdRefresh();
+      const doorWrite = CheckinRepo.setPresent('ent_k2', true);
+      await asked;
+      await Session.logout();
+      answer(reply);
+
+      const result = await doorWrite;
+      expect([result.ok, result.message]).toEqual([false, ended]);
+      expect(await requests(standin(), entryPath('ent_k2'))).toHaveLength(1);
+      expect([Api.token, Session.refreshToken]).toEqual([null, null]);
+      expect(await stored()).toEqual({});
+      expect(expired).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('logout', () => {

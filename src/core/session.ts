@@ -1,15 +1,17 @@
 import { t } from '../i18n';
 import { Platform } from '../platform';
-import { Api, ApiException, isJsonObject } from './api';
+import { Api, ApiException, isJsonObject, type RefreshOutcome } from './api';
 import { LocaleReport } from './localeReport';
+import { isObj, optString } from './models/json';
+import { PrefsKeys, SecureKeys } from './prefsKeys';
 import { Counter } from './observable';
 import { StaffSession } from './staffSession';
 
 /** Namespace of the login tokens in the encrypted store. */
-export const SESSION_NAMESPACE = 'quorvane_session';
-const K_TOKEN = 'token';
-const K_REFRESH = 'refresh_token';
-const K_EMAIL = 'email';
+export const SESSION_NAMESPACE = SecureKeys.sessionNamespace;
+const K_TOKEN = SecureKeys.token;
+const K_REFRESH = SecureKeys.refreshToken;
+const K_EMAIL = PrefsKeys.loginEmail;
 
 /** The purposes of a verification code request. */
 export type CodePurpose = 'login' | 'register' | 'reset_password' | 'bind';
@@ -19,12 +21,8 @@ function errorText(e: unknown): string {
 }
 
 /** An optional string member of a login reply; a member of another type fails the call. */
-function optString(reply: unknown, key: string): string | null {
-  if (!isJsonObject(reply)) return null;
-  const v = reply[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return v;
+function replyString(reply: unknown, key: string): string | null {
+  return isObj(reply) ? optString(reply, key) : null;
 }
 
 async function secureRead(key: string): Promise<string | null> {
@@ -67,7 +65,8 @@ export class Session {
   static displayName: string | null = null;
   /** Bumped on every login, registration, logout and successful restore. */
   static readonly authChanged = new Counter();
-  private static _refreshInFlight: Promise<boolean> | null = null;
+  /** The one refresh running now, and the session it renews. */
+  private static _refreshInFlight: { session: number; outcome: Promise<RefreshOutcome> } | null = null;
 
   static get token(): string | null {
     return Api.token;
@@ -123,9 +122,9 @@ export class Session {
 
   /** Stores a login; `email` is kept for an e-mail login and removed for any other. */
   private static async _store(reply: unknown, fallbackName: string, email: string | null): Promise<void> {
-    const token = optString(reply, 'token');
-    const refreshToken = optString(reply, 'refresh_token');
-    const displayName = optString(reply, 'display_name');
+    const token = replyString(reply, 'token');
+    const refreshToken = replyString(reply, 'refresh_token');
+    const displayName = replyString(reply, 'display_name');
     Api.token = token;
     this.refreshToken = refreshToken;
     this.displayName = displayName ?? fallbackName;
@@ -138,7 +137,7 @@ export class Session {
 
   /** Start-up: installs the refresh hook and brings a stored session back. */
   static async restore(): Promise<void> {
-    Api.onRefresh = () => this.refresh();
+    Api.onRefresh = (session) => this._refreshSession(session);
     const token = await secureRead(K_TOKEN);
     if (token === null || token === '') return;
     Api.token = token;
@@ -151,46 +150,64 @@ export class Session {
 
   /**
    * Refreshes the access token once for every caller waiting at the same time. True when a new token
-   * is in place; false when the session had to end. A lost connection or a server error is raised and
-   * the session stays.
+   * is in place; false when the session had to end, or ended or was replaced while the refresh ran.
+   * A lost connection or a server error is raised and the session stays.
    */
-  static refresh(): Promise<boolean> {
-    if (this._refreshInFlight) return this._refreshInFlight;
-    const flight = this._doRefresh().finally(() => {
-      if (this._refreshInFlight === flight) this._refreshInFlight = null;
-    });
-    this._refreshInFlight = flight;
-    return flight;
+  static async refresh(): Promise<boolean> {
+    return (await this._refreshSession(Api.session)) === 'renewed';
   }
 
-  static async _doRefresh(): Promise<boolean> {
+  /**
+   * The single-flight refresh of one session. A refresh still running for a session that has ended
+   * serves no one: the current session gets a refresh of its own.
+   */
+  static _refreshSession(session: number): Promise<RefreshOutcome> {
+    if (session !== Api.session) return Promise.resolve('ended');
+    const running = this._refreshInFlight;
+    if (running && running.session === session) return running.outcome;
+    const flight = {
+      session,
+      outcome: this._doRefresh(session).finally(() => {
+        if (this._refreshInFlight === flight) this._refreshInFlight = null;
+      }),
+    };
+    this._refreshInFlight = flight;
+    return flight.outcome;
+  }
+
+  static async _doRefresh(session: number): Promise<RefreshOutcome> {
     const refreshToken = this.refreshToken;
-    if (refreshToken === null) return false;
+    if (refreshToken === null) return 'expired';
     let token: string | null;
     let nextRefresh: string | null;
     try {
       const reply = await Api.post('/auth/refresh', { refresh_token: refreshToken });
-      token = optString(reply, 'token');
+      token = replyString(reply, 'token');
       const r = isJsonObject(reply) ? reply.refresh_token : undefined;
       nextRefresh = typeof r === 'string' && r !== '' ? r : null;
     } catch (e) {
-      if (e instanceof ApiException && (e.status === 0 || e.status >= 500)) throw e;
       // A logout or a new login while the request ran: that session is not this refresh's to end.
-      if (this.refreshToken !== refreshToken) return Api.token !== null;
-      await this.logout();
-      return false;
+      if (Api.session !== session) return 'ended';
+      if (e instanceof ApiException && (e.status === 0 || e.status >= 500)) throw e;
+      // Logout ends this session at its first step, before its first wait; a login that lands while
+      // it clears the storage is a newer session, which this refresh must not report as expired.
+      const ending = this.logout();
+      const ended = Api.session;
+      await ending;
+      return Api.session === ended ? 'expired' : 'ended';
     }
-    if (token === null) return false;
     // The session ended or was replaced while the request ran: a late reply must not bring it back.
-    if (this.refreshToken !== refreshToken) return Api.token !== null;
-    Api.token = token;
+    if (Api.session !== session) return 'ended';
+    if (token === null) return 'expired';
+    Api.renewToken(token);
     if (nextRefresh !== null) this.refreshToken = nextRefresh;
     // A session that was never stored is not stored by a refresh.
-    if ((await secureRead(K_TOKEN)) !== null && Api.token === token) {
+    const current = () => Api.session === session && Api.token === token;
+    if ((await secureRead(K_TOKEN)) !== null && current()) {
       await secureWrite(K_TOKEN, token);
-      if (nextRefresh !== null && Api.token === token) await secureWrite(K_REFRESH, nextRefresh);
+      if (nextRefresh !== null && current()) await secureWrite(K_REFRESH, nextRefresh);
     }
-    return Api.token !== null;
+    return Api.session === session ? 'renewed' : 'ended';
   }
 
   static async logout(): Promise<void> {

@@ -2,8 +2,11 @@ import { t } from '../i18n';
 import { Platform } from '../platform';
 import { Api, ApiException, isJsonObject, type JsonObject } from './api';
 import { InviteCodeVault } from './inviteVault';
+import { optString } from './models/json';
 import { Counter } from './observable';
-import { scopedPrefsKey } from './prefsKeys';
+import { PrefsKeys, ScopedPrefsBases as B, scopedPrefsKey, staffSeatKey } from './prefsKeys';
+
+export { staffSeatKey };
 
 /** The roles of a staff seat, by their member names (used in view keys and scoped preference keys). */
 export const StaffRole = {
@@ -77,24 +80,11 @@ export const StaffRoleLabel = {
   },
 };
 
-/** The key of a seat in the history and the invite-code vault: event "/" staff. */
-export function staffSeatKey(eventId: string, staffId: string): string {
-  return `${eventId}/${staffId}`;
-}
-
 function eventLabelOf(eventName: string | null, eventId: string | null): string {
   const name = (eventName ?? '').trim();
   if (name !== '') return name;
   if (!eventId) return t('staff.current_event');
   return t('staff.event_short_id', { id: eventId.length > 8 ? eventId.slice(0, 8) : eventId });
-}
-
-/** An optional string member: absent or null gives null; any other type fails the read. */
-function optString(obj: JsonObject, key: string): string | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return v;
 }
 
 /** One remembered seat. */
@@ -176,12 +166,12 @@ export class SeatConflict {
   }
 }
 
-const K_EVENT_ID = 'staff_event_id';
-const K_STAFF_ID = 'staff_id';
-const K_EVENT_NAME = 'staff_event_name';
-const K_STAFF_NAME = 'staff_name';
-const K_ROLE = 'staff_role';
-const K_HISTORY = 'staff_history';
+const K_EVENT_ID = PrefsKeys.staffEventId;
+const K_STAFF_ID = PrefsKeys.staffId;
+const K_EVENT_NAME = PrefsKeys.staffEventName;
+const K_STAFF_NAME = PrefsKeys.staffName;
+const K_ROLE = PrefsKeys.staffRole;
+const K_HISTORY = PrefsKeys.staffHistory;
 const HISTORY_MAX = 5;
 
 function errorText(e: unknown): string {
@@ -425,13 +415,13 @@ export function currentIdentityPrefsKey(base: string): string {
   return scopedPrefsKey(base, StaffSession.eventId, StaffSession.role, StaffSession.staffId);
 }
 
-export const homeExpandedTeamsPrefsKey = (): string => currentIdentityPrefsKey('home_expanded_teams');
-export const homeCollapsedStagesPrefsKey = (): string => currentIdentityPrefsKey('home_collapsed_stages');
-export const homeRosterSortPrefsKey = (): string => currentIdentityPrefsKey('home_roster_sort');
-export const homeFilterTypePrefsKey = (): string => currentIdentityPrefsKey('home_filter_type');
-export const homeFilterExcludedDivsPrefsKey = (): string =>
-  currentIdentityPrefsKey('home_filter_excluded_divs');
+export const homeExpandedTeamsPrefsKey = (): string => currentIdentityPrefsKey(B.homeExpandedTeams);
+export const homeCollapsedStagesPrefsKey = (): string => currentIdentityPrefsKey(B.homeCollapsedStages);
+export const homeRosterSortPrefsKey = (): string => currentIdentityPrefsKey(B.homeRosterSort);
+export const homeFilterTypePrefsKey = (): string => currentIdentityPrefsKey(B.homeFilterType);
+export const homeFilterExcludedDivsPrefsKey = (): string => currentIdentityPrefsKey(B.homeFilterExcludedDivs);
 export const headBattlePanelExpandedPrefsKey = (): string =>
-  currentIdentityPrefsKey('head_battle_panel_expanded');
+  currentIdentityPrefsKey(B.headBattlePanelExpanded);
 export const scoreDetailPanelExpandedPrefsKey = (): string =>
-  currentIdentityPrefsKey('score_detail_panel_expanded');
+  currentIdentityPrefsKey(B.scoreDetailPanelExpanded);
+export const homeAttendanceFilterPrefsKey = (): string => currentIdentityPrefsKey(B.homeAttendanceFilter);

@@ -1,13 +1,32 @@
+/** An id that cannot stand as one path segment: no URL is built, so no request is made. */
+export class UnusableIdError extends Error {
+  constructor(readonly id: string) {
+    super('an id that cannot be one path segment');
+    this.name = 'UnusableIdError';
+  }
+}
+
 /**
- * The one way to put outside values into a URL: every interpolated value is encoded as a single path
- * segment (or query value), so an id can never add a segment, a query or a fragment.
+ * The empty id and the dot segments "." and ".." cannot be kept as one segment by any encoding: URL
+ * parsers collapse them ("/stages/../scene" is "/scene"), so they are refused.
+ */
+export function isUsableSegment(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..';
+}
+
+/**
+ * The one way to put outside values into a URL path: every interpolated value is encoded as a single
+ * path segment, so an id can never add or remove a segment, a query or a fragment. A value that cannot
+ * be one segment ("", ".", "..") throws `UnusableIdError`.
  *
  *   apiPath`/staff/stages/${stageId}/roster`  ->  "/staff/stages/a%2Fb/roster"
  */
 export function apiPath(strings: TemplateStringsArray, ...values: Array<string | number>): string {
   let out = strings[0];
   values.forEach((v, i) => {
-    out += encodeURIComponent(String(v)) + strings[i + 1];
+    const id = String(v);
+    if (!isUsableSegment(id)) throw new UnusableIdError(id);
+    out += encodeURIComponent(id) + strings[i + 1];
   });
   return out;
 }

@@ -17,10 +17,13 @@ export interface CrashEvent {
   request?: Record<string, unknown>;
   tags?: Record<string, unknown>;
   contexts?: Record<string, unknown>;
+  fingerprint?: unknown;
+  threads?: unknown;
 }
 
 export interface CrashBreadcrumb {
   [key: string]: unknown;
+  type?: string;
   message?: string;
   category?: string;
   data?: Record<string, unknown>;

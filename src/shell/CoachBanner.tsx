@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { StaffRole } from '../core/staffSession';
 import { currentLocale, t } from '../i18n';
 import { Icon } from '../ui/icons';
-import { fs } from '../ui/textScale';
 import { useObservable } from '../ui/useObservable';
 import { Onboarding, roleGuideFor } from './onboarding';
 import { showRoleGuideSheet } from './RoleGuideSheet';
@@ -53,19 +52,10 @@ export function CoachBanner({ role }: { role: StaffRole }) {
         <Icon name="lightbulb" />
       </span>
       <div className="qv-coach-text">
-        <div className="qv-coach-headline" style={{ fontSize: fs(14) }}>
-          {roleGuideFor(role).headline}
-        </div>
-        <div className="qv-coach-hint" style={{ fontSize: fs(12) }}>
-          {t('onboarding.banner_hint')}
-        </div>
+        <div className="qv-coach-headline qv-fs-14">{roleGuideFor(role).headline}</div>
+        <div className="qv-coach-hint qv-fs-12">{t('onboarding.banner_hint')}</div>
       </div>
-      <button
-        type="button"
-        className="qv-coach-view"
-        style={{ fontSize: fs(13) }}
-        onClick={() => void open()}
-      >
+      <button type="button" className="qv-coach-view qv-fs-13" onClick={() => void open()}>
         {t('onboarding.view_guide')}
       </button>
       <button

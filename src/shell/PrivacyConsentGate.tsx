@@ -3,8 +3,7 @@ import { t } from '../i18n';
 import { Platform } from '../platform';
 import { showDialog } from '../ui/dialogs';
 import { useOptionalPageContext } from '../ui/navigator';
-import { fs } from '../ui/textScale';
-import { openLegalDocument } from './legalLinks';
+import { openLegalDocument } from './legal/legalLinks';
 import { consentSpans, PrivacyConsent } from './privacyConsent';
 import './shell.css';
 
@@ -96,10 +95,8 @@ export function PrivacyConsentGate({ child }: { child: ReactNode }) {
   return (
     <main className="qv-consent-page">
       <section className="qv-consent-card" data-testid="privacyConsent.card">
-        <h1 className="qv-consent-title" style={{ fontSize: fs(20) }}>
-          {t('privacyConsent.title')}
-        </h1>
-        <div className="qv-consent-body" data-testid="privacyConsent.body" style={{ fontSize: fs(14) }}>
+        <h1 className="qv-consent-title qv-fs-20">{t('privacyConsent.title')}</h1>
+        <div className="qv-consent-body qv-fs-14" data-testid="privacyConsent.body">
           <p>
             <LinkedText text={t('privacyConsent.intro')} />
           </p>

@@ -5,7 +5,6 @@ import { TagChip } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
-import { fs } from '../ui/textScale';
 import { PrimaryButton } from '../ui/theme';
 import { roleGuideFor, type CoachStep } from './onboarding';
 import './shell.css';
@@ -17,12 +16,10 @@ function StepRow({ number, step }: { number: number; step: CoachStep }) {
         <Icon name={step.icon} size={20} />
       </span>
       <div className="qv-step-text">
-        <div className="qv-step-title" style={{ fontSize: fs(15) }}>
+        <div className="qv-step-title qv-fs-15">
           {number}. {step.title}
         </div>
-        <div className="qv-step-desc" style={{ fontSize: fs(13) }}>
-          {step.desc}
-        </div>
+        <div className="qv-step-desc qv-fs-13">{step.desc}</div>
       </div>
     </div>
   );
@@ -35,9 +32,7 @@ export function RoleGuideView({ role, onStart }: { role: StaffRole; onStart: () 
       <div className="qv-guide-handle" />
       <div className="qv-guide-head">
         <TagChip text={StaffRoleLabel.label(role)} color={Colors.lime} />
-        <span className="qv-guide-headline" style={{ fontSize: fs(17) }}>
-          {guide.headline}
-        </span>
+        <span className="qv-guide-headline qv-fs-17">{guide.headline}</span>
       </div>
       {guide.steps.map((step, i) => (
         <StepRow key={i} number={i + 1} step={step} />

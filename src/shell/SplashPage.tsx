@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
 import { Api } from '../core/api';
 import { StaffSession } from '../core/staffSession';
 import { LiveTimerService } from '../ui/liveTimer';
-import { usePageContext } from '../ui/navigator';
+import { usePageState } from '../ui/usePageState';
 import { gateChoice, gateShown } from './gate';
 import { preloadGatePage, RootGate, ROOT_GATE_ROUTE } from './RootGate';
-import { defaultRestore, SplashPageState } from './splashState';
+import { defaultRestore, SplashPageState } from './SplashPageState';
 import './shell.css';
 
 function Logo() {
@@ -32,9 +31,8 @@ function afterGateShown(task: () => void): void {
 
 /** The logo, breathing, while the session and the seat come back from storage (at least 1.6 s). */
 export function SplashPage() {
-  const ctx = usePageContext();
-  const [state] = useState(
-    () =>
+  usePageState(
+    (ctx) =>
       new SplashPageState(ctx, {
         ...defaultRestore,
         restored: () => preloadGatePage(gateChoice(Api.token, StaffSession.eventId)),
@@ -54,9 +52,6 @@ export function SplashPage() {
           ),
       }),
   );
-  useEffect(() => {
-    void state.warmUp();
-  }, [state]);
   return (
     <main className="qv-splash" data-testid="splash">
       <div className="qv-splash-intro">

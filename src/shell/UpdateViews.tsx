@@ -2,7 +2,6 @@ import { t } from '../i18n';
 import { Icon } from '../ui/icons';
 import { useOptionalPageContext } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
-import { fs } from '../ui/textScale';
 import './shell.css';
 import { VersionCheck } from './versionCheck';
 import type { VersionInfo } from './versionInfo';
@@ -17,10 +16,8 @@ export function ForceUpdatePage({ info }: { info: VersionInfo }) {
       <div className="qv-fu-tile">
         <Icon name="systemUpdate" size={40} />
       </div>
-      <h1 className="qv-fu-title" style={{ fontSize: fs(28) }}>
-        {t('force_update.title')}
-      </h1>
-      <p className="qv-fu-body" style={{ fontSize: fs(15) }}>
+      <h1 className="qv-fu-title qv-fs-28">{t('force_update.title')}</h1>
+      <p className="qv-fu-body qv-fs-15">
         {info.latestVersion !== ''
           ? t('force_update.body_with_version', { version: info.latestVersion })
           : t('force_update.body')}
@@ -48,7 +45,7 @@ export function GentleUpdateSheet({ info, close }: { info: VersionInfo; close: (
         <span className="qv-gu-icon">
           <Icon name="upgrade" size={28} />
         </span>
-        <strong style={{ fontSize: fs(17) }}>{t('version.new_version_found')}</strong>
+        <strong className="qv-fs-17">{t('version.new_version_found')}</strong>
       </div>
       {info.latestVersion !== '' ? <div className="qv-gu-version">v{info.latestVersion}</div> : null}
       {info.notes.trim() !== '' ? <div className="qv-gu-notes">{info.notes}</div> : null}

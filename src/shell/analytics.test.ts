@@ -112,4 +112,15 @@ describe('Analytics against the stand-in', () => {
         .sort(),
     ).toEqual(['/', '/', '/settings']);
   });
+
+  it('reports the page again when a dialog over it closed', async () => {
+    PrivacyConsent.given = true;
+    const nav = new Navigator();
+    nav.addObserver(new AnalyticsNavigatorObserver());
+    nav.replace({ name: '/claim', render: () => null });
+    await vi.waitFor(() => expect(received()).toHaveLength(1));
+    nav.notifyUncovered();
+    await vi.waitFor(() => expect(received()).toHaveLength(2));
+    expect(received().map((r) => r.path)).toEqual(['/claim', '/claim']);
+  });
 });

@@ -1,11 +1,12 @@
 import { Api } from '../core/api';
+import { PrefsKeys } from '../core/prefsKeys';
 import { Platform } from '../platform';
 import type { RouteObserver } from '../ui/navigator';
 import { afterNextPaint } from '../ui/afterNextPaint';
 import { Monitoring } from './monitoring';
 import { PrivacyConsent } from './privacyConsent';
 
-const ANON_ID_KEY = 'analytics_anon_id';
+const ANON_ID_KEY = PrefsKeys.analyticsAnonId;
 
 export interface AnalyticsEvent {
   source: 'live';
@@ -114,7 +115,10 @@ export class Analytics {
   }
 }
 
-/** Reports the page that becomes visible on every push, replace and pop of the navigator. */
+/**
+ * Reports the page that becomes visible on every push, replace and pop of the navigator, and again when
+ * a dialog, sheet or drawer over it closes.
+ */
 export class AnalyticsNavigatorObserver implements RouteObserver {
   static pathFor(name: string | null | undefined): string {
     return name ? name : '/unknown';
@@ -132,6 +136,10 @@ export class AnalyticsNavigatorObserver implements RouteObserver {
 
   didReplace(name: string): void {
     AnalyticsNavigatorObserver._report(name);
+  }
+
+  didUncover(name: string): void {
+    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(name));
   }
 
   didPop(_name: string, previous: string | null): void {

@@ -1,12 +1,13 @@
 import { Api } from '../core/api';
 import { config } from '../core/config';
+import { PrefsKeys } from '../core/prefsKeys';
 import { Platform } from '../platform';
 import type { CrashClientOptions, CrashEvent } from '../platform/crashClient';
 import { PrivacyConsent } from './privacyConsent';
 
 type Scrubber = typeof import('./scrub');
 
-const OPT_OUT_KEY = 'error_monitoring_opt_out';
+const OPT_OUT_KEY = PrefsKeys.errorMonitoringOptOut;
 
 /**
  * The reporting address in the form the client expects. An address that begins with "/" names a path on

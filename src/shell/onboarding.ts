@@ -1,3 +1,4 @@
+import { coachSeenKey } from '../core/prefsKeys';
 import { StaffRole } from '../core/staffSession';
 import { t, type TKey } from '../i18n';
 import { Platform } from '../platform';
@@ -97,7 +98,7 @@ export function roleGuideFor(role: StaffRole): RoleGuide {
 /** Per device and role: whether the role's guide was seen. */
 export class Onboarding {
   static _key(role: StaffRole): string {
-    return `coach_seen_${role}`;
+    return coachSeenKey(role);
   }
 
   /** Raises when the store cannot be read; the banner then stays hidden. */

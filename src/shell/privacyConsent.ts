@@ -1,6 +1,7 @@
+import { PrefsKeys } from '../core/prefsKeys';
 import { Platform } from '../platform';
 
-const VERSION_KEY = 'privacy_consent_version';
+const VERSION_KEY = PrefsKeys.privacyConsentVersion;
 
 /** Which privacy-policy version the user accepted on this device, and the start of the optional services. */
 export class PrivacyConsent {

@@ -138,3 +138,214 @@ describe('scrubEvent', () => {
     expect(scrubBreadcrumb(crumb).data).toBe(data);
   });
 });
+
+describe('the further secret forms', () => {
+  const hex = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+
+  /** Secret forms in a text, each with what must not survive of it. */
+  const texts: Array<[string, string, string[]]> = [
+    ['a percent-encoded e-mail in a query', '/checkin/search?q=ann.lee%40example.com', ['ann.lee']],
+    ['a twice-encoded e-mail', '/checkin/search?q=ann.lee%2540example.com', ['ann.lee']],
+    ['a form-encoded mobile number', '/checkin/search?q=138+1234+5678', ['1234+5678', '1234 5678']],
+    ['a form-encoded "+86" number', 'q=%2B86+139+8765+4321', ['8765+4321', '8765 4321']],
+    ['a form-encoded invite code', '/checkin/search?q=invite+K7M4QX', ['K7M4QX']],
+    ['an invite code in prose', 'claim failed for invite code K7M4QX', ['K7M4QX']],
+    ['a code in prose', 'code: 4X7Q2Z was refused', ['4X7Q2Z']],
+    [
+      "an invite code in the app's own words",
+      '邀请码 K7M4QX 无效；招待コードJDGA26；초대 코드: HEAD26',
+      ['K7M4QX', 'JDGA26', 'HEAD26'],
+    ],
+    ['an access token in prose', `request with at_${hex} refused`, [hex]],
+    ['a refresh token in prose', `refresh rt_${hex} spent`, [hex]],
+    ['a live ticket in prose', `socket wst_${hex} closed`, [hex]],
+    ['a North American number', 'call (415) 555-2671 now', ['555-2671']],
+    ['a dashed North American number', 'call 415-555-2671', ['555-2671']],
+    ['a Japanese mobile number', '連絡先 090-1234-5678', ['1234-5678']],
+    ['a Japanese mobile number without dashes', 'tel 08098765432', ['98765432']],
+    ['a Korean mobile number', '연락처 010-9876-5432', ['9876-5432']],
+    ['an older Korean mobile number', '011-234-5678', ['234-5678']],
+    ['a tel: link', '<a href="tel:+1-415-555-2671">', ['415-555', '2671']],
+    ['a tel: link to a landline', 'tel:0312345678', ['0312345678']],
+    [
+      'pwd, pin, otp and sid in a query',
+      '?pwd=hunter22&pin=9731&otp=864209&sid=s1d5ecret',
+      ['hunter22', '9731', '864209', 's1d5ecret'],
+    ],
+    ['a session_ key in a query', '?session_key=sessval77', ['sessval77']],
+    ['session_ keys in JSON', '{"session_id":"sessval88","pin":"9731"}', ['sessval88', '9731']],
+    ['a bare code in a query', '/claim?code=JDGA26', ['JDGA26']],
+    ['a bare code in JSON', '{"code":"HEAD26"}', ['HEAD26']],
+    ['a JWT', `t ${JWT}`, [JWT.slice(4, 30)]],
+    ['a plain e-mail', 'mail ann.lee@example.com', ['ann.lee']],
+    ['a mainland mobile number', 'call 138 1234 5678', ['1234 5678']],
+  ];
+
+  /** Secret forms as map entries. */
+  const entries: Array<[string, Record<string, unknown>, string[]]> = [
+    ['a list under a credential key', { password: ['x-secret-1'] }, ['x-secret-1']],
+    ['a map under a credential key', { token: { access: 'acc-secret-2' } }, ['acc-secret-2']],
+    ['a mobile number as a number', { phone: 13812345678 }, ['13812345678']],
+    ['a North American number under "mobile"', { mobile: 4155552671 }, ['4155552671']],
+    ['a Japanese number under "tel"', { tel: 9012345678 }, ['9012345678']],
+    ['a phone number as bare digits', { contact_phone: '4155552671' }, ['4155552671']],
+    [
+      'pwd, pin, otp and sid',
+      { pwd: 'pw-secret-3', pin: '9731', otp: '864209', sid: 's1d-4' },
+      ['pw-secret-3', '9731', '864209', 's1d-4'],
+    ],
+    ['a session_ key', { session_token_v2: 'sess-secret-5', session_key: ['k'] }, ['sess-secret-5', '"k"']],
+    ['a bare code of letters and digits', { code: 'Q9W8E7' }, ['Q9W8E7']],
+    ['a bare code of letters only', { Code: 'QWERTY' }, ['QWERTY']],
+    ['a bare code as a number', { code: 20481632 }, ['20481632']],
+  ];
+
+  type Place = (event: CrashEvent, value: unknown) => void;
+  const textFields: Array<[string, Place]> = [
+    ['message', (e, v) => (e.message = v)],
+    ['log entry', (e, v) => (e.logentry = { message: v, params: [v] })],
+    ['transaction', (e, v) => (e.transaction = v)],
+    ['exception value', (e, v) => (e.exception = { values: [{ type: 'Error', value: v }] })],
+    ['breadcrumb message', (e, v) => (e.breadcrumbs = [{ category: 'console', message: v as string }])],
+    ['request URL', (e, v) => (e.request = { url: v })],
+    ['request query string', (e, v) => (e.request = { query_string: v })],
+    ['request query pairs', (e, v) => (e.request = { query_string: [['q', v]] })],
+    ['request header', (e, v) => (e.request = { headers: { 'x-note': v } })],
+    ['request cookies', (e, v) => (e.request = { cookies: v })],
+    ['fingerprint', (e, v) => (e.fingerprint = ['{{ default }}', v])],
+  ];
+  const mapFields: Array<[string, Place]> = [
+    ['extra data', (e, v) => (e.extra = { detail: v })],
+    ['tags', (e, v) => (e.tags = { detail: v })],
+    ['contexts', (e, v) => (e.contexts = { app: { detail: v } })],
+    ['breadcrumb data', (e, v) => (e.breadcrumbs = [{ category: 'ui', data: { detail: v } }])],
+    ['request body', (e, v) => (e.request = { data: { detail: v } })],
+    [
+      'stack frame variables',
+      (e, v) => (e.exception = { values: [{ stacktrace: { frames: [{ vars: { detail: v } }] } }] }),
+    ],
+    ['threads', (e, v) => (e.threads = { values: [{ stacktrace: { frames: [{ vars: { detail: v } }] } }] })],
+  ];
+
+  function leaksOf(place: Place, value: unknown, leaks: string[]): string[] {
+    const event: CrashEvent = {};
+    place(event, value);
+    const text = JSON.stringify(scrubEvent(event));
+    return leaks.filter((leak) => text.includes(leak));
+  }
+
+  it.each([...textFields, ...mapFields])('nothing of any secret text survives in the %s', (_f, place) => {
+    for (const [name, text, leaks] of texts) expect(leaksOf(place, text, leaks), name).toEqual([]);
+  });
+
+  it.each(mapFields)('nothing of any secret entry survives in the %s', (_f, place) => {
+    for (const [name, entry, leaks] of entries) {
+      const placed: Place = (e, v) => place(e, v);
+      expect(leaksOf(placed, entry, leaks), name).toEqual([]);
+    }
+  });
+
+  it('replaces a credential list or map whole and a phone number under a phone key', () => {
+    expect(
+      scrubData({ password: ['x'], token: { access: 'a' }, phone: 13812345678, tel_no: '(415) 555-2671' }),
+    ).toEqual({ password: R, token: R, phone: R, tel_no: R });
+  });
+
+  it('reads query pairs by their key as a map entry is read', () => {
+    const event = scrubEvent({
+      request: {
+        query_string: [
+          ['pwd', 'hunter22'],
+          ['code', 'JDGA26'],
+          ['page', '2'],
+          ['q', 'a%40b.cn'],
+        ],
+      },
+    });
+    expect(event.request!.query_string).toEqual([
+      ['pwd', R],
+      ['code', R],
+      ['page', '2'],
+      ['q', R],
+    ]);
+  });
+
+  it.each([
+    ['numbers and bools under credential keys', { token: 5, password: true, pin: 1234 }],
+    ['empty values under credential keys', { password: [], token: {}, secret: '' }],
+    ['error codes and status codes', { code: 'entry_locked', status_code: 200, error_code: 'AB12CD' }],
+    ['short codes and HTTP statuses', { code: 'OK', status: 404, code2: 'K7M4QX' }],
+    ['small numbers under phone keys', { phone_count: 3, mobile: 42 }],
+    ['a masked phone number', { phone_masked: '138****5678' }],
+    ['words that only contain "tel"', { hotel: 4155552671, telemetry: 13812345678 }],
+  ])('keeps %s', (_name, data) => {
+    expect(scrubData(data)).toBe(data);
+  });
+
+  it.each([
+    ['prose without a code', 'invite sent to the door team'],
+    ['a code word followed by letters only', 'error code FORBIDDEN'],
+    ['a short status code', 'closed with code 500'],
+    ['a run of 12 digits', 'n 138123456789'],
+    ['a "+" in a path that decodes to nothing secret', '/a+b/c?x=1+2'],
+    ['a percent sign in prose', 'done 100% at 12:00'],
+    ['a URL whose query holds nothing secret', '/stages?page=2&q=kids%20crew'],
+  ])('keeps %s', (_name, text) => {
+    expect(scrubPii(text)).toBe(text);
+  });
+
+  it('gives a URL in which decoding found something back decoded and scrubbed', () => {
+    expect(scrubPii('GET /search?q=ann.lee%40example.com&page=2 failed')).toBe(
+      `GET /search?q=${R}&page=2 failed`,
+    );
+    expect(scrubPii('/search?q=138+1234+5678')).toBe(`/search?q=${R}`);
+  });
+});
+
+describe('request breadcrumbs', () => {
+  const search = 'https://h.test/api/v1/staff/events/ev_demo/checkin/search';
+
+  it.each([
+    ['an e-mail', 'q=ann.lee%40example.com', ['ann.lee']],
+    ['a phone number', 'q=138+1234+5678', ['1234']],
+    ['an invite code', 'q=K7M4QX', ['K7M4QX']],
+    ['a name no pattern knows', 'q=Ann+Lee', ['Ann', 'Lee']],
+    [
+      'several parameters and a fragment',
+      'q=%E6%9D%8E%E9%9B%B7&division_id=d1#ann@x.com',
+      ['%E6', 'd1', 'ann'],
+    ],
+  ])('a fetch breadcrumb keeps the path and parameter names, not %s', (_name, query, leaks) => {
+    for (const category of ['fetch', 'xhr']) {
+      const crumb = scrubBreadcrumb({
+        type: 'http',
+        category,
+        data: { method: 'GET', url: `${search}?${query}`, status_code: 200 },
+      });
+      const text = JSON.stringify(crumb);
+      for (const leak of leaks) expect(text).not.toContain(leak);
+      const url = crumb.data!.url as string;
+      expect(url.startsWith(`${search}?q=${R}`)).toBe(true);
+      expect(crumb.data!.status_code).toBe(200);
+      expect(crumb.data!.method).toBe('GET');
+    }
+  });
+
+  it('drops the values of a query kept apart and of page changes, and keeps an address without one', () => {
+    const crumb = scrubBreadcrumb({
+      type: 'http',
+      category: 'fetch',
+      data: { url: '/api/v1/stages', 'http.query': '?q=Ann+Lee&page=2' },
+    });
+    expect(crumb.data).toEqual({ url: '/api/v1/stages', 'http.query': `?q=${R}&page=${R}` });
+    const nav = scrubBreadcrumb({ category: 'navigation', data: { from: '/', to: '/?invite=K7M4QX' } });
+    expect(nav.data).toEqual({ from: '/', to: `/?invite=${R}` });
+  });
+
+  it('scrubs the breadcrumbs an event carries the same way', () => {
+    const event = scrubEvent({
+      breadcrumbs: [{ type: 'http', category: 'fetch', data: { url: `${search}?q=Ann+Lee` } }],
+    });
+    expect(event.breadcrumbs![0].data!.url).toBe(`${search}?q=${R}`);
+  });
+});

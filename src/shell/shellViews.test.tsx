@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { Navigator, NavigatorHost } from '../ui/navigator';
 import { StaffRole, StaffSession } from '../core/staffSession';
 import { changeLocale, t } from '../i18n';
 import { Platform } from '../platform';
@@ -155,6 +157,17 @@ describe('RoleHome and a language change', () => {
     StaffSession.eventId = null;
   });
 
+  /** On a navigator, as in the app: the navigator redraws its pages on a language change. */
+  function renderAsPage(page: ReactElement) {
+    return render(
+      <NavigatorHost
+        navigator={new Navigator()}
+        initial={{ name: '/', render: () => page }}
+        history={false}
+      />,
+    );
+  }
+
   it.each([
     [StaffRole.judge, 'staff.role_judge'],
     [StaffRole.checkin, 'staff.role_checkin'],
@@ -162,7 +175,7 @@ describe('RoleHome and a language change', () => {
     StaffSession.eventId = 'ev1';
     StaffSession.staffId = 's1';
     StaffSession.role = role;
-    render(<RoleHome />);
+    renderAsPage(<RoleHome />);
     // The work homes load lazily; a cold module cache can take more than the default second.
     const banner = await screen.findByTestId('coach-banner', {}, { timeout: 10_000 });
     expect(await screen.findByText(t(labelKey), {}, { timeout: 10_000 })).toBeTruthy();
@@ -181,7 +194,7 @@ describe('RoleHome and a language change', () => {
 
   it('the placeholder of an unknown role follows it too', async () => {
     StaffSession.eventId = 'ev1';
-    render(<RoleHome />);
+    renderAsPage(<RoleHome />);
     expect(screen.getByText(t('role_home.unknown_role'))).toBeTruthy();
     await act(async () => {
       await changeLocale('ko');

@@ -4,7 +4,7 @@ import { Navigator } from '../ui/navigator';
 import { returnToFirstPage, runStartup, type StartupSteps } from './startup';
 
 const toasts: string[] = [];
-vi.mock('../ui/toast', () => ({ toast: (m: string) => toasts.push(m) }));
+vi.mock('../ui/snackBar', () => ({ showSnackBar: (m: string) => toasts.push(m) }));
 
 /** Fake steps that record what ran, in order; the consent hook is kept for the test to fire. */
 function fakeSteps(consent: boolean) {

@@ -1,6 +1,6 @@
 import { t } from '../i18n';
 import type { Navigator } from '../ui/navigator';
-import { toast } from '../ui/toast';
+import { showSnackBar } from '../ui/snackBar';
 
 /** What the start-up sequence runs, in its fixed order; tests hand in fakes. */
 export interface StartupSteps {
@@ -41,12 +41,15 @@ function closeOpenModals(): void {
   }
 }
 
-/** After an expired session: back to the first page (the root gate then shows login), with a message. */
+/**
+ * After an expired session: back to the first page (the root gate then shows login), with a message that
+ * stays until it is read: the only word on why the user was logged out.
+ */
 export async function returnToFirstPage(navigator: Navigator | null): Promise<void> {
   if (!navigator || navigator.depth === 0) return;
   closeOpenModals();
   navigator.popToFirst();
-  if (navigator.depth > 0) toast(t('api.session_expired'));
+  if (navigator.depth > 0) showSnackBar(t('api.session_expired'));
 }
 
 /** The app's entry: everything that must exist before the first page, in this order. */

@@ -1,3 +1,4 @@
+import { PrefsKeys } from '../core/prefsKeys';
 import { fallbackLocale, initI18n, isSupportedLocale, type LocaleTag } from '../i18n';
 import { Platform } from '../platform';
 
@@ -16,7 +17,7 @@ export async function startupLocale(
   languages: readonly string[] = typeof navigator !== 'undefined' ? navigator.languages : [],
 ): Promise<LocaleTag> {
   try {
-    const chosen = await Platform.prefs.getString('locale');
+    const chosen = await Platform.prefs.getString(PrefsKeys.locale);
     if (isSupportedLocale(chosen)) return chosen;
   } catch {
     // unreadable: as if nothing was chosen

@@ -9,7 +9,7 @@ import { FORCE_UPDATE_ROUTE, VersionCheck } from './versionCheck';
 import { decideUpdate, safeDownloadUrl, Semver, VersionInfo } from './versionInfo';
 
 const toasts: string[] = [];
-vi.mock('../ui/toast', () => ({ toast: (m: string) => toasts.push(m) }));
+vi.mock('../ui/toast', () => ({ toastError: (m: string) => toasts.push(m) }));
 
 describe('Semver.compare', () => {
   it.each([
@@ -24,6 +24,11 @@ describe('Semver.compare', () => {
     ['1.0.0', '1.0.1', -1],
     ['99999999999999999999.1', '0.1', 0],
     ['1.0.0-beta', '1.0.0', 0],
+    // Parts beyond what a Number holds exactly still compare digit for digit.
+    ['1.9223372036854775807', '1.9223372036854775806', 1],
+    ['9007199254740993', '9007199254740992', 1],
+    ['9223372036854775807.0', '9223372036854775807', 0],
+    ['9223372036854775808', '0', 0],
   ])('%j vs %j gives %i', (a, b, expected) => {
     expect(Semver.compare(a, b)).toBe(expected);
     expect(Semver.compare(b, a)).toBe(expected === 0 ? 0 : -expected);

@@ -4,7 +4,7 @@ import { t } from '../i18n';
 import { Platform } from '../platform';
 import type { Navigator } from '../ui/navigator';
 import { showSheet } from '../ui/sheet';
-import { toast } from '../ui/toast';
+import { toastError } from '../ui/toast';
 import { ForceUpdatePage, GentleUpdateSheet } from './UpdateViews';
 import { decideUpdate, safeDownloadUrl, VersionInfo, type UpdateMode } from './versionInfo';
 
@@ -84,12 +84,12 @@ export class VersionCheck {
   static async openDownload(info: VersionInfo, isShown: () => boolean = () => true): Promise<void> {
     const raw = info.downloadUrl.trim();
     if (raw === '') {
-      toast(t('version.no_download_url'));
+      toastError(t('version.no_download_url'));
       return;
     }
     const url = safeDownloadUrl(raw);
     if (!url) {
-      toast(t('version.invalid_download_url'));
+      toastError(t('version.invalid_download_url'));
       return;
     }
     let opened: boolean;
@@ -98,7 +98,7 @@ export class VersionCheck {
     } catch {
       opened = false;
     }
-    if (!opened && isShown()) toast(t('version.cannot_open_download'));
+    if (!opened && isShown()) toastError(t('version.cannot_open_download'));
   }
 
   /** For tests. */

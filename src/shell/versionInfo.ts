@@ -1,16 +1,17 @@
 /** Version comparison that ignores build metadata and pre-release tags. */
 export class Semver {
-  static _leadingInt(part: string): number {
+  static _leadingInt(part: string): bigint {
     const m = /^\d+/.exec(part.trim());
-    if (!m) return 0;
+    if (!m) return 0n;
     const n = BigInt(m[0]);
-    // Digits beyond a 64-bit integer count as no number.
-    return n > 0x7fffffffffffffffn ? 0 : Number(n);
+    // Digits beyond a 64-bit integer count as no number. Kept as BigInt: a Number would round
+    // neighbours such as 2^63 - 1 and 2^63 - 2 to the same value.
+    return n > 0x7fffffffffffffffn ? 0n : n;
   }
 
-  static _parse(text: string): number[] {
+  static _parse(text: string): bigint[] {
     let s = text.trim();
-    if (s === '') return [0];
+    if (s === '') return [0n];
     if (s.startsWith('v') || s.startsWith('V')) s = s.slice(1);
     s = s.split('+')[0];
     s = s.split('-')[0];
@@ -22,8 +23,8 @@ export class Semver {
     const pb = Semver._parse(b);
     const n = Math.max(pa.length, pb.length);
     for (let i = 0; i < n; i++) {
-      const x = pa[i] ?? 0;
-      const y = pb[i] ?? 0;
+      const x = pa[i] ?? 0n;
+      const y = pb[i] ?? 0n;
       if (x !== y) return x < y ? -1 : 1;
     }
     return 0;

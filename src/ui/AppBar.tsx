@@ -2,7 +2,6 @@ import { type ReactNode } from 'react';
 import { t } from '../i18n';
 import { Icon } from './icons';
 import { useOptionalPageContext } from './navigator';
-import { fs } from './textScale';
 
 export interface AppBarProps {
   title?: ReactNode;
@@ -35,9 +34,7 @@ export function AppBar({ title, back, onBack, actions }: AppBarProps) {
           <Icon name="back" size={22} />
         </button>
       ) : null}
-      <div className="qv-appbar-title" style={{ fontSize: fs(18) }}>
-        {title}
-      </div>
+      <div className="qv-appbar-title qv-fs-18">{title}</div>
       {actions ? <div className="qv-appbar-actions">{actions}</div> : null}
     </header>
   );

@@ -1,8 +1,15 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import './FitText.css';
 
 /** One line of text that scales down (never up) to fit the width of its box. */
-export function FitText({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
+export function FitText({
+  children,
+  className,
+  style,
+}: {
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -22,7 +29,7 @@ export function FitText({ children, style }: { children?: ReactNode; style?: CSS
     return () => ro.disconnect();
   });
   return (
-    <span ref={box} className="qv-fit-box" style={style}>
+    <span ref={box} className={className ? `qv-fit-box ${className}` : 'qv-fit-box'} style={style}>
       <span ref={inner} className="qv-fit-inner">
         {children}
       </span>

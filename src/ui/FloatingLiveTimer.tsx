@@ -1,11 +1,9 @@
-import { formatStopwatch } from '../battles/formatStopwatch';
+import { formatStopwatch } from './formatStopwatch';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import { Colors } from './colors';
 import { floatingTimerIsUrgent, floatingTimerProgress, LiveTimerService } from './liveTimer';
-import { fs } from './textScale';
 import { useObservable } from './useObservable';
-import './FloatingLiveTimer.css';
 
 const SIZE = 72;
 const STROKE = 3.5;
@@ -56,12 +54,10 @@ export function FloatingLiveTimer({ service = LiveTimerService.instance }: { ser
         ) : null}
       </svg>
       <span className="qv-floating-time">
-        <span className="qv-floating-sec" style={{ color, fontSize: fs(22) }}>
+        <span className="qv-floating-sec qv-fs-22" style={{ color }}>
           {whole}
         </span>
-        <span className="qv-floating-cs" style={{ fontSize: fs(11) }}>
-          .{hundredths}
-        </span>
+        <span className="qv-floating-cs qv-fs-11">.{hundredths}</span>
       </span>
     </button>
   );

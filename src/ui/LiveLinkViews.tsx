@@ -1,4 +1,4 @@
-import type { Observable } from '../core/observable';
+import { Observable as ObservableValue, type Observable } from '../core/observable';
 import { SessionExpiry } from '../core/session';
 import { StaffSession } from '../core/staffSession';
 import type { LiveConnState, LiveSnapshot } from '../core/live/types';
@@ -7,10 +7,8 @@ import { AppCard, RAISED_FILL } from './cards';
 import { Colors, withOpacity } from './colors';
 import { Icon } from './icons';
 import { connBannerModel, connDotModel, controlHolder } from './liveLink';
-import { fs } from './textScale';
-import { toast } from './toast';
+import { toast, toastError } from './toast';
 import { useObservable } from './useObservable';
-import './LiveLinkViews.css';
 
 export { liveErrorHint } from './liveLink';
 
@@ -18,39 +16,43 @@ export { liveErrorHint } from './liveLink';
 export interface LiveLinkSource {
   readonly connState: Observable<LiveConnState>;
   readonly pendingCount: Observable<number>;
+  /** Something pending is not stored on the device. */
+  readonly notSaved?: Observable<boolean>;
 }
+
+const alwaysSaved = new ObservableValue(false);
 
 /** What the control banner reads of a live channel. */
 export interface LiveControlSource {
   readonly snapshot: Observable<LiveSnapshot | null>;
-  takeover(): unknown;
+  /** Whether the takeover frame was written (false while the link is down). */
+  takeover(): boolean;
 }
 
 /** A strip under the app bar, shown only while the link is down, stopped or resending. */
 export function ConnBanner({ socket }: { socket: LiveLinkSource }) {
   const state = useObservable(socket.connState);
   const count = useObservable(socket.pendingCount);
-  const model = connBannerModel(state, count);
+  const notSaved = useObservable(socket.notSaved ?? alwaysSaved);
+  const model = connBannerModel(state, count, notSaved);
   if (model.kind === 'none') return null;
   if (model.kind === 'stopped') {
     return (
       <div
-        className="qv-conn-banner"
+        className="qv-conn-banner qv-conn-banner-stopped"
         role="alert"
         data-testid="conn-banner"
         data-state={state}
-        style={{ background: withOpacity(Colors.red, 0.12) }}
       >
         <Icon name="lock" size={16} color={Colors.red} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ fontSize: fs(12.5), fontWeight: 600, color: Colors.red }}>{model.title}</span>
-          <span style={{ fontSize: fs(11.5), color: withOpacity(Colors.red, 0.8) }}>{model.hint}</span>
+        <div className="qv-grow qv-shrink qv-col">
+          <span className="qv-fs-12-5 qv-w-600 qv-c-red">{model.title}</span>
+          <span className="qv-fs-11-5 qv-conn-hint-stopped">{model.hint}</span>
         </div>
         {model.relogin ? (
           <button
             type="button"
-            className="qv-compact-button"
-            style={{ color: Colors.red, background: withOpacity(Colors.red, 0.14), fontSize: fs(12) }}
+            className="qv-compact-button qv-relogin-button qv-c-red qv-fs-12"
             onClick={() => void SessionExpiry.handle()}
           >
             {t('wslink.relogin_btn')}
@@ -68,7 +70,7 @@ export function ConnBanner({ socket }: { socket: LiveLinkSource }) {
       style={{ background: withOpacity(model.color, 0.1), color: model.color }}
     >
       <Icon name={model.icon} size={16} color={model.color} />
-      <span style={{ flex: 1, minWidth: 0, fontSize: fs(12.5), fontWeight: 600 }}>{model.text}</span>
+      <span className="qv-grow qv-shrink qv-fs-12-5 qv-w-600">{model.text}</span>
     </div>
   );
 }
@@ -90,7 +92,7 @@ export function ConnDot({ socket }: { socket: LiveLinkSource }) {
         className={model.pulsing ? 'qv-dot qv-dot-pulse' : 'qv-dot'}
         style={{ background: model.color }}
       />
-      <span style={{ fontSize: fs(12.5), fontWeight: 600 }}>{model.label}</span>
+      <span className="qv-fs-12-5 qv-w-600">{model.label}</span>
     </span>
   );
 }
@@ -121,26 +123,16 @@ export function ControllerBanner({ socket, accent, canTakeover }: ControllerBann
         ) : (
           <Icon name="shieldQuestion" size={20} color={Colors.secondary} />
         )}
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: fs(13),
-            fontWeight: 600,
-            lineHeight: 1.5,
-            color: Colors.body,
-          }}
-        >
-          {text}
-        </span>
+        <span className="qv-grow qv-shrink qv-fs-13 qv-w-600 qv-lh-15 qv-c-body">{text}</span>
         {canTakeover && !mine ? (
           <button
             type="button"
-            className="qv-compact-button qv-compact-filled"
-            style={{ background: accent, color: Colors.onPrimary, fontSize: fs(12) }}
+            className="qv-compact-button qv-compact-filled qv-c-on-primary qv-fs-12"
+            style={{ background: accent }}
             onClick={() => {
-              socket.takeover();
-              toast(t('widgets.takeover_requested'));
+              // Requested only once the frame is on its way; offline nothing was sent.
+              if (socket.takeover()) toast(t('widgets.takeover_requested'));
+              else toastError(t('widgets.takeover_not_sent'));
             }}
           >
             {t('widgets.takeover')}

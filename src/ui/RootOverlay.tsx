@@ -2,6 +2,7 @@ import { useCallback, type ReactNode } from 'react';
 import { Observable } from '../core/observable';
 import { FloatingLiveTimer } from './FloatingLiveTimer';
 import { setRootOverlayElement } from './overlayLayer';
+import { SnackBarLayer } from './snackBar';
 import { currentToast, TopToast } from './toast';
 import { useObservable } from './useObservable';
 
@@ -44,7 +45,7 @@ function ToastLayer() {
 }
 
 /**
- * The layer above every page and dialog: the toast, the floating timer and registered slots. It lets
+ * The layer above every page and dialog: the toast, the snack bar, the floating timer and registered slots. It lets
  * touches through except where a child takes them itself.
  */
 export function RootOverlay({ children }: { children?: ReactNode }) {
@@ -55,6 +56,7 @@ export function RootOverlay({ children }: { children?: ReactNode }) {
     <div ref={ref} className="qv-root-overlay" popover="manual" data-testid="root-overlay">
       <FloatingLiveTimer />
       <ToastLayer />
+      <SnackBarLayer />
       {children}
       <SlotViews />
     </div>

@@ -1,12 +1,10 @@
 import { type ReactNode } from 'react';
 import { t } from '../i18n';
-import { Colors, withOpacity } from './colors';
+import { Colors } from './colors';
 import { Icon } from './icons';
 import { showSheet } from './sheet';
 import { StageOrientation } from './stageOrientation';
-import { fs } from './textScale';
 import { useObservable } from './useObservable';
-import './StageOrientationViews.css';
 
 export function useMirrored(): boolean {
   return useObservable(StageOrientation.facingAudience);
@@ -22,14 +20,12 @@ export function StageOrientationBuilder({ builder }: { builder: (mirrored: boole
 export function StageOrientationBanner() {
   const mirrored = useMirrored();
   if (!mirrored) return null;
-  const text = { fontSize: fs(12), fontWeight: 700, color: Colors.amber } as const;
   return (
     <div
       className="qv-orientation-banner"
       role="button"
       tabIndex={0}
       data-testid="stage-orientation-banner"
-      style={{ background: withOpacity(Colors.amber, 0.18) }}
       onClick={() => void StageOrientation.setFacingAudience(false)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -39,8 +35,8 @@ export function StageOrientationBanner() {
       }}
     >
       <Icon name="swap" size={16} color={Colors.amber} />
-      <span style={{ ...text, flex: 1, minWidth: 0 }}>{t('stage_orientation.banner')}</span>
-      <span style={text}>{t('stage_orientation.banner_action')}</span>
+      <span className="qv-orientation-banner-text qv-grow qv-shrink">{t('stage_orientation.banner')}</span>
+      <span className="qv-orientation-banner-text">{t('stage_orientation.banner_action')}</span>
     </div>
   );
 }
@@ -93,13 +89,9 @@ function OrientationOption({
       }}
     >
       <Icon name={selected ? 'radioOn' : 'radioOff'} size={20} color={selected ? Colors.lime : Colors.grey} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span
-          style={{ fontSize: fs(15), fontWeight: 600, color: selected ? Colors.bright : Colors.secondary }}
-        >
-          {title}
-        </span>
-        <span style={{ fontSize: fs(12), color: Colors.grey }}>{subtitle}</span>
+      <div className="qv-orientation-option-text qv-grow qv-shrink">
+        <span className={`qv-fs-15 qv-w-600 ${selected ? 'qv-c-bright' : 'qv-c-secondary'}`}>{title}</span>
+        <span className="qv-fs-12 qv-c-muted-text">{subtitle}</span>
       </div>
     </div>
   );
@@ -113,12 +105,8 @@ function OrientationSheet({ close }: { close: () => void }) {
   };
   return (
     <div role="radiogroup" aria-label={t('stage_orientation.title')}>
-      <div style={{ padding: '16px 16px 8px', fontSize: fs(16), fontWeight: 700, color: Colors.bright }}>
-        {t('stage_orientation.title')}
-      </div>
-      <div style={{ padding: '0 16px 12px', fontSize: fs(12.5), color: Colors.grey }}>
-        {t('stage_orientation.hint')}
-      </div>
+      <div className="qv-orientation-title qv-fs-16 qv-w-700 qv-c-bright">{t('stage_orientation.title')}</div>
+      <div className="qv-orientation-hint qv-fs-12-5 qv-c-muted-text">{t('stage_orientation.hint')}</div>
       <OrientationOption
         title={t('stage_orientation.facing_away')}
         subtitle={t('stage_orientation.facing_away_sub')}
@@ -131,7 +119,7 @@ function OrientationSheet({ close }: { close: () => void }) {
         selected={mirrored}
         onTap={() => choose(true)}
       />
-      <div style={{ height: 12 }} />
+      <div className="qv-space-12" />
     </div>
   );
 }

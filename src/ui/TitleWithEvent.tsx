@@ -1,9 +1,6 @@
 import { Session } from '../core/session';
 import { StaffRoleLabel, StaffSession } from '../core/staffSession';
-import { Colors } from './colors';
-import { fs } from './textScale';
 import { useObservable } from './useObservable';
-import './TitleWithEvent.css';
 
 /** The second line of the title: the seat's name, else the account's name, else the seat's role. */
 export function titleSecondLine(): string {
@@ -27,15 +24,8 @@ export function TitleWithEvent({ fallbackTitle }: { fallbackTitle: string }) {
   }
   return (
     <span className="qv-title-two" data-testid="title-with-event">
-      <span
-        className="qv-title-line"
-        style={{ fontSize: fs(17), fontWeight: 600, color: Colors.bright, lineHeight: 1.3 }}
-      >
-        {StaffSession.eventLabel}
-      </span>
-      <span className="qv-title-line" style={{ fontSize: fs(11.5), color: Colors.secondary }}>
-        {titleSecondLine()}
-      </span>
+      <span className="qv-title-line qv-fs-17 qv-w-600 qv-c-bright qv-lh-13">{StaffSession.eventLabel}</span>
+      <span className="qv-title-line qv-fs-11-5 qv-c-secondary">{titleSecondLine()}</span>
     </span>
   );
 }

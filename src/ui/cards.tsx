@@ -4,7 +4,6 @@ import { Colors, withOpacity } from './colors';
 import { FitText } from './FitText';
 import { Icon } from './icons';
 import { fs } from './textScale';
-import './cards.css';
 
 export const HAIRLINE = 'rgba(255, 255, 255, 0.08)';
 export const RAISED_FILL = '#1C1D27';
@@ -76,8 +75,8 @@ export function AppCard({ children, padding, onTap, color, borderColor, style, c
 export function TagChip({ text, color, background }: { text: string; color: string; background?: string }) {
   return (
     <span
-      className="qv-tag-chip"
-      style={{ color, background: background ?? withOpacity(color, 0.12), fontSize: fs(11.5) }}
+      className="qv-tag-chip qv-fs-11-5"
+      style={{ color, background: background ?? withOpacity(color, 0.12) }}
     >
       {text}
     </span>
@@ -85,11 +84,7 @@ export function TagChip({ text, color, background }: { text: string; color: stri
 }
 
 export function SectionHeader({ title }: { title: string }) {
-  return (
-    <div className="qv-section-header" style={{ fontSize: fs(11.5) }}>
-      {title}
-    </div>
-  );
+  return <div className="qv-section-header qv-fs-11-5">{title}</div>;
 }
 
 const plateStyles = new Map<number, CSSProperties>();
@@ -149,20 +144,14 @@ export function SettingsRow({ icon, label, value, onTap, danger = false, trailin
   return (
     <div className="qv-settings-row" style={{ color }} onClick={onTap} {...asButton}>
       <span className="qv-settings-icon">{icon}</span>
-      <span className="qv-settings-label" style={{ fontSize: fs(15) }}>
-        {label}
-      </span>
+      <span className="qv-settings-label qv-fs-15">{label}</span>
       {hasTrailing ? (
         <span className="qv-settings-trailing" onClick={(e) => e.stopPropagation()}>
           {trailing}
         </span>
       ) : (
         <>
-          {value ? (
-            <span className="qv-settings-value" style={{ fontSize: fs(13) }}>
-              {value}
-            </span>
-          ) : null}
+          {value ? <span className="qv-settings-value qv-fs-13">{value}</span> : null}
           <span className="qv-settings-chevron">
             <Icon name="chevronRight" size={18} color={Colors.grey} />
           </span>
@@ -197,7 +186,7 @@ export function StageTypeFilter({ value, onChanged }: { value: string; onChanged
             className={selected ? 'qv-stage-seg qv-stage-seg-on' : 'qv-stage-seg'}
             onClick={() => onChanged(seg.value)}
           >
-            <FitText style={{ fontSize: fs(13) }}>{t(seg.labelKey)}</FitText>
+            <FitText className="qv-fs-13">{t(seg.labelKey)}</FitText>
           </button>
         );
       })}

@@ -8,8 +8,13 @@ export const Colors = {
   amber: '#FFC23D',
   /** Warning text on an amber tint. */
   darkAmber: '#B97A06',
-  /** Inactive and empty. */
+  /**
+   * Inactive and empty: icons, separators, losers, disabled controls and unmet rules. Too faint for small
+   * text (2.9:1 on the page): text uses `mutedText`.
+   */
   grey: '#5A5A62',
+  /** Small secondary text: hints, section labels, placeholders, footers; at least 4.5:1 on every surface. */
+  mutedText: '#85858E',
   onPrimary: '#0B0C12',
   background: '#0B0C12',
   surface: '#14151D',

@@ -1,8 +1,7 @@
 import { type ReactNode } from 'react';
 import { t } from '../i18n';
-import { Colors, withOpacity } from './colors';
+import { Colors } from './colors';
 import { Icon } from './icons';
-import { fs } from './textScale';
 
 /** The load phase of one page. */
 export enum LoadState {
@@ -35,11 +34,9 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
   return (
     <div className="qv-center qv-feedback" data-testid="error-view">
       <Icon name="cloudOff" size={44} color={Colors.grey} />
-      <p className="qv-feedback-text" style={{ fontSize: fs(13), color: Colors.body, lineHeight: 1.5 }}>
-        {message}
-      </p>
+      <p className="qv-feedback-text qv-fs-13 qv-c-body qv-lh-15">{message}</p>
       {onRetry ? (
-        <button type="button" className="qv-outlined-button" style={{ marginTop: 16 }} onClick={onRetry}>
+        <button type="button" className="qv-outlined-button qv-mt-16" onClick={onRetry}>
           {t('common.retry')}
         </button>
       ) : null}
@@ -50,15 +47,8 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
 export function EmptyView({ message, icon }: { message: string; icon: ReactNode }) {
   return (
     <div className="qv-center qv-feedback" data-testid="empty-view">
-      <span className="qv-feedback-icon" style={{ color: Colors.grey }}>
-        {icon}
-      </span>
-      <p
-        className="qv-feedback-text"
-        style={{ fontSize: fs(12.5), color: Colors.secondary, lineHeight: 1.4 }}
-      >
-        {message}
-      </p>
+      <span className="qv-feedback-icon qv-c-grey">{icon}</span>
+      <p className="qv-feedback-text qv-fs-12-5 qv-c-secondary qv-lh-14">{message}</p>
     </div>
   );
 }
@@ -72,28 +62,12 @@ export interface WarnBannerProps {
 
 /** A full-width notice strip: red for danger, amber otherwise, with an optional retry link. */
 export function WarnBanner({ text, icon, danger = false, onRetry }: WarnBannerProps) {
-  const color = danger ? Colors.red : Colors.darkAmber;
-  const background = withOpacity(danger ? Colors.red : Colors.amber, 0.16);
   return (
-    <div
-      className="qv-warn-banner"
-      role="status"
-      data-danger={danger ? 'true' : 'false'}
-      style={{ background, color, padding: '12px 16px' }}
-    >
-      <span className="qv-warn-icon" style={{ width: 18, height: 18 }}>
-        {icon}
-      </span>
-      <span className="qv-warn-text" style={{ fontSize: fs(13), fontWeight: 600 }}>
-        {text}
-      </span>
+    <div className="qv-warn-banner" role="status" data-danger={danger ? 'true' : 'false'}>
+      <span className="qv-warn-icon">{icon}</span>
+      <span className="qv-warn-text qv-fs-13 qv-w-600">{text}</span>
       {onRetry ? (
-        <button
-          type="button"
-          className="qv-warn-retry"
-          style={{ color, fontSize: fs(13), textDecorationColor: color }}
-          onClick={onRetry}
-        >
+        <button type="button" className="qv-warn-retry qv-fs-13" onClick={onRetry}>
           {t('common.retry')}
         </button>
       ) : null}

@@ -153,6 +153,26 @@ const paths = {
   wechat: filled(
     'M9 4C4.9 4 1.6 6.8 1.6 10.2c0 2 1.1 3.7 2.8 4.9l-.7 2.2 2.6-1.3c.8.2 1.7.4 2.7.4h.4a5.7 5.7 0 0 1-.2-1.5c0-3.3 3.1-5.9 6.9-5.9h.4C15.8 6.1 12.7 4 9 4zm-2.4 3.3a.9.9 0 1 1 0 1.8.9.9 0 0 1 0-1.8zm4.8 0a.9.9 0 1 1 0 1.8.9.9 0 0 1 0-1.8zm4.7 2.9c-3.3 0-6 2.2-6 4.9s2.7 4.9 6 4.9c.7 0 1.4-.1 2-.3l2.1 1.1-.6-1.8c1.5-.9 2.5-2.3 2.5-3.9 0-2.7-2.7-4.9-6-4.9zm-2 2.4a.8.8 0 1 1 0 1.6.8.8 0 0 1 0-1.6zm4 0a.8.8 0 1 1 0 1.6.8.8 0 0 1 0-1.6z',
   ),
+  linkOff: (
+    <>
+      <path d="M9.5 14.5 8 16a3.5 3.5 0 0 1-5-5l2.5-2.5M14.5 9.5 16 8a3.5 3.5 0 0 1 5 5l-2.5 2.5" />
+      <path d="M3 3l18 18" />
+    </>
+  ),
+  eventBusy: (
+    <>
+      <path d="M4 6h16v14H4zM4 10h16M8 3v4M16 3v4" />
+      <path d="M9.5 13.5l5 5M14.5 13.5l-5 5" />
+    </>
+  ),
+  filterOff: (
+    <>
+      <path d="M4 5h16l-6 7v6l-4 2v-8z" />
+      <path d="M3 3l18 18" />
+    </>
+  ),
+  expandLess: 'M6 15l6-6 6 6',
+  refresh: 'M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7',
 } satisfies Record<string, string | ReactNode>;
 
 export type IconName = keyof typeof paths;
@@ -169,7 +189,8 @@ export function Icon({ name, size = 22, color }: { name: IconName; size?: number
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      style={color ? { color, flex: 'none' } : { flex: 'none' }}
+      className="qv-icon"
+      style={color ? { color } : undefined}
       aria-hidden="true"
       data-icon={name}
     >

@@ -24,6 +24,22 @@ describe('connBannerModel', () => {
     if (m.kind === 'strip') expect(m.text).toBe(text);
   });
 
+  it.each([offline, connecting, online])(
+    '%s: says when something pending is not saved on the phone',
+    (state) => {
+      expect(connBannerModel(state, 2, true)).toEqual({
+        kind: 'strip',
+        color: Colors.red,
+        icon: 'warning',
+        text: 'Not saved on this phone: 2 waiting. Keep the app open until they are sent',
+      });
+      // Nothing pending: nothing to lose.
+      expect(connBannerModel(state, 0, true)).toEqual(connBannerModel(state, 0));
+      // A stopped channel still says so first.
+      expect(connBannerModel(unauthorized, 2, true).kind).toBe('stopped');
+    },
+  );
+
   it('offers re-login only when the login is the reason', () => {
     expect(connBannerModel(unauthorized, 0)).toMatchObject({ relogin: true });
     expect(connBannerModel(forbidden, 0)).toMatchObject({ relogin: false });

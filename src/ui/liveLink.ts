@@ -27,9 +27,22 @@ function pending(count: number): number {
   return Number.isFinite(count) && count >= 1 ? Math.floor(count) : 0;
 }
 
-/** What the connection strip shows for a link state and a pending count (first matching rule wins). */
-export function connBannerModel(state: LiveConnState, pendingCount: number): ConnBannerModel {
+/**
+ * What the connection strip shows for a link state, a pending count and whether something pending is
+ * not stored on the device (first matching rule wins).
+ */
+export function connBannerModel(
+  state: LiveConnState,
+  pendingCount: number,
+  notSaved = false,
+): ConnBannerModel {
   const n = pending(pendingCount);
+  const unsaved: ConnBannerModel = {
+    kind: 'strip',
+    color: Colors.red,
+    icon: 'warning',
+    text: t('widgets.not_saved_on_device', { count: String(n) }),
+  };
   switch (state) {
     case LiveConnState.unauthorized:
       return {
@@ -46,6 +59,7 @@ export function connBannerModel(state: LiveConnState, pendingCount: number): Con
         relogin: false,
       };
     case LiveConnState.offline:
+      if (notSaved && n > 0) return unsaved;
       return {
         kind: 'strip',
         color: Colors.red,
@@ -53,8 +67,10 @@ export function connBannerModel(state: LiveConnState, pendingCount: number): Con
         text: n === 0 ? t('widgets.weak_net_hint') : t('widgets.weak_net_queued', { count: String(n) }),
       };
     case LiveConnState.connecting:
+      if (notSaved && n > 0) return unsaved;
       return { kind: 'strip', color: Colors.amber, icon: 'sync', text: t('widgets.reconnected_resending') };
     case LiveConnState.online:
+      if (notSaved && n > 0) return unsaved;
       return n === 0
         ? { kind: 'none' }
         : { kind: 'strip', color: Colors.amber, icon: 'sync', text: t('widgets.reconnected_resending') };

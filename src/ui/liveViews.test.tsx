@@ -5,6 +5,7 @@ import { LiveConnState, type LiveSnapshot } from '../core/live/types';
 import { Observable } from '../core/observable';
 import { SessionExpiry } from '../core/session';
 import { StaffSession } from '../core/staffSession';
+import { t } from '../i18n';
 import { ConnBanner, ConnDot, ControllerBanner } from './LiveLinkViews';
 import { RootOverlay } from './RootOverlay';
 import { PrimaryButton } from './theme';
@@ -49,6 +50,16 @@ describe('ConnBanner and ConnDot', () => {
       socket.pendingCount.value = 3;
     });
     expect(screen.getByTestId('conn-banner').textContent).toContain('3 waiting');
+  });
+
+  it('says so while something pending is not saved on the phone', () => {
+    const socket = { ...fakeSocket(LiveConnState.online, 2), notSaved: new Observable(false) };
+    render(<ConnBanner socket={socket} />);
+    expect(screen.getByTestId('conn-banner').textContent).toContain('resending');
+    act(() => {
+      socket.notSaved.value = true;
+    });
+    expect(screen.getByTestId('conn-banner').textContent).toContain('Not saved on this phone: 2 waiting');
   });
 
   it('offers re-login only for an expired login, and it ends the session', () => {
@@ -97,6 +108,24 @@ describe('ControllerBanner', () => {
     });
     expect(screen.getByTestId('controller-banner').dataset.holder).toBe('me');
     expect(screen.queryByRole('button', { name: 'Take over' })).toBeNull();
+  });
+
+  it('says nothing was sent when the takeover frame could not be written', () => {
+    StaffSession.staffId = 'me';
+    const socket = fakeSocket(LiveConnState.offline);
+    socket.takeover.mockReturnValue(false);
+    socket.snapshot.value = snapshotHeldBy('other');
+    render(
+      <>
+        <ControllerBanner socket={socket} accent="#FFB000" canTakeover />
+        <RootOverlay />
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Take over' }));
+    const shown = screen.getByTestId('toast');
+    expect(shown.textContent).toBe(t('widgets.takeover_not_sent'));
+    expect(shown.textContent).not.toBe(t('widgets.takeover_requested'));
+    expect(shown.dataset.kind).toBe('error');
   });
 
   it.each([

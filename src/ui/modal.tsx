@@ -1,6 +1,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { holdBack } from './backLayers';
 import { raiseRootOverlay } from './overlayLayer';
 
 /** Opens the dialog once its content is in the document, so that focus lands inside it. */
@@ -14,20 +15,25 @@ function ModalShell({ children, onMounted }: { children: ReactNode; onMounted: (
 export type ModalKind = 'dialog' | 'sheet' | 'drawer-left' | 'drawer-right';
 
 let openCount = 0;
-/** The dismiss action of every open layer, the most recent last. */
-const openLayers: (() => void)[] = [];
+
+type LayerListener = (event: 'open' | 'close', open: number) => void;
+const layerListeners = new Set<LayerListener>();
+
+/** Follows the opening and closing of modal layers, with the number open after each; returns the unsubscribe. */
+export function onModalLayers(listener: LayerListener): () => void {
+  layerListeners.add(listener);
+  return () => {
+    layerListeners.delete(listener);
+  };
+}
+
+function tellLayers(event: 'open' | 'close'): void {
+  for (const l of [...layerListeners]) l(event, openCount);
+}
 
 /** How many modal layers (dialogs, sheets, drawers) are open now. */
 export function openModalCount(): number {
   return openCount;
-}
-
-/** Dismisses the most recently opened layer (as any other close, it gives undefined); false when none is open. */
-export function closeTopModal(): boolean {
-  const dismiss = openLayers[openLayers.length - 1];
-  if (!dismiss) return false;
-  dismiss();
-  return true;
 }
 
 /** How a layer presents itself to assistive technology. */
@@ -78,9 +84,9 @@ export function openModal<T>(
       if (closed) return;
       closed = true;
       openCount--;
-      const i = openLayers.indexOf(dismiss);
-      if (i >= 0) openLayers.splice(i, 1);
+      releaseBack();
       resolve(result);
+      tellLayers('close');
       // Unmount after the close has settled so a closing view's own handlers finish first.
       queueMicrotask(() => {
         root.unmount();
@@ -136,7 +142,9 @@ export function openModal<T>(
     };
 
     openCount++;
-    openLayers.push(dismiss);
+    // The back button dismisses the layer (as any other close, it gives undefined).
+    const releaseBack = holdBack(dismiss);
+    tellLayers('open');
     const content = <ModalShell onMounted={show}>{render(close)}</ModalShell>;
     try {
       // Synchronous, so the dialog is in the document when this returns.

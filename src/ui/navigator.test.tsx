@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backLayerCount, resetBackLayers, useBackLayer } from './backLayers';
+import { showDialog } from './dialogs';
 import { showSheet } from './sheet';
 import { Navigator, NavigatorHost, usePageContext, type PageContext, type PageSpec } from './navigator';
 
@@ -8,7 +11,10 @@ function page(name: string, extra: Partial<PageSpec> = {}): PageSpec {
   return { name, render: () => <p>page {name}</p>, ...extra };
 }
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  resetBackLayers();
+});
 
 describe('Navigator', () => {
   it('resolves push with the value the page pops with, undefined without one', async () => {
@@ -174,12 +180,67 @@ describe('NavigatorHost', () => {
     act(() => {
       picked = showSheet<string>(() => <p>choices</p>);
     });
-    const pushState = vi.spyOn(window.history, 'pushState');
-    await act(async () => back(0));
+    // The sheet has a history entry of its own above the page's.
+    expect(window.history.state.qvDepth).toBe(2);
+    await act(async () => back(1));
     await expect(picked).resolves.toBeUndefined();
     expect(nav.depth).toBe(2);
-    expect(pushState).toHaveBeenCalledWith({ qvDepth: 1 }, '');
-    pushState.mockRestore();
+  });
+
+  it('reports the page under a closed dialog or sheet as shown again, once the last one closes', async () => {
+    const nav = new Navigator();
+    const uncovered: string[] = [];
+    nav.addObserver({ didUncover: (name) => uncovered.push(name) });
+    render(<NavigatorHost navigator={nav} initial={page('/home')} history={false} />);
+    act(() => void nav.push(page('/claim')));
+    let closeSheet!: (v?: string) => void;
+    let closeDialog!: (v?: string) => void;
+    let sheet: Promise<unknown> = Promise.resolve();
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = showSheet<string>((close) => {
+        closeSheet = close;
+        return <p>sheet</p>;
+      });
+    });
+    act(() => {
+      dialog = showSheet<string>((close) => {
+        closeDialog = close;
+        return <p>over the sheet</p>;
+      });
+    });
+    await act(async () => {
+      closeDialog();
+      await dialog;
+    });
+    expect(uncovered).toEqual([]);
+    await act(async () => {
+      closeSheet();
+      await sheet;
+    });
+    expect(uncovered).toEqual(['/claim']);
+  });
+
+  it('reports nothing more when the page under the layer left while it was open', async () => {
+    const nav = new Navigator();
+    const uncovered: string[] = [];
+    nav.addObserver({ didUncover: (name) => uncovered.push(name) });
+    render(<NavigatorHost navigator={nav} initial={page('/home')} history={false} />);
+    act(() => void nav.push(page('/a')));
+    let close!: () => void;
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = showSheet((c) => {
+        close = c;
+        return <p>sheet</p>;
+      });
+    });
+    act(() => nav.pop());
+    await act(async () => {
+      close();
+      await sheet;
+    });
+    expect(uncovered).toEqual([]);
   });
 
   it('gives focus to a pushed page and back to the element that had it after the pop', async () => {
@@ -197,5 +258,129 @@ describe('NavigatorHost', () => {
     expect(document.activeElement).toBe(screen.getByText('page /a').closest('.qv-page'));
     act(() => nav.pop());
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('back layers on every page, the first included', () => {
+  const depth = () => (window.history.state as { qvDepth?: number } | null)?.qvDepth;
+
+  /** A page with a mode that back ends, as the login page's registration. */
+  function ModePage({ onMode }: { onMode?: (set: (on: boolean) => void) => void }) {
+    const [on, setOn] = useState(false);
+    const [text, setText] = useState('');
+    onMode?.(setOn);
+    useBackLayer(on, () => setOn(false));
+    return (
+      <div>
+        <p>{on ? 'register mode' : 'login mode'}</p>
+        <input aria-label="typed" value={text} onChange={(e) => setText(e.target.value)} />
+      </div>
+    );
+  }
+
+  it('back closes a sheet open on the first page and keeps the page', async () => {
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} initial={page('/home')} />);
+    expect(depth()).toBe(0);
+    let picked: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      picked = showSheet<string>(() => <p>choices</p>);
+    });
+    expect(depth()).toBe(1);
+    await act(async () => window.history.back());
+    await expect(picked).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(depth()).toBe(0));
+    expect(nav.depth).toBe(1);
+    expect(screen.getByText('page /home')).toBeTruthy();
+  });
+
+  it('a dialog closed by its own button gives its entry back', async () => {
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} initial={page('/home')} />);
+    let shut: (v?: string) => void = () => {};
+    act(() => {
+      void showDialog<string>((close) => {
+        shut = close;
+        return <p>question</p>;
+      });
+    });
+    expect(depth()).toBe(1);
+    act(() => shut('yes'));
+    await vi.waitFor(() => expect(depth()).toBe(0));
+    expect(backLayerCount.value).toBe(0);
+  });
+
+  it('back ends a mode of the first page; typed text stays', async () => {
+    const nav = new Navigator();
+    let setMode: (on: boolean) => void = () => {};
+    render(
+      <NavigatorHost
+        navigator={nav}
+        initial={{ name: '/login', render: () => <ModePage onMode={(s) => (setMode = s)} /> }}
+      />,
+    );
+    fireEvent.change(screen.getByLabelText('typed'), { target: { value: 'ana@example.test' } });
+    act(() => setMode(true));
+    expect(screen.getByText('register mode')).toBeTruthy();
+    expect(depth()).toBe(1);
+    await act(async () => window.history.back());
+    await vi.waitFor(() => expect(screen.getByText('login mode')).toBeTruthy());
+    expect(screen.getByLabelText<HTMLInputElement>('typed').value).toBe('ana@example.test');
+    expect(depth()).toBe(0);
+  });
+
+  it('a page pushed over a held mode is popped before the mode ends', async () => {
+    const nav = new Navigator();
+    let setMode: (on: boolean) => void = () => {};
+    render(
+      <NavigatorHost
+        navigator={nav}
+        initial={{ name: '/login', render: () => <ModePage onMode={(s) => (setMode = s)} /> }}
+      />,
+    );
+    act(() => setMode(true));
+    act(() => void nav.push(page('/terms')));
+    expect(depth()).toBe(2);
+    await act(async () => window.history.back());
+    await vi.waitFor(() => expect(nav.depth).toBe(1));
+    expect(screen.getByText('register mode')).toBeTruthy();
+    await act(async () => window.history.back());
+    await vi.waitFor(() => expect(screen.getByText('login mode')).toBeTruthy());
+    expect(depth()).toBe(0);
+  });
+
+  it('a page pushed right after a dialog closes gets its entry once the close has landed', async () => {
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} initial={page('/home')} />);
+    let shut: (v?: string) => void = () => {};
+    act(() => {
+      void showDialog<string>((close) => {
+        shut = close;
+        return <p>question</p>;
+      });
+    });
+    act(() => {
+      shut('go');
+      void nav.push(page('/next'));
+    });
+    // Had the push gone ahead of the pending history.go(-1), that move would have undone it.
+    await vi.waitFor(() => expect(depth()).toBe(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(depth()).toBe(1);
+    await act(async () => window.history.back());
+    await vi.waitFor(() => expect(nav.depth).toBe(1));
+  });
+
+  it('a mode that refuses to end keeps its entry', async () => {
+    const nav = new Navigator();
+    function Stubborn() {
+      useBackLayer(true, () => {});
+      return <p>stubborn</p>;
+    }
+    render(<NavigatorHost navigator={nav} initial={{ name: '/s', render: () => <Stubborn /> }} />);
+    expect(depth()).toBe(1);
+    await act(async () => window.history.back());
+    await vi.waitFor(() => expect(depth()).toBe(1));
+    expect(backLayerCount.value).toBe(1);
   });
 });

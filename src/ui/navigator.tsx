@@ -1,7 +1,19 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Observable } from '../core/observable';
+import { currentLocale } from '../i18n';
 import { LiveTimerService } from './liveTimer';
-import { closeTopModal } from './modal';
+import { backLayerCount, backTopLayer, setBackLayerDepthSource } from './backLayers';
+import { onModalLayers } from './modal';
 import { useObservable } from './useObservable';
 
 /** One page the navigator can show. */
@@ -26,6 +38,8 @@ export interface RouteObserver {
   didPush?(name: string, previous: string | null): void;
   didPop?(name: string, previous: string | null): void;
   didReplace?(name: string, old: string | null): void;
+  /** The dialogs, sheets and drawers over the top page have closed: `name` shows again. */
+  didUncover?(name: string): void;
 }
 
 /** What a page knows of its place: its navigator and whether it is still on the stack. */
@@ -107,6 +121,13 @@ export class Navigator {
     for (const o of [...this._observers]) o.didReplace?.(page.name, old?.spec.name ?? null);
   }
 
+  /** Tells the observers that the top page shows again after the layers over it closed. */
+  notifyUncovered(): void {
+    const top = this.top;
+    if (!top) return;
+    for (const o of [...this._observers]) o.didUncover?.(top.spec.name);
+  }
+
   /** Asks the top page whether it may be popped by a back gesture. */
   async maybePop(): Promise<boolean> {
     const top = this.top;
@@ -160,6 +181,15 @@ function cachedContext(navigator: Navigator, entry: PageEntry): PageContext {
   return c;
 }
 
+/**
+ * A page's element, drawn again on every language change: each page shows the new language without
+ * watching it itself. Between changes the element is kept, so a push or pop redraws no page below.
+ */
+const PageBody = memo(function PageBody({ element }: { element: ReactNode }) {
+  useObservable(currentLocale);
+  return isValidElement(element) ? cloneElement(element) : element;
+});
+
 /** The element that had focus on a page when another page was pushed over it. */
 const focusMemory = new WeakMap<PageEntry, Element>();
 
@@ -172,6 +202,131 @@ function depthOf(state: unknown): number | null {
     return (state as HistoryMark).qvDepth;
   }
   return null;
+}
+
+/** How long a history move of our own may take to arrive before the host stops waiting for it. */
+const MOVE_WAIT_MS = 1000;
+
+/**
+ * Ties the browser's history to the navigator: one history entry for every page above the first and one
+ * for every back layer (open dialog, sheet, drawer or page mode, see backLayers), so that the back button
+ * closes the newest layer, then pops the top page, on every page including the first. Each entry carries
+ * the depth it stands for, so the host can tell its own history moves from the user's. Moves are made one
+ * at a time: a `history.go` arrives later as a popstate, and nothing is pushed while one is on its way.
+ */
+class BackHistory {
+  /** The depth of the history entry the browser is on, as far as known. */
+  private _at = 0;
+  /** The depth a `history.go` of ours is on its way to, or null. */
+  private _moving: number | null = null;
+  private _moveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A back press is being turned into pops (a page's canPop may take a while). */
+  private _handlingBack = false;
+  /** Back presses not yet turned into pops (several may arrive while a page's canPop is pending). */
+  private _backsPending = 0;
+  private readonly _unsubscribe: (() => void)[] = [];
+
+  constructor(
+    private readonly _window: Window,
+    private readonly _navigator: Navigator,
+  ) {
+    const h = _window.history;
+    h.replaceState({ ...(h.state ?? {}), qvDepth: 0 }, '');
+    this._unsubscribe.push(setBackLayerDepthSource(() => _navigator.depth));
+    this._sync();
+    this._unsubscribe.push(_navigator.stack.subscribe(this._sync));
+    this._unsubscribe.push(backLayerCount.subscribe(this._sync));
+    _window.addEventListener('popstate', this._onPopState);
+  }
+
+  dispose(): void {
+    for (const u of this._unsubscribe) u();
+    this._window.removeEventListener('popstate', this._onPopState);
+    if (this._moveTimer !== null) clearTimeout(this._moveTimer);
+  }
+
+  /** The depth the history should stand at. */
+  private _want(): number {
+    return Math.max(0, this._navigator.depth - 1) + backLayerCount.value;
+  }
+
+  private readonly _sync = (): void => {
+    if (this._handlingBack || this._moving !== null) return;
+    const want = this._want();
+    const h = this._window.history;
+    if (want > this._at) {
+      for (let d = this._at + 1; d <= want; d++) h.pushState({ qvDepth: d }, '');
+      this._at = want;
+    } else if (want < this._at) {
+      this._moving = want;
+      // Should the move never be reported, stop waiting for it rather than stop following the stack.
+      this._moveTimer = setTimeout(() => this._arrived(depthOf(h.state) ?? want), MOVE_WAIT_MS);
+      h.go(want - this._at);
+    }
+  };
+
+  /** Our own move has landed at depth `d`. */
+  private _arrived(d: number): void {
+    if (this._moveTimer !== null) clearTimeout(this._moveTimer);
+    this._moveTimer = null;
+    this._moving = null;
+    this._at = d;
+    this._sync();
+  }
+
+  private readonly _onPopState = (ev: PopStateEvent): void => {
+    const d = depthOf(ev.state) ?? 0;
+    if (this._moving !== null) {
+      const expected = this._moving;
+      if (d === expected) {
+        this._arrived(d);
+        return;
+      }
+      // Our move did not land where it went: count from where it should be.
+      if (this._moveTimer !== null) clearTimeout(this._moveTimer);
+      this._moveTimer = null;
+      this._moving = null;
+      this._at = expected;
+    }
+    if (d === this._at) return;
+    if (d > this._at) {
+      // Forward to an entry that is gone: go back to where the stack is.
+      const at = this._at;
+      this._at = d;
+      this._moving = at;
+      this._moveTimer = setTimeout(() => this._arrived(at), MOVE_WAIT_MS);
+      this._window.history.go(at - d);
+      return;
+    }
+    const steps = this._at - d;
+    this._at = d;
+    // Each press closes the newest layer of the top page first; the rest pop pages.
+    for (let i = 0; i < steps; i++) {
+      if (!backTopLayer(this._navigator.depth)) this._backsPending++;
+    }
+    if (this._handlingBack) return;
+    if (this._backsPending === 0) {
+      this._sync();
+      return;
+    }
+    this._handlingBack = true;
+    void (async () => {
+      try {
+        while (this._backsPending > 0) {
+          this._backsPending--;
+          if (!(await this._navigator.maybePop())) {
+            this._backsPending = 0;
+            break;
+          }
+        }
+      } finally {
+        this._backsPending = 0;
+        this._handlingBack = false;
+        // A refused pop leaves pages whose history entries must come back.
+        this._sync();
+      }
+    })();
+  };
 }
 
 /**
@@ -197,64 +352,22 @@ export function NavigatorHost({
 
   useEffect(() => {
     if (!useHistory) return;
-    let synced = 0;
-    let handlingBack = false;
-    // Back presses not yet turned into pops (several may arrive while a page's canPop is pending).
-    let backsPending = 0;
-    window.history.replaceState({ ...(window.history.state ?? {}), qvDepth: 0 }, '');
-    const sync = () => {
-      if (handlingBack) return;
-      const want = Math.max(0, navigator.depth - 1);
-      if (want > synced) {
-        for (let d = synced + 1; d <= want; d++) window.history.pushState({ qvDepth: d }, '');
-      } else if (want < synced) {
-        window.history.go(want - synced);
-      }
-      synced = want;
-    };
-    sync();
-    const unsubscribe = navigator.stack.subscribe(sync);
-    const onPopState = (ev: PopStateEvent) => {
-      const d = depthOf(ev.state) ?? 0;
-      if (d === synced) return; // our own move
-      if (d > synced) {
-        // Forward to a page that is gone: stay where the stack is.
-        window.history.go(synced - d);
-        return;
-      }
-      const steps = synced - d;
-      synced = d;
-      if (!handlingBack && closeTopModal()) {
-        // Back closes an open dialog, sheet or drawer first; the page keeps its history entry.
-        sync();
-        return;
-      }
-      backsPending += steps;
-      if (handlingBack) return;
-      handlingBack = true;
-      void (async () => {
-        try {
-          while (backsPending > 0) {
-            backsPending--;
-            if (!(await navigator.maybePop())) {
-              backsPending = 0;
-              break;
-            }
-          }
-        } finally {
-          backsPending = 0;
-          handlingBack = false;
-          // A refused pop leaves pages whose history entries must come back.
-          sync();
-        }
-      })();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      unsubscribe();
-      window.removeEventListener('popstate', onPopState);
-    };
+    const history = new BackHistory(window, navigator);
+    return () => history.dispose();
   }, [navigator, useHistory]);
+
+  // When the last dialog, sheet or drawer closes over the page it opened on, that page shows again. A
+  // page pushed or popped meanwhile was reported by the navigator itself.
+  useEffect(() => {
+    let covered: PageEntry | null = null;
+    return onModalLayers((event, open) => {
+      if (event === 'open' && open === 1) covered = navigator.top;
+      if (event !== 'close' || open > 0) return;
+      const top = navigator.top;
+      if (top !== null && top === covered && top.shown) navigator.notifyUncovered();
+      covered = null;
+    });
+  }, [navigator]);
 
   // Focus follows the top page: a pushed page takes it (unless something in it already has it), and a
   // page shown again by a pop gets back the element that had it before.
@@ -303,7 +416,9 @@ export function NavigatorHost({
             aria-hidden={isTop ? undefined : true}
             inert={!isTop}
           >
-            <PageCtx.Provider value={cachedContext(navigator, entry)}>{entry.element}</PageCtx.Provider>
+            <PageCtx.Provider value={cachedContext(navigator, entry)}>
+              <PageBody element={entry.element} />
+            </PageCtx.Provider>
           </div>
         );
       })}

@@ -48,7 +48,7 @@ describe('StageOrientation', () => {
     prefs.failWrites = true;
     await StageOrientation.setFacingAudience(false);
     expect(StageOrientation.mirrored).toBe(false);
-    expect(stageOrientationLabel()).toBe('Back to the audience');
+    expect(stageOrientationLabel()).toBe('Back to audience');
   });
 
   it('notifies nobody when the value is already set', async () => {

@@ -1,8 +1,9 @@
 import { Observable } from '../core/observable';
+import { PrefsKeys } from '../core/prefsKeys';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 
-const PREF_KEY = 'stage_facing_audience';
+const PREF_KEY = PrefsKeys.stageFacingAudience;
 
 /** Whether the user faces the audience; while so, every two-sided view mirrors its sides. */
 export class StageOrientation {

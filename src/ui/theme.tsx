@@ -1,6 +1,6 @@
+import './tokens.css';
 import './ui.css';
 import { Colors, FONT_BARLOW } from './colors';
-import { fs } from './textScale';
 
 export { Colors } from './colors';
 
@@ -18,6 +18,7 @@ export function buildAppTheme(): Readonly<Record<string, string>> {
     '--qv-amber': Colors.amber,
     '--qv-dark-amber': Colors.darkAmber,
     '--qv-grey': Colors.grey,
+    '--qv-muted-text': Colors.mutedText,
     '--qv-body': Colors.body,
     '--qv-secondary': Colors.secondary,
     '--qv-bright': Colors.bright,
@@ -43,10 +44,9 @@ export function PrimaryButton({ label, onTap, enabled = true, type = 'button' }:
   return (
     <button
       type={type}
-      className="qv-primary-button"
+      className="qv-primary-button qv-fs-16"
       disabled={!active}
       data-active={active ? 'true' : 'false'}
-      style={{ fontSize: fs(16) }}
       onClick={active ? () => onTap?.() : undefined}
     >
       {label}

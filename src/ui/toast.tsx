@@ -48,6 +48,14 @@ export function toast(message: string, opts: ToastOptions = {}): void {
   };
 }
 
+/** Error toasts stay long enough to read a sentence or two and show up to four lines. */
+export const ERROR_TOAST: Readonly<ToastOptions> = { kind: 'error', duration: 4500, maxLines: 4 };
+
+/** A failure's text as a toast that stays long enough to read. */
+export function toastError(message: string): void {
+  toast(message, ERROR_TOAST);
+}
+
 /** Removes the toast only while `entry` is still the current one. */
 function finishToast(entry: ToastEntry): void {
   if (currentToast.value === entry) currentToast.value = null;

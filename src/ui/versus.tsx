@@ -5,15 +5,12 @@ import { AppCard, BibPlate, HAIRLINE } from './cards';
 import { Colors, withOpacity } from './colors';
 import { visualOrder } from './stageOrientation';
 import { useMirrored } from './StageOrientationViews';
-import { fs } from './textScale';
 import { VsSideTeam, type SwissTeamLike } from './vsSides';
-import './versus.css';
 
 export { teamSideOf, VsSideTeam } from './vsSides';
 
-const cond: CSSProperties = { fontFamily: 'var(--qv-font-cond)' };
-
-// Rows come in lists of hundreds: their styles are made once, here or per colour, never per render.
+// Rows come in lists of hundreds: what is left of their inline styles (the colours a prop gives) is made
+// once per value, never per render.
 
 /** A style made once per key. */
 function styleCache<K>(make: (key: K) => CSSProperties): (key: K) => CSSProperties {
@@ -28,19 +25,31 @@ function styleCache<K>(make: (key: K) => CSSProperties): (key: K) => CSSProperti
   };
 }
 
-const compactWinTagStyle: CSSProperties = Object.freeze({
-  ...cond,
-  background: Colors.lime,
-  borderRadius: 6,
-  padding: '3px 8px',
-  fontSize: fs(15),
+const colorStyle = styleCache((color: string) => ({ color }));
+const backgroundStyle = styleCache((color: string) => ({ background: color }));
+const sideBibStyle = styleCache((color: string) => ({ color, background: withOpacity(color, 0.18) }));
+const sideCardStyle = styleCache((key: string) => {
+  const [color, winner, dimmed, end] = key.split('|');
+  const won = winner === '1';
+  return {
+    background: `linear-gradient(to bottom right, ${withOpacity(color, won ? 0.28 : 0.16)}, ${withOpacity(color, won ? 0.08 : 0.04)})`,
+    border: `${won ? 2 : 1}px solid ${withOpacity(color, won ? 0.9 : 0.3)}`,
+    opacity: dimmed === '1' ? 0.4 : 1,
+    alignItems: end === '1' ? 'flex-end' : 'flex-start',
+  };
 });
-const compactNameStyle = styleCache((key: string) => {
-  const [color, align] = key.split('|');
-  return { ...cond, fontSize: fs(17), color, textAlign: align as 'left' | 'right' };
-});
-const compactRowStyle: CSSProperties = Object.freeze({ marginBottom: 8 });
-const compactMidStyle: CSSProperties = Object.freeze({ ...cond, fontSize: fs(20), color: Colors.grey });
+const edgeStyles = {
+  start: {
+    line: Object.freeze({ justifyContent: 'flex-start' }) as CSSProperties,
+    members: Object.freeze({ alignItems: 'flex-start' }) as CSSProperties,
+    member: Object.freeze({ flexDirection: 'row' }) as CSSProperties,
+  },
+  end: {
+    line: Object.freeze({ justifyContent: 'flex-end' }) as CSSProperties,
+    members: Object.freeze({ alignItems: 'flex-end' }) as CSSProperties,
+    member: Object.freeze({ flexDirection: 'row-reverse' }) as CSSProperties,
+  },
+};
 
 export interface VsCompactRowProps {
   nameA: string;
@@ -55,9 +64,7 @@ export interface VsCompactRowProps {
 
 function CompactWinTag() {
   return (
-    <span className="qv-win-tag" style={compactWinTagStyle}>
-      {t('widgets.win')}
-    </span>
+    <span className="qv-win-tag qv-compact-win-tag qv-font-cond qv-bg-lime qv-fs-15">{t('widgets.win')}</span>
   );
 }
 
@@ -78,7 +85,10 @@ function CompactSide({
 }) {
   const plate = bib ? <BibPlate bib={bib} size={34} /> : null;
   const label = (
-    <span className="qv-vs-name" style={compactNameStyle(`${color}|${right ? 'right' : 'left'}`)}>
+    <span
+      className={`qv-vs-name qv-font-cond qv-fs-17 ${right ? 'qv-tr' : 'qv-tl'}`}
+      style={colorStyle(color)}
+    >
       {name}
     </span>
   );
@@ -103,8 +113,8 @@ function CompactSide({
 }
 
 /**
- * One line of side A against side B, in the order the stage orientation gives. Memoised: a list
- * redraws only the rows whose props changed (give it a stable `onTap`).
+ * One line of side A against side B, in the order the stage orientation gives. Memoised: a list redraws
+ * only the rows whose props changed (give it a stable `onTap`).
  */
 export const VsCompactRow = memo(function VsCompactRow({
   nameA,
@@ -135,13 +145,11 @@ export const VsCompactRow = memo(function VsCompactRow({
   );
   const [left, right] = visualOrder(a, b, mirrored);
   return (
-    <div style={compactRowStyle} data-testid="vs-compact-row" data-mirrored={mirrored ? 'true' : 'false'}>
+    <div className="qv-mb-8" data-testid="vs-compact-row" data-mirrored={mirrored ? 'true' : 'false'}>
       <AppCard padding={12} onTap={onTap}>
         <div className="qv-vs-row">
           {left}
-          <span className="qv-vs-mid" style={compactMidStyle}>
-            {tie ? t('widgets.tie') : 'VS'}
-          </span>
+          <span className="qv-vs-mid qv-font-cond qv-fs-20 qv-c-grey">{tie ? t('widgets.tie') : 'VS'}</span>
           {right}
         </div>
       </AppCard>
@@ -157,54 +165,9 @@ export interface SwissSideCardProps {
   dimmed?: boolean;
 }
 
-const sideWinTagStyle = styleCache((color: string) => ({
-  ...cond,
-  background: color,
-  borderRadius: 8,
-  padding: '3px 8px',
-  fontSize: fs(13),
-}));
-const sideLineStyle = {
-  start: Object.freeze({ justifyContent: 'flex-start' }) as CSSProperties,
-  end: Object.freeze({ justifyContent: 'flex-end' }) as CSSProperties,
-};
-const sideNameStyle = {
-  start: Object.freeze({ ...cond, fontSize: fs(22), textAlign: 'left' }) as CSSProperties,
-  end: Object.freeze({ ...cond, fontSize: fs(22), textAlign: 'right' }) as CSSProperties,
-};
-const sideCountStyle: CSSProperties = Object.freeze({ fontSize: fs(11), color: Colors.grey });
-const sideEmptyStyle: CSSProperties = Object.freeze({ fontSize: fs(12), color: Colors.grey });
-const gap4: CSSProperties = Object.freeze({ height: 4 });
-const gap10: CSSProperties = Object.freeze({ height: 10 });
-const sideMembersStyle = {
-  start: Object.freeze({ alignItems: 'flex-start' }) as CSSProperties,
-  end: Object.freeze({ alignItems: 'flex-end' }) as CSSProperties,
-};
-const sideMemberStyle = {
-  start: Object.freeze({ flexDirection: 'row' }) as CSSProperties,
-  end: Object.freeze({ flexDirection: 'row-reverse' }) as CSSProperties,
-};
-const sideBibStyle = styleCache((color: string) => ({
-  ...cond,
-  color,
-  background: withOpacity(color, 0.18),
-  fontSize: fs(13),
-}));
-const sideMemberNameStyle: CSSProperties = Object.freeze({ fontSize: fs(12.5) });
-const sideCardStyle = styleCache((key: string) => {
-  const [color, winner, dimmed, end] = key.split('|');
-  const won = winner === '1';
-  return {
-    background: `linear-gradient(to bottom right, ${withOpacity(color, won ? 0.28 : 0.16)}, ${withOpacity(color, won ? 0.08 : 0.04)})`,
-    border: `${won ? 2 : 1}px solid ${withOpacity(color, won ? 0.9 : 0.3)}`,
-    opacity: dimmed === '1' ? 0.4 : 1,
-    alignItems: end === '1' ? 'flex-end' : 'flex-start',
-  };
-});
-
 function SideWinTag({ color }: { color: string }) {
   return (
-    <span className="qv-win-tag" style={sideWinTagStyle(color)}>
+    <span className="qv-win-tag qv-side-win-tag qv-font-cond qv-fs-13" style={backgroundStyle(color)}>
       {t('widgets.win')}
     </span>
   );
@@ -218,11 +181,12 @@ const SwissSideCardView = memo(function SwissSideCard({
   winner = false,
   dimmed = false,
 }: SwissSideCardProps) {
-  const edge = alignEnd ? 'end' : 'start';
+  const edge = edgeStyles[alignEnd ? 'end' : 'start'];
+  const bibStyle = sideBibStyle(color);
   const tag = winner ? <SideWinTag color={color} /> : null;
   const withTag = (content: React.ReactNode) =>
     tag ? (
-      <div className="qv-side-line" style={sideLineStyle[edge]}>
+      <div className="qv-side-line" style={edge.line}>
         {alignEnd ? (
           <>
             {content}
@@ -236,15 +200,16 @@ const SwissSideCardView = memo(function SwissSideCard({
         )}
       </div>
     ) : (
-      <div className="qv-side-line" style={sideLineStyle[edge]}>
+      <div className="qv-side-line" style={edge.line}>
         {content}
       </div>
     );
   const hasName = team.name !== '';
   const count = (
-    <span style={sideCountStyle}>{t('widgets.member_count', { count: team.members.length })}</span>
+    <span className="qv-fs-11 qv-c-muted-text">
+      {t('widgets.member_count', { count: team.members.length })}
+    </span>
   );
-  const bibStyle = sideBibStyle(color);
   return (
     <div
       className="qv-side-card"
@@ -255,29 +220,29 @@ const SwissSideCardView = memo(function SwissSideCard({
       {hasName ? (
         <>
           {withTag(
-            <span className="qv-side-name" style={sideNameStyle[edge]}>
+            <span className={`qv-side-name qv-font-cond qv-fs-22 ${alignEnd ? 'qv-tr' : 'qv-tl'}`}>
               {team.name}
             </span>,
           )}
-          <div style={gap4} />
-          <div className="qv-side-line" style={sideLineStyle[edge]}>
+          <div className="qv-space-4" />
+          <div className="qv-side-line" style={edge.line}>
             {count}
           </div>
         </>
       ) : (
         withTag(count)
       )}
-      <div style={gap10} />
+      <div className="qv-space-10" />
       {team.members.length === 0 ? (
-        <span style={sideEmptyStyle}>{t('widgets.no_members')}</span>
+        <span className="qv-fs-12 qv-c-muted-text">{t('widgets.no_members')}</span>
       ) : (
-        <div className="qv-side-members" style={sideMembersStyle[edge]}>
+        <div className="qv-side-members" style={edge.members}>
           {team.members.map((m, i) => (
-            <div key={i} className="qv-side-member" style={sideMemberStyle[edge]}>
-              <span className="qv-side-bib" style={bibStyle}>
+            <div key={i} className="qv-side-member" style={edge.member}>
+              <span className="qv-side-bib qv-font-cond qv-fs-13" style={bibStyle}>
                 {m.bib}
               </span>
-              <span className="qv-side-member-name" dir="ltr" style={sideMemberNameStyle}>
+              <span className="qv-side-member-name qv-fs-12-5" dir="ltr">
                 {m.name}
               </span>
             </div>
@@ -306,6 +271,15 @@ export interface PressVoteBarProps {
   enabled?: boolean;
   onConfirm: () => void;
   height?: number;
+  /**
+   * Called when a press would start a hold; returning false refuses the press (no tick, no fill). A row
+   * of bars uses it to let only one bar hold at a time.
+   */
+  onHoldStart?: () => boolean | void;
+  /** Called once when a started hold ends: let go, cancelled, dropped or completed. */
+  onHoldEnd?: () => void;
+  /** A started hold runs to its end and confirms even when the bar becomes disabled meanwhile. */
+  finishStartedHold?: boolean;
 }
 
 /** A vote button that confirms only when held down for the full 600 ms; the fill rises meanwhile. */
@@ -319,48 +293,60 @@ export function PressVoteBar({
   enabled = true,
   onConfirm,
   height = 74,
+  onHoldStart,
+  onHoldEnd,
+  finishStartedHold = false,
 }: PressVoteBarProps) {
   const [filling, setFilling] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const confirmRef = useRef(onConfirm);
   const enabledRef = useRef(enabled);
+  const finishRef = useRef(finishStartedHold);
+  const holdEndRef = useRef(onHoldEnd);
   useEffect(() => {
     confirmRef.current = onConfirm;
     enabledRef.current = enabled;
+    finishRef.current = finishStartedHold;
+    holdEndRef.current = onHoldEnd;
   });
   useEffect(
     () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
+      if (timer.current === null) return;
+      clearTimeout(timer.current);
+      timer.current = null;
+      holdEndRef.current?.();
     },
     [],
   );
 
   const start = () => {
     if (!enabled || timer.current !== null) return;
+    if (onHoldStart?.() === false) return;
     Platform.haptics.selectionClick();
     setFilling(true);
     timer.current = setTimeout(() => {
       timer.current = null;
       setFilling(false);
-      if (!enabledRef.current) return;
-      Platform.haptics.mediumImpact();
-      confirmRef.current();
+      if (enabledRef.current || finishRef.current) {
+        Platform.haptics.mediumImpact();
+        confirmRef.current();
+      }
+      holdEndRef.current?.();
     }, PRESS_VOTE_HOLD_MS);
   };
   const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    if (timer.current === null) return;
+    clearTimeout(timer.current);
     timer.current = null;
     setFilling(false);
+    holdEndRef.current?.();
   };
-  // A bar that becomes disabled drops a hold that was running; enabled again, it starts empty.
+  // A bar that becomes disabled drops a hold that was running (unless told to finish it); enabled again,
+  // it starts empty.
   useEffect(() => {
-    if (!enabled && timer.current !== null) {
-      clearTimeout(timer.current);
-      timer.current = null;
-      setFilling(false);
-    }
+    if (!enabled && !finishRef.current) cancel();
   }, [enabled]);
-  const shownFilling = filling && enabled;
+  const shownFilling = filling && (enabled || finishStartedHold);
 
   const bigColor = selected ? accent : (textColor ?? (enabled ? accent : Colors.grey));
   return (
@@ -407,10 +393,10 @@ export function PressVoteBar({
         }}
       />
       <div className="qv-vote-text">
-        <span style={{ ...cond, fontSize: fs(22), fontWeight: 800, color: bigColor, lineHeight: 1.1 }}>
+        <span className="qv-font-cond qv-fs-22 qv-w-800 qv-lh-11" style={{ color: bigColor }}>
           {bigText}
         </span>
-        <span style={{ fontSize: fs(11), color: Colors.secondary, marginTop: 2 }}>{label}</span>
+        <span className="qv-fs-11 qv-c-secondary qv-mt-2">{label}</span>
       </div>
     </div>
   );

@@ -97,6 +97,72 @@ describe('PressVoteBar', () => {
     expect(el.dataset.filling).toBe('false');
   });
 
+  it('reports the start and the end of each hold once, and a refused start holds nothing', () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    let allow = true;
+    render(
+      <PressVoteBar
+        label="side a"
+        bigText="RED"
+        accent="#FF5A3C"
+        background="#111"
+        onConfirm={() => calls.push('confirm')}
+        onHoldStart={() => {
+          calls.push('start');
+          return allow;
+        }}
+        onHoldEnd={() => calls.push('end')}
+      />,
+    );
+    const el = screen.getByRole('button');
+    fireEvent.pointerDown(el, { button: 0, pointerId: 1 });
+    act(() => vi.advanceTimersByTime(200));
+    fireEvent.pointerUp(el, { pointerId: 1 });
+    fireEvent.pointerLeave(el, { pointerId: 1 });
+    fireEvent.pointerDown(el, { button: 0, pointerId: 1 });
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(el, { pointerId: 1 });
+    expect(calls).toEqual(['start', 'end', 'start', 'confirm', 'end']);
+
+    calls.length = 0;
+    allow = false;
+    haptics.calls.length = 0;
+    fireEvent.pointerDown(el, { button: 0, pointerId: 1 });
+    expect(el.dataset.filling).toBe('false');
+    act(() => vi.advanceTimersByTime(700));
+    expect(calls).toEqual(['start']);
+    expect(haptics.calls).toEqual([]);
+  });
+
+  it('told to finish a started hold, confirms at 600 ms though disabled meanwhile', () => {
+    vi.useFakeTimers();
+    const onConfirm = vi.fn();
+    const onHoldEnd = vi.fn();
+    const props = {
+      label: 'side a',
+      bigText: 'RED',
+      accent: '#FF5A3C',
+      background: '#111',
+      onConfirm,
+      onHoldEnd,
+    };
+    const { rerender } = render(<PressVoteBar {...props} finishStartedHold />);
+    const el = screen.getByRole('button');
+    fireEvent.pointerDown(el, { button: 0, pointerId: 1 });
+    act(() => vi.advanceTimersByTime(300));
+    rerender(<PressVoteBar {...props} finishStartedHold enabled={false} />);
+    expect(el.dataset.filling).toBe('true');
+    act(() => vi.advanceTimersByTime(300));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onHoldEnd).toHaveBeenCalledTimes(1);
+    expect(haptics.calls).toEqual(['selection', 'medium']);
+    // Disabled, it takes no new press.
+    fireEvent.pointerDown(el, { button: 0, pointerId: 1 });
+    act(() => vi.advanceTimersByTime(700));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
   it('a disabled bar ignores presses and shows its text grey', () => {
     vi.useFakeTimers();
     const onConfirm = vi.fn();

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin } from '../server.mjs';
-import { localizedMessage, requestLocale } from './messages.mjs';
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEVELOPER_CODES, localizedMessage, MESSAGES, requestLocale } from './messages.mjs';
 
 describe('requestLocale', () => {
   it.each([
@@ -23,14 +25,53 @@ describe('requestLocale', () => {
 });
 
 describe('localizedMessage', () => {
-  it('keeps English, and an unlisted message, as it is', () => {
+  it('gives the sentence of a listed refusal in each language', () => {
     expect(localizedMessage('invalid_code', 'the verification code is wrong', 'en')).toBe(
-      'the verification code is wrong',
+      'The verification code is wrong.',
     );
-    expect(localizedMessage('invalid_code', 'no WeChat authorization code', 'ja')).toBe(
-      'no WeChat authorization code',
+    expect(localizedMessage('invalid_code', 'the verification code is wrong', 'ja')).toBe(
+      '確認コードが違います。',
     );
-    expect(localizedMessage('not_found', 'no route GET /x', 'ko')).toBe('no route GET /x');
+  });
+
+  it('makes an unlisted message a sentence and keeps it English', () => {
+    expect(localizedMessage('invalid_request', 'submit_id is required', 'ja')).toBe('Submit_id is required.');
+    expect(localizedMessage('not_found', 'no route GET /x', 'ko')).toBe('No route GET /x.');
+    expect(localizedMessage('slot_mismatch', '', 'en')).toBe('');
+  });
+
+  it('every listed refusal is a full sentence in all four languages', () => {
+    const faults = [];
+    for (const [code, byMessage] of Object.entries(MESSAGES)) {
+      for (const [message, texts] of Object.entries(byMessage)) {
+        for (const locale of ['en', 'zh-CN', 'ja', 'ko']) {
+          const text = texts[locale];
+          if (typeof text !== 'string' || !/[.!?。！？]$/.test(text))
+            faults.push(`${code} ${message} ${locale}`);
+        }
+        if (!/^[A-Z]/.test(texts.en)) faults.push(`${code} ${message} en: ${texts.en}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('every refusal the routes throw to a user is listed', () => {
+    const dir = path.resolve(import.meta.dirname, '..');
+    const files = [
+      'server.mjs',
+      'state.mjs',
+      ...fs.readdirSync(path.join(dir, 'routes')).map((f) => `routes/${f}`),
+    ].filter((f) => f.endsWith('.mjs') && !f.endsWith('.test.mjs'));
+    const missing = [];
+    for (const file of files) {
+      const source = fs.readFileSync(path.join(dir, file), 'utf8');
+      for (const m of source.matchAll(/HttpError\(\s*\d+,\s*'([a-z_]+)',\s*'([^']*)'/g)) {
+        const [, code, message] = m;
+        if (!DEVELOPER_CODES.has(code) && !MESSAGES[code]?.[message])
+          missing.push(`${file}: ${code} ${message}`);
+      }
+    }
+    expect(missing).toEqual([]);
   });
 });
 
@@ -53,8 +94,8 @@ describe('refusals over HTTP', () => {
   }
 
   it.each([
-    ['en', 'wrong e-mail or password'],
-    ['zh-CN', '邮箱或密码错误'],
+    ['en', 'The e-mail address or password is wrong.'],
+    ['zh-CN', '邮箱或密码错误。'],
     ['ja', 'メールアドレスまたはパスワードが違います。'],
     ['ko', '이메일 또는 비밀번호가 올바르지 않습니다.'],
   ])('a wrong password in %s', async (language, message) => {

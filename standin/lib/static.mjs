@@ -106,12 +106,23 @@ export function staticHandler(rootDir) {
       res.writeHead(400).end();
       return;
     }
+    // A NUL would make the file system calls throw with the server's own path in the message.
+    if (rel.includes('\0')) {
+      res.writeHead(400).end();
+      return;
+    }
     let file = path.resolve(root, '.' + rel);
     if (file !== root && !file.startsWith(root + path.sep)) {
       res.writeHead(404).end();
       return;
     }
-    let stat = fs.statSync(file, { throwIfNoEntry: false });
+    let stat;
+    try {
+      stat = fs.statSync(file, { throwIfNoEntry: false });
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     if (!stat || stat.isDirectory()) {
       // Unknown paths get the app itself; missing assets get a 404 so a stale page notices.
       if (path.extname(rel) && rel.startsWith('/assets/')) {
@@ -136,7 +147,10 @@ export function staticHandler(rootDir) {
     if (encoding === null) {
       res.writeHead(200, { ...headers, 'content-length': stat.size });
       if (req.method === 'HEAD') res.end();
-      else fs.createReadStream(file).pipe(res);
+      else
+        fs.createReadStream(file)
+          .on('error', () => res.destroy())
+          .pipe(res);
       return;
     }
     let body;

@@ -5,8 +5,9 @@ import * as staff from './staff.mjs';
 import * as live from './live.mjs';
 import * as stages from './stages.mjs';
 import * as stageFlow from './stageFlow.mjs';
+import * as battles from './battles.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
 import * as accountsExtra from './accounts-extra.mjs';
 
-export const modules = [auth, me, staff, live, stages, stageFlow, checkin, shell, accountsExtra];
+export const modules = [auth, me, staff, live, stages, stageFlow, battles, checkin, shell, accountsExtra];

@@ -9,9 +9,18 @@ import { HttpError } from '../lib/http.mjs';
  * Incoming (server to app) frames are {"type", "payload"}; the app's frames are flat objects.
  * Close codes: 4401 for a missing, spent or expired ticket; 4403 for a seat not bound to the ticket's
  * account.
+ *
+ * Other route modules take the frames about what they own by pushing a handler onto
+ * `app.liveFrameHandlers`: handler(tools, conn, stage, frame) → true when it answered the frame, where
+ * tools is { refuse(conn, code, msg, submitId?), ack(conn, submitId), send(conn, type, payload),
+ * mayControl(conn, stage) } and stage is this module's live state of the socket's stage.
  */
 
 export const TICKET_TTL_MS = 30_000;
+/** The largest frame the stand-in takes from the app; a larger one closes the socket (1009). */
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** Each stage keeps the app's last this many frames for tests. */
+export const RECEIVED_FRAMES_MAX = 2000;
 
 const SCORE_ROLES = ['judge', 'head_judge', 'scorer'];
 const VOTE_ROLES = ['judge', 'head_judge'];
@@ -62,7 +71,7 @@ function stageOf(state, stageId) {
       /** match id + "#" + round -> { status, winner } */
       rounds: new Map(),
       locked: new Set(),
-      /** Every frame the app sent, for tests. */
+      /** The app's last frames (at most RECEIVED_FRAMES_MAX), for tests. */
       received: [],
     };
     live.stages.set(stageId, stage);
@@ -142,7 +151,7 @@ export function register(app) {
   appByState.set(state, app);
   const sockets = new Set();
   socketsByApp.set(app, sockets);
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   router.on('POST', '/ws/ticket', (ctx) => {
     const account = ctx.account();
@@ -202,6 +211,7 @@ export function register(app) {
       if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
       const stage = stageOf(state, stageId);
       stage.received.push({ staff_id: staffId, ...frame });
+      if (stage.received.length > RECEIVED_FRAMES_MAX) stage.received.shift();
       handleFrame(conn, stage, frame);
     });
     sendFrame(state, conn, 'snapshot', snapshotPayload(stageOf(state, stageId), conn));
@@ -230,7 +240,17 @@ export function register(app) {
     return true;
   }
 
+  /** What another route module's frame handler may use (see `app.liveFrameHandlers`). */
+  const tools = {
+    refuse,
+    ack,
+    send: (conn, type, payload) => sendFrame(state, conn, type, payload),
+    mayControl,
+  };
+
   function handleFrame(conn, stage, f) {
+    // Route modules that own what a frame is about answer it first; a handler returns true when it did.
+    for (const handler of app.liveFrameHandlers ?? []) if (handler(tools, conn, stage, f)) return;
     switch (f.type) {
       case 'ping':
         return sendFrame(state, conn, 'pong', {});

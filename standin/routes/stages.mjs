@@ -1,4 +1,4 @@
-// The event's stages: the stage list and its order, rosters, judges, matches, votes, the bracket chain,
+// The event's stages: the stage list and its order, rosters, judges, my matches, the bracket chain,
 // scoring sheets, score submission, progress, rankings, overrides and the score detail's big-screen pushes.
 import { HttpError } from '../lib/http.mjs';
 import { broadcastToStage } from './live.mjs';
@@ -21,16 +21,6 @@ import {
 
 export function seed(state) {
   seedStages(state);
-}
-
-function matchesOut(stage, seat) {
-  return (stage.matches ?? []).map((m) => {
-    const out = { ...m, my_verdict: m.verdicts?.[seat.id] ?? '' };
-    delete out.verdicts;
-    delete out.votes;
-    delete out.judges;
-    return out;
-  });
 }
 
 function chainOf(state, stage) {
@@ -74,7 +64,7 @@ function checkScoreValue(name, value) {
 export function register(app) {
   const { router } = app;
 
-  // ---- stages, rosters, judges, matches, votes ----
+  // ---- stages, rosters, judges, my matches (the matches and their votes are the battles module's) ----
 
   router.on('GET', '/staff/events/:eventId/stages', (ctx) => {
     eventSeat(ctx);
@@ -139,11 +129,6 @@ export function register(app) {
     };
   });
 
-  router.on('GET', '/staff/stages/:stageId/matches', (ctx) => {
-    const { seat, stage } = stageFor(ctx);
-    return { items: matchesOut(stage, seat) };
-  });
-
   router.on('GET', '/staff/stages/:stageId/my-matches', (ctx) => {
     const { seat, stage } = stageFor(ctx);
     const matches = stage.matches ?? [];
@@ -151,24 +136,6 @@ export function register(app) {
       return { match_ids: matches.map((m) => m.id), filtered: false, role: seat.role };
     const mine = matches.filter((m) => !m.judges || m.judges.includes(seat.id)).map((m) => m.id);
     return { match_ids: mine, filtered: true, role: seat.role };
-  });
-
-  router.on('GET', '/staff/stages/:stageId/matches/:matchId/votes', (ctx) => {
-    const { seat, stage } = stageFor(ctx);
-    const match = (stage.matches ?? []).find((m) => m.id === ctx.params.matchId);
-    if (!match) throw new HttpError(404, 'not_found', 'no such match');
-    const history = match.votes ?? {
-      tally_mode: 'round_wins',
-      round_count: stage.round_count ?? 1,
-      rounds: [],
-    };
-    const canViewAll = seat.role !== 'judge';
-    // A judge sees only their own votes, listed first.
-    const rounds = (history.rounds ?? []).map((r) => ({
-      ...r,
-      votes: canViewAll ? r.votes : (r.votes ?? []).filter((v) => v.judge_id === seat.id),
-    }));
-    return { ...history, rounds, can_view_all: canViewAll };
   });
 
   router.on('GET', '/staff/stages/:stageId/bracket-chain', (ctx) => {

@@ -30,7 +30,7 @@ test('a refused code shows the server message in the failure dialog', async ({ p
   await toClaimPage(page);
   await typeAndJoin(page, 'ZZZZZZ');
   const dialog = page.getByTestId('claim-failure');
-  await expect(dialog).toContainText('this invite code is not valid');
+  await expect(dialog).toContainText('This invite code is not valid.');
   await dialog.getByRole('button', { name: en.claim.got_it }).click();
   await expect(page.getByTestId('claim-page')).toBeVisible();
 });

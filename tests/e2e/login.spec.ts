@@ -90,7 +90,7 @@ test('SMS login with the code from the outbox; the code button counts down and r
 test('a server refusal shows the server message', async ({ page }) => {
   await openWithConsent(page);
   await loginByEmail(page, judge.email, 'not-the-password');
-  await expect(page.getByTestId('login-error')).toHaveText('wrong e-mail or password');
+  await expect(page.getByTestId('login-error')).toHaveText('The e-mail address or password is wrong.');
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
 
@@ -103,7 +103,7 @@ test('forgot password: a code, a new password, back to login, and the new passwo
   await expect(page.getByTestId('forgot-page')).toBeVisible();
   await page.getByTestId('forgot-email').fill('not-an-address');
   await page.getByRole('button', { name: en.login.get_code }).click();
-  await expect(page.getByText('not an e-mail address')).toBeVisible();
+  await expect(page.getByText('This is not an e-mail address.')).toBeVisible();
   await expect(page.getByTestId('forgot-email')).toBeVisible(); // still step 1
 
   await page.getByTestId('forgot-email').fill(judge.email);

@@ -76,7 +76,7 @@ test('a fresh start asks for consent, then shows the splash page for 1.6 s and t
   await expect(card).toBeVisible();
 
   // The policy opens as a page over the card; back returns to the card.
-  await card.getByRole('link', { name: 'Privacy Policy' }).first().click();
+  await card.getByRole('link', { name: 'Privacy policy' }).first().click();
   await expect(card).toBeHidden();
   await page.goBack();
   await expect(card).toBeVisible();
@@ -122,6 +122,12 @@ test('crash reports leave scrubbed, and none leave once reporting is switched of
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
 
+  // Searches go out form-encoded; the crash client keeps a breadcrumb of each request.
+  await page.evaluate(async () => {
+    for (const q of ['ann.lee%40example.com', '138+1234+5678', 'invite+K7M4QX', 'Ann+Lee']) {
+      await fetch(`/api/v1/staff/events/ev_demo/checkin/search?q=${q}`);
+    }
+  });
   await throwInPage(
     page,
     'save failed for ann.lee@example.com with Bearer eyJh.abc123.x9 at +86 138 1234 5678',
@@ -129,7 +135,10 @@ test('crash reports leave scrubbed, and none leave once reporting is switched of
   await expect.poll(() => crashEvents(standin)).toHaveLength(1);
   const text = JSON.stringify(await crashEvents(standin));
   expect(text).toContain('save failed for [redacted] with Bearer [redacted] at [redacted]');
-  for (const leak of ['ann.lee', 'eyJh.abc123', '1234 5678']) expect(text).not.toContain(leak);
+  expect(text).toContain('/api/v1/staff/events/ev_demo/checkin/search?q=[redacted]');
+  for (const leak of ['ann.lee', 'eyJh.abc123', '1234 5678', '1234+5678', 'K7M4QX', 'Ann+Lee']) {
+    expect(text).not.toContain(leak);
+  }
   // The report carries what led up to it, the app's requests among it.
   const [report] = (await crashEvents(standin)) as { breadcrumbs?: { category?: string }[] }[];
   expect(report.breadcrumbs?.some((b) => b.category === 'fetch')).toBe(true);

@@ -132,7 +132,7 @@ test('the stage orientation flips every row at once and survives a reload', asyn
       );
   expect(await order()).toEqual(['ab', 'ab']);
   await page.getByRole('button', { name: 'Stage orientation' }).click();
-  await page.getByRole('radio', { name: /Facing the audience/ }).click();
+  await page.getByRole('radio', { name: /Facing audience/ }).click();
   await expect(page.getByRole('radiogroup')).toHaveCount(0);
   expect(await order()).toEqual(['ba', 'ba']);
   await page.reload();

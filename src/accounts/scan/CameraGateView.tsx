@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { t, type TKey } from '../../i18n';
 import { withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
-import { fs } from '../../ui/textScale';
 import type { CameraGate } from './cameraGate';
 import './scan.css';
 
@@ -54,35 +53,23 @@ export function CameraGateView({
     <div className="qv-gate-view" data-testid="camera-gate" data-gate={gate}>
       <div className="qv-gate-column">
         <Icon name="cameraOff" size={48} color={withOpacity('#FFFFFF', 0.54)} />
-        <div style={{ height: 16 }} />
-        <div style={{ fontSize: fs(16), fontWeight: 700, color: '#fff', textAlign: 'center' }}>
-          {t(tx.title)}
-        </div>
-        <div style={{ height: 8 }} />
-        <div style={{ fontSize: fs(13), color: withOpacity('#FFFFFF', 0.7), textAlign: 'center' }}>
-          {t(tx.body)}
-        </div>
+        <div className="qv-space-16" />
+        <div className="qv-fs-16 qv-w-700 qv-tc qv-c-white">{t(tx.title)}</div>
+        <div className="qv-space-8" />
+        <div className="qv-fs-13 qv-tc qv-c-white-70">{t(tx.body)}</div>
         {codeLine ? (
-          <div
-            style={{
-              marginTop: 12,
-              fontSize: fs(11),
-              color: withOpacity('#FFFFFF', 0.38),
-              textAlign: 'center',
-            }}
-            data-testid="camera-gate-code"
-          >
+          <div className="qv-fs-11 qv-tc qv-mt-12 qv-c-white-38" data-testid="camera-gate-code">
             {codeLine}
           </div>
         ) : null}
-        <div style={{ height: 24 }} />
+        <div className="qv-space-24" />
         {tx.action ? (
-          <button type="button" className="qv-gate-action" style={{ fontSize: fs(15) }} onClick={onAction}>
+          <button type="button" className="qv-gate-action qv-fs-15" onClick={onAction}>
             {t(tx.action)}
           </button>
         ) : null}
-        <div style={{ height: 8 }} />
-        <button type="button" className="qv-text-button" style={{ color: '#fff' }} onClick={onSecondary}>
+        <div className="qv-space-8" />
+        <button type="button" className="qv-text-button qv-gate-secondary" onClick={onSecondary}>
           {secondaryLabel}
         </button>
       </div>
@@ -105,7 +92,7 @@ export function ScanShell({
   hintBottom?: number;
 }) {
   return (
-    <div className="qv-scan-shell" style={{ background: '#000' }}>
+    <div className="qv-scan-shell">
       <div className="qv-scan-layer">{camera}</div>
       {overlay ? <div className="qv-scan-layer">{overlay}</div> : null}
       <div className="qv-scan-topbar">{topBar}</div>

@@ -6,8 +6,6 @@ import { Icon } from '../../ui/icons';
 import { hasRootOverlay } from '../../ui/overlayLayer';
 import { overlaySlots } from '../../ui/RootOverlay';
 import { showSheet } from '../../ui/sheet';
-import { fs } from '../../ui/textScale';
-import '../../ui/cards.css';
 import './scan.css';
 
 export type PermissionPurpose = 'camera';
@@ -25,16 +23,12 @@ export function PermissionPurposeDialog({
 }) {
   return (
     <div className="qv-purpose-dialog" data-testid="permission-notice-dialog" role="alertdialog">
-      <div className="qv-purpose-title" style={{ fontSize: fs(17) }}>
+      <div className="qv-purpose-title qv-fs-17">
         <Icon name="camera" size={22} color={Colors.lime} />
         <span>{t('permission_notice.title', { name: purposeName(purpose) })}</span>
       </div>
-      <p style={{ fontSize: fs(15), color: Colors.body, lineHeight: 1.5, margin: '12px 0 0' }}>
-        {purposeText(purpose)}
-      </p>
-      <p style={{ fontSize: fs(12), color: Colors.secondary, lineHeight: 1.5, margin: '12px 0 0' }}>
-        {t('permission_notice.footnote')}
-      </p>
+      <p className="qv-fs-15 qv-c-body qv-lh-15 qv-m0 qv-mt-12">{purposeText(purpose)}</p>
+      <p className="qv-fs-12 qv-c-secondary qv-lh-15 qv-m0 qv-mt-12">{t('permission_notice.footnote')}</p>
       <div className="qv-alert-actions">
         <button
           type="button"
@@ -47,7 +41,6 @@ export function PermissionPurposeDialog({
         <button
           type="button"
           className="qv-text-button qv-accent"
-          style={{ fontWeight: 700 }}
           data-testid="permission-notice-continue"
           onClick={() => close(true)}
         >
@@ -69,12 +62,10 @@ export function PermissionPurposeBanner({ purpose }: { purpose: PermissionPurpos
     >
       <Icon name="camera" size={22} color={Colors.lime} />
       <div>
-        <div style={{ fontSize: fs(15), fontWeight: 700, color: Colors.bright }}>
+        <div className="qv-fs-15 qv-w-700 qv-c-bright">
           {t('permission_notice.title', { name: purposeName(purpose) })}
         </div>
-        <div style={{ fontSize: fs(13), color: Colors.body, lineHeight: 1.45, marginTop: 4 }}>
-          {purposeText(purpose)}
-        </div>
+        <div className="qv-fs-13 qv-c-body qv-lh-145 qv-mt-4">{purposeText(purpose)}</div>
       </div>
     </div>
   );
@@ -121,12 +112,8 @@ export async function openCameraSettings(): Promise<void> {
   if (await Platform.permissions.openAppSettings()) return;
   await showSheet<void>((close) => (
     <div className="qv-settings-steps" data-testid="camera-settings-sheet">
-      <h2 style={{ fontSize: fs(17), color: Colors.bright, margin: '0 0 12px' }}>
-        {t('camera_gate.settings_title')}
-      </h2>
-      <p style={{ fontSize: fs(14), color: Colors.body, lineHeight: 1.6, margin: 0 }}>
-        {t('camera_gate.settings_body')}
-      </p>
+      <h2 className="qv-fs-17 qv-c-bright qv-m0 qv-mb-12">{t('camera_gate.settings_title')}</h2>
+      <p className="qv-fs-14 qv-c-body qv-lh-16 qv-m0">{t('camera_gate.settings_body')}</p>
       <div className="qv-alert-actions">
         <button type="button" className="qv-text-button qv-accent" onClick={() => close()}>
           {t('camera_gate.settings_ok')}

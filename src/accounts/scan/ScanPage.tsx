@@ -4,10 +4,8 @@ import { Platform } from '../../platform';
 import type { ScannerController } from '../../platform/scanner';
 import { Colors } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
-import { fs } from '../../ui/textScale';
-import { toast } from '../../ui/toast';
+import { usePageState } from '../../ui/usePageState';
 import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../usePageState';
 import { scannerNotice } from './cameraGate';
 import { CameraGateView, ScanShell } from './CameraGateView';
 import { openCameraSettings, requestWithNotice } from './PermissionNotice';
@@ -79,21 +77,11 @@ export function ScanPage() {
           requestWithNotice: (request) => requestWithNotice(request, 'camera', () => ctx.isShown()),
           openSettings: () => openCameraSettings(),
         },
-        toast: (m) => toast(m),
       }),
-    (state) => state.dispose(),
   );
-  const booted = useRef(false);
-  useEffect(() => {
-    if (booted.current) return;
-    booted.current = true;
-    void s.boot();
-  }, [s]);
-  const controller = useObservable(s.controller);
+  const { controller, scannerError, torchOn } = useObservable(s.view);
   const gate = useObservable(s.gate.cameraGate);
   const checked = useObservable(s.gate.cameraGateChecked);
-  const scannerError = useObservable(s.scannerError);
-  const torchOn = useObservable(s.torchOn);
   const live = controller !== null && gate === null && scannerError === null;
   const back = t('scan.back_to_manual');
 
@@ -141,11 +129,7 @@ export function ScanPage() {
           </div>
         }
         hint={
-          live ? (
-            <span style={{ color: 'rgba(255,255,255,0.85)', fontSize: fs(14), fontWeight: 500 }}>
-              {t('scan.hint')}
-            </span>
-          ) : undefined
+          live ? <span className="qv-scan-hint-text qv-fs-14 qv-w-500">{t('scan.hint')}</span> : undefined
         }
         hintBottom={48}
       />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePermissions, type PermissionStatus } from '../../platform/permissions';
 import { FakeScanner, ScannerError } from '../../platform/scanner';
-import { fakeContext } from '../testing';
+import { fakeContext } from '../../testing/page';
 import { CameraGateState, cameraGateForPermission, scannerNotice, type CameraGateHost } from './cameraGate';
 import { ScanPageState } from './ScanPageState';
 
@@ -174,10 +174,10 @@ describe('the scan page', () => {
     await s.boot();
     await s.toggleTorch();
     await s.toggleTorch();
-    expect(s.torchOn.value).toBe(false);
+    expect(s.v.torchOn).toBe(false);
     scanner.last!.torchError = new ScannerError('unsupported', 'no torch');
     await s.toggleTorch();
-    expect(s.torchOn.value).toBe(false);
+    expect(s.v.torchOn).toBe(false);
     expect(toasts).toEqual(['This camera has no torch.']);
   });
 

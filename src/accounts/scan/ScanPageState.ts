@@ -1,8 +1,8 @@
-import { Observable } from '../../core/observable';
 import type { Permissions } from '../../platform/permissions';
 import type { ScannedBarcode, Scanner, ScannerController, ScannerError } from '../../platform/scanner';
 import { t } from '../../i18n';
 import type { PageContext } from '../../ui/navigator';
+import { PageState, type Toaster } from '../../ui/PageState';
 import { extractInviteCode } from '../inviteCode';
 import { CameraGateState, type CameraGateHost } from './cameraGate';
 
@@ -10,21 +10,26 @@ export interface ScanDeps {
   scanner: Scanner;
   permissions: Permissions;
   gateHost: CameraGateHost;
-  toast(message: string): void;
+  /** The app's toast when not given. */
+  toast?: Toaster;
+}
+
+export interface ScanView {
+  readonly controller: ScannerController | null;
+  readonly scannerError: ScannerError | null;
+  readonly torchOn: boolean;
 }
 
 /** The invite-code scan page: passes the camera gate, scans, and closes with the first invite code. */
-export class ScanPageState {
+export class ScanPageState extends PageState<ScanView> {
   readonly gate: CameraGateState;
-  readonly controller = new Observable<ScannerController | null>(null);
-  readonly scannerError = new Observable<ScannerError | null>(null);
-  readonly torchOn = new Observable(false);
   private _handled = false;
 
   constructor(
-    private readonly ctx: PageContext,
+    ctx: PageContext,
     private readonly deps: ScanDeps,
   ) {
+    super(ctx, { controller: null, scannerError: null, torchOn: false }, { toast: deps.toast });
     this.gate = new CameraGateState(
       deps.gateHost,
       () => deps.permissions.cameraStatus(),
@@ -34,11 +39,13 @@ export class ScanPageState {
 
   /** Camera shown and gate open. */
   get live(): boolean {
-    return (
-      this.controller.value !== null &&
-      this.gate.cameraGate.value === null &&
-      this.scannerError.value === null
-    );
+    return this.v.controller !== null && this.gate.cameraGate.value === null && this.v.scannerError === null;
+  }
+
+  /** Passes the camera gate and opens the camera; the camera closes when the page leaves. */
+  protected override onStart(): void {
+    this.own(() => this._closeCamera());
+    void this.boot();
   }
 
   async boot(): Promise<void> {
@@ -46,25 +53,21 @@ export class ScanPageState {
   }
 
   async createController(): Promise<void> {
-    const old = this.controller.value;
+    const old = this.v.controller;
     if (old) {
-      if (this.ctx.isShown()) this.controller.value = null;
+      this.patch({ controller: null });
       try {
         await old.dispose();
       } catch {
         // A camera that fails to close is replaced all the same.
       }
     }
-    if (!this.ctx.isShown()) return;
-    this.scannerError.value = null;
-    this.torchOn.value = false;
-    this.controller.value = this.deps.scanner.create({
+    if (!this.shown) return;
+    const controller = this.deps.scanner.create({
       onDetect: (barcodes) => this.onDetect(barcodes),
-      onError: (error) => {
-        if (!this.ctx.isShown()) return;
-        this.scannerError.value = error;
-      },
+      onError: (error) => this.patch({ scannerError: error }),
     });
+    this.patch({ controller, scannerError: null, torchOn: false });
   }
 
   onDetect(barcodes: readonly ScannedBarcode[]): void {
@@ -77,28 +80,28 @@ export class ScanPageState {
     }
     if (code === null) return;
     this._handled = true;
-    this.controller.value?.stop();
-    if (this.ctx.isShown()) this.ctx.navigator.pop(code);
+    this.v.controller?.stop();
+    if (this.shown) this.navigator.pop(code);
   }
 
   async toggleTorch(): Promise<void> {
-    const c = this.controller.value;
+    const c = this.v.controller;
     if (!c) return;
-    try {
-      await c.toggleTorch();
-      if (this.ctx.isShown()) this.torchOn.value = !this.torchOn.value;
-    } catch {
-      if (this.ctx.isShown()) this.deps.toast(t('scan.no_torch'));
-    }
+    const r = await this.run(
+      () => c.toggleTorch(),
+      () => t('scan.no_torch'),
+      { showBusy: false },
+    );
+    if (r.status === 'done') this.patch({ torchOn: !this.v.torchOn });
   }
 
   /** Leaves without a code. */
   close(): void {
-    if (this.ctx.isShown()) this.ctx.navigator.pop();
+    if (this.shown) this.navigator.pop();
   }
 
-  dispose(): void {
-    const c = this.controller.value;
+  private _closeCamera(): void {
+    const c = this.v.controller;
     if (c) void c.dispose().catch(() => {});
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { script } from '../../testing/standin';
 import { Api } from '../api';
 import { closeWsChannel, LiveSocket, type LiveWebSocket } from './liveSocket';
-import { control, liveOf, setUpLiveChannels, stageOf, until } from './liveTestKit';
+import { control, liveOf, setUpLiveChannels, stageOf, until } from '../../testing/liveTestKit';
 
 const { standin, opened, channel } = setUpLiveChannels();
 

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
 import { StaffSession } from '../staffSession';
 import { LiveSocket } from './liveSocket';
+import { scoreQueueKey } from './queues';
 import { sceneSeqCounter } from './sceneSeq';
 import { screenAssignment } from './screenAssignment';
-import { FakeWebSocket, setUpFakeChannels, tick } from './testing';
+import { FakeWebSocket, setUpFakeChannels, tick } from '../../testing/liveFakes';
 
-const { channel } = setUpFakeChannels();
+const fake = setUpFakeChannels();
+const { channel } = fake;
 
 async function openSocket(stageId = 's1'): Promise<{ sock: LiveSocket; ws: FakeWebSocket }> {
   const sock = channel(stageId);
@@ -254,6 +256,35 @@ describe('incoming frames', () => {
     expect(select(sock)).toEqual(expected);
   });
 
+  it('gives every change a new collection and leaves the one a page holds as it was', async () => {
+    const { sock, ws } = await openSocket();
+    for (let i = 0; i < 300; i++) ws.receive(frame('revealed', { entry_id: `e${i}`, total: i }));
+    const locked = sock.lockedEntries.value;
+    const totals = sock.revealedTotals.value;
+    const heard = vi.fn();
+    sock.revealedTotals.subscribe(heard);
+    ws.receive(frame('revealed', { entry_id: 'e300', total: 7 }));
+    expect(sock.lockedEntries.value).not.toBe(locked);
+    expect(sock.revealedTotals.value).not.toBe(totals);
+    expect([locked.size, totals.size, locked.has('e300'), totals.get('e300')]).toEqual([
+      300,
+      300,
+      false,
+      undefined,
+    ]);
+    expect([sock.lockedEntries.value.size, sock.revealedTotals.value.get('e300')]).toEqual([301, 7]);
+    ws.receive(
+      frame('group_revealed', {
+        ranking: [
+          { entry_id: 'e1', score: 11 },
+          { entry_id: 'e2', score: 12 },
+        ],
+      }),
+    );
+    expect(heard).toHaveBeenCalledTimes(2); // a whole group is published once
+    expect([...sock.lockedEntries.value].slice(0, 3)).toEqual(['e0', 'e1', 'e2']);
+  });
+
   it('goes online with the first frame, even one that is ignored', async () => {
     const { sock, ws } = await openSocket();
     expect(sock.connState.value).toBe('connecting');
@@ -329,20 +360,35 @@ describe('locks and the score queue', () => {
     expect(sock.pendingCount.value).toBe(1);
   });
 
-  it('keeps a group-revealed score queued and unsent until the next ack', async () => {
+  it('settles the queued scores of a group-revealed group at once', async () => {
     const { sock, ws } = await withQueued();
-    ws.receive(frame('group_revealed', { ranking: [{ entry_id: 'e1', score: 5 }] }));
-    ws.receive(frame('revealed', { entry_id: 'e1' })); // already locked: no purge either
+    sock.submitScore('e3', { items: { a: 3 }, total: 3, submitId: 'sub-e3' });
+    ws.receive(frame('revealed', { entry_id: 'e3' })); // already locked before the group reveal
+    sock.submitScore('e4', { items: { a: 4 }, total: 4, submitId: 'sub-e4' });
+    ws.receive(
+      frame('group_revealed', {
+        ranking: [{ entry_id: 'e1', score: 5 }, { entry_id: 'e3' }, { entry_id: 9 }],
+      }),
+    );
+    expect(sock.queuedScores.map((s) => s.entryId)).toEqual(['e2', 'e4']);
     expect(sock.pendingCount.value).toBe(2);
-    // The link drops and comes back: only e2 is resent.
+    expect([...sock.lockedEntries.value].sort()).toEqual(['e1', 'e3']);
+    expect(sock.submitScore('e1', { items: {}, total: 0, submitId: 'late' })).toBe('locked');
+    await sock.settled();
+    const stored = JSON.parse(fake.prefs().data.get(scoreQueueKey('st_judge_1', 's1'))!) as unknown[];
+    expect(stored).toEqual([
+      expect.objectContaining({ entry_id: 'e2' }),
+      expect.objectContaining({ entry_id: 'e4' }),
+    ]);
+    // The link drops and comes back: the group's entries are not resent.
     ws.serverClose(1006);
     await vi.waitFor(() => expect(FakeWebSocket.instances.length).toBe(2), { timeout: 8000 });
     const again = FakeWebSocket.last;
     again.open();
     again.receive(frame('snapshot', {}));
-    expect(again.sentOfType('score.submit').map((f) => f.entry_id)).toEqual(['e2']);
+    expect(again.sentOfType('score.submit').map((f) => f.entry_id)).toEqual(['e2', 'e4']);
     again.receive(frame('ack', { submit_id: 'sub-e2' }));
-    expect(sock.queuedScores).toEqual([]);
+    again.receive(frame('ack', { submit_id: 'sub-e4' }));
     expect(sock.pendingCount.value).toBe(0);
   });
 

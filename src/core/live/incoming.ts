@@ -1,6 +1,8 @@
 import type { JsonObject } from '../api';
+import { intOrNull, isObj, JsonTypeError, optString, type JsonObj } from '../models/json';
 import { roundStateKey, type RoundState } from '../models/match';
 import { Counter, Observable } from '../observable';
+import { SharedMap, SharedSet } from '../sharedCollections';
 import type { LiveQueues } from './queues';
 import { sceneSeqCounter } from './sceneSeq';
 import { applyScreenAssignmentPayload } from './screenAssignment';
@@ -47,38 +49,19 @@ export interface LiveError {
   readonly submitId: string;
 }
 
-type Obj = Record<string, unknown>;
+type Obj = JsonObj;
 
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Thrown while reading a message whose fields do not fit: the rest of the message is ignored. */
-class IgnoreMessage extends Error {}
-
-function optText(p: Obj, key: string): string | null {
-  const v = p[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new IgnoreMessage(key);
-  return v;
-}
-
+/** A required text: absent, null or another type ignores the rest of the message. */
 function reqText(p: Obj, key: string): string {
-  const v = optText(p, key);
-  if (v === null) throw new IgnoreMessage(key);
+  const v = optString(p, key);
+  if (v === null) throw new JsonTypeError(key, 'a text');
   return v;
 }
 
-function optInt(p: Obj, key: string): number | null {
-  const v = p[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new IgnoreMessage(key);
-  return v;
-}
-
+/** A required integer: absent, null or another type ignores the rest of the message. */
 function reqInt(p: Obj, key: string): number {
-  const v = optInt(p, key);
-  if (v === null) throw new IgnoreMessage(key);
+  const v = intOrNull(p, key);
+  if (v === null) throw new JsonTypeError(key, 'an integer');
   return v;
 }
 
@@ -95,20 +78,29 @@ function copyObject(v: unknown): JsonObject {
   return isObj(v) ? { ...(v as JsonObject) } : {};
 }
 
+/** The collection as a shared one (a collection set from outside is taken over once). */
+function sharedSet(set: ReadonlySet<string>): SharedSet {
+  return set instanceof SharedSet ? set : SharedSet.of(set);
+}
+
+function sharedMap<V>(map: ReadonlyMap<string, V>): SharedMap<V> {
+  return map instanceof SharedMap ? (map as SharedMap<V>) : SharedMap.of(map);
+}
+
 /** Reads a snapshot payload; a present value of the wrong type ignores the frame. */
 export function parseLiveSnapshot(p: Obj): LiveSnapshot {
   const myScored = p.my_scored;
   if (myScored !== undefined && myScored !== null && typeof myScored !== 'boolean') {
-    throw new IgnoreMessage('my_scored');
+    throw new JsonTypeError('my_scored', 'a bool');
   }
-  const currentPhase = optText(p, 'current_phase') ?? '';
+  const currentPhase = optString(p, 'current_phase') ?? '';
   return {
-    status: optText(p, 'status') ?? '',
-    currentTargetKind: optText(p, 'current_target_kind') ?? '',
-    currentTargetId: optText(p, 'current_target_id') ?? '',
+    status: optString(p, 'status') ?? '',
+    currentTargetKind: optString(p, 'current_target_kind') ?? '',
+    currentTargetId: optString(p, 'current_target_id') ?? '',
     currentPhase,
-    controllerStaffId: optText(p, 'controller_staff_id') ?? '',
-    seq: optInt(p, 'seq') ?? 0,
+    controllerStaffId: optString(p, 'controller_staff_id') ?? '',
+    seq: intOrNull(p, 'seq') ?? 0,
     myScored: myScored === true,
     revealedLocked: currentPhase === 'revealed',
   };
@@ -120,9 +112,10 @@ export function parseLiveSnapshot(p: Obj): LiveSnapshot {
  */
 export class LiveState {
   readonly snapshot = new Observable<LiveSnapshot | null>(null);
-  readonly lockedEntries = new Observable<ReadonlySet<string>>(new Set());
-  readonly revealedTotals = new Observable<ReadonlyMap<string, number>>(new Map());
-  readonly roundStates = new Observable<ReadonlyMap<string, RoundState>>(new Map());
+  // Collections share structure between versions: a frame that changes one entry copies a small part.
+  readonly lockedEntries = new Observable<ReadonlySet<string>>(SharedSet.empty());
+  readonly revealedTotals = new Observable<ReadonlyMap<string, number>>(SharedMap.empty());
+  readonly roundStates = new Observable<ReadonlyMap<string, RoundState>>(SharedMap.empty());
   readonly voteReset = new Observable<VoteResetEvent>({
     judgeStaffId: '',
     matchId: '',
@@ -138,7 +131,7 @@ export class LiveState {
     roundNo: 0,
     tick: 0,
   });
-  readonly matchResults = new Observable<ReadonlyMap<string, MatchResult>>(new Map());
+  readonly matchResults = new Observable<ReadonlyMap<string, MatchResult>>(SharedMap.empty());
   readonly matchReset = new Observable<MatchResetEvent>({ matchId: '', tick: 0 });
   readonly stageLock = new Observable<boolean | null>(null);
   readonly screenScene = new Observable('');
@@ -183,7 +176,7 @@ export class LiveState {
       this._dispatch(type, payload);
     } catch (e) {
       // A message that does not fit is ignored; a failing listener must not break the channel.
-      if (!(e instanceof IgnoreMessage)) console.debug(`[live] 处理实时消息失败（${type}）：${String(e)}`);
+      if (!(e instanceof JsonTypeError)) console.debug(`[live] 处理实时消息失败（${type}）：${String(e)}`);
     }
   }
 
@@ -220,31 +213,35 @@ export class LiveState {
         const entryId = reqText(p, 'entry_id');
         this._addLocked(entryId);
         if (isNumber(p.total)) {
-          this.revealedTotals.value = new Map(this.revealedTotals.value).set(entryId, p.total);
+          this.revealedTotals.value = sharedMap(this.revealedTotals.value).set(entryId, p.total);
         }
         return;
       }
       case 'group_revealed': {
         if (!Array.isArray(p.ranking)) return;
-        const locked = new Set(this.lockedEntries.value);
-        const totals = new Map(this.revealedTotals.value);
+        let locked = sharedSet(this.lockedEntries.value);
+        let totals = sharedMap(this.revealedTotals.value);
+        const listed: string[] = [];
         for (const item of p.ranking) {
           if (!isObj(item) || typeof item.entry_id !== 'string') continue;
-          // Queued scores of these entries stay queued, unsent, until the next ack removes them.
-          locked.add(item.entry_id);
-          if (isNumber(item.score)) totals.set(item.entry_id, item.score);
+          listed.push(item.entry_id);
+          locked = locked.add(item.entry_id);
+          if (isNumber(item.score)) totals = totals.set(item.entry_id, item.score);
         }
         this.lockedEntries.value = locked;
         this.revealedTotals.value = totals;
+        // The group's results are out: queued scores of its entries can no longer count, so they leave
+        // the queue now, as with a single reveal (else they would stay pending until some later ack).
+        this._queues.removeScoresOf(listed);
         return;
       }
       case 'ack': {
-        const submitId = optText(p, 'submit_id');
+        const submitId = optString(p, 'submit_id');
         if (submitId !== null) this._onAck(submitId);
         return;
       }
       case 'final_overridden': {
-        const entryId = optText(p, 'entry_id');
+        const entryId = optString(p, 'entry_id');
         if (entryId !== null && isNumber(p.value)) this._addLocked(entryId);
         return;
       }
@@ -252,33 +249,26 @@ export class LiveState {
       case 'round.closed': {
         const matchId = reqText(p, 'match_id');
         const roundNo = reqInt(p, 'round_no');
-        const given = optText(p, 'winner');
+        const given = optString(p, 'winner');
         const key = roundStateKey(matchId, roundNo);
         const winner = given ?? this.roundStates.value.get(key)?.winner ?? '';
         const status = type === 'round.opened' ? 'open' : 'closed';
-        this.roundStates.value = new Map(this.roundStates.value).set(key, { status, winner });
+        this.roundStates.value = sharedMap(this.roundStates.value).set(key, { status, winner });
         return;
       }
       case 'match_revealed': {
         const matchId = reqText(p, 'match_id');
-        const winner = optText(p, 'winner') ?? '';
-        const source = optText(p, 'source') ?? 'tally';
-        this.matchResults.value = new Map(this.matchResults.value).set(matchId, { source, winner });
+        const winner = optString(p, 'winner') ?? '';
+        const source = optString(p, 'source') ?? 'tally';
+        this.matchResults.value = sharedMap(this.matchResults.value).set(matchId, { source, winner });
         return;
       }
       case 'match.reset': {
         const matchId = reqText(p, 'match_id');
         if (matchId === '') return;
         const prefix = `${matchId}#`;
-        const states = this.roundStates.value;
-        if ([...states.keys()].some((k) => k.startsWith(prefix))) {
-          this.roundStates.value = new Map([...states].filter(([k]) => !k.startsWith(prefix)));
-        }
-        if (this.matchResults.value.has(matchId)) {
-          const results = new Map(this.matchResults.value);
-          results.delete(matchId);
-          this.matchResults.value = results;
-        }
+        this.roundStates.value = sharedMap(this.roundStates.value).deleteWhere((k) => k.startsWith(prefix));
+        this.matchResults.value = sharedMap(this.matchResults.value).delete(matchId);
         this.matchReset.value = { matchId, tick: this.matchReset.value.tick + 1 };
         return;
       }
@@ -334,8 +324,8 @@ export class LiveState {
         if (typeof p.sim_mode === 'boolean') this.simMode.value = p.sim_mode;
         return;
       case 'error': {
-        const code = typeof p.code === 'number' ? String(p.code) : (optText(p, 'code') ?? '');
-        const msg = optText(p, 'msg');
+        const code = typeof p.code === 'number' ? String(p.code) : (optString(p, 'code') ?? '');
+        const msg = optString(p, 'msg');
         const rawId = p.submit_id;
         const submitId = typeof rawId === 'string' ? rawId : '';
         if (msg !== null) this.lastErrorMessage.value = msg;
@@ -353,15 +343,13 @@ export class LiveState {
   protected _addLocked(entryId: string): void {
     const locked = this.lockedEntries.value;
     if (locked.has(entryId)) return;
-    this.lockedEntries.value = new Set(locked).add(entryId);
-    this._queues.removeScores((s) => s.entryId === entryId);
+    this.lockedEntries.value = sharedSet(locked).add(entryId);
+    this._queues.removeScoresOf([entryId]);
   }
 
-  /** The server has the submission: it leaves its queue, and so do scores of locked entries. */
+  /** The server has the submission: it leaves its queue. */
   protected _onAck(submitId: string): void {
-    const locked = this.lockedEntries.value;
-    this._queues.removeScores((s) => s.submitId === submitId || locked.has(s.entryId));
-    this._queues.removeVotes((v) => v.submitId === submitId);
+    this._queues.removeSubmission(submitId);
   }
 
   /**
@@ -369,7 +357,6 @@ export class LiveState {
    * and `lastError` tells the page which one it was.
    */
   protected _onRefused(submitId: string): void {
-    this._queues.removeVotes((v) => v.submitId === submitId);
-    this._queues.removeScores((s) => s.submitId === submitId);
+    this._queues.removeSubmission(submitId);
   }
 }

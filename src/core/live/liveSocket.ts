@@ -1,7 +1,7 @@
 import { Api, ApiException, type JsonObject } from '../api';
 import { Observable } from '../observable';
 import { StaffSession } from '../staffSession';
-import { apiPath } from '../url';
+import { apiPath, isUsableSegment } from '../url';
 import { LiveState } from './incoming';
 import {
   matchArbitrateFrame,
@@ -10,12 +10,10 @@ import {
   roundOpenFrame,
   sceneBody,
   sceneSetFrame,
-  scoreSubmitFrame,
   takeoverFrame,
   voteResetFrame,
-  voteSubmitFrame,
 } from './outgoing';
-import { LiveQueues, PendingScore, PendingVote } from './queues';
+import { LiveQueues, PendingScore, PendingVote, type QueueChannel } from './queues';
 import { LiveConnState } from './types';
 
 /** The part of a WebSocket the channel uses (the browser's, or the `ws` package's in Node tests). */
@@ -60,7 +58,10 @@ export interface SceneResult {
 
 /** What became of a score or vote: kept in the queue either way, unless the entry is locked. */
 export const SubmitOutcome = {
-  /** Queued and written to the channel; it leaves the queue when the server answers. */
+  /**
+   * Queued while a channel of the stage and seat is online: it goes out on that channel as soon as it
+   * is stored, and leaves the queue when the server answers.
+   */
   sent: 'sent',
   /** Queued; it goes out when the link is back. */
   queued: 'queued',
@@ -108,7 +109,7 @@ function detach(channel: LiveWebSocket): void {
  * stage's pushed state as observable values, control commands, and the offline queues of scores and
  * votes, which are persisted before they are sent and leave only when the server has answered.
  */
-export class LiveSocket extends LiveState {
+export class LiveSocket extends LiveState implements QueueChannel {
   /** The WebSocket implementation; tests in Node assign the `ws` package's. */
   static WebSocketImpl: LiveWebSocketCtor | null = null;
 
@@ -116,6 +117,8 @@ export class LiveSocket extends LiveState {
   readonly connState = new Observable<LiveConnState>(LiveConnState.connecting);
   /** Queued scores plus queued votes. */
   readonly pendingCount: Observable<number>;
+  /** Some queued score or vote is not stored on this device (its write failed, or the store cannot be read). */
+  readonly notSaved: Observable<boolean>;
 
   private readonly _wsImpl: LiveWebSocketCtor | null;
   private _ws: LiveWebSocket | null = null;
@@ -128,8 +131,7 @@ export class LiveSocket extends LiveState {
   private _lastFrameAt = Date.now();
   private _loadStarted = false;
   private _disposed = false;
-  private readonly _unwatchCount: () => void;
-  private readonly _unwatchRecovered: () => void;
+  private readonly _unwatch: Array<() => void>;
 
   constructor(stageId: string, options: { webSocket?: LiveWebSocketCtor } = {}) {
     // Every channel of this stage and seat shares the queues, so none writes over another's items.
@@ -137,14 +139,36 @@ export class LiveSocket extends LiveState {
     super(queues);
     this.stageId = stageId;
     this.pendingCount = new Observable(queues.pendingCount.value);
-    this._unwatchCount = queues.pendingCount.subscribe(() => {
-      this.pendingCount.value = queues.pendingCount.value;
-    });
-    // Stored items that only a second read of the store brought back go out at once when online.
-    this._unwatchRecovered = queues.recovered.subscribe(() => {
-      if (!this._disposed) this._flushQueue();
-    });
+    this.notSaved = new Observable(queues.unsaved.value);
+    this._unwatch = [
+      queues.pendingCount.subscribe(() => {
+        this.pendingCount.value = queues.pendingCount.value;
+      }),
+      queues.unsaved.subscribe(() => {
+        this.notSaved.value = queues.unsaved.value;
+      }),
+      // The queues send through one online channel of the stage and seat; they follow its link.
+      this.connState.subscribe(() => {
+        if (this.connState.value === LiveConnState.online) queues.channelOnline(this);
+        else queues.channelOffline(this);
+      }),
+    ];
+    queues.attach(this);
     this._wsImpl = options.webSocket ?? null;
+  }
+
+  /** Frames have arrived on the current socket, and it is open. */
+  get isOnline(): boolean {
+    return this.connState.value === LiveConnState.online && this._ws?.readyState === WS_OPEN;
+  }
+
+  /** For the queues: writes one frame; false when there is no open socket. */
+  sendFrame(frame: JsonObject): boolean {
+    return this._sendChecked(frame);
+  }
+
+  isLocked(entryId: string): boolean {
+    return this.lockedEntries.value.has(entryId);
   }
 
   /** The queues of this channel (read-only views, for the pages and tests). */
@@ -163,9 +187,7 @@ export class LiveSocket extends LiveState {
     this._stopped = false;
     if (!this._loadStarted) {
       this._loadStarted = true;
-      void this._queues.load().then(() => {
-        if (!this._queues.isEmpty && this.connState.value === LiveConnState.online) this._flushQueue();
-      });
+      void this._queues.load();
     }
     this._open();
   }
@@ -176,8 +198,8 @@ export class LiveSocket extends LiveState {
     this._dropChannel();
     if (this._disposed) return;
     this._disposed = true;
-    this._unwatchCount();
-    this._unwatchRecovered();
+    for (const off of this._unwatch) off();
+    this._queues.detach(this);
     this._queues.release();
   }
 
@@ -193,6 +215,13 @@ export class LiveSocket extends LiveState {
 
   private async _openWithTicket(): Promise<void> {
     if (this._stopped) return;
+    if (!isUsableSegment(this.stageId)) {
+      // No address can name this stage: no ticket is asked for and nothing is retried.
+      this.connState.value = LiveConnState.offline;
+      this._stopped = true;
+      this._clearTimers();
+      return;
+    }
     this.connState.value = LiveConnState.connecting;
     const { status, ticket } = await Api.wsTicket();
     if (this._stopped) return;
@@ -242,11 +271,10 @@ export class LiveSocket extends LiveState {
   }
 
   private _onFrame(data: unknown): void {
-    const previous = this.connState.value;
-    this.connState.value = LiveConnState.online;
     this._lastFrameAt = Date.now();
     this._backoffMs = BACKOFF_MIN_MS;
-    if (previous !== LiveConnState.online && !this._queues.isEmpty) this._flushQueue();
+    // Going online hands the channel to the queues, which flush through it if it is their sender.
+    this.connState.value = LiveConnState.online;
     this._applyFrame(data);
   }
 
@@ -357,18 +385,25 @@ export class LiveSocket extends LiveState {
     }
   }
 
-  /** Queues (and persists) the score, then sends it; a locked entry takes nothing. */
+  /** The outcome of a submission just queued. */
+  private _queuedOutcome(): SubmitOutcome {
+    return this._queues.sender?.isOnline ? SubmitOutcome.sent : SubmitOutcome.queued;
+  }
+
+  /**
+   * Queues the score; it is sent (on the stage and seat's sending channel) once it is stored. Answers at
+   * once; a locked entry takes nothing.
+   */
   submitScore(
     entryId: string,
     { items, submitId, total }: { items: Readonly<Record<string, number>>; submitId: string; total: number },
   ): SubmitOutcome {
     if (this.lockedEntries.value.has(entryId)) return SubmitOutcome.locked;
-    const score = new PendingScore(entryId, { ...items }, total, submitId);
-    this._queues.addScore(score);
-    return this._sendChecked(scoreSubmitFrame(score)) ? SubmitOutcome.sent : SubmitOutcome.queued;
+    this._queues.addScore(new PendingScore(entryId, { ...items }, total, submitId));
+    return this._queuedOutcome();
   }
 
-  /** Queues (and persists) the vote, then sends it. */
+  /** Queues the vote; it is sent once stored. Answers at once. */
   submitVote({
     choice,
     matchId,
@@ -380,18 +415,7 @@ export class LiveSocket extends LiveState {
     roundNo: number;
     submitId: string;
   }): SubmitOutcome {
-    const vote = new PendingVote(matchId, roundNo, choice, submitId);
-    this._queues.addVote(vote);
-    return this._sendChecked(voteSubmitFrame(vote)) ? SubmitOutcome.sent : SubmitOutcome.queued;
-  }
-
-  /** Resends everything queued (scores of locked entries excepted); removes nothing. */
-  private _flushQueue(): void {
-    if (this._queues.isEmpty || this._ws === null || this.connState.value !== LiveConnState.online) return;
-    const locked = this.lockedEntries.value;
-    for (const score of this._queues.scores) {
-      if (!locked.has(score.entryId)) this._sendChecked(scoreSubmitFrame(score));
-    }
-    for (const vote of this._queues.votes) this._sendChecked(voteSubmitFrame(vote));
+    this._queues.addVote(new PendingVote(matchId, roundNo, choice, submitId));
+    return this._queuedOutcome();
   }
 }

@@ -11,7 +11,7 @@ import {
   scoreQueueKey,
   voteQueueKey,
 } from './queues';
-import { FakeWebSocket, setUpFakeChannels, tick } from './testing';
+import { FakeWebSocket, setUpFakeChannels, tick } from '../../testing/liveFakes';
 
 /** Preferences whose reads wait until the test lets them go. */
 class GatedPrefs extends FakePrefs {

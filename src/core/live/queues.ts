@@ -1,22 +1,12 @@
 import type { JsonObject } from '../api';
-import { Counter, Observable } from '../observable';
-import { Platform } from '../../platform';
+import { scoreSubmitFrame, voteSubmitFrame } from './outgoing';
+import { isObj, objectOrNull, text } from '../models/json';
+import { Observable, Counter } from '../observable';
+import { scoreQueueKey, voteQueueKey } from '../prefsKeys';
+import { nextTask } from '../nextTask';
+import { StoredQueue, UnreadableQueue, type StoredQueueFormat } from '../storedQueue';
 
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A stored value of the wrong type makes the whole stored queue unreadable. */
-class UnreadableQueue extends Error {}
-
-function storedText(o: Obj, key: string): string {
-  const v = o[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new UnreadableQueue(key);
-  return v;
-}
+export { scoreQueueKey, voteQueueKey };
 
 /** One queued score, kept until the server has answered it. */
 export class PendingScore {
@@ -31,19 +21,16 @@ export class PendingScore {
     return { entry_id: this.entryId, items: { ...this.items }, total: this.total, submit_id: this.submitId };
   }
 
+  /** A stored score; a value of the wrong type makes the stored queue unreadable. */
   static fromJson(json: unknown): PendingScore {
     if (!isObj(json)) throw new UnreadableQueue('score');
     const items: Record<string, number> = {};
-    const raw = json.items;
-    if (raw !== undefined && raw !== null) {
-      if (!isObj(raw)) throw new UnreadableQueue('items');
-      for (const [name, value] of Object.entries(raw)) {
-        if (typeof value !== 'number') throw new UnreadableQueue('items');
-        items[name] = value;
-      }
+    for (const [name, value] of Object.entries(objectOrNull(json, 'items') ?? {})) {
+      if (typeof value !== 'number') throw new UnreadableQueue('items');
+      items[name] = value;
     }
     const total = typeof json.total === 'number' ? json.total : 0;
-    return new PendingScore(storedText(json, 'entry_id'), items, total, storedText(json, 'submit_id'));
+    return new PendingScore(text(json, 'entry_id'), items, total, text(json, 'submit_id'));
   }
 }
 
@@ -60,102 +47,70 @@ export class PendingVote {
     return { match_id: this.matchId, round_no: this.roundNo, choice: this.choice, submit_id: this.submitId };
   }
 
+  /** A stored vote; a value of the wrong type makes the stored queue unreadable. */
   static fromJson(json: unknown): PendingVote {
     if (!isObj(json)) throw new UnreadableQueue('vote');
     const round = json.round_no;
     const roundNo = typeof round === 'number' && Number.isFinite(round) ? Math.trunc(round) : 0;
-    return new PendingVote(
-      storedText(json, 'match_id'),
-      roundNo,
-      storedText(json, 'choice'),
-      storedText(json, 'submit_id'),
-    );
+    return new PendingVote(text(json, 'match_id'), roundNo, text(json, 'choice'), text(json, 'submit_id'));
   }
 }
 
-function staffPart(staffId: string | null | undefined): string {
-  return staffId ? staffId : '_';
-}
+/** Scores: one per entry. */
+export const scoreFormat: StoredQueueFormat<PendingScore> = {
+  slotOf: (s) => s.entryId,
+  idOf: (s) => s.submitId,
+  toJson: (s) => s.toJson(),
+  fromJson: PendingScore.fromJson,
+  isValid: (s) => s.entryId !== '' && s.submitId !== '',
+};
 
-export function scoreQueueKey(staffId: string | null | undefined, stageId: string): string {
-  return `live_score_queue_${staffPart(staffId)}_${stageId}`;
-}
-
-export function voteQueueKey(staffId: string | null | undefined, stageId: string): string {
-  return `live_vote_queue_${staffPart(staffId)}_${stageId}`;
-}
-
-/** The items of a stored queue; throws when it is unreadable. */
-function parseStored<T>(text: string | null, make: (json: unknown) => T): T[] {
-  if (text === null || text === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    throw new UnreadableQueue('json');
-  }
-  if (!Array.isArray(decoded)) throw new UnreadableQueue('array');
-  return decoded.map(make);
-}
+/** Votes: one per match and round. */
+export const voteFormat: StoredQueueFormat<PendingVote> = {
+  slotOf: (v) => JSON.stringify([v.matchId, v.roundNo]),
+  idOf: (v) => v.submitId,
+  toJson: (v) => v.toJson(),
+  fromJson: PendingVote.fromJson,
+  isValid: (v) => v.matchId !== '' && v.submitId !== '' && v.roundNo >= 1,
+};
 
 export function parseStoredScores(text: string | null): PendingScore[] {
-  return parseStored(text, PendingScore.fromJson).filter((s) => s.entryId !== '' && s.submitId !== '');
+  return StoredQueue.parse(text, scoreFormat);
 }
 
 export function parseStoredVotes(text: string | null): PendingVote[] {
-  return parseStored(text, PendingVote.fromJson).filter(
-    (v) => v.matchId !== '' && v.submitId !== '' && v.roundNo >= 1,
-  );
+  return StoredQueue.parse(text, voteFormat);
 }
 
-interface StoredRead<T> {
-  items: T[];
-  /** True when the store itself failed to answer (as opposed to holding text that cannot be read). */
-  failed: boolean;
+/** A channel of the stage and seat, as the queues see it: they send through the one chosen. */
+export interface QueueChannel {
+  /** Frames have arrived on its current socket. */
+  readonly isOnline: boolean;
+  /** Writes one frame on its open socket; false when it could not. */
+  sendFrame(frame: JsonObject): boolean;
+  /** The entry is locked (its scores can no longer count). */
+  isLocked(entryId: string): boolean;
 }
 
-async function readStored<T>(key: string, parse: (text: string | null) => T[]): Promise<StoredRead<T>> {
-  let text: string | null;
-  try {
-    text = await Platform.prefs.getString(key);
-  } catch {
-    // Unreadable storage counts as empty; the app never stops on it.
-    return { items: [], failed: true };
-  }
-  try {
-    return { items: parse(text), failed: false };
-  } catch {
-    return { items: [], failed: false };
-  }
-}
-
-/**
- * Stored items first, then those in memory. A stored item whose entry (or match and round) was
- * submitted anew while the load ran is older and goes, even when the newer one has already been
- * answered and left: resent, it would replace the newer score on the server.
- */
-function merge<T>(
-  stored: readonly T[],
-  submitted: readonly T[],
-  fresh: readonly T[],
-  sameSlot: (a: T, b: T) => boolean,
-): T[] {
-  return [...stored.filter((s) => !submitted.some((f) => sameSlot(s, f))), ...fresh];
-}
-
-const sameEntry = (a: PendingScore, b: PendingScore): boolean => a.entryId === b.entryId;
-const sameRound = (a: PendingVote, b: PendingVote): boolean =>
-  a.matchId === b.matchId && a.roundNo === b.roundNo;
+/** An item sent this long ago without an answer, on a link that stayed up, is sent again. */
+export const RESEND_AFTER_MS = 15_000;
+const RESEND_CHECK_MS = 5_000;
+/** A flush sends this many items per task, so that no task runs long. */
+export const FLUSH_SLICE = 50;
 
 /** The queues in use, by score key: every channel of one stage and seat shares one pair. */
 const inUse = new Map<string, { queues: LiveQueues; users: number }>();
-/** Writes still running for queues that no channel uses any more: the next load of the key waits. */
-const lastWrites = new Map<string, Promise<void>>();
+
+type Item = { kind: 'score'; item: PendingScore } | { kind: 'vote'; item: PendingVote };
 
 /**
  * The two offline queues of one stage and seat: at most one score per entry and one vote per match and
- * round, persisted in the preferences after every change, removed only when the server has answered.
- * Nothing is dropped for want of room: the queues are bounded by the entries and rounds of the stage.
+ * round, stored before they are sent, removed only when the server has answered. Nothing is dropped for
+ * want of room: the queues are bounded by the entries and rounds of the stage.
+ *
+ * Exactly one channel sends: the first online channel of the stage and seat. Every other channel's
+ * submissions go out on it, so the items of one entry always leave in order on one socket; when it goes
+ * offline or is disposed, the next online channel takes over and sends the queue in order.
  */
 export class LiveQueues {
   /**
@@ -167,11 +122,17 @@ export class LiveQueues {
     const key = scoreQueueKey(staffId, stageId);
     let slot = inUse.get(key);
     if (!slot) {
-      slot = { queues: new LiveQueues(stageId, staffId, lastWrites.get(key)), users: 0 };
+      slot = { queues: new LiveQueues(stageId, staffId), users: 0 };
       inUse.set(key, slot);
     }
     slot.users += 1;
     return slot.queues;
+  }
+
+  /** Forgets every queue in use and stops its work, as a restart of the app does (for tests). */
+  static resetAll(): void {
+    for (const { queues } of inUse.values()) queues.stop();
+    inUse.clear();
   }
 
   readonly scoreKey: string;
@@ -180,196 +141,284 @@ export class LiveQueues {
   readonly pendingCount = new Observable(0);
   /** Bumped when a second read of the store brought back items the first read could not. */
   readonly recovered = new Counter();
+  /** Some queued change is not stored on this device (a write failed, or the store cannot be read). */
+  readonly unsaved = new Observable(false);
 
-  private _scores: readonly PendingScore[] = [];
-  private _votes: readonly PendingVote[] = [];
-  private _load: Promise<void> | null = null;
-  private _loaded = false;
-  private _scoreWrites: Promise<void> = Promise.resolve();
-  private _voteWrites: Promise<void> = Promise.resolve();
-  private _released = false;
-  /**
-   * The store failed to answer when the queue was loaded: what it holds is unknown, so before the
-   * first write replaces it, it is read again and its items are kept.
-   */
-  private _scoresUnread = false;
-  private _votesUnread = false;
-  /** Slots submitted since the load, so a late read of the store never brings back an older item. */
-  private _submittedScores: PendingScore[] = [];
-  private _submittedVotes: PendingVote[] = [];
-  /** What was submitted before the stored queues were loaded (none once they are). */
-  private _early: { scores: PendingScore[]; votes: PendingVote[] } | null = { scores: [], votes: [] };
+  private readonly _scores: StoredQueue<PendingScore>;
+  private readonly _votes: StoredQueue<PendingVote>;
+  private _channels: QueueChannel[] = [];
+  private _sender: QueueChannel | null = null;
+  /** When each item was last sent on the sender's current socket, by submission id. */
+  private _sentAt = new Map<string, number>();
+  /** Bumped when a flush starts or the sender changes: a running flush stops. */
+  private _flushRun = 0;
+  /** A slice of a flush is due in a later task. */
+  private _flushing = false;
+  private _resendTimer: ReturnType<typeof setInterval> | null = null;
+  private _stopped = false;
 
-  /** `after`: writes of an earlier holder of the same keys, which the load waits for. */
-  constructor(
-    stageId: string,
-    staffId: string | null | undefined,
-    private readonly _after: Promise<void> = Promise.resolve(),
-  ) {
+  constructor(stageId: string, staffId: string | null | undefined) {
     this.scoreKey = scoreQueueKey(staffId, stageId);
     this.voteKey = voteQueueKey(staffId, stageId);
+    this._scores = new StoredQueue(this.scoreKey, scoreFormat, {
+      onWriteEnded: (items) => this._sendNew(items.map((item) => ({ kind: 'score', item }))),
+    });
+    this._votes = new StoredQueue(this.voteKey, voteFormat, {
+      onWriteEnded: (items) => this._sendNew(items.map((item) => ({ kind: 'vote', item }))),
+    });
+    const count = (): void => {
+      this.pendingCount.value = this._scores.size + this._votes.size;
+    };
+    const unsaved = (): void => {
+      this.unsaved.value = this._scores.unsaved.value || this._votes.unsaved.value;
+    };
+    const recovered = (): void => {
+      this.recovered.bump();
+      this._flush();
+    };
+    for (const q of [this._scores, this._votes] as StoredQueue<unknown>[]) {
+      q.count.subscribe(count);
+      q.unsaved.subscribe(unsaved);
+      q.recovered.subscribe(recovered);
+    }
   }
 
   get scores(): readonly PendingScore[] {
-    return this._scores;
+    return this._scores.items;
   }
   get votes(): readonly PendingVote[] {
-    return this._votes;
+    return this._votes.items;
   }
   get loaded(): boolean {
-    return this._loaded;
+    return this._scores.loaded && this._votes.loaded;
   }
   get isEmpty(): boolean {
-    return this._scores.length === 0 && this._votes.length === 0;
+    return this._scores.size === 0 && this._votes.size === 0;
+  }
+  /** The channel that sends, when one is online. */
+  get sender(): QueueChannel | null {
+    return this._sender;
   }
 
   /**
-   * Loads the stored queues once and merges what was submitted meanwhile. Writes wait for the load,
-   * so a submission made before it ends can neither be lost nor overwrite the stored items.
+   * Loads the stored queues once and merges what was submitted meanwhile; then the sender, if any,
+   * sends what was stored. Writes wait for the load, so a submission made before it ends can neither be
+   * lost nor overwrite the stored items.
    */
-  load(): Promise<void> {
-    this._load ??= (async () => {
-      await this._after;
-      const [storedScores, storedVotes] = await Promise.all([
-        readStored(this.scoreKey, parseStoredScores),
-        readStored(this.voteKey, parseStoredVotes),
-      ]);
-      const early = this._early;
-      this._early = null;
-      this._scores = merge(storedScores.items, early?.scores ?? [], this._scores, sameEntry);
-      this._votes = merge(storedVotes.items, early?.votes ?? [], this._votes, sameRound);
-      this._scoresUnread = storedScores.failed;
-      this._votesUnread = storedVotes.failed;
-      this._loaded = true;
-      this._updateCount();
-      // The stored text already holds the stored items; rewrite it only when the merge changed them.
-      if (early && early.scores.length > 0) this._persistScores();
-      if (early && early.votes.length > 0) this._persistVotes();
-    })();
-    return this._load;
+  async load(): Promise<void> {
+    const first = !this.loaded;
+    await Promise.all([this._scores.load(), this._votes.load()]);
+    if (first) this._flush();
   }
 
-  /** Queues the score in place of any older one of its entry, and persists. */
+  /** Queues the score in place of any older one of its entry; it is sent once stored. */
   addScore(score: PendingScore): void {
-    this._early?.scores.push(score);
-    if (this._scoresUnread) this._submittedScores.push(score);
-    this._scores = [...this._scores.filter((s) => s.entryId !== score.entryId), score];
-    this._scoreChanged();
+    this._scores.add(score);
   }
 
-  /** Queues the vote in place of any older one of its match and round, and persists. */
+  /** Queues the vote in place of any older one of its match and round; it is sent once stored. */
   addVote(vote: PendingVote): void {
-    this._early?.votes.push(vote);
-    if (this._votesUnread) this._submittedVotes.push(vote);
-    this._votes = [...this._votes.filter((v) => !sameRound(v, vote)), vote];
-    this._voteChanged();
+    this._votes.add(vote);
   }
 
   /** Removes the matching scores; true when the queue changed. */
   removeScores(match: (s: PendingScore) => boolean): boolean {
-    const next = this._scores.filter((s) => !match(s));
-    if (next.length === this._scores.length) return false;
-    this._scores = next;
-    this._scoreChanged();
-    return true;
+    return this._scores.remove(match);
+  }
+
+  /** Removes the queued scores of these entries; true when the queue changed. */
+  removeScoresOf(entryIds: Iterable<string>): boolean {
+    return this._scores.removeSlots(entryIds);
   }
 
   /** Removes the matching votes; true when the queue changed. */
   removeVotes(match: (v: PendingVote) => boolean): boolean {
-    const next = this._votes.filter((v) => !match(v));
-    if (next.length === this._votes.length) return false;
-    this._votes = next;
-    this._voteChanged();
+    return this._votes.remove(match);
+  }
+
+  /** The server answered this submission (by ack or refusal): it leaves its queue. */
+  removeSubmission(submitId: string): boolean {
+    if (this._sentAt.size > 0) this._sentAt.delete(submitId);
+    return this._scores.removeById(submitId) || this._votes.removeById(submitId);
+  }
+
+  // ---- channels ----
+
+  /** A channel of this stage and seat joins (in the order they were made). */
+  attach(channel: QueueChannel): void {
+    if (!this._channels.includes(channel)) this._channels.push(channel);
+    if (channel.isOnline) this.channelOnline(channel);
+  }
+
+  /** A channel leaves for good; if it was sending, the next online channel takes over. */
+  detach(channel: QueueChannel): void {
+    this._channels = this._channels.filter((c) => c !== channel);
+    if (this._sender === channel) this._pickSender();
+  }
+
+  /** A channel went online on a new socket. */
+  channelOnline(channel: QueueChannel): void {
+    if (this._stopped || !this._channels.includes(channel)) return;
+    this._saveNow();
+    if (this._sender === null) this._sender = channel;
+    if (this._sender !== channel) return;
+    // A new socket of the sender: nothing was sent on it yet.
+    this._sentAt = new Map();
+    this._flush();
+  }
+
+  /** A channel lost its link; if it was sending, the next online channel takes over. */
+  channelOffline(channel: QueueChannel): void {
+    if (this._sender === channel) this._pickSender();
+  }
+
+  private _pickSender(): void {
+    this._sender = this._channels.find((c) => c.isOnline) ?? null;
+    this._sentAt = new Map();
+    this._flushRun += 1;
+    if (this._sender) this._flush();
+    else this._stopResend();
+  }
+
+  // ---- sending ----
+
+  private _saveNow(): void {
+    this._scores.saveNow();
+    this._votes.saveNow();
+  }
+
+  /** Sends one item on the sender's socket; false when it could not (it waits for the next chance). */
+  private _send(entry: Item): boolean {
+    const sender = this._sender;
+    if (!sender || !sender.isOnline || this._stopped) return false;
+    if (entry.kind === 'score' && sender.isLocked(entry.item.entryId)) return false;
+    const frame = entry.kind === 'score' ? scoreSubmitFrame(entry.item) : voteSubmitFrame(entry.item);
+    if (!sender.sendFrame(frame)) return false;
+    this._sentAt.set(entry.item.submitId, Date.now());
+    this._armResend();
     return true;
   }
 
+  /** Just stored: sent at once when a sender is online. */
+  private _sendNew(items: readonly Item[]): void {
+    for (const entry of items) this._send(entry);
+  }
+
+  /** True when the item is still queued as it was (not answered, not replaced) and stored. */
+  private _isCurrent(entry: Item): boolean {
+    return entry.kind === 'score'
+      ? this._scores.isWriteEnded(entry.item)
+      : this._votes.isWriteEnded(entry.item);
+  }
+
   /**
-   * One holder lets go. When the last one does, the queues stop notifying and are forgotten; stored
-   * writes still in flight complete, and the next load of the same keys waits for them.
+   * Sends everything queued and stored, in queue order, that was not sent on the current socket yet,
+   * a slice per task: each slice looks at the queue as it is then and skips items that left or were
+   * replaced meanwhile (their successors go out when stored). Removes nothing. Also tries a failed
+   * write again.
+   */
+  private _flush(): void {
+    if (this._stopped) return;
+    this._saveNow();
+    if (!this._sender?.isOnline || this.isEmpty) return;
+    const run = ++this._flushRun;
+    const order: Item[] = [
+      ...this._scores.items.map((item): Item => ({ kind: 'score', item })),
+      ...this._votes.items.map((item): Item => ({ kind: 'vote', item })),
+    ];
+    let at = 0;
+    const slice = (): void => {
+      this._flushing = false;
+      if (run !== this._flushRun || this._stopped) return;
+      let sent = 0;
+      while (at < order.length && sent < FLUSH_SLICE) {
+        const entry = order[at++];
+        if (!this._isCurrent(entry) || this._sentAt.has(entry.item.submitId)) continue;
+        if (entry.kind === 'score' && this._sender?.isLocked(entry.item.entryId)) {
+          // Stored before its entry was locked (read back after the lock): it can no longer count.
+          this._scores.removeById(entry.item.submitId);
+          continue;
+        }
+        if (this._send(entry)) sent += 1;
+      }
+      if (at < order.length) {
+        this._flushing = true;
+        nextTask(slice);
+      }
+    };
+    slice();
+  }
+
+  private _armResend(): void {
+    this._resendTimer ??= setInterval(() => this._resendStale(), RESEND_CHECK_MS);
+  }
+
+  private _stopResend(): void {
+    if (this._resendTimer !== null) clearInterval(this._resendTimer);
+    this._resendTimer = null;
+  }
+
+  /** Items left unanswered on a link that stayed up are sent again (the server is idempotent by id). */
+  private _resendStale(): void {
+    if (this.isEmpty || !this._sender?.isOnline) {
+      this._stopResend();
+      return;
+    }
+    if (this._flushing) return;
+    const now = Date.now();
+    const due = (submitId: string): boolean => {
+      const at = this._sentAt.get(submitId);
+      return at !== undefined && now - at >= RESEND_AFTER_MS;
+    };
+    for (const item of this._scores.items) if (due(item.submitId)) this._send({ kind: 'score', item });
+    for (const item of this._votes.items) if (due(item.submitId)) this._send({ kind: 'vote', item });
+  }
+
+  // ---- holders ----
+
+  /**
+   * One holder lets go. When the last one does, the queues are forgotten once everything in them is
+   * stored: a queue whose writes failed stays (with its retries) and the next holder of its stage and
+   * seat takes it up again, so nothing that exists only in memory is lost by leaving a page.
    */
   release(): void {
     const slot = inUse.get(this.scoreKey);
-    if (slot?.queues === this) {
-      slot.users -= 1;
-      if (slot.users > 0) return;
-      inUse.delete(this.scoreKey);
-      const key = this.scoreKey;
-      const done = this.settled().catch(() => {});
-      lastWrites.set(key, done);
-      void done.then(() => {
-        if (lastWrites.get(key) === done) lastWrites.delete(key);
+    if (slot?.queues !== this) return;
+    slot.users -= 1;
+    if (slot.users > 0) return;
+    this._flushRun += 1;
+    this._stopResend();
+    void this._forgetWhenStored(slot);
+  }
+
+  private async _forgetWhenStored(slot: { queues: LiveQueues; users: number }): Promise<void> {
+    for (;;) {
+      await this.settled();
+      if (slot.users > 0 || inUse.get(this.scoreKey) !== slot) return;
+      if (!this.unsaved.value) break;
+      await new Promise<void>((resolve) => {
+        const off = this.unsaved.subscribe(() => {
+          off();
+          resolve();
+        });
       });
     }
-    this._released = true;
+    inUse.delete(this.scoreKey);
+    this.stop();
+  }
+
+  /** Ends all work for good (timers, retries); the queues are no longer used. */
+  stop(): void {
+    this._stopped = true;
+    this._flushRun += 1;
+    this._flushing = false;
+    this._stopResend();
+    this._scores.stop();
+    this._votes.stop();
   }
 
   /** Resolves when every write started so far has ended (for shutdown and tests). */
   async settled(): Promise<void> {
-    await this._load;
-    await Promise.all([this._scoreWrites, this._voteWrites]);
-  }
-
-  private _scoreChanged(): void {
-    this._updateCount();
-    this._persistScores();
-  }
-
-  private _voteChanged(): void {
-    this._updateCount();
-    this._persistVotes();
-  }
-
-  private _updateCount(): void {
-    if (!this._released) this.pendingCount.value = this._scores.length + this._votes.length;
-  }
-
-  // Each write runs after the load (starting it if need be) and after the previous write of its queue,
-  // and writes the queue as it is when it runs, so the last write leaves the current queue.
-  private _persistScores(): void {
-    this._scoreWrites = this._scoreWrites
-      .then(() => this.load())
-      .then(() => this._rereadScores())
-      .then(() => write(this.scoreKey, this._scores));
-  }
-
-  private _persistVotes(): void {
-    this._voteWrites = this._voteWrites
-      .then(() => this.load())
-      .then(() => this._rereadVotes())
-      .then(() => write(this.voteKey, this._votes));
-  }
-
-  private async _rereadScores(): Promise<void> {
-    if (!this._scoresUnread) return;
-    const stored = await readStored(this.scoreKey, parseStoredScores);
-    if (stored.failed) return;
-    this._scoresUnread = false;
-    const fresh = this._scores;
-    this._scores = merge(stored.items, [...this._submittedScores, ...fresh], fresh, sameEntry);
-    this._submittedScores = [];
-    this._updateCount();
-    if (this._scores.length > fresh.length && !this._released) this.recovered.bump();
-  }
-
-  private async _rereadVotes(): Promise<void> {
-    if (!this._votesUnread) return;
-    const stored = await readStored(this.voteKey, parseStoredVotes);
-    if (stored.failed) return;
-    this._votesUnread = false;
-    const fresh = this._votes;
-    this._votes = merge(stored.items, [...this._submittedVotes, ...fresh], fresh, sameRound);
-    this._submittedVotes = [];
-    this._updateCount();
-    if (this._votes.length > fresh.length && !this._released) this.recovered.bump();
-  }
-}
-
-async function write(key: string, items: readonly (PendingScore | PendingVote)[]): Promise<void> {
-  try {
-    const prefs = Platform.prefs;
-    if (items.length === 0) await prefs.remove(key);
-    else await prefs.setString(key, JSON.stringify(items.map((i) => i.toJson())));
-  } catch {
-    // A failed write leaves the item queued in memory; the next change writes again.
+    await Promise.all([this._scores.settled(), this._votes.settled()]);
   }
 }

@@ -5,7 +5,7 @@ import { Api } from '../api';
 import { StageRepo } from '../repo/stageRepo';
 import { LiveSocket } from './liveSocket';
 import { scoreQueueKey, voteQueueKey } from './queues';
-import { control, liveOf, setUpLiveChannels, stageOf, until } from './liveTestKit';
+import { control, liveOf, setUpLiveChannels, stageOf, until } from '../../testing/liveTestKit';
 
 /** A stage of the stand-in's fixtures, for the REST routes that check the stage. */
 const REAL_STAGE = 'stg_qual_kids';

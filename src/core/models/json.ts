@@ -41,6 +41,14 @@ export function text(o: JsonObj, key: string, def = ''): string {
   return v;
 }
 
+/** A text, or null when absent or null; a value of another type throws. */
+export function optString(o: JsonObj, key: string): string | null {
+  const v = o[key];
+  if (absent(v)) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(key, 'a text');
+  return v;
+}
+
 /** A text, trimmed at both ends. */
 export function trimmed(o: JsonObj, key: string, def = ''): string {
   return text(o, key, def).trim();

@@ -10,6 +10,8 @@ import {
   MyMatches,
   rebuildMyVotesForMatch,
   rebuildRoundStatesForMatch,
+  reconcileRoundStatesForMatch,
+  roundStatesOfMatch,
   resolveMatchIndex,
   roundStateKey,
   type MatchRecoveryState,
@@ -182,6 +184,101 @@ describe('recovery from the vote history', () => {
       'm1#2': { status: 'closed', winner: 'a' },
     });
     expect(before.size).toBe(3);
+  });
+
+  describe('with the round states last put right from a history', () => {
+    // The history lists round 1 closed and round 2 open; the channel may be ahead of it.
+    const lagging: MatchRecoveryState = {
+      rounds: new Map([
+        [1, { status: 'closed', winner: 'a' }],
+        [2, { status: 'open', winner: '' }],
+      ]),
+      myChoices: new Map(),
+    };
+    const since = states({ 'm1#1': ['closed', 'a'], 'm1#2': ['open', ''] });
+
+    it.each([
+      [
+        'a round opened since then survives a history that does not list it yet',
+        { 'm1#1': ['closed', 'a'], 'm1#2': ['closed', 'b'], 'm1#3': ['open', ''] },
+        { 'm1#1': ['closed', 'a'], 'm1#2': ['closed', 'b'], 'm1#3': ['open', ''] },
+      ],
+      [
+        'a round dropped since then stays dropped though the history still lists it',
+        { 'm1#1': ['closed', 'a'] },
+        { 'm1#1': ['closed', 'a'] },
+      ],
+      [
+        'a round closed since then keeps its winner though the history still shows it open',
+        { 'm1#1': ['closed', 'a'], 'm1#2': ['closed', 'b'] },
+        { 'm1#1': ['closed', 'a'], 'm1#2': ['closed', 'b'] },
+      ],
+    ] as const)('%s', (_name, now, expected) => {
+      const after = rebuildRoundStatesForMatch(
+        states({ ...now, 'm9#1': ['open', ''] } as unknown as Record<string, [string, string]>),
+        'm1',
+        lagging,
+        since,
+      );
+      expect(Object.fromEntries(after)).toEqual(
+        Object.fromEntries(
+          Object.entries({ 'm9#1': ['open', ''], ...expected }).map(([k, [status, winner]]) => [
+            k,
+            { status, winner },
+          ]),
+        ),
+      );
+    });
+
+    it('takes the news of the history for a round that has not changed since', () => {
+      const closed = { rounds: new Map([[2, { status: 'closed', winner: 'b' }]]), myChoices: new Map() };
+      const after = rebuildRoundStatesForMatch(since, 'm1', closed, since);
+      expect(Object.fromEntries(after)).toEqual({ 'm1#2': { status: 'closed', winner: 'b' } });
+    });
+
+    it('drops a round that has not changed since and that the history no longer lists', () => {
+      const voided = { rounds: new Map([[1, { status: 'closed', winner: 'a' }]]), myChoices: new Map() };
+      const after = rebuildRoundStatesForMatch(since, 'm1', voided, since);
+      expect([...after.keys()]).toEqual(['m1#1']);
+    });
+
+    it('keeps every round the channel knows when nothing was put right yet', () => {
+      const after = rebuildRoundStatesForMatch(states({ 'm1#3': ['open', ''] }), 'm1', lagging, new Map());
+      expect([...after.keys()]).toEqual(['m1#1', 'm1#2', 'm1#3']);
+    });
+
+    it('keeps a pushed round through lagging histories until one agrees, then lets the history decide', () => {
+      let now = states({ 'm1#1': ['closed', 'a'], 'm1#2': ['open', ''], 'm9#1': ['open', ''] });
+      let base: ReadonlyMap<string, RoundState> = states({ 'm1#1': ['closed', 'a'] });
+      const lags = { rounds: new Map([[1, { status: 'closed', winner: 'a' }]]), myChoices: new Map() };
+      for (let i = 0; i < 2; i++) {
+        const r = reconcileRoundStatesForMatch(now, 'm1', lags, base);
+        expect([...r.states.keys()]).toEqual(['m9#1', 'm1#1', 'm1#2']);
+        now = r.states;
+        base = r.since;
+      }
+      const r = reconcileRoundStatesForMatch(now, 'm1', lagging, base);
+      expect(Object.fromEntries(r.since)).toEqual(Object.fromEntries(roundStatesOfMatch(r.states, 'm1')));
+      expect([...reconcileRoundStatesForMatch(r.states, 'm1', lags, r.since).states.keys()]).toEqual([
+        'm9#1',
+        'm1#1',
+      ]);
+    });
+
+    it('lets the history decide every round when nothing changed since', () => {
+      const now = states({ 'm1#1': ['open', ''], 'm1#4': ['open', ''] });
+      const r = reconcileRoundStatesForMatch(now, 'm1', lagging, roundStatesOfMatch(now, 'm1'));
+      expect(Object.fromEntries(r.states)).toEqual({
+        'm1#1': { status: 'closed', winner: 'a' },
+        'm1#2': { status: 'open', winner: '' },
+      });
+      expect(r.since).toEqual(r.states);
+    });
+
+    it('roundStatesOfMatch keeps the rounds of that match only', () => {
+      const all = states({ 'm1#1': ['open', ''], 'm10#1': ['open', ''], 'm1#2': ['closed', 'a'] });
+      expect([...roundStatesOfMatch(all, 'm1').keys()]).toEqual(['m1#1', 'm1#2']);
+    });
   });
 
   it('keeps a pending vote until the history shows its round', () => {

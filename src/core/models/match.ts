@@ -294,26 +294,85 @@ export function deriveMatchRecovery(
   return { rounds, myChoices };
 }
 
+function sameRoundState(a: RoundState | undefined, b: RoundState | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.status === b.status && a.winner === b.winner;
+}
+
 /**
  * A new map where the match holds exactly the rounds of the history; a winner already known for a
  * round survives while the history does not carry it yet.
+ *
+ * `since` is the match's round states as the caller last put them right from a history
+ * (`reconcileRoundStatesForMatch` keeps it). A round the channel changed after that (opened, closed,
+ * dropped) is newer than a history that may still lag behind the pushes, so it keeps the channel's
+ * value: a history that does not list a round just opened leaves it open. Without `since` the history
+ * decides every round.
  */
 export function rebuildRoundStatesForMatch(
   states: ReadonlyMap<string, RoundState>,
   matchId: string,
   recovery: MatchRecoveryState,
+  since?: ReadonlyMap<string, RoundState> | null,
 ): Map<string, RoundState> {
   const prefix = `${matchId}#`;
   const out = new Map<string, RoundState>();
   for (const [key, state] of states) {
     if (!key.startsWith(prefix)) out.set(key, state);
   }
+  const changed = (key: string) => !!since && !sameRoundState(states.get(key), since.get(key));
   for (const [roundNo, state] of recovery.rounds) {
     const key = roundStateKey(matchId, roundNo);
+    if (changed(key)) {
+      const now = states.get(key);
+      if (now !== undefined) out.set(key, now);
+      continue;
+    }
     const winner = state.winner !== '' ? state.winner : (states.get(key)?.winner ?? '');
     out.set(key, { status: state.status, winner });
   }
+  for (const [key, state] of states) {
+    if (key.startsWith(prefix) && !out.has(key) && changed(key)) out.set(key, state);
+  }
   return out;
+}
+
+/** The entries of one match's rounds in a map of round states. */
+export function roundStatesOfMatch(
+  states: ReadonlyMap<string, RoundState>,
+  matchId: string,
+): Map<string, RoundState> {
+  const prefix = `${matchId}#`;
+  return new Map([...states].filter(([key]) => key.startsWith(prefix)));
+}
+
+/**
+ * `rebuildRoundStatesForMatch` with its bookkeeping: the new round states, and the new `since` to pass
+ * with the next history of the match. A round the channel changed and the history does not show so yet
+ * stays marked as changed, so that it keeps the channel's value until a history agrees with it, however
+ * far the histories lag; every other round counts as put right. A caller whose link dropped (pushes may
+ * have been missed) passes the current round states of the match as `since`, so the next history decides.
+ */
+export function reconcileRoundStatesForMatch(
+  states: ReadonlyMap<string, RoundState>,
+  matchId: string,
+  recovery: MatchRecoveryState,
+  since: ReadonlyMap<string, RoundState>,
+): { states: Map<string, RoundState>; since: Map<string, RoundState> } {
+  const rebuilt = rebuildRoundStatesForMatch(states, matchId, recovery, since);
+  const told = rebuildRoundStatesForMatch(states, matchId, recovery);
+  const prefix = `${matchId}#`;
+  const keys = new Set(
+    [...since.keys(), ...states.keys(), ...told.keys()].filter((k) => k.startsWith(prefix)),
+  );
+  const next = new Map<string, RoundState>();
+  for (const key of keys) {
+    const now = states.get(key);
+    const keptAgainstHistory = !sameRoundState(now, since.get(key)) && !sameRoundState(now, told.get(key));
+    const value = keptAgainstHistory ? since.get(key) : rebuilt.get(key);
+    if (value !== undefined) next.set(key, value);
+  }
+  return { states: rebuilt, since: next };
 }
 
 /**

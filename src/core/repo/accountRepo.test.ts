@@ -166,7 +166,7 @@ describe('AccountRepo against the stand-in', () => {
 
     it('does not refresh or end the session on a 401, since the path is under /auth/', async () => {
       Api.token = 'stale';
-      const refresh = vi.fn(async () => true);
+      const refresh = vi.fn(async () => 'renewed' as const);
       const expired = vi.fn(async () => {});
       Api.onRefresh = refresh;
       Api.onSessionExpired = expired;

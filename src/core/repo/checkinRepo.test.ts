@@ -106,7 +106,7 @@ describe('CheckinRepo.setPresent', () => {
       ok: false,
       noBib: true,
       attendance: '',
-      message: 'this entry has no bib number yet',
+      message: 'This entry has no bib number yet.',
     });
   });
 

@@ -4,7 +4,7 @@ import { Api, ApiException } from '../api';
 import { apiPath } from '../url';
 import { CheckinGroup, CheckinPerson } from '../models/checkin';
 import { requireObj, text } from '../models/json';
-import { boundEventId, formQuery, Loaded, loadEventList, seg } from './results';
+import { boundEventId, formQuery, Loaded, loadEventList } from './results';
 
 /** The outcome of marking one entry. */
 export class CheckinResult {
@@ -24,7 +24,7 @@ export class CheckinResult {
 }
 
 function eventPath(eventId: string, suffix: string): string {
-  return apiPath`/staff/events/${seg(eventId)}` + suffix;
+  return apiPath`/staff/events/${eventId}` + suffix;
 }
 
 export class CheckinRepo {
@@ -34,7 +34,7 @@ export class CheckinRepo {
 
   static groupRoster(groupId: string): Promise<Loaded<CheckinPerson>> {
     return loadEventList(
-      (ev) => Api.get(eventPath(ev, apiPath`/checkin/groups/${seg(groupId)}/roster`)),
+      (ev) => Api.get(eventPath(ev, apiPath`/checkin/groups/${groupId}/roster`)),
       'items',
       CheckinPerson.fromJson,
     );
@@ -53,7 +53,7 @@ export class CheckinRepo {
 
   static async setPresent(entryId: string, present: boolean): Promise<CheckinResult> {
     try {
-      const reply = requireObj(await Api.post(apiPath`/staff/entries/${seg(entryId)}/checkin`, { present }));
+      const reply = requireObj(await Api.post(apiPath`/staff/entries/${entryId}/checkin`, { present }));
       const attendance = text(reply, 'attendance', present ? 'present' : 'pending');
       return new CheckinResult(true, false, attendance, '');
     } catch (e) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formQuery, Loaded, seg, UnusableIdError } from './results';
+import { formQuery, Loaded } from './results';
 
 describe('Loaded', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('Loaded', () => {
   });
 });
 
-describe('formQuery and seg', () => {
+describe('formQuery', () => {
   it.each([
     [{ q: 'Bo Lin' }, '?q=Bo+Lin'],
     [{ q: 'a+b' }, '?q=a%2Bb'],
@@ -21,10 +21,5 @@ describe('formQuery and seg', () => {
     [{ match_id: 'x/y?z#w' }, '?match_id=x%2Fy%3Fz%23w'],
   ])('formQuery(%j) is %j', (params, expected) => {
     expect(formQuery(params)).toBe(expected);
-  });
-
-  it('refuses ids that cannot be one path segment', () => {
-    for (const id of ['', '.', '..']) expect(() => seg(id)).toThrow(UnusableIdError);
-    for (const id of ['...', 'a..b', '../x', '/']) expect(seg(id)).toBe(id);
   });
 });

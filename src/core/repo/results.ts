@@ -18,6 +18,8 @@ export class Loaded<T> {
     readonly error: string | null = null,
     /** The server answered with an HTTP error status; no text is set then. */
     readonly needsBackend = false,
+    /** That HTTP status when `needsBackend` is set, else 0. */
+    readonly status = 0,
   ) {
     this.items = Object.freeze([...items]);
   }
@@ -30,8 +32,8 @@ export class Loaded<T> {
     return new Loaded<T>([], text, false);
   }
 
-  static backend<T>(): Loaded<T> {
-    return new Loaded<T>([], null, true);
+  static backend<T>(status = 0): Loaded<T> {
+    return new Loaded<T>([], null, true, status);
   }
 
   get failed(): boolean {
@@ -51,23 +53,6 @@ export function classifyFailure(e: unknown): Failure {
     return { kind: 'http', status: e.status, code: e.code, message: e.message, error: e };
   }
   return { kind: 'other', error: e };
-}
-
-/** An id that cannot stand as one path segment: the request is not made. */
-export class UnusableIdError extends Error {
-  constructor(readonly id: string) {
-    super('an id that cannot be one path segment');
-    this.name = 'UnusableIdError';
-  }
-}
-
-/**
- * The id itself, for a path segment. The empty id and the dot segments "." and ".." cannot be kept as
- * one segment by any encoding (URL parsers collapse them), so they are refused before a request.
- */
-export function seg(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new UnusableIdError(id);
-  return id;
 }
 
 /** A query in form encoding: each value encoded as one component, a space as a plus sign. */
@@ -102,7 +87,7 @@ export async function loadList<T>(
 
 export function loadedFailure<T>(e: unknown): Loaded<T> {
   const f = classifyFailure(e);
-  if (f.kind === 'http') return Loaded.backend<T>();
+  if (f.kind === 'http') return Loaded.backend<T>(f.status);
   if (f.kind === 'connection') return Loaded.error<T>(f.message);
   return Loaded.error<T>(t('common.load_failed_retry'));
 }

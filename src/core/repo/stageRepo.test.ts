@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { actAs, deadBase, malformedUtf8, setUpEventStandin } from '../../testing/eventStandin';
 import { requests, script, lastBody, lastRequest } from '../../testing/standin';
 import { Api } from '../api';
-import { until } from '../live/liveTestKit';
+import { until } from '../../testing/liveTestKit';
 import { teamMembersByKey } from '../models/teamMember';
 import { StaffSession } from '../staffSession';
 import { StageRepo } from './stageRepo';
@@ -62,7 +62,12 @@ describe('list reads', () => {
     [
       'a 404 needs the backend, without a text',
       { status: 404, body: { code: 'not_found', message: 'gone' } },
-      { failed: true, error: null, needsBackend: true },
+      { failed: true, error: null, needsBackend: true, status: 404 },
+    ],
+    [
+      'a 503 keeps its status',
+      { status: 503, body: { code: '', message: 'busy' } },
+      { failed: true, error: null, needsBackend: true, status: 503 },
     ],
     [
       'malformed UTF-8 is an other failure',
@@ -91,6 +96,7 @@ describe('list reads', () => {
       items: [],
       error: null,
       needsBackend: true,
+      status: 403,
     });
   });
 

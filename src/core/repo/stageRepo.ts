@@ -23,7 +23,6 @@ import {
   loadList,
   optionalRead,
   readList,
-  seg,
   textResult,
 } from './results';
 import {
@@ -48,11 +47,11 @@ import {
 
 /** The path of one stage; the suffix is a fixed text. */
 function stagePath(stageId: string, suffix: string): string {
-  return apiPath`/staff/stages/${seg(stageId)}` + suffix;
+  return apiPath`/staff/stages/${stageId}` + suffix;
 }
 
 function entryPath(stageId: string, entryId: string, suffix: string): string {
-  return stagePath(stageId, apiPath`/entries/${seg(entryId)}` + suffix);
+  return stagePath(stageId, apiPath`/entries/${entryId}` + suffix);
 }
 
 const queuedStatuses = new Set([0, 404, 502, 503, 504]);
@@ -92,11 +91,7 @@ export class StageRepo {
   // ---- stages, rosters, judges, matches, votes ----
 
   static stages(): Promise<Loaded<StageMeta>> {
-    return loadEventList(
-      (ev) => Api.get(apiPath`/staff/events/${seg(ev)}/stages`),
-      'items',
-      StageMeta.fromJson,
-    );
+    return loadEventList((ev) => Api.get(apiPath`/staff/events/${ev}/stages`), 'items', StageMeta.fromJson);
   }
 
   static roster(stageId: string): Promise<Loaded<RosterEntry>> {
@@ -127,7 +122,7 @@ export class StageRepo {
 
   static matchVotes(stageId: string, matchId: string): Promise<MatchVotesHistory | null> {
     return optionalRead(
-      () => Api.get(stagePath(stageId, apiPath`/matches/${seg(matchId)}/votes`)),
+      () => Api.get(stagePath(stageId, apiPath`/matches/${matchId}/votes`)),
       (r) => MatchVotesHistory.fromJson(requireObj(r)),
     );
   }
@@ -233,7 +228,7 @@ export class StageRepo {
   ): Promise<JudgeOverrideResult> {
     try {
       const reply = await Api.post(
-        entryPath(stageId, entryId, apiPath`/judges/${seg(judgeId)}/score-override`),
+        entryPath(stageId, entryId, apiPath`/judges/${judgeId}/score-override`),
         body,
       );
       if (!isObj(reply)) return { judgeTotal: null, entryTotal: null, error: null };
@@ -384,7 +379,7 @@ export class StageRepo {
     const eventId = boundEventId();
     if (eventId === null) return { code: '', message: t('data.no_event_bound'), ok: false };
     try {
-      await Api.patch(apiPath`/staff/events/${seg(eventId)}/stages/order`, { stage_ids: [...stageIds] });
+      await Api.patch(apiPath`/staff/events/${eventId}/stages/order`, { stage_ids: [...stageIds] });
       return { code: '', message: '', ok: true };
     } catch (e) {
       if (!(e instanceof ApiException))
@@ -477,9 +472,7 @@ export class StageRepo {
 
   static async renderScenarioRows(stageId: string, name: string): Promise<ScenarioRowsResult> {
     try {
-      const reply = requireObj(
-        await Api.get(stagePath(stageId, apiPath`/award-scenarios/${seg(name)}/rows`)),
-      );
+      const reply = requireObj(await Api.get(stagePath(stageId, apiPath`/award-scenarios/${name}/rows`)));
       return new ScenarioRowsResult(
         true,
         readList(reply, 'rows', ScenarioRow.fromJson),
@@ -497,7 +490,7 @@ export class StageRepo {
 
   static async deleteScenario(stageId: string, name: string): Promise<string | null> {
     try {
-      await Api.delete(stagePath(stageId, apiPath`/award-scenarios/${seg(name)}`));
+      await Api.delete(stagePath(stageId, apiPath`/award-scenarios/${name}`));
       return null;
     } catch (e) {
       if (!(e instanceof ApiException)) return t('data.override_failed_retry');

@@ -157,7 +157,7 @@ describe('simulation', () => {
     await actAs(standin(), 'head');
     expect(await StageRepo.autofillSim('stg_qual_kids')).toMatchObject({
       ok: false,
-      error: 'simulation mode is off for this stage',
+      error: 'Simulation mode is off for this stage.',
       scored: 0,
     });
     expect(await StageRepo.enableSim('stg_qual_kids')).toEqual({ ok: true, error: '', scored: 0 });
@@ -243,7 +243,7 @@ describe('Swiss and containers', () => {
     expect(await StageRepo.assignContainer('stg_swiss_c3')).toEqual({
       ok: false,
       blocked: true,
-      error: 'teams cannot be assigned to this container now',
+      error: 'Teams cannot be assigned to this container now.',
     });
     expect((await StageRepo.assignContainer('stg_qual_kids')).blocked).toBe(false);
     await script(standin(), 'POST', '/staff/stages/stg_swiss_c3/swiss/assign', malformedUtf8);
@@ -264,7 +264,7 @@ describe('Swiss and containers', () => {
     });
     expect(await StageRepo.formSwissTeams('stg_qual_kids')).toMatchObject({
       ok: false,
-      error: 'this stage forms no Swiss teams',
+      error: 'This stage forms no Swiss teams.',
       aggregated: true,
     });
     await script(standin(), 'POST', '/staff/stages/stg_swiss/swiss/form-teams', ok([]));
@@ -307,7 +307,7 @@ describe('scoring lock and order', () => {
       'ent_k2',
     ]);
     expect(await StageRepo.reorderRoster('stg_qual_kids', ['ent_k3'])).toBe(
-      'the order must name every entry once',
+      'The order must name every entry once.',
     );
     await actAs(standin(), 'judge');
     expect(await StageRepo.reorderRoster('stg_qual_kids', ['ent_k3', 'ent_k1', 'ent_k2'])).toBe(
@@ -322,7 +322,7 @@ describe('scoring lock and order', () => {
     expect((await StageRepo.stages()).items[0].id).toBe(ids.at(-1));
     expect(await StageRepo.reorderStages(['stg_qual_kids'])).toEqual({
       code: 'order_mismatch',
-      message: 'the order must name every stage once',
+      message: 'The order must name every stage once.',
       ok: false,
     });
     await script(standin(), 'PATCH', '/staff/events/ev_demo/stages/order', {

@@ -2,27 +2,19 @@ import { t } from '../../i18n';
 import { AppBar } from '../../ui/AppBar';
 import { fs } from '../../ui/textScale';
 import { legalSensitiveStyle, legalSpans } from './legalSpans';
+import '../shell.css';
 import { PRIVACY_POLICY_TEXT, USER_AGREEMENT_TEXT } from './legalTexts';
 
+/** The body's design size: `qv-fs-13` below. */
 const BODY_SIZE = 13;
 
 /** A legal document on a plain scrolling page; its sensitive passages highlighted. */
 export function LegalPage({ title, body }: { title: string; body: string }) {
   const sensitive = legalSensitiveStyle({ fontSize: BODY_SIZE });
   return (
-    <div className="qv-legal-page" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-legal-page">
       <AppBar title={title} back />
-      <div
-        data-testid="legal-body"
-        style={{
-          padding: '16px 20px calc(24px + env(safe-area-inset-bottom))',
-          whiteSpace: 'pre-wrap',
-          fontSize: fs(BODY_SIZE),
-          lineHeight: 1.7,
-          color: '#E4E4E8',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <div data-testid="legal-body" className="qv-legal-body qv-fs-13 qv-c-body qv-lh-17">
         {legalSpans(body).map((span, i) =>
           span.sensitive ? (
             <strong

@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { StaffRoleLabel, StaffSession } from '../../core/staffSession';
-import { currentLocale, t } from '../../i18n';
+import { t } from '../../i18n';
 import { AppBar } from '../../ui/AppBar';
 import { AppCard, SectionHeader } from '../../ui/cards';
 import { Colors, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
 import { type PageSpec } from '../../ui/navigator';
-import { fs } from '../../ui/textScale';
-import { useObservable } from '../../ui/useObservable';
 import { roleGuideFor, type CoachStep } from '../onboarding';
 import { showRoleGuideSheet } from '../RoleGuideSheet';
 import { faqFor } from './help';
@@ -16,14 +14,12 @@ import './settings.css';
 function GuideRow({ step }: { step: CoachStep }) {
   return (
     <div className="qv-help-step" data-testid="help-step">
-      <span style={{ color: Colors.lime, display: 'inline-flex' }}>
+      <span className="qv-inline-icon qv-c-lime">
         <Icon name={step.icon} size={20} />
       </span>
       <div>
-        <div style={{ fontSize: fs(14), fontWeight: 700, color: Colors.bright }}>{step.title}</div>
-        <div style={{ fontSize: fs(12.5), color: Colors.secondary, marginTop: 2, lineHeight: 1.45 }}>
-          {step.desc}
-        </div>
+        <div className="qv-fs-14 qv-w-700 qv-c-bright">{step.title}</div>
+        <div className="qv-fs-12-5 qv-c-secondary qv-lh-145 qv-mt-2">{step.desc}</div>
       </div>
     </div>
   );
@@ -33,24 +29,15 @@ function FaqTile({ question, answer }: { question: string; answer: string }) {
   const [open, setOpen] = useState(false);
   return (
     <AppCard padding={14} onTap={() => setOpen((o) => !o)}>
-      <div
-        className="qv-help-faq-q"
-        data-testid="faq-question"
-        aria-expanded={open}
-        style={{ fontSize: fs(14) }}
-      >
-        <span style={{ flex: 1, color: Colors.bright }}>{question}</span>
-        <span
-          style={{ display: 'inline-flex', transform: open ? 'rotate(180deg)' : 'none', color: Colors.grey }}
-        >
+      <div className="qv-help-faq-q qv-fs-14" data-testid="faq-question" aria-expanded={open}>
+        <span className="qv-grow qv-c-bright">{question}</span>
+        <span className={open ? 'qv-inline-icon qv-c-grey qv-flipped' : 'qv-inline-icon qv-c-grey'}>
           <Icon name="expandMore" size={20} />
         </span>
       </div>
       <div className="qv-help-faq-a" data-open={open ? 'true' : 'false'} aria-hidden={!open}>
         <div>
-          <p style={{ margin: '8px 0 0', fontSize: fs(13), color: Colors.secondary, lineHeight: 1.5 }}>
-            {answer}
-          </p>
+          <p className="qv-fs-13 qv-c-secondary qv-lh-15 qv-m0 qv-mt-8">{answer}</p>
         </div>
       </div>
     </AppCard>
@@ -59,7 +46,6 @@ function FaqTile({ question, answer }: { question: string; answer: string }) {
 
 /** Help for the role of the active seat: its guide, its questions first, and a contact note. */
 export function HelpPage() {
-  useObservable(currentLocale);
   const role = StaffSession.role;
   const guide = roleGuideFor(role);
   return (
@@ -74,13 +60,11 @@ export function HelpPage() {
         >
           <div className="qv-help-row">
             <Icon name="school" size={26} color={Colors.lime} />
-            <div style={{ flex: 1 }}>
-              <div style={{ fontSize: fs(15), fontWeight: 700, color: Colors.bright }}>
+            <div className="qv-grow">
+              <div className="qv-fs-15 qv-w-700 qv-c-bright">
                 {t('help.guide_role', { role: StaffRoleLabel.label(role) })}
               </div>
-              <div style={{ fontSize: fs(12.5), color: Colors.secondary, marginTop: 2 }}>
-                {t('help.guide_replay')}
-              </div>
+              <div className="qv-fs-12-5 qv-c-secondary qv-mt-2">{t('help.guide_replay')}</div>
             </div>
             <Icon name="chevronRight" size={20} color={Colors.lime} />
           </div>
@@ -102,9 +86,7 @@ export function HelpPage() {
         <AppCard padding={16}>
           <div className="qv-help-row">
             <Icon name="supportAgent" size={24} color={Colors.secondary} />
-            <span style={{ flex: 1, fontSize: fs(13), color: Colors.body, lineHeight: 1.5 }}>
-              {t('help.contact_body')}
-            </span>
+            <span className="qv-grow qv-fs-13 qv-c-body qv-lh-15">{t('help.contact_body')}</span>
           </div>
         </AppCard>
       </div>

@@ -4,7 +4,6 @@ import { SettingsGroup, SettingsRowDivider } from '../../ui/cards';
 import { Colors } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
 import { type PageSpec } from '../../ui/navigator';
-import { fs } from '../../ui/textScale';
 import { useObservable } from '../../ui/useObservable';
 import { kLanguages, pickLanguage, sameLanguage } from './language';
 import './settings.css';
@@ -17,7 +16,7 @@ export function LanguagePage() {
     <div data-testid="language-page">
       <AppBar title={t('settings.language')} />
       <div className="qv-set-body">
-        <div style={{ height: 8 }} />
+        <div className="qv-space-8" />
         <SettingsGroup>
           <div role="radiogroup" aria-label={t('settings.language')}>
             {kLanguages.map((lang, i) => {
@@ -30,8 +29,7 @@ export function LanguagePage() {
                     role="radio"
                     aria-checked={selected}
                     lang={lang.locale}
-                    className="qv-lang-row"
-                    style={{ fontSize: fs(15) }}
+                    className="qv-lang-row qv-fs-15"
                     onClick={() => void pickLanguage(lang.locale)}
                   >
                     <span className="qv-lang-label">{lang.label}</span>

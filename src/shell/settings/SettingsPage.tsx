@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { accountSecurityPageSpec } from '../../accounts/AccountSecurityPage';
 import { changePasswordPageSpec } from '../../accounts/ChangePasswordPage';
 import { StaffSession } from '../../core/staffSession';
-import { currentLocale, t } from '../../i18n';
+import { t } from '../../i18n';
 import { Platform } from '../../platform';
 import { AppBar } from '../../ui/AppBar';
 import { SettingsGroup, SettingsRow, SettingsRowDivider } from '../../ui/cards';
@@ -12,10 +12,9 @@ import { Icon, type IconName } from '../../ui/icons';
 import { usePageContext, type PageSpec } from '../../ui/navigator';
 import { StageOrientationBuilder, showStageOrientationSheet } from '../../ui/StageOrientationViews';
 import { stageOrientationLabel } from '../../ui/stageOrientation';
-import { fs } from '../../ui/textScale';
-import { toast } from '../../ui/toast';
+import { usePageState } from '../../ui/usePageState';
 import { useObservable } from '../../ui/useObservable';
-import { openPrivacyPolicy, openUserAgreement } from '../legalLinks';
+import { openPrivacyPolicy, openUserAgreement } from '../legal/legalLinks';
 import { showRoleGuideSheet } from '../RoleGuideSheet';
 import { helpPageSpec } from './HelpPage';
 import { currentLanguageLabel } from './language';
@@ -24,11 +23,7 @@ import { SettingsPageState, versionFooter } from './SettingsPageState';
 import './settings.css';
 
 function SectionLabel({ text }: { text: string }) {
-  return (
-    <div className="qv-set-section" style={{ fontSize: fs(11.5) }}>
-      {text.toUpperCase()}
-    </div>
-  );
+  return <div className="qv-set-section qv-fs-11-5">{text.toUpperCase()}</div>;
 }
 
 /** Rows with a hairline between each two. */
@@ -60,12 +55,8 @@ function DisabledSettingsRow({
   return (
     <div className="qv-set-disabled" aria-disabled="true" data-testid="change-password-disabled">
       <Icon name={iconName} />
-      <span className="qv-set-disabled-label" style={{ fontSize: fs(15) }}>
-        {label}
-      </span>
-      <span className="qv-set-disabled-value" style={{ fontSize: fs(13) }}>
-        {value}
-      </span>
+      <span className="qv-set-disabled-label qv-fs-15">{label}</span>
+      <span className="qv-set-disabled-value qv-fs-13">{value}</span>
     </div>
   );
 }
@@ -77,7 +68,7 @@ function Switch({ on, onChange, label }: { on: boolean; onChange: (value: boolea
       role="switch"
       aria-checked={on}
       aria-label={label}
-      className="qv-switch"
+      className="qv-switch qv-hit44"
       data-testid="error-reporting-switch"
       onClick={() => onChange(!on)}
     >
@@ -89,18 +80,15 @@ function Switch({ on, onChange, label }: { on: boolean; onChange: (value: boolea
 /** The app's one settings screen. */
 export function SettingsPage() {
   const ctx = usePageContext();
-  const [state] = useState(
-    () =>
-      new SettingsPageState(ctx, {
-        toast: (m) => toast(m),
+  const state = usePageState(
+    (page) =>
+      new SettingsPageState(page, {
         confirm: (opts) => showConfirm(opts),
         appVersion: () => Platform.appInfo.version,
-        openChangePassword: () => ctx.navigator.push(changePasswordPageSpec()),
+        openChangePassword: () => page.navigator.push(changePasswordPageSpec()),
       }),
   );
-  useObservable(currentLocale);
   const view = useObservable(state.view);
-  useEffect(() => state.start(), [state]);
 
   const loggedIn = state.loggedIn;
   const nav = ctx.navigator;
@@ -230,20 +218,17 @@ export function SettingsPage() {
           <>
             <button
               type="button"
-              className="qv-set-switch-event"
-              style={{ fontSize: fs(15) }}
+              className="qv-set-switch-event qv-fs-15"
               onClick={() => void state.switchEvent()}
             >
               <Icon name="swap" size={20} color={Colors.lime} />
               {t('settings.switch_match')}
             </button>
-            <p className="qv-set-hint" style={{ fontSize: fs(12) }}>
-              {t('settings.switch_match_hint')}
-            </p>
+            <p className="qv-set-hint qv-fs-12">{t('settings.switch_match_hint')}</p>
           </>
         ) : null}
 
-        <div className="qv-set-footer" style={{ fontSize: fs(12) }} data-testid="version-footer">
+        <div className="qv-set-footer qv-fs-12" data-testid="version-footer">
           {versionFooter(view.version)}
         </div>
       </div>

@@ -1,14 +1,16 @@
-import { Api, ApiException } from '../../core/api';
-import { ViewState } from '../../core/observable';
+import { Api } from '../../core/api';
+import { errorText } from '../../core/errorText';
 import { AccountRepo, Bindings } from '../../core/repo/accountRepo';
 import { Session } from '../../core/session';
 import { StaffSession } from '../../core/staffSession';
 import { t } from '../../i18n';
 import type { PageContext } from '../../ui/navigator';
+import { PageState, type Toaster } from '../../ui/PageState';
 import { Monitoring } from '../monitoring';
 
 export interface SettingsDeps {
-  toast(message: string): void;
+  /** The app's toast when not given. */
+  toast?: Toaster;
   confirm(opts: {
     title: string;
     message: string;
@@ -33,20 +35,16 @@ export function versionFooter(version: string): string {
 }
 
 /** The settings screen: three values read on opening, and the account actions. */
-export class SettingsPageState {
-  readonly view = new ViewState<SettingsView>({ version: '', errorReporting: true, bindings: null });
-
+export class SettingsPageState extends PageState<SettingsView> {
   constructor(
-    private readonly ctx: PageContext,
+    ctx: PageContext,
     private readonly deps: SettingsDeps,
-  ) {}
-
-  private _toast(message: string): void {
-    if (this.ctx.isShown()) this.deps.toast(message);
+  ) {
+    super(ctx, { version: '', errorReporting: true, bindings: null }, { toast: deps.toast });
   }
 
   /** Starts the three reads; none is awaited by the page. */
-  start(): void {
+  protected override onStart(): void {
     void this._loadVersion();
     void this._loadErrorReporting();
     if (Api.token !== null) void this._loadBindings();
@@ -68,78 +66,92 @@ export class SettingsPageState {
 
   async _loadVersion(): Promise<void> {
     try {
-      const version = await this.deps.appVersion();
-      if (this.ctx.isShown()) this.view.patch({ version });
+      this.patch({ version: await this.deps.appVersion() });
     } catch {
       // The footer shows the product name alone.
     }
   }
 
   async _loadErrorReporting(): Promise<void> {
-    const optedOut = await Monitoring.isOptedOut();
-    if (this.ctx.isShown()) this.view.patch({ errorReporting: !optedOut });
+    this.patch({ errorReporting: !(await Monitoring.isOptedOut()) });
   }
 
   async _loadBindings(): Promise<void> {
-    const bindings = await AccountRepo.fetchBindingsOrEmpty();
-    if (this.ctx.isShown()) this.view.patch({ bindings });
+    this.patch({ bindings: await AccountRepo.fetchBindingsOrEmpty() });
   }
 
   async _toggleErrorReporting(value: boolean): Promise<void> {
-    this.view.patch({ errorReporting: value });
+    this.patch({ errorReporting: value });
     await Monitoring.setOptedOut(!value);
-    if (!value) this._toast(t('settings.error_reporting_off_toast'));
+    if (!value) this.toast(t('settings.error_reporting_off_toast'));
   }
 
   async openChangePassword(): Promise<void> {
     await this.deps.openChangePassword();
-    if (this.ctx.isShown() && Api.token !== null) await this._loadBindings();
+    if (this.shown && Api.token !== null) await this._loadBindings();
+  }
+
+  /** Asks first; the question and the steps after it count as one action, so a second tap asks nothing. */
+  private async _confirmed(
+    question: Parameters<SettingsDeps['confirm']>[0],
+    steps: () => Promise<void>,
+    failure: (e: unknown) => string,
+  ): Promise<boolean> {
+    const r = await this.run(async (stillShown) => {
+      if (!(await this.deps.confirm(question))) return false;
+      stillShown();
+      await steps();
+      return true;
+    }, failure);
+    return r.status === 'done' && r.value;
   }
 
   async logout(): Promise<void> {
-    const yes = await this.deps.confirm({
-      title: t('me.logout'),
-      message: t('me.logout_confirm'),
-      confirmLabel: t('common.exit'),
-      destructive: true,
-    });
-    if (!yes) return;
-    await StaffSession.clear();
-    await Session.logout();
-    if (this.ctx.isShown()) this.ctx.navigator.popToFirst();
+    const done = await this._confirmed(
+      {
+        title: t('me.logout'),
+        message: t('me.logout_confirm'),
+        confirmLabel: t('common.exit'),
+        destructive: true,
+      },
+      async () => {
+        await StaffSession.clear();
+        await Session.logout();
+      },
+      (e) => errorText(e, {}, 'common.network_error'),
+    );
+    if (done) this.navigator.popToFirst();
   }
 
   async switchEvent(): Promise<void> {
-    const yes = await this.deps.confirm({
-      title: t('settings.switch_match'),
-      message: t('settings.switch_match_confirm'),
-      confirmLabel: t('settings.exit_current_match'),
-    });
-    if (!yes) return;
-    await StaffSession.clear();
-    if (this.ctx.isShown()) this.ctx.navigator.popToFirst();
+    const done = await this._confirmed(
+      {
+        title: t('settings.switch_match'),
+        message: t('settings.switch_match_confirm'),
+        confirmLabel: t('settings.exit_current_match'),
+      },
+      () => StaffSession.clear(),
+      (e) => errorText(e, {}, 'common.network_error'),
+    );
+    if (done) this.navigator.popToFirst();
   }
 
   async _confirmDelete(): Promise<void> {
-    const yes = await this.deps.confirm({
-      title: t('me.delete_account'),
-      message: t('me.delete_account_confirm'),
-      confirmLabel: t('me.delete_confirm_label'),
-      destructive: true,
-    });
-    if (!yes || !this.ctx.isShown()) return;
-    try {
-      await StaffSession.clear();
-      await Session.deleteAccount();
-      if (!this.ctx.isShown()) return;
-      this._toast(t('me.account_deleted'));
-      this.ctx.navigator.popToFirst();
-    } catch (e) {
-      this._toast(
-        e instanceof ApiException
-          ? t('me.delete_failed_msg', { msg: e.message })
-          : t('me.delete_failed_retry'),
-      );
-    }
+    const done = await this._confirmed(
+      {
+        title: t('me.delete_account'),
+        message: t('me.delete_account_confirm'),
+        confirmLabel: t('me.delete_confirm_label'),
+        destructive: true,
+      },
+      async () => {
+        await StaffSession.clear();
+        await Session.deleteAccount();
+      },
+      (e) => errorText(e, {}, 'me.delete_failed_retry', { serverKey: 'me.delete_failed_msg' }),
+    );
+    if (!done) return;
+    this.toast(t('me.account_deleted'));
+    this.navigator.popToFirst();
   }
 }

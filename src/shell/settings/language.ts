@@ -1,9 +1,10 @@
 import { LocaleReport } from '../../core/localeReport';
+import { PrefsKeys } from '../../core/prefsKeys';
 import { changeLocale, currentLocale, type LocaleTag } from '../../i18n';
 import { Platform } from '../../platform';
 
 /** The preference under which the chosen interface language is kept across restarts. */
-export const LOCALE_PREF_KEY = 'locale';
+export const LOCALE_PREF_KEY = PrefsKeys.locale;
 
 /** The interface languages, each labelled in its own language. */
 export const kLanguages: readonly { label: string; locale: LocaleTag }[] = [

@@ -1,0 +1,488 @@
+import type { Json } from './api';
+import { Counter, Observable } from './observable';
+import { Platform } from '../platform';
+import type { Prefs } from '../platform/prefs';
+
+/** How the items of one stored queue are told apart, written and read back. */
+export interface StoredQueueFormat<T> {
+  /** The slot an item holds: a newer item of the same slot replaces the older one. */
+  slotOf(item: T): string;
+  /** The item's own id (its submission id): unique among the queued items. */
+  idOf(item: T): string;
+  toJson(item: T): Json;
+  /** One stored item; throws when the stored value does not fit, which makes the stored queue unreadable. */
+  fromJson(json: unknown): T;
+  /** A read item that fails this (no id, say) is dropped. */
+  isValid(item: T): boolean;
+}
+
+export interface StoredQueueOptions<T> {
+  /** Writes of an earlier holder of the same key, which the load waits for. */
+  after?: Promise<void>;
+  /**
+   * After each write round: the items it covered that are still queued, in queue order. Their write has
+   * ended (landed or failed), so they may be sent now without being lost to a kill before the write.
+   */
+  onWriteEnded?: (items: readonly T[]) => void;
+}
+
+/** A stored queue whose text cannot be read. */
+export class UnreadableQueue extends Error {
+  constructor(what: string) {
+    super(`stored queue unreadable: ${what}`);
+    this.name = 'UnreadableQueue';
+  }
+}
+
+interface StoredRead<T> {
+  items: T[];
+  /** True when the store itself failed (or took too long) to answer, as opposed to holding unreadable text. */
+  failed: boolean;
+}
+
+/** A store call that has not answered by then counts as failed (it may still land later). */
+export const STORE_ANSWER_LIMIT_MS = 4_000;
+/** A change that only removes items is written this much later, so a burst of answers costs one write. */
+export const REMOVAL_WRITE_DELAY_MS = 100;
+const RETRY_MIN_MS = 1_000;
+const RETRY_MAX_MS = 16_000;
+
+const LATE = Symbol('late');
+
+/** The promise's outcome, or LATE when it has not settled within the limit. */
+async function withinLimit<V>(p: Promise<V>): Promise<V | typeof LATE> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => {
+    timer = setTimeout(() => resolve(LATE), STORE_ANSWER_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([p, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * A queue of items kept in the preferences under one key until they are answered: at most one item per
+ * slot (the newest), in the order they were queued, removed only by `remove`. Nothing is dropped for want
+ * of room.
+ *
+ * Storage rules:
+ * - The stored queue is loaded before the first write, or merged with what was queued while it loaded
+ *   (stored first; a stored item whose slot was queued anew meanwhile is older and goes, even when the
+ *   newer one has already left).
+ * - While the store has not answered a read of the key, the key is never written: what it holds is
+ *   unknown, and a write would replace items that were never read. Changes stay in memory, and the read
+ *   is tried again on every change, on a timer and when the app is shown again.
+ * - Writes are coalesced: one writer at a time, each round writing the queue as it is then, so the last
+ *   write leaves the current queue. An addition is written at once (in the same task); a change that only
+ *   removes items a moment later. A write that fails, or does not answer in time, marks the queue
+ *   `unsaved` and is tried again on every change, on a timer and when the app is shown again, until one
+ *   lands. A write that answers late is followed by one more write of the current queue, so a late answer
+ *   can never leave an older queue stored.
+ * - Text that cannot be read counts as empty.
+ */
+export class StoredQueue<T> {
+  /** The number of queued items. */
+  readonly count = new Observable(0);
+  /** Bumped when a later read of the store brought back items the first read could not. */
+  readonly recovered = new Counter();
+  /** True while some change exists only in memory: a write failed, or the store could not be read. */
+  readonly unsaved = new Observable(false);
+
+  private readonly _prefs: Prefs = Platform.prefs;
+  private readonly _after: Promise<void>;
+  private readonly _onWriteEnded: ((items: readonly T[]) => void) | null;
+  private _items = new Map<string, T>();
+  /** Each item's stored text, by slot, in queue order (a write joins them). */
+  private _texts = new Map<string, string>();
+  private readonly _slotById = new Map<string, string>();
+  private _snapshot: readonly T[] | null = [];
+  private _load: Promise<void> | null = null;
+  private _loaded = false;
+  /** The store has not answered a read of the key: it must not be written. */
+  private _unread = false;
+  /** Slots queued since start-up while the stored queue is unread; a late read never brings them back older. */
+  private _queuedUnread: Set<string> | null = new Set();
+  /** Queued items no write round has covered yet. */
+  private _unwritten = new Map<string, T>();
+  /** The items of the round being written. */
+  private _inWrite: Map<string, T> | null = null;
+  /** Memory differs from the last write issued. */
+  private _dirty = false;
+  private _writer: Promise<void> | null = null;
+  /** Something asked for a write while the writer ran: it runs again if it stops before seeing it. */
+  private _rerun = false;
+  private _delayTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryMs = RETRY_MIN_MS;
+  private _unwatchVisibility: (() => void) | null = null;
+  private _stopped = false;
+
+  constructor(
+    readonly key: string,
+    private readonly _format: StoredQueueFormat<T>,
+    options: StoredQueueOptions<T> = {},
+  ) {
+    this._after = options.after ?? Promise.resolve();
+    this._onWriteEnded = options.onWriteEnded ?? null;
+  }
+
+  /** The queued items in order; the same array until the queue changes. */
+  get items(): readonly T[] {
+    this._snapshot ??= [...this._items.values()];
+    return this._snapshot;
+  }
+  get size(): number {
+    return this._items.size;
+  }
+  get loaded(): boolean {
+    return this._loaded;
+  }
+  /** The store has not answered a read of the key yet. */
+  get unread(): boolean {
+    return this._unread;
+  }
+  /** A write is running or due. */
+  get busy(): boolean {
+    return this._writer !== null || this._delayTimer !== null;
+  }
+
+  /** The queued item of a slot. */
+  inSlot(slot: string): T | undefined {
+    return this._items.get(slot);
+  }
+
+  /** The queued item with this id. */
+  byId(id: string): T | undefined {
+    const slot = this._slotById.get(id);
+    return slot === undefined ? undefined : this._items.get(slot);
+  }
+
+  /** True once the item is queued and a write that covered it has ended (landed or failed). */
+  isWriteEnded(item: T): boolean {
+    const slot = this._format.slotOf(item);
+    return (
+      this._items.get(slot) === item &&
+      this._unwritten.get(slot) !== item &&
+      this._inWrite?.get(slot) !== item
+    );
+  }
+
+  /** The items of a stored text; throws `UnreadableQueue` when it cannot be read. */
+  static parse<T>(text: string | null, format: StoredQueueFormat<T>): T[] {
+    if (text === null || text === '') return [];
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      throw new UnreadableQueue('json');
+    }
+    if (!Array.isArray(decoded)) throw new UnreadableQueue('array');
+    return decoded
+      .map((json) => {
+        try {
+          return format.fromJson(json);
+        } catch (e) {
+          throw new UnreadableQueue(e instanceof Error ? e.message : 'item');
+        }
+      })
+      .filter((item) => format.isValid(item));
+  }
+
+  /** The stored text of some items. */
+  static serialize<T>(items: Iterable<T>, format: StoredQueueFormat<T>): string {
+    return JSON.stringify([...items].map((item) => format.toJson(item)));
+  }
+
+  /** Loads the stored queue once and merges what was queued meanwhile. Never rejects. */
+  load(): Promise<void> {
+    this._load ??= (async () => {
+      await this._after;
+      const stored = await this._read();
+      if (this._stopped) return;
+      this._unread = stored.failed;
+      this._merge(stored.items);
+      this._loaded = true;
+      if (!stored.failed) this._queuedUnread = null;
+      else this._armRetry();
+      this._changed();
+    })();
+    return this._load;
+  }
+
+  /** Queues the item in place of any older one of its slot; it is written at once. */
+  add(item: T): void {
+    const slot = this._format.slotOf(item);
+    this._queuedUnread?.add(slot);
+    this._drop(slot);
+    this._items.set(slot, item);
+    this._texts.set(slot, JSON.stringify(this._format.toJson(item)));
+    this._slotById.set(this._format.idOf(item), slot);
+    this._unwritten.set(slot, item);
+    this._changed();
+    this._schedule(true);
+  }
+
+  /** Removes the matching items; true when the queue changed. */
+  remove(match: (item: T) => boolean): boolean {
+    const slots: string[] = [];
+    for (const [slot, item] of this._items) if (match(item)) slots.push(slot);
+    for (const slot of slots) this._drop(slot);
+    if (slots.length === 0) return false;
+    this._changed();
+    this._schedule(false);
+    return true;
+  }
+
+  /** Removes the items of these slots; true when the queue changed. */
+  removeSlots(slots: Iterable<string>): boolean {
+    let removed = false;
+    for (const slot of slots) {
+      if (!this._items.has(slot)) continue;
+      this._drop(slot);
+      removed = true;
+    }
+    if (!removed) return false;
+    this._changed();
+    this._schedule(false);
+    return true;
+  }
+
+  /** Removes the item with this id; true when there was one. */
+  removeById(id: string): boolean {
+    const slot = this._slotById.get(id);
+    if (slot === undefined) return false;
+    this._drop(slot);
+    this._changed();
+    this._schedule(false);
+    return true;
+  }
+
+  /** Tries a failed write or read again now (on a reconnect, a flush, the app shown again). */
+  saveNow(): void {
+    if (this._stopped || !(this._unread || this.unsaved.value)) return;
+    this._kick();
+  }
+
+  /** Resolves when the load and every write due so far have ended (a delayed write is started now). */
+  async settled(): Promise<void> {
+    await this._load;
+    if (this._delayTimer !== null) {
+      clearTimeout(this._delayTimer);
+      this._delayTimer = null;
+      this._startWriter();
+    }
+    while (this._writer) await this._writer;
+  }
+
+  /** Ends all work of this queue for good (its process is gone): nothing more is read or written. */
+  stop(): void {
+    this._stopped = true;
+    if (this._delayTimer !== null) clearTimeout(this._delayTimer);
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._delayTimer = null;
+    this._retryTimer = null;
+    this._unwatch();
+  }
+
+  private _drop(slot: string): void {
+    const old = this._items.get(slot);
+    if (old === undefined) return;
+    this._items.delete(slot);
+    this._texts.delete(slot);
+    if (this._unwritten.size > 0) this._unwritten.delete(slot);
+    const id = this._format.idOf(old);
+    if (this._slotById.get(id) === slot) this._slotById.delete(id);
+  }
+
+  private _changed(): void {
+    this._snapshot = null;
+    this.count.value = this._items.size;
+  }
+
+  private _schedule(urgent: boolean): void {
+    this._dirty = true;
+    if (this._stopped) return;
+    if (urgent || this._writer) {
+      if (this._delayTimer !== null) clearTimeout(this._delayTimer);
+      this._delayTimer = null;
+      this._kick();
+    } else {
+      this._delayTimer ??= setTimeout(() => {
+        this._delayTimer = null;
+        this._startWriter();
+      }, REMOVAL_WRITE_DELAY_MS);
+    }
+  }
+
+  /** Starts the writer, or has the running one look again before it stops. */
+  private _kick(): void {
+    if (this._writer) this._rerun = true;
+    else this._startWriter();
+  }
+
+  private _startWriter(): void {
+    if (this._stopped || this._writer) return;
+    this._rerun = false;
+    this._writer = this._writeLoop().finally(() => {
+      this._writer = null;
+      if (this._stopped) return;
+      // A change made after the last round looked gets its own round at once; a failure waits for the
+      // next change, the timer or the app being shown again.
+      if (this._rerun) this._startWriter();
+      else if (this._unread || this.unsaved.value) this._armRetry();
+    });
+  }
+
+  /** Stored items first, then those in memory; a stored item of a slot queued since start-up goes. */
+  private _merge(stored: readonly T[]): boolean {
+    const queued = this._queuedUnread;
+    const items = new Map<string, T>();
+    for (const item of stored) {
+      const slot = this._format.slotOf(item);
+      if (!queued?.has(slot) && !this._items.has(slot)) items.set(slot, item);
+    }
+    const gained = items.size > 0;
+    for (const item of items.values()) this._slotById.set(this._format.idOf(item), this._format.slotOf(item));
+    for (const [slot, item] of this._items) items.set(slot, item);
+    const texts = new Map<string, string>();
+    for (const [slot, item] of items) {
+      texts.set(slot, this._texts.get(slot) ?? JSON.stringify(this._format.toJson(item)));
+    }
+    this._items = items;
+    this._texts = texts;
+    return gained;
+  }
+
+  private async _writeLoop(): Promise<void> {
+    await this.load();
+    while (!this._stopped && (this._dirty || this._unread)) {
+      this._rerun = false;
+      if (this._unread) {
+        await this._reread();
+        if (this._unread) {
+          // Never write over a stored queue that could not be read: the changes stay in memory.
+          if (this._dirty) this._markUnsaved();
+          this._endRound(this._takeUnwritten());
+          return;
+        }
+        if (!this._dirty) return;
+      }
+      this._dirty = false;
+      const covered = this._takeUnwritten();
+      this._inWrite = covered;
+      const landed = await this._write();
+      this._inWrite = null;
+      if (landed) this._markSaved();
+      else {
+        this._dirty = true;
+        this._markUnsaved();
+      }
+      this._endRound(covered);
+      if (!landed) return;
+    }
+  }
+
+  private _takeUnwritten(): Map<string, T> {
+    const covered = this._unwritten;
+    this._unwritten = new Map();
+    return covered;
+  }
+
+  private _endRound(covered: Map<string, T>): void {
+    if (!this._onWriteEnded || covered.size === 0 || this._stopped) return;
+    const ended = [...covered]
+      .filter(([slot, item]) => this._items.get(slot) === item)
+      .map(([, item]) => item);
+    if (ended.length === 0) return;
+    try {
+      this._onWriteEnded(ended);
+    } catch (e) {
+      console.debug(`[queue] 发送回调失败：${String(e)}`);
+    }
+  }
+
+  private async _reread(): Promise<void> {
+    const stored = await this._read();
+    if (stored.failed || this._stopped) return;
+    this._unread = false;
+    const gained = this._merge(stored.items);
+    this._queuedUnread = null;
+    this._changed();
+    if (gained) this.recovered.bump();
+  }
+
+  private _markUnsaved(): void {
+    this.unsaved.value = true;
+    this._armRetry();
+  }
+
+  private _markSaved(): void {
+    if (this._unread) return;
+    this.unsaved.value = false;
+    this._retryMs = RETRY_MIN_MS;
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._unwatch();
+  }
+
+  private _armRetry(): void {
+    if (this._stopped) return;
+    this._unwatchVisibility ??= Platform.lifecycle.onVisibilityChange(() => this.saveNow());
+    if (this._retryTimer !== null) return;
+    const wait = this._retryMs;
+    this._retryMs = Math.min(RETRY_MAX_MS, this._retryMs * 2);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      this._kick();
+    }, wait);
+  }
+
+  private _unwatch(): void {
+    this._unwatchVisibility?.();
+    this._unwatchVisibility = null;
+  }
+
+  private async _read(): Promise<StoredRead<T>> {
+    let text: string | null | typeof LATE;
+    try {
+      text = await withinLimit(this._prefs.getString(this.key));
+    } catch {
+      // A store that fails to answer counts as unread; the app never stops on it.
+      return { items: [], failed: true };
+    }
+    if (text === LATE) return { items: [], failed: true };
+    try {
+      return { items: StoredQueue.parse(text, this._format), failed: false };
+    } catch {
+      return { items: [], failed: false };
+    }
+  }
+
+  /** Writes the queue as it is now; true when the store answered that it landed. */
+  private async _write(): Promise<boolean> {
+    let op: Promise<void>;
+    try {
+      op =
+        this._items.size === 0
+          ? this._prefs.remove(this.key)
+          : this._prefs.setString(this.key, `[${[...this._texts.values()].join(',')}]`);
+    } catch {
+      return false;
+    }
+    const answered = op.then(
+      () => true,
+      () => false,
+    );
+    const outcome = await withinLimit(answered);
+    if (outcome !== LATE) return outcome;
+    // It may still land, after a newer write: once it answers, the current queue is written again.
+    void answered.then(() => {
+      if (this._stopped) return;
+      this._dirty = true;
+      this._kick();
+    });
+    return false;
+  }
+}
