@@ -9,7 +9,7 @@ import { Analytics } from './shell/analytics';
 import { Monitoring } from './shell/monitoring';
 import { PrivacyConsent } from './shell/privacyConsent';
 import { QuorvaneApp } from './shell/QuorvaneApp';
-import { gateShown } from './shell/gate';
+import { whenGateShownAndIdle } from './shell/gate';
 import { EngineRouteSink } from './shell/routeSink';
 import { runStartup } from './shell/startup';
 import { initStartupTranslations } from './shell/startupLocale';
@@ -59,19 +59,10 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // applied by a reload while the app runs; it takes over when the app is next opened. The precache
   // downloads the whole app, so it starts only once the first page is on screen and the browser is idle,
   // rather than competing with that page on a slow network.
-  const register = () =>
-    void import('virtual:pwa-register')
-      .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: () => {} }))
-      .catch(() => {});
-  const whenIdle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(register, { timeout: 5000 })
-      : setTimeout(register, 1000);
-  if (gateShown.value) whenIdle();
-  else {
-    const stop = gateShown.subscribe(() => {
-      stop();
-      whenIdle();
-    });
-  }
+  whenGateShownAndIdle(
+    () =>
+      void import('virtual:pwa-register')
+        .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: () => {} }))
+        .catch(() => {}),
+  );
 }

@@ -49,8 +49,16 @@ export async function initI18n(locale: LocaleTag = fallbackLocale): Promise<void
       returnNull: false,
     });
   }
-  await ensureBundle(fallbackLocale);
+  // Every language file has every key (a unit test holds them to it), so English, the fallback, is
+  // fetched up front only when it is the language shown; otherwise `loadFallbackTranslations` fetches
+  // it once the first screen is up.
+  if (locale === fallbackLocale) await ensureBundle(fallbackLocale);
   await changeLocale(locale);
+}
+
+/** Fetches the fallback language's texts when another language is shown; nothing when it is there. */
+export async function loadFallbackTranslations(): Promise<void> {
+  if (instance) await ensureBundle(fallbackLocale);
 }
 
 export async function changeLocale(locale: LocaleTag): Promise<void> {

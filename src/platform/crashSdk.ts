@@ -1,19 +1,15 @@
 /**
  * The crash-reporting library set up with only the parts the app uses, in a module of its own so that it
- * is fetched when reporting starts and the rest of the library never enters the build: uncaught errors
- * and unhandled rejections, breadcrumbs (clicks, navigation, fetch and XHR, console), linked causes,
- * de-duplication and the page's address. No session tracking, no client reports, no tracing.
+ * is fetched when reporting starts and the rest of the library never enters the build. What the first
+ * frame waits for is the client with its reports of uncaught errors and unhandled rejections; breadcrumbs,
+ * linked causes, de-duplication and the page's address follow from ./crashDetails once the first
+ * screen is up. No session tracking, no client reports, no tracing.
  */
 import {
-  breadcrumbsIntegration,
   BrowserClient,
-  consoleIntegration,
-  dedupeIntegration,
   defaultStackParser,
   getCurrentScope,
   globalHandlersIntegration,
-  httpContextIntegration,
-  linkedErrorsIntegration,
   makeFetchTransport,
   type BrowserOptions,
 } from '@sentry/browser';
@@ -33,14 +29,7 @@ export function startCrashSdk(options: CrashClientOptions): void {
     sendClientReports: false,
     transport: makeFetchTransport,
     stackParser: defaultStackParser,
-    integrations: [
-      breadcrumbsIntegration(),
-      consoleIntegration(),
-      globalHandlersIntegration(),
-      linkedErrorsIntegration(),
-      dedupeIntegration(),
-      httpContextIntegration(),
-    ],
+    integrations: [globalHandlersIntegration()],
     beforeSend: ((event) =>
       options.beforeSend(event as unknown as CrashEvent) as unknown as ReturnType<SendHook>) as SendHook,
     beforeBreadcrumb: ((crumb) =>

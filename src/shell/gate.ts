@@ -35,3 +35,16 @@ export function workHomeFor(role: StaffRole): WorkHome {
  * slow network (the offline precache, pages fetched ahead) waits for it.
  */
 export const gateShown = new Observable(false);
+
+/** Runs `task` once the root gate's first page is on screen and the browser is idle. */
+export function whenGateShownAndIdle(task: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+    else setTimeout(task, 1000);
+  };
+  if (gateShown.value) return idle();
+  const stop = gateShown.subscribe(() => {
+    stop();
+    idle();
+  });
+}

@@ -2,7 +2,8 @@ import { Api } from '../core/api';
 import { config } from '../core/config';
 import { PrefsKeys } from '../core/prefsKeys';
 import { Platform } from '../platform';
-import type { CrashClientOptions, CrashEvent } from '../platform/crashClient';
+import type { CrashClient, CrashClientOptions, CrashEvent } from '../platform/crashClient';
+import { whenGateShownAndIdle } from './gate';
 import { PrivacyConsent } from './privacyConsent';
 
 type Scrubber = typeof import('./scrub');
@@ -42,13 +43,25 @@ export class Monitoring {
     return !(await this.isOptedOut());
   }
 
+  private static _scrubber: Promise<Scrubber> | null = null;
+  private static _scrubLoaded: Scrubber | null = null;
+
+  /** The scrubber, fetched on first need: the first report, or once the first screen is up. */
+  static _scrub(): Promise<Scrubber> {
+    return (this._scrubber ??= import('./scrub').then(
+      (s) => (this._scrubLoaded = s),
+      (e: unknown) => {
+        this._scrubber = null;
+        throw e;
+      },
+    ));
+  }
+
   /**
-   * The client's options. The scrubber is fetched alongside the client, not with the first screen: until
-   * it is there no breadcrumb is kept and events wait for it, so nothing leaves unscrubbed.
+   * The client's options. Until the scrubber is there no breadcrumb is kept and events wait for it, so
+   * nothing leaves unscrubbed.
    */
-  static _options(scrubber: Promise<Scrubber>): CrashClientOptions {
-    let scrub: Scrubber | null = null;
-    void scrubber.then((s) => (scrub = s)).catch(() => {});
+  static _options(): CrashClientOptions {
     return {
       dsn: this._reportingAddress(),
       environment: 'production',
@@ -56,20 +69,33 @@ export class Monitoring {
       tracesSampleRate: 0.0,
       // The opt-out is read for every event, so switching reporting off stops reports at once.
       beforeSend: async (event: CrashEvent) => {
-        const s = await scrubber;
+        const s = await this._scrub();
         return (await this.isOptedOut()) ? null : s.scrubEvent(event);
       },
-      beforeBreadcrumb: (crumb) => (scrub ? scrub.scrubBreadcrumb(crumb) : null),
+      beforeBreadcrumb: (crumb) => (this._scrubLoaded ? this._scrubLoaded.scrubBreadcrumb(crumb) : null),
     };
   }
 
   private static async _start(): Promise<void> {
     this.initialized = true;
+    const client = Platform.crashClient;
     try {
-      const scrubber = import('./scrub');
-      await Promise.all([scrubber, Platform.crashClient.start(this._options(scrubber))]);
+      await client.start(this._options());
     } catch {
       // The app goes on without reporting.
+      return;
+    }
+    // Breadcrumbs and the other details of a report follow with the scrubber once the first screen is up
+    // and the browser is idle: the first frame waits only for the client itself.
+    whenGateShownAndIdle(() => void this._addReportDetails(client));
+  }
+
+  private static async _addReportDetails(client: CrashClient): Promise<void> {
+    try {
+      await this._scrub();
+      await client.addReportDetails();
+    } catch {
+      // Reports go on without their details.
     }
   }
 
@@ -122,6 +148,8 @@ export class Monitoring {
   /** For tests. */
   static reset(): void {
     this.initialized = false;
+    this._scrubber = null;
+    this._scrubLoaded = null;
     this._unsavedOptOut = null;
     this.dsn = config.crashDsn;
     this.startWaitMs = 1_000;

@@ -1,6 +1,13 @@
 import { PrefsKeys } from '../core/prefsKeys';
-import { fallbackLocale, initI18n, isSupportedLocale, type LocaleTag } from '../i18n';
+import {
+  fallbackLocale,
+  initI18n,
+  isSupportedLocale,
+  loadFallbackTranslations,
+  type LocaleTag,
+} from '../i18n';
 import { Platform } from '../platform';
+import { whenGateShownAndIdle } from './gate';
 
 /** The device's language mapped to one of the four by its language code (any Chinese shows zh-CN). */
 export function deviceLocale(languages: readonly string[]): LocaleTag {
@@ -36,6 +43,8 @@ export async function initStartupTranslations(
   const locale = await startupLocale(languages);
   try {
     await init(locale);
+    if (locale !== fallbackLocale)
+      whenGateShownAndIdle(() => void loadFallbackTranslations().catch(() => {}));
     return;
   } catch {
     // tried again below in English

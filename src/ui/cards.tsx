@@ -4,6 +4,7 @@ import { Colors, withOpacity } from './colors';
 import { FitText } from './FitText';
 import { Icon } from './icons';
 import { fs } from './textScale';
+import './cards.css';
 
 export const HAIRLINE = 'rgba(255, 255, 255, 0.08)';
 export const RAISED_FILL = '#1C1D27';

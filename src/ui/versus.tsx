@@ -6,6 +6,7 @@ import { Colors, withOpacity } from './colors';
 import { visualOrder } from './stageOrientation';
 import { useMirrored } from './StageOrientationViews';
 import { VsSideTeam, type SwissTeamLike } from './vsSides';
+import './versus.css';
 
 export { teamSideOf, VsSideTeam } from './vsSides';
 

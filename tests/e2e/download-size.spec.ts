@@ -94,15 +94,23 @@ test('a first visit downloads less than the budget up to the consent card', asyn
   expect(total).toBeLessThan(BUDGET);
 });
 
-test('a returning user downloads less than the budget up to the login screen', async ({ page }) => {
-  const downloads = await recordDownloads(page, '[data-testid="login-page"]');
-  await openWithConsent(page);
-  const rows = await downloadedBeforeShown(page, downloads);
-  const total = report('returning user, login screen', rows);
-  // The crash client starts before the first frame when consent was given: it is part of this road.
-  expect(rows.some((r) => r.kind === 'js' && /crash/i.test(r.url))).toBe(true);
-  expect(total).toBeLessThan(BUDGET);
-});
+for (const locale of ['en-US', 'zh-CN']) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('a returning user downloads less than the budget up to the login screen', async ({ page }) => {
+      const downloads = await recordDownloads(page, '[data-testid="login-page"]');
+      await openWithConsent(page);
+      const rows = await downloadedBeforeShown(page, downloads);
+      const total = report(`returning user (${locale}), login screen`, rows);
+      // The crash client starts before the first frame when consent was given: it is part of this road.
+      expect(rows.some((r) => r.kind === 'js' && /crash/i.test(r.url))).toBe(true);
+      // One language's texts: the fallback's come only once the first screen is up.
+      expect(rows.filter((r) => /\/(en|zh-CN|ja|ko)-[\w-]+\.js$/.test(r.url))).toHaveLength(1);
+      expect(total).toBeLessThan(BUDGET);
+    });
+  });
+}
 
 test('a bound seat downloads less than the budget up to its role home', async ({ page, context }) => {
   await openWithConsent(page);

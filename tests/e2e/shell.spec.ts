@@ -119,8 +119,12 @@ test('crash reports leave scrubbed, and none leave once reporting is switched of
   standin,
 }) => {
   await withConsent(page);
+  // Breadcrumbs start once the first screen is up, with the rest of a report's details.
+  const detailsLoaded = page.waitForResponse((r) => /\/assets\/crashDetails-[\w-]+\.js$/.test(r.url()));
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
+  await detailsLoaded;
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
 
   // Searches go out form-encoded; the crash client keeps a breadcrumb of each request.
   await page.evaluate(async () => {
