@@ -106,9 +106,13 @@ describe('region list', () => {
     try {
       const list = fresh.phoneRegions();
       expect(looked).toEqual([]);
+      // Nothing is ready before a language's first read, but the fixed rows, which need no look-up.
+      expect(fresh.regionNameIfReady(fresh.regionByCode('JP'), 'ja')).toBeNull();
+      expect(fresh.regionNameIfReady(fresh.regionByCode('HK'), 'ko')).toBe('중국 홍콩');
       // A field shows one name: its region's, in the picker language.
       expect(fresh.regionName(fresh.regionByCode('JP'), 'ja')).toBe('日本');
-      expect(looked).toEqual(['ja:JP']);
+      expect(fresh.regionNameIfReady(fresh.regionByCode('KR'), 'ja')).toBe('韓国');
+      expect(looked).toEqual(['ja:JP', 'ja:KR']);
       // The picker sorts by the names of its language; the fixed rows need none.
       fresh.pickerOrder(list, 'ja');
       expect(looked.every((l) => l.startsWith('ja:'))).toBe(true);

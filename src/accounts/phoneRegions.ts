@@ -172,6 +172,16 @@ export function regionName(region: PhoneRegion, language: string): string {
   return region.names[language] ?? region.name;
 }
 
+/**
+ * The name when reading it costs no set-up, else null. The first region name read in a language sets up
+ * the browser's name data for it, a long pause on a slow phone: a view that can show without the name
+ * asks here first and reads the name itself only after it has been drawn.
+ */
+export function regionNameIfReady(region: PhoneRegion, language: string): string | null {
+  const key = language in NAME_LOCALES ? language : 'en';
+  return FIXES[region.code] || _readers.has(key) ? regionName(region, language) : null;
+}
+
 /** The region a display locale belongs to, listed first in the picker; none for a language of many. */
 const HOME_REGIONS: Readonly<Record<string, string>> = { zh: 'CN', ja: 'JP', ko: 'KR' };
 
