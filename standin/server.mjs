@@ -50,7 +50,7 @@ export async function startStandin({
         return ok(res, {});
       case 'POST /__test/script': {
         // body: { method, path, replies: [{ status, body, raw, delayMs, bodyDelayMs, afterRequests, drop,
-        // stall }] }; afterRequests { method, path, count } holds the reply until that many such requests
+        // stall, through }] }; "through" lets the route answer after the wait; afterRequests { method, path, count } holds the reply until that many such requests
         // have come in (at most 5 s), so a test need not guess how long the machine takes.
         const key = `${String(body.method ?? 'GET').toUpperCase()} ${body.path}`;
         state.scripts.set(key, [...(state.scripts.get(key) ?? []), ...(body.replies ?? [])]);
@@ -89,6 +89,8 @@ export async function startStandin({
       while (seen() < count && Date.now() < giveUpAt) await new Promise((r) => setTimeout(r, 5));
     }
     if (step.delayMs) await new Promise((r) => setTimeout(r, step.delayMs));
+    // Held only: the route itself answers, after the wait.
+    if (step.through) return false;
     if (step.drop) {
       req.socket.destroy();
       return true;

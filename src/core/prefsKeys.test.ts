@@ -5,6 +5,7 @@ import {
   ScopedPrefsBases,
   scopedPrefsKey,
   scoreQueueKey,
+  scoreRestQueueKey,
   SecureKeys,
   staffSeatKey,
   voteQueueKey,
@@ -49,12 +50,19 @@ describe('stored keys', () => {
   });
 
   it.each([
-    ['st_judge_1', 's1', 'live_score_queue_st_judge_1_s1', 'live_vote_queue_st_judge_1_s1'],
-    [null, 's1', 'live_score_queue___s1', 'live_vote_queue___s1'],
-    ['', 's1', 'live_score_queue___s1', 'live_vote_queue___s1'],
-  ])('queue keys of staff %j on stage %s', (staff, stage, scoreKey, voteKey) => {
+    [
+      'st_judge_1',
+      's1',
+      'live_score_queue_st_judge_1_s1',
+      'live_vote_queue_st_judge_1_s1',
+      'score_rest_queue_st_judge_1_s1',
+    ],
+    [null, 's1', 'live_score_queue___s1', 'live_vote_queue___s1', 'score_rest_queue___s1'],
+    ['', 's1', 'live_score_queue___s1', 'live_vote_queue___s1', 'score_rest_queue___s1'],
+  ])('queue keys of staff %j on stage %s', (staff, stage, scoreKey, voteKey, restKey) => {
     expect(scoreQueueKey(staff, stage)).toBe(scoreKey);
     expect(voteQueueKey(staff, stage)).toBe(voteKey);
+    expect(scoreRestQueueKey(staff, stage)).toBe(restKey);
   });
 });
 

@@ -74,6 +74,11 @@ export function voteQueueKey(staffId: string | null | undefined, stageId: string
   return `live_vote_queue_${staffPart(staffId)}_${stageId}`;
 }
 
+/** The stored queue of the score page's unanswered REST scores of one seat and stage. */
+export function scoreRestQueueKey(staffId: string | null | undefined, stageId: string): string {
+  return `score_rest_queue_${staffPart(staffId)}_${stageId}`;
+}
+
 function part(value: string | null | undefined): string {
   const trimmed = (value ?? '').trim();
   return trimmed === '' ? '-' : trimmed;

@@ -7,6 +7,7 @@
 import { Platform } from '../platform';
 import type { Prefs } from '../platform/prefs';
 import type { RosterEntry } from './models/roster';
+import { ScopedPrefsBases } from './prefsKeys';
 
 /** A stored string list: a JSON array of texts; anything unreadable counts as absent. */
 async function readList(prefs: Prefs, key: string): Promise<string[] | null> {
@@ -114,7 +115,7 @@ export class StageSortStore {
 
   constructor(
     readonly key: string,
-    readonly legacyKey: string = 'home_roster_sort',
+    readonly legacyKey: string = ScopedPrefsBases.homeRosterSort,
   ) {}
 
   static applySet(modes: Map<string, RosterSortMode>, stageId: string, mode: string): void {
@@ -141,7 +142,7 @@ export class StageSortStore {
   async load(): Promise<void> {
     const prefs = Platform.prefs;
     this.modes = StageSortStore.decode(await readList(prefs, this.key));
-    await dropLegacyPrefsKey(prefs, 'home_roster_sort', this.key);
+    await dropLegacyPrefsKey(prefs, ScopedPrefsBases.homeRosterSort, this.key);
   }
 
   of(stageId: string): RosterSortMode {
@@ -238,8 +239,8 @@ export class FilterStore {
     const prefs = Platform.prefs;
     this.excludedDivs = ExpandStore.restore(await readList(prefs, this.excludedKey));
     this.type = FilterStore.decodeType(await readText(prefs, this.typeKey));
-    await dropLegacyPrefsKey(prefs, 'home_filter_excluded_divs', this.excludedKey);
-    await dropLegacyPrefsKey(prefs, 'home_filter_type', this.typeKey);
+    await dropLegacyPrefsKey(prefs, ScopedPrefsBases.homeFilterExcludedDivs, this.excludedKey);
+    await dropLegacyPrefsKey(prefs, ScopedPrefsBases.homeFilterType, this.typeKey);
   }
 
   async persist(): Promise<void> {

@@ -1,7 +1,134 @@
+import { useState } from 'react';
+import { StaffSession } from '../core/staffSession';
+import { currentLocale, t } from '../i18n';
 import { SettingsButton } from '../shell/settings/SettingsButton';
-import { BoundSeatHome } from '../ui/BoundSeatHome';
+import { AppBar } from '../ui/AppBar';
+import { Colors } from '../ui/colors';
+import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { Icon } from '../ui/icons';
+import type { Navigator } from '../ui/navigator';
+import { usePageState } from '../ui/usePageState';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { PrimaryButton } from '../ui/theme';
+import { useObservable } from '../ui/useObservable';
+import { HeadHomePageState, type HeadHomePages } from './HeadHomePageState';
+import { HomeList } from './HomeList';
+import { buildStagePage, pageSpecOf, StagePages } from './stagePages';
+import './home.css';
 
-/** The work home of judges, head judges, hosts and scorers. */
+/** The pages the home opens, pushed on the page's navigator. */
+export function homePages(nav: Navigator): HeadHomePages {
+  return {
+    scoreDetail: (stageId, entry, score) =>
+      nav.push(
+        pageSpecOf({
+          name: '/score-detail',
+          element: <StagePages.ScoreDetailPage stageId={stageId} entry={entry} initialScore={score} />,
+        }),
+      ),
+    scoreOrObjective: (stageId, stage, entryId) =>
+      nav.push(
+        pageSpecOf({
+          name: '/score',
+          element: <StagePages.ScoreOrObjectivePage stageId={stageId} meta={stage} entryId={entryId} />,
+        }),
+      ),
+    headBattle: (stageId, stage, matchId) =>
+      nav.push(
+        pageSpecOf({
+          name: '/head-battle',
+          element: <StagePages.HeadBattlePage stageId={stageId} stage={stage} matchId={matchId} />,
+        }),
+      ),
+    vote: (stageId, stage) =>
+      nav.push(
+        pageSpecOf({ name: '/vote', element: <StagePages.VotePage stageId={stageId} stage={stage} /> }),
+      ),
+    battleVote: (stageId, stage, matchId) =>
+      nav.push(
+        pageSpecOf({
+          name: '/battle-vote',
+          element: <StagePages.BattleVotePage stageId={stageId} stage={stage} matchId={matchId} />,
+        }),
+      ),
+    stagePage: (stage, isController) => nav.push(pageSpecOf(buildStagePage(stage, isController))),
+    promotion: (stageId, stage) =>
+      nav.push(
+        pageSpecOf({
+          name: '/promotion',
+          element: <StagePages.PromotionPage stageId={stageId} stage={stage} />,
+        }),
+      ),
+  };
+}
+
+/** The product name in two runs: "Quorvane" light, "Live" lime. */
+function HomeTitle() {
+  return (
+    <span className="qv-home-title" data-testid="home-title">
+      <span style={{ color: Colors.bright }}>Quorvane</span>
+      <span style={{ color: Colors.lime }}>Live</span>
+    </span>
+  );
+}
+
+function HomeBody({ state, scrollEl }: { state: HeadHomePageState; scrollEl: HTMLDivElement | null }) {
+  const v = state.view.value;
+  switch (v.loadState) {
+    case LoadState.loading:
+      return (
+        <div className="qv-home-fill">
+          <LoadingView />
+        </div>
+      );
+    case LoadState.error:
+      return (
+        <div className="qv-home-fill">
+          <ErrorView message={v.loadError ?? t('common.load_failed')} onRetry={() => void state._load()} />
+        </div>
+      );
+    case LoadState.empty:
+      return v.sessionInvalid ? (
+        <div className="qv-home-fill qv-home-invalid" data-testid="session-invalid">
+          <EmptyView message="" icon={<Icon name="linkOff" size={40} />} />
+          <p className="qv-home-invalid-text">{t('stages.session_invalid')}</p>
+          <PrimaryButton label={t('stages.reenter_invite')} onTap={() => void state.retreatToInvite()} />
+        </div>
+      ) : (
+        <div className="qv-home-fill">
+          <EmptyView message={t('head_home.no_stages')} icon={<Icon name="eventBusy" size={40} />} />
+        </div>
+      );
+    case LoadState.ready:
+      return <HomeList state={state} scrollEl={scrollEl} />;
+  }
+}
+
+/** The work home of judges, head judges, hosts and scorers: the bound event's stages inline. */
 export function HeadHomePage() {
-  return <BoundSeatHome testId="head-home" actions={<SettingsButton />} />;
+  useObservable(currentLocale);
+  const state = usePageState((ctx) => new HeadHomePageState(ctx, { pages: homePages(ctx.navigator) }));
+  const v = useObservable(state.view);
+  // For tests and screen readers: whether the list or a section is still loading.
+  const busy = v.loadState === LoadState.loading || v.rosterLoading.size > 0;
+  useObservable(StaffSession.changed);
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  return (
+    <div
+      className="qv-home qv-work-home"
+      data-testid="head-home"
+      data-loading={busy ? 'true' : 'false'}
+      aria-busy={busy}
+    >
+      <AppBar title={<HomeTitle />} back={false} actions={<SettingsButton />} />
+      <PullToRefresh
+        className="qv-home-scroll"
+        testId="home-scroll"
+        scrollRef={setScrollEl}
+        onRefresh={() => state._refreshAll()}
+      >
+        <HomeBody state={state} scrollEl={scrollEl} />
+      </PullToRefresh>
+    </div>
+  );
 }

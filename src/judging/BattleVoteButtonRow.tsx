@@ -18,7 +18,7 @@ export interface BattleVoteButtonRowProps {
 const BAR_HEIGHT = 74;
 const TIE_WIDTH = 78;
 
-interface BarSpec {
+interface BarKind {
   choice: Choice;
   label: TKey;
   mark: TKey;
@@ -26,19 +26,19 @@ interface BarSpec {
   textColor?: string;
 }
 
-const red: BarSpec = {
+const red: BarKind = {
   choice: 'a',
   label: 'battle_vote.red_win',
   mark: 'battle_vote.mark_red',
   accent: Colors.sideA,
 };
-const blue: BarSpec = {
+const blue: BarKind = {
   choice: 'b',
   label: 'battle_vote.blue_win',
   mark: 'battle_vote.mark_blue',
   accent: Colors.sideB,
 };
-const tie: BarSpec = {
+const tie: BarKind = {
   choice: 'abstain',
   label: 'battle_vote.tie',
   mark: 'battle_vote.mark_tie',
@@ -55,37 +55,37 @@ export function BattleVoteButtonRow({ selected, enabled, mirrored, onVote }: Bat
   const held = useRef<Choice | null>(null);
   const [heldChoice, setHeldChoice] = useState<Choice | null>(null);
 
-  const bar = (spec: BarSpec, width?: number) => {
-    const isSelected = selected === spec.choice;
+  const bar = (kind: BarKind, width?: number) => {
+    const isSelected = selected === kind.choice;
     return (
       <div
-        key={spec.choice}
+        key={kind.choice}
         className="qv-bv-bar"
-        data-testid={`vote-bar-${spec.choice}`}
+        data-testid={`vote-bar-${kind.choice}`}
         style={width === undefined ? { flex: 1, minWidth: 0 } : { width, flex: 'none' }}
       >
         <PressVoteBar
-          label={t(spec.label)}
-          bigText={isSelected ? '✓' : t(spec.mark)}
-          accent={spec.accent}
-          background={withOpacity(spec.accent, 0.1)}
-          textColor={spec.textColor}
+          label={t(kind.label)}
+          bigText={isSelected ? '✓' : t(kind.mark)}
+          accent={kind.accent}
+          background={withOpacity(kind.accent, 0.1)}
+          textColor={kind.textColor}
           selected={isSelected}
-          enabled={enabled && (heldChoice === null || heldChoice === spec.choice)}
+          enabled={enabled && (heldChoice === null || heldChoice === kind.choice)}
           height={BAR_HEIGHT}
           finishStartedHold
           onHoldStart={() => {
-            if (held.current !== null && held.current !== spec.choice) return false;
-            held.current = spec.choice;
-            setHeldChoice(spec.choice);
+            if (held.current !== null && held.current !== kind.choice) return false;
+            held.current = kind.choice;
+            setHeldChoice(kind.choice);
             return true;
           }}
           onHoldEnd={() => {
-            if (held.current !== spec.choice) return;
+            if (held.current !== kind.choice) return;
             held.current = null;
             setHeldChoice(null);
           }}
-          onConfirm={() => onVote(spec.choice)}
+          onConfirm={() => onVote(kind.choice)}
         />
       </div>
     );

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { MatchRoundHistory } from '../core/models/match';
 import type { StageMeta } from '../core/models/stage';
 import { t } from '../i18n';
@@ -9,7 +9,6 @@ import { LivePageFrame } from '../ui/LivePageFrame';
 import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { visualOrder } from '../ui/stageOrientation';
 import { StageOrientationAction, StageOrientationBanner, useMirrored } from '../ui/StageOrientationViews';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { SwissSideCard, teamSideOf } from '../ui/versus';
@@ -26,7 +25,6 @@ export interface BattleVotePageProps {
 }
 
 const TIE_GREY = Colors.secondary;
-const cond: CSSProperties = { fontFamily: 'var(--qv-font-cond)' };
 const text = (ref: TextRef): string => t(ref.key, ref.args);
 
 /** A judge's page for the battle matches of a stage: one match, its rounds, and the hold-to-vote bars. */
@@ -74,9 +72,7 @@ function Content({ state }: { state: BattleVotePageState }) {
         <HeaderRow state={state} screen={s} />
         <VsCard state={state} screen={s} mirrored={mirrored} />
         {s.verdict === '' ? (
-          <p className="qv-bv-hint" style={{ fontSize: fs(12.5), color: Colors.secondary }}>
-            {t('battle_vote.long_press_hint')}
-          </p>
+          <p className="qv-bv-hint qv-fs-12-5 qv-c-secondary">{t('battle_vote.long_press_hint')}</p>
         ) : null}
         <RoundHistory state={state} screen={s} />
       </div>
@@ -96,10 +92,8 @@ function Content({ state }: { state: BattleVotePageState }) {
 function HeaderRow({ state, screen }: { state: BattleVotePageState; screen: MatchScreen }) {
   return (
     <div className="qv-bv-header" data-testid="bv-header">
-      <span className="qv-bv-stage" style={{ fontSize: fs(14), color: Colors.secondary }}>
-        {state.stage.name}
-      </span>
-      <span className="qv-bv-pos" style={{ fontSize: fs(12), color: Colors.grey }}>
+      <span className="qv-bv-stage qv-font-cond qv-fs-14 qv-c-secondary">{state.stage.name}</span>
+      <span className="qv-bv-pos qv-fs-12 qv-c-muted-text">
         {text(screen.position)}
         {screen.round ? ` · ${text(screen.round)}` : ''}
       </span>
@@ -138,9 +132,7 @@ function VsCard({
   return (
     <div className="qv-bv-vs" data-testid="bv-vs" data-mirrored={mirrored ? 'true' : 'false'}>
       <div className="qv-bv-vs-side">{left}</div>
-      <span className="qv-bv-vs-mid" style={{ ...cond, fontSize: fs(18), color: Colors.grey }}>
-        VS
-      </span>
+      <span className="qv-bv-vs-mid qv-font-cond qv-fs-18 qv-c-muted-text">VS</span>
       <div className="qv-bv-vs-side">{right}</div>
     </div>
   );
@@ -165,14 +157,14 @@ function Side({
 }) {
   const crew = state.crew(entryId);
   const tag = winner ? (
-    <span className="qv-bv-win" style={{ ...cond, background: color, fontSize: fs(12) }}>
+    <span className="qv-bv-win qv-font-cond qv-fs-12" style={{ background: color }}>
       {t('battle_vote.win')}
     </span>
   ) : null;
   const plate = (
     <span
-      className="qv-bv-plate"
-      style={{ ...cond, color, background: withOpacity(color, 0.18), fontSize: fs(14) }}
+      className="qv-bv-plate qv-font-cond qv-fs-14"
+      style={{ color, background: withOpacity(color, 0.18) }}
     >
       {state.plate(entryId)}
     </span>
@@ -204,14 +196,8 @@ function Side({
           </>
         )}
       </div>
-      <span className="qv-bv-name" style={{ ...cond, fontSize: fs(22) }}>
-        {state.name(entryId, bye)}
-      </span>
-      {crew !== '' ? (
-        <span className="qv-bv-crew" style={{ fontSize: fs(11.5), color: Colors.secondary }}>
-          {crew}
-        </span>
-      ) : null}
+      <span className="qv-bv-name qv-font-cond qv-fs-22">{state.name(entryId, bye)}</span>
+      {crew !== '' ? <span className="qv-bv-crew qv-fs-11-5 qv-c-secondary">{crew}</span> : null}
     </div>
   );
 }
@@ -225,15 +211,14 @@ const choicePills: Record<string, { key: Parameters<typeof t>[0]; color: string 
 function ChoicePill({ choice }: { choice: string }) {
   const pill = Object.hasOwn(choicePills, choice)
     ? choicePills[choice]
-    : { key: 'battle_vote.not_voted' as const, color: Colors.grey };
+    : { key: 'battle_vote.not_voted' as const, color: Colors.mutedText };
   return (
     <span
-      className="qv-bv-pill"
+      className="qv-bv-pill qv-fs-12"
       style={{
         background: withOpacity(pill.color, 0.16),
         border: `1px solid ${withOpacity(pill.color, 0.5)}`,
         color: pill.color,
-        fontSize: fs(12),
       }}
     >
       {t(pill.key)}
@@ -244,7 +229,7 @@ function ChoicePill({ choice }: { choice: string }) {
 function RoundResult({ round }: { round: MatchRoundHistory }) {
   if (round.winner === '') {
     return (
-      <span style={{ fontSize: fs(12), color: Colors.grey }}>
+      <span className="qv-fs-12 qv-c-muted-text">
         {t(round.status === 'open' ? 'battle_vote.in_progress' : 'battle_vote.round_unsettled')}
       </span>
     );
@@ -258,7 +243,9 @@ function RoundResult({ round }: { round: MatchRoundHistory }) {
           ? [t('battle_vote.tie_short'), TIE_GREY]
           : [round.winner, TIE_GREY];
   return (
-    <span style={{ fontSize: fs(12), fontWeight: 700, color }}>{t('battle_vote.this_round', { label })}</span>
+    <span className="qv-bv-round-result qv-fs-12" style={{ color }}>
+      {t('battle_vote.this_round', { label })}
+    </span>
   );
 }
 
@@ -267,7 +254,7 @@ function RoundHistory({ state, screen }: { state: BattleVotePageState; screen: M
   if (rounds.length === 0) return null;
   return (
     <section className="qv-bv-history" data-testid="bv-history">
-      <h3 style={{ fontSize: fs(13), color: Colors.secondary }}>{t('battle_vote.history')}</h3>
+      <h3 className="qv-fs-13 qv-c-secondary">{t('battle_vote.history')}</h3>
       {rounds.map((r, i) => (
         <div
           key={`${r.roundNo}-${i}`}
@@ -277,15 +264,13 @@ function RoundHistory({ state, screen }: { state: BattleVotePageState; screen: M
         >
           {r.overtime ? (
             <span
-              className="qv-bv-chip"
-              style={{ ...cond, color: Colors.red, background: withOpacity(Colors.red, 0.16) }}
+              className="qv-bv-chip qv-font-cond qv-fs-13"
+              style={{ color: Colors.red, background: withOpacity(Colors.red, 0.16) }}
             >
               {t('battle_vote.overtime_r', { r: r.roundNo })}
             </span>
           ) : (
-            <span className="qv-bv-chip" style={{ ...cond, color: Colors.secondary }}>
-              R{r.roundNo}
-            </span>
+            <span className="qv-bv-chip qv-font-cond qv-fs-13 qv-c-secondary">R{r.roundNo}</span>
           )}
           <ChoicePill choice={state.ownChoiceOf(r)} />
           <span className="qv-bv-result">
@@ -311,12 +296,8 @@ function VotePanel({
   return (
     <div className="qv-bv-panel" data-testid="bv-panel">
       {line ? (
-        <div
-          className="qv-bv-status"
-          data-testid="bv-status"
-          style={{ fontSize: fs(12.5), color: Colors.grey }}
-        >
-          <Icon name={line.icon} size={14} color={Colors.grey} />
+        <div className="qv-bv-status qv-fs-12-5 qv-c-muted-text" data-testid="bv-status">
+          <Icon name={line.icon} size={14} color={Colors.mutedText} />
           <span>{text(line.text)}</span>
         </div>
       ) : null}

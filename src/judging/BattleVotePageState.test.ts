@@ -261,6 +261,25 @@ describe('history recovery', () => {
     expect(p.screen()).toMatchObject({ roundNo: 2, phase: 'voted', roundStatus: 'closed' });
   });
 
+  it('lets the history decide again after the link dropped, as pushes may have been missed', async () => {
+    repo.histories.set('m1', history([1, 'closed', 'a', [[ME, 'a']]]));
+    const p = await open('m1');
+    await p.push('round.opened', { match_id: 'm1', round_no: 2 });
+    await p.afterDebounce();
+    expect(p.screen().roundNo).toBe(2);
+    // Round 2 was voided while the link was down; the reset never reached this phone.
+    p.ws.serverClose(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    const again = FakeWebSocket.last;
+    expect(again).not.toBe(p.ws);
+    again.open();
+    again.receive({ type: 'snapshot', payload: { current_target_id: '' } });
+    await p.afterDebounce();
+    expect(p.s.socket.value!.roundStates.value.has('m1#2')).toBe(false);
+    expect(p.screen()).toMatchObject({ roundNo: 1, phase: 'voted' });
+  });
+
   it('keeps the winner the channel holds when the history has none yet', async () => {
     repo.histories.set('m1', history([1, 'closed', '', []]));
     const p = await open('m1');

@@ -1,4 +1,4 @@
-import type { LiveSocket, LiveSnapshot, MatchResult } from '../core/live';
+import { LiveConnState, type LiveSocket, type LiveSnapshot, type MatchResult } from '../core/live';
 import { computeContainerNav, type ContainerNav, type SwissState } from '../core/models/container';
 import {
   computeMatchNav,
@@ -543,7 +543,7 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
    */
   private _onConnState(): void {
     const socket = this._socket;
-    if (socket.connState.value !== 'online') return;
+    if (socket.connState.value !== LiveConnState.online) return;
     const ids = new Set([...socket.roundStates.value.keys()].map((k) => k.slice(0, k.lastIndexOf('#'))));
     for (const id of ids) this._reconciled.set(id, roundStatesOfMatch(socket.roundStates.value, id));
   }

@@ -1,5 +1,24 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { ScoreItem } from '../core/models/score';
 import type { StageMeta } from '../core/models/stage';
-import { ComingLaterPage } from '../ui/ComingLaterPage';
+import { t } from '../i18n';
+import { AppBar } from '../ui/AppBar';
+import { TagChip } from '../ui/cards';
+import { Colors, withOpacity } from '../ui/colors';
+import { showAlert, showConfirm } from '../ui/dialogs';
+import { EmptyView, ErrorView, LoadingView, WarnBanner } from '../ui/feedback';
+import { FitText } from '../ui/FitText';
+import { Icon } from '../ui/icons';
+import { ConnBanner, ConnDot } from '../ui/LiveLinkViews';
+import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
+import { fs } from '../ui/textScale';
+import { usePageState } from '../ui/usePageState';
+import { useObservable } from '../ui/useObservable';
+import { showItemScoreInputSheet } from './ItemScoreInputSheet';
+import { _HoldStepButton, ScoreKeypad } from './ScoreKeypad';
+import { defaultScorePageDeps, ScorePageState } from './ScorePageState';
+import { itemTotalMax } from './scorePad';
+import './judging.css';
 
 export interface ScorePageProps {
   stageId: string;
@@ -8,7 +27,388 @@ export interface ScorePageProps {
   entryId?: string | null;
 }
 
-/** A judge's score page of a stage. Not in this version yet: the page stands in for it. */
-export function ScorePage({ stage }: ScorePageProps) {
-  return <ComingLaterPage page="ScorePage" title={stage.name} />;
+/** The largest number of slider stops. */
+const MAX_DIVISIONS = 2 ** 30;
+
+function ProgressBar({ fraction, color }: { fraction: number; color: string }) {
+  const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  return (
+    <div className="qv-score-progress" role="presentation">
+      <div style={{ width: `${f * 100}%`, background: color }} />
+    </div>
+  );
+}
+
+function PendingBadge({ state }: { state: ScorePageState }) {
+  const n = useObservable(state.view).pendingCount;
+  if (n === 0) return null;
+  return (
+    <button
+      type="button"
+      className="qv-pending-badge"
+      data-testid="score-pending-badge"
+      title={t('score.pending_tooltip', { n })}
+      style={{ color: Colors.amber, background: withOpacity(Colors.amber, 0.14), fontSize: fs(12.5) }}
+      onClick={() => state.resendNow()}
+    >
+      <Icon name="sync" size={16} color={Colors.amber} />
+      <span>{t('score.pending_badge', { n })}</span>
+    </button>
+  );
+}
+
+function AthleteBar({ state, accent }: { state: ScorePageState; accent: string }) {
+  const v = state.view.value;
+  const entry = state.currentEntry;
+  const id = state.currentEntryId;
+  const name = entry ? entry.displayName : `#${id.slice(0, 8)}`;
+  const division = entry && entry.divisionName !== '' ? entry.divisionName : state.stage.divisionTitle;
+  const position =
+    v.roster.length > 0
+      ? t('score.pos_of_teams', { i: v.index + 1, total: v.roster.length })
+      : t('score.follow_pointer');
+  const max = itemTotalMax(v.itemAggregation, v.items);
+  const total = state.barTotal;
+  return (
+    <div className="qv-athlete-bar" data-testid="athlete-bar" data-entry-id={id}>
+      <div className="qv-athlete-line" style={{ fontSize: fs(12) }}>
+        <span className="qv-athlete-stage">{state.stage.name}</span>
+        <span data-testid="athlete-position">{position}</span>
+      </div>
+      <div className="qv-athlete-main">
+        <div className="qv-athlete-bib" style={{ borderColor: accent }}>
+          <span style={{ fontSize: fs(9.5) }}>NO.</span>
+          <strong style={{ fontSize: fs(22), color: accent }}>
+            {entry && entry.bib >= 1 ? entry.bib : '—'}
+          </strong>
+        </div>
+        <div className="qv-athlete-names">
+          <div className="qv-athlete-name" data-testid="athlete-name" style={{ fontSize: fs(18) }}>
+            {name}
+          </div>
+          {division !== '' ? (
+            <div className="qv-athlete-division" style={{ fontSize: fs(12.5) }}>
+              {division}
+            </div>
+          ) : null}
+        </div>
+        {!state.singleValueMode ? (
+          <div className="qv-athlete-total qv-tabular" data-testid="athlete-total">
+            <strong style={{ fontSize: fs(26), color: accent }}>{state.fmt(total)}</strong>
+            <span style={{ fontSize: fs(13) }}>/ {state.fmtMax(max)}</span>
+          </div>
+        ) : null}
+      </div>
+      {!state.singleValueMode ? <ProgressBar fraction={max > 0 ? total / max : 0} color={accent} /> : null}
+    </div>
+  );
+}
+
+function PadArea({ state, accent }: { state: ScorePageState; accent: string }) {
+  const v = state.view.value;
+  const readOnly = state.readOnly;
+  const pad = state.padFor(state.currentEntryId);
+  const first: ScoreItem | undefined = v.items[0];
+  const overall = state.overallMode;
+  const label = overall ? t('score.overall_label') : first ? state.itemLabel(first) : t('score.total_item');
+  return (
+    <div className="qv-pad-area">
+      <div className="qv-pad-display" data-testid="pad-display">
+        <div className="qv-pad-label" style={{ fontSize: fs(13) }}>
+          <span>{label}</span>
+          {!overall && first?.kind === 'subtract' ? (
+            <TagChip text={t('score.subtract')} color={Colors.red} />
+          ) : null}
+        </div>
+        <div className="qv-pad-value qv-tabular">
+          <span data-testid="pad-text" style={{ color: accent }}>
+            <FitText>{pad.text === '' ? '0' : pad.text}</FitText>
+          </span>
+          <span className="qv-pad-max" style={{ fontSize: fs(18) }}>
+            / {state.fmtMax(pad.max)}
+          </span>
+        </div>
+        <ProgressBar
+          fraction={pad.max > 0 ? pad.value / pad.max : 0}
+          color={readOnly ? Colors.amber : accent}
+        />
+      </div>
+      <ScoreKeypad
+        locked={readOnly}
+        dotEnabled={!readOnly && v.precision >= 1}
+        onKey={(label) => state.onPadKey(label)}
+        onClear={() => state.onPadClear()}
+      />
+    </div>
+  );
+}
+
+function ItemCard({ state, item, accent }: { state: ScorePageState; item: ScoreItem; accent: string }) {
+  const readOnly = state.readOnly;
+  const value = state.itemDraft(state.currentEntryId).get(item.name) ?? 0;
+  const name = state.itemLabel(item);
+  const divisions = Math.min(MAX_DIVISIONS, Math.max(1, item.maxScore * state.pow10));
+  const shown = Math.min(item.maxScore, Math.max(0, value));
+  const open = () => void state.openItemInput(item);
+  return (
+    <div
+      className="qv-item-card"
+      data-testid={`item-card-${item.name}`}
+      data-readonly={readOnly ? 'true' : 'false'}
+    >
+      <div className="qv-item-head">
+        <span className="qv-item-name" style={{ fontSize: fs(14.5) }}>
+          {name}
+        </span>
+        {item.kind === 'subtract' ? <TagChip text={t('score.subtract')} color={Colors.red} /> : null}
+        <span className="qv-item-spacer" />
+        {readOnly ? (
+          <span
+            className="qv-item-value qv-tabular"
+            data-testid={`item-value-${item.name}`}
+            style={{ color: Colors.amber }}
+          >
+            {state.fmt(value)}
+          </span>
+        ) : (
+          <>
+            <button
+              type="button"
+              className="qv-item-value qv-tabular"
+              data-testid={`item-value-${item.name}`}
+              style={{ color: accent }}
+              onClick={open}
+            >
+              {state.fmt(value)}
+            </button>
+            <button
+              type="button"
+              className="qv-icon-button qv-item-keyboard"
+              data-testid={`item-input-${item.name}`}
+              title={t('score.item_input_tooltip')}
+              aria-label={t('score.item_input_tooltip')}
+              onClick={open}
+            >
+              <Icon name="keyboard" size={20} color={Colors.secondary} />
+            </button>
+          </>
+        )}
+        <span className="qv-item-max qv-tabular" style={{ fontSize: fs(13) }}>
+          / {item.maxScore}
+        </span>
+      </div>
+      <div className="qv-item-row">
+        {!readOnly ? (
+          <_HoldStepButton
+            increment={false}
+            step={1 / state.pow10}
+            onStep={(c) => state.step(item, c)}
+            testId={`item-minus-${item.name}`}
+          />
+        ) : null}
+        <input
+          type="range"
+          className="qv-item-slider"
+          data-testid={`item-slider-${item.name}`}
+          aria-label={name}
+          aria-valuetext={state.fmt(shown)}
+          min={0}
+          max={item.maxScore}
+          step={item.maxScore > 0 ? item.maxScore / divisions : 1}
+          value={shown}
+          disabled={readOnly}
+          style={{ accentColor: readOnly ? Colors.amber : accent }}
+          onChange={(e) => state.slide(item, Number(e.currentTarget.value))}
+        />
+        {!readOnly ? (
+          <_HoldStepButton
+            increment
+            step={state.fineStep}
+            onStep={(c) => state.step(item, c)}
+            testId={`item-plus-${item.name}`}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function OverallToggle({ state, accent }: { state: ScorePageState; accent: string }) {
+  const on = state.overallOn;
+  return (
+    <label className="qv-overall-toggle" data-testid="overall-toggle">
+      <Icon name="calculator" size={20} color={on ? accent : Colors.secondary} />
+      <span style={{ flex: 1, fontSize: fs(14) }}>{t('score.overall_mode')}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="qv-switch"
+        data-testid="overall-switch"
+        checked={on}
+        style={{ '--qv-accent': accent } as CSSProperties}
+        onChange={(e) => state.setOverallMode(e.currentTarget.checked)}
+      />
+    </label>
+  );
+}
+
+function SubmitLabel({ state }: { state: ScorePageState }) {
+  const v = state.view.value;
+  if (state.readOnly) {
+    const [icon, text] = v.myScoresUnknown
+      ? (['cloudOff', t('score.my_scores_unknown_btn')] as const)
+      : state.stageLocked
+        ? (['lock', t('score.stage_locked_btn')] as const)
+        : (['lock', t('score.revealed_locked')] as const);
+    return (
+      <span className="qv-submit-reason" style={{ color: Colors.amber }}>
+        <Icon name={icon} size={18} color={Colors.amber} />
+        {text}
+      </span>
+    );
+  }
+  if (v.submitting) {
+    return (
+      <svg
+        className="qv-spinner"
+        width="20"
+        height="20"
+        viewBox="0 0 36 36"
+        aria-label={t('common.please_wait')}
+      >
+        <circle
+          cx="18"
+          cy="18"
+          r="15"
+          fill="none"
+          stroke={Colors.lime}
+          strokeWidth={3}
+          strokeDasharray="70 100"
+        />
+      </svg>
+    );
+  }
+  return <>{state.hasNext ? t('score.submit_next') : t('common.submit')}</>;
+}
+
+function BottomBar({ state }: { state: ScorePageState }) {
+  const v = state.view.value;
+  return (
+    <div className="qv-score-bottom">
+      <div style={{ flex: 1 }}>
+        {scoreboardNavBtn(t('score.prev'), state.canPrev, () => state.prev(), 'score-prev')}
+      </div>
+      <div style={{ flex: 2 }}>
+        {scoreboardNavBtn(
+          <SubmitLabel state={state} />,
+          !state.readOnly && !v.submitting,
+          () => void state.submitAndNext(),
+          'score-submit',
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Scoring({ state }: { state: ScorePageState }) {
+  const v = state.view.value;
+  const socket = useObservable(state.socket);
+  if (state.currentEntryId === '') {
+    return <EmptyView message={t('score.wait_target')} icon={<Icon name="hourglass" size={44} />} />;
+  }
+  const readOnly = state.readOnly;
+  const accent = readOnly ? Colors.amber : Colors.lime;
+  let banners: ReactNode[] = [];
+  if (state.simBanner) {
+    banners.push(
+      <WarnBanner key="sim" text={t('sim.banner_scoring')} icon={<Icon name="info" size={18} />} />,
+    );
+  }
+  banners = [
+    ...banners,
+    socket ? <ConnBanner key="conn" socket={socket} /> : null,
+    v.unsaved ? (
+      <WarnBanner
+        key="unsaved"
+        text={t('widgets.not_saved_on_device', { count: v.pendingCount })}
+        icon={<Icon name="warning" size={18} />}
+      />
+    ) : null,
+    v.myScoresUnknown ? (
+      <WarnBanner
+        key="mine"
+        danger
+        text={t('score.my_scores_unknown_banner')}
+        icon={<Icon name="cloudOff" size={18} />}
+        onRetry={() => state.retry()}
+      />
+    ) : null,
+    v.degraded ? (
+      <WarnBanner key="degraded" text={t('score.degraded')} icon={<Icon name="info" size={18} />} />
+    ) : null,
+    state.stageLocked ? (
+      <WarnBanner key="lock" text={t('score.stage_locked_banner')} icon={<Icon name="lock" size={18} />} />
+    ) : state.locked ? (
+      <WarnBanner key="lock" text={t('score.locked_banner')} icon={<Icon name="lock" size={18} />} />
+    ) : null,
+  ];
+  return (
+    <div className="qv-scoring" data-testid="scoring" data-readonly={readOnly ? 'true' : 'false'}>
+      <div className="qv-scoring-top">
+        {banners}
+        <AthleteBar state={state} accent={accent} />
+        {state.canToggleOverall ? <OverallToggle state={state} accent={accent} /> : null}
+      </div>
+      {state.singleValueMode ? (
+        <PadArea state={state} accent={accent} />
+      ) : (
+        // A list of its own per entry, so it starts at the top for each.
+        <div className="qv-item-list" key={state.currentEntryId}>
+          {v.items.map((item) => (
+            <ItemCard key={item.name} state={state} item={item} accent={accent} />
+          ))}
+        </div>
+      )}
+      <BottomBar state={state} />
+    </div>
+  );
+}
+
+/** A judge's score page of a stage: one entry at a time, by items or with one overall score. */
+export function ScorePage({ stageId, stage, entryId }: ScorePageProps) {
+  const state = usePageState(
+    (ctx) =>
+      new ScorePageState(ctx, stageId, stage, entryId ?? null, {
+        ...defaultScorePageDeps(),
+        confirmReplace: (opts) => showConfirm(opts),
+        showStageDone: () =>
+          showAlert({
+            title: t('score.stage_done_title'),
+            message: t('score.stage_done_body'),
+            okLabel: t('score.back_to_roster'),
+          }),
+        itemInput: (opts) => showItemScoreInputSheet(opts),
+      }),
+  );
+  const v = useObservable(state.view);
+  const socket = useObservable(state.socket);
+  let body: ReactNode;
+  if (v.loadState === 'loading') body = <LoadingView />;
+  else if (v.loadState === 'error') {
+    body = <ErrorView message={v.errorText ?? t('common.load_failed')} onRetry={() => state.retry()} />;
+  } else body = <Scoring state={state} />;
+  return (
+    <div className="qv-score-page" data-testid="score-page" data-stage-id={stageId}>
+      <AppBar
+        title={stage.name}
+        actions={
+          <>
+            <PendingBadge state={state} />
+            {socket ? <ConnDot socket={socket} /> : null}
+          </>
+        }
+      />
+      <div className="qv-score-body">{body}</div>
+    </div>
+  );
 }

@@ -168,10 +168,11 @@ describe('RoleHome and a language change', () => {
     );
   }
 
+  // The stage home, without a server here, offers a retry of its stage list; the check-in home names the role.
   it.each([
-    [StaffRole.judge, 'staff.role_judge'],
-    [StaffRole.checkin, 'staff.role_checkin'],
-  ] as const)('a %s home and its banner follow the new language at once', async (role, labelKey) => {
+    [StaffRole.judge, 'common.retry', 'Retry'],
+    [StaffRole.checkin, 'staff.role_checkin', 'Check-in'],
+  ] as const)('a %s home and its banner follow the new language at once', async (role, labelKey, english) => {
     StaffSession.eventId = 'ev1';
     StaffSession.staffId = 's1';
     StaffSession.role = role;
@@ -186,7 +187,7 @@ describe('RoleHome and a language change', () => {
       await changeLocale('ja');
     });
     expect(screen.getByText(t(labelKey))).toBeTruthy();
-    expect(t(labelKey)).not.toBe('Judge');
+    expect(t(labelKey)).not.toBe(english);
     expect(banner.textContent).toContain(roleGuideFor(role).headline);
     expect(banner.textContent).not.toContain(englishHeadline);
     expect(screen.getByRole('button', { name: t('onboarding.got_it') })).toBeTruthy();

@@ -19,6 +19,8 @@ export interface ScriptedReply {
   drop?: boolean;
   dropBody?: boolean;
   stall?: boolean;
+  /** After the wait (delayMs, afterRequests) the route answers as usual. */
+  through?: boolean;
 }
 
 export async function startTestStandin(): Promise<Standin> {

@@ -202,6 +202,14 @@ export const MESSAGES = {
       ko: '계정에는 로그인 방법이 하나 이상 있어야 합니다.',
     },
   },
+  no_permission: {
+    'you are not on the judge panel of this stage': {
+      en: 'You are not on the judge panel of this stage.',
+      'zh-CN': '你不在该环节的评委名单中。',
+      ja: 'このステージの審査員ではありません。',
+      ko: '이 스테이지의 심사위원이 아닙니다.',
+    },
+  },
   not_bound: {
     'this login method is not bound': {
       en: 'This login method is not bound.',
@@ -336,6 +344,14 @@ export const MESSAGES = {
       'zh-CN': '总分不被允许或超出范围。',
       ja: '総合点が使えないか、範囲外です。',
       ko: '총점을 사용할 수 없거나 범위를 벗어났습니다.',
+    },
+  },
+  scoring_not_config: {
+    'this stage has no scoring set up': {
+      en: 'This stage has no scoring set up.',
+      'zh-CN': '该环节尚未配置评分。',
+      ja: 'このステージには採点が設定されていません。',
+      ko: '이 스테이지에는 채점이 설정되지 않았습니다.',
     },
   },
   seat_role_taken: {

@@ -5,9 +5,24 @@ import * as staff from './staff.mjs';
 import * as live from './live.mjs';
 import * as stages from './stages.mjs';
 import * as stageFlow from './stageFlow.mjs';
+import * as judging from './judging.mjs';
 import * as battles from './battles.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
+import * as results from './results.mjs';
 import * as accountsExtra from './accounts-extra.mjs';
 
-export const modules = [auth, me, staff, live, stages, stageFlow, battles, checkin, shell, accountsExtra];
+export const modules = [
+  auth,
+  me,
+  staff,
+  live,
+  stages,
+  stageFlow,
+  judging,
+  battles,
+  checkin,
+  shell,
+  results,
+  accountsExtra,
+];

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { HttpError } from '../lib/http.mjs';
+import { CONTROL_ROLES, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 
 /**
  * The live channel of a stage: one-time tickets, the WebSocket at "/ws/live/stages/:id", the stage's
@@ -22,9 +23,6 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /** Each stage keeps the app's last this many frames for tests. */
 export const RECEIVED_FRAMES_MAX = 2000;
 
-const SCORE_ROLES = ['judge', 'head_judge', 'scorer'];
-const VOTE_ROLES = ['judge', 'head_judge'];
-const CONTROL_ROLES = ['head_judge', 'host'];
 const CHOICES = ['a', 'b', 'abstain'];
 
 function freshLive() {
@@ -129,6 +127,15 @@ export function broadcastToStage(state, stageId, type, payload = {}) {
   const app = appByState.get(state);
   if (!app) return 0;
   const conns = socketsOf(app, state, stageId);
+  for (const c of conns) sendFrame(state, c, type, payload);
+  return conns.length;
+}
+
+/** Sends a frame to every socket of the event, on every stage; returns how many got it. */
+export function broadcastToEvent(state, type, payload = {}) {
+  const app = appByState.get(state);
+  if (!app) return 0;
+  const conns = socketsOf(app, state, undefined);
   for (const c of conns) sendFrame(state, c, type, payload);
   return conns.length;
 }

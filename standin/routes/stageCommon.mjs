@@ -2,13 +2,9 @@
 import { HttpError } from '../lib/http.mjs';
 import { requireSeat } from '../lib/seats.mjs';
 import { loadFixture } from '../state.mjs';
+import { broadcastToStage } from './live.mjs';
 
-/** Roles that run a stage (promotion, simulation, order, awards, overrides, big screens). */
-export const RUN_ROLES = ['head_judge', 'host'];
-/** Roles that may submit scores. */
-export const SCORE_ROLES = ['judge', 'head_judge', 'scorer'];
-/** Roles that may override and compute awards. */
-export const HEAD_ROLES = ['head_judge'];
+export { HEAD_ROLES, RUN_ROLES, SCORE_ROLES } from '../lib/roles.mjs';
 
 /** Keys of a stage object in the fixture that are the stand-in's own data, not stage metadata. */
 const PRIVATE_KEYS = new Set([
@@ -70,6 +66,19 @@ export function entryOf(stage, entryId) {
   const entry = (stage.roster ?? []).find((e) => e.entry_id === entryId);
   if (!entry) throw new HttpError(404, 'not_found', 'no such entry in this stage');
   return entry;
+}
+
+export function checkScoreValue(name, value) {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new HttpError(422, 'invalid_score', `"${name}" is not a number`);
+  }
+}
+
+/** Sets the stage's scoring lock; a change is pushed to the stage's sockets as "stage.lock". */
+export function setScoringLock(state, stage, locked) {
+  const changed = (stage.scoring_locked === true) !== locked;
+  stage.scoring_locked = locked;
+  if (changed) broadcastToStage(state, stage.id, 'stage.lock', { locked });
 }
 
 export function isStringList(v) {

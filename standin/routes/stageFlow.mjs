@@ -1,7 +1,16 @@
 // A stage's flow: promotion and its clearing, simulation, Swiss state, containers and their assignment,
 // Swiss team forming, the scoring lock, and award rules, previews and scenarios.
 import { HttpError } from '../lib/http.mjs';
-import { entryOf, HEAD_ROLES, isStringList, rankingOf, RUN_ROLES, stageFor, store } from './stageCommon.mjs';
+import {
+  entryOf,
+  HEAD_ROLES,
+  isStringList,
+  rankingOf,
+  RUN_ROLES,
+  setScoringLock,
+  stageFor,
+  store,
+} from './stageCommon.mjs';
 
 function promotionOf(stage) {
   if (!stage.promotion) throw new HttpError(404, 'not_found', 'this stage does not promote');
@@ -196,7 +205,7 @@ export function register(app) {
     const body = await ctx.json();
     if (typeof body.locked !== 'boolean')
       throw new HttpError(400, 'invalid_request', 'locked must be a bool');
-    stage.scoring_locked = body.locked;
+    setScoringLock(ctx.state, stage, body.locked);
     return { scoring_locked: stage.scoring_locked };
   });
 

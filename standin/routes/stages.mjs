@@ -1,8 +1,9 @@
 // The event's stages: the stage list and its order, rosters, judges, my matches, the bracket chain,
-// scoring sheets, score submission, progress, rankings, overrides and the score detail's big-screen pushes.
+// scoring sheets, progress, rankings, overrides and the score detail's big-screen pushes.
 import { HttpError } from '../lib/http.mjs';
 import { broadcastToStage } from './live.mjs';
 import {
+  checkScoreValue,
   entryOf,
   eventSeat,
   isPermutation,
@@ -10,7 +11,6 @@ import {
   publicStage,
   rankingOf,
   RUN_ROLES,
-  SCORE_ROLES,
   HEAD_ROLES,
   seatName,
   seedStages,
@@ -53,12 +53,6 @@ function chainOf(state, stage) {
         })),
       };
     });
-}
-
-function checkScoreValue(name, value) {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new HttpError(422, 'invalid_score', `"${name}" is not a number`);
-  }
 }
 
 export function register(app) {
@@ -131,7 +125,12 @@ export function register(app) {
 
   router.on('GET', '/staff/stages/:stageId/my-matches', (ctx) => {
     const { seat, stage } = stageFor(ctx);
-    const matches = stage.matches ?? [];
+    // A container's matches are judged by the container stage's panel.
+    const matches =
+      stage.matches ??
+      (stage.container?.matches ?? [])
+        .filter((m) => m.match_id)
+        .map((m) => ({ id: m.match_id, judges: stage.judges ?? [] }));
     if (seat.role !== 'judge')
       return { match_ids: matches.map((m) => m.id), filtered: false, role: seat.role };
     const mine = matches.filter((m) => !m.judges || m.judges.includes(seat.id)).map((m) => m.id);
@@ -150,52 +149,6 @@ export function register(app) {
     const { stage } = stageFor(ctx);
     if (!stage.scoring) throw new HttpError(404, 'not_found', 'this stage takes no scores');
     return stage.scoring;
-  });
-
-  router.on('POST', '/staff/stages/:stageId/entries/:entryId/score', async (ctx) => {
-    const { seat, stage } = stageFor(ctx, SCORE_ROLES);
-    const entry = entryOf(stage, ctx.params.entryId);
-    const body = await ctx.json();
-    if (typeof body.submit_id !== 'string' || body.submit_id === '') {
-      throw new HttpError(400, 'invalid_request', 'submit_id is required');
-    }
-    stage.submits ??= {};
-    // Idempotent by submission id, per seat: a resent submission is answered like the first, while
-    // another seat's equal id is a score of its own and must not be swallowed as a duplicate.
-    const receipt = `${seat.id}|${body.submit_id}`;
-    if (Object.hasOwn(stage.submits, receipt)) return { accepted: true, duplicate: true };
-    if (stage.scoring_locked || (stage.locked_entries ?? []).includes(entry.entry_id)) {
-      throw new HttpError(409, 'entry_locked', 'scoring of this entry is locked');
-    }
-    let score;
-    if (body.score_mode === 'overall') {
-      checkScoreValue('total', body.total);
-      const max = stage.scoring?.overall_max ?? 0;
-      if (!stage.scoring?.allow_overall || body.total < 0 || body.total > max) {
-        throw new HttpError(422, 'score_out_of_range', 'overall score not allowed or out of range');
-      }
-      score = { entry_id: entry.entry_id, judge_id: seat.id, score_mode: 'overall', total: body.total };
-    } else {
-      const items = body.items;
-      if (!items || typeof items !== 'object' || Array.isArray(items)) {
-        throw new HttpError(400, 'invalid_request', 'items must be an object');
-      }
-      const known = new Map((stage.scoring?.items ?? []).map((i) => [i.name, i]));
-      for (const [name, value] of Object.entries(items)) {
-        checkScoreValue(name, value);
-        const item = known.get(name);
-        if (!item) throw new HttpError(422, 'unknown_item', `no scoring item "${name}"`);
-        if (value < 0 || value > item.max_score)
-          throw new HttpError(422, 'score_out_of_range', `"${name}" out of range`);
-      }
-      score = { entry_id: entry.entry_id, judge_id: seat.id, items: { ...items } };
-    }
-    stage.scores = [
-      ...(stage.scores ?? []).filter((s) => !(s.entry_id === entry.entry_id && s.judge_id === seat.id)),
-      score,
-    ];
-    stage.submits[receipt] = true;
-    return { accepted: true };
   });
 
   router.on('GET', '/staff/stages/:stageId/score-progress', (ctx) => {

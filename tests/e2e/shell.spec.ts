@@ -249,6 +249,8 @@ test('an expired session that cannot be refreshed returns to the first page with
   await withConsent(page);
   await page.goto('/');
   await logInAndClaim(page);
+  // The home has loaded its sections before the token expires.
+  await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
   await control(standin, 'POST', '/__test/expire-tokens', {});
   await control(standin, 'POST', '/__test/script', {
     method: 'POST',
@@ -280,6 +282,10 @@ test.describe('offline start', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId('role-home')).toBeVisible();
-    await expect(page.getByTestId('head-home')).toBeVisible();
+    const home = page.getByTestId('head-home');
+    await expect(home).toBeVisible();
+    // With no network the stage list cannot load: the home says so and offers a retry.
+    await expect(home.getByTestId('error-view')).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Retry' })).toBeVisible();
   });
 });

@@ -1,0 +1,541 @@
+import { memo } from 'react';
+/** The views of the stage home's list: section headers with their chips, notes, rows and cards. */
+import { attendanceCounts } from '../core/attendance';
+import type {
+  ContainerMatchView,
+  ContainerMember,
+  ContainerTeam,
+  ContainerView,
+} from '../core/models/container';
+import type { MatchMeta } from '../core/models/match';
+import type { RosterEntry } from '../core/models/roster';
+import type { StageMeta } from '../core/models/stage';
+import { isTeamMatchStage, teamMatchRowView, teamSizeHeaderLabel } from '../draws/teamMatchRows';
+import { TeamVsCard } from '../draws/TeamVsCard';
+import { t } from '../i18n';
+import { rosterProgressBadge, RosterProgressRow, rosterScoreDisplay } from '../judging/rosterRowViews';
+import { objectiveBoardEntryFor, rosterObjectiveDisplay } from '../objective/ObjectiveRosterViews';
+import { AbsentBibPlate, AttendanceFilterChip, AttendanceLegend, GreyBoxTag } from '../ui/attendanceViews';
+import { AppCard, BibPlate, BreathePulse } from '../ui/cards';
+import { Colors, withOpacity } from '../ui/colors';
+import { Icon } from '../ui/icons';
+import { fs } from '../ui/textScale';
+import { VsCompactRow } from '../ui/versus';
+import { StatusColors } from './derivedStatus';
+import type { HeadHomePageState } from './HeadHomePageState';
+import type { HomeItem } from './homeItems';
+import { matchRowSides } from './matchRow';
+
+type State = HeadHomePageState;
+
+/** A qualifying score: whole numbers without a point, others with exactly one decimal. */
+export function fmtQualScore(x: number): string {
+  return x === Math.round(x) ? String(x) : x.toFixed(1);
+}
+
+export function SectionNote({
+  loading,
+  message,
+  onRetry,
+}: {
+  loading?: boolean;
+  message?: string;
+  onRetry?: () => void;
+}) {
+  return (
+    <div className="qv-home-note" data-testid="section-note" style={{ fontSize: fs(13) }}>
+      {loading ? (
+        <>
+          <svg className="qv-spinner" width="15" height="15" viewBox="0 0 36 36" aria-hidden="true">
+            <circle
+              cx="18"
+              cy="18"
+              r="14"
+              fill="none"
+              stroke={Colors.grey}
+              strokeWidth={4}
+              strokeDasharray="64 100"
+            />
+          </svg>
+          <span>{t('head_home.roster_loading')}</span>
+        </>
+      ) : (
+        <>
+          <span className="qv-home-note-text">{message}</span>
+          {onRetry ? (
+            <button type="button" className="qv-home-note-retry" onClick={onRetry}>
+              {t('common.retry')}
+            </button>
+          ) : null}
+        </>
+      )}
+    </div>
+  );
+}
+
+function StatusPill({ state, stage }: { state: State; stage: StageMeta }) {
+  const status = state.derivedStatusOf(stage);
+  const pending = status.labelKey === 'head_home.pending_advance';
+  const actionable = pending && state.isController;
+  const pill = (
+    <span
+      className="qv-status-pill"
+      data-testid={`status-${stage.id}`}
+      data-status={status.labelKey}
+      data-color={status.color}
+      style={{
+        color: status.color,
+        background: pending ? withOpacity(StatusColors.amber, 0.14) : '#1C1D27',
+        borderColor: pending ? 'transparent' : 'rgba(255, 255, 255, 0.08)',
+        fontSize: fs(11.5),
+      }}
+    >
+      {t(status.labelKey)}
+      {actionable ? <Icon name="chevronRight" size={12} color={status.color} /> : null}
+    </span>
+  );
+  if (!actionable) return pill;
+  return (
+    <BreathePulse>
+      <button type="button" className="qv-plain-button" onClick={() => void state._onStatusPillTap(stage)}>
+        {pill}
+      </button>
+    </BreathePulse>
+  );
+}
+
+function RefreshChip({ state, stage }: { state: State; stage: StageMeta }) {
+  const busy = state.view.value.refreshing.has(stage.id);
+  return (
+    <button
+      type="button"
+      className="qv-home-chip"
+      data-testid={`refresh-${stage.id}`}
+      data-busy={busy ? 'true' : 'false'}
+      disabled={busy}
+      aria-busy={busy}
+      style={{ color: busy ? Colors.grey : Colors.secondary, fontSize: fs(11.5) }}
+      onClick={() => void state._refreshSection(stage)}
+    >
+      {busy ? (
+        <svg className="qv-spinner" width="12" height="12" viewBox="0 0 36 36" aria-hidden="true">
+          <circle
+            cx="18"
+            cy="18"
+            r="14"
+            fill="none"
+            stroke={Colors.grey}
+            strokeWidth={5}
+            strokeDasharray="64 100"
+          />
+        </svg>
+      ) : (
+        <Icon name="refresh" size={13} />
+      )}
+      {t(busy ? 'head_home.refreshing' : 'head_home.refresh')}
+    </button>
+  );
+}
+
+function countText(state: State, stage: StageMeta): string {
+  const v = state.view.value;
+  if (stage.isSwissContainer) {
+    const container = v.containers.get(stage.id);
+    return t('head_home.team_count', {
+      n: String(container ? container.teams.length : stage.swissTeamCount),
+    });
+  }
+  const roster = v.rosters.get(stage.id);
+  if (!roster) return '';
+  const parts: string[] = [];
+  const team = teamSizeHeaderLabel(stage);
+  if (team !== null) parts.push(team);
+  parts.push(`${v.scores.get(stage.id)?.size ?? 0}/${roster.items.length}`);
+  return parts.join(' \u00b7 ');
+}
+
+export function SectionHeader({ state, stage }: { state: State; stage: StageMeta }) {
+  const v = state.view.value;
+  const collapsed = state.collapsedStore.contains(stage.id);
+  const parent = stage.divisionParentLabel;
+  const showsRows = state.showsRosterRows(stage);
+  const roster = v.rosters.get(stage.id);
+  const counts = attendanceCounts(roster?.items ?? []);
+  const filter = state.attendanceStore.of(stage.id);
+  const board = objectiveBoardEntryFor(stage, roster?.items, () => void state._loadRoster(stage.id));
+  return (
+    <div
+      className="qv-home-section"
+      data-testid={`stage-section-${stage.id}`}
+      data-collapsed={collapsed ? 'true' : 'false'}
+    >
+      {parent !== '' ? (
+        <div className="qv-home-parent" style={{ fontSize: fs(11.5) }}>
+          {parent}
+        </div>
+      ) : null}
+      <div className="qv-home-title-row">
+        <span className="qv-home-stage-name" style={{ fontSize: fs(17) }}>
+          {stage.name !== '' ? stage.name : t('head_home.unnamed_stage')}
+        </span>
+        <span
+          className="qv-home-count qv-tabular"
+          data-testid={`count-${stage.id}`}
+          style={{ fontSize: fs(12.5) }}
+        >
+          {countText(state, stage)}
+        </span>
+        <button
+          type="button"
+          className="qv-icon-button qv-home-collapse"
+          data-testid={`collapse-${stage.id}`}
+          aria-expanded={!collapsed}
+          aria-label={stage.name}
+          onClick={() => state._collapseToggle(stage.id, collapsed)}
+        >
+          <Icon name={collapsed ? 'expandMore' : 'expandLess'} size={20} />
+        </button>
+      </div>
+      {showsRows ? (
+        <AttendanceLegend
+          presentText={t('attendance.present_n', { n: String(counts.present) })}
+          absentText={t('attendance.absent_n', { n: String(counts.absent) })}
+        />
+      ) : null}
+      <div className="qv-home-chips">
+        <StatusPill state={state} stage={stage} />
+        {showsRows && filter !== 'all' ? (
+          <AttendanceFilterChip
+            text={t(filter === 'absent' ? 'attendance.only_absent_n' : 'attendance.only_present_n', {
+              n: String(filter === 'absent' ? counts.absent : counts.present),
+            })}
+            onTap={() => state._clearAttendanceFilter(stage.id)}
+          />
+        ) : null}
+        {board}
+        <RefreshChip state={state} stage={stage} />
+      </div>
+    </div>
+  );
+}
+
+function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; entry: RosterEntry }) {
+  const v = state.view.value;
+  const absent = !entry.checkedIn;
+  const score = v.scores.get(stage.id)?.get(entry.entryId) ?? null;
+  const progress = v.progress.get(stage.id);
+  const showProgress = state.isController && progress !== undefined && progress.totalJudges >= 1;
+  const scored = progress?.scoredCounts.get(entry.entryId) ?? 0;
+  const trailing = entry.objective
+    ? rosterObjectiveDisplay(entry.objective)
+    : showProgress
+      ? rosterProgressBadge(scored, progress.totalJudges, { score })
+      : rosterScoreDisplay(score);
+  const content = (
+    <div
+      className="qv-roster-row"
+      data-testid={`roster-row-${entry.entryId}`}
+      data-absent={absent ? 'true' : 'false'}
+    >
+      {absent ? (
+        <AbsentBibPlate bib={entry.bibLabel} size={40} />
+      ) : (
+        <BibPlate bib={entry.bibLabel} size={40} />
+      )}
+      <div className="qv-roster-main">
+        <div className="qv-roster-name-line">
+          <span
+            className="qv-roster-name"
+            style={{ fontSize: fs(15), color: absent ? Colors.grey : Colors.bright }}
+          >
+            {entry.displayName}
+          </span>
+          {absent ? <GreyBoxTag text={t('attendance.absent')} /> : null}
+        </div>
+        {entry.memberCount > 1 ? (
+          <div style={{ fontSize: fs(12), color: '#6A6A72' }}>
+            {t('head_home.person_count', { n: String(entry.memberCount) })}
+          </div>
+        ) : null}
+      </div>
+      <div className="qv-roster-trailing">{trailing}</div>
+    </div>
+  );
+  const open = () => void state._openRosterEntry(stage, entry);
+  return (
+    <div className="qv-home-row">
+      {showProgress ? (
+        <RosterProgressRow scored={scored} total={progress.totalJudges} onTap={open}>
+          {content}
+        </RosterProgressRow>
+      ) : (
+        <AppCard padding={12} onTap={open}>
+          {content}
+        </AppCard>
+      )}
+    </div>
+  );
+}
+
+function MatchRow({
+  state,
+  stage,
+  match,
+  roster,
+}: {
+  state: State;
+  stage: StageMeta;
+  match: MatchMeta;
+  roster: ReadonlyMap<string, RosterEntry>;
+}) {
+  const sides = matchRowSides(match, roster, state.isController);
+  const open = () => void state._openMatch(stage, match);
+  const team = isTeamMatchStage(stage)
+    ? teamMatchRowView(match, state.view.value.teamRosters.get(stage.id), stage.teamSize)
+    : null;
+  return (
+    <div
+      className="qv-home-row"
+      data-testid={`match-row-${match.id}`}
+      data-win={sides.winA ? 'a' : sides.winB ? 'b' : sides.tie ? 'tie' : ''}
+    >
+      {team ? (
+        <TeamVsCard
+          view={team}
+          aWon={sides.winA}
+          bWon={sides.winB}
+          tie={sides.tie}
+          aEmptyLabel={sides.emptyA}
+          bEmptyLabel={sides.emptyB}
+          onTap={open}
+        />
+      ) : (
+        <VsCompactRow
+          nameA={sides.nameA}
+          nameB={sides.nameB}
+          bibA={sides.bibA}
+          bibB={sides.bibB}
+          winA={sides.winA}
+          winB={sides.winB}
+          tie={sides.tie}
+          onTap={open}
+        />
+      )}
+    </div>
+  );
+}
+
+function MemberRow({ member }: { member: ContainerMember }) {
+  return (
+    <div className="qv-container-member">
+      <BibPlate bib={member.bibLabel} size={28} />
+      <span className="qv-roster-name" style={{ fontSize: fs(14), color: Colors.bright }}>
+        {member.displayName}
+      </span>
+      {member.qualRank !== null ? (
+        <span style={{ fontSize: fs(12), color: '#6A6A72' }}>
+          {t('head_home.qual_rank', { rank: String(member.qualRank) })}
+        </span>
+      ) : null}
+      <span
+        className="qv-tabular"
+        style={{
+          fontSize: fs(14),
+          fontWeight: 700,
+          color: member.qualScore === null ? Colors.grey : Colors.secondary,
+        }}
+      >
+        {member.qualScore === null ? '\u2014' : fmtQualScore(member.qualScore)}
+      </span>
+    </div>
+  );
+}
+
+function TeamCard({
+  state,
+  stage,
+  team,
+  champion,
+}: {
+  state: State;
+  stage: StageMeta;
+  team: ContainerTeam;
+  champion: boolean;
+}) {
+  const id = `${stage.id}#${team.teamNo}`;
+  const unfolded = state.expandedTeamsStore.contains(id);
+  const hasMembers = team.members.length > 0;
+  const head = (
+    <div className="qv-container-team-head">
+      {champion ? <Icon name="trophy" size={18} color={Colors.lime} /> : null}
+      <div className="qv-roster-main">
+        <span className="qv-roster-name" style={{ fontSize: fs(15), color: Colors.bright }}>
+          {team.displayName}
+        </span>
+        <span style={{ fontSize: fs(12), color: '#6A6A72' }}>
+          {t('head_home.member_count', { n: String(team.members.length) })}
+        </span>
+      </div>
+      {champion ? (
+        <span className="qv-champion-badge" style={{ fontSize: fs(11) }}>
+          {t('head_home.champion')}
+        </span>
+      ) : null}
+      {hasMembers ? (
+        <Icon name={unfolded ? 'expandLess' : 'expandMore'} size={18} color={Colors.grey} />
+      ) : null}
+    </div>
+  );
+  return (
+    <div
+      className="qv-home-row"
+      data-testid={`team-card-${team.teamNo}`}
+      data-unfolded={unfolded ? 'true' : 'false'}
+    >
+      <AppCard
+        padding={12}
+        color={champion ? withOpacity(Colors.lime, 0.08) : undefined}
+        borderColor={champion ? withOpacity(Colors.lime, 0.45) : undefined}
+      >
+        {hasMembers ? (
+          <button
+            type="button"
+            className="qv-plain-button qv-container-team-toggle"
+            aria-expanded={unfolded}
+            onClick={() => state._toggleTeam(stage.id, team.teamNo, unfolded)}
+          >
+            {head}
+          </button>
+        ) : (
+          head
+        )}
+        {hasMembers && unfolded ? team.members.map((m, i) => <MemberRow key={i} member={m} />) : null}
+      </AppCard>
+    </div>
+  );
+}
+
+function ContainerMatchRow({
+  state,
+  stage,
+  container,
+  match,
+}: {
+  state: State;
+  stage: StageMeta;
+  container: ContainerView;
+  match: ContainerMatchView;
+}) {
+  const teamA = container.teamByNo(match.teamA);
+  const nameA = teamA ? teamA.displayName : `Team ${match.teamA}`;
+  const teamB = match.teamB >= 1 ? container.teamByNo(match.teamB) : null;
+  if (match.teamB < 1) {
+    return (
+      <div className="qv-home-row" data-testid="container-bye-row">
+        <AppCard padding={12}>
+          <div className="qv-bye-row">
+            <span className="qv-roster-name" style={{ fontSize: fs(15), color: Colors.bright }}>
+              {nameA}
+            </span>
+            <span className="qv-amber-tag" style={{ fontSize: fs(11) }}>
+              {t('head_home.awaiting_opponent')}
+            </span>
+          </div>
+        </AppCard>
+      </div>
+    );
+  }
+  const won = (no: number) => match.winnerTeam !== 0 && match.winnerTeam === no;
+  return (
+    <div className="qv-home-row" data-testid={`container-match-${match.matchId}`}>
+      <VsCompactRow
+        nameA={nameA}
+        nameB={teamB ? teamB.displayName : `Team ${match.teamB}`}
+        winA={won(match.teamA)}
+        winB={won(match.teamB)}
+        onTap={match.matchId !== '' ? () => void state._openContainerMatch(stage, match.matchId) : undefined}
+      />
+    </div>
+  );
+}
+
+function FormatCard({
+  state,
+  stage,
+  kind,
+}: {
+  state: State;
+  stage: StageMeta;
+  kind: 'capture' | 'seven2smoke';
+}) {
+  const capture = kind === 'capture';
+  return (
+    <div className="qv-home-row" data-testid={`${kind}-card-${stage.id}`}>
+      <AppCard padding={14} onTap={() => void state._open(stage)}>
+        <div className="qv-format-card">
+          <Icon name={capture ? 'swap' : 'trophy'} size={24} color={Colors.lime} />
+          <div className="qv-roster-main">
+            <span style={{ fontSize: fs(15), fontWeight: 700, color: Colors.bright }}>
+              {t(capture ? 'capture.enter' : 'seven2smoke.enter')}
+            </span>
+            <span style={{ fontSize: fs(12), color: '#6A6A72' }}>
+              {t(capture ? 'capture.pick_hint' : 'seven2smoke.enter_hint')}
+            </span>
+          </div>
+          <Icon name="chevronRight" size={18} color={Colors.grey} />
+        </div>
+      </AppCard>
+    </div>
+  );
+}
+
+/** One item of the list; drawn again only for a new item (or a new language). */
+export const HomeItemView = memo(function HomeItemView({
+  state,
+  item,
+}: {
+  state: State;
+  item: HomeItem;
+  /** The interface language the item is drawn in. */
+  locale: string;
+}) {
+  switch (item.kind) {
+    case 'header':
+      return <SectionHeader state={state} stage={item.stage} />;
+    case 'note':
+      return (
+        <SectionNote
+          loading={item.loading}
+          message={item.msgKey ? t(item.msgKey) : item.text}
+          onRetry={item.retry ? () => void state._loadRoster(item.stage.id) : undefined}
+        />
+      );
+    case 'roster':
+      return <RosterRow state={state} stage={item.stage} entry={item.entry} />;
+    case 'mine':
+      return (
+        <div className="qv-home-mine" style={{ fontSize: fs(12.5) }}>
+          <span className="qv-lime-tag" style={{ fontSize: fs(11) }}>
+            {t('bracket.only_my_matches_tag')}
+          </span>
+          {t('bracket.only_my_matches', { n: String(item.count) })}
+        </div>
+      );
+    case 'match':
+      return <MatchRow state={state} stage={item.stage} match={item.match} roster={item.roster} />;
+    case 'champion':
+    case 'team':
+      return (
+        <TeamCard state={state} stage={item.stage} team={item.team} champion={item.kind === 'champion'} />
+      );
+    case 'containerMatch':
+      return (
+        <ContainerMatchRow state={state} stage={item.stage} container={item.container} match={item.match} />
+      );
+    case 'capture':
+    case 'seven2smoke':
+      return <FormatCard state={state} stage={item.stage} kind={item.kind} />;
+    case 'noneShown':
+      return null;
+  }
+});

@@ -1,0 +1,360 @@
+// The score page's state against the stand-in: loading, following the live pointer, locks, editing,
+// and the road of a submission.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
+import type { StageMeta } from '../core/models/stage';
+import { StageRepo } from '../core/repo/stageRepo';
+import { Platform } from '../platform';
+import { FakeHaptics } from '../platform/haptics';
+import { judgingControl, scoresUnavailable, storedScores } from '../testing/judging';
+import { control, setUpLiveChannels, until } from '../testing/liveTestKit';
+import { fakeContext } from '../testing/page';
+import { lastBody, requests, script } from '../testing/standin';
+import { HoldStepRepeater } from './holdStep';
+import { PendingScore } from './pendingScore';
+import { _submitErrorText, defaultScorePageDeps, ScorePageState, TOTAL_ITEM_KEY } from './ScorePageState';
+import { scoreRestQueueKey } from '../core/prefsKeys';
+import { ScoreSync } from './scoreSync';
+
+const QUAL = 'stg_qual_kids';
+const { standin, prefs } = setUpLiveChannels();
+
+let haptics: FakeHaptics;
+let pages: ScorePageState[] = [];
+let stages: Map<string, StageMeta>;
+
+beforeEach(async () => {
+  haptics = new FakeHaptics();
+  Platform.haptics = haptics;
+  ScoreSync.resetForTests();
+  stages = new Map((await StageRepo.stages()).items.map((s) => [s.id, s]));
+});
+afterEach(() => {
+  for (const p of pages) p.dispose();
+  pages = [];
+  ScoreSync.resetForTests();
+});
+
+interface Opened {
+  state: ScorePageState;
+  toasts: string[];
+  confirms: string[];
+  ctx: ReturnType<typeof fakeContext>;
+  doneShown: () => number;
+}
+
+async function open(
+  stageId = QUAL,
+  entryId: string | null = null,
+  { confirm = true, input = undefined as number | undefined } = {},
+): Promise<Opened> {
+  const ctx = fakeContext();
+  const toasts: string[] = [];
+  const confirms: string[] = [];
+  let done = 0;
+  const state = new ScorePageState(
+    ctx,
+    stageId,
+    stages.get(stageId)!,
+    entryId,
+    {
+      ...defaultScorePageDeps(),
+      confirmReplace: async (o) => {
+        confirms.push(o.message);
+        return confirm;
+      },
+      showStageDone: async () => {
+        done += 1;
+      },
+      itemInput: async () => input,
+    },
+    { toast: (m) => toasts.push(m) },
+  );
+  pages.push(state);
+  state.start();
+  await until(() => state.v.loadState !== 'loading', 'loaded');
+  await until(() => state.live.connState.value === 'online', 'online');
+  return { state, toasts, confirms, ctx, doneShown: () => done };
+}
+
+const item = (s: ScorePageState, name: string) => s.v.items.find((i) => i.name === name)!;
+const sentIds = async (stageId: string, entryId: string) =>
+  (await requests(standin(), `/staff/stages/${stageId}/entries/${entryId}/score`)).map(
+    (r) => (JSON.parse(r.body ?? '{}') as { submit_id: string }).submit_id,
+  );
+
+describe('_submitErrorText', () => {
+  it.each([
+    ['scoring_not_config', 'x', 'This stage has no scoring set up yet'],
+    ['entry_locked', '', 'Scoring of this entry is locked'],
+    ['no_permission', 'x', "You are not on this stage's judge panel"],
+    ['other', '', 'Could not submit. Please try again.'],
+    ['', 'the server is busy', 'Could not submit: the server is busy'],
+  ])('%s / %j', (code, message, text) => {
+    expect(_submitErrorText(code, message)).toBe(text);
+  });
+});
+
+describe('loading', () => {
+  it('opens on the given entry and stays there when the pointer moves', async () => {
+    const { state } = await open(QUAL, 'ent_k2');
+    expect([state.v.index, state.v.followPointer, state.currentEntryId]).toEqual([1, false, 'ent_k2']);
+    await control(standin(), 'stage', { stage_id: QUAL, current_target_id: 'ent_k3' });
+    await until(() => state.v.snapshot?.currentTargetId === 'ent_k3', 'pointer');
+    expect(state.currentEntryId).toBe('ent_k2');
+  });
+
+  it('follows the pointer when the entry is not in the roster, from the first entry on', async () => {
+    const { state } = await open(QUAL, 'ent_gone');
+    expect([state.v.index, state.v.followPointer]).toEqual([0, true]);
+    await control(standin(), 'stage', { stage_id: QUAL, current_target_id: 'ent_k3' });
+    await until(() => state.currentEntryId === 'ent_k3', 'moved to the target');
+  });
+
+  it("seeds the drafts from the judge's scores, the queued one winning", async () => {
+    prefs().data.set(
+      scoreRestQueueKey('st_judge_1', QUAL),
+      JSON.stringify([
+        new PendingScore('ent_k2', new Map([['Musicality', 9]]), 'sub-q', 'items', 9).toJson(),
+      ]),
+    );
+    await scoresUnavailable(standin(), true);
+    const { state } = await open(QUAL, 'ent_k1');
+    expect([...state.itemDraft('ent_k1').values()]).toEqual([8, 7.5, 0]);
+    expect([...state.itemDraft('ent_k2').values()]).toEqual([9, 0, 0]);
+    expect(state.barTotal).toBe(15.5);
+    expect(state.v.pendingCount).toBe(1);
+  });
+
+  it("turns read-only when the judge's scores cannot be read", async () => {
+    await script(standin(), 'GET', `/staff/stages/${QUAL}/my-scores`, {
+      status: 500,
+      body: { code: 'boom' },
+    });
+    const { state } = await open(QUAL, 'ent_k3');
+    expect([state.v.myScoresUnknown, state.readOnly]).toEqual([true, true]);
+    await state.submitAndNext();
+    expect(await sentIds(QUAL, 'ent_k3')).toEqual([]);
+    state.retry();
+    await until(() => state.v.loadState === 'ready' && !state.v.myScoresUnknown, 'reloaded');
+    expect(state.readOnly).toBe(false);
+  });
+
+  it('scores a degraded stage on one synthetic item whose wire key never changes with the language', async () => {
+    const { state, toasts } = await open('stg_legacy');
+    expect(state.v.degraded).toBe(true);
+    expect(state.v.items.map((i) => [i.name, i.maxScore])).toEqual([[TOTAL_ITEM_KEY, 100]]);
+    expect(state.itemLabel(state.v.items[0])).toBe('Total');
+    expect(state.singleValueMode).toBe(true);
+    await control(standin(), 'stage', { stage_id: 'stg_legacy', current_target_id: 'ent_live_1' });
+    await until(() => state.currentEntryId === 'ent_live_1', 'target');
+    for (const k of ['4', '2']) state.onPadKey(k);
+    await state.submitAndNext();
+    expect(await lastBody(standin(), '/staff/stages/stg_legacy/entries/ent_live_1/score')).toMatchObject({
+      items: { 总分: 42 },
+    });
+    expect(toasts.at(-1)).toBe('This stage has no scoring set up yet');
+  });
+});
+
+describe('locks', () => {
+  it('turns read-only on a pushed stage lock and back', async () => {
+    const { state } = await open(QUAL, 'ent_k3');
+    expect(state.readOnly).toBe(false);
+    await judgingControl(standin(), 'scoring-lock', { stage_id: QUAL, locked: true });
+    await until(() => state.readOnly, 'locked');
+    expect(state.stageLocked).toBe(true);
+    await judgingControl(standin(), 'scoring-lock', { stage_id: QUAL, locked: false });
+    await until(() => !state.readOnly, 'unlocked');
+  });
+
+  it('shows the revealed total of a locked entry', async () => {
+    const { state } = await open(QUAL, 'ent_k1');
+    await control(standin(), 'push', {
+      stage_id: QUAL,
+      frame: { type: 'revealed', payload: { entry_id: 'ent_k1', total: 14.25 } },
+    });
+    await until(() => state.readOnly, 'locked');
+    expect([state.locked, state.stageLocked, state.barTotal]).toEqual([true, false, 14.25]);
+  });
+});
+
+describe('editing', () => {
+  it('refuses a digit over the maximum with a heavy impact and the toast', async () => {
+    const { state, toasts } = await open('stg_score_adult', 'ent_a1');
+    expect([state.singleValueMode, state.padMax, state.v.precision]).toEqual([true, 100, 0]);
+    for (const k of ['1', '0', '0']) state.onPadKey(k);
+    state.onPadKey('0');
+    expect(state.padFor('ent_a1').text).toBe('100');
+    expect(haptics.calls.at(-1)).toBe('heavy');
+    expect(toasts).toEqual(['The highest score is 100']);
+    expect(state.itemDraft('ent_a1').get('Overall')).toBe(100);
+    state.onPadClear();
+    expect(state.padFor('ent_a1').text).toBe('');
+  });
+
+  it('steps by the fine step, ten at a time from the 11th fire, never past the maximum', async () => {
+    await script(standin(), 'GET', `/staff/stages/${QUAL}/scoring-items`, {
+      status: 200,
+      body: {
+        code: 'ok',
+        data: {
+          items: [
+            { name: 'Power', max_score: 30 },
+            { name: 'Flow', max_score: 30 },
+          ],
+          precision: 2,
+        },
+      },
+    });
+    const { state } = await open(QUAL, 'ent_k3');
+    const power = item(state, 'Power');
+    state.slide(power, 29.504);
+    expect(state.itemDraft('ent_k3').get('Power')).toBe(29.5);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const seen: Array<[number, number]> = [];
+    const start = Date.now();
+    const hold = new HoldStepRepeater(() => ({
+      increment: true,
+      step: state.fineStep,
+      onStep: (c) => {
+        state.step(power, c);
+        seen.push([Date.now() - start, state.itemDraft('ent_k3').get('Power')!]);
+      },
+    }));
+    hold.start();
+    await vi.advanceTimersByTimeAsync(1300);
+    hold.stop();
+    vi.useRealTimers();
+    expect(seen.slice(0, 11)).toEqual([
+      [0, 29.51],
+      [390, 29.52],
+      [460, 29.53],
+      [530, 29.54],
+      [600, 29.55],
+      [670, 29.56],
+      [740, 29.57],
+      [810, 29.58],
+      [880, 29.59],
+      [950, 29.6],
+      [1020, 29.7],
+    ]);
+    expect(seen.map(([, v]) => v).slice(11)).toEqual([29.8, 29.9, 30, 30]);
+  });
+
+  it('takes a typed item value, snapped and clamped to the item', async () => {
+    const { state } = await open(QUAL, 'ent_k3', { input: 12 });
+    await state.openItemInput(item(state, 'Musicality'));
+    expect(state.itemDraft('ent_k3').get('Musicality')).toBe(10);
+  });
+});
+
+describe('submitting', () => {
+  it('sends the item values, and moves on to the next entry', async () => {
+    const { state } = await open(QUAL, 'ent_k2');
+    state.step(item(state, 'Technique'), 1);
+    expect(state.hasNext).toBe(true);
+    await state.submitAndNext();
+    expect(state.currentEntryId).toBe('ent_k3');
+    const view = await storedScores(standin(), QUAL);
+    expect(view.scores.find((s) => s.entry_id === 'ent_k2' && s.judge_id === 'st_judge_1')?.items).toEqual({
+      Musicality: 6,
+      Technique: 7,
+      Penalty: 0,
+    });
+    expect(state.hasNext).toBe(false);
+  });
+
+  it('says a queued submission is kept, shows it pending and moves on', async () => {
+    await scoresUnavailable(standin(), true);
+    const { state, toasts } = await open(QUAL, 'ent_k2');
+    await state.submitAndNext();
+    expect(toasts).toEqual(['Kept on this phone; it is sent as soon as the server answers']);
+    expect([state.currentEntryId, state.v.pendingCount, state.v.submitting]).toEqual(['ent_k3', 1, false]);
+  });
+
+  it('keeps the entry and its draft on an "entry_locked" refusal', async () => {
+    await judgingControl(standin(), 'lock-entry', { stage_id: QUAL, entry_id: 'ent_k2' });
+    const { state, toasts } = await open(QUAL, 'ent_k2');
+    state.step(item(state, 'Musicality'), 1);
+    await state.submitAndNext();
+    expect(toasts).toEqual(['Scoring of this entry is locked']);
+    expect(state.currentEntryId).toBe('ent_k2');
+    expect(state.itemDraft('ent_k2').get('Musicality')).toBe(7);
+    expect(state.v.pendingCount).toBe(0);
+  });
+
+  it('asks before an overall score replaces one by items; a no sends nothing', async () => {
+    const { state, confirms } = await open(QUAL, 'ent_k1', { confirm: false });
+    expect(state.canToggleOverall).toBe(true);
+    state.setOverallMode(true);
+    expect(state.overallMode).toBe(true);
+    state.onPadKey('9');
+    await state.submitAndNext();
+    expect(confirms).toEqual([
+      'You scored this entry item by item. Submitting one overall score replaces that score.',
+    ]);
+    expect(await sentIds(QUAL, 'ent_k1')).toEqual([]);
+    expect([state.v.submitting, state.currentEntryId]).toEqual([false, 'ent_k1']);
+  });
+
+  it('sends an overall score with the pad value as its total once confirmed', async () => {
+    const { state } = await open(QUAL, 'ent_k1');
+    state.setOverallMode(true);
+    // The overall pad starts from the total of the score by items.
+    expect(state.padFor('ent_k1').text).toBe('15.5');
+    state.onPadClear();
+    for (const k of ['1', '6', '.', '5']) state.onPadKey(k);
+    await state.submitAndNext();
+    expect(await lastBody(standin(), `/staff/stages/${QUAL}/entries/ent_k1/score`)).toMatchObject({
+      score_mode: 'overall',
+      total: 16.5,
+    });
+  });
+
+  it('ends at the last entry with the stage-done dialog and leaves the page', async () => {
+    const { state, ctx, doneShown } = await open(QUAL, 'ent_k3');
+    await state.submitAndNext();
+    expect(doneShown()).toBe(1);
+    expect(ctx.pops).toEqual([undefined]);
+  });
+
+  it('makes a new submit id for every submission', async () => {
+    const { state } = await open(QUAL, 'ent_k2');
+    await state.submitAndNext();
+    state.prev();
+    await state.submitAndNext();
+    const ids = await sentIds(QUAL, 'ent_k2');
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    expect(ids.every((id) => /^sub-\d+-\d+$/.test(id))).toBe(true);
+  });
+
+  it('tells of a refusal the queue met while resending in the background', async () => {
+    prefs().data.set(
+      scoreRestQueueKey('st_judge_1', QUAL),
+      JSON.stringify([
+        new PendingScore('ent_k2', new Map([['Musicality', 9]]), 'sub-q', 'items', 9).toJson(),
+      ]),
+    );
+    await judgingControl(standin(), 'lock-entry', { stage_id: QUAL, entry_id: 'ent_k2' });
+    const { toasts, state } = await open(QUAL, 'ent_k3');
+    await until(() => toasts.length > 0, 'told');
+    expect(toasts).toEqual(['Scoring of this entry is locked']);
+    expect(state.v.pendingCount).toBe(0);
+  });
+});
+
+describe('roster reorder', () => {
+  it('keeps the current entry where it went', async () => {
+    const { state } = await open(QUAL, 'ent_k1');
+    const sheet = (
+      standin().state.ext as { stages: { list: Array<{ id: string; roster: unknown[] }> } }
+    ).stages.list.find((s) => s.id === QUAL)!;
+    sheet.roster = [...sheet.roster].reverse();
+    await control(standin(), 'push', { stage_id: QUAL, frame: { type: 'roster.reordered', payload: {} } });
+    await until(() => state.v.index === 2, 'moved');
+    expect(state.currentEntryId).toBe('ent_k1');
+    expect(Api.base).toBe(standin().apiBase);
+  });
+});

@@ -1,0 +1,577 @@
+/**
+ * The judge's score page of one stage: one entry at a time, by items or with one overall score. It reads
+ * the stage's live channel (never sends on it) and submits through the stage's REST score queue.
+ */
+import { LiveSocket } from '../core/live/liveSocket';
+import type { LiveSnapshot } from '../core/live/types';
+import type { RosterEntry } from '../core/models/roster';
+import { ScoreItem, type MyScore } from '../core/models/score';
+import type { StageMeta } from '../core/models/stage';
+import type { Loaded } from '../core/repo/results';
+import { StageRepo } from '../core/repo/stageRepo';
+import { SubmitOutcome, type LoadedScoring, type SubmitResult } from '../core/repo/stageResults';
+import { t } from '../i18n';
+import { Platform } from '../platform';
+import { LivePageState } from '../ui/LivePageState';
+import type { PageContext } from '../ui/navigator';
+import type { PageStateOptions } from '../ui/PageState';
+import { askReviewIfDivisionJustDone } from './divisionDone';
+import type { ScoreMode } from './pendingScore';
+import { ScoreDraftBook } from './scoreDraftBook';
+import { fmtDecimals, itemTotal, itemTotalMax, overallInputMax, padAfterKey, ScorePad } from './scorePad';
+import { ScoreSync, type ScoreReject } from './scoreSync';
+
+/**
+ * The key of the one synthetic item of a stage whose scoring set-up could not be read. It is the key the
+ * server receives, so it never changes with the interface language (the score-mode page sends the same).
+ */
+export const TOTAL_ITEM_KEY = '总分';
+
+/** The text of a refused submission. */
+export function _submitErrorText(code: string, message: string): string {
+  if (code === 'scoring_not_config') return t('score.err_not_config');
+  if (code === 'entry_locked') return t('score.err_entry_locked');
+  if (code === 'no_permission') return t('score.err_no_permission');
+  if (message === '') return t('score.err_submit_retry');
+  return t('score.err_submit_with_msg', { msg: message });
+}
+
+/** x × 10^p rounded, halves away from zero. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+export type ScoreLoadState = 'loading' | 'ready' | 'error';
+
+export interface ScorePageView {
+  readonly loadState: ScoreLoadState;
+  readonly errorText: string | null;
+  readonly roster: readonly RosterEntry[];
+  readonly items: readonly ScoreItem[];
+  readonly itemAggregation: string;
+  readonly precision: number;
+  readonly allowOverall: boolean;
+  readonly overallMax: number;
+  readonly degraded: boolean;
+  /** The one item is the synthetic total of a degraded stage. */
+  readonly syntheticItem: boolean;
+  readonly myScoresUnknown: boolean;
+  readonly index: number;
+  readonly followPointer: boolean;
+  readonly submitting: boolean;
+  /** Bumped when a draft changes (the book is edited in place). */
+  readonly draftTick: number;
+  // What the page reads of its live channel and its queue.
+  readonly snapshot: LiveSnapshot | null;
+  readonly lockedEntries: ReadonlySet<string>;
+  readonly revealedTotals: ReadonlyMap<string, number>;
+  readonly stageLock: boolean | null;
+  readonly simMode: boolean | null;
+  readonly pendingCount: number;
+  readonly unsaved: boolean;
+}
+
+/** What the page reads of the stage repository. */
+export interface ScoreRepo {
+  roster(stageId: string): Promise<Loaded<RosterEntry>>;
+  scoreItems(stageId: string): Promise<LoadedScoring>;
+  myScores(stageId: string): Promise<Loaded<MyScore>>;
+}
+
+export interface ScorePageDeps {
+  repo: ScoreRepo;
+  openSync(stageId: string): ScoreSync;
+  confirmReplace(opts: { title: string; message: string; confirmLabel: string }): Promise<boolean>;
+  /** The stage-done dialog; resolves when it is closed, by its button or otherwise. */
+  showStageDone(): Promise<void>;
+  itemInput(opts: {
+    subtract: boolean;
+    name: string;
+    decimals: number;
+    current: number;
+    max: number;
+  }): Promise<number | undefined>;
+  /** Microseconds since the epoch. */
+  nowMicros(): number;
+}
+
+export const defaultScorePageDeps = (): Omit<
+  ScorePageDeps,
+  'confirmReplace' | 'showStageDone' | 'itemInput'
+> => ({
+  repo: StageRepo,
+  openSync: (stageId) => new ScoreSync(stageId),
+  nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
+});
+
+const initialView: ScorePageView = {
+  loadState: 'loading',
+  errorText: null,
+  roster: [],
+  items: [],
+  itemAggregation: 'sum',
+  precision: 2,
+  allowOverall: false,
+  overallMax: 0,
+  degraded: false,
+  syntheticItem: false,
+  myScoresUnknown: false,
+  index: 0,
+  followPointer: true,
+  submitting: false,
+  draftTick: 0,
+  snapshot: null,
+  lockedEntries: new Set(),
+  revealedTotals: new Map(),
+  stageLock: null,
+  simMode: null,
+  pendingCount: 0,
+  unsaved: false,
+};
+
+export class ScorePageState extends LivePageState<ScorePageView> {
+  readonly book = new ScoreDraftBook();
+  private _live: LiveSocket | null = null;
+  private _sync: ScoreSync | null = null;
+  /** Entries this judge has a score for (for the division-done prompt). */
+  private _scored = new Set<string>();
+  private _submitCounter = 0;
+  private _submitBusy = false;
+
+  constructor(
+    ctx: PageContext,
+    stageId: string,
+    readonly stage: StageMeta,
+    readonly entryId: string | null,
+    private readonly _deps: ScorePageDeps,
+    options: PageStateOptions = {},
+  ) {
+    super(ctx, stageId, initialView, options);
+  }
+
+  /** The page's live channel (read only); set while the page is started. */
+  get live(): LiveSocket {
+    return this._live!;
+  }
+  /** The page's hold on the stage's REST score queue; set while the page is started. */
+  get sync(): ScoreSync {
+    return this._sync!;
+  }
+
+  private _listen(source: { subscribe(fn: () => void): () => void }, fn: () => void): void {
+    this.own(source.subscribe(fn));
+  }
+
+  protected override onLive(socket: LiveSocket): void {
+    this._live = socket;
+    const live = () =>
+      this.patch({
+        snapshot: socket.snapshot.value,
+        lockedEntries: socket.lockedEntries.value,
+        revealedTotals: socket.revealedTotals.value,
+        stageLock: socket.stageLock.value,
+        simMode: socket.simMode.value,
+      });
+    live();
+    this._listen(socket.snapshot, () => this._onSnapshot());
+    for (const o of [socket.lockedEntries, socket.revealedTotals, socket.stageLock, socket.simMode]) {
+      this._listen(o, live);
+    }
+    this._listen(socket.rosterReorderedTick, () => void this._onRosterReordered());
+
+    const sync = this.own(this._deps.openSync(this.stageId));
+    this._sync = sync;
+    void sync.load();
+    const queue = () => this.patch({ pendingCount: sync.pendingCount.value, unsaved: sync.unsaved.value });
+    queue();
+    this._listen(sync.pendingCount, queue);
+    this._listen(sync.unsaved, queue);
+    this._listen(sync.lastReject, () => this._onBackgroundReject(sync.lastReject.value));
+    void this._load();
+  }
+
+  // ---- derived values ----
+
+  get currentEntry(): RosterEntry | null {
+    const { roster, index } = this.view.value;
+    return roster.length > 0 && index >= 0 && index < roster.length ? roster[index] : null;
+  }
+
+  /** The current entry's id; without one, the live target's (which may be empty). */
+  get currentEntryId(): string {
+    return this.currentEntry?.entryId ?? this.view.value.snapshot?.currentTargetId ?? '';
+  }
+
+  get overallMaxOrFallback(): number {
+    const v = this.view.value;
+    return overallInputMax(v.precision, itemTotalMax(v.itemAggregation, v.items), v.overallMax);
+  }
+
+  get canToggleOverall(): boolean {
+    const v = this.view.value;
+    return v.allowOverall && v.items.length >= 2 && this.overallMaxOrFallback > 0;
+  }
+
+  get overallOn(): boolean {
+    return this.book.overallOnFor(this.currentEntryId);
+  }
+
+  get overallMode(): boolean {
+    return this.canToggleOverall && this.overallOn;
+  }
+
+  get singleValueMode(): boolean {
+    return this.overallMode || this.view.value.items.length === 1;
+  }
+
+  get padMax(): number {
+    const items = this.view.value.items;
+    if (this.overallMode) return this.overallMaxOrFallback;
+    return items.length === 0 ? 0 : items[0].maxScore;
+  }
+
+  get pow10(): number {
+    return [1, 10, 100][Math.min(2, Math.max(0, this.view.value.precision))];
+  }
+
+  get fineStep(): number {
+    return 1 / this.pow10;
+  }
+
+  fmt(x: number): string {
+    return fmtDecimals(x, this.view.value.precision);
+  }
+
+  fmtMax(x: number): string {
+    return Number.isInteger(x) ? String(x) : this.fmt(x);
+  }
+
+  /** The live lock once the channel has sent one; until then the stage's own flag. */
+  get stageLocked(): boolean {
+    return this.view.value.stageLock ?? this.stage.scoringLocked;
+  }
+
+  get locked(): boolean {
+    return this.view.value.lockedEntries.has(this.currentEntryId) || this.stageLocked;
+  }
+
+  get readOnly(): boolean {
+    return this.locked || this.view.value.myScoresUnknown;
+  }
+
+  get simBanner(): boolean {
+    return this.view.value.simMode ?? this.stage.simMode;
+  }
+
+  /** The label of an item as shown: the synthetic total in the interface language. */
+  itemLabel(item: ScoreItem): string {
+    return this.view.value.syntheticItem && item.name === TOTAL_ITEM_KEY ? t('score.total_item') : item.name;
+  }
+
+  padFor(entryId: string): ScorePad {
+    const v = this.view.value;
+    return new ScorePad(
+      this.book.padTextFor(entryId, this.overallMode),
+      this.padMax,
+      v.precision,
+      this.readOnly,
+    );
+  }
+
+  itemDraft(entryId: string): Map<string, number> {
+    return this.book.itemDraftFor(entryId, this.view.value.items);
+  }
+
+  totalFor(entryId: string): number {
+    if (this.overallMode) return this.padFor(entryId).value;
+    const v = this.view.value;
+    return itemTotal(v.itemAggregation, v.items, this.itemDraft(entryId));
+  }
+
+  /** The athlete bar's total: the revealed total of a read-only entry when the channel has one. */
+  get barTotal(): number {
+    const id = this.currentEntryId;
+    const revealed = this.view.value.revealedTotals.get(id);
+    if (this.readOnly && revealed !== undefined) return revealed;
+    return this.totalFor(id);
+  }
+
+  // ---- loading ----
+
+  async _load(): Promise<void> {
+    this.patch({ loadState: 'loading', errorText: null });
+    const { repo } = this._deps;
+    const roster = await repo.roster(this.stageId);
+    const scoring = await repo.scoreItems(this.stageId);
+    const mine = await repo.myScores(this.stageId);
+    await this.sync.load();
+    if (!this.shown) return;
+    if (roster.error !== null) {
+      this.patch({ loadState: 'error', errorText: roster.error });
+      return;
+    }
+    let items = scoring.items;
+    let allowOverall = scoring.allowOverall;
+    const degraded = roster.needsBackend || scoring.needsBackend || items.length === 0;
+    const synthetic = degraded && items.length === 0;
+    if (synthetic) {
+      items = [new ScoreItem(TOTAL_ITEM_KEY, 'add', 100)];
+      allowOverall = false;
+    }
+    const myScoresUnknown = mine.error !== null || mine.needsBackend;
+    let index = this.view.value.index;
+    let followPointer = this.view.value.followPointer;
+    const at = this.entryId ? roster.items.findIndex((e) => e.entryId === this.entryId) : -1;
+    if (at >= 0) {
+      index = at;
+      followPointer = false;
+    }
+    this.patch({
+      roster: roster.items,
+      items,
+      itemAggregation: scoring.itemAggregation === '' ? 'sum' : scoring.itemAggregation,
+      precision: scoring.precision,
+      allowOverall,
+      overallMax: scoring.overallMax,
+      degraded,
+      syntheticItem: synthetic,
+      myScoresUnknown,
+      index,
+      followPointer,
+    });
+    this.book.reset(allowOverall);
+    const context = [items, scoring.precision, this.overallMaxOrFallback] as const;
+    if (!myScoresUnknown) {
+      this._scored = new Set(mine.items.map((s) => s.entryId));
+      this.book.seedFromMyScores(mine.items, ...context);
+    }
+    this.book.seedFromPending(this.sync.pending, ...context);
+    if (this.view.value.followPointer) this._syncIndexToPointer();
+    this.patch({ loadState: 'ready', draftTick: this.view.value.draftTick + 1 });
+  }
+
+  retry(): void {
+    void this._load();
+  }
+
+  private _syncIndexToPointer(): void {
+    const target = this.live.snapshot.value?.currentTargetId ?? '';
+    if (target === '') return;
+    const at = this.view.value.roster.findIndex((e) => e.entryId === target);
+    if (at >= 0) this.patch({ index: at });
+  }
+
+  private _onSnapshot(): void {
+    if (!this.shown) return;
+    if (this.view.value.followPointer) this._syncIndexToPointer();
+    this.patch({ snapshot: this.live.snapshot.value });
+  }
+
+  private async _onRosterReordered(): Promise<void> {
+    const remembered = this.currentEntryId;
+    const result = await this._deps.repo.roster(this.stageId);
+    if (!this.shown || result.error !== null || result.items.length === 0) return;
+    const roster = result.items;
+    let index = remembered === '' ? -1 : roster.findIndex((e) => e.entryId === remembered);
+    if (index < 0) index = Math.min(this.view.value.index, roster.length - 1);
+    this.patch({ roster, index });
+  }
+
+  private _onBackgroundReject(reject: ScoreReject | null): void {
+    if (reject === null || !this.shown) return;
+    this.toastError(_submitErrorText(reject.code, reject.message));
+  }
+
+  /** A tap on the pending badge: one resend pass. */
+  resendNow(): void {
+    void this.sync.flush();
+    this.toast(t('score.resending'));
+  }
+
+  // ---- editing ----
+
+  private _redraw(): void {
+    this.patch({ draftTick: this.view.value.draftTick + 1 });
+  }
+
+  onPadKey(label: string): void {
+    const entryId = this.currentEntryId;
+    const pad = this.padFor(entryId);
+    if (/^\d$/.test(label) && pad.wouldExceedMax(Number(label))) {
+      Platform.haptics.heavyImpact();
+      this.toast(t('score.pad_over_max', { max: this.fmtMax(pad.max) }));
+      return;
+    }
+    const next = padAfterKey(pad, label);
+    if (next === pad) return;
+    Platform.haptics.selectionClick();
+    this._applyPad(entryId, next);
+  }
+
+  onPadClear(): void {
+    const entryId = this.currentEntryId;
+    const pad = this.padFor(entryId);
+    const next = pad.cleared();
+    if (next === pad) return;
+    Platform.haptics.mediumImpact();
+    this._applyPad(entryId, next);
+  }
+
+  private _applyPad(entryId: string, pad: ScorePad): void {
+    const overall = this.overallMode;
+    this.book.setPadText(entryId, overall, pad.text);
+    const items = this.view.value.items;
+    if (!overall && items.length > 0) this.itemDraft(entryId).set(items[0].name, pad.value);
+    this._redraw();
+  }
+
+  snap(x: number): number {
+    return roundHalfAway(x * this.pow10) / this.pow10;
+  }
+
+  clampItem(item: ScoreItem, x: number): number {
+    return Math.min(item.maxScore, Math.max(0, this.snap(x)));
+  }
+
+  /** A step button's change: the value moves by `change`, snapped and kept within the item's range. */
+  step(item: ScoreItem, change: number): void {
+    if (this.readOnly) return;
+    const draft = this.itemDraft(this.currentEntryId);
+    const current = draft.get(item.name) ?? 0;
+    const next = this.clampItem(item, current + change);
+    if (next === current) return;
+    Platform.haptics.selectionClick();
+    this._setItemValue(item, next);
+  }
+
+  /** A slider's change, snapped to the precision. */
+  slide(item: ScoreItem, raw: number): void {
+    if (this.readOnly) return;
+    const draft = this.itemDraft(this.currentEntryId);
+    const next = this.snap(raw);
+    if (next === (draft.get(item.name) ?? 0)) return;
+    Platform.haptics.selectionClick();
+    this._setItemValue(item, next);
+  }
+
+  private _setItemValue(item: ScoreItem, value: number): void {
+    this.itemDraft(this.currentEntryId).set(item.name, value);
+    this._redraw();
+  }
+
+  async openItemInput(item: ScoreItem): Promise<void> {
+    if (this.readOnly) return;
+    const entryId = this.currentEntryId;
+    const draft = this.itemDraft(entryId);
+    const value = await this._deps.itemInput({
+      subtract: item.kind === 'subtract',
+      name: this.itemLabel(item),
+      decimals: this.view.value.precision,
+      current: draft.get(item.name) ?? 0,
+      max: item.maxScore,
+    });
+    if (value === undefined || !this.shown) return;
+    const next = this.clampItem(item, value);
+    if (next === (draft.get(item.name) ?? 0)) return;
+    Platform.haptics.selectionClick();
+    draft.set(item.name, next);
+    this._redraw();
+  }
+
+  setOverallMode(on: boolean): void {
+    this.book.setOverallFor(this.currentEntryId, on);
+    this._redraw();
+    Platform.haptics.selectionClick();
+    this.toast(t('score.mode_switched'));
+  }
+
+  // ---- moving and submitting ----
+
+  get canPrev(): boolean {
+    const { roster, index } = this.view.value;
+    return roster.length > 0 && index >= 1;
+  }
+
+  /** "score.submit_next" before the roster's last position, else "common.submit". */
+  get hasNext(): boolean {
+    const { roster, index } = this.view.value;
+    return roster.length > 0 && index < roster.length - 1;
+  }
+
+  prev(): void {
+    if (this.canPrev) this.patch({ index: this.view.value.index - 1 });
+  }
+
+  private _nextSubmitId(): string {
+    const id = `sub-${this._deps.nowMicros()}-${this._submitCounter}`;
+    this._submitCounter += 1;
+    return id;
+  }
+
+  /** The road of one submission: confirm a change of mode, queue and send, then move on. */
+  async submitAndNext(): Promise<void> {
+    if (this._submitBusy || this.readOnly) return;
+    const entryId = this.currentEntryId;
+    if (entryId === '') return;
+    this._submitBusy = true;
+    try {
+      const draft = new Map(this.itemDraft(entryId));
+      const submitId = this._nextSubmitId();
+      const overall = this.overallMode;
+      const total = overall ? this.padFor(entryId).value : 0;
+      this.patch({ submitting: true });
+      if (this.book.submitWouldReplaceOtherMode(entryId, overall)) {
+        const yes = await this._deps.confirmReplace({
+          title: t('score.replace_mode_title'),
+          message: t(overall ? 'score.replace_items_body' : 'score.replace_overall_body'),
+          confirmLabel: t('score.replace_confirm'),
+        });
+        if (!this.shown || !yes) return;
+      }
+      Platform.haptics.mediumImpact();
+      const mode: ScoreMode = overall ? 'overall' : 'items';
+      let result: SubmitResult;
+      try {
+        result = await this.sync.submit(entryId, draft, mode, submitId, total);
+      } catch {
+        // No answer of any kind: the submission is still queued and stored, and goes out on a resend.
+        result = { outcome: SubmitOutcome.queued, code: '', message: '' };
+      }
+      if (!this.shown) return;
+      this.patch({ submitting: false });
+      if (result.outcome === SubmitOutcome.rejected) {
+        this.toastError(_submitErrorText(result.code, result.message));
+        return;
+      }
+      this.book.markSubmitted(entryId, overall);
+      if (result.outcome === SubmitOutcome.queued) {
+        this.toast(t('score.queued_toast'), { maxLines: 2, duration: 2500 });
+      } else {
+        const before = new Set(this._scored);
+        this._scored.add(entryId);
+        const now = this._scored;
+        askReviewIfDivisionJustDone(
+          entryId,
+          this.view.value.roster,
+          (id) => now.has(id),
+          (id) => before.has(id),
+        );
+      }
+      await this._advance();
+    } finally {
+      this._submitBusy = false;
+      this.patch({ submitting: false });
+    }
+  }
+
+  private async _advance(): Promise<void> {
+    const { roster, index } = this.view.value;
+    if (roster.length === 0) return;
+    if (index < roster.length - 1) {
+      this.patch({ index: index + 1 });
+      return;
+    }
+    await this._deps.showStageDone();
+    if (this.shown) this.navigator.pop();
+  }
+}

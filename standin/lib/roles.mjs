@@ -1,0 +1,17 @@
+// Who may do what on a stage: the one place for the stand-in's role rules.
+
+/** Roles that run a stage (promotion, simulation, order, awards, overrides, big screens, control). */
+export const RUN_ROLES = ['head_judge', 'host'];
+/** Roles that take control of a stage on the live channel. */
+export const CONTROL_ROLES = RUN_ROLES;
+/** Roles that may submit scores (over REST or the live channel). */
+export const SCORE_ROLES = ['judge', 'head_judge', 'scorer'];
+/** Roles that may vote in battles. */
+export const VOTE_ROLES = ['judge', 'head_judge'];
+/** Roles that may override scores, lock scoring and compute awards. */
+export const HEAD_ROLES = ['head_judge'];
+
+/** Whether a seat sits on the stage's judge panel (the seats whose scores the stage takes). */
+export function onJudgePanel(stage, staffId) {
+  return (stage.judges ?? []).includes(staffId);
+}

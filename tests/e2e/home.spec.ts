@@ -1,0 +1,149 @@
+import en from '../../assets/i18n/en.json' with { type: 'json' };
+import { expect, test, type Page } from './fixtures';
+import { loginByEmail, openWithConsent } from './support/entry';
+
+// The stage home: the bound event's stages inline, view choices kept per seat, rows that open their pages.
+
+const seats = {
+  judgeA: { email: 'judge@demo.quorvane.test', password: 'judge2026', code: 'JDGA26' },
+  head: { email: 'head@demo.quorvane.test', password: 'head2026', code: 'HEAD26' },
+};
+
+/** Logs in, claims the seat by its code and waits for the home; the coach banner is put away first. */
+async function claimHome(page: Page, who: keyof typeof seats): Promise<void> {
+  const s = seats[who];
+  await page.addInitScript(() => {
+    for (const role of ['judge', 'headJudge', 'host', 'scorer'])
+      localStorage.setItem(`quorvane.coach_seen_${role}`, 'true');
+  });
+  await openWithConsent(page);
+  await loginByEmail(page, s.email, s.password);
+  await page.getByTestId('claim-code').fill(s.code);
+  await page.getByRole('button', { name: en.claim.bind_enter }).click();
+  await expect(page.getByTestId('head-home')).toBeVisible();
+  await expect(page.getByTestId('home-list')).toBeVisible();
+  // Every section has loaded: the list no longer moves under the test.
+  await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
+}
+
+/** Scrolls the home's list until the element is drawn (rows off screen are not in the page). */
+async function reveal(page: Page, testId: string) {
+  const target = page.getByTestId(testId);
+  const scroll = page.getByTestId('home-scroll');
+  await scroll.evaluate((el) => el.scrollTo(0, 0));
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0) {
+          // Brought to the middle, so the windowed list keeps it drawn.
+          await target.evaluate((el) => el.scrollIntoView({ block: 'center' })).catch(() => {});
+          return target.isVisible();
+        }
+        // Down a screen at a time; from the top again once the end is reached (rows may still be measured).
+        await scroll.evaluate((el) => {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTo(0, 0);
+          else el.scrollBy(0, el.clientHeight * 0.7);
+        });
+        return false;
+      },
+      { intervals: [30], timeout: 30_000, message: `reveal ${testId}` },
+    )
+    .toBe(true);
+  return target;
+}
+
+test('a judge claims a seat and sees the demo stages with their own scores', async ({ page }) => {
+  await claimHome(page, 'judgeA');
+  await expect(page.getByTestId('home-title')).toHaveText('QuorvaneLive');
+  await expect(page.getByTestId('stage-section-stg_qual_kids')).toContainText('Kids Qualifier');
+  const open = await reveal(page, 'stage-section-stg_qual_open');
+  // Judge A scored three of the eight entries.
+  await expect(open.getByTestId('count-stg_qual_open')).toHaveText('3/8');
+  await expect(open).toContainText(en.attendance.present_n.replace('{{n}}', '6'));
+  await expect(await reveal(page, 'roster-row-ent_o1')).toContainText('24.50');
+  await expect(await reveal(page, 'capture-card-stg_capture')).toContainText(en.capture.enter);
+  await expect(await reveal(page, 'seven2smoke-card-stg_7s')).toContainText(en.seven2smoke.enter);
+});
+
+test('a collapsed section stays collapsed after a reload, but not for another seat on the device', async ({
+  page,
+}) => {
+  await claimHome(page, 'judgeA');
+  const toggle = page.getByTestId('collapse-stg_qual_kids');
+  await toggle.click();
+  await expect(page.getByTestId('stage-section-stg_qual_kids')).toHaveAttribute('data-collapsed', 'true');
+  await expect(page.getByTestId('roster-row-ent_k1')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('stage-section-stg_qual_kids')).toHaveAttribute('data-collapsed', 'true');
+  await expect(page.getByTestId('roster-row-ent_k1')).toHaveCount(0);
+
+  // Another seat on the same device (Judge K, the same account): its home starts expanded.
+  await page.getByTestId('open-settings').click();
+  await page.getByRole('button', { name: en.settings.switch_match }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: en.settings.exit_current_match }).click();
+  await expect(page.getByTestId('claim-page')).toBeVisible();
+  await page.getByTestId('claim-code').fill('K7M4QX');
+  await page.getByRole('button', { name: en.claim.bind_enter }).click();
+  await expect(page.getByTestId('stage-section-stg_qual_kids')).toHaveAttribute('data-collapsed', 'false');
+  await expect(page.getByTestId('roster-row-ent_k1')).toBeVisible();
+});
+
+test('an absent entry shows the dashed plate and the absent tag', async ({ page }) => {
+  await claimHome(page, 'judgeA');
+  const row = await reveal(page, 'roster-row-ent_o3');
+  await expect(row).toHaveAttribute('data-absent', 'true');
+  await expect(row.getByTestId('absent-bib-plate')).toHaveText('13');
+  await expect(row.getByTestId('absent-bib-plate').getByTestId('dashed-outline')).toHaveCount(1);
+  await expect(row.getByTestId('grey-tag')).toHaveText(en.attendance.absent);
+  const present = await reveal(page, 'roster-row-ent_o1');
+  await expect(present.getByTestId('bib-plate')).toHaveText('11');
+});
+
+test('a judge who voted "b" sees side B marked before the match is decided', async ({ page }) => {
+  await claimHome(page, 'judgeA');
+  const row = await reveal(page, 'match-row-m_pop_2');
+  await expect(row).toHaveAttribute('data-win', 'b');
+  await expect(row.locator('[data-side="b"]')).toContainText(en.widgets.win);
+  await expect(row.locator('[data-side="a"]')).not.toContainText(en.widgets.win);
+  // The judge sees only their own matches.
+  await expect(page.getByTestId('match-row-m_pop_3')).toHaveCount(0);
+});
+
+test("a head judge's roster tap opens the score detail, and the return reloads the section", async ({
+  page,
+  standin,
+}) => {
+  await claimHome(page, 'head');
+  const rosterReads = () =>
+    standin.state.requestLog.filter((r: { path: string }) => r.path === '/staff/stages/stg_qual_kids/roster')
+      .length;
+  await expect(page.getByTestId('roster-row-ent_k1')).toBeVisible();
+  const before = rosterReads();
+  await page.getByTestId('roster-row-ent_k1').click();
+  const detail = page.getByTestId('coming-later');
+  await expect(detail).toHaveAttribute('data-page', 'ScoreDetailPage');
+  await expect(detail).toContainText(en.common.not_in_this_version);
+  await detail.getByRole('button', { name: en.common.back }).click();
+  await expect(page.getByTestId('head-home')).toBeVisible();
+  await expect.poll(rosterReads).toBe(before + 1);
+});
+
+test('the refresh chip takes no second tap while it runs', async ({ page, standin }) => {
+  await claimHome(page, 'judgeA');
+  const path = '/staff/stages/stg_qual_kids/roster';
+  const reads = () => standin.state.requestLog.filter((r: { path: string }) => r.path === path).length;
+  await expect(page.getByTestId('roster-row-ent_k1')).toBeVisible();
+  const before = reads();
+  await page.request.post(`${standin.origin}/__test/script`, {
+    data: { method: 'GET', path, replies: [{ delayMs: 800, through: true }] },
+  });
+  const chip = page.getByTestId('refresh-stg_qual_kids');
+  await chip.click();
+  await expect(chip).toHaveAttribute('data-busy', 'true');
+  await expect(chip).toBeDisabled();
+  await chip.click({ force: true });
+  await expect(chip).toHaveAttribute('data-busy', 'false');
+  await expect(page.getByTestId('toast')).toHaveText(en.head_home.refresh_done);
+  expect(reads()).toBe(before + 1);
+});
