@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { translationParts } from './scripts/translation-parts.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -11,6 +12,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   plugins: [
     react(),
+    translationParts(),
     VitePWA({
       // Registered by the app itself, in production builds only.
       injectRegister: false,
@@ -75,7 +77,12 @@ export default defineConfig({
     host: '127.0.0.1',
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.mjs', 'scripts/**/*.test.mjs', 'bench/**/*.test.mjs'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'standin/**/*.test.mjs',
+      'scripts/**/*.test.mjs',
+      'bench/**/*.test.mjs',
+    ],
     setupFiles: ['./tests/setup.ts'],
     environment: 'node',
     testTimeout: 15_000,

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { translationParts } from '../../scripts/translation-parts.mjs';
 
 let site = null;
 
@@ -23,7 +24,7 @@ async function makeSite(ctx) {
     root: pages,
     base: '/bench/app/',
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [react(), translationParts()],
     define: {
       __APP_VERSION__: JSON.stringify('bench'),
       __SENTRY_DEBUG__: 'false',

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { Api } from '../core/api';
 import { Session } from '../core/session';
+import { laterTranslations } from '../i18n';
 import { StaffSession } from '../core/staffSession';
 import { useObservable } from '../ui/useObservable';
 import { gateChoice, gateShown, type GateChoice } from './gate';
@@ -8,9 +9,15 @@ import './shell.css';
 
 export const ROOT_GATE_ROUTE = '/';
 
+// The login page is a first screen: its texts come with the start-up. The claim page and the role home
+// come later, with the later pages' texts.
 const loadLogin = () => import('../accounts/LoginPage');
-const loadClaim = () => import('../accounts/ClaimPage');
-const loadRoleHome = () => import('./RoleHome');
+const loadClaim = () => withLaterTexts(import('../accounts/ClaimPage'));
+const loadRoleHome = () => withLaterTexts(import('./RoleHome'));
+
+function withLaterTexts<M>(loading: Promise<M>): Promise<M> {
+  return Promise.all([loading, laterTranslations()]).then(([m]) => m);
+}
 const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
 const ClaimPage = lazy(() => loadClaim().then((m) => ({ default: m.ClaimPage })));
 const RoleHome = lazy(() => loadRoleHome().then((m) => ({ default: m.RoleHome })));

@@ -1,5 +1,6 @@
 import { Api } from '../core/api';
 import { StaffSession } from '../core/staffSession';
+import { laterTranslations } from '../i18n';
 import { LiveTimerService } from '../ui/liveTimer';
 import { usePageState } from '../ui/usePageState';
 import { gateChoice, gateShown } from './gate';
@@ -44,8 +45,8 @@ export function SplashPage() {
         startVersionCheck: () =>
           afterGateShown(
             () =>
-              void import('./versionCheck')
-                .then(({ VersionCheck }) =>
+              void Promise.all([import('./versionCheck'), laterTranslations()])
+                .then(([{ VersionCheck }]) =>
                   VersionCheck.run(LiveTimerService.navKey.current ?? ctx.navigator),
                 )
                 .catch(() => {}),

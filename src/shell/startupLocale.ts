@@ -3,6 +3,7 @@ import {
   fallbackLocale,
   initI18n,
   isSupportedLocale,
+  laterTranslations,
   loadFallbackTranslations,
   type LocaleTag,
 } from '../i18n';
@@ -37,14 +38,17 @@ export async function startupLocale(
  * the first visit) falls back to English, and failing that the app starts anyway: it must never stop here.
  */
 export async function initStartupTranslations(
-  init: (locale: LocaleTag) => Promise<void> = initI18n,
+  init: (locale: LocaleTag) => Promise<void> = (locale) => initI18n(locale, { firstScreens: true }),
   languages?: readonly string[],
 ): Promise<void> {
   const locale = await startupLocale(languages);
   try {
     await init(locale);
-    if (locale !== fallbackLocale)
-      whenGateShownAndIdle(() => void loadFallbackTranslations().catch(() => {}));
+    whenGateShownAndIdle(() => {
+      // The later pages' texts, and the fallback language's when another one shows.
+      void laterTranslations();
+      if (locale !== fallbackLocale) void loadFallbackTranslations().catch(() => {});
+    });
     return;
   } catch {
     // tried again below in English
@@ -52,6 +56,7 @@ export async function initStartupTranslations(
   if (locale === fallbackLocale) return;
   try {
     await init(fallbackLocale);
+    whenGateShownAndIdle(() => void laterTranslations());
   } catch {
     // no translations: the app still starts
   }

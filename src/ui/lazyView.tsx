@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { laterTranslations } from '../i18n';
 import { afterNextPaint } from './afterNextPaint';
 import { LoadingView } from './feedback';
 
@@ -11,10 +12,11 @@ export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: (props: P) => ReactNode,
 ): ComponentType<P> {
+  // Later pages' texts come with the page's code (see laterTranslations).
   const Lazy = lazy(() =>
     afterNextPaint()
-      .then(load)
-      .then((component) => ({ default: component })),
+      .then(() => Promise.all([load(), laterTranslations()]))
+      .then(([component]) => ({ default: component })),
   );
   return function LazyView(props: P) {
     return (

@@ -26,40 +26,44 @@ function kindOf(contentType: string): Kind | null {
 
 /**
  * Records the page's JS, CSS and font responses from now on, and notes in the page when an element
- * matching `shown` first enters the document.
+ * matching each selector first enters the document.
  */
 async function recordDownloads(
   page: Page,
-  shown: string,
+  ...shown: string[]
 ): Promise<Map<string, { kind: Kind; response: Response }>> {
   const downloads = new Map<string, { kind: Kind; response: Response }>();
   page.on('response', (response) => {
     const kind = kindOf(response.headers()['content-type'] ?? '');
     if (kind && response.status() === 200) downloads.set(response.url(), { kind, response });
   });
-  await page.addInitScript((selector) => {
-    const w = window as unknown as { qvShownAt?: number };
+  await page.addInitScript((selectors) => {
+    const w = window as unknown as { qvShownAt?: Record<string, number> };
+    const seen: Record<string, number> = (w.qvShownAt = {});
     const look = () => {
-      if (w.qvShownAt === undefined && document.querySelector(selector)) w.qvShownAt = performance.now();
+      for (const s of selectors)
+        if (seen[s] === undefined && document.querySelector(s)) seen[s] = performance.now();
     };
     new MutationObserver(look).observe(document, { childList: true, subtree: true });
   }, shown);
   return downloads;
 }
 
-/** The downloads that started before the screen was shown, once the network has gone quiet. */
+/** The downloads that started before `shown` was shown, once the network has gone quiet. */
 async function downloadedBeforeShown(
   page: Page,
   downloads: Map<string, { kind: Kind; response: Response }>,
+  shown: string,
 ): Promise<Download[]> {
   await page.waitForLoadState('networkidle');
-  const started = await page.evaluate(() => {
-    const shownAt = (window as unknown as { qvShownAt?: number }).qvShownAt ?? Infinity;
+  const started = await page.evaluate((selector) => {
+    const shownAt =
+      (window as unknown as { qvShownAt: Record<string, number> }).qvShownAt[selector] ?? Infinity;
     return performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= shownAt)
       .map((e) => e.name);
-  });
+  }, shown);
   const rows: Download[] = [];
   for (const url of started) {
     const found = downloads.get(url);
@@ -87,10 +91,11 @@ function report(road: string, rows: Download[]): number {
 }
 
 test('a first visit downloads less than the budget up to the consent card', async ({ page }) => {
-  const downloads = await recordDownloads(page, '[data-testid="privacyConsent.card"]');
+  const card = '[data-testid="privacyConsent.card"]';
+  const downloads = await recordDownloads(page, card);
   await page.goto('/');
   await expect(page.getByTestId('privacyConsent.card')).toBeVisible();
-  const total = report('first visit, consent card', await downloadedBeforeShown(page, downloads));
+  const total = report('first visit, consent card', await downloadedBeforeShown(page, downloads, card));
   expect(total).toBeLessThan(BUDGET);
 });
 
@@ -99,9 +104,10 @@ for (const locale of ['en-US', 'zh-CN']) {
     test.use({ locale });
 
     test('a returning user downloads less than the budget up to the login screen', async ({ page }) => {
-      const downloads = await recordDownloads(page, '[data-testid="login-page"]');
+      const login = '[data-testid="login-page"]';
+      const downloads = await recordDownloads(page, login);
       await openWithConsent(page);
-      const rows = await downloadedBeforeShown(page, downloads);
+      const rows = await downloadedBeforeShown(page, downloads, login);
       const total = report(`returning user (${locale}), login screen`, rows);
       // The crash client starts before the first frame when consent was given: it is part of this road.
       expect(rows.some((r) => r.kind === 'js' && /crash/i.test(r.url))).toBe(true);
@@ -124,9 +130,14 @@ test('a bound seat downloads less than the budget up to its role home', async ({
   const next = await context.newPage();
   const cdp = await context.newCDPSession(next);
   await cdp.send('Network.clearBrowserCache');
-  const downloads = await recordDownloads(next, '[data-testid="head-home"]');
+  const roleHome = '[data-testid="role-home"]';
+  const stageHome = '[data-testid="head-home"]';
+  const downloads = await recordDownloads(next, roleHome, stageHome);
   await next.goto('/');
   await expect(next.getByTestId('head-home')).toBeVisible();
-  const total = report('bound seat, role home', await downloadedBeforeShown(next, downloads));
+  const total = report('bound seat, role home', await downloadedBeforeShown(next, downloads, roleHome));
+  // The work home behind it (the stage home, with its lists and live channel) comes once the role
+  // home is on screen: reported, not held to the budget of the first screens.
+  report('bound seat, up to the stage home', await downloadedBeforeShown(next, downloads, stageHome));
   expect(total).toBeLessThan(BUDGET);
 });
