@@ -41,9 +41,12 @@ describe('texts of the later pages', () => {
   });
 
   it('are not used by the first screens, which show before they arrive', () => {
-    // The first screens: the start-up (main.tsx and what it imports) and the login page, whose texts come
-    // with the start-up. A key is found wherever a quoted "section.key" begins, in templates too.
-    const files = staticallyImported([path.join(src, 'main.tsx'), path.join(src, 'accounts/LoginPage.tsx')]);
+    // The first screens: the start-up (main.tsx and what it imports), the login page and the role home's
+    // frame, whose texts come with the start-up. A key is found wherever a quoted "section.key" begins,
+    // in templates too.
+    const files = staticallyImported(
+      ['main.tsx', 'accounts/LoginPage.tsx', 'shell/RoleHome.tsx'].map((f) => path.join(src, f)),
+    );
     expect(files.size).toBeGreaterThan(30);
     const misplaced: string[] = [];
     for (const file of files) {

@@ -9,11 +9,11 @@ import './shell.css';
 
 export const ROOT_GATE_ROUTE = '/';
 
-// The login page is a first screen: its texts come with the start-up. The claim page and the role home
-// come later, with the later pages' texts.
+// The login page and the role home's frame are first screens: their texts come with the start-up. The
+// claim page comes later, with the later pages' texts (and the role home's work home, see RoleHome).
 const loadLogin = () => import('../accounts/LoginPage');
 const loadClaim = () => withLaterTexts(import('../accounts/ClaimPage'));
-const loadRoleHome = () => withLaterTexts(import('./RoleHome'));
+const loadRoleHome = () => import('./RoleHome');
 
 function withLaterTexts<M>(loading: Promise<M>): Promise<M> {
   return Promise.all([loading, laterTranslations()]).then(([m]) => m);
