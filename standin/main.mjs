@@ -2,6 +2,7 @@
 // Runs the stand-in event server. Flags: --port N (0 = any free port), --serve DIR, --test (control surface),
 // --verbose (log failing requests), --machine (print only the address). See README.md.
 import { codeLine, startBanner } from './lib/console.mjs';
+import { demoTickets } from './routes/checkin.mjs';
 import { startStandin } from './server.mjs';
 import { loadFixture } from './state.mjs';
 
@@ -26,7 +27,7 @@ if (flag('--machine')) {
   // For scripts that start the server: one line with the address.
   console.log(`STANDIN_ORIGIN=${standin.origin}`);
 } else {
-  console.log(startBanner(standin.origin, loadFixture('demo.json')));
+  console.log(startBanner(standin.origin, loadFixture('demo.json'), demoTickets()));
 }
 
 const stop = async () => {

@@ -85,5 +85,8 @@ describe('codeLine', () => {
     expect(codeLine({ channel: 'sms', address: '+1', purpose: 'x', code: '1' })).toBe(
       '[code] 1  SMS to +1, x',
     );
+    expect(codeLine({ channel: 'staff', address: 'Host', purpose: 'capture_redraw', code: '42' })).toBe(
+      '[code] 42  for Host, to redraw a capture stage',
+    );
   });
 });

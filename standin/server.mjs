@@ -50,8 +50,10 @@ export async function startStandin({
         return ok(res, {});
       case 'POST /__test/script': {
         // body: { method, path, replies: [{ status, body, raw, delayMs, bodyDelayMs, afterRequests, drop,
-        // stall, through }] }; "through" lets the route answer after the wait; afterRequests { method, path, count } holds the reply until that many such requests
-        // have come in (at most 5 s), so a test need not guess how long the machine takes.
+        // stall, through, applyThenDrop }] }; "through" lets the route answer after the wait; "applyThenDrop"
+        // lets the route do its work and then drops the connection instead of answering (a reply lost on the
+        // way back); afterRequests { method, path, count } holds the reply until that many such requests have
+        // come in (at most 5 s), so a test need not guess how long the machine takes.
         const key = `${String(body.method ?? 'GET').toUpperCase()} ${body.path}`;
         state.scripts.set(key, [...(state.scripts.get(key) ?? []), ...(body.replies ?? [])]);
         return ok(res, {});
@@ -76,7 +78,10 @@ export async function startStandin({
     }
   }
 
-  /** Plays one scripted reply; true when it answered (or deliberately did not). */
+  /**
+   * Plays one scripted reply; true when it answered (or deliberately did not), "applyThenDrop" when the
+   * route is to run and its answer be lost.
+   */
   async function playScript(req, res, key) {
     const queue = state.scripts.get(key);
     if (!queue || queue.length === 0) return false;
@@ -91,6 +96,7 @@ export async function startStandin({
     if (step.delayMs) await new Promise((r) => setTimeout(r, step.delayMs));
     // Held only: the route itself answers, after the wait.
     if (step.through) return false;
+    if (step.applyThenDrop) return 'applyThenDrop';
     if (step.drop) {
       req.socket.destroy();
       return true;
@@ -149,7 +155,8 @@ export async function startStandin({
           state.requestLog.push(entry);
           if (state.requestLog.length > REQUEST_LOG_MAX) state.requestLog.shift();
         }
-        if (testMode && (await playScript(req, res, `${req.method} ${apiPath}`))) return;
+        const played = testMode ? await playScript(req, res, `${req.method} ${apiPath}`) : false;
+        if (played === true) return;
         const found = router.match(req.method, apiPath);
         if (!found) return fail(res, 404, 'not_found', `no route ${req.method} ${apiPath}`);
         if (found.methodMismatch) return fail(res, 405, 'method_not_allowed');
@@ -177,6 +184,10 @@ export async function startStandin({
           account: () => state.authenticate(req),
         };
         const data = await found.handler(ctx);
+        if (played === 'applyThenDrop') {
+          req.socket.destroy();
+          return;
+        }
         if (!res.headersSent) {
           if (data === undefined) res.writeHead(204).end();
           else ok(res, data);

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BattleScenePrefsKeys,
   coachSeenKey,
   PrefsKeys,
   ScopedPrefsBases,
   scopedPrefsKey,
+  sceneTitleKey,
   scoreQueueKey,
   scoreRestQueueKey,
   SecureKeys,
@@ -74,5 +76,16 @@ describe('scopedPrefsKey', () => {
     ['home', '  ', '', ' ', 'home:-:-:-'],
   ])('(%j, %j, %j, %j) gives %j', (base, eventId, role, staffId, key) => {
     expect(scopedPrefsKey(base, eventId, role, staffId)).toBe(key);
+  });
+});
+
+describe('battle scene keys', () => {
+  it('keep their texts', () => {
+    expect(BattleScenePrefsKeys).toEqual({ bracketCurrentOnly: 'bracket_scene_current_only' });
+    expect(
+      (['bracket_title', 'bracket_subtitle', 'vs_title', 'vs_subtitle'] as const).map((k) =>
+        sceneTitleKey(k, 's1'),
+      ),
+    ).toEqual(['bracket_title_s1', 'bracket_subtitle_s1', 'vs_title_s1', 'vs_subtitle_s1']);
   });
 });

@@ -97,3 +97,16 @@ export function scopedPrefsKey(
 ): string {
   return `${base}:${part(eventId)}:${part(staffId)}:${part(roleName)}`;
 }
+
+/** Plain keys of the battle page's big-screen settings, the same for every seat on the device. */
+export const BattleScenePrefsKeys = {
+  /** The bracket scene shows only the current stage of its chain. */
+  bracketCurrentOnly: 'bracket_scene_current_only',
+} as const;
+
+export type SceneTitleKind = 'bracket_title' | 'bracket_subtitle' | 'vs_title' | 'vs_subtitle';
+
+/** A scene title typed on the battle page, per stage: "bracket_title_" and the stage id, and its siblings. */
+export function sceneTitleKey(kind: SceneTitleKind, stageId: string): string {
+  return `${kind}_${stageId}`;
+}

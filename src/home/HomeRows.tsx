@@ -21,6 +21,7 @@ import { Colors, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { fs } from '../ui/textScale';
 import { VsCompactRow } from '../ui/versus';
+import { buildRoundChips } from './ContainerRoundHistory';
 import { StatusColors } from './derivedStatus';
 import type { HeadHomePageState } from './HeadHomePageState';
 import type { HomeItem } from './homeItems';
@@ -137,6 +138,15 @@ function RefreshChip({ state, stage }: { state: State; stage: StageMeta }) {
   );
 }
 
+/** A container's round chips, while its container is loaded and has decided matches. */
+function RoundHistoryChips({ state, stage }: { state: State; stage: StageMeta }) {
+  const container = state.view.value.containers.get(stage.id);
+  if (!container) return null;
+  const history = container.body().history;
+  if (history.length === 0) return null;
+  return <>{buildRoundChips(history, (id) => void state._openContainerMatch(stage, id), container)}</>;
+}
+
 function countText(state: State, stage: StageMeta): string {
   const v = state.view.value;
   if (stage.isSwissContainer) {
@@ -204,6 +214,7 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
       ) : null}
       <div className="qv-home-chips">
         <StatusPill state={state} stage={stage} />
+        {stage.isSwissContainer && !collapsed ? <RoundHistoryChips state={state} stage={stage} /> : null}
         {showsRows && filter !== 'all' ? (
           <AttendanceFilterChip
             text={t(filter === 'absent' ? 'attendance.only_absent_n' : 'attendance.only_present_n', {

@@ -19,6 +19,8 @@ export interface ScriptedReply {
   drop?: boolean;
   dropBody?: boolean;
   stall?: boolean;
+  /** The route does its work, then the connection is dropped instead of answering (a lost reply). */
+  applyThenDrop?: boolean;
   /** After the wait (delayMs, afterRequests) the route answers as usual. */
   through?: boolean;
 }

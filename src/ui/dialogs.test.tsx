@@ -85,6 +85,16 @@ describe('custom modal layers', () => {
     await gone();
   });
 
+  it('a layer that asks for it stays open on a tap outside, and still closes on Escape', async () => {
+    const kept = showDrawer<string>(() => <span>sheet</span>, 'right', { outsideTapCloses: false });
+    fireEvent.click(document.querySelector('dialog')!, { clientX: -5, clientY: -5 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.querySelector('dialog')).not.toBeNull();
+    fireEvent.keyDown(screen.getByText('sheet'), { key: 'Escape' });
+    await expect(kept).resolves.toBeUndefined();
+    await gone();
+  });
+
   it('a layer whose content fails to render settles as dismissed', async () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const onError = (e: ErrorEvent) => e.preventDefault();

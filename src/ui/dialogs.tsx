@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import { t } from '../i18n';
-import { modalLabelId, openModal } from './modal';
+import { modalLabelId, openModal, type ModalLabels } from './modal';
 
 export interface ConfirmOptions {
   title: string;
@@ -68,6 +68,9 @@ export async function showAlert(opts: AlertOptions): Promise<void> {
 }
 
 /** A dialog of the caller's own content; resolves with the value given to `close`, undefined otherwise. */
-export function showDialog<T>(render: (close: (v?: T) => void) => ReactNode): Promise<T | undefined> {
-  return openModal<T>('dialog', (close) => <div className="qv-dialog-box">{render(close)}</div>);
+export function showDialog<T>(
+  render: (close: (v?: T) => void) => ReactNode,
+  labels: ModalLabels = {},
+): Promise<T | undefined> {
+  return openModal<T>('dialog', (close) => <div className="qv-dialog-box">{render(close)}</div>, labels);
 }

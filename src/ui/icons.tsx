@@ -109,6 +109,23 @@ const paths = {
   skipNext: 'M5 6l9 6-9 6zM17 6v12',
   speed: 'M4 16a8 8 0 1 1 16 0M12 16l4-6M3 16h3M18 16h3',
   tv: 'M3 6h18v11H3zM8 21h8M12 17v4',
+  accountTree: (
+    <>
+      <rect x="3" y="3" width="6" height="5" rx="1" />
+      <rect x="15" y="9.5" width="6" height="5" rx="1" />
+      <rect x="15" y="16" width="6" height="5" rx="1" />
+      <path d="M9 5.5h3v13h3M12 12h3" />
+    </>
+  ),
+  playArrow: filled('M8 5v14l11-7z'),
+  tune: 'M4 7h9M17 7h3M4 17h3M11 17h9M15 5v4M9 15v4',
+  timer: (
+    <>
+      <circle cx="12" cy="13.5" r="7.5" />
+      <path d="M12 13.5V9.5M10 2.5h4M18.5 6.5l1.5-1.5" />
+    </>
+  ),
+  fastForward: filled('M4 6v12l8-6zM12 6v12l8-6z'),
   howToReg: 'M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM2 21a7 7 0 0 1 11-5.7M14 19l2.5 2.5L22 16',
   reorder: 'M4 8h16M4 12h16M4 16h16M9 5l3-3 3 3M9 19l3 3 3-3',
   flag: 'M5 21V4M5 4h11l-2 4 2 4H5',
@@ -185,6 +202,36 @@ const paths = {
   ),
   expandLess: 'M6 15l6-6 6 6',
   refresh: 'M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7',
+  // Check-in and hand-out.
+  ticket:
+    'M3 7a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v3a2 2 0 0 0 0 4v3a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-3a2 2 0 0 0 0-4zM15 6v2M15 11v2M15 16v2',
+  gift: 'M4 11h16v9H4zM3 7h18v4H3zM12 7v13M12 7C10.5 4 7 3.5 7 5.5S10 7 12 7zM12 7c1.5-3 5-3.5 5-1.5S14 7 12 7z',
+  doneAll: 'M1.5 12.5 6 17l9.5-9.5M11 16l1 1 9.5-9.5',
+  person: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0',
+  personOff: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0M3 3l18 18',
+  personSearch:
+    'M10 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM3 21a7 7 0 0 1 9-6.7M17.5 20a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zM19.3 19.3 21 21',
+  groups:
+    'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2 20a7 7 0 0 1 14 0M16 4.5a3.5 3.5 0 0 1 0 6.5M18 14a6 6 0 0 1 4 6',
+  accountCircle:
+    'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 12a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM6.5 18.5a6 6 0 0 1 11 0',
+  checklist: 'M3.5 6 5 7.5 8 4.5M3.5 12 5 13.5l3-3M3.5 18 5 19.5l3-3M11 6h9M11 12h9M11 18h9',
+  qrScanner: 'M3 8V4h4M17 4h4v4M21 16v4h-4M7 20H3v-4M7 12h10',
+  search: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5 21 21',
+  filter: 'M4 5h16l-6 7v6l-4 2v-8z',
+  filterOn: filled('M3 4h18l-7 8.2V19l-4 2v-8.8z'),
+  errorCircle: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7.5v5.5M12 16.5h.01',
+  errorFilled: filled('M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1 5h2v7h-2zm0 9h2v2h-2z'),
+  blocked: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM5.6 5.6l12.8 12.8',
+  brokenImage: 'M4 4h16v9l-3-2.5-3 3-4-4L4 15M4 4v16h16v-3M3 3l18 18',
+  history: (
+    <>
+      <path d="M4 12a8 8 0 1 0 2.3-5.7L4 8.6" />
+      <path d="M4 4v4.6h4.6M12 8v4l3 2" />
+    </>
+  ),
+  shuffle:
+    'M4 7h3.5c4 0 5 10 9 10H20M4 17h3.5c1.6 0 2.7-1.6 3.6-3.5M13 9.5c.9-1.4 2-2.5 3.5-2.5H20M17 4l3 3-3 3M17 14l3 3-3 3',
 } satisfies Record<string, string | ReactNode>;
 
 export type IconName = keyof typeof paths;

@@ -43,6 +43,8 @@ export interface ModalLabels {
   labelledBy?: string;
   /** Id of the element that describes the layer. */
   describedBy?: string;
+  /** False: a tap outside the layer leaves it open (Escape and the back button still close it). */
+  outsideTapCloses?: boolean;
 }
 
 let nextLabelId = 1;
@@ -107,7 +109,7 @@ export function openModal<T>(
       close(undefined);
     });
     dialog.addEventListener('click', (ev) => {
-      if (ev.target !== dialog) return;
+      if (ev.target !== dialog || labels.outsideTapCloses === false) return;
       const r = dialog.getBoundingClientRect();
       const inside =
         r.width > 0 &&

@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { openModal } from './modal';
+import { openModal, type ModalLabels } from './modal';
 
 /** A modal bottom sheet; resolves with the value given to `close`, undefined when dismissed. */
 export function showSheet<T>(render: (close: (v?: T) => void) => ReactNode): Promise<T | undefined> {
@@ -10,8 +10,11 @@ export function showSheet<T>(render: (close: (v?: T) => void) => ReactNode): Pro
 export function showDrawer<T>(
   render: (close: (v?: T) => void) => ReactNode,
   side: 'left' | 'right' = 'left',
+  labels: ModalLabels = {},
 ): Promise<T | undefined> {
-  return openModal<T>(side === 'left' ? 'drawer-left' : 'drawer-right', (close) => (
-    <div className="qv-drawer-box">{render(close)}</div>
-  ));
+  return openModal<T>(
+    side === 'left' ? 'drawer-left' : 'drawer-right',
+    (close) => <div className="qv-drawer-box">{render(close)}</div>,
+    labels,
+  );
 }

@@ -6,7 +6,12 @@ const PURPOSES = {
   reset_password: 'to reset the password',
   bind: 'to bind it to an account',
   change_password: 'to change the password',
+  capture_redraw: 'to redraw a capture stage',
+  seven2smoke_redraw: 'to redraw a seven-to-smoke stage',
 };
+
+/** How a code reached its address: by SMS, by e-mail, or handed to a staff seat (a confirm code). */
+const CHANNELS = { sms: 'SMS to', email: 'e-mail to', staff: 'for' };
 
 /**
  * The console line of a code the stand-in "sent": it has no mail or SMS gateway, so this is where a demo
@@ -14,16 +19,18 @@ const PURPOSES = {
  * @param {{ channel: string, address: string, purpose: string, code: string }} sent
  */
 export function codeLine({ channel, address, purpose, code }) {
-  const by = channel === 'sms' ? 'SMS' : 'e-mail';
-  return `[code] ${code}  ${by} to ${address}, ${PURPOSES[purpose] ?? purpose}`;
+  const by = CHANNELS[channel] ?? 'e-mail to';
+  return `[code] ${code}  ${by} ${address}, ${PURPOSES[purpose] ?? purpose}`;
 }
 
 /**
- * The start banner: the address, the demo logins and the invite codes of the demo event.
+ * The start banner: the address, the demo logins, the invite codes of the demo event and some of its ticket
+ * codes (for the door's scanner).
  * @param {string} origin
  * @param {{ accounts: any[], event: { name: string, staff: any[] } }} demo
+ * @param {Array<{ code: string, product: string, status: string }>} [tickets]
  */
-export function startBanner(origin, demo) {
+export function startBanner(origin, demo, tickets = []) {
   const lines = [
     `Quorvane stand-in event server: ${origin}/`,
     'This is a development stand-in, not a production server: everything is in memory, and a restart',
@@ -39,10 +46,15 @@ export function startBanner(origin, demo) {
   lines.push('', `Invite codes for "${demo.event.name}":`);
   for (const s of demo.event.staff)
     lines.push(`  ${s.invite_code.padEnd(16)} ${s.role.padEnd(11)} ${s.name}`);
+  if (tickets.length > 0) {
+    lines.push('', 'Demo ticket codes (shown as a QR code, the check-in scan opens them):');
+    for (const t of tickets) lines.push(`  ${t.code}  ${t.product} (${t.status})`);
+  }
   lines.push(
     '',
     'More demo accounts and seats: standin/README.md.',
-    'Verification codes (SMS login, registration, password reset, binding) are printed here as they are sent.',
+    'Verification codes (SMS login, registration, password reset, binding) and the confirm codes of redraws',
+    'are printed here as they are sent.',
     '',
     'Press Ctrl+C to stop.',
   );

@@ -26,6 +26,102 @@ export const MESSAGES = {
       ko: '이 스테이지는 이미 진출이 확정되었습니다.',
     },
   },
+  capture_already_decided: {
+    'this match is already decided': {
+      en: 'This match is already decided.',
+      'zh-CN': '该对战已经判定。',
+      ja: 'この対戦はすでに判定済みです。',
+      ko: '이 대결은 이미 판정되었습니다.',
+    },
+  },
+  capture_already_picked: {
+    'this match already has its capture': {
+      en: 'This match already has its capture.',
+      'zh-CN': '该对战已经抓过人了。',
+      ja: 'この対戦ではすでにキャプチャーが行われています。',
+      ko: '이 대결에서는 이미 캡처가 이루어졌습니다.',
+    },
+  },
+  capture_final_no_capture: {
+    'nobody is captured in the final': {
+      en: 'Nobody is captured in the final.',
+      'zh-CN': '决赛不抓人。',
+      ja: '決勝ではキャプチャーはありません。',
+      ko: '결승에서는 캡처하지 않습니다.',
+    },
+  },
+  capture_invalid_winner: {
+    'the winner must be one of the two teams of the match': {
+      en: 'The winner must be one of the two teams of the match.',
+      'zh-CN': '胜方必须是该对战的两队之一。',
+      ja: '勝者はこの対戦の2チームのどちらかです。',
+      ko: '승자는 이 대결의 두 팀 중 하나여야 합니다.',
+    },
+  },
+  capture_match_undecided: {
+    'this match has no winner yet': {
+      en: 'This match has no winner yet.',
+      'zh-CN': '该对战还没有胜方。',
+      ja: 'この対戦の勝者はまだ決まっていません。',
+      ko: '이 대결의 승자가 아직 정해지지 않았습니다.',
+    },
+  },
+  capture_not_loser_member: {
+    'only a present member of the losing team can be captured': {
+      en: 'Only a present member of the losing team can be captured.',
+      'zh-CN': '只能抓负方在场的队员。',
+      ja: 'キャプチャーできるのは負けたチームの出場中のメンバーだけです。',
+      ko: '진 팀의 출전 중인 멤버만 캡처할 수 있습니다.',
+    },
+  },
+  capture_nothing_picked: {
+    'nobody was captured in this match': {
+      en: 'Nobody was captured in this match.',
+      'zh-CN': '该对战没有抓人。',
+      ja: 'この対戦ではキャプチャーされたメンバーはいません。',
+      ko: '이 대결에서 캡처된 멤버가 없습니다.',
+    },
+  },
+  capture_pick_closed: {
+    'the next round has started': {
+      en: 'The next round has started.',
+      'zh-CN': '下一轮已经开始。',
+      ja: '次のラウンドが始まっています。',
+      ko: '다음 라운드가 이미 시작되었습니다.',
+    },
+  },
+  capture_redraw_code_invalid: {
+    'the confirm code is wrong': {
+      en: 'The confirm code is wrong.',
+      'zh-CN': '确认码错误。',
+      ja: '確認コードが違います。',
+      ko: '확인 코드가 올바르지 않습니다.',
+    },
+  },
+  capture_redraw_code_required: {
+    'a redraw needs the confirm code that was just sent': {
+      en: 'A redraw needs the confirm code that was just sent.',
+      'zh-CN': '重新抽签需要输入刚刚发送的确认码。',
+      ja: '再抽選には、送信された確認コードが必要です。',
+      ko: '다시 추첨하려면 방금 보낸 확인 코드가 필요합니다.',
+    },
+  },
+  capture_roster_too_small: {
+    'a draw needs a present entry for every team': {
+      en: 'A draw needs a present entry for every team.',
+      'zh-CN': '抽签需要每队至少有一名在场选手。',
+      ja: '抽選には、チームごとに出場できるエントリーが必要です。',
+      ko: '추첨하려면 팀마다 출전 가능한 참가자가 있어야 합니다.',
+    },
+  },
+  capture_unpick_closed: {
+    'the next round has started': {
+      en: 'The next round has started.',
+      'zh-CN': '下一轮已经开始。',
+      ja: '次のラウンドが始まっています。',
+      ko: '다음 라운드가 이미 시작되었습니다.',
+    },
+  },
   checkin_closed: {
     'check-in is not open for this entry': {
       en: 'Check-in is not open for this entry.',
@@ -226,6 +322,14 @@ export const MESSAGES = {
       ko: '이 스테이지는 컨테이너가 아닙니다.',
     },
   },
+  not_controller: {
+    'another staff member controls this stage': {
+      en: 'Another staff member controls this stage. Take over first.',
+      'zh-CN': '该阶段由其他工作人员控制，请先接管。',
+      ja: 'このステージは別のスタッフが操作しています。先に引き継いでください。',
+      ko: '다른 스태프가 이 스테이지를 제어하고 있습니다. 먼저 인계받으세요.',
+    },
+  },
   not_found: {
     'no such entry': {
       en: 'This entry does not exist.',
@@ -263,6 +367,12 @@ export const MESSAGES = {
       ja: 'このバトルはありません。',
       ko: '이 배틀은 없습니다.',
     },
+    'no such photo': {
+      en: 'This photo does not exist.',
+      'zh-CN': '该照片不存在。',
+      ja: 'この写真はありません。',
+      ko: '이 사진은 없습니다.',
+    },
     'no such scenario': {
       en: 'This scenario does not exist.',
       'zh-CN': '该方案不存在。',
@@ -292,6 +402,18 @@ export const MESSAGES = {
       'zh-CN': '该阶段不评分。',
       ja: 'このステージは採点しません。',
       ko: '이 스테이지는 채점하지 않습니다.',
+    },
+    'this stage is not a capture stage': {
+      en: 'This is not a capture stage.',
+      'zh-CN': '该阶段不是抓人赛。',
+      ja: 'このステージはキャプチャー形式ではありません。',
+      ko: '이 스테이지는 캡처 방식이 아닙니다.',
+    },
+    'this stage is not a seven-to-smoke stage': {
+      en: 'This is not a seven-to-smoke stage.',
+      'zh-CN': '该阶段不是七人擂台。',
+      ja: 'このステージはセブン・トゥ・スモーク形式ではありません。',
+      ko: '이 스테이지는 세븐 투 스모크 방식이 아닙니다.',
     },
   },
   not_swiss: {
@@ -362,6 +484,86 @@ export const MESSAGES = {
       ko: '이 자리는 이미 다른 사람이 사용하고 있습니다.',
     },
   },
+  seven2smoke_already_started: {
+    'matches have been decided, so the seeding stays': {
+      en: 'Matches have been decided, so the seeding stays as it is.',
+      'zh-CN': '已有对战判定，种子顺序不能再改。',
+      ja: 'すでに対戦が判定されているため、シードは変更できません。',
+      ko: '이미 판정된 대결이 있어 시드를 바꿀 수 없습니다.',
+    },
+  },
+  seven2smoke_draw_not_allowed: {
+    'this stage is not seeded by a draw': {
+      en: 'This stage is not seeded by a draw.',
+      'zh-CN': '该阶段的种子不是抽签产生的。',
+      ja: 'このステージのシードは抽選で決まりません。',
+      ko: '이 스테이지의 시드는 추첨으로 정하지 않습니다.',
+    },
+  },
+  seven2smoke_finished: {
+    'this seven-to-smoke has its champion': {
+      en: 'This seven-to-smoke has its champion.',
+      'zh-CN': '该七人擂台已决出冠军。',
+      ja: 'このセブン・トゥ・スモークはチャンピオンが決まりました。',
+      ko: '이 세븐 투 스모크는 챔피언이 정해졌습니다.',
+    },
+  },
+  seven2smoke_no_challenger: {
+    'nobody is left to challenge the king': {
+      en: 'Nobody is left to challenge the king.',
+      'zh-CN': '已没有人可以挑战擂主。',
+      ja: 'キングに挑戦できる人がもういません。',
+      ko: '킹에게 도전할 사람이 더 없습니다.',
+    },
+  },
+  seven2smoke_not_seeded: {
+    'the seeding has not been drawn yet': {
+      en: 'The seeding has not been drawn yet.',
+      'zh-CN': '还没有抽签排定种子。',
+      ja: 'シードはまだ抽選されていません。',
+      ko: '시드를 아직 추첨하지 않았습니다.',
+    },
+  },
+  seven2smoke_redraw_code_invalid: {
+    'the confirm code is wrong': {
+      en: 'The confirm code is wrong.',
+      'zh-CN': '确认码错误。',
+      ja: '確認コードが違います。',
+      ko: '확인 코드가 올바르지 않습니다.',
+    },
+  },
+  seven2smoke_redraw_code_required: {
+    'a redraw needs the confirm code that was just sent': {
+      en: 'A redraw needs the confirm code that was just sent.',
+      'zh-CN': '重新抽签需要输入刚刚发送的确认码。',
+      ja: '再抽選には、送信された確認コードが必要です。',
+      ko: '다시 추첨하려면 방금 보낸 확인 코드가 필요합니다.',
+    },
+  },
+  seven2smoke_roster_too_small: {
+    'a draw needs at least two players': {
+      en: 'A draw needs at least two players.',
+      'zh-CN': '抽签至少需要两名选手。',
+      ja: '抽選には2人以上の選手が必要です。',
+      ko: '추첨하려면 선수가 2명 이상 있어야 합니다.',
+    },
+  },
+  seven2smoke_seed_missing: {
+    'the seeding has not been drawn yet': {
+      en: 'The seeding has not been drawn yet.',
+      'zh-CN': '还没有抽签排定种子。',
+      ja: 'シードはまだ抽選されていません。',
+      ko: '시드를 아직 추첨하지 않았습니다.',
+    },
+  },
+  seven2smoke_stale_match: {
+    'this match has already been decided': {
+      en: 'This match has already been decided.',
+      'zh-CN': '该对战已经判定过了。',
+      ja: 'この対戦はすでに判定されています。',
+      ko: '이 대결은 이미 판정되었습니다.',
+    },
+  },
   sim_off: {
     'simulation mode is off for this stage': {
       en: 'Simulation mode is off for this stage.',
@@ -416,6 +618,86 @@ export const MESSAGES = {
       'zh-CN': '当前密码错误。',
       ja: '現在のパスワードが違います。',
       ko: '현재 비밀번호가 올바르지 않습니다.',
+    },
+  },
+  item_not_found: {
+    'no such ticket or order': {
+      en: 'This ticket or order does not exist.',
+      'zh-CN': '没有这张票或这个订单。',
+      ja: 'このチケットまたは注文はありません。',
+      ko: '이 티켓이나 주문이 없습니다.',
+    },
+  },
+  not_redeemable: {
+    'this cannot be handed out now': {
+      en: 'This cannot be handed out now.',
+      'zh-CN': '现在不能发放。',
+      ja: '今は引き渡せません。',
+      ko: '지금은 지급할 수 없습니다.',
+    },
+  },
+  not_revocable: {
+    'this hand-out cannot be taken back now': {
+      en: 'This hand-out cannot be taken back now.',
+      'zh-CN': '现在不能撤销发放。',
+      ja: '今は引き渡しを取り消せません。',
+      ko: '지금은 지급을 취소할 수 없습니다.',
+    },
+  },
+  person_not_found: {
+    'no participant has this code': {
+      en: 'No participant has this code.',
+      'zh-CN': '没有这个编码的参赛者。',
+      ja: 'このコードの参加者はいません。',
+      ko: '이 코드의 참가자가 없습니다.',
+    },
+  },
+  product_not_found: {
+    'no such product': {
+      en: 'This product does not exist.',
+      'zh-CN': '该商品不存在。',
+      ja: 'この商品はありません。',
+      ko: '이 상품은 없습니다.',
+    },
+  },
+  ticket_already_used: {
+    'this ticket has already been used': {
+      en: 'This ticket has already been used.',
+      'zh-CN': '该票已核销。',
+      ja: 'このチケットは使用済みです。',
+      ko: '이미 사용된 티켓입니다.',
+    },
+  },
+  ticket_conflict_retry: {
+    'this ticket is being checked on another device; try again': {
+      en: 'This ticket is being checked on another device. Try again.',
+      'zh-CN': '该票正在另一台设备上核验，请重试。',
+      ja: 'このチケットは別の端末で確認中です。もう一度お試しください。',
+      ko: '다른 기기에서 이 티켓을 확인하고 있습니다. 다시 시도하세요.',
+    },
+  },
+  ticket_not_found: {
+    'no ticket has this code': {
+      en: 'No ticket has this code.',
+      'zh-CN': '没有这个票码的票。',
+      ja: 'このコードのチケットはありません。',
+      ko: '이 코드의 티켓이 없습니다.',
+    },
+  },
+  ticket_refunded: {
+    'this ticket was refunded': {
+      en: 'This ticket was refunded.',
+      'zh-CN': '该票已退款。',
+      ja: 'このチケットは払い戻し済みです。',
+      ko: '환불된 티켓입니다.',
+    },
+  },
+  ticket_refunding: {
+    'a refund of this ticket is under way': {
+      en: 'A refund of this ticket is under way.',
+      'zh-CN': '该票正在退款中。',
+      ja: 'このチケットは払い戻し手続き中です。',
+      ko: '이 티켓은 환불 처리 중입니다.',
     },
   },
 };

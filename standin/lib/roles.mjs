@@ -1,4 +1,4 @@
-// Who may do what on a stage: the one place for the stand-in's role rules.
+// Who may do what: the one place for the stand-in's role rules.
 
 /** Roles that run a stage (promotion, simulation, order, awards, overrides, big screens, control). */
 export const RUN_ROLES = ['head_judge', 'host'];
@@ -10,6 +10,9 @@ export const SCORE_ROLES = ['judge', 'head_judge', 'scorer'];
 export const VOTE_ROLES = ['judge', 'head_judge'];
 /** Roles that may override scores, lock scoring and compute awards. */
 export const HEAD_ROLES = ['head_judge'];
+
+/** Roles that mark attendance, hand tickets and merchandise out and verify tickets at the door. */
+export const CHECKIN_ROLES = ['checkin', 'head_judge'];
 
 /** Whether a seat sits on the stage's judge panel (the seats whose scores the stage takes). */
 export function onJudgePanel(stage, staffId) {

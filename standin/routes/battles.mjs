@@ -1,23 +1,34 @@
 // Battles: one record per match that serves both the live channel and REST. The votes judges send on the
 // socket, the round states, each judge's verdict and the winner are what ".../matches" and
 // ".../matches/{id}/votes" return. The stand-in tallies by rules of its own (the real rules are the
-// server's); the README writes them down.
+// server's); the README writes them down. A Swiss container's matches are battles too. A battle stage
+// judged by score takes the judges' "score.submit" of its entries instead of votes.
 import { HttpError } from '../lib/http.mjs';
+import { CONTROL_ROLES, HEAD_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 import { loadFixture } from '../state.mjs';
 import { broadcastToStage } from './live.mjs';
-import { seatName, stageFor, store } from './stageCommon.mjs';
+import { decideContainerMatch, seatName, stageFor, stageMatches, store } from './stageCommon.mjs';
 
-/** Who may do what on a battle. Controlling also needs control of the stage (the live module checks it). */
+/**
+ * Who may do what on a battle (the role lists are the stand-in's one table, lib/roles.mjs). Controlling
+ * also needs control of the stage (the live module checks it: while nobody holds it, the first control
+ * command takes it). Resetting a match and arbitrating are the head judge's alone; a host is refused with
+ * "no_control_permission".
+ */
 const ROLES = {
-  vote: ['judge', 'head_judge'],
-  control: ['head_judge', 'host'],
-  arbitrate: ['head_judge'],
+  vote: VOTE_ROLES,
+  control: CONTROL_ROLES,
+  headOnly: HEAD_ROLES,
 };
 
 const CHOICES = ['a', 'b', 'abstain'];
 
 /** Keys of a fixture match that are the stand-in's own, never sent. */
-const PRIVATE_MATCH_KEYS = ['votes', 'verdicts', 'judges'];
+const PRIVATE_MATCH_KEYS = ['votes', 'verdicts', 'judges', 'container_match'];
+
+/** The one item of a score given in a battle judged by score, and its range. */
+const SCORE_ITEM = '总分';
+const SCORE_MAX = 10;
 
 export function seed(state) {
   const fixture = loadFixture('battles.json');
@@ -32,6 +43,11 @@ export function seed(state) {
     autoOpen: null,
     /** Test fault: refuse this many next votes with an "error" naming their submit id. */
     refuseVotes: { count: 0, code: 'vote_refused', msg: 'vote refused' },
+    /**
+     * Battles judged by score: stage id -> (staff id + "|" + submit_id -> receipt), in arrival order.
+     * A receipt holds how often the score arrived, whether it counted, its last refusal and the score.
+     */
+    scoreReceipts: new Map(),
   };
 }
 
@@ -79,7 +95,7 @@ function recordOf(state, stage, match) {
 function battleOf(state, stageId, matchId) {
   if (!nonEmpty(matchId)) return null;
   const stage = store(state).list.find((s) => s.id === stageId);
-  const match = (stage?.matches ?? []).find((m) => m.id === matchId);
+  const match = stage ? stageMatches(state, stage).find((m) => m.id === matchId) : undefined;
   return match ? recordOf(state, stage, match) : null;
 }
 
@@ -161,6 +177,7 @@ function reveal(state, record, side, source) {
   const entry = side === 'a' ? record.match.entry_a : record.match.entry_b;
   record.match.winner = nonEmpty(entry) ? entry : side;
   syncMatch(record);
+  decideContainerMatch(state, record.stage, record.match, side);
   broadcastToStage(state, record.stage.id, 'match_revealed', {
     match_id: record.match.id,
     winner: side,
@@ -234,7 +251,7 @@ export function register(app) {
   router.on('GET', '/staff/stages/:stageId/matches', (ctx) => {
     const { seat, stage } = stageFor(ctx);
     return {
-      items: (stage.matches ?? []).map((m) => {
+      items: stageMatches(state, stage).map((m) => {
         const out = { ...m, my_verdict: verdictOf(recordOf(state, stage, m), seat.id) };
         for (const k of PRIVATE_MATCH_KEYS) delete out[k];
         return out;
@@ -244,7 +261,7 @@ export function register(app) {
 
   router.on('GET', '/staff/stages/:stageId/matches/:matchId/votes', (ctx) => {
     const { seat, stage } = stageFor(ctx);
-    const match = (stage.matches ?? []).find((m) => m.id === ctx.params.matchId);
+    const match = stageMatches(state, stage).find((m) => m.id === ctx.params.matchId);
     if (!match) throw new HttpError(404, 'not_found', 'no such match');
     return historyOut(state, recordOf(state, stage, match), seat);
   });
@@ -296,25 +313,21 @@ export function register(app) {
     },
 
     'round.open': (tools, conn, live, f, record) => {
-      if (!controls(tools, conn, live)) return;
+      if (!controlRole(tools, conn)) return;
       if (!Number.isInteger(f.round_no) || f.round_no < 1) {
         return tools.refuse(conn, 'invalid_round', 'match_id and round_no are required');
       }
       if (isDecided(record)) return tools.refuse(conn, 'match_decided', 'this battle is decided');
       const round = record.rounds.get(f.round_no);
       if (round?.status === 'closed') return tools.refuse(conn, 'round_closed', 'this round is closed');
-      if (round) {
-        broadcastToStage(state, record.stage.id, 'round.opened', {
-          match_id: record.match.id,
-          round_no: f.round_no,
-        });
-        return;
-      }
+      // Several panels open the same fresh round: an open round stays as it is, and nobody is refused.
+      if (round) return;
+      if (!controls(tools, conn, live)) return;
       openRound(state, record, f.round_no);
     },
 
     'match.reset': (tools, conn, live, _f, record) => {
-      if (!controls(tools, conn, live)) return;
+      if (!headOnly(tools, conn) || !controls(tools, conn, live)) return;
       record.rounds.clear();
       record.arbitration = null;
       record.match.winner = '';
@@ -323,13 +336,14 @@ export function register(app) {
     },
 
     'vote.reset': (tools, conn, live, f, record) => {
-      if (!controls(tools, conn, live)) return;
+      if (!controlRole(tools, conn)) return;
       if (!Number.isInteger(f.round_no) || !nonEmpty(f.judge_staff_id)) {
         return tools.refuse(conn, 'invalid_vote_reset', 'match_id, round_no and judge_staff_id are required');
       }
       if (isDecided(record)) {
         return tools.refuse(conn, 'match_decided', 'this battle is decided: reset the battle instead');
       }
+      if (!controls(tools, conn, live)) return;
       // Resetting a vote voids the rounds played after it: ask first when they hold votes.
       const later = sortedRounds(record).filter((r) => r.roundNo > f.round_no);
       const laterVotes = later.reduce((n, r) => n + r.votes.size, 0);
@@ -361,33 +375,124 @@ export function register(app) {
     },
 
     'match.arbitrate': (tools, conn, live, f, record) => {
+      if (!headOnly(tools, conn)) return;
+      // The winner is a side ("a", "b") or the entry id of one.
+      const { entry_a: a, entry_b: b } = record.match;
+      const side = ['a', 'b'].includes(f.winner)
+        ? f.winner
+        : nonEmpty(f.winner) && f.winner === a
+          ? 'a'
+          : nonEmpty(f.winner) && f.winner === b
+            ? 'b'
+            : null;
+      if (!side) {
+        return tools.refuse(
+          conn,
+          'invalid_arbitration',
+          'match_id and the winning side or its entry are required',
+        );
+      }
       if (!controls(tools, conn, live)) return;
-      if (!ROLES.arbitrate.includes(conn.role)) {
-        return tools.refuse(conn, 'forbidden_role', 'only the head judge arbitrates');
-      }
-      if (!['a', 'b'].includes(f.winner)) {
-        return tools.refuse(conn, 'invalid_arbitration', 'match_id and winner "a" or "b" are required');
-      }
       record.arbitration = {
         staff_id: conn.staffId,
         staff_name: seatName(state, conn.staffId),
-        winner_side: f.winner,
+        winner_side: side,
         at: new Date(state.now()).toISOString(),
       };
-      reveal(state, record, f.winner, 'arbitration');
+      reveal(state, record, side, 'arbitration');
     },
   };
 
+  // Role and frame checks come before control, so that a refused command takes no control.
+
+  function controlRole(tools, conn) {
+    if (ROLES.control.includes(conn.role)) return true;
+    tools.refuse(conn, 'forbidden_role', 'your role may not do this');
+    return false;
+  }
+
+  function headOnly(tools, conn) {
+    if (ROLES.headOnly.includes(conn.role)) return true;
+    tools.refuse(conn, 'no_control_permission', 'only the head judge may do this');
+    return false;
+  }
+
   function controls(tools, conn, live) {
-    if (!ROLES.control.includes(conn.role)) {
-      tools.refuse(conn, 'forbidden_role', 'your role may not do this');
-      return false;
+    return controlRole(tools, conn) && tools.mayControl(conn, live);
+  }
+
+  /** The receipt of one score of a battle judged by score, made on its first arrival. */
+  function scoreReceiptOf(stageId, conn, f) {
+    const byStage = battles(state).scoreReceipts;
+    let receipts = byStage.get(stageId);
+    if (!receipts) {
+      receipts = new Map();
+      byStage.set(stageId, receipts);
     }
-    return tools.mayControl(conn, live);
+    const key = `${conn.staffId}|${f.submit_id}`;
+    let r = receipts.get(key);
+    if (!r) {
+      r = {
+        staff_id: conn.staffId,
+        submit_id: f.submit_id,
+        arrivals: 0,
+        counted: false,
+        refused: '',
+        score: null,
+      };
+      receipts.set(key, r);
+    }
+    return r;
+  }
+
+  /**
+   * A score of one side of a battle judged by score: counted once per seat and "submit_id" (a resend is
+   * acknowledged again). It names no match: the entry must be a side of a match the seat judges.
+   */
+  function takeScore(tools, conn, live, stage, f) {
+    if (!nonEmpty(f.submit_id)) return tools.refuse(conn, 'invalid_submit_id', 'submit_id is required');
+    const receipt = scoreReceiptOf(stage.id, conn, f);
+    receipt.arrivals += 1;
+    if (receipt.counted) return tools.ack(conn, f.submit_id);
+    const refuse = (code, msg) => {
+      receipt.refused = code;
+      tools.refuse(conn, code, msg, f.submit_id);
+    };
+    if (!ROLES.vote.includes(conn.role)) return refuse('forbidden_role', 'your role may not score battles');
+    const value = f.items?.[SCORE_ITEM];
+    const itemsOk =
+      f.items && typeof f.items === 'object' && !Array.isArray(f.items) && Object.keys(f.items).length === 1;
+    if (!nonEmpty(f.entry_id) || !itemsOk || typeof value !== 'number' || f.total !== value) {
+      return refuse('invalid_score', `one item "${SCORE_ITEM}" with its total is required`);
+    }
+    if (!(value >= 0 && value <= SCORE_MAX)) return refuse('score_out_of_range', 'the score must be 0 to 10');
+    const matches = stageMatches(state, stage).filter(
+      (m) => m.entry_a === f.entry_id || m.entry_b === f.entry_id,
+    );
+    if (matches.length === 0) return refuse('not_found', 'no match of this stage has this entry');
+    if (!matches.some((m) => judgesOf({ match: m, stage }).includes(conn.staffId))) {
+      return refuse('not_match_judge', 'you do not judge this battle');
+    }
+    if (live.locked.has(f.entry_id)) return refuse('entry_locked', 'this entry is locked');
+    receipt.counted = true;
+    receipt.refused = '';
+    receipt.score = { entry_id: f.entry_id, items: { ...f.items }, total: f.total };
+    tools.ack(conn, f.submit_id);
+  }
+
+  function scoreModeStage(stageId) {
+    const stage = store(state).list.find((s) => s.id === stageId);
+    return stage?.stage_type === 'battle' && stage.judge_mode === 'score' ? stage : null;
   }
 
   // Frames about a match of the socket's stage are this module's; others stay with the live module.
   (app.liveFrameHandlers ??= []).push((tools, conn, live, f) => {
+    if (f.type === 'score.submit') {
+      const stage = scoreModeStage(live.id);
+      if (!stage) return false;
+      takeScore(tools, conn, live, stage, f);
+      return true;
+    }
     const handler = Object.hasOwn(handlers, f.type) ? handlers[f.type] : null;
     if (!handler) return false;
     const record = battleOf(state, live.id, f.match_id);
@@ -412,6 +517,17 @@ export function register(app) {
     if (nonEmpty(body.code)) fault.code = body.code;
     if (typeof body.msg === 'string') fault.msg = body.msg;
     return { ...fault };
+  };
+
+  /** The scores of a battle stage judged by score: per seat and "submit_id", in arrival order. */
+  routes['POST /__test/battles/scores'] = async (body) => {
+    const receipts = [...(battles(state).scoreReceipts.get(body.stage_id)?.values() ?? [])];
+    return {
+      receipts: receipts.map((r) => ({ ...r, score: r.score && { ...r.score } })),
+      scores: receipts
+        .filter((r) => r.counted)
+        .map((r) => ({ staff_id: r.staff_id, submit_id: r.submit_id, ...r.score })),
+    };
   };
 
   /** One battle as the stand-in holds it. */

@@ -15,6 +15,7 @@ const seats = {
     password: 'judgeb2026',
   },
   head: { seat: 'st_head', account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' },
+  host: { seat: 'st_host', account: 'acc_host', email: 'host@demo.quorvane.test', password: 'host2026' },
 };
 
 let s;
@@ -245,26 +246,202 @@ describe('resets and arbitration', () => {
     ]);
   });
 
-  it('clears a match on reset, and reveals an arbitration', async () => {
+  it('clears a match on reset, and reveals an arbitration kept in the history', async () => {
     const a = await join('a');
     const head = await join('head');
+    await takeControl(head);
     a.vote(1, 'a');
     await a.until('ack');
     head.send({ type: 'match.reset', match_id: MATCH });
-    expect(await head.until('error')).toMatchObject({ code: 'not_controller' });
-    await takeControl(head);
-    head.send({ type: 'match.reset', match_id: MATCH });
     await a.until('match.reset');
     expect((await history(a)).rounds).toEqual([]);
-    head.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'b' });
+    head.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'nobody' });
+    expect(await head.until('error')).toMatchObject({ code: 'invalid_arbitration' });
+    // The winner may name the side's entry.
+    head.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'ent_ob2' });
     expect(await a.until('match_revealed')).toEqual({ match_id: MATCH, winner: 'b', source: 'arbitration' });
-    expect((await history(a)).arbitration).toMatchObject({ staff_id: 'st_head', winner_side: 'b' });
+    expect((await history(a)).arbitration).toMatchObject({
+      staff_id: 'st_head',
+      staff_name: 'Head Judge',
+      winner_side: 'b',
+    });
     expect(await matchOf(a)).toMatchObject({ winner: 'ent_ob2' });
+    // A reset clears the winner and the arbitration again.
+    head.send({ type: 'match.reset', match_id: MATCH });
+    await a.until('match.reset', () => a.frames.filter((f) => f.type === 'match.reset').length === 2);
+    expect(await matchOf(a)).toMatchObject({ winner: '' });
+    expect((await history(a)).arbitration).toBeNull();
   });
 
   it('leaves matches the stages do not hold to the live channel alone', async () => {
     const a = await join('a', 's1');
     a.send({ type: 'vote.submit', match_id: 'm1', round_no: 1, choice: 'a', submit_id: 'loose' });
     await a.until('ack', (p) => p.submit_id === 'loose');
+  });
+});
+
+describe('stage control', () => {
+  it('goes to the first control command while nobody holds it; the others are refused until they take over', async () => {
+    const head = await join('head');
+    const host = await join('host');
+    head.send({ type: 'round.open', match_id: MATCH, round_no: 1 });
+    expect(await host.until('snapshot', (p) => p.controller_staff_id === 'st_head')).toBeTruthy();
+    await host.until('round.opened');
+    host.send({ type: 'round.open', match_id: 'm_open_2', round_no: 1 });
+    expect(await host.until('error')).toMatchObject({ code: 'not_controller' });
+    host.send({ type: 'takeover' });
+    await host.until('snapshot', (p) => p.controller_staff_id === 'st_host');
+    host.send({ type: 'round.open', match_id: 'm_open_2', round_no: 1 });
+    await host.until('round.opened', (p) => p.match_id === 'm_open_2');
+  });
+
+  it('changes nothing and refuses nobody for a round.open of an open round', async () => {
+    const head = await join('head');
+    const host = await join('host');
+    head.send({ type: 'round.open', match_id: MATCH, round_no: 1 });
+    await host.until('round.opened');
+    // The host does not hold control, yet its panel's opening of the same round is no fault.
+    host.send({ type: 'round.open', match_id: MATCH, round_no: 1 });
+    head.send({ type: 'round.open', match_id: MATCH, round_no: 1 });
+    head.send({ type: 'ping' });
+    await head.until('pong');
+    host.send({ type: 'ping' });
+    await host.until('pong');
+    expect(host.frames.filter((f) => f.type === 'round.opened')).toHaveLength(1);
+    expect(host.frame('error')).toBeUndefined();
+    expect(head.frame('error')).toBeUndefined();
+  });
+
+  it("refuses a host's match reset and arbitration, which take no control", async () => {
+    const host = await join('host');
+    const a = await join('a');
+    a.vote(1, 'a');
+    await a.until('ack');
+    host.send({ type: 'match.reset', match_id: MATCH });
+    host.send({ type: 'match.arbitrate', match_id: MATCH, winner: 'a' });
+    host.send({ type: 'ping' });
+    await host.until('pong');
+    expect(host.frames.filter((f) => f.type === 'error').map((f) => f.payload.code)).toEqual([
+      'no_control_permission',
+      'no_control_permission',
+    ]);
+    expect((await control('/__test/live/state', { stage_id: STAGE })).controller_staff_id).toBe('');
+    expect((await history(a)).rounds).toHaveLength(1);
+    expect(await matchOf(a)).toMatchObject({ winner: '' });
+  });
+
+  it('keeps every scene of the stage, set on the socket or by REST', async () => {
+    const head = await join('head');
+    head.send({ type: 'scene.set', scene: 'vs', params: { match_id: MATCH, title: 'Final' } });
+    await head.until('screen.scene');
+    const posted = await api(head, 'POST', `/staff/stages/${STAGE}/bigscreen/scene`, { scene: 'main' });
+    expect(posted.status).toBe(200);
+    expect(await control('/__test/live/scenes', { stage_id: STAGE })).toEqual([
+      { scene: 'vs', params: { match_id: MATCH, title: 'Final' }, via: 'socket', staff_id: 'st_head' },
+      { scene: 'main', params: {}, via: 'rest', staff_id: 'st_head' },
+    ]);
+  });
+});
+
+describe('a battle judged by score', () => {
+  const U12 = 'stg_battle_u12';
+  const score = (who, entry, value, submitId, extra = {}) =>
+    who.send({
+      type: 'score.submit',
+      entry_id: entry,
+      items: { 总分: value },
+      total: value,
+      submit_id: submitId,
+      ...extra,
+    });
+  const scores = () => control('/__test/battles/scores', { stage_id: U12 });
+
+  it('counts each side once per seat and submit id, and shows what arrived', async () => {
+    const a = await join('a', U12);
+    const b = await join('b', U12);
+    score(a, 'ent_u1', 7.3, 'mscoreA-1-0');
+    score(a, 'ent_u4', 6.8, 'mscoreB-1-1');
+    score(a, 'ent_u1', 7.3, 'mscoreA-1-0');
+    score(b, 'ent_u1', 5, 'mscoreA-1-0');
+    await a.until('ack', (p) => p.submit_id === 'mscoreB-1-1');
+    await b.until('ack');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(a.frames.filter((f) => f.type === 'ack').map((f) => f.payload.submit_id)).toEqual([
+      'mscoreA-1-0',
+      'mscoreB-1-1',
+      'mscoreA-1-0',
+    ]);
+    const seen = await scores();
+    expect(seen.scores).toEqual([
+      {
+        staff_id: 'st_judge_1',
+        submit_id: 'mscoreA-1-0',
+        entry_id: 'ent_u1',
+        items: { 总分: 7.3 },
+        total: 7.3,
+      },
+      {
+        staff_id: 'st_judge_1',
+        submit_id: 'mscoreB-1-1',
+        entry_id: 'ent_u4',
+        items: { 总分: 6.8 },
+        total: 6.8,
+      },
+      { staff_id: 'st_judge_2', submit_id: 'mscoreA-1-0', entry_id: 'ent_u1', items: { 总分: 5 }, total: 5 },
+    ]);
+    expect(seen.receipts.map((r) => r.arrivals)).toEqual([2, 1, 1]);
+  });
+
+  it.each([
+    ['an item other than the one total', { items: { a: 7 }, total: 7 }, 'invalid_score'],
+    ['a total unlike the score', { total: 9 }, 'invalid_score'],
+    ['a score above 10', { items: { 总分: 10.5 }, total: 10.5 }, 'score_out_of_range'],
+    ['an entry in no match of the stage', { entry_id: 'ent_k1' }, 'not_found'],
+  ])('refuses %s', async (_name, extra, code) => {
+    const a = await join('a', U12);
+    score(a, 'ent_u2', 7, 'bad', extra);
+    expect(await a.until('error')).toMatchObject({ code, submit_id: 'bad' });
+    expect((await scores()).scores).toEqual([]);
+    expect((await scores()).receipts[0]).toMatchObject({ refused: code, counted: false });
+  });
+
+  it('refuses a seat that judges none of the entry’s matches, and a locked entry', async () => {
+    const head = await join('head', U12);
+    score(head, 'ent_u2', 7, 'head');
+    expect(await head.until('error')).toMatchObject({ code: 'not_match_judge' });
+    const a = await join('a', U12);
+    await control('/__test/live/stage', { stage_id: U12, locked: ['ent_u3'] });
+    score(a, 'ent_u3', 7, 'late');
+    expect(await a.until('error')).toMatchObject({ code: 'entry_locked', submit_id: 'late' });
+  });
+});
+
+describe("a Swiss container's battles", () => {
+  const C3 = 'stg_duo_c3';
+  const LIVE = 'dm_c3_r2_2';
+
+  it('serves its matches and its Swiss stage, and a tally decides the container match', async () => {
+    const a = await join('a', C3);
+    const b = await join('b', C3);
+    const list = (await api(a, 'GET', `/staff/stages/${C3}/matches`)).data.items;
+    expect(list.map((m) => [m.id, m.round, m.entry_a, m.entry_b, m.winner])).toEqual([
+      [LIVE, 2, 'dt7', 'dt4', ''],
+      ['dm_c3_r2_1', 2, 'dt3', 'dt2', 'dt3'],
+      ['dm_c3_r1_1', 1, 'dt1', 'dt3', 'dt1'],
+      ['dm_c3_r1_2', 1, 'dt5', 'dt7', 'dt5'],
+    ]);
+    expect(list[0].container_match).toBeUndefined();
+    const swiss = (await api(a, 'GET', `/staff/stages/${C3}/swiss`)).data;
+    expect(swiss.containers.map((c) => c.stage_id)).toEqual([C3]);
+
+    for (const who of [a, b]) {
+      who.send({ type: 'vote.submit', match_id: LIVE, round_no: 1, choice: 'b', submit_id: `v-${who.seat}` });
+    }
+    expect(await a.until('match_revealed')).toEqual({ match_id: LIVE, winner: 'b', source: 'tally' });
+    const container = (await api(a, 'GET', `/staff/stages/${C3}/container`)).data;
+    expect(container.matches.find((m) => m.match_id === LIVE).winner_team).toBe(4);
+    const after = (await api(a, 'GET', `/staff/stages/${C3}/swiss`)).data;
+    expect(after.containers[0].matches.find((m) => m.match_id === LIVE).winner_team).toBe(4);
+    expect((await api(a, 'GET', `/staff/stages/${C3}/matches/${LIVE}/votes`)).data.rounds).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import * as stages from './stages.mjs';
 import * as stageFlow from './stageFlow.mjs';
 import * as judging from './judging.mjs';
 import * as battles from './battles.mjs';
+import * as formats from './formats.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
 import * as results from './results.mjs';
@@ -21,6 +22,7 @@ export const modules = [
   stageFlow,
   judging,
   battles,
+  formats,
   checkin,
   shell,
   results,

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
+import { requireControl } from '../lib/control.mjs';
 import { HttpError } from '../lib/http.mjs';
 import { CONTROL_ROLES, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 
@@ -71,6 +72,8 @@ function stageOf(state, stageId) {
       locked: new Set(),
       /** The app's last frames (at most RECEIVED_FRAMES_MAX), for tests. */
       received: [],
+      /** Every scene set for the stage, on the socket or by REST: { scene, params, via, staff_id }. */
+      scenes: [],
     };
     live.stages.set(stageId, stage);
   }
@@ -131,6 +134,19 @@ export function broadcastToStage(state, stageId, type, payload = {}) {
   return conns.length;
 }
 
+/**
+ * Sets the stage's scene, keeps it in the stage's scene log (for tests) and tells the stage's sockets.
+ * `via` is "socket" or "rest"; the REST push of the stage routes calls it too.
+ */
+export function recordScene(state, stageId, scene, params, via, staffId) {
+  const stage = stageOf(state, stageId);
+  stage.screenScene = scene;
+  stage.screenParams = params;
+  stage.scenes.push({ scene, params, via, staff_id: staffId });
+  if (stage.scenes.length > RECEIVED_FRAMES_MAX) stage.scenes.shift();
+  broadcastToStage(state, stageId, 'screen.scene', { scene, params });
+}
+
 /** Sends a frame to every socket of the event, on every stage; returns how many got it. */
 export function broadcastToEvent(state, type, payload = {}) {
   const app = appByState.get(state);
@@ -143,6 +159,19 @@ export function broadcastToEvent(state, type, payload = {}) {
 function broadcastSnapshot(app, state, stage, type = 'snapshot') {
   stage.seq += 1;
   for (const c of socketsOf(app, state, stage.id)) sendFrame(state, c, type, snapshotPayload(stage, c));
+}
+
+/**
+ * Stage control for a REST write of another route module (`requireControl` of lib/control.mjs): while
+ * nobody holds the stage's control the seat takes it, and every socket of the stage gets a snapshot
+ * naming it; while another seat holds it, 409 "not_controller".
+ */
+export function requireStageControl(state, stageId, staffId) {
+  const stage = stageOf(state, stageId);
+  requireControl(stage, staffId, () => {
+    const app = appByState.get(state);
+    if (app) broadcastSnapshot(app, state, stage);
+  });
 }
 
 function isNum(v) {
@@ -170,13 +199,6 @@ export function register(app) {
     live.ticketsIssued += 1;
     return { ticket, expires_in: TICKET_TTL_MS / 1000 };
   });
-
-  /** The REST push of a scene is the stage routes' own; on the channel the scene is set here. */
-  function setScene(stage, scene, params) {
-    stage.screenScene = scene;
-    stage.screenParams = params;
-    broadcastToStage(state, stage.id, 'screen.scene', { scene, params });
-  }
 
   app.onUpgrade('/ws/live/stages/:id', (req, socket, head, params, url) => {
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, params.id, url));
@@ -234,11 +256,20 @@ export function register(app) {
     if (!state.ext.live.faults.withholdAcks) sendFrame(state, conn, 'ack', { submit_id: submitId });
   }
 
-  /** Control commands need a head judge or host seat holding control of the stage. */
+  /**
+   * Control commands need a head judge or host seat holding control of the stage. While nobody holds
+   * it, the first control command takes it (and every socket of the stage learns so from a snapshot);
+   * the others are refused until they take over.
+   */
   function mayControl(conn, stage) {
     if (!CONTROL_ROLES.includes(conn.role)) {
       refuse(conn, 'forbidden_role', 'your role may not do this');
       return false;
+    }
+    if (stage.controller === '') {
+      stage.controller = conn.staffId;
+      broadcastSnapshot(app, state, stage);
+      return true;
     }
     if (stage.controller !== conn.staffId) {
       refuse(conn, 'not_controller', 'take control of the stage first');
@@ -399,7 +430,7 @@ export function register(app) {
           return refuse(conn, 'forbidden_role', 'your role may not set scenes');
         if (!nonEmpty(f.scene)) return refuse(conn, 'invalid_scene', 'scene is required');
         const params = f.params && typeof f.params === 'object' && !Array.isArray(f.params) ? f.params : {};
-        return setScene(stage, f.scene, params);
+        return recordScene(state, stage.id, f.scene, params, 'socket', conn.staffId);
       }
       default:
         return refuse(conn, 'unknown_type', `unknown message type`);
@@ -471,6 +502,9 @@ export function register(app) {
     broadcastSnapshot(app, state, stage, 'pointer');
     return snapshotPayload(stage, null);
   };
+
+  /** The scenes set for a stage, oldest first: { scene, params, via: "socket" | "rest", staff_id }. */
+  routes['POST /__test/live/scenes'] = async (body) => stageOf(state, stageIdOf(body)).scenes;
 
   /** What the stand-in knows of a stage's live side. */
   routes['POST /__test/live/state'] = async (body) => {

@@ -139,3 +139,58 @@ function rowOf(entry) {
     division_name: entry.division_name ?? '',
   };
 }
+
+/**
+ * The matches of a stage as the battle routes serve them: a battle's own, or for a Swiss container one
+ * match per container match with an id (its sides the teams' ids, its winner the winning team's id). The
+ * container's match objects are made once and kept, so that votes and tallies stay with them.
+ */
+export function stageMatches(state, stage) {
+  if (stage.stage_type !== 'swiss_container') return stage.matches ?? [];
+  const source = stage.container?.matches ?? [];
+  const cache = (store(state).containerMatches ??= new Map());
+  const kept = cache.get(stage.id);
+  if (kept && kept.source === source) return kept.matches;
+  const teamId = (no) => {
+    if (!Number.isInteger(no) || no < 1) return '';
+    // A team that has left the container is still a team of its Swiss stage.
+    const teams = [
+      ...(stage.container?.teams ?? []),
+      ...(store(state).swiss?.[stage.swiss_parent_id]?.teams ?? []),
+    ];
+    return teams.find((t) => t.team_no === no)?.id || `team_${no}`;
+  };
+  const positions = new Map();
+  const matches = source
+    .filter((m) => typeof m.match_id === 'string' && m.match_id !== '')
+    .map((m) => {
+      const round = m.round_no ?? 0;
+      const position = positions.get(round) ?? 0;
+      positions.set(round, position + 1);
+      return {
+        id: m.match_id,
+        round,
+        position,
+        entry_a: teamId(m.team_a),
+        entry_b: teamId(m.team_b),
+        winner: m.winner_team >= 1 ? teamId(m.winner_team) : '',
+        judges: stage.judges ?? [],
+        /** The container match this one stands for, so that a decision is written back to it. */
+        container_match: m,
+      };
+    });
+  cache.set(stage.id, { source, matches });
+  return matches;
+}
+
+/** A container match decided: its winning team is written back to the container and the Swiss state. */
+export function decideContainerMatch(state, stage, match, side) {
+  const cm = match.container_match;
+  if (!cm) return;
+  const winnerTeam = side === 'a' ? cm.team_a : cm.team_b;
+  cm.winner_team = winnerTeam;
+  const swiss = store(state).swiss?.[stage.swiss_parent_id];
+  for (const c of swiss?.containers ?? []) {
+    for (const m of c.matches ?? []) if (m.match_id === cm.match_id) m.winner_team = winnerTeam;
+  }
+}

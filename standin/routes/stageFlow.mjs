@@ -1,6 +1,7 @@
 // A stage's flow: promotion and its clearing, simulation, Swiss state, containers and their assignment,
 // Swiss team forming, the scoring lock, and award rules, previews and scenarios.
 import { HttpError } from '../lib/http.mjs';
+import { loadFixture } from '../state.mjs';
 import {
   entryOf,
   HEAD_ROLES,
@@ -11,6 +12,13 @@ import {
   stageFor,
   store,
 } from './stageCommon.mjs';
+
+/** Runs after the stage module's seed: the Swiss demo with a history of rounds joins the event. */
+export function seed(state) {
+  const fixture = loadFixture('containers.json');
+  store(state).list.push(...fixture.stages);
+  Object.assign(store(state).swiss, fixture.swiss);
+}
 
 function promotionOf(stage) {
   if (!stage.promotion) throw new HttpError(404, 'not_found', 'this stage does not promote');
@@ -169,7 +177,9 @@ export function register(app) {
 
   router.on('GET', '/staff/stages/:stageId/swiss', (ctx) => {
     const { stage } = stageFor(ctx);
-    const swiss = store(ctx.state).swiss[stage.id];
+    // A container answers with the state of the Swiss stage it belongs to.
+    const swissId = stage.stage_type === 'swiss_container' ? stage.swiss_parent_id : stage.id;
+    const swiss = store(ctx.state).swiss[swissId];
     if (!swiss) throw new HttpError(400, 'not_swiss', 'this stage is no Swiss stage');
     return swiss;
   });

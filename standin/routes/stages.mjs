@@ -1,7 +1,7 @@
 // The event's stages: the stage list and its order, rosters, judges, my matches, the bracket chain,
 // scoring sheets, progress, rankings, overrides and the score detail's big-screen pushes.
 import { HttpError } from '../lib/http.mjs';
-import { broadcastToStage } from './live.mjs';
+import { recordScene } from './live.mjs';
 import {
   checkScoreValue,
   entryOf,
@@ -15,6 +15,7 @@ import {
   seatName,
   seedStages,
   stageFor,
+  stageMatches,
   entryTotal,
   store,
 } from './stageCommon.mjs';
@@ -110,7 +111,7 @@ export function register(app) {
     let ids = stage.judges ?? [];
     const matchId = ctx.query.get('match_id');
     if (matchId) {
-      const match = (stage.matches ?? []).find((m) => m.id === matchId);
+      const match = stageMatches(ctx.state, stage).find((m) => m.id === matchId);
       if (!match) throw new HttpError(404, 'not_found', 'no such match');
       ids = match.judges ?? ids;
     }
@@ -267,7 +268,7 @@ export function register(app) {
       body.params && typeof body.params === 'object' && !Array.isArray(body.params) ? body.params : {};
     store(ctx.state).pushes.push({ stage_id: stage.id, by: seat.id, scene: body.scene });
     // The screens and the other staff phones of the stage follow the scene on the live channel.
-    broadcastToStage(ctx.state, stage.id, 'screen.scene', { scene: body.scene, params });
+    recordScene(ctx.state, stage.id, body.scene, params, 'rest', seat.id);
     return {};
   });
 }

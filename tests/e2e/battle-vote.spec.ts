@@ -71,6 +71,17 @@ async function countedVotes(page: Page, standin: Standin): Promise<CountedVote[]
   return live.votes;
 }
 
+/** Holds the bar until the stand-in has counted this judge's vote of the round. A bar pressed while a
+ *  history read briefly disables it takes no press, so the hold is tried again. */
+async function voteOnline(page: Page, standin: Standin, seat: string, round: number): Promise<void> {
+  const counted = async () =>
+    (await countedVotes(page, standin)).some((v) => v.staff_id === seat && v.round_no === round);
+  await expect(async () => {
+    if (!(await counted())) await hold(page, 'a');
+    await expect.poll(counted, { timeout: 2_000 }).toBe(true);
+  }).toPass({ timeout: 20_000 });
+}
+
 test('two judges vote a fresh battle round by round, the first offline at first, until the winner is revealed', async ({
   page,
   browser,
@@ -86,8 +97,11 @@ test('two judges vote a fresh battle round by round, the first offline at first,
   await page.context().setOffline(true);
   await control(page, standin, '/__test/live/drop', { stage_id: STAGE });
   await expect(page.getByTestId('conn-dot')).toHaveAttribute('data-state', 'offline');
-  await hold(page, 'a');
-  await expect(page.getByTestId('vote-bar-a')).toContainText('✓');
+  // The drop starts a history read that disables the bars until it fails; a hold meanwhile takes no press.
+  await expect(async () => {
+    if (!(await bar(page, 'a').innerText()).includes('✓')) await hold(page, 'a');
+    await expect(bar(page, 'a')).toContainText('✓', { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   await expect(page.getByTestId('bv-status')).toHaveText(en.battle_vote.voted_locked);
   await expect(page.getByTestId('conn-banner')).toHaveText(
     en.widgets.weak_net_queued.replace('{{count}}', '1'),
@@ -112,16 +126,16 @@ test('two judges vote a fresh battle round by round, the first offline at first,
   await expect(view(pageB)).toHaveAttribute('data-phase', 'open');
   // Judge A's vote is listed in Judge B's history on this stage, yet is not taken for Judge B's own.
   await expect(pageB.getByTestId('bv-history-row')).toContainText(en.battle_vote.not_voted);
-  await hold(pageB, 'a');
+  await voteOnline(pageB, standin, judges.b.seat, 1);
   for (const p of [page, pageB]) {
     await expect(p.getByTestId('bv-header')).toContainText('Round 2/3');
     await expect(view(p)).toHaveAttribute('data-phase', 'open');
     await expect(p.getByTestId('bv-history-row').first()).toContainText('Round: Red wins');
   }
 
-  await hold(page, 'a');
+  await voteOnline(page, standin, judges.a.seat, 2);
   await expect(view(page)).toHaveAttribute('data-phase', 'voted');
-  await hold(pageB, 'a');
+  await voteOnline(pageB, standin, judges.b.seat, 2);
   for (const p of [page, pageB]) {
     await expect(view(p)).toHaveAttribute('data-phase', 'decided');
     await expect(p.getByTestId('bv-status')).toHaveCount(0);

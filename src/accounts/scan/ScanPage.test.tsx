@@ -6,7 +6,8 @@ import { FakePermissions } from '../../platform/permissions';
 import { FakeScanner } from '../../platform/scanner';
 import { Navigator, NavigatorHost } from '../../ui/navigator';
 import { RootOverlay } from '../../ui/RootOverlay';
-import { ScanPage, scanWindowSide } from './ScanPage';
+import { scanWindowSide } from '../../ui/camera/ScanParts';
+import { ScanPage } from './ScanPage';
 
 let perm: FakePermissions;
 let scanner: FakeScanner;

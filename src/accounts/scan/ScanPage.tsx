@@ -1,69 +1,14 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
-import type { ScannerController } from '../../platform/scanner';
-import { Colors } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
 import { usePageState } from '../../ui/usePageState';
 import { useObservable } from '../../ui/useObservable';
-import { scannerNotice } from './cameraGate';
-import { CameraGateView, ScanShell } from './CameraGateView';
-import { openCameraSettings, requestWithNotice } from './PermissionNotice';
+import { scannerNotice } from '../../ui/camera/cameraGate';
+import { CameraGateView, ScanShell } from '../../ui/camera/CameraGateView';
+import { openCameraSettings, requestWithNotice } from '../../ui/camera/PermissionNotice';
+import { CameraView, RoundIconButton, ScanOverlay } from '../../ui/camera/ScanParts';
 import { ScanPageState } from './ScanPageState';
-import './scan.css';
-
-/** The side of the scan window: 68 % of the width, within 180 … 320 px. */
-export function scanWindowSide(width: number): number {
-  return Math.min(320, Math.max(180, width * 0.68));
-}
-
-function ScanOverlay() {
-  const side = scanWindowSide(typeof window !== 'undefined' ? window.innerWidth : 390);
-  return (
-    <div className="qv-scan-overlay" data-testid="scan-overlay">
-      <div className="qv-scan-window" style={{ width: side, height: side }}>
-        <span className="qv-scan-corner qv-tl" />
-        <span className="qv-scan-corner qv-tr" />
-        <span className="qv-scan-corner qv-bl" />
-        <span className="qv-scan-corner qv-br" />
-      </div>
-    </div>
-  );
-}
-
-function RoundIconButton({
-  children,
-  onTap,
-  active,
-  label,
-}: {
-  children: ReactNode;
-  onTap: () => void;
-  active: boolean;
-  label: string;
-}) {
-  return (
-    <button
-      type="button"
-      className="qv-round-icon"
-      aria-label={label}
-      aria-pressed={active}
-      data-active={active ? 'true' : 'false'}
-      style={{ background: active ? Colors.lime : 'rgba(0,0,0,0.4)' }}
-      onClick={onTap}
-    >
-      {children}
-    </button>
-  );
-}
-
-function CameraView({ controller }: { controller: ScannerController }) {
-  const host = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (host.current) void controller.start(host.current);
-  }, [controller]);
-  return <div ref={host} className="qv-scan-camera" data-testid="scan-camera" />;
-}
 
 /** Scans an invite QR code; pops with the first code found, or with nothing on back. */
 export function ScanPage() {

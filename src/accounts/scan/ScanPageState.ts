@@ -4,7 +4,7 @@ import { t } from '../../i18n';
 import type { PageContext } from '../../ui/navigator';
 import { PageState, type Toaster } from '../../ui/PageState';
 import { extractInviteCode } from '../inviteCode';
-import { CameraGateState, type CameraGateHost } from './cameraGate';
+import { CameraGateState, type CameraGateHost } from '../../ui/camera/cameraGate';
 
 export interface ScanDeps {
   scanner: Scanner;

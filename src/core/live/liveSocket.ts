@@ -392,14 +392,20 @@ export class LiveSocket extends LiveState implements QueueChannel {
 
   /**
    * Queues the score; it is sent (on the stage and seat's sending channel) once it is stored. Answers at
-   * once; a locked entry takes nothing.
+   * once; a locked entry takes nothing. A score given in a match names it (`matchId`): it then replaces
+   * only an unsent score of the same entry and match. The match stays on the device; the frame has none.
    */
   submitScore(
     entryId: string,
-    { items, submitId, total }: { items: Readonly<Record<string, number>>; submitId: string; total: number },
+    {
+      items,
+      submitId,
+      total,
+      matchId = '',
+    }: { items: Readonly<Record<string, number>>; submitId: string; total: number; matchId?: string },
   ): SubmitOutcome {
     if (this.lockedEntries.value.has(entryId)) return SubmitOutcome.locked;
-    this._queues.addScore(new PendingScore(entryId, { ...items }, total, submitId));
+    this._queues.addScore(new PendingScore(entryId, { ...items }, total, submitId, matchId));
     return this._queuedOutcome();
   }
 

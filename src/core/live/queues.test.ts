@@ -312,3 +312,112 @@ describe('submitting through the channel', () => {
     expect(sock.queuedScores[0].items).toEqual({ a: 1 });
   });
 });
+
+describe('scores given in a match', () => {
+  const key = scoreQueueKey('st_judge_1', 's1');
+  const inMatch = (entry: string, match: string, submitId: string, total = 1): PendingScore =>
+    new PendingScore(entry, { 总分: total }, total, submitId, match);
+  const ids = (q: LiveQueues) => q.scores.map((s) => s.submitId);
+
+  it('keeps the match on the device: stored with the item, read back, never in the frame', () => {
+    const s = inMatch('e1', 'm1', 'x', 7.3);
+    expect(JSON.stringify(s.toJson())).toBe(
+      '{"entry_id":"e1","items":{"总分":7.3},"total":7.3,"submit_id":"x","match_id":"m1"}',
+    );
+    expect(parseStoredScores(JSON.stringify([s.toJson()]))).toEqual([s]);
+    expect(parseStoredScores(JSON.stringify([score('e1', 'y').toJson()]))[0].matchId).toBe('');
+  });
+
+  it.each<[string, PendingScore[], string[]]>([
+    [
+      'one entry in two matches keeps both, in order',
+      [inMatch('e1', 'm1', 'a'), inMatch('e1', 'm2', 'b')],
+      ['a', 'b'],
+    ],
+    [
+      'a newer score of the same entry and match replaces the older',
+      [inMatch('e1', 'm1', 'a'), inMatch('e1', 'm1', 'b')],
+      ['b'],
+    ],
+    [
+      'a score without a match replaces only one without a match',
+      [score('e1', 'a'), inMatch('e1', 'm1', 'b'), score('e1', 'c')],
+      ['b', 'c'],
+    ],
+    [
+      'other entries of the same match are their own',
+      [inMatch('e1', 'm1', 'a'), inMatch('e2', 'm1', 'b')],
+      ['a', 'b'],
+    ],
+  ])('%s', async (_name, added, queued) => {
+    const q = new LiveQueues('s1', 'st_judge_1');
+    await q.load();
+    for (const s of added) q.addScore(s);
+    expect(ids(q)).toEqual(queued);
+    await q.settled();
+    expect((stored(prefs, key) as Array<{ submit_id: string }>).map((s) => s.submit_id)).toEqual(queued);
+  });
+
+  it('removes every score of a locked entry, of every match', async () => {
+    const q = new LiveQueues('s1', 'st_judge_1');
+    await q.load();
+    q.addScore(inMatch('e1', 'm1', 'a'));
+    q.addScore(inMatch('e1', 'm2', 'b'));
+    q.addScore(score('e1', 'c'));
+    q.addScore(inMatch('e2', 'm1', 'd'));
+    expect(q.removeScoresOf(['e1'])).toBe(true);
+    expect(ids(q)).toEqual(['d']);
+    expect(q.removeScoresOf(['e9'])).toBe(false);
+  });
+
+  it('sends both matches of an entry queued offline, in order, without the match, each until its ack', async () => {
+    vi.mocked(Api.wsTicket).mockResolvedValue({ status: null, ticket: '' });
+    const sock = channel();
+    sock.connect();
+    await tick();
+    const send = (match: string, id: string, v: number) =>
+      sock.submitScore('e1', { items: { 总分: v }, total: v, submitId: id, matchId: match });
+    expect([send('m1', 'mscoreA-1', 7.3), send('m2', 'mscoreA-2', 6.8)]).toEqual(['queued', 'queued']);
+    await sock.settled();
+    expect(sock.pendingCount.value).toBe(2);
+    sock.dispose();
+
+    // The next channel of the stage and seat reads both back and sends them once online.
+    vi.mocked(Api.wsTicket).mockResolvedValue({ status: 200, ticket: 't1' });
+    const next = channel();
+    next.connect();
+    await next.settled();
+    await tick();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.receive({ type: 'snapshot', payload: {} });
+    await next.settled();
+    expect(ws.sentOfType('score.submit')).toEqual([
+      { type: 'score.submit', entry_id: 'e1', items: { 总分: 7.3 }, total: 7.3, submit_id: 'mscoreA-1' },
+      { type: 'score.submit', entry_id: 'e1', items: { 总分: 6.8 }, total: 6.8, submit_id: 'mscoreA-2' },
+    ]);
+    ws.receive({ type: 'ack', payload: { submit_id: 'mscoreA-1' } });
+    expect(next.queuedScores.map((s) => s.submitId)).toEqual(['mscoreA-2']);
+    ws.receive({ type: 'ack', payload: { submit_id: 'mscoreA-2' } });
+    await next.settled();
+    expect(prefs.data.has(key)).toBe(false);
+  });
+
+  it('drops the scores of an entry revealed while they wait', async () => {
+    vi.mocked(Api.wsTicket).mockResolvedValue({ status: 200, ticket: 't1' });
+    const sock = channel();
+    sock.connect();
+    await sock.settled();
+    await tick();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.receive({ type: 'snapshot', payload: {} });
+    sock.submitScore('e1', { items: { 总分: 1 }, total: 1, submitId: 'a', matchId: 'm1' });
+    sock.submitScore('e1', { items: { 总分: 2 }, total: 2, submitId: 'b', matchId: 'm2' });
+    ws.receive({ type: 'revealed', payload: { entry_id: 'e1', total: 9 } });
+    expect(sock.pendingCount.value).toBe(0);
+    expect(sock.submitScore('e1', { items: { 总分: 3 }, total: 3, submitId: 'c', matchId: 'm3' })).toBe(
+      'locked',
+    );
+  });
+});

@@ -8,17 +8,28 @@ import { StoredQueue, UnreadableQueue, type StoredQueueFormat } from '../storedQ
 
 export { scoreQueueKey, voteQueueKey };
 
-/** One queued score, kept until the server has answered it. */
+/**
+ * One queued score, kept until the server has answered it. A score given in a match (a side of a battle
+ * judged by score) remembers its match here, on the device only: the wire names no match.
+ */
 export class PendingScore {
   constructor(
     readonly entryId: string,
     readonly items: Readonly<Record<string, number>>,
     readonly total: number,
     readonly submitId: string,
+    readonly matchId: string = '',
   ) {}
 
   toJson(): JsonObject {
-    return { entry_id: this.entryId, items: { ...this.items }, total: this.total, submit_id: this.submitId };
+    const json: JsonObject = {
+      entry_id: this.entryId,
+      items: { ...this.items },
+      total: this.total,
+      submit_id: this.submitId,
+    };
+    if (this.matchId !== '') json.match_id = this.matchId;
+    return json;
   }
 
   /** A stored score; a value of the wrong type makes the stored queue unreadable. */
@@ -30,7 +41,13 @@ export class PendingScore {
       items[name] = value;
     }
     const total = typeof json.total === 'number' ? json.total : 0;
-    return new PendingScore(text(json, 'entry_id'), items, total, text(json, 'submit_id'));
+    return new PendingScore(
+      text(json, 'entry_id'),
+      items,
+      total,
+      text(json, 'submit_id'),
+      text(json, 'match_id'),
+    );
   }
 }
 
@@ -56,9 +73,17 @@ export class PendingVote {
   }
 }
 
-/** Scores: one per entry. */
+/**
+ * The slot of a score: its entry, or its entry and match for a score given in a match. An entry that
+ * plays two matches keeps one unsent score of each: the newer match's score never replaces the older's.
+ */
+export function scoreSlotOf(s: PendingScore): string {
+  return s.matchId === '' ? s.entryId : JSON.stringify([s.entryId, s.matchId]);
+}
+
+/** Scores: one per entry, or per entry and match. */
 export const scoreFormat: StoredQueueFormat<PendingScore> = {
-  slotOf: (s) => s.entryId,
+  slotOf: scoreSlotOf,
   idOf: (s) => s.submitId,
   toJson: (s) => s.toJson(),
   fromJson: PendingScore.fromJson,
@@ -211,7 +236,7 @@ export class LiveQueues {
     if (first) this._flush();
   }
 
-  /** Queues the score in place of any older one of its entry; it is sent once stored. */
+  /** Queues the score in place of any older one of its slot (entry, or entry and match); sent once stored. */
   addScore(score: PendingScore): void {
     this._scores.add(score);
   }
@@ -226,9 +251,13 @@ export class LiveQueues {
     return this._scores.remove(match);
   }
 
-  /** Removes the queued scores of these entries; true when the queue changed. */
+  /** Removes the queued scores of these entries (of every match); true when the queue changed. */
   removeScoresOf(entryIds: Iterable<string>): boolean {
-    return this._scores.removeSlots(entryIds);
+    const ids = new Set(entryIds);
+    if (ids.size === 0) return false;
+    // Plain entry slots go by slot; scores given in a match sit in slots of their own.
+    const bySlot = this._scores.removeSlots(ids);
+    return this._scores.remove((s) => s.matchId !== '' && ids.has(s.entryId)) || bySlot;
   }
 
   /** Removes the matching votes; true when the queue changed. */

@@ -179,9 +179,14 @@ describe('commands', () => {
 
   it('reach the server and come back to every socket of the stage', async () => {
     const judge = await online(channel());
+    // The host's first control command takes control of the stage, which nobody held.
+    await actAs(standin(), 'host');
+    const host = await online(channel());
+    expect(host.openRound('m1', 1)).toBe(true);
+    await until(() => host.snapshot.value?.controllerStaffId === 'st_host', 'the host in control');
     await actAs(standin(), 'head');
     const head = await online(channel());
-    expect(head.openRound('m1', 1)).toBe(true);
+    expect(head.openRound('m1', 2)).toBe(true);
     await until(() => head.lastError.value.n === 1, 'refused without control');
     expect(head.lastError.value.code).toBe('not_controller');
     expect(head.takeover()).toBe(true);

@@ -20,6 +20,8 @@ describe('check-in reads', () => {
       ['Open \u00b7 Kids', 2, 1, true],
       ['Open \u00b7 Adult', 1, 0, true],
       ['Pro', 1, 0, false],
+      ['Open \u00b7 Breaking 1v1', 40, 14, true],
+      ['Open \u00b7 Crew', 5, 0, true],
     ]);
     const roster = await CheckinRepo.groupRoster('div_pro');
     expect(roster.items.map((p) => p.displayName)).toEqual(['Bo Lin']);

@@ -1,11 +1,11 @@
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
-import { Colors } from '../../ui/colors';
-import { showDialog } from '../../ui/dialogs';
-import { Icon } from '../../ui/icons';
-import { hasRootOverlay } from '../../ui/overlayLayer';
-import { overlaySlots } from '../../ui/RootOverlay';
-import { showSheet } from '../../ui/sheet';
+import { Colors } from '../colors';
+import { showDialog } from '../dialogs';
+import { Icon } from '../icons';
+import { hasRootOverlay } from '../overlayLayer';
+import { overlaySlots } from '../RootOverlay';
+import { showSheet } from '../sheet';
 import './scan.css';
 
 export type PermissionPurpose = 'camera';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { t, type TKey } from '../../i18n';
-import { withOpacity } from '../../ui/colors';
-import { Icon } from '../../ui/icons';
+import { withOpacity } from '../colors';
+import { Icon } from '../icons';
 import type { CameraGate } from './cameraGate';
 import './scan.css';
 

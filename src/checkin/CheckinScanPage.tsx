@@ -1,0 +1,98 @@
+import { type ReactNode } from 'react';
+import { currentLocale, t } from '../i18n';
+import { Platform } from '../platform';
+import { scannerNotice } from '../ui/camera/cameraGate';
+import { CameraGateView, ScanShell } from '../ui/camera/CameraGateView';
+import { openCameraSettings, requestWithNotice } from '../ui/camera/PermissionNotice';
+import { CameraView, RoundIconButton, ScanOverlay } from '../ui/camera/ScanParts';
+import { Icon } from '../ui/icons';
+import { usePageState } from '../ui/usePageState';
+import { useObservable } from '../ui/useObservable';
+import { openCheckinPerson, openTicketDetail } from './checkinPages';
+import { CheckinScanPageState } from './CheckinScanPageState';
+
+/** The door's scanner: a ticket code opens the ticket, a participant's code their page. */
+export function CheckinScanPage() {
+  useObservable(currentLocale);
+  const s = usePageState(
+    (ctx) =>
+      new CheckinScanPageState(ctx, {
+        scanner: Platform.scanner,
+        permissions: Platform.permissions,
+        gateHost: {
+          isShown: () => ctx.isShown(),
+          requestWithNotice: (request) => requestWithNotice(request, 'camera', () => ctx.isShown()),
+          openSettings: () => openCameraSettings(),
+        },
+        open: (target) =>
+          target.kind === 'ticket'
+            ? openTicketDetail(ctx.navigator, target.value)
+            : openCheckinPerson(ctx.navigator, target.value),
+      }),
+  );
+  const { controller, scannerError, torchOn } = useObservable(s.view);
+  const gate = useObservable(s.gate.cameraGate);
+  const checked = useObservable(s.gate.cameraGateChecked);
+  const scanning = controller !== null && gate === null && scannerError === null;
+  const back = t('checkin_scan.back_to_search');
+
+  let camera: ReactNode = <div className="qv-scan-placeholder" />;
+  if (controller && scannerError) {
+    const n = scannerNotice(scannerError);
+    camera = (
+      <CameraGateView
+        gate={n.gate}
+        errorCode={n.errorCode}
+        errorDetail={n.errorDetail}
+        secondaryLabel={back}
+        onSecondary={() => s.close()}
+        onAction={() => void (n.opensSettings ? openCameraSettings() : s._boot())}
+      />
+    );
+  } else if (controller) {
+    camera = <CameraView controller={controller} />;
+  } else if (checked) {
+    camera = (
+      <CameraGateView
+        gate={gate ?? 'needsRequest'}
+        secondaryLabel={back}
+        onSecondary={() => s.close()}
+        onAction={() => void s.gate.handleCameraGateAction(() => s._createController())}
+      />
+    );
+  }
+
+  return (
+    <div className="qv-scan-page" data-testid="checkin-scan" data-scanning={scanning ? 'true' : 'false'}>
+      <ScanShell
+        camera={camera}
+        overlay={scanning ? <ScanOverlay /> : undefined}
+        topBar={
+          <div className="qv-scan-bar">
+            <RoundIconButton onTap={() => s.close()} active={false} label={t('common.back')}>
+              <Icon name="back" size={24} />
+            </RoundIconButton>
+            {scanning ? (
+              <RoundIconButton
+                onTap={() => void s._toggleTorch()}
+                active={torchOn}
+                label={t('checkin_scan.torch')}
+                testId="checkin-torch"
+              >
+                <Icon name={torchOn ? 'torchOn' : 'torchOff'} size={24} />
+              </RoundIconButton>
+            ) : null}
+          </div>
+        }
+        hint={
+          scanning ? (
+            <span className="qv-fs-14" style={{ color: 'rgba(255,255,255,0.85)', fontWeight: 500 }}>
+              {t('checkin_scan.hint')}
+            </span>
+          ) : undefined
+        }
+        hintBottom={48}
+      />
+    </div>
+  );
+}

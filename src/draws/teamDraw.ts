@@ -1,0 +1,236 @@
+/**
+ * The team draw of a team stage (a battle stage whose teams have two or more members): its reply model,
+ * its REST repository, and which stages a team fill started from a battle may touch.
+ *
+ * Reading rules of the reply: an absent or null key takes its default; a text field takes the text form
+ * of whatever is there; a number field takes any JSON number (a fraction truncated towards zero) and
+ * refuses anything else; a flag is true only for the JSON value true; a list must be a JSON list of
+ * objects. A refused value fails the whole reply.
+ */
+import { Api } from '../core/api';
+import type { ChainStage } from '../core/models/chain';
+import { isObj, JsonTypeError, requireObj, textForm, type JsonObj } from '../core/models/json';
+import { TeamMemberRow } from '../core/models/teamMember';
+import { apiPath } from '../core/url';
+
+function looseText(o: JsonObj, key: string, def = ''): string {
+  const v = o[key];
+  return v === undefined || v === null ? def : textForm(v);
+}
+
+function looseInt(o: JsonObj, key: string, def = 0): number {
+  const v = o[key];
+  if (v === undefined || v === null) return def;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'a number');
+  return Math.trunc(v);
+}
+
+function looseNumberOrNull(o: JsonObj, key: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'a number');
+  return v;
+}
+
+const isTrue = (o: JsonObj, key: string): boolean => o[key] === true;
+
+function objectList<T>(o: JsonObj, key: string, make: (item: JsonObj) => T): T[] {
+  const v = o[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new JsonTypeError(key, 'a list');
+  return v.map((item) => {
+    if (!isObj(item)) throw new JsonTypeError(key, 'a list of objects');
+    return make(item);
+  });
+}
+
+/** One team of the draw. */
+export class TeamSlot {
+  constructor(
+    /** 1-based, numbered like the slots of the individual draw. */
+    readonly slot: number = 0,
+    /** The entry that stands for this team in the bracket; empty while the team is not decided. */
+    readonly keyEntryId: string = '',
+    readonly members: readonly TeamMemberRow[] = [],
+    readonly started: boolean = false,
+    readonly decided: boolean = false,
+    readonly editable: boolean = false,
+  ) {}
+
+  static blank(n: number): TeamSlot {
+    return new TeamSlot(n, '', Object.freeze([]));
+  }
+
+  static fromJson(json: unknown): TeamSlot {
+    const o = requireObj(json, 'team slot');
+    // Sent but not used; they must still be numbers.
+    looseInt(o, 'position');
+    looseInt(o, 'need');
+    return new TeamSlot(
+      looseInt(o, 'slot'),
+      looseText(o, 'key_entry_id'),
+      Object.freeze(objectList(o, 'members', TeamMemberRow.fromJson)),
+      isTrue(o, 'started'),
+      isTrue(o, 'decided'),
+      isTrue(o, 'editable'),
+    );
+  }
+
+  member(entryId: string): TeamMemberRow | null {
+    return this.members.find((m) => m.entryId === entryId) ?? null;
+  }
+}
+
+/** A person not in a team who may be put into one. */
+export class TeamCandidateRow {
+  constructor(
+    readonly entryId: string = '',
+    /** 0 when none. */
+    readonly bib: number = 0,
+    readonly name: string = '',
+    readonly photoUrl: string = '',
+    /** From the previous ranking, 1 = best; 0 = unranked. */
+    readonly rank: number = 0,
+    readonly score: number | null = null,
+    /** "never_placed", "eliminated" or "removed". */
+    readonly kind: string = 'never_placed',
+    /** The slot whose team beat this person's team; 0 when none. */
+    readonly beatenBySlot: number = 0,
+  ) {}
+
+  static fromJson(json: unknown): TeamCandidateRow {
+    const o = requireObj(json, 'team candidate');
+    return new TeamCandidateRow(
+      looseText(o, 'entry_id'),
+      looseInt(o, 'bib'),
+      looseText(o, 'name'),
+      looseText(o, 'photo_url').trim(),
+      looseInt(o, 'rank'),
+      looseNumberOrNull(o, 'score'),
+      looseText(o, 'kind', 'never_placed'),
+      looseInt(o, 'beaten_by_slot'),
+    );
+  }
+}
+
+export interface TeamDrawFields {
+  stageId: string;
+  stageName: string;
+  teamSize: number;
+  prevTeamSize: number;
+  origin: boolean;
+  confirmed: boolean;
+  slots: readonly TeamSlot[];
+  candidates: readonly TeamCandidateRow[];
+  canConfirm: boolean;
+  confirmBlock: string;
+}
+
+/** The whole team draw of a stage, as every team-draw call answers it. */
+export class TeamDrawState {
+  readonly stageId: string;
+  readonly stageName: string;
+  /** Members per team. */
+  readonly teamSize: number;
+  /** Team size of the previous stage (members carried over); 0 when none. */
+  readonly prevTeamSize: number;
+  /** The stage forms its own teams. */
+  readonly origin: boolean;
+  readonly confirmed: boolean;
+  /** Exactly `fieldSize` slots, slot n at position n − 1. */
+  readonly slots: readonly TeamSlot[];
+  readonly candidates: readonly TeamCandidateRow[];
+  readonly canConfirm: boolean;
+  /** Why the draw may not be confirmed now ("team_incomplete", "incomplete", …). */
+  readonly confirmBlock: string;
+
+  constructor(f: Partial<TeamDrawFields> = {}) {
+    this.stageId = f.stageId ?? '';
+    this.stageName = f.stageName ?? '';
+    this.teamSize = f.teamSize ?? 1;
+    this.prevTeamSize = f.prevTeamSize ?? 0;
+    this.origin = f.origin ?? false;
+    this.confirmed = f.confirmed ?? false;
+    this.slots = Object.freeze([...(f.slots ?? [])]);
+    this.candidates = Object.freeze([...(f.candidates ?? [])]);
+    this.canConfirm = f.canConfirm ?? false;
+    this.confirmBlock = f.confirmBlock ?? '';
+  }
+
+  static fromJson(json: unknown): TeamDrawState {
+    const o = requireObj(json, 'team draw');
+    const fieldSize = Math.max(0, looseInt(o, 'field_size'));
+    const slots: TeamSlot[] = [];
+    for (let n = 1; n <= fieldSize; n++) slots.push(TeamSlot.blank(n));
+    for (const s of objectList(o, 'slots', TeamSlot.fromJson)) {
+      if (s.slot >= 1 && s.slot <= fieldSize) slots[s.slot - 1] = s;
+    }
+    return new TeamDrawState({
+      stageId: looseText(o, 'stage_id'),
+      stageName: looseText(o, 'stage_name'),
+      teamSize: looseInt(o, 'team_size', 1),
+      prevTeamSize: looseInt(o, 'prev_team_size'),
+      origin: isTrue(o, 'origin'),
+      confirmed: isTrue(o, 'confirmed'),
+      slots,
+      candidates: objectList(o, 'candidates', TeamCandidateRow.fromJson),
+      canConfirm: isTrue(o, 'can_confirm'),
+      confirmBlock: looseText(o, 'confirm_block'),
+    });
+  }
+
+  get fieldSize(): number {
+    return this.slots.length;
+  }
+
+  /** This stage forms its teams here and has not confirmed them yet. */
+  get draft(): boolean {
+    return this.origin && !this.confirmed;
+  }
+
+  get placedPeople(): number {
+    return this.slots.reduce((n, s) => n + s.members.length, 0);
+  }
+
+  get totalPeople(): number {
+    return this.placedPeople + this.candidates.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.fieldSize === 0 || (this.placedPeople === 0 && this.candidates.length === 0);
+  }
+
+  /** The slot with that number, or null outside 1 .. field size. */
+  at(slot: number): TeamSlot | null {
+    return slot >= 1 && slot <= this.fieldSize ? this.slots[slot - 1] : null;
+  }
+}
+
+/** The REST calls of team draws; every call answers the whole draw. Stateless: one instance serves all. */
+export class TeamDrawRepo {
+  static readonly instance = new TeamDrawRepo();
+
+  /** A reply that is not an object, or a value the readers refuse, is an error (not an `ApiException`). */
+  _parse(reply: unknown): TeamDrawState {
+    return TeamDrawState.fromJson(reply);
+  }
+
+  /** The stage's draw; any failure raises (the REST client's `ApiException` unchanged). */
+  async load(stageId: string): Promise<TeamDrawState> {
+    return this._parse(await Api.get(apiPath`/staff/stages/${stageId}/teams`));
+  }
+}
+
+/**
+ * The stages a team fill started from this stage may touch: this stage, then the next stage of the chain,
+ * each only when it plays teams of more than one.
+ */
+export function teamFillTargets(
+  chain: readonly ChainStage[] | null | undefined,
+  stageId: string,
+): ChainStage[] {
+  if (!chain) return [];
+  const i = chain.findIndex((s) => s.stageId === stageId);
+  if (i < 0) return [];
+  return [chain[i], chain[i + 1]].filter((s): s is ChainStage => s !== undefined && s.teamSize > 1);
+}

@@ -1,0 +1,246 @@
+import en from '../../assets/i18n/en.json' with { type: 'json' };
+import type { Browser, Locator } from '@playwright/test';
+import { expect, test, type Page, type Standin } from './fixtures';
+import { loginByEmail, openWithConsent } from './support/entry';
+
+// The head judge runs a battle from the stage home: rounds, the judges' votes, scenes, arbitration, reset,
+// and the countdown that goes on in the floating bubble.
+
+const STAGE = 'stg_battle_open';
+const MATCH = 'm_open_1';
+
+const seats = {
+  head: { email: 'head@demo.quorvane.test', password: 'head2026', code: 'HEAD26' },
+  judgeA: { email: 'judge@demo.quorvane.test', password: 'judge2026', code: 'JDGA26' },
+  judgeB: { email: 'judgeb@demo.quorvane.test', password: 'judgeb2026', code: 'JDGB26' },
+};
+
+async function claimHome(page: Page, who: keyof typeof seats): Promise<void> {
+  const s = seats[who];
+  await page.addInitScript(() => {
+    for (const role of ['judge', 'headJudge', 'host', 'scorer'])
+      localStorage.setItem(`quorvane.coach_seen_${role}`, 'true');
+  });
+  await openWithConsent(page);
+  await loginByEmail(page, s.email, s.password);
+  await page.getByTestId('claim-code').fill(s.code);
+  await page.getByRole('button', { name: en.claim.bind_enter }).click();
+  await expect(page.getByTestId('head-home')).toBeVisible();
+  await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
+}
+
+/** Scrolls the home's windowed list until the row is drawn, and brings it to the middle. */
+async function reveal(page: Page, testId: string): Promise<Locator> {
+  const target = page.getByTestId(testId);
+  const scroll = page.getByTestId('home-scroll');
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0) {
+          // The row may leave the page between the count and this call: a short limit keeps the poll going.
+          await target
+            .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 500 })
+            .catch(() => {});
+          return target.isVisible();
+        }
+        await scroll.evaluate((el) => {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTo(0, 0);
+          else el.scrollBy(0, el.clientHeight * 0.7);
+        });
+        return false;
+      },
+      { intervals: [30], timeout: 30_000, message: `reveal ${testId}` },
+    )
+    .toBe(true);
+  return target;
+}
+
+async function post(page: Page, standin: Standin, path: string, data: unknown): Promise<unknown> {
+  const res = await page.request.post(`${standin.origin}${path}`, { data });
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+type Frame = { type?: string; staff_id?: string; match_id?: string; round_no?: number };
+async function received(page: Page, standin: Standin, type: string): Promise<Frame[]> {
+  const live = (await post(page, standin, '/__test/live/state', { stage_id: STAGE })) as {
+    received: Frame[];
+  };
+  return live.received.filter((f) => f.type === type);
+}
+
+async function battle(page: Page, standin: Standin) {
+  return (await post(page, standin, '/__test/battles/state', { stage_id: STAGE, match_id: MATCH })) as {
+    winner: string;
+    rounds: Array<{ round_no: number; status: string; votes: Record<string, string> }>;
+    arbitration: { winner_side: string } | null;
+  };
+}
+
+/** Holds an element down with the mouse for `ms`. */
+async function hold(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** A judge in a browser context of their own, on the vote page of the match. */
+async function judgeOnVotePage(browser: Browser, who: 'judgeA' | 'judgeB', baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await claimHome(page, who);
+  await (await reveal(page, `match-row-${MATCH}`)).click();
+  await expect(page.getByTestId('battle-vote-match')).toHaveAttribute('data-match', MATCH);
+  return page;
+}
+
+async function vote(judge: Page, choice: 'a' | 'b', round: number): Promise<void> {
+  const match = judge.getByTestId('battle-vote-match');
+  await expect(match).toHaveAttribute('data-phase', 'open');
+  await hold(judge, judge.getByTestId(`vote-bar-${choice}`), 900);
+  await expect(judge.getByTestId('toast')).toBeVisible();
+  void round;
+}
+
+test('the head judge runs a battle from the home: rounds, votes, scenes, arbitration and reset', async ({
+  page,
+  standin,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await post(page, standin, '/__test/battles/auto-open', { on: true });
+  await claimHome(page, 'head');
+  await (await reveal(page, `match-row-${MATCH}`)).click();
+  const panel = page.getByTestId('match-control');
+  await expect(panel).toHaveAttribute('data-match', MATCH);
+
+  // A fresh match: the panel opens round 1, once.
+  await expect.poll(async () => (await received(page, standin, 'round.open')).length).toBe(1);
+  await expect(page.getByTestId('controller-banner')).toHaveAttribute('data-holder', 'me');
+  // The judges of the match are listed before they vote.
+  const bar = page.getByTestId('unvoted-bar');
+  await expect(bar).toHaveAttribute('data-round', '1');
+  await expect(bar).toContainText('Judge A');
+  await expect(bar).toContainText('Judge B');
+
+  const a = await judgeOnVotePage(browser, 'judgeA', baseURL!);
+  const b = await judgeOnVotePage(browser, 'judgeB', baseURL!);
+
+  for (const round of [1, 2]) {
+    await vote(a, 'a', round);
+    await vote(b, 'a', round);
+    // The round closed: both votes of it show, each judge's cell of the round is red.
+    for (const judge of ['st_judge_1', 'st_judge_2']) {
+      const cell = page.locator(`[data-judge="${judge}"] [data-testid="choice-cell"][data-round="${round}"]`);
+      await expect(cell).toHaveAttribute('data-choice', 'a');
+    }
+    if (round === 1) {
+      // The next round is open and nobody has voted in it yet.
+      await expect(bar).toHaveAttribute('data-round', '2');
+      await expect(bar).toHaveAttribute('data-kind', 'some');
+      await expect(bar).toContainText('Judge A');
+      await expect(bar).toContainText('Judge B');
+    }
+  }
+  // Two rounds to red of three: the stand-in reveals the winner and the scoreboard marks it.
+  await expect(page.getByTestId('board-red')).toHaveAttribute('data-won', 'true');
+  await expect(page.getByTestId('board-blue')).toHaveAttribute('data-dimmed', 'true');
+  expect((await battle(page, standin)).winner).toBe('ent_ob1');
+  await expect(page.locator('[data-testid="judge-card"]').first()).toContainText(en.head_battle.red_win);
+
+  // The start scene with a typed title, trimmed.
+  await page.getByTestId('panel-header').click();
+  await page.getByTestId('tile-more').click();
+  const sheet = page.getByTestId('more-sheet');
+  await sheet.getByTestId('title-vsTitle').fill('  Grand Final  ');
+  await sheet.getByRole('button', { name: en.head_battle.close }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByTestId('tile-vs').click();
+  await expect(page.getByTestId('tile-vs')).toHaveAttribute('data-active', 'true');
+  await expect
+    .poll(async () => (await post(page, standin, '/__test/live/scenes', { stage_id: STAGE })) as unknown[])
+    .toEqual([
+      { scene: 'vs', params: { match_id: MATCH, title: 'Grand Final' }, via: 'socket', staff_id: 'st_head' },
+    ]);
+
+  // A 900 ms hold on the blue half gives blue the win; a shorter one does nothing.
+  await hold(page, page.getByTestId('board-blue'), 500);
+  await page.waitForTimeout(300);
+  expect((await received(page, standin, 'match.arbitrate')).length).toBe(0);
+  await hold(page, page.getByTestId('board-blue'), 1100);
+  await expect(page.getByTestId('board-blue')).toHaveAttribute('data-won', 'true');
+  await expect(page.getByTestId('arbitration-banner')).toHaveAttribute('data-side', 'b');
+  expect((await battle(page, standin)).arbitration?.winner_side).toBe('b');
+
+  // Resetting the match opens round 1 again.
+  await page.getByTestId('tile-more').click();
+  await page.getByTestId('more-sheet').getByTestId('reset-match').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: en.common.confirm }).click();
+  await expect(page.getByTestId('toast')).toHaveText(en.head_battle.match_reset_done);
+  await expect.poll(async () => (await received(page, standin, 'round.open')).length).toBe(2);
+  await expect
+    .poll(async () => (await battle(page, standin)).rounds.map((r) => [r.round_no, r.status]))
+    .toEqual([[1, 'open']]);
+  await expect(page.getByTestId('board-blue')).toHaveAttribute('data-won', 'false');
+  await expect(bar).toHaveAttribute('data-round', '1');
+  await expect(page.getByTestId('arbitration-banner')).toHaveCount(0);
+});
+
+test('a running countdown goes on in the floating bubble, and a tap on it reopens the page still running', async ({
+  page,
+}) => {
+  await claimHome(page, 'head');
+  await (await reveal(page, `match-row-${MATCH}`)).click();
+  const timer = page.getByTestId('battle-timer');
+  await expect(timer).toHaveAttribute('data-phase', 'ready');
+  await timer.getByRole('button', { name: en.head_battle.dial_label }).click();
+  await expect(timer).toHaveAttribute('data-phase', 'running');
+  await page.waitForTimeout(1200);
+
+  await page.getByRole('button', { name: en.common.back }).click();
+  await expect(page.getByTestId('head-home')).toBeVisible();
+  const bubble = page.getByTestId('floating-timer');
+  await expect(bubble).toBeVisible();
+  const seconds = async () => Number((await bubble.textContent())?.split('.')[0]);
+  const first = await seconds();
+  expect(first).toBeLessThan(45);
+  await expect.poll(seconds).toBeLessThan(first);
+
+  await bubble.click();
+  await expect(page.getByTestId('match-control')).toHaveAttribute('data-match', MATCH);
+  await expect(page.getByTestId('battle-timer')).toHaveAttribute('data-phase', 'running');
+  await expect(bubble).toHaveCount(0);
+  const digits = page.getByTestId('timer-digits');
+  const left = Number((await digits.textContent())?.split('.')[0]);
+  expect(left).toBeLessThan(first);
+  expect(left).toBeGreaterThan(30);
+});
+
+test('on a team stage the head judge sees the teams and opens the team fill, and the page reloads after it', async ({
+  page,
+  standin,
+}) => {
+  await claimHome(page, 'head');
+  await (await reveal(page, 'match-row-m_team_1')).click();
+  await expect(page.getByTestId('match-control')).toHaveAttribute('data-match', 'm_team_1');
+  await expect(page.getByTestId('board-red')).toContainText('Aiko');
+  await expect(page.getByTestId('board-blue')).toContainText('Cato');
+  const reads = () =>
+    standin.state.requestLog.filter(
+      (r: { path: string }) => r.path === '/staff/stages/stg_team_battle/matches',
+    ).length;
+  const before = reads();
+  await page.getByTestId('battle-go-fill').click();
+  const draw = page.getByTestId('coming-later');
+  await expect(draw).toHaveAttribute('data-page', 'TeamDrawPage');
+  await expect(draw).toContainText('2v2 Battle');
+  await draw.getByRole('button', { name: en.common.back }).click();
+  await expect(page.getByTestId('match-control')).toHaveAttribute('data-match', 'm_team_1');
+  await expect.poll(reads).toBe(before + 1);
+});
