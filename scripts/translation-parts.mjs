@@ -1,5 +1,5 @@
 // A Vite plugin: the translation files in two parts each, as modules "virtual:i18n/<language>.first" and
-// "virtual:i18n/<language>.later": the sections only later pages show (src/i18n/laterSections.json) and
+// "virtual:i18n/<language>.later": the sections the first screens show (src/i18n/firstSections.json) and
 // the rest, so that the first screens download only their own texts. Every build of code that imports
 // src/i18n uses it (the app, the browser tests' toolkit page, the benchmark pages).
 import { readFileSync } from 'node:fs';
@@ -8,8 +8,8 @@ const root = new URL('../', import.meta.url);
 const prefix = 'virtual:i18n/';
 
 export function translationParts() {
-  const laterSections = () =>
-    new Set(JSON.parse(readFileSync(new URL('src/i18n/laterSections.json', root), 'utf8')));
+  const firstSections = () =>
+    new Set(JSON.parse(readFileSync(new URL('src/i18n/firstSections.json', root), 'utf8')));
   return {
     name: 'quorvane-translation-parts',
     resolveId(id) {
@@ -20,13 +20,13 @@ export function translationParts() {
       const [language, part] = id.slice(prefix.length + 1).split('.');
       if (!/^[a-zA-Z-]+$/.test(language) || (part !== 'first' && part !== 'later')) return null;
       const file = new URL(`assets/i18n/${language}.json`, root);
-      const list = new URL('src/i18n/laterSections.json', root);
+      const list = new URL('src/i18n/firstSections.json', root);
       this.addWatchFile(file.pathname);
       this.addWatchFile(list.pathname);
-      const later = laterSections();
+      const first = firstSections();
       const all = JSON.parse(readFileSync(file, 'utf8'));
       const picked = Object.fromEntries(
-        Object.entries(all).filter(([section]) => later.has(section) === (part === 'later')),
+        Object.entries(all).filter(([section]) => first.has(section) === (part === 'first')),
       );
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(picked))});`;
     },

@@ -18,7 +18,7 @@ type Texts = Record<string, unknown>;
 type Part = 'first' | 'later';
 
 // Each language's texts come in two parts (made by the build, see vite.config.ts): those the first
-// screens show, and the sections only later pages show (laterSections.ts).
+// screens show (firstSections.ts), and the sections only later pages show.
 const parts: Record<LocaleTag, Record<Part, () => Promise<{ default: Texts }>>> = {
   'zh-CN': {
     first: () => import('virtual:i18n/zh-CN.first'),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import en from '../../assets/i18n/en.json';
-import { laterSections } from './laterSections';
+import { firstSections } from './firstSections';
 
 const src = path.resolve(import.meta.dirname, '..');
 
@@ -35,12 +35,12 @@ function staticallyImported(entries: string[]): Set<string> {
   return seen;
 }
 
-describe('texts of the later pages', () => {
+describe('texts of the first screens', () => {
   it('are sections of the translation files', () => {
-    for (const section of laterSections) expect(Object.keys(en)).toContain(section);
+    for (const section of firstSections) expect(Object.keys(en)).toContain(section);
   });
 
-  it('are not used by the first screens, which show before they arrive', () => {
+  it('are all the first screens use: the other sections arrive after them', () => {
     // The first screens: the start-up (main.tsx and what it imports), the login page and the role home's
     // frame, whose texts come with the start-up. A key is found wherever a quoted "section.key" begins,
     // in templates too.
@@ -48,13 +48,15 @@ describe('texts of the later pages', () => {
       ['main.tsx', 'accounts/LoginPage.tsx', 'shell/RoleHome.tsx'].map((f) => path.join(src, f)),
     );
     expect(files.size).toBeGreaterThan(30);
-    const misplaced: string[] = [];
+    const sections = new Set(Object.keys(en));
+    const missing: string[] = [];
     for (const file of files) {
       const text = fs.readFileSync(file, 'utf8');
       for (const m of text.matchAll(/['"`]([a-zA-Z_]+)\.[\w$]/g)) {
-        if (laterSections.has(m[1])) misplaced.push(`${path.relative(src, file)}: ${m[1]}`);
+        if (sections.has(m[1]) && !firstSections.has(m[1]))
+          missing.push(`${path.relative(src, file)}: ${m[1]}`);
       }
     }
-    expect(misplaced).toEqual([]);
+    expect(missing).toEqual([]);
   });
 });
