@@ -165,6 +165,8 @@ function makeContext({ rounds }) {
       return handle;
     },
     async chromium() {
+      // A measure that closed the shared browser after all gets a new one rather than breaking the next.
+      if (browser && !(await browser.catch(() => null))?.isConnected()) browser = null;
       if (!browser) {
         const executablePath = findChromium();
         if (!executablePath) {
@@ -199,7 +201,7 @@ function makeContext({ rounds }) {
   };
   const shutDown = async () => {
     await cleanUp();
-    if (browser) await (await browser).close();
+    if (browser) await (await browser.catch(() => null))?.close();
   };
   return { ctx, cleanUp, shutDown };
 }

@@ -37,8 +37,9 @@ export async function throttle(page, { cpu = 1, network = null } = {}) {
 }
 
 /**
- * Notes in the page when an element matching `selector` first enters the document, taken after the next
- * frame has been drawn; read it with `shownAt(page)` (milliseconds since the navigation started).
+ * Notes in the page when an element matching `selector` first enters the document (`qvInsertedAt`) and
+ * when the next frame after that has been drawn (`qvShownAt`, read with `shownAt(page)`), in milliseconds
+ * since the navigation started.
  */
 export async function watchShown(page, selector) {
   await page.addInitScript((sel) => {
@@ -47,6 +48,7 @@ export async function watchShown(page, selector) {
     const look = () => {
       if (seen || !document.querySelector(sel)) return;
       seen = true;
+      w.qvInsertedAt = performance.now();
       requestAnimationFrame(() => setTimeout(() => (w.qvShownAt = performance.now()), 0));
     };
     new MutationObserver(look).observe(document, { childList: true, subtree: true });
@@ -82,13 +84,16 @@ export function recordScripts(page) {
   return sizes;
 }
 
-/** KiB of JS and CSS (gzip) whose download started before the watched element showed. */
+/**
+ * KiB of JS and CSS (gzip) whose download started before the watched element entered the document, as
+ * the browser test of the download budget counts them.
+ */
 export async function kibBeforeShown(page, sizes) {
   await page.waitForLoadState('networkidle');
   const started = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime <= (window.qvShownAt ?? Infinity))
+      .filter((e) => e.startTime <= (window.qvInsertedAt ?? Infinity))
       .map((e) => e.name),
   );
   let total = 0;
