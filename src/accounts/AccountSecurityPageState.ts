@@ -1,6 +1,7 @@
 import { errorText, sameText } from '../core/errorText';
 import { AccountRepo, type BindingProvider, Bindings } from '../core/repo/accountRepo';
 import { t, type TKey } from '../i18n';
+import type { ConfirmOptions } from '../ui/dialogs';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster } from '../ui/PageState';
 import { maskPhone } from './phone';
@@ -9,12 +10,7 @@ import { maskPhone } from './phone';
 export interface AccountSecurityDeps {
   /** The app's toast when not given. */
   toast?: Toaster;
-  confirm(opts: {
-    title: string;
-    message: string;
-    confirmLabel: string;
-    destructive?: boolean;
-  }): Promise<boolean>;
+  confirm(opts: ConfirmOptions): Promise<boolean>;
   /** The WeChat authorization code, or null when the user gave none. May raise when WeChat cannot open. */
   wechatCode(): Promise<string | null>;
   /** Whether the WeChat row is offered on this device. */

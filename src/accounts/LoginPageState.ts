@@ -1,5 +1,5 @@
 import { errorText } from '../core/errorText';
-import { Session } from '../core/session';
+import { emailDisplayName, Session } from '../core/session';
 import { t, type TKey } from '../i18n';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster } from '../ui/PageState';
@@ -57,11 +57,8 @@ export const defaultLoginDeps: LoginDeps = {
   deviceRegion: browserRegion,
 };
 
-/** Display name of a registration: the e-mail's part before its first "@" (all of it without one). */
-export function displayNameOf(email: string): string {
-  const at = email.indexOf('@');
-  return at < 0 ? email : email.slice(0, at);
-}
+/** Display name of a registration: the one a login with that e-mail address gives. */
+export const displayNameOf = emailDisplayName;
 
 /** Region code of a locale's region in canonical form (the deprecated codes read as their successors). */
 export function canonicalRegion(region: string | null | undefined): string | null {

@@ -59,6 +59,12 @@ async function prefWrite(key: string, value: string | null): Promise<void> {
   }
 }
 
+/** The display name an e-mail address gives: its part before the first "@" (all of it without one). */
+export function emailDisplayName(email: string): string {
+  const at = email.indexOf('@');
+  return at < 0 ? email : email.slice(0, at);
+}
+
 /** The login state and every operation that changes it. A static holder; the token lives in `Api.token`. */
 export class Session {
   static refreshToken: string | null = null;
@@ -78,8 +84,7 @@ export class Session {
 
   static async login(email: string, password: string): Promise<void> {
     const reply = await Api.post('/auth/login', { email, password, remember: true });
-    const at = email.indexOf('@');
-    await this._store(reply, at >= 0 ? email.slice(0, at) : email, email);
+    await this._store(reply, emailDisplayName(email), email);
   }
 
   static async loginSms(phone: string, code: string): Promise<void> {

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { StaffSession } from '../core/staffSession';
+import { BracketDrawRepo } from '../draws/bracketDraw';
+import { TeamDrawRepo } from '../draws/teamDraw';
 import { currentLocale, t } from '../i18n';
-import { SettingsButton } from '../shell/settings/SettingsButton';
 import { AppBar } from '../ui/AppBar';
 import { Colors } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
@@ -12,7 +13,9 @@ import { PullToRefresh } from '../ui/PullToRefresh';
 import { PrimaryButton } from '../ui/theme';
 import { useObservable } from '../ui/useObservable';
 import { HeadHomePageState, type HeadHomePages } from './HeadHomePageState';
+import { ControlsBar, HeadHomeActions, IdentityHeader } from './HomeHeader';
 import { HomeList } from './HomeList';
+import type { StageMeta } from '../core/models/stage';
 import { buildStagePage, pageSpecOf, StagePages } from './stagePages';
 import './home.css';
 
@@ -59,6 +62,66 @@ export function homePages(nav: Navigator): HeadHomePages {
           element: <StagePages.PromotionPage stageId={stageId} stage={stage} />,
         }),
       ),
+    rosterReorder: (stageId, stageName) =>
+      nav.push(
+        pageSpecOf({
+          name: '/roster-order',
+          element: <StagePages.RosterReorderPage stageId={stageId} stageName={stageName} />,
+        }),
+      ),
+    audition: (stageId, stage) =>
+      nav.push(
+        pageSpecOf({
+          name: '/audition',
+          element: <StagePages.AuditionControlPage stageId={stageId} stage={stage} socket={null} />,
+        }),
+      ),
+    rankingControl: (stageId) =>
+      nav.push(
+        pageSpecOf({
+          name: '/ranking-control',
+          element: <StagePages.RankingControlPage stageId={stageId} />,
+        }),
+      ),
+    awardCompute: (stageId, stage, ranking) =>
+      nav.push(
+        pageSpecOf({
+          name: '/award-compute',
+          element: <StagePages.StageAwardComputePage stageId={stageId} stage={stage} ranking={ranking} />,
+        }),
+      ),
+    bracketDraw: (stageId, stageName, divisionLabel, onSite) =>
+      nav.push(
+        pageSpecOf({
+          name: '/bracket-draw',
+          element: (
+            <StagePages.BracketDrawPage
+              stageId={stageId}
+              stageName={stageName}
+              divisionLabel={divisionLabel}
+              onSite={onSite}
+              repo={BracketDrawRepo.instance}
+              teamRepo={TeamDrawRepo.instance}
+            />
+          ),
+        }),
+      ),
+    revealControl: (stageId, stage) =>
+      nav.push(
+        pageSpecOf({
+          name: '/reveal-control',
+          element: <StagePages.RevealControlPage stageId={stageId} stage={stage} socket={null} />,
+        }),
+      ),
+    swissTeams: (swissParentId, stageName) =>
+      nav.push(
+        pageSpecOf({
+          name: '/swiss-teams',
+          element: <StagePages.SwissTeamsPage swissParentId={swissParentId} stageName={stageName} />,
+        }),
+      ),
+    screenAssign: () =>
+      nav.push(pageSpecOf({ name: '/screen-assign', element: <StagePages.ScreenAssignPage /> })),
   };
 }
 
@@ -69,6 +132,32 @@ function HomeTitle() {
       <span style={{ color: Colors.bright }}>Quorvane</span>
       <span style={{ color: Colors.lime }}>Live</span>
     </span>
+  );
+}
+
+// The drawers and the stage-order list load when first used.
+const StageOrderList = lazy(() => import('./StageOrderList').then((m) => ({ default: m.StageOrderList })));
+
+function showStageDrawer(home: HeadHomePageState, stage: StageMeta): Promise<unknown> {
+  return import('./StageDrawer').then((m) => m.showStageDrawer(home, stage));
+}
+
+function showFilterDrawer(home: HeadHomePageState): Promise<unknown> {
+  return import('./FilterDrawer').then((m) => m.showFilterDrawer(home));
+}
+
+/** The identity header and the pinned controls bar over the list (or its empty view). */
+function HomeTop({ state }: { state: HeadHomePageState }) {
+  return (
+    <>
+      <IdentityHeader state={state} />
+      <ControlsBar
+        state={state}
+        shownCount={state.shownStages.length}
+        filterOn={state.filterOn}
+        onFilter={() => void showFilterDrawer(state)}
+      />
+    </>
   );
 }
 
@@ -83,9 +172,12 @@ function HomeBody({ state, scrollEl }: { state: HeadHomePageState; scrollEl: HTM
       );
     case LoadState.error:
       return (
-        <div className="qv-home-fill">
-          <ErrorView message={v.loadError ?? t('common.load_failed')} onRetry={() => void state._load()} />
-        </div>
+        <>
+          <IdentityHeader state={state} />
+          <div className="qv-home-rest">
+            <ErrorView message={v.loadError ?? t('common.load_failed')} onRetry={() => void state._load()} />
+          </div>
+        </>
       );
     case LoadState.empty:
       return v.sessionInvalid ? (
@@ -95,19 +187,37 @@ function HomeBody({ state, scrollEl }: { state: HeadHomePageState; scrollEl: HTM
           <PrimaryButton label={t('stages.reenter_invite')} onTap={() => void state.retreatToInvite()} />
         </div>
       ) : (
-        <div className="qv-home-fill">
-          <EmptyView message={t('head_home.no_stages')} icon={<Icon name="eventBusy" size={40} />} />
-        </div>
+        <>
+          <HomeTop state={state} />
+          <div className="qv-home-rest">
+            <EmptyView message={t('head_home.no_stages')} icon={<Icon name="eventBusy" size={40} />} />
+          </div>
+        </>
       );
-    case LoadState.ready:
-      return <HomeList state={state} scrollEl={scrollEl} />;
+    case LoadState.ready: {
+      const shown = state.shownStages;
+      return (
+        <>
+          <HomeTop state={state} />
+          {v.sortMode && shown.length > 0 ? (
+            <Suspense fallback={<LoadingView />}>
+              <StageOrderList state={state} shown={shown} />
+            </Suspense>
+          ) : (
+            <HomeList state={state} scrollEl={scrollEl} />
+          )}
+        </>
+      );
+    }
   }
 }
 
 /** The work home of judges, head judges, hosts and scorers: the bound event's stages inline. */
 export function HeadHomePage() {
   useObservable(currentLocale);
-  const state = usePageState((ctx) => new HeadHomePageState(ctx, { pages: homePages(ctx.navigator) }));
+  const state = usePageState(
+    (ctx) => new HeadHomePageState(ctx, { pages: homePages(ctx.navigator), stageDrawer: showStageDrawer }),
+  );
   const v = useObservable(state.view);
   // For tests and screen readers: whether the list or a section is still loading.
   const busy = v.loadState === LoadState.loading || v.rosterLoading.size > 0;
@@ -120,7 +230,7 @@ export function HeadHomePage() {
       data-loading={busy ? 'true' : 'false'}
       aria-busy={busy}
     >
-      <AppBar title={<HomeTitle />} back={false} actions={<SettingsButton />} />
+      <AppBar title={<HomeTitle />} back={false} actions={<HeadHomeActions state={state} />} />
       <PullToRefresh
         className="qv-home-scroll"
         testId="home-scroll"

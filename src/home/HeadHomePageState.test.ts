@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { LiveSocket, type LiveWebSocketCtor } from '../core/live/liveSocket';
-import { screenAssignment } from '../core/live/screenAssignment';
+import { refreshScreenAssignment, screenAssignment } from '../core/live/screenAssignment';
 import type { RosterEntry } from '../core/models/roster';
-import type { StageMeta } from '../core/models/stage';
+import { groupCheck, StageMeta } from '../core/models/stage';
 import { StageRepo } from '../core/repo/stageRepo';
 import { StaffRole, StaffSession } from '../core/staffSession';
 import { Platform } from '../platform';
 import { FakeHaptics } from '../platform/haptics';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { actAs, setUpEventStandin, type DemoSeat } from '../testing/eventStandin';
-import { script, type ScriptedReply } from '../testing/standin';
+import { requests, script, type ScriptedReply } from '../testing/standin';
 import { LoadState } from '../ui/feedback';
+import type { ConfirmOptions } from '../ui/dialogs';
 import { Navigator } from '../ui/navigator';
 import { HeadHomePageState, SECTION_LOAD_LIMIT, type HeadHomePages } from './HeadHomePageState';
 
@@ -24,16 +25,21 @@ const roles: Record<DemoSeat, StaffRole> = {
   checkin: StaffRole.checkin,
 };
 
-/** A page that opens and stays open until the test closes it. */
+/** A page that opens and stays open until the test closes it (with a result, if any). */
 class OpenPage {
-  close: () => void = () => {};
-  readonly closed = new Promise<void>((r) => (this.close = r));
+  close: (result?: unknown) => void = () => {};
+  readonly closed = new Promise<unknown>((r) => (this.close = r));
 }
 
 interface Rig {
   state: HeadHomePageState;
   opened: Array<{ page: string; args: unknown[]; page$: OpenPage }>;
   toasts: string[];
+  /** Every question asked, in order; answered from `answers` (yes when it runs out). */
+  asked: ConfirmOptions[];
+  answers: boolean[];
+  /** The stages whose drawer was shown. */
+  drawers: string[];
   lifecycle: FakeLifecycle;
   leave(): void;
 }
@@ -49,6 +55,9 @@ async function homeOf(who: DemoSeat, { start = true } = {}): Promise<Rig> {
   let shown = true;
   const opened: Rig['opened'] = [];
   const toasts: string[] = [];
+  const asked: ConfirmOptions[] = [];
+  const answers: boolean[] = [];
+  const drawers: string[] = [];
   const record =
     (page: string) =>
     (...args: unknown[]) => {
@@ -64,15 +73,36 @@ async function homeOf(who: DemoSeat, { start = true } = {}): Promise<Rig> {
     battleVote: record('BattleVotePage'),
     stagePage: record('stagePage'),
     promotion: record('PromotionPage'),
+    rosterReorder: record('RosterReorderPage'),
+    audition: record('AuditionControlPage'),
+    rankingControl: record('RankingControlPage'),
+    awardCompute: record('StageAwardComputePage'),
+    bracketDraw: record('BracketDrawPage'),
+    revealControl: record('RevealControlPage'),
+    swissTeams: record('SwissTeamsPage'),
+    screenAssign: record('ScreenAssignPage'),
   };
   const state = new HeadHomePageState(
     { navigator: new Navigator(), isShown: () => shown },
-    { pages, toast: (m) => toasts.push(m) },
+    {
+      pages,
+      toast: (m) => toasts.push(m),
+      confirm: async (opts) => {
+        asked.push(opts);
+        return answers.shift() ?? true;
+      },
+      stageDrawer: async (_home, s) => {
+        drawers.push(s.id);
+      },
+    },
   );
   const rig: Rig = {
     state,
     opened,
     toasts,
+    asked,
+    answers,
+    drawers,
     lifecycle,
     leave: () => {
       shown = false;
@@ -486,4 +516,453 @@ describe('what rows open', () => {
 
 beforeEach(() => {
   screenAssignment.value = null;
+});
+
+// ---- the home's controls ----
+
+const ok = (data: unknown): ScriptedReply => ({ body: { code: 'ok', message: '', data } });
+const refusal = (status: number, code: string, message: string): ScriptedReply => ({
+  status,
+  body: { code, message, data: null },
+});
+const posted = async (path: string) =>
+  (await requests(standin(), path))
+    .filter((r) => r.method !== 'GET')
+    .map((r) => JSON.parse(r.body ?? 'null'));
+const ids = (list: readonly StageMeta[]) => list.map((s) => s.id);
+interface SentScene {
+  scene: string;
+  params: Record<string, Record<string, unknown>>;
+}
+
+async function scenesNow(stageId: string): Promise<SentScene[]> {
+  const routes = (
+    standin().app as unknown as { testRoutes: Record<string, (b: unknown) => Promise<unknown>> }
+  ).testRoutes;
+  const live = (await routes['POST /__test/live/state']({ stage_id: stageId })) as {
+    received: Array<SentScene & { type: string }>;
+  };
+  const onChannel = live.received
+    .filter((f) => f.type === 'scene.set')
+    .map((f) => ({ scene: f.scene, params: f.params }));
+  return [...((await posted(stagePath(stageId, 'bigscreen/scene'))) as SentScene[]), ...onChannel];
+}
+
+/** The scenes the stand-in was given for a stage, by REST and then on its channel: at least `count`. */
+async function scenesSent(stageId: string, count = 1): Promise<SentScene[]> {
+  const end = performance.now() + 4000;
+  for (;;) {
+    const sent = await scenesNow(stageId);
+    if (sent.length >= count || performance.now() > end) return sent;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('the stage drawer', () => {
+  it('runs each look-up once per key, greying the chip meanwhile; a failed one is tried again', async () => {
+    const rig = await homeOf('head');
+    const kids = stage(rig, 'stg_qual_kids');
+    await script(standin(), 'GET', stagePath(kids.id, 'promotion-preview'), { delayMs: 120, through: true });
+    const opening = rig.state._openStageDrawer(kids);
+    await until(() => rig.state.view.value.drawerOpening.has(kids.id), 'the look-up');
+    // A second tap while the look-up runs opens nothing.
+    await rig.state._openStageDrawer(kids);
+    expect(rig.drawers).toEqual([]);
+    await opening;
+    expect(rig.drawers).toEqual([kids.id]);
+    expect(rig.state.view.value.drawerOpening.size).toBe(0);
+    expect(rig.state.view.value.promotionReady.get(kids.id)).toBe(true);
+    await rig.state._openStageDrawer(kids);
+    expect(requested(stagePath(kids.id, 'promotion-preview'))).toBe(1);
+
+    // A container and a qualifier of one Swiss system share the team count.
+    await rig.state._openStageDrawer(stage(rig, 'stg_swiss_c0'));
+    await rig.state._openStageDrawer(stage(rig, 'stg_swiss_qual'));
+    expect(requested(stagePath('stg_swiss', 'swiss'))).toBe(1);
+    expect(rig.state.view.value.swissTeamCounts.get('stg_swiss')).toBe(3);
+    // The Crew Qualifier has no promotion preview: nothing is kept, and the next opening asks again.
+    expect(rig.state.view.value.promotionReady.has('stg_swiss_qual')).toBe(false);
+    await rig.state._openStageDrawer(stage(rig, 'stg_swiss_qual'));
+    expect(requested(stagePath('stg_swiss_qual', 'promotion-preview'))).toBe(2);
+    expect(rig.drawers).toHaveLength(5);
+
+    // A new stage list forgets them.
+    await rig.state._load();
+    await rig.state._openStageDrawer(kids);
+    expect(requested(stagePath(kids.id, 'promotion-preview'))).toBe(2);
+  });
+
+  it('opens award computation with an empty ranking on a refusal, and not at all without an answer', async () => {
+    const rig = await homeOf('head');
+    const s = stage(rig, 'stg_score_adult');
+    await script(standin(), 'GET', stagePath(s.id, 'ranking'), { status: 503 }, { drop: true });
+    void rig.state._openCompute(s);
+    await until(() => rig.opened.length === 1, 'the page');
+    expect(rig.opened[0]).toMatchObject({ page: 'StageAwardComputePage', args: [s.id, s, []] });
+    rig.opened[0].page$.close();
+    await until(() => !rig.state.busy, 'the page closed');
+    await rig.state._openCompute(s);
+    expect(rig.opened).toHaveLength(1);
+    expect(rig.toasts.at(-1)).toBe('Cannot reach the server. Check the network and try again.');
+  });
+
+  it('reloads a section after a saved lineup only', async () => {
+    const rig = await homeOf('head');
+    const s = stage(rig, 'stg_qual_kids');
+    const before = requested(stagePath(s.id, 'roster'));
+    const back = rig.state._openRosterReorder(s);
+    expect(rig.opened[0]).toMatchObject({ page: 'RosterReorderPage', args: [s.id, 'Kids Qualifier'] });
+    rig.opened[0].page$.close(undefined);
+    await back;
+    const saved = rig.state._openRosterReorder(s);
+    rig.opened[1].page$.close(true);
+    await saved;
+    await until(() => requested(stagePath(s.id, 'roster')) === before + 1, 'one reload');
+  });
+
+  it('clears a promotion after a confirmation that counts what goes, and reloads', async () => {
+    const rig = await homeOf('head');
+    const s = stage(rig, 'stg_qual_kids');
+    rig.answers.push(false);
+    await rig.state._clearPromotion(s);
+    expect(rig.asked[0]).toMatchObject({
+      title: 'Clear the promotion?',
+      confirmLabel: 'Clear',
+      destructive: true,
+    });
+    expect(rig.asked[0].message).toBe(
+      [
+        'This affects: Top 4 Battle.',
+        'Deleted there: entries 4, matches 2, votes 9, scores 0.',
+        'Results already worked out from this promotion are deleted too.',
+        'The scores of this stage itself are kept.',
+      ].join('\n\n'),
+    );
+    expect(await posted(stagePath(s.id, 'clear-promotion'))).toEqual([]);
+
+    const lists = requested('/staff/events/ev_demo/stages');
+    await rig.state._clearPromotion(s);
+    expect(await posted(stagePath(s.id, 'clear-promotion'))).toEqual([{}]);
+    expect(rig.toasts.at(-1)).toBe('The promotion has been cleared.');
+    await until(() => requested('/staff/events/ev_demo/stages') === lists + 1, 'the list reload');
+
+    await script(standin(), 'GET', stagePath(s.id, 'clear-promotion/preview'), { status: 500 });
+    await rig.state._clearPromotion(s);
+    expect(rig.toasts.at(-1)).toBe('Could not check what clearing would remove. Please try again.');
+    expect(rig.state.view.value.clearingPromotion.size).toBe(0);
+  });
+
+  it('turns simulation on without asking unless the flow has real scores', async () => {
+    const rig = await homeOf('head');
+    const s = stage(rig, 'stg_qual_open');
+    rig.answers.push(false);
+    await rig.state._enableSim(new StageMeta({ ...s, flowHasRealScores: true }));
+    expect(rig.asked.map((q) => q.title)).toEqual(['This stage already has real scores']);
+    expect(await posted(stagePath(s.id, 'sim/enable'))).toEqual([]);
+    await rig.state._enableSim(s);
+    expect(rig.asked).toHaveLength(1);
+    expect(await posted(stagePath(s.id, 'sim/enable'))).toEqual([{}]);
+    expect(rig.toasts.at(-1)).toBe('Simulation mode is on.');
+    await until(() => rig.state.stageById(s.id)?.simMode === true, 'the list reloaded');
+    await rig.state._autofillSim(rig.state.stageById(s.id)!);
+    expect(rig.toasts.at(-1)).toMatch(/^Simulated scores filled in: \d+$/);
+  });
+});
+
+describe('big-screen scenes from the drawer', () => {
+  async function withScreens(who: DemoSeat): Promise<Rig> {
+    LiveSocket.WebSocketImpl = WebSocket as unknown as LiveWebSocketCtor;
+    const rig = await homeOf(who);
+    await until(() => screenAssignment.value !== null, 'the screen assignment');
+    return rig;
+  }
+  const scenePath = (id: string) => stagePath(id, 'bigscreen/scene');
+
+  it('sends "main" by REST first, the new channel still connecting, and moves the badge once it is out', async () => {
+    const rig = await withScreens('head');
+    const s = stage(rig, 'stg_qual_kids');
+    const pushing = rig.state._screenMain(s);
+    expect(rig.state.view.value.lastSentScene).toBeNull();
+    await pushing;
+    expect(await posted(scenePath(s.id))).toEqual([{ scene: 'main' }]);
+    expect(rig.state.view.value.lastSentScene).toEqual({ scene: 'main', stageId: s.id });
+    expect(rig.state._isLastSentScene(s, 'main')).toBe(true);
+    expect(rig.toasts).toEqual(['Main screen sent']);
+    expect(rig.state.view.value.socketStageId).toBe(s.id);
+  });
+
+  it('says so when the REST fallback fails, and leaves the badge where it was', async () => {
+    const rig = await withScreens('head');
+    const a = stage(rig, 'stg_qual_kids');
+    const b = stage(rig, 'stg_qual_open');
+    await rig.state._screenMain(a);
+    await script(standin(), 'POST', scenePath(b.id), refusal(503, '', 'busy'));
+    await rig.state._screenSwissTeams(b);
+    expect(rig.toasts.at(-1)).toBe('Could not send the scene to the big screen.');
+    expect(rig.state.view.value.lastSentScene).toEqual({ scene: 'main', stageId: a.id });
+  });
+
+  it('a seat that drives no screen is refused by the stand-in, and the push says it failed', async () => {
+    const rig = await withScreens('judge');
+    expect(rig.state._hasScreenScenes()).toBe(false);
+    await rig.state._screenMain(stage(rig, 'stg_qual_kids'));
+    expect(rig.toasts).toEqual(['Could not send the scene to the big screen.']);
+    expect(rig.state.view.value.lastSentScene).toBeNull();
+  });
+
+  it('a bracket with an empty roster is not pushed and takes the stage badge away', async () => {
+    const rig = await withScreens('head');
+    const s = stage(rig, 'stg_battle_popping');
+    expect(rig.state._bracketSceneRow(s)).toBe('bracket');
+    await rig.state._screenMain(s);
+    await script(standin(), 'GET', stagePath(s.id, 'roster'), ok({ items: [] }));
+    await rig.state._screenBracket(s, rig.state._bracketSceneRow(s));
+    expect(rig.state.view.value.lastSentScene).toBeNull();
+    expect(rig.toasts.at(-1)).toBe('Could not send the bracket.');
+    expect(await posted(scenePath(s.id))).toEqual([{ scene: 'main' }]);
+
+    await rig.state._screenBracket(s, 'bracket');
+    // The channel may be online by now: the scene went on it or by REST.
+    const [, bracket] = await scenesSent(s.id, 2);
+    expect(bracket.scene).toBe('bracket');
+    expect(bracket.params).toMatchObject({ stage: 'Popping Top 8' });
+    expect(rig.state.view.value.lastSentScene).toEqual({ scene: 'bracket', stageId: s.id });
+  });
+
+  it('a hand-set battle pushes its live draw, and a team stage its team draw', async () => {
+    const rig = await withScreens('head');
+    const top4 = stage(rig, 'stg_battle_top4');
+    expect(rig.state._bracketSceneRow(top4)).toBe('draw');
+    await rig.state._screenBracket(top4, 'draw');
+    const [draw] = await scenesSent(top4.id);
+    expect(draw).toMatchObject({
+      scene: 'bracket_draw',
+      params: {
+        stage_id: top4.id,
+        bracket_draw: { field_size: 4, title: 'Top 4 Battle', division: 'Open · Kids' },
+      },
+    });
+    expect(draw.params.bracket_draw.slots).toHaveLength(4);
+
+    const team = stage(rig, 'stg_team_battle');
+    await rig.state._screenBracket(team, 'draw');
+    const [teamDraw] = await scenesSent(team.id);
+    expect(teamDraw.params.bracket_draw).toMatchObject({ team_size: 2, field_size: 2, prev_team_size: 1 });
+    expect(requested(stagePath(team.id, 'teams'))).toBe(1);
+    expect(rig.toasts).toEqual(['Bracket sent', 'Bracket sent']);
+
+    await script(standin(), 'GET', stagePath(top4.id, 'draw'), refusal(500, 'boom', 'boom'));
+    await rig.state._screenBracket(top4, 'draw');
+    expect(rig.toasts.at(-1)).toBe('Could not send the bracket.');
+    expect(rig.state.view.value.lastSentScene).toEqual({ scene: 'bracket_draw', stageId: team.id });
+  });
+
+  it('opens the reveal control for a qualifier whose ranking can be revealed', async () => {
+    const rig = await withScreens('head');
+    const s = stage(rig, 'stg_qual_kids');
+    expect(rig.state._revealEntry(s)).toBe('unknown');
+    await rig.state._openStageDrawer(s);
+    expect(rig.state._revealEntry(s)).toBe('ready');
+    void rig.state._openRevealControl(s);
+    expect(rig.opened[0]).toMatchObject({ page: 'RevealControlPage', args: [s.id, s] });
+  });
+});
+
+describe('stage order', () => {
+  it('swaps two shown stages around a hidden one and saves every stage; a rejected order reverts exactly', async () => {
+    const rig = await homeOf('head');
+    rig.state._setFilterType('qual');
+    const shown = rig.state.shownStages;
+    expect(ids(shown).slice(0, 2)).toEqual(['stg_qual_kids', 'stg_legacy']);
+    const before = rig.state.view.value.stages;
+    rig.state._onReorder(shown, 0, 1);
+    // A move while the order is being saved is ignored.
+    rig.state._onReorder(shown, 2, 0);
+    const moved = rig.state.view.value.stages;
+    expect(ids(moved).slice(0, 3)).toEqual(['stg_legacy', 'stg_score_adult', 'stg_qual_kids']);
+    await until(() => !rig.state.view.value.savingOrder, 'the save');
+    expect(await posted('/staff/events/ev_demo/stages/order')).toEqual([{ stage_ids: ids(moved) }]);
+    expect(ids(moved)).toHaveLength(before.length);
+    expect(rig.toasts).toEqual(['Stage order saved']);
+
+    await script(
+      standin(),
+      'PATCH',
+      '/staff/events/ev_demo/stages/order',
+      refusal(422, 'stage_order_cross_division', 'Stages can only move within their division.'),
+    );
+    const previous = rig.state.view.value.stages;
+    rig.state._onReorder(rig.state.shownStages, 3, 0);
+    expect(rig.state.view.value.stages).not.toEqual(previous);
+    await until(() => !rig.state.view.value.savingOrder, 'the refusal');
+    expect(rig.state.view.value.stages).toEqual(previous);
+    expect(rig.state.view.value.stages.every((s, i) => s === previous[i])).toBe(true);
+    expect(rig.toasts.at(-1)).toBe('Stages can only move within their division.');
+  });
+
+  it('ignores a drop in place, and loads the sections never loaded when it is left', async () => {
+    const rig = await homeOf('head', { start: false });
+    rig.state.start();
+    await until(() => rig.state.view.value.loadState === LoadState.ready, 'the list');
+    rig.state._setFilterType('battle');
+    rig.state._ensureRosters();
+    rig.state._toggleSortMode();
+    rig.state._onReorder(rig.state.shownStages, 1, 1);
+    expect(rig.state.view.value.savingOrder).toBe(false);
+    rig.state._setFilterType('all');
+    rig.state._toggleSortMode();
+    expect(rig.state.view.value.sortMode).toBe(false);
+    expect(rig.state.view.value.rosterLoading.has('stg_qual_kids')).toBe(true);
+  });
+});
+
+describe('section chips', () => {
+  it('keeps the requested lock when the reply does not say, and the old state on a refusal', async () => {
+    const rig = await homeOf('head');
+    const s = stage(rig, 'stg_qual_kids');
+    expect(rig.state._canLockStage(s)).toBe(true);
+    expect(rig.state._isStageLocked(s)).toBe(false);
+    await script(standin(), 'POST', stagePath(s.id, 'scoring-lock'), ok({}));
+    const toggling = rig.state._toggleStageLock(s);
+    expect(rig.state.view.value.lockBusy.has(s.id)).toBe(true);
+    await toggling;
+    expect(rig.state._isStageLocked(s)).toBe(true);
+    expect(rig.toasts).toEqual(['Scoring is locked.']);
+
+    await script(standin(), 'POST', stagePath(s.id, 'scoring-lock'), refusal(403, 'forbidden_role', 'no'));
+    await rig.state._toggleStageLock(s);
+    expect(rig.state._isStageLocked(s)).toBe(true);
+    expect(rig.toasts.at(-1)).toBe('You do not have permission to lock scoring.');
+    expect(rig.state.view.value.lockBusy.size).toBe(0);
+  });
+
+  it("tells why a container takes no assignment, and shows the server's text for a 409", async () => {
+    const rig = await homeOf('head');
+    const c0 = stage(rig, 'stg_swiss_c0');
+    const view = rig.state.view.value.containers.get(c0.id)!;
+    rig.state._assignTap(c0, view);
+    expect(rig.toasts).toEqual(['The current round is not decided yet.']);
+    expect(rig.asked).toHaveLength(0);
+    await rig.state._assignContainer(c0, true);
+    expect(rig.asked[0]).toMatchObject({
+      title: 'Pair the next round',
+      message: 'Pairs the waiting teams into a new round.',
+      confirmLabel: 'Pair the next round',
+    });
+    expect(rig.toasts.at(-1)).toBe('Teams cannot be assigned to this container now.');
+  });
+
+  it('pairs an assignable container after confirming, and reloads it', async () => {
+    const rig = await homeOf('head');
+    const c3 = stage(rig, 'stg_swiss_c3');
+    const view = rig.state.view.value.containers.get(c3.id)!;
+    expect(view.assignable).toBe(true);
+    rig.state._assignTap(c3, view);
+    await until(() => rig.toasts.length > 0, 'the assignment');
+    expect(rig.toasts).toEqual(['The teams are paired.']);
+    await until(() => rig.state.view.value.containers.get(c3.id)?.assignable === false, 'the reload');
+    expect(rig.state.view.value.containers.get(c3.id)!.matches.at(-1)?.matchId).toBe('stg_swiss_c3_r2_1');
+  });
+
+  it('forms Swiss teams from the status pill; a needed arbitration opens promotion, then all reloads', async () => {
+    const rig = await homeOf('head');
+    const s = stage(rig, 'stg_swiss_qual');
+    rig.answers.push(false);
+    await rig.state._onStatusPillTap(s);
+    expect(await posted(stagePath(s.id, 'swiss/form-teams'))).toEqual([]);
+    const lists = requested('/staff/events/ev_demo/stages');
+    const forming = rig.state._onStatusPillTap(s);
+    await until(() => rig.opened.length === 1, 'the promotion page');
+    expect(rig.asked.map((q) => q.title)).toEqual(['Form the Swiss teams', 'Form the Swiss teams']);
+    expect(rig.toasts).toEqual(['Crew Qualifier: heats 1 and 2 tie for the last team place.']);
+    expect(rig.opened[0]).toMatchObject({ page: 'PromotionPage', args: [s.id, s] });
+    rig.opened[0].page$.close();
+    await forming;
+    await until(() => requested('/staff/events/ev_demo/stages') === lists + 1, 'the list reload');
+
+    await script(standin(), 'POST', stagePath(s.id, 'swiss/form-teams'), ok({ swiss_parent: 'stg_swiss' }));
+    await rig.state._formSwissTeams(s);
+    expect(rig.toasts.at(-1)).toBe('The teams are formed.');
+    await script(standin(), 'POST', stagePath(s.id, 'swiss/form-teams'), ok({ swiss_parent: '' }));
+    await rig.state._formSwissTeams(s);
+    expect(rig.toasts.at(-1)).toBe('Could not form the teams.');
+  });
+
+  it('opens promotion for any other stage and the Swiss teams from the view-teams chip', async () => {
+    const rig = await homeOf('head');
+    void rig.state._openPromotion(stage(rig, 'stg_qual_kids'));
+    expect(rig.opened[0].page).toBe('PromotionPage');
+    rig.opened[0].page$.close();
+    await until(() => !rig.state.busy, 'closed');
+    void rig.state._openSwissTeams(stage(rig, 'stg_swiss_qual'));
+    expect(rig.opened[1]).toMatchObject({ page: 'SwissTeamsPage', args: ['stg_swiss', 'Crew Qualifier'] });
+  });
+});
+
+describe('the filter drawer', () => {
+  it('hides a group, shows it again from partial, and touches only what the division search lists', async () => {
+    const rig = await homeOf('head');
+    const group = () => rig.state.divisionListing().groups.find((g) => g.key === 'div_open')!;
+    rig.state._toggleDivision('div_kids');
+    expect(groupCheck(group(), rig.state.filterStore.excludedDivs)).toBe('partial');
+    expect(rig.state.filterOn).toBe(true);
+    rig.state._toggleGroup(group());
+    expect([...rig.state.filterStore.excludedDivs]).toEqual([]);
+    rig.state._toggleGroup(group());
+    expect([...rig.state.filterStore.excludedDivs].sort()).toEqual(['div_adult', 'div_kids']);
+    // Kids stages are hidden; the Adult Showcase keeps its Pro division.
+    expect(ids(rig.state.shownStages)).not.toContain('stg_qual_kids');
+    expect(ids(rig.state.shownStages)).toContain('stg_score_adult');
+
+    rig.state._setDivisionQuery('pop');
+    expect(rig.state.divisionListing().visibleKeys).toEqual(['div_popping']);
+    rig.state._hideVisibleDivisions();
+    expect(rig.state.filterStore.excludedDivs.has('div_popping')).toBe(true);
+    rig.state._showVisibleDivisions();
+    expect([...rig.state.filterStore.excludedDivs].sort()).toEqual(['div_adult', 'div_kids']);
+    await new Promise((r) => setTimeout(r, 10));
+    const stored = await Platform.prefs.getString('home_filter_excluded_divs:ev_demo:st_head:headJudge');
+    expect(JSON.parse(stored!)).toEqual(['div_adult', 'div_kids']);
+  });
+
+  it.each<[string, ScriptedReply | null, string[]]>([
+    ['a stage list with divisions prunes the keys of divisions that are gone', null, ['div_kids']],
+    ['an HTTP error prunes nothing', refusal(503, '', 'busy'), ['div_kids', 'gone']],
+    ['an empty stage list prunes nothing', ok({ items: [] }), ['div_kids', 'gone']],
+  ])('%s', async (_, reply, kept) => {
+    const key = 'home_filter_excluded_divs:ev_demo:st_head:headJudge';
+    const rig = await homeOf('head', { start: false });
+    await Platform.prefs.setString(key, JSON.stringify(['div_kids', 'gone']));
+    if (reply) await script(standin(), 'GET', '/staff/events/ev_demo/stages', reply);
+    rig.state.start();
+    await until(() => rig.state.view.value.loadState !== LoadState.loading, 'the list');
+    await until(() => rig.state.view.value.choicesTick > 0, 'the stores');
+    await new Promise((r) => setTimeout(r, 10));
+    expect([...rig.state.filterStore.excludedDivs].sort()).toEqual(kept);
+    expect(JSON.parse((await Platform.prefs.getString(key))!).sort()).toEqual(kept);
+  });
+
+  it('does not count a hidden key of a division that no stage has', async () => {
+    const rig = await homeOf('head');
+    rig.state.filterStore.excludedDivs = new Set(['gone']);
+    expect(rig.state.filterOn).toBe(false);
+    rig.state._setStageQuery('  kids ');
+    expect(rig.state.filterOn).toBe(true);
+  });
+});
+
+describe('leaving the event', () => {
+  it('keeps the seat when cancelled, and forgets it with its screens when confirmed', async () => {
+    const rig = await homeOf('head');
+    await refreshScreenAssignment();
+    expect(screenAssignment.value).not.toBeNull();
+    StaffSession.eventName = 'Winter Jam';
+    rig.answers.push(false);
+    await rig.state._switchEvent();
+    expect(StaffSession.eventId).toBe('ev_demo');
+    await rig.state._switchEvent();
+    expect(rig.asked.map((q) => q.confirmLabel)).toEqual(['Leave event', 'Leave event']);
+    expect(StaffSession.eventId).toBeNull();
+    expect(screenAssignment.value).toBeNull();
+  });
 });

@@ -4,13 +4,31 @@
  * live channel of the home. Knows nothing of the DOM; the page renders from `view`.
  */
 import type { ContainerView } from '../core/models/container';
+import { screenSceneAllowed } from '../core/models/screenAssignment';
+import type { RankRow } from '../core/models/score';
 import type { MatchMeta, MyMatches } from '../core/models/match';
 import type { RosterEntry } from '../core/models/roster';
 import { scoredRankScores } from '../core/models/score';
-import { filterStages, type StageMeta } from '../core/models/stage';
+import {
+  filterStages,
+  groupCheck,
+  GroupCheck,
+  type DivisionGroup,
+  type StageMeta,
+} from '../core/models/stage';
+import {
+  BracketSceneRow,
+  bracketSceneRow,
+  isSwissSystemStage,
+  revealControlEntry,
+  RevealControlEntry,
+  swissParentIdOf,
+  swissTeamsSceneEntry,
+  SwissTeamsSceneEntry,
+} from '../core/sceneRows';
 import { Loaded } from '../core/repo/results';
 import { StageRepo } from '../core/repo/stageRepo';
-import type { ScoreProgress } from '../core/repo/stageResults';
+import type { ScoreProgress, SimResult } from '../core/repo/stageResults';
 import { LiveSocket } from '../core/live/liveSocket';
 import { ScopedPrefsBases } from '../core/prefsKeys';
 import { refreshScreenAssignment, screenAssignment } from '../core/live/screenAssignment';
@@ -33,16 +51,34 @@ import {
 } from '../core/viewPrefs';
 import { filterByAttendance } from '../core/attendance';
 import { isTeamMatchStage, teamStageRosterOf, type TeamStageRoster } from '../draws/teamMatchRows';
-import { t } from '../i18n';
+import { t, type TKey } from '../i18n';
 import { containerViewKeepMine, keepMine } from '../judging/matchFilters';
 import { objectiveCompleteScores, rosterIsObjective } from '../objective/rosterObjective';
 import { Platform } from '../platform';
 import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
+import { showConfirm, type ConfirmOptions } from '../ui/dialogs';
 import { PageState, type Toaster } from '../ui/PageState';
 import { errorText } from '../core/errorText';
 import { derivedStatus, type DerivedStatus } from './derivedStatus';
+import {
+  clearPromotionParagraphs,
+  divisionKeys,
+  divisionListing,
+  drawerSections,
+  filterIsOn,
+  hasStageDrawer,
+  reorderShownStages,
+  type DrawerSections,
+} from './homeControls';
 import { Limiter } from './limiter';
+import {
+  scenePushed,
+  sendBracketDrawScene,
+  sendBracketScene,
+  sendMainScene,
+  sendSwissTeamsScene,
+} from './sceneActions';
 
 /** How many sections load at once; the rest wait their turn. */
 export const SECTION_LOAD_LIMIT = 3;
@@ -120,13 +156,29 @@ export interface HeadHomePages {
   battleVote(stageId: string, stage: StageMeta, matchId: string): Promise<unknown>;
   stagePage(stage: StageMeta, isController: boolean): Promise<unknown>;
   promotion(stageId: string, stage: StageMeta): Promise<unknown>;
+  /** Resolves with true after a saved lineup. */
+  rosterReorder(stageId: string, stageName: string): Promise<unknown>;
+  audition(stageId: string, stage: StageMeta): Promise<unknown>;
+  rankingControl(stageId: string): Promise<unknown>;
+  awardCompute(stageId: string, stage: StageMeta, ranking: readonly RankRow[]): Promise<unknown>;
+  bracketDraw(stageId: string, stageName: string, divisionLabel: string, onSite: boolean): Promise<unknown>;
+  revealControl(stageId: string, stage: StageMeta): Promise<unknown>;
+  swissTeams(swissParentId: string, stageName: string): Promise<unknown>;
+  screenAssign(): Promise<unknown>;
 }
 
 export interface HeadHomeDeps {
   pages: HeadHomePages;
   /** The toast of the app; tests give a recorder. */
   toast?: Toaster;
+  /** A yes/no question; the app's confirmation dialog unless given. */
+  confirm?: (opts: ConfirmOptions) => Promise<boolean>;
+  /** Shows the stage drawer of a stage over the home; resolves when it is closed. */
+  stageDrawer?: (home: HeadHomePageState, stage: StageMeta) => Promise<unknown>;
 }
+
+/** Toast options of the longer messages. */
+const LONG_TOAST = { maxLines: 3, duration: 4000 } as const;
 
 /** How one section load ended. */
 type SectionOutcome = 'ok' | 'failed' | 'closed';
@@ -213,12 +265,10 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     return filterStages(v.stages, this.filterStore.excludedDivs, v.stageQuery, this.filterStore.type);
   }
 
+  /** Whether a filter hides stages: hidden keys of divisions that no longer exist do not count. */
   get filterOn(): boolean {
-    return (
-      this.filterStore.excludedDivs.size > 0 ||
-      this.filterStore.type !== 'all' ||
-      this.view.value.stageQuery.trim() !== ''
-    );
+    const v = this.view.value;
+    return filterIsOn(v.stages, this.filterStore.excludedDivs, this.filterStore.type, v.stageQuery);
   }
 
   stageById(stageId: string): StageMeta | undefined {
@@ -272,6 +322,7 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
       this.sortStore.load(),
       this.attendanceStore.load(),
     ]);
+    if (this.view.value.loadState === LoadState.ready) this._pruneHiddenDivisions(this.view.value.stages);
     this._bumpChoices();
   }
 
@@ -306,11 +357,26 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     } else if (result.error !== null) {
       this.patch({ loadState: LoadState.error, loadError: result.error });
     } else {
+      this._pruneHiddenDivisions(result.items);
       this.patch({
         stages: result.items,
         loadState: result.items.length > 0 ? LoadState.ready : LoadState.empty,
       });
     }
+  }
+
+  /**
+   * Forgets hidden keys of divisions that no stage has any more (they could never be shown again to be
+   * cleared). Only a stage list that has divisions at all says which are gone.
+   */
+  private _pruneHiddenDivisions(stages: readonly StageMeta[]): void {
+    const keys = divisionKeys(stages);
+    if (keys.size === 0) return;
+    const store = this.filterStore;
+    const kept = new Set([...store.excludedDivs].filter((k) => keys.has(k)));
+    if (kept.size === store.excludedDivs.size) return;
+    store.excludedDivs = kept;
+    void store.persist();
   }
 
   /** Starts the load of every shown section that has no content and is not loading. */
@@ -516,6 +582,20 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     this._bumpChoices();
   }
 
+  /** A sort option of the stage drawer. */
+  _setSortMode(stageId: string, mode: string): void {
+    Platform.haptics.selectionClick();
+    this.sortStore.set(stageId, mode);
+    this._bumpChoices();
+  }
+
+  /** An attendance option of the stage drawer. */
+  _setAttendanceFilter(stageId: string, value: string): void {
+    Platform.haptics.selectionClick();
+    this.attendanceStore.set(stageId, value);
+    this._bumpChoices();
+  }
+
   _clearAttendanceFilter(stageId: string): void {
     Platform.haptics.selectionClick();
     this.attendanceStore.set(stageId, 'all');
@@ -528,9 +608,9 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
    * Opens a page over the home and, once it is closed, does `after`. The home counts as busy meanwhile
    * (without looking busy), so a second tap opens no second page.
    */
-  private async _openThen(open: () => Promise<unknown>, after: () => void): Promise<void> {
+  private async _openThen(open: () => Promise<unknown>, after: (result: unknown) => void): Promise<void> {
     const r = await this.run(open, (e) => errorText(e, {}, 'common.load_failed_retry'), { showBusy: false });
-    if (r.status === 'done') after();
+    if (r.status === 'done') after(r.value);
   }
 
   _openRosterEntry(stage: StageMeta, entry: RosterEntry): Promise<void> {
@@ -591,6 +671,438 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
       return;
     }
     if (StaffSession.role !== StaffRole.headJudge) return;
+    await this._openPromotion(stage);
+  }
+
+  // ---- the stage drawer ----
+
+  private _confirm(opts: ConfirmOptions): Promise<boolean> {
+    return (this.deps.confirm ?? showConfirm)(opts);
+  }
+
+  private _drawerInputs(stage: StageMeta) {
+    return {
+      role: StaffSession.role,
+      stage,
+      showsRosterRows: this.showsRosterRows(stage),
+      assignment: screenAssignment.value,
+      staffId: StaffSession.staffId,
+    };
+  }
+
+  /** The sections of the stage's drawer that the user gets. */
+  drawerSectionsOf(stage: StageMeta): DrawerSections {
+    return drawerSections(this._drawerInputs(stage));
+  }
+
+  /** Whether the user drives a big screen, and so gets the scene rows. */
+  _hasScreenScenes(): boolean {
+    return screenSceneAllowed(screenAssignment.value, StaffSession.staffId);
+  }
+
+  /** Whether the stage's header carries the more-actions chip. */
+  _hasStageDrawer(stage: StageMeta): boolean {
+    return hasStageDrawer(this._drawerInputs(stage));
+  }
+
+  /** The more-actions chip: the drawer's two look-ups (once per key), then the drawer itself. */
+  async _openStageDrawer(stage: StageMeta): Promise<void> {
+    if (this.v.drawerOpening.has(stage.id)) return;
+    Platform.haptics.selectionClick();
+    await this._ensureSwissTeamCount(stage);
+    if (!this.shown) return;
+    await this._ensurePromotionReady(stage);
+    if (!this.shown) return;
+    await this.deps.stageDrawer?.(this, stage);
+  }
+
+  /** The number of teams of the stage's Swiss system, for its scene row; kept until the list reloads. */
+  async _ensureSwissTeamCount(stage: StageMeta): Promise<void> {
+    if (!isSwissSystemStage(stage)) return;
+    const key = swissParentIdOf(stage);
+    if (this.v.swissTeamCounts.has(key) || this.v.drawerOpening.has(stage.id)) return;
+    this.patch({ drawerOpening: withItem(this.v.drawerOpening, stage.id) });
+    const swiss = await StageRepo.swissState(key);
+    if (!this.shown) return;
+    const v = this.v;
+    this.patch({
+      drawerOpening: withoutItem(v.drawerOpening, stage.id),
+      ...(swiss ? { swissTeamCounts: withKey(v.swissTeamCounts, key, swiss.teams.length) } : {}),
+    });
+  }
+
+  /** Whether a qualifier's ranking can be revealed: it ranks someone and advances at least one place. */
+  async _ensurePromotionReady(stage: StageMeta): Promise<void> {
+    if (stage.stageType !== 'qual') return;
+    if (this.v.promotionReady.has(stage.id) || this.v.drawerOpening.has(stage.id)) return;
+    this.patch({ drawerOpening: withItem(this.v.drawerOpening, stage.id) });
+    const preview = await StageRepo.promotionPreview(stage.id);
+    if (!this.shown) return;
+    const v = this.v;
+    const ready = preview.ranking.length > 0 && preview.advanceCount >= 1;
+    this.patch({
+      drawerOpening: withoutItem(v.drawerOpening, stage.id),
+      ...(preview.error === null ? { promotionReady: withKey(v.promotionReady, stage.id, ready) } : {}),
+    });
+  }
+
+  /** The lineup page; a saved lineup reloads the section. */
+  _openRosterReorder(stage: StageMeta): Promise<void> {
+    return this._openThen(
+      () => this.deps.pages.rosterReorder(stage.id, stage.name),
+      (saved) => {
+        if (saved === true) void this._loadRoster(stage.id);
+      },
+    );
+  }
+
+  _openAudition(stage: StageMeta): Promise<void> {
+    Platform.haptics.selectionClick();
+    return this._openThen(
+      () => this.deps.pages.audition(stage.id, stage),
+      () => {},
+    );
+  }
+
+  _openBigscreen(stage: StageMeta): Promise<void> {
+    Platform.haptics.selectionClick();
+    return this._openThen(
+      () => this.deps.pages.rankingControl(stage.id),
+      () => {},
+    );
+  }
+
+  /** A draw page; whatever it did, the section reloads when it closes. */
+  _openDraw(stage: StageMeta, onSite: boolean): Promise<void> {
+    Platform.haptics.selectionClick();
+    return this._openThen(
+      () => this.deps.pages.bracketDraw(stage.id, stage.name, stage.divisionLabel, onSite),
+      () => void this._loadRoster(stage.id),
+    );
+  }
+
+  /** Award computation over the stage's ranking (empty when the server refused it). */
+  async _openCompute(stage: StageMeta): Promise<void> {
+    if (this.v.drawerOpening.has(stage.id)) return;
+    Platform.haptics.selectionClick();
+    this.patch({ drawerOpening: withItem(this.v.drawerOpening, stage.id) });
+    const ranking = await StageRepo.ranking(stage.id);
+    if (!this.shown) return;
+    this.patch({ drawerOpening: withoutItem(this.v.drawerOpening, stage.id) });
+    if (ranking.error !== null && !ranking.needsBackend) {
+      this.toastError(ranking.error);
+      return;
+    }
+    await this._openThen(
+      () => this.deps.pages.awardCompute(stage.id, stage, ranking.items),
+      () => {},
+    );
+  }
+
+  /** Clears a promotion after saying what goes with it. */
+  async _clearPromotion(stage: StageMeta): Promise<void> {
+    const id = stage.id;
+    if (this.v.clearingPromotion.has(id)) return;
+    this.patch({ clearingPromotion: withItem(this.v.clearingPromotion, id) });
+    const preview = await StageRepo.clearPromotionPreview(id);
+    if (!this.shown) return;
+    this.patch({ clearingPromotion: withoutItem(this.v.clearingPromotion, id) });
+    if (!preview) {
+      this.toastError(t('clear_promotion.preview_failed'));
+      return;
+    }
+    const yes = await this._confirm({
+      title: t('clear_promotion.confirm_title'),
+      message: clearPromotionParagraphs(preview).join('\n\n'),
+      confirmLabel: t('clear_promotion.confirm_ok'),
+      destructive: true,
+    });
+    if (!yes || !this.shown || this.v.clearingPromotion.has(id)) return;
+    this.patch({ clearingPromotion: withItem(this.v.clearingPromotion, id) });
+    const result = await StageRepo.clearPromotion(id);
+    if (!this.shown) return;
+    this.patch({ clearingPromotion: withoutItem(this.v.clearingPromotion, id) });
+    if (result.ok) {
+      this.toast(t('clear_promotion.done'), { kind: 'success', maxLines: 3 });
+      void this._loadRoster(id);
+      void this._load();
+    } else {
+      this.toastError(result.error !== '' ? result.error : t('clear_promotion.failed'));
+    }
+  }
+
+  private async _simCall(
+    stage: StageMeta,
+    call: (stageId: string) => Promise<SimResult>,
+    doneText: (r: SimResult) => string,
+  ): Promise<void> {
+    const id = stage.id;
+    if (this.v.simBusy.has(id)) return;
+    this.patch({ simBusy: withItem(this.v.simBusy, id) });
+    const result = await call(id);
+    if (!this.shown) return;
+    this.patch({ simBusy: withoutItem(this.v.simBusy, id) });
+    if (result.ok) {
+      this.toast(doneText(result), { kind: 'success' });
+      void this._load();
+    } else {
+      this.toastError(result.error !== '' ? result.error : t('sim.op_failed'));
+    }
+  }
+
+  _autofillSim(stage: StageMeta): Promise<void> {
+    return this._simCall(
+      stage,
+      (id) => StageRepo.autofillSim(id),
+      (r) => t('sim.autofill_done', { n: String(r.scored) }),
+    );
+  }
+
+  async _clearSim(stage: StageMeta): Promise<void> {
+    if (this.v.simBusy.has(stage.id)) return;
+    const yes = await this._confirm({
+      title: t('sim.clear_confirm_title'),
+      message: t('sim.clear_confirm_body'),
+      confirmLabel: t('sim.clear_confirm_ok'),
+      destructive: true,
+    });
+    if (!yes || !this.shown) return;
+    await this._simCall(
+      stage,
+      (id) => StageRepo.clearSim(id),
+      () => t('sim.clear_done'),
+    );
+  }
+
+  /** Simulation on a stage whose flow has real scores asks first. */
+  async _enableSim(stage: StageMeta): Promise<void> {
+    if (this.v.simBusy.has(stage.id)) return;
+    if (stage.flowHasRealScores) {
+      const yes = await this._confirm({
+        title: t('sim.enable_risk_title'),
+        message: t('sim.enable_risk_body'),
+        confirmLabel: t('sim.enable_risk_ok'),
+        destructive: true,
+      });
+      if (!yes || !this.shown) return;
+    }
+    await this._simCall(
+      stage,
+      (id) => StageRepo.enableSim(id),
+      () => t('sim.enable_done'),
+    );
+  }
+
+  // ---- big-screen scene rows ----
+
+  _bracketSceneRow(stage: StageMeta): BracketSceneRow {
+    return bracketSceneRow(screenAssignment.value, StaffSession.staffId, stage);
+  }
+
+  _swissTeamsEntry(stage: StageMeta): SwissTeamsSceneEntry {
+    const count = this.v.swissTeamCounts.get(swissParentIdOf(stage));
+    return swissTeamsSceneEntry(screenAssignment.value, StaffSession.staffId, stage, count ?? null);
+  }
+
+  _revealEntry(stage: StageMeta): RevealControlEntry {
+    const ready = this.v.promotionReady.get(stage.id);
+    return revealControlEntry(screenAssignment.value, StaffSession.staffId, ready ?? null, stage);
+  }
+
+  _isLastSentScene(stage: StageMeta, scene: string): boolean {
+    const last = this.v.lastSentScene;
+    return last !== null && last.stageId === stage.id && last.scene === scene;
+  }
+
+  /** After a push: the badge moves to the row once the scene is out; a failure says so and leaves it. */
+  private _scenePushed(stage: StageMeta, scene: string, pushed: boolean, done: TKey, failed: TKey): void {
+    if (!this.shown) return;
+    if (pushed) {
+      this.patch({ lastSentScene: { scene, stageId: stage.id } });
+      this.toast(t(done), { kind: 'success' });
+    } else {
+      this.toastError(t(failed));
+    }
+  }
+
+  async _screenMain(stage: StageMeta): Promise<void> {
+    Platform.haptics.selectionClick();
+    const result = await sendMainScene(this._ensureSocket(stage.id));
+    this._scenePushed(
+      stage,
+      'main',
+      scenePushed(result),
+      'head_home.scene_main_done',
+      'head_home.scene_failed',
+    );
+  }
+
+  /** The teams of the stage's Swiss system, sent on the drawer stage's own channel. */
+  async _screenSwissTeams(stage: StageMeta): Promise<void> {
+    Platform.haptics.selectionClick();
+    const result = await sendSwissTeamsScene(this._ensureSocket(stage.id), swissParentIdOf(stage));
+    this._scenePushed(
+      stage,
+      'swiss',
+      scenePushed(result),
+      'head_home.scene_swiss_teams_done',
+      'head_home.scene_failed',
+    );
+  }
+
+  /** The bracket, or the live draw of a stage set by hand. A failure also takes this stage's badge away. */
+  async _screenBracket(stage: StageMeta, row: BracketSceneRow): Promise<void> {
+    Platform.haptics.selectionClick();
+    const socket = this._ensureSocket(stage.id);
+    const draw = row === BracketSceneRow.draw;
+    let pushed: boolean;
+    try {
+      pushed = draw
+        ? scenePushed(await sendBracketDrawScene((scene, params) => socket.setScene(scene, params), stage))
+        : await sendBracketScene(socket, stage);
+    } catch {
+      pushed = false;
+    }
+    if (!this.shown) return;
+    if (!pushed && this.v.lastSentScene?.stageId === stage.id) this.patch({ lastSentScene: null });
+    this._scenePushed(
+      stage,
+      draw ? 'bracket_draw' : 'bracket',
+      pushed,
+      'head_home.scene_bracket_done',
+      'head_home.scene_bracket_failed',
+    );
+  }
+
+  _openRevealControl(stage: StageMeta): Promise<void> {
+    Platform.haptics.selectionClick();
+    return this._openThen(
+      () => this.deps.pages.revealControl(stage.id, stage),
+      () => {},
+    );
+  }
+
+  // ---- stage order ----
+
+  _toggleSortMode(): void {
+    const next = !this.v.sortMode;
+    this.patch({ sortMode: next });
+    if (!next) this._ensureRosters();
+  }
+
+  /** A shown stage dragged to another place among the shown ones; hidden stages keep theirs. */
+  _onReorder(shown: readonly StageMeta[], oldIndex: number, newIndex: number): void {
+    if (this.v.savingOrder || oldIndex === newIndex) return;
+    const next = reorderShownStages(this.v.stages, shown, oldIndex, newIndex);
+    if (!next) return;
+    const previous = [...this.v.stages];
+    Platform.haptics.selectionClick();
+    this.patch({ stages: next });
+    void this._saveOrder(previous, next);
+  }
+
+  async _saveOrder(previous: readonly StageMeta[], next: readonly StageMeta[]): Promise<void> {
+    this.patch({ savingOrder: true });
+    const result = await StageRepo.reorderStages(next.map((s) => s.id));
+    if (!this.shown) return;
+    this.patch(result.ok ? { savingOrder: false } : { savingOrder: false, stages: [...previous] });
+    if (result.ok) {
+      this.toast(t('head_home.order_saved'), { kind: 'success' });
+      return;
+    }
+    const message = result.message !== '' ? result.message : t('head_home.order_save_failed');
+    if (result.code === 'stage_order_cross_division') this.toast(message, { kind: 'error', ...LONG_TOAST });
+    else this.toastError(message);
+  }
+
+  // ---- scoring lock ----
+
+  _canLockStage(stage: StageMeta): boolean {
+    return StaffSession.role === StaffRole.headJudge && stage.isScoring;
+  }
+
+  _isStageLocked(stage: StageMeta): boolean {
+    return this.v.lockOverrides.get(stage.id) ?? stage.scoringLocked;
+  }
+
+  async _toggleStageLock(stage: StageMeta): Promise<void> {
+    const id = stage.id;
+    if (this.v.lockBusy.has(id)) return;
+    Platform.haptics.selectionClick();
+    const target = !this._isStageLocked(stage);
+    this.patch({ lockBusy: withItem(this.v.lockBusy, id) });
+    const result = await StageRepo.setScoringLock(id, target);
+    if (!this.shown) return;
+    const v = this.v;
+    if (result.error !== null) {
+      this.patch({ lockBusy: withoutItem(v.lockBusy, id) });
+      this.toastError(result.error);
+      return;
+    }
+    const locked = result.locked ?? target;
+    this.patch({
+      lockBusy: withoutItem(v.lockBusy, id),
+      lockOverrides: withKey(v.lockOverrides, id, locked),
+    });
+    this.toast(t(locked ? 'head_award.lock_done' : 'head_award.unlock_done'), { kind: 'success' });
+  }
+
+  // ---- container assignment ----
+
+  /** Why a container takes no assignment now. */
+  _containerBlockedHint(view: ContainerView): string {
+    return t(
+      view.matches.some((m) => m.winnerTeam < 1) ? 'head_home.round_undecided' : 'head_home.cannot_assign',
+    );
+  }
+
+  /** The assignment chip: the assignment when the container takes one, else why not. */
+  _assignTap(stage: StageMeta, view: ContainerView): void {
+    if (this.v.assigning.has(stage.id)) return;
+    if (view.assignable) void this._assignContainer(stage, view.matches.length > 0);
+    else this.toast(this._containerBlockedHint(view));
+  }
+
+  async _assignContainer(stage: StageMeta, reassign: boolean): Promise<void> {
+    const id = stage.id;
+    if (this.v.assigning.has(id)) return;
+    const title = t(reassign ? 'head_home.reassign_next_round_full' : 'head_home.random_assign');
+    const yes = await this._confirm({
+      title,
+      message: t(reassign ? 'head_home.reassign_desc' : 'head_home.random_assign_desc'),
+      confirmLabel: title,
+    });
+    if (!yes || !this.shown || this.v.assigning.has(id)) return;
+    this.patch({ assigning: withItem(this.v.assigning, id) });
+    const result = await StageRepo.assignContainer(id);
+    if (!this.shown) return;
+    this.patch({ assigning: withoutItem(this.v.assigning, id) });
+    if (result.ok) {
+      this.toast(t('head_home.assign_done'), { kind: 'success' });
+      void this._loadRoster(id);
+    } else if (result.blocked) {
+      this.toastError(result.error !== '' ? result.error : t('head_home.assign_blocked'));
+    } else {
+      this.toastError(result.error !== '' ? result.error : t('head_home.assign_failed'));
+    }
+  }
+
+  /** The view-teams chip of a finalized Swiss qualifier. */
+  _openSwissTeams(stage: StageMeta): Promise<void> {
+    return this._openThen(
+      () => this.deps.pages.swissTeams(stage.swissParentId, stage.name),
+      () => {},
+    );
+  }
+
+  // ---- promotion and Swiss teams ----
+
+  /** A stage waiting to advance: a Swiss qualifier forms its teams, any other stage opens promotion. */
+  async _openPromotion(stage: StageMeta): Promise<void> {
+    if (stage.isSwissQual) {
+      await this._formSwissTeams(stage);
+      return;
+    }
     await this._openThen(
       () => this.deps.pages.promotion(stage.id, stage),
       () => {
@@ -598,6 +1110,115 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
         void this._load();
       },
     );
+  }
+
+  async _formSwissTeams(stage: StageMeta): Promise<void> {
+    const yes = await this._confirm({
+      title: t('head_home.form_teams'),
+      message: t('head_home.form_teams_desc'),
+      confirmLabel: t('head_home.form_teams_confirm'),
+    });
+    if (!yes || !this.shown) return;
+    const result = await StageRepo.formSwissTeams(stage.id);
+    if (!this.shown) return;
+    if (!result.ok || result.swissParent === '') {
+      this.toastError(result.error !== '' ? result.error : t('head_home.form_teams_failed'));
+    } else if (result.arbitrationRequired) {
+      const text = result.pendingMessage !== '' ? result.pendingMessage : t('head_home.heat_tie_arbitration');
+      this.toast(text, { kind: 'warning', maxLines: 3, duration: 4500 });
+      await this._openThen(
+        () => this.deps.pages.promotion(stage.id, stage),
+        () => {},
+      );
+    } else if (result.aggregated) {
+      this.toast(t('head_home.form_teams_done'), { kind: 'success' });
+    } else {
+      const text = result.pendingMessage !== '' ? result.pendingMessage : t('head_home.heat_progress');
+      this.toast(text, { maxLines: 4, duration: 4500 });
+    }
+    this._refreshAfterFormTeams(stage.id);
+  }
+
+  _refreshAfterFormTeams(stageId: string): void {
+    if (!this.shown) return;
+    void this._loadRoster(stageId);
+    void this._load();
+  }
+
+  // ---- header, app bar and filter drawer ----
+
+  /** Leaves the event's seat after asking; the root gate then shows the seat claim page. */
+  async _switchEvent(): Promise<void> {
+    const yes = await this._confirm({
+      title: t('head_home.switch_event'),
+      message: t('head_home.switch_event_confirm'),
+      confirmLabel: t('head_home.exit_event'),
+    });
+    if (yes) await StaffSession.clear();
+  }
+
+  _openScreenAssign(): Promise<void> {
+    return this._openThen(
+      () => this.deps.pages.screenAssign(),
+      () => {},
+    );
+  }
+
+  _setStageQuery(query: string): void {
+    this.patch({ stageQuery: query });
+  }
+
+  _setDivisionQuery(query: string): void {
+    this.patch({ divisionQuery: query });
+  }
+
+  /** The filter drawer's division list under its search. */
+  divisionListing() {
+    return divisionListing(this.v.stages, this.filterStore.excludedDivs, this.v.divisionQuery);
+  }
+
+  private _setExcluded(next: Set<string>): void {
+    this.filterStore.excludedDivs = next;
+    this._filterChanged();
+  }
+
+  private _filterChanged(): void {
+    this._bumpChoices();
+    void this.filterStore.persist();
+  }
+
+  _setFilterType(type: string): void {
+    this.filterStore.type = type;
+    this._filterChanged();
+  }
+
+  _toggleDivision(key: string): void {
+    const next = new Set(this.filterStore.excludedDivs);
+    if (!next.delete(key)) next.add(key);
+    this._setExcluded(next);
+  }
+
+  /** A parent row: a group shown in full is hidden; a group partly or wholly hidden is shown again. */
+  _toggleGroup(group: DivisionGroup): void {
+    const next = new Set(this.filterStore.excludedDivs);
+    const keys = group.divisions.map((d) => d.key);
+    if (groupCheck(group, next) === GroupCheck.all) for (const k of keys) next.add(k);
+    else for (const k of keys) next.delete(k);
+    this._setExcluded(next);
+  }
+
+  /** Shows every division the division search lists; the others are left as they are. */
+  _showVisibleDivisions(): void {
+    const next = new Set(this.filterStore.excludedDivs);
+    for (const k of this.divisionListing().visibleKeys) next.delete(k);
+    this._setExcluded(next);
+  }
+
+  /** Hides every division the division search lists. */
+  _hideVisibleDivisions(): void {
+    const next = new Set(this.filterStore.excludedDivs);
+    for (const k of this.divisionListing().visibleKeys) next.add(k);
+    this._setExcluded(next);
   }
 
   retreatToInvite(): Promise<void> {

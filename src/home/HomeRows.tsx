@@ -19,6 +19,7 @@ import { AbsentBibPlate, AttendanceFilterChip, AttendanceLegend, GreyBoxTag } fr
 import { AppCard, BibPlate, BreathePulse } from '../ui/cards';
 import { Colors, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/icons';
+import { Spinner } from '../ui/Spinner';
 import { fs } from '../ui/textScale';
 import { VsCompactRow } from '../ui/versus';
 import { buildRoundChips } from './ContainerRoundHistory';
@@ -138,6 +139,99 @@ function RefreshChip({ state, stage }: { state: State; stage: StageMeta }) {
   );
 }
 
+/** The scoring lock of a qualifying or scoring stage (head judge): red when locked, lime when open. */
+function LockChip({ state, stage }: { state: State; stage: StageMeta }) {
+  const busy = state.view.value.lockBusy.has(stage.id);
+  const locked = state._isStageLocked(stage);
+  const color = busy ? Colors.grey : locked ? Colors.red : Colors.lime;
+  return (
+    <button
+      type="button"
+      className="qv-home-chip"
+      data-testid={`lock-${stage.id}`}
+      data-locked={locked ? 'true' : 'false'}
+      disabled={busy}
+      aria-busy={busy}
+      style={{
+        color,
+        background: locked && !busy ? withOpacity(Colors.red, 0.12) : undefined,
+        fontSize: fs(11.5),
+      }}
+      onClick={() => void state._toggleStageLock(stage)}
+    >
+      {busy ? <Spinner /> : <Icon name={locked ? 'lock' : 'lockOpen'} size={13} />}
+      {t(locked ? 'head_award.lock_locked' : 'head_award.lock_unlocked')}
+    </button>
+  );
+}
+
+/** The assignment of a Swiss container's next round: amber and breathing while it can be made. */
+function AssignTag({ state, stage, view }: { state: State; stage: StageMeta; view: ContainerView }) {
+  const busy = state.view.value.assigning.has(stage.id);
+  const hasMatches = view.matches.length > 0;
+  const active = view.assignable && !busy;
+  const label = busy
+    ? 'head_home.assigning'
+    : hasMatches
+      ? 'head_home.reassign_next_round'
+      : 'head_home.random_assign';
+  const chip = (
+    <button
+      type="button"
+      className="qv-home-chip"
+      data-testid={`assign-${stage.id}`}
+      data-active={active ? 'true' : 'false'}
+      aria-busy={busy}
+      style={{
+        color: active ? Colors.amber : Colors.grey,
+        background: active ? withOpacity(Colors.amber, 0.12) : undefined,
+        fontSize: fs(11.5),
+      }}
+      onClick={() => state._assignTap(stage, view)}
+    >
+      {busy ? <Spinner /> : <Icon name="shuffle" size={13} />}
+      {t(label)}
+      {active ? <Icon name="chevronRight" size={12} /> : null}
+    </button>
+  );
+  return active ? <BreathePulse>{chip}</BreathePulse> : chip;
+}
+
+function ViewTeamsTag({ state, stage }: { state: State; stage: StageMeta }) {
+  return (
+    <button
+      type="button"
+      className="qv-home-chip"
+      data-testid={`view-teams-${stage.id}`}
+      style={{ color: Colors.lime, background: withOpacity(Colors.lime, 0.12), fontSize: fs(11.5) }}
+      onClick={() => void state._openSwissTeams(stage)}
+    >
+      <Icon name="teams" size={13} />
+      {t('head_home.view_teams')}
+    </button>
+  );
+}
+
+/** Opens the stage drawer; grey and inert while the drawer's look-ups run. */
+function MoreActionsChip({ state, stage }: { state: State; stage: StageMeta }) {
+  const opening = state.view.value.drawerOpening.has(stage.id);
+  return (
+    <button
+      type="button"
+      className="qv-home-chip"
+      data-testid={`more-${stage.id}`}
+      data-busy={opening ? 'true' : 'false'}
+      disabled={opening}
+      aria-busy={opening}
+      style={{ color: opening ? Colors.grey : Colors.secondary, fontSize: fs(11.5) }}
+      onClick={() => void state._openStageDrawer(stage)}
+    >
+      {opening ? <Spinner /> : <Icon name="tune" size={13} />}
+      {t('head_home.more_actions')}
+    </button>
+  );
+}
+
 /** A container's round chips, while its container is loaded and has decided matches. */
 function RoundHistoryChips({ state, stage }: { state: State; stage: StageMeta }) {
   const container = state.view.value.containers.get(stage.id);
@@ -173,6 +267,7 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
   const counts = attendanceCounts(roster?.items ?? []);
   const filter = state.attendanceStore.of(stage.id);
   const board = objectiveBoardEntryFor(stage, roster?.items, () => void state._loadRoster(stage.id));
+  const container = stage.isSwissContainer ? v.containers.get(stage.id) : undefined;
   return (
     <div
       className="qv-home-section"
@@ -214,7 +309,13 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
       ) : null}
       <div className="qv-home-chips">
         <StatusPill state={state} stage={stage} />
+        {state._canLockStage(stage) ? <LockChip state={state} stage={stage} /> : null}
+        {stage.isSwissQual && stage.status === 'finalized' ? (
+          <ViewTeamsTag state={state} stage={stage} />
+        ) : null}
+        {container?.canControl ? <AssignTag state={state} stage={stage} view={container} /> : null}
         {stage.isSwissContainer && !collapsed ? <RoundHistoryChips state={state} stage={stage} /> : null}
+        {state._hasStageDrawer(stage) ? <MoreActionsChip state={state} stage={stage} /> : null}
         {showsRows && filter !== 'all' ? (
           <AttendanceFilterChip
             text={t(filter === 'absent' ? 'attendance.only_absent_n' : 'attendance.only_present_n', {

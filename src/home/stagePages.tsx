@@ -24,6 +24,14 @@ export const StagePages = {
   HeadSeven2SmokePage: named(() => import('../battles/HeadSeven2SmokePage'), 'HeadSeven2SmokePage'),
   HeadStageAwardPage: named(() => import('../results/HeadStageAwardPage'), 'HeadStageAwardPage'),
   PromotionPage: named(() => import('../results/PromotionPage'), 'PromotionPage'),
+  RosterReorderPage: named(() => import('./RosterReorderPage'), 'RosterReorderPage'),
+  AuditionControlPage: named(() => import('../results/AuditionControlPage'), 'AuditionControlPage'),
+  RankingControlPage: named(() => import('../results/RankingControlPage'), 'RankingControlPage'),
+  StageAwardComputePage: named(() => import('../results/StageAwardComputePage'), 'StageAwardComputePage'),
+  RevealControlPage: named(() => import('../results/RevealControlPage'), 'RevealControlPage'),
+  ScreenAssignPage: named(() => import('../results/ScreenAssignPage'), 'ScreenAssignPage'),
+  BracketDrawPage: named(() => import('../draws/BracketDrawPage'), 'BracketDrawPage'),
+  SwissTeamsPage: named(() => import('../draws/SwissTeamsPage'), 'SwissTeamsPage'),
 };
 
 /** A page to push: its route name and its element. */

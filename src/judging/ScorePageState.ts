@@ -13,6 +13,7 @@ import { SubmitOutcome, type LoadedScoring, type SubmitResult } from '../core/re
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import { LivePageState } from '../ui/LivePageState';
+import type { ConfirmOptions } from '../ui/dialogs';
 import type { PageContext } from '../ui/navigator';
 import type { PageStateOptions } from '../ui/PageState';
 import { askReviewIfDivisionJustDone } from './divisionDone';
@@ -81,7 +82,7 @@ export interface ScoreRepo {
 export interface ScorePageDeps {
   repo: ScoreRepo;
   openSync(stageId: string): ScoreSync;
-  confirmReplace(opts: { title: string; message: string; confirmLabel: string }): Promise<boolean>;
+  confirmReplace(opts: ConfirmOptions): Promise<boolean>;
   /** The stage-done dialog; resolves when it is closed, by its button or otherwise. */
   showStageDone(): Promise<void>;
   itemInput(opts: {

@@ -5,7 +5,7 @@ import { SubmitOutcome } from '../core/repo/stageResults';
 import { StaffSession } from '../core/staffSession';
 import { Platform } from '../platform';
 import { FakePrefs } from '../platform/prefs';
-import { actAs, deadBase } from '../testing/eventStandin';
+import { actAs, deadBase, malformedUtf8 } from '../testing/eventStandin';
 import { judgingControl, scoresUnavailable, storedScores } from '../testing/judging';
 import { deferred } from '../testing/page';
 import { requests, script, setUpStandin } from '../testing/standin';
@@ -129,6 +129,18 @@ describe('ScoreSync.submit', () => {
     expect(sync.lastReject.value).toBeNull();
   });
 
+  it('keeps a score stored and queued when its session ended on the way (a 401)', async () => {
+    await script(standin(), 'POST', pathOf('ent_k3'), { status: 401, body: { code: '', message: 'ended' } });
+    const sync = open();
+    await sync.load();
+    const r = await sync.submit('ent_k3', values({ Musicality: 7 }), 'items', 'sub-401', 0);
+    await sync.settled();
+    expect(r.outcome).toBe(SubmitOutcome.queued);
+    expect(sync.pending.map((p) => p.submitId)).toEqual(['sub-401']);
+    expect(stored().map((p) => p.submit_id)).toEqual(['sub-401']);
+    expect(sync.lastReject.value).toBeNull();
+  });
+
   it('sends an overall score with its total', async () => {
     const sync = open();
     await sync.load();
@@ -182,6 +194,19 @@ describe('restoring and resending', () => {
     // Nothing is queued: the timer has stopped.
     await vi.advanceTimersByTimeAsync(SCORE_RETRY_EVERY_MS * 2);
     expect(await sentIds('ent_k3')).toEqual(['sub-r', 'sub-r', 'sub-r']);
+  });
+
+  it('resends on the 8 s timer a submission whose send raised (an answer that cannot be read)', async () => {
+    await script(standin(), 'POST', pathOf('ent_k3'), malformedUtf8);
+    const sync = open();
+    await sync.load();
+    await expect(sync.submit('ent_k3', values({ Musicality: 7 }), 'items', 'sub-m', 0)).rejects.toThrow(
+      TypeError,
+    );
+    expect(sync.pending.map((p) => p.submitId)).toEqual(['sub-m']);
+    await vi.advanceTimersByTimeAsync(SCORE_RETRY_EVERY_MS);
+    await until(() => sync.pendingCount.value === 0, 'resent and answered');
+    expect(await sentIds('ent_k3')).toEqual(['sub-m', 'sub-m']);
   });
 
   it('sends what a new page of the stage restores, at once', async () => {

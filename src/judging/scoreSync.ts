@@ -74,7 +74,14 @@ class RestScoreQueue {
       // Replaced by a newer submission of the entry while it was being stored: that one is sent instead.
       return new SubmitResult(SubmitOutcome.queued);
     }
-    const result = await this._send(item);
+    let result: SubmitResult;
+    try {
+      result = await this._send(item);
+    } catch (e) {
+      // No answer of any kind: the submission stays queued, and the 8 s resend takes it like a queued one.
+      this.ensureRetry();
+      throw e;
+    }
     if (result.outcome === SubmitOutcome.queued) this.ensureRetry();
     else this.dequeue(item.submitId);
     return result;

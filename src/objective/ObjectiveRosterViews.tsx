@@ -1,11 +1,17 @@
+import { lazy, Suspense } from 'react';
 import type { RosterEntry, RosterObjectiveProgress } from '../core/models/roster';
 import type { StageMeta } from '../core/models/stage';
 import { t } from '../i18n';
-import { ComingLaterPage } from '../ui/ComingLaterPage';
+import { LoadingView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { usePageContext, type Navigator } from '../ui/navigator';
 import { fmtScore } from './fmtScore';
 import { rosterIsObjective } from './rosterObjective';
+
+// The gate and the pages behind it load with their first use, not with the roster views.
+const ScoreOrObjectivePage = lazy(async () => ({
+  default: (await import('./ScoreOrObjectivePage')).ScoreOrObjectivePage,
+}));
 
 /** The trailing status of an objective entry's roster row: its total, recording, or not recorded. */
 export function rosterObjectiveDisplay(progress: RosterObjectiveProgress) {
@@ -31,18 +37,15 @@ export function rosterObjectiveDisplay(progress: RosterObjectiveProgress) {
   );
 }
 
-/**
- * Opens a stage's objective board; resolves when it is closed. The board is not in this version yet, so
- * the page of a later version stands in for it.
- */
-export function openObjectiveBoard(
-  navigator: Navigator,
-  _stageId: string,
-  meta: StageMeta,
-): Promise<unknown> {
+/** Opens a stage's objective board (the gate, without an entry); resolves when it is closed. */
+export function openObjectiveBoard(navigator: Navigator, stageId: string, meta: StageMeta): Promise<unknown> {
   return navigator.push({
     name: '/objective-board',
-    render: () => <ComingLaterPage page="ObjectiveBoardPage" title={meta.name} />,
+    render: () => (
+      <Suspense fallback={<LoadingView />}>
+        <ScoreOrObjectivePage stageId={stageId} meta={meta} />
+      </Suspense>
+    ),
   });
 }
 

@@ -1,5 +1,16 @@
+import { lazy, Suspense } from 'react';
 import type { StageMeta } from '../core/models/stage';
-import { ScorePage } from '../judging/ScorePage';
+import { AppBar } from '../ui/AppBar';
+import { ErrorView, LoadingView } from '../ui/feedback';
+import { usePageState } from '../ui/usePageState';
+import { useObservable } from '../ui/useObservable';
+import { ObjectiveBoardPage } from './ObjectiveBoardPage';
+import { _Gate, ScoreOrObjectivePageState } from './ScoreOrObjectivePageState';
+import './objectivePages.css';
+
+// Loaded on first use, as the role home loads its homes: judging and the objective pages never import
+// each other when the app loads.
+const ScorePage = lazy(async () => ({ default: (await import('../judging/ScorePage')).ScorePage }));
 
 export interface ScoreOrObjectivePageProps {
   stageId: string;
@@ -9,9 +20,38 @@ export interface ScoreOrObjectivePageProps {
 }
 
 /**
- * The way into a stage's entries for every role that scores: the judge's score page. (Objective stages
- * get their board here once the objective pages exist; the demo event has none.)
+ * The way into a stage's entries for every role that scores: the objective board (on the controller
+ * that probed it) for an objective stage, the judge's score page for any other.
  */
-export function ScoreOrObjectivePage({ stageId, meta, entryId }: ScoreOrObjectivePageProps) {
-  return <ScorePage stageId={stageId} stage={meta} entryId={entryId} />;
+export function ScoreOrObjectivePage({ stageId, meta, entryId = null }: ScoreOrObjectivePageProps) {
+  const state = usePageState((ctx) => new ScoreOrObjectivePageState(ctx, stageId));
+  const v = useObservable(state.view);
+  switch (v.gate) {
+    case _Gate.objective:
+      return <ObjectiveBoardPage stageId={stageId} meta={meta} entryId={entryId} controller={v.controller} />;
+    case _Gate.subjective:
+      return (
+        <Suspense fallback={<LoadingView />}>
+          <ScorePage stageId={stageId} stage={meta} entryId={entryId} />
+        </Suspense>
+      );
+    case _Gate.error:
+      return (
+        <div className="qv-obj-page qv-obj-plain" data-testid="obj-gate-error">
+          <AppBar title={meta.name} />
+          <div className="qv-obj-fill">
+            <ErrorView message={v.error} onRetry={() => void state._probe()} />
+          </div>
+        </div>
+      );
+    default:
+      return (
+        <div className="qv-obj-page" data-testid="obj-gate-probing">
+          <LoadingView />
+        </div>
+      );
+  }
 }
+
+/** Stage id to whether its board was served (true) or the stage is not objective (false), for the process. */
+ScoreOrObjectivePage.kindCache = ScoreOrObjectivePageState.kindCache;

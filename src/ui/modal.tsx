@@ -45,6 +45,15 @@ export interface ModalLabels {
   describedBy?: string;
   /** False: a tap outside the layer leaves it open (Escape and the back button still close it). */
   outsideTapCloses?: boolean;
+  /** The layer's name when no element names it. */
+  label?: string;
+}
+
+/** How a layer is laid out beyond its kind. */
+export interface ModalLayout {
+  /** A CSS width in place of the kind's own. */
+  width?: string;
+  testId?: string;
 }
 
 let nextLabelId = 1;
@@ -62,6 +71,7 @@ export function openModal<T>(
   kind: ModalKind,
   render: (close: (v?: T) => void) => ReactNode,
   labels: ModalLabels = {},
+  layout: ModalLayout = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const dialog = document.createElement('dialog');
@@ -70,6 +80,9 @@ export function openModal<T>(
     if (labels.role) dialog.setAttribute('role', labels.role);
     if (labels.labelledBy) dialog.setAttribute('aria-labelledby', labels.labelledBy);
     if (labels.describedBy) dialog.setAttribute('aria-describedby', labels.describedBy);
+    if (labels.label) dialog.setAttribute('aria-label', labels.label);
+    if (layout.width) dialog.style.width = layout.width;
+    if (layout.testId) dialog.setAttribute('data-testid', layout.testId);
     document.body.appendChild(dialog);
     const root = createRoot(dialog, {
       // A layer whose content fails to render closes as dismissed instead of leaving its caller waiting.

@@ -26,6 +26,14 @@ export const MESSAGES = {
       ko: '이 스테이지는 이미 진출이 확정되었습니다.',
     },
   },
+  attempt_conflict: {
+    'this attempt was changed meanwhile': {
+      en: 'Another referee changed this attempt meanwhile.',
+      'zh-CN': '其他裁判刚刚修改了这次尝试。',
+      ja: '他の審判がこの試技を先に変更しました。',
+      ko: '다른 심판이 이 시도를 먼저 수정했습니다.',
+    },
+  },
   capture_already_decided: {
     'this match is already decided': {
       en: 'This match is already decided.',
@@ -198,6 +206,22 @@ export const MESSAGES = {
       ko: '이 참가 항목의 채점은 잠겨 있습니다.',
     },
   },
+  evidence_required: {
+    'this section needs a photo of the attempt': {
+      en: 'This section needs a photo of the attempt.',
+      'zh-CN': '该项目需要为本次尝试拍照取证。',
+      ja: 'この種目は試技の写真が必要です。',
+      ko: '이 종목은 시도의 사진이 필요합니다.',
+    },
+  },
+  evidence_too_many: {
+    'an attempt holds at most six photos': {
+      en: 'An attempt holds at most six photos.',
+      'zh-CN': '每次尝试最多只能有六张照片。',
+      ja: '1回の試技に付けられる写真は6枚までです。',
+      ko: '한 번의 시도에는 사진을 최대 6장까지 붙일 수 있습니다.',
+    },
+  },
   forbidden_role: {
     'your role may not do this': {
       en: 'Your role may not do this.',
@@ -296,6 +320,14 @@ export const MESSAGES = {
       'zh-CN': '账号至少要保留一种登录方式。',
       ja: 'アカウントには少なくとも1つのログイン方法が必要です。',
       ko: '계정에는 로그인 방법이 하나 이상 있어야 합니다.',
+    },
+  },
+  no_draw: {
+    'this stage has no draw': {
+      en: 'This stage has no bracket draw.',
+      'zh-CN': '该阶段没有对阵抽签。',
+      ja: 'このステージには組み合わせ抽選がありません。',
+      ko: '이 스테이지에는 대진 추첨이 없습니다.',
     },
   },
   no_permission: {
@@ -403,6 +435,18 @@ export const MESSAGES = {
       ja: 'このステージは採点しません。',
       ko: '이 스테이지는 채점하지 않습니다.',
     },
+    'no such timer': {
+      en: 'This timer does not exist.',
+      'zh-CN': '该计时不存在。',
+      ja: 'このタイマーはありません。',
+      ko: '이 타이머는 없습니다.',
+    },
+    'no such batch': {
+      en: 'This group of timers does not exist.',
+      'zh-CN': '该组计时不存在。',
+      ja: 'このタイマーのグループはありません。',
+      ko: '이 타이머 묶음은 없습니다.',
+    },
     'this stage is not a capture stage': {
       en: 'This is not a capture stage.',
       'zh-CN': '该阶段不是抓人赛。',
@@ -428,6 +472,46 @@ export const MESSAGES = {
       'zh-CN': '该阶段不是瑞士轮。',
       ja: 'このステージはスイス式ではありません。',
       ko: '이 스테이지는 스위스 방식이 아닙니다.',
+    },
+  },
+  objective_attempt_recorded: {
+    'this attempt is already recorded': {
+      en: 'This attempt is already recorded.',
+      'zh-CN': '这次尝试已经记录过了。',
+      ja: 'この試技はすでに記録されています。',
+      ko: '이 시도는 이미 기록되었습니다.',
+    },
+  },
+  objective_not_enabled: {
+    'this stage is not an objective stage': {
+      en: 'This stage is not an objective stage.',
+      'zh-CN': '该阶段不是客观计分阶段。',
+      ja: 'このステージは計測種目ではありません。',
+      ko: '이 스테이지는 측정 종목이 아닙니다.',
+    },
+  },
+  objective_raw_invalid: {
+    'a value does not fit its item': {
+      en: 'A value does not fit its item.',
+      'zh-CN': '有数值不符合该项的要求。',
+      ja: '項目に合わない値があります。',
+      ko: '항목에 맞지 않는 값이 있습니다.',
+    },
+  },
+  objective_spec_missing: {
+    'this objective stage has no scoring specification yet': {
+      en: 'This objective stage has no scoring rules yet.',
+      'zh-CN': '该客观计分阶段尚未设置计分规则。',
+      ja: 'この計測種目にはまだ採点ルールがありません。',
+      ko: '이 측정 종목에는 아직 채점 규칙이 없습니다.',
+    },
+  },
+  not_team_stage: {
+    'this stage plays no teams': {
+      en: 'This stage is not played in teams.',
+      'zh-CN': '该阶段不是团队对战。',
+      ja: 'このステージはチーム戦ではありません。',
+      ko: '이 스테이지는 팀전이 아닙니다.',
     },
   },
   old_password_required: {
@@ -460,12 +544,36 @@ export const MESSAGES = {
       ko: '이 전화번호는 다른 계정에서 사용 중입니다.',
     },
   },
+  reason_required: {
+    'say why the timed value is replaced': {
+      en: 'Say why the timed value is replaced.',
+      'zh-CN': '修改计时结果时请填写原因。',
+      ja: '計時した値を変える理由を入力してください。',
+      ko: '계측한 값을 바꾸는 이유를 입력하세요.',
+    },
+  },
   score_out_of_range: {
     'overall score not allowed or out of range': {
       en: 'The overall score is not allowed or out of range.',
       'zh-CN': '总分不被允许或超出范围。',
       ja: '総合点が使えないか、範囲外です。',
       ko: '총점을 사용할 수 없거나 범위를 벗어났습니다.',
+    },
+  },
+  scoring_kind_mixed: {
+    'this stage mixes judged and objective scoring': {
+      en: 'This stage mixes judged and objective scoring.',
+      'zh-CN': '该阶段同时使用了评分和客观计分。',
+      ja: 'このステージは採点と計測が混在しています。',
+      ko: '이 스테이지는 채점과 측정이 섞여 있습니다.',
+    },
+  },
+  screen_not_assigned: {
+    'you drive no big screen': {
+      en: 'No big screen is assigned to you.',
+      'zh-CN': '你没有被分配大屏。',
+      ja: 'あなたに割り当てられたスクリーンはありません。',
+      ko: '배정된 대형 화면이 없습니다.',
     },
   },
   scoring_not_config: {
@@ -586,6 +694,30 @@ export const MESSAGES = {
       'zh-CN': '请先绑定工作席位。',
       ja: '先にスタッフ席を取得してください。',
       ko: '먼저 스태프 자리를 받으세요.',
+    },
+  },
+  stage_locked: {
+    'this stage is locked': {
+      en: 'This stage is locked.',
+      'zh-CN': '该阶段已锁定。',
+      ja: 'このステージはロックされています。',
+      ko: '이 스테이지는 잠겨 있습니다.',
+    },
+  },
+  timer_not_running: {
+    'this timer has ended': {
+      en: 'This timer has ended.',
+      'zh-CN': '该计时已结束。',
+      ja: 'このタイマーは終了しています。',
+      ko: '이 타이머는 종료되었습니다.',
+    },
+  },
+  timer_running: {
+    'a timer of this attempt is running': {
+      en: 'A timer of this attempt is running.',
+      'zh-CN': '这次尝试的计时正在进行。',
+      ja: 'この試技のタイマーが動いています。',
+      ko: '이 시도의 타이머가 작동 중입니다.',
     },
   },
   unauthorized: {

@@ -7,10 +7,12 @@ import * as stages from './stages.mjs';
 import * as stageFlow from './stageFlow.mjs';
 import * as judging from './judging.mjs';
 import * as battles from './battles.mjs';
+import * as objective from './objective.mjs';
 import * as formats from './formats.mjs';
 import * as checkin from './checkin.mjs';
 import * as shell from './shell.mjs';
 import * as results from './results.mjs';
+import * as draws from './draws.mjs';
 import * as accountsExtra from './accounts-extra.mjs';
 
 export const modules = [
@@ -22,9 +24,11 @@ export const modules = [
   stageFlow,
   judging,
   battles,
+  objective,
   formats,
   checkin,
   shell,
   results,
+  draws,
   accountsExtra,
 ];

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { requireControl } from '../lib/control.mjs';
 import { HttpError } from '../lib/http.mjs';
-import { CONTROL_ROLES, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
+import { CONTROL_ROLES, holdsScreen, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 
 /**
  * The live channel of a stage: one-time tickets, the WebSocket at "/ws/live/stages/:id", the stage's
@@ -426,8 +426,8 @@ export function register(app) {
         });
       }
       case 'scene.set': {
-        if (!CONTROL_ROLES.includes(conn.role))
-          return refuse(conn, 'forbidden_role', 'your role may not set scenes');
+        if (!holdsScreen(state, conn.staffId))
+          return refuse(conn, 'screen_not_assigned', 'you drive no big screen');
         if (!nonEmpty(f.scene)) return refuse(conn, 'invalid_scene', 'scene is required');
         const params = f.params && typeof f.params === 'object' && !Array.isArray(f.params) ? f.params : {};
         return recordScene(state, stage.id, f.scene, params, 'socket', conn.staffId);

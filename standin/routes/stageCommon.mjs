@@ -4,6 +4,13 @@ import { requireSeat } from '../lib/seats.mjs';
 import { loadFixture } from '../state.mjs';
 import { broadcastToStage } from './live.mjs';
 
+export { holdsScreen } from '../lib/roles.mjs';
+
+/** Tells every live socket of the stage what changed (a frame of that type and payload). */
+export function notifyStage(state, stageId, type, payload = {}) {
+  return broadcastToStage(state, stageId, type, payload);
+}
+
 export { HEAD_ROLES, RUN_ROLES, SCORE_ROLES } from '../lib/roles.mjs';
 
 /** Keys of a stage object in the fixture that are the stand-in's own data, not stage metadata. */

@@ -6,6 +6,7 @@ import {
   entryOf,
   HEAD_ROLES,
   isStringList,
+  notifyStage,
   rankingOf,
   RUN_ROLES,
   setScoringLock,
@@ -68,6 +69,39 @@ function computeAwards(stage, rule) {
     score: r.score,
     division_id: r.division_id,
   }));
+}
+
+/**
+ * The container with its waiting teams (neither in a match nor champion) paired into a new round, in
+ * team-number order; an odd team out waits in a match of its own for an opponent. The container then
+ * runs and takes no assignment.
+ */
+function pairWaitingTeams(stage) {
+  const c = stage.container;
+  const teams = c.teams ?? [];
+  const before = c.matches ?? [];
+  const waiting = teams
+    .filter((t) => t.status !== 'in_match' && t.status !== 'champion')
+    .sort((a, b) => a.team_no - b.team_no);
+  const round = Math.max(0, ...before.map((m) => m.round_no ?? 0)) + 1;
+  const matches = [];
+  for (let i = 0; i < waiting.length; i += 2) {
+    matches.push({
+      team_a: waiting[i].team_no,
+      team_b: waiting[i + 1]?.team_no ?? 0,
+      match_id: `${stage.id}_r${round}_${i / 2 + 1}`,
+      winner_team: 0,
+      round_no: round,
+    });
+  }
+  const paired = new Set(waiting.map((t) => t.team_no));
+  return {
+    ...c,
+    assignable: false,
+    status: 'running',
+    teams: teams.map((t) => (paired.has(t.team_no) ? { ...t, status: 'in_match' } : t)),
+    matches: [...before, ...matches],
+  };
 }
 
 function containerStage(ctx, roles = null) {
@@ -144,6 +178,7 @@ export function register(app) {
   router.on('POST', '/staff/stages/:stageId/sim/enable', (ctx) => {
     const { stage } = stageFor(ctx, RUN_ROLES);
     stage.sim_mode = true;
+    notifyStage(ctx.state, stage.id, 'sim.mode', { sim_mode: true });
     return {};
   });
 
@@ -151,6 +186,7 @@ export function register(app) {
     const { stage } = stageFor(ctx, RUN_ROLES);
     stage.scores = (stage.scores ?? []).filter((s) => !s.sim);
     stage.sim_mode = false;
+    notifyStage(ctx.state, stage.id, 'sim.mode', { sim_mode: false });
     return {};
   });
 
@@ -194,7 +230,7 @@ export function register(app) {
     if (!stage.container.assignable) {
       throw new HttpError(409, 'container_blocked', 'teams cannot be assigned to this container now');
     }
-    stage.container = { ...stage.container, assignable: false, status: 'running' };
+    stage.container = pairWaitingTeams(stage);
     return {};
   });
 

@@ -6,8 +6,10 @@ import {
   checkScoreValue,
   entryOf,
   eventSeat,
+  holdsScreen,
   isPermutation,
   judgeTotal,
+  notifyStage,
   publicStage,
   rankingOf,
   RUN_ROLES,
@@ -103,6 +105,7 @@ export function register(app) {
       throw new HttpError(422, 'order_mismatch', 'the order must name every entry once');
     }
     stage.roster = body.entry_ids.map((id) => roster.find((e) => e.entry_id === id));
+    notifyStage(ctx.state, stage.id, 'roster.reordered');
     return {};
   });
 
@@ -260,7 +263,9 @@ export function register(app) {
   });
 
   router.on('POST', '/staff/stages/:stageId/bigscreen/scene', async (ctx) => {
-    const { seat, stage } = stageFor(ctx, RUN_ROLES);
+    const { seat, stage } = stageFor(ctx);
+    if (!holdsScreen(ctx.state, seat.id))
+      throw new HttpError(403, 'screen_not_assigned', 'you drive no big screen');
     const body = await ctx.json();
     if (typeof body.scene !== 'string' || body.scene === '')
       throw new HttpError(400, 'invalid_request', 'scene is required');

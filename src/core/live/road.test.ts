@@ -225,10 +225,10 @@ describe('commands', () => {
     expect(failed.error?.status).toBe(503);
   });
 
-  it('setScene by REST is refused for a seat that may not drive the screens', async () => {
+  it('setScene by REST is refused for a seat that drives no big screen', async () => {
     const sock = await offlineChannel(REAL_STAGE);
     const result = await sock.setScene('main');
     expect(result.outcome).toBe('failed');
-    expect(result.error).toMatchObject({ status: 403, code: 'forbidden_role' });
+    expect(result.error).toMatchObject({ status: 403, code: 'screen_not_assigned' });
   });
 });

@@ -6,12 +6,17 @@ import { StaffSession } from '../staffSession';
 /** The event's current big-screen assignment; none until the first payload has been applied. */
 export const screenAssignment = new Observable<ScreenAssignment | null>(null);
 
+const seatKeyOf = () => `${StaffSession.eventId ?? ''}\n${StaffSession.staffId ?? ''}`;
+/** The seat that was active when the current assignment was applied. */
+let appliedFor = seatKeyOf();
+
 /**
  * Parses a screen configuration (a "screen.assignment" payload or the screens reply), makes it the
  * current assignment (always notifies: every parse is a new object) and updates the chief flag.
  */
 export function applyScreenAssignmentPayload(payload: unknown): void {
   const assignment = ScreenAssignment.fromJson(payload);
+  appliedFor = seatKeyOf();
   screenAssignment.value = assignment;
   StaffSession.applyChiefs(assignment.chiefs);
 }
@@ -19,10 +24,23 @@ export function applyScreenAssignmentPayload(payload: unknown): void {
 /** Reads the bound event's screen configuration and applies it; every failure is swallowed. */
 export async function refreshScreenAssignment(): Promise<void> {
   const eventId = StaffSession.eventId;
+  const staffId = StaffSession.staffId;
   if (!eventId) return;
   try {
-    applyScreenAssignmentPayload(await Api.getScreenConfig(eventId));
+    const payload = await Api.getScreenConfig(eventId);
+    // An answer for a seat that has been left meanwhile describes another event's screens.
+    if (StaffSession.eventId !== eventId || StaffSession.staffId !== staffId) return;
+    applyScreenAssignmentPayload(payload);
   } catch {
     // The last known assignment stays; the next refresh or live frame brings a new one.
   }
 }
+
+/**
+ * A new seat starts with no assignment known: the old one names another event's screens (or the same
+ * event's screens for another member), so its scene rows and chief button must not show until the new
+ * seat's assignment arrives.
+ */
+StaffSession.changed.subscribe(() => {
+  if (screenAssignment.value !== null && seatKeyOf() !== appliedFor) screenAssignment.value = null;
+});

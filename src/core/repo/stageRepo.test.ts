@@ -301,6 +301,13 @@ describe('scoring sheet and submission', () => {
     ['404 without a code is queued', { status: 404 }, SubmitOutcome.queued, ''],
     ['502 with an HTML page is queued', { status: 502, raw: '<html></html>' }, SubmitOutcome.queued, ''],
     ['500 without a code is rejected', { status: 500, body: { message: 'x' } }, SubmitOutcome.rejected, ''],
+    ['401 (the login refused, not the score) is queued', { status: 401 }, SubmitOutcome.queued, ''],
+    [
+      '401 with a code is queued too',
+      { status: 401, body: { code: 'token_expired', message: 'expired' } },
+      SubmitOutcome.queued,
+      '',
+    ],
   ])('%s', async (_name, reply, outcome, code) => {
     await actAs(standin(), 'judge');
     await script(standin(), 'POST', '/staff/stages/stg_qual_kids/entries/ent_k3/score', reply);

@@ -163,6 +163,9 @@ export class StageRepo {
       if (!(e instanceof ApiException)) throw e;
       if (e.code === '' && queuedStatuses.has(e.status))
         return new SubmitResult(SubmitOutcome.queued, '', e.message);
+      // A 401 refuses the login, not the score: the session expired or ended while it was on its way.
+      // The score stays queued on the device under its judge and goes out once that judge is back.
+      if (e.status === 401) return new SubmitResult(SubmitOutcome.queued, '', e.message);
       return new SubmitResult(SubmitOutcome.rejected, e.code, e.message);
     }
   }

@@ -4,6 +4,7 @@ import { AccountRepo, Bindings } from '../../core/repo/accountRepo';
 import { Session } from '../../core/session';
 import { StaffSession } from '../../core/staffSession';
 import { t } from '../../i18n';
+import type { ConfirmOptions } from '../../ui/dialogs';
 import type { PageContext } from '../../ui/navigator';
 import { PageState, type Toaster } from '../../ui/PageState';
 import { Monitoring } from '../monitoring';
@@ -11,12 +12,7 @@ import { Monitoring } from '../monitoring';
 export interface SettingsDeps {
   /** The app's toast when not given. */
   toast?: Toaster;
-  confirm(opts: {
-    title: string;
-    message: string;
-    confirmLabel: string;
-    destructive?: boolean;
-  }): Promise<boolean>;
+  confirm(opts: ConfirmOptions): Promise<boolean>;
   /** The installed app's version; may raise. */
   appVersion(): string | Promise<string>;
   /** Pushes the change password page; resolves when it closes. */

@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startStandin } from '../server.mjs';
+
+// The stage home's controls as the stand-in answers them: draws, team draws, who may set a scene, what
+// the stage's sockets hear of a lock, a simulation or a new lineup, and the pairing of a Swiss round.
+
+const seats = {
+  judge: {
+    seat: 'st_judge_1',
+    account: 'acc_judge',
+    email: 'judge@demo.quorvane.test',
+    password: 'judge2026',
+  },
+  head: { seat: 'st_head', account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' },
+};
+
+let s;
+let open = [];
+beforeAll(async () => {
+  s = await startStandin({ port: 0, testMode: true });
+});
+afterAll(() => s.close());
+beforeEach(() => s.state.reset());
+afterEach(() => {
+  for (const ws of open) ws.terminate();
+  open = [];
+});
+
+async function login(key) {
+  const who = { ...seats[key] };
+  s.state.seats.get(who.seat).account_id = who.account;
+  const res = await fetch(`${s.apiBase}/auth/login`, {
+    method: 'POST',
+    body: JSON.stringify({ email: who.email, password: who.password }),
+  });
+  who.token = (await res.json()).data.token;
+  return who;
+}
+
+async function api(who, method, path, body) {
+  const res = await fetch(`${s.apiBase}${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${who.token}`,
+      'x-staff-id': who.seat,
+      'content-type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, ...(await res.json()) };
+}
+
+const control = async (path, body) =>
+  (await (await fetch(`${s.origin}${path}`, { method: 'POST', body: JSON.stringify(body) })).json()).data;
+
+/** A socket of the seat on the stage that collects every frame. */
+async function socketOf(who, stageId) {
+  const { data } = await api(who, 'POST', '/ws/ticket');
+  const ws = new WebSocket(
+    `${s.apiBase.replace('http', 'ws')}/ws/live/stages/${stageId}?ticket=${data.ticket}&staff_id=${who.seat}`,
+  );
+  open.push(ws);
+  const frames = [];
+  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+  await new Promise((resolve) => ws.once('open', resolve));
+  const until = async (type) => {
+    const end = Date.now() + 5000;
+    while (!frames.some((f) => f.type === type)) {
+      if (Date.now() > end) throw new Error(`no ${type}`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    return frames.find((f) => f.type === type).payload;
+  };
+  await until('snapshot');
+  return { send: (f) => ws.send(JSON.stringify(f)), until, frames };
+}
+
+describe('draws', () => {
+  it("answers a hand-set battle's draw and a team stage's teams to any seat, and refuses the others", async () => {
+    const judge = await login('judge');
+    const draw = await api(judge, 'GET', '/staff/stages/stg_battle_top4/draw');
+    expect(draw.status).toBe(200);
+    expect(draw.data).toMatchObject({ stage_id: 'stg_battle_top4', field_size: 4, team_size: 1 });
+    const teamDraw = await api(judge, 'GET', '/staff/stages/stg_team_battle/draw');
+    expect(teamDraw.data.team_size).toBe(2);
+    const teams = await api(judge, 'GET', '/staff/stages/stg_team_battle/teams');
+    expect(teams.data.slots.map((t) => t.key_entry_id)).toEqual(['team_red', 'team_blue']);
+
+    expect(await api(judge, 'GET', '/staff/stages/stg_battle_popping/draw')).toMatchObject({
+      status: 400,
+      code: 'no_draw',
+    });
+    expect(await api(judge, 'GET', '/staff/stages/stg_battle_top4/teams')).toMatchObject({
+      status: 400,
+      code: 'not_team_stage',
+    });
+  });
+});
+
+describe('scenes', () => {
+  it('are taken only from a seat that drives a big screen, on the socket and by REST', async () => {
+    const judge = await login('judge');
+    const head = await login('head');
+    expect(
+      await api(judge, 'POST', '/staff/stages/stg_qual_kids/bigscreen/scene', { scene: 'main' }),
+    ).toMatchObject({ status: 403, code: 'screen_not_assigned' });
+    const sock = await socketOf(judge, 'stg_qual_kids');
+    sock.send({ type: 'scene.set', scene: 'main' });
+    expect(await sock.until('error')).toMatchObject({ code: 'screen_not_assigned' });
+    expect(sock.frames.some((f) => f.type === 'screen.scene')).toBe(false);
+    expect(
+      (await api(head, 'POST', '/staff/stages/stg_qual_kids/bigscreen/scene', { scene: 'main' })).status,
+    ).toBe(200);
+
+    // Given a screen, the judge may drive it.
+    await control('/__test/screens', {
+      screens: { screen_count: 1, assignments: [{ screen_index: 0, staff_id: 'st_judge_1' }], chiefs: [] },
+    });
+    sock.send({ type: 'scene.set', scene: 'bracket', params: { stage: 'x' } });
+    const end = Date.now() + 5000;
+    const scenes = () => sock.frames.filter((f) => f.type === 'screen.scene').map((f) => f.payload);
+    while (scenes().length < 2 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+    expect(scenes()).toEqual([
+      { scene: 'main', params: {} },
+      { scene: 'bracket', params: { stage: 'x' } },
+    ]);
+  });
+});
+
+describe('what the stage sockets hear', () => {
+  it.each([
+    [
+      'a scoring lock',
+      'stg_qual_open',
+      'POST',
+      '/scoring-lock',
+      { locked: true },
+      'stage.lock',
+      { locked: true },
+    ],
+    ['a simulation turned on', 'stg_qual_open', 'POST', '/sim/enable', {}, 'sim.mode', { sim_mode: true }],
+    ['a simulation cleared', 'stg_qual_open', 'POST', '/sim/clear', {}, 'sim.mode', { sim_mode: false }],
+    [
+      'a new lineup',
+      'stg_qual_kids',
+      'PUT',
+      '/roster/order',
+      { entry_ids: ['ent_k3', 'ent_k1', 'ent_k2'] },
+      'roster.reordered',
+      {},
+    ],
+  ])('%s', async (_, stageId, method, tail, body, type, payload) => {
+    const head = await login('head');
+    const sock = await socketOf(head, stageId);
+    expect((await api(head, method, `/staff/stages/${stageId}${tail}`, body)).status).toBe(200);
+    expect(await sock.until(type)).toEqual(payload);
+  });
+});
+
+describe('Swiss rounds', () => {
+  it('pairs the waiting teams of an assignable container into a new round, once', async () => {
+    const head = await login('head');
+    expect((await api(head, 'POST', '/staff/stages/stg_swiss_c3/swiss/assign', {})).status).toBe(200);
+    const { data } = await api(head, 'GET', '/staff/stages/stg_swiss_c3/container');
+    expect(data).toMatchObject({ assignable: false, status: 'running' });
+    expect(data.matches.at(-1)).toEqual({
+      team_a: 3,
+      team_b: 0,
+      match_id: 'stg_swiss_c3_r2_1',
+      winner_team: 0,
+      round_no: 2,
+    });
+    expect(data.teams.map((t) => t.status)).toEqual(['in_match']);
+    expect(await api(head, 'POST', '/staff/stages/stg_swiss_c3/swiss/assign', {})).toMatchObject({
+      status: 409,
+      code: 'container_blocked',
+    });
+  });
+
+  it('asks for arbitration when the Crew Qualifier forms its teams', async () => {
+    const head = await login('head');
+    const { data } = await api(head, 'POST', '/staff/stages/stg_swiss_qual/swiss/form-teams', {});
+    expect(data).toMatchObject({ swiss_parent: 'stg_swiss', arbitration_required: true });
+  });
+});
