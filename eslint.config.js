@@ -83,7 +83,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['src/**/*.{ts,tsx}', 'tests/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'tests/**/*.ts', 'bench/pages/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -98,8 +98,18 @@ export default tseslint.config(
   },
   ...layerRules,
   {
-    files: ['standin/**/*.mjs', 'scripts/**/*.mjs', '.ci/**/*.mjs'],
+    files: ['standin/**/*.mjs', 'scripts/**/*.mjs', '.ci/**/*.mjs', 'bench/run*.mjs', 'bench/lib/*.mjs'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
+  },
+  {
+    // These measures hand functions to the browser (page.evaluate), which run there.
+    files: [
+      'bench/lib/browser.mjs',
+      'bench/measures/p1-*.mjs',
+      'bench/measures/p4-*.mjs',
+      'bench/measures/p6-*.mjs',
+    ],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

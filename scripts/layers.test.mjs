@@ -65,18 +65,23 @@ describe('layer rules', () => {
   });
 
   // Parsing the whole tree takes a while on a busy machine; `npm run lint` checks it too.
-  it('the tree keeps to its layers', { timeout: 120_000 }, async () => {
-    // Tests may import anything, so only the rest is linted.
-    const tree = new ESLint({
-      cwd: root,
-      ruleFilter: ({ ruleId }) => layerRules.has(ruleId),
-      ignorePatterns: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    });
-    const results = await tree.lintFiles(['src']);
-    const broken = results.flatMap((r) =>
-      r.messages.map((m) => `${path.relative(root, r.filePath)}: ${m.message}`),
-    );
-    expect(broken).toEqual([]);
-    // Linting the whole tree is slow on a busy machine; it is the result that matters here.
-  }, 120_000);
+  it(
+    'the tree keeps to its layers',
+    { timeout: 120_000 },
+    async () => {
+      // Tests may import anything, so only the rest is linted.
+      const tree = new ESLint({
+        cwd: root,
+        ruleFilter: ({ ruleId }) => layerRules.has(ruleId),
+        ignorePatterns: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+      });
+      const results = await tree.lintFiles(['src']);
+      const broken = results.flatMap((r) =>
+        r.messages.map((m) => `${path.relative(root, r.filePath)}: ${m.message}`),
+      );
+      expect(broken).toEqual([]);
+      // Linting the whole tree is slow on a busy machine; it is the result that matters here.
+    },
+    120_000,
+  );
 });

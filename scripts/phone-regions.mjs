@@ -1,4 +1,4 @@
-// Writes src/accounts/phoneRegions.json, the region list of the phone field, from libphonenumber-js's
+// Writes src/accounts/phoneRegionData.json, the region list of the phone field, from libphonenumber-js's
 // metadata: ISO code, dial code, the digits after the dial code for regions that share one, and the
 // shortest and longest national number. Names are not stored: the app takes them from Intl.DisplayNames.
 // Usage: node scripts/phone-regions.mjs
@@ -28,6 +28,6 @@ Object.assign(
   { min: 11, max: 12 },
 );
 rows.sort((a, b) => english.of(a.code).localeCompare(english.of(b.code), 'en'));
-const out = path.resolve(import.meta.dirname, '../src/accounts/phoneRegions.json');
+const out = path.resolve(import.meta.dirname, '../src/accounts/phoneRegionData.json');
 fs.writeFileSync(out, '[\n' + rows.map((r) => '  ' + JSON.stringify(r)).join(',\n') + '\n]\n');
 console.log(`${rows.length} regions written to ${out}`);

@@ -9,6 +9,7 @@ import { Analytics } from './shell/analytics';
 import { Monitoring } from './shell/monitoring';
 import { PrivacyConsent } from './shell/privacyConsent';
 import { QuorvaneApp } from './shell/QuorvaneApp';
+import { whenGateShownAndIdle } from './shell/gate';
 import { EngineRouteSink } from './shell/routeSink';
 import { runStartup } from './shell/startup';
 import { initStartupTranslations } from './shell/startupLocale';
@@ -55,8 +56,13 @@ await runStartup(
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // The built app is precached so that it opens at a venue with no network. A new version is never
-  // applied by a reload while the app runs; it takes over when the app is next opened.
-  void import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: () => {} }))
-    .catch(() => {});
+  // applied by a reload while the app runs; it takes over when the app is next opened. The precache
+  // downloads the whole app, so it starts only once the first page is on screen and the browser is idle,
+  // rather than competing with that page on a slow network.
+  whenGateShownAndIdle(
+    () =>
+      void import('virtual:pwa-register')
+        .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: () => {} }))
+        .catch(() => {}),
+  );
 }

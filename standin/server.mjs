@@ -194,7 +194,8 @@ export async function startStandin({
         }
         return;
       }
-      if (serveStatic && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(req, res, path);
+      if (serveStatic && (req.method === 'GET' || req.method === 'HEAD'))
+        return await serveStatic(req, res, path);
       fail(res, 404, 'not_found');
     } catch (e) {
       if (e instanceof HttpError) {

@@ -7,6 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { translationParts } from '../../scripts/translation-parts.mjs';
 
 const CPU_SLOWDOWN = 4;
 
@@ -16,7 +17,7 @@ async function buildHarness(root) {
     configFile: false,
     root: path.join(root, 'bench/harness-p2'),
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [react(), translationParts()],
     define: { __APP_VERSION__: '"bench"' },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });

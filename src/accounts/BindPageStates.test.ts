@@ -7,6 +7,8 @@ import { bindEmailRefusals, BindEmailPageState, emailValid } from './BindEmailPa
 import { bindPhoneRefusals, BindPhonePageState, initialCountry } from './BindPhonePageState';
 import { codeRefusals } from './bindCodePageState';
 import { fakeContext } from '../testing/page';
+// The phone field's number test, installed as the field loads.
+import './phoneRegions';
 
 describe('emailValid', () => {
   it.each([

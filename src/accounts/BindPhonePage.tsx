@@ -5,7 +5,7 @@ import { type PageSpec } from '../ui/navigator';
 import { usePageState } from '../ui/usePageState';
 import { BindPageFrame } from './BindPageFrame';
 import { BindPhonePageState } from './BindPhonePageState';
-import { PhoneField } from './PhoneField';
+import { LazyPhoneField } from './LazyPhoneField';
 
 /** Binds a phone number to the account (or replaces the bound one) with an SMS code. */
 export function BindPhonePage({ currentPhone }: { currentPhone: string }) {
@@ -27,7 +27,7 @@ export function BindPhonePage({ currentPhone }: { currentPhone: string }) {
       }
       hint={t(state.rebind ? 'account.bind_phone.rebind_hint' : 'account.bind_phone.bind_hint')}
     >
-      <PhoneField
+      <LazyPhoneField
         initialRegion={state.country}
         label={t('account.bind_phone.phone_hint')}
         invalidMessage={t('account.bind_phone.invalid_number')}

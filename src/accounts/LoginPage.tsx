@@ -1,17 +1,21 @@
 import { t } from '../i18n';
-import { openPrivacyPolicy, openUserAgreement } from '../shell/legal/LegalPage';
+import { openPrivacyPolicy, openUserAgreement } from '../shell/legal/legalLinks';
 import { useBackLayer } from '../ui/backLayers';
 import { Icon } from '../ui/icons';
+import { lazyPage } from '../ui/lazyView';
 import { PrimaryButton } from '../ui/theme';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { AccountField, CodeRow, EmailField, FormError } from './accountForm';
-import { DemoPage } from './DemoPage';
-import { ForgotPasswordPage } from './ForgotPasswordPage';
 import { defaultLoginDeps, LoginPageState, type AuthMode } from './LoginPageState';
-import { PhoneField } from './PhoneField';
+import { LazyPhoneField } from './LazyPhoneField';
 import { RuleChips } from './RuleChips';
+import '../ui/scriptFont.css';
 import './entry.css';
+
+// Pages this one opens are fetched when first opened, not with the login screen.
+const DemoPage = lazyPage(() => import('./DemoPage').then((m) => m.DemoPage));
+const ForgotPasswordPage = lazyPage(() => import('./ForgotPasswordPage').then((m) => m.ForgotPasswordPage));
 
 function Wordmark() {
   return (
@@ -109,7 +113,7 @@ export function LoginPage() {
         >
           {phoneMode ? (
             <>
-              <PhoneField
+              <LazyPhoneField
                 initialRegion={v.phoneValue?.isoCode ?? v.country}
                 initialNumber={v.phoneValue?.number ?? ''}
                 label={t('login.phone_label')}

@@ -3,6 +3,8 @@ import { ApiException } from '../core/api';
 import { WechatNotOpened } from './wechatLogin';
 import { canonicalRegion, displayNameOf, LoginPageState, type LoginDeps } from './LoginPageState';
 import { deferred, fakeContext } from '../testing/page';
+// The phone field's number test, installed as the field loads.
+import './phoneRegions';
 
 function makeDeps(over: Partial<LoginDeps> = {}) {
   const calls: string[] = [];

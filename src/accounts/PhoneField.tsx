@@ -1,19 +1,17 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { currentLocale, t } from '../i18n';
 import { Icon } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
+import { afterNextPaint } from '../ui/afterNextPaint';
 import { useObservable } from '../ui/useObservable';
 import {
   cleanNationalNumber,
   phonePickerLanguage,
-  phoneRegions,
-  pickerOrder,
-  regionByCode,
-  regionName,
   safeIsValidPhone,
   type PhoneNumberValue,
   type PhoneRegion,
 } from './phone';
+import { phoneRegions, pickerOrder, regionByCode, regionName, regionNameIfReady } from './phoneRegions';
 import './entry.css';
 
 export interface PhoneFieldProps {
@@ -107,6 +105,28 @@ function RegionPicker({
   );
 }
 
+/**
+ * The region's name in the picker language for the field's label. The first name read in a language is
+ * slow to set up: until the field has been drawn the label names the dial code instead.
+ */
+function useRegionLabel(region: PhoneRegion, language: string): string {
+  const ready = regionNameIfReady(region, language);
+  const [, setRead] = useState(0);
+  useEffect(() => {
+    if (ready !== null) return;
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (!live) return;
+      regionName(region, language);
+      setRead((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready, region, language]);
+  return ready ?? '+' + region.dialCode;
+}
+
 /** A phone number with its region: reports the region, its dial code and the national number on every change. */
 export function PhoneField({
   initialRegion,
@@ -130,6 +150,7 @@ export function PhoneField({
     number: n,
   });
   const invalid = number !== '' && !safeIsValidPhone(value(region, number));
+  const regionLabel = useRegionLabel(region, language);
 
   const pick = async () => {
     const chosen = await showSheet<PhoneRegion>((close) => (
@@ -146,7 +167,7 @@ export function PhoneField({
         <button
           type="button"
           className="qv-phone-region"
-          aria-label={`${t('phone_field.region_label')}: ${regionName(region, language)}`}
+          aria-label={`${t('phone_field.region_label')}: ${regionLabel}`}
           disabled={disabled}
           onClick={() => void pick()}
           data-testid="phone-region"

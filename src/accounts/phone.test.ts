@@ -1,17 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
-  _fix,
   cleanNationalNumber,
   maskPhone,
   phoneDigits,
   phonePickerLanguage,
-  phoneRegions,
-  pickerOrder,
-  regionByCode,
-  regionName,
   safeIsValidPhone,
   stripCNPrefix,
 } from './phone';
+import { _fix, phoneRegions, pickerOrder, regionByCode, regionName } from './phoneRegions';
 
 describe('stripCNPrefix', () => {
   it.each([
@@ -93,6 +89,43 @@ describe('region list', () => {
   it('is built once and shared', () => {
     expect(phoneRegions()).toBe(phoneRegions());
     expect(phoneRegions().length).toBeGreaterThan(240);
+  });
+
+  it('looks names up only in the languages read, each once, when first read', async () => {
+    vi.resetModules();
+    const fresh = await import('./phoneRegions');
+    const looked: string[] = [];
+    const of = Intl.DisplayNames.prototype.of;
+    const spy = vi.spyOn(Intl.DisplayNames.prototype, 'of').mockImplementation(function (
+      this: Intl.DisplayNames,
+      code: string,
+    ) {
+      looked.push(`${this.resolvedOptions().locale}:${code}`);
+      return of.call(this, code);
+    });
+    try {
+      const list = fresh.phoneRegions();
+      expect(looked).toEqual([]);
+      // Nothing is ready before a language's first read, but the fixed rows, which need no look-up.
+      expect(fresh.regionNameIfReady(fresh.regionByCode('JP'), 'ja')).toBeNull();
+      expect(fresh.regionNameIfReady(fresh.regionByCode('HK'), 'ko')).toBe('중국 홍콩');
+      // A field shows one name: its region's, in the picker language.
+      expect(fresh.regionName(fresh.regionByCode('JP'), 'ja')).toBe('日本');
+      expect(fresh.regionNameIfReady(fresh.regionByCode('KR'), 'ja')).toBe('韓国');
+      expect(looked).toEqual(['ja:JP', 'ja:KR']);
+      // The picker sorts by the names of its language; the fixed rows need none.
+      fresh.pickerOrder(list, 'ja');
+      expect(looked.every((l) => l.startsWith('ja:'))).toBe(true);
+      expect(looked).toHaveLength(list.length - 3);
+      fresh.pickerOrder(list, 'ja');
+      expect(looked).toHaveLength(list.length - 3);
+      // Searching reads the English names too, and nothing else.
+      list.forEach((r) => r.name);
+      expect(new Set(looked.map((l) => l.split(':')[0]))).toEqual(new Set(['ja', 'en']));
+      expect(looked).toHaveLength(2 * (list.length - 3));
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('an unknown code falls back to the first region', () => {

@@ -1,6 +1,3 @@
-import { isValidPhoneNumber } from 'libphonenumber-js';
-import regionRows from './phoneRegions.json';
-
 // ---- masking ---------------------------------------------------------------------------------
 
 const _nonDigit = /\D/g;
@@ -30,7 +27,7 @@ export function maskPhone(text: string): string {
   return points.slice(0, 3).join('') + '****' + points.slice(-4).join('');
 }
 
-// ---- regions ---------------------------------------------------------------------------------
+// ---- the field's values ----------------------------------------------------------------------
 
 /** One region of the phone field's picker. */
 export interface PhoneRegion {
@@ -92,122 +89,6 @@ export function cleanNationalNumber(
   return digits;
 }
 
-/** Language keys of the names each region carries, with the locale Intl.DisplayNames reads them in. */
-const NAME_LOCALES: ReadonlyArray<readonly [string, string]> = [
-  ['zh', 'zh-Hans'],
-  ['zh_TW', 'zh-Hant-TW'],
-  ['yue', 'yue'],
-  ['ja', 'ja'],
-  ['ko', 'ko'],
-  ['en', 'en'],
-];
-
-interface FixRow {
-  name: string;
-  names: Record<string, string>;
-}
-
-const FIXES: Readonly<Record<string, FixRow>> = {
-  TW: {
-    name: 'Taiwan, China',
-    names: {
-      zh: '中国台湾',
-      zh_TW: '中國台灣',
-      yue: '中國台灣',
-      ja: '中国台湾',
-      ko: '중국 대만',
-      en: 'Taiwan, China',
-    },
-  },
-  HK: {
-    name: 'Hong Kong, China',
-    names: {
-      zh: '中国香港',
-      zh_TW: '中國香港',
-      yue: '中國香港',
-      ja: '中国香港',
-      ko: '중국 홍콩',
-      en: 'Hong Kong, China',
-    },
-  },
-  MO: {
-    name: 'Macao, China',
-    names: {
-      zh: '中国澳门',
-      zh_TW: '中國澳門',
-      yue: '中國澳門',
-      ja: '中国マカオ',
-      ko: '중국 마카오',
-      en: 'Macao, China',
-    },
-  },
-};
-
-/** The flag emoji of an ISO code (two regional indicator symbols). */
-export function flagOf(code: string): string {
-  if (!/^[A-Z]{2}$/.test(code)) return '';
-  return String.fromCodePoint(...[...code].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
-}
-
-function displayNames(locale: string): Intl.DisplayNames | null {
-  try {
-    return new Intl.DisplayNames([locale], { type: 'region', fallback: 'code' });
-  } catch {
-    return null;
-  }
-}
-
-/** The fixed rows replace the name, flag and region code of a few regions; everything else passes. */
-export function _fix(entry: PhoneRegion): PhoneRegion {
-  const row = FIXES[entry.code];
-  if (!row) return entry;
-  const names: Record<string, string> = {};
-  for (const key of Object.keys(entry.names)) names[key] = row.name;
-  Object.assign(names, row.names);
-  return { ...entry, name: row.name, flag: flagOf('CN'), regionCode: '', names };
-}
-
-interface RegionRow {
-  code: string;
-  dial: string;
-  area: string;
-  min: number;
-  max: number;
-}
-
-let _regions: readonly PhoneRegion[] | null = null;
-
-function buildRegions(): readonly PhoneRegion[] {
-  const readers = NAME_LOCALES.map(([key, locale]) => [key, displayNames(locale)] as const);
-  return Object.freeze(
-    (regionRows as RegionRow[]).map((r) => {
-      const names: Record<string, string> = {};
-      for (const [key, reader] of readers) names[key] = reader?.of(r.code) ?? r.code;
-      return _fix({
-        name: names.en,
-        names,
-        flag: flagOf(r.code),
-        code: r.code,
-        dialCode: r.dial,
-        regionCode: r.area,
-        minLength: r.min,
-        maxLength: r.max,
-      });
-    }),
-  );
-}
-
-/** The region list of every phone field, built at first use and never changed afterwards. */
-export function phoneRegions(): readonly PhoneRegion[] {
-  return (_regions ??= buildRegions());
-}
-
-/** The region with this ISO code, or the first region of the list when none has it. */
-export function regionByCode(code: string): PhoneRegion {
-  const all = phoneRegions();
-  return all.find((r) => r.code === code.toUpperCase()) ?? all[0];
-}
-
 /** The language the picker shows region names in: "zh", "ja", "ko" or "en". */
 export function phonePickerLanguage(languageCode: string | null | undefined): string {
   return languageCode === 'zh' || languageCode === 'ja' || languageCode === 'ko' || languageCode === 'en'
@@ -215,60 +96,24 @@ export function phonePickerLanguage(languageCode: string | null | undefined): st
     : 'en';
 }
 
-/** A region's name in a picker language, falling back to English. */
-export function regionName(region: PhoneRegion, language: string): string {
-  return region.names[language] ?? region.name;
-}
-
-/** The region a display locale belongs to, listed first in the picker; none for a language of many. */
-const HOME_REGIONS: Readonly<Record<string, string>> = { zh: 'CN', ja: 'JP', ko: 'KR' };
+// ---- the number check ------------------------------------------------------------------------
 
 /**
- * The regions in the order the picker shows them: the display locale's own region first, then the rest
- * sorted by their names in the picker language, as that locale sorts (pinyin for Chinese, the kana order
- * for Japanese). A copy: the shared list keeps its own order, on which the number check relies.
+ * The phone field's own number test. It needs every region's numbering plan, a large table, so it comes
+ * with the field (./phoneRegions) and is installed when the field is loaded; until then nothing can have
+ * been typed into a phone field, and every number counts as not valid.
  */
-export function pickerOrder(
-  regions: readonly PhoneRegion[],
-  locale: string | null | undefined,
-): PhoneRegion[] {
-  const tag = locale && locale !== '' ? locale : 'en';
-  const languageCode = tag.split('-')[0];
-  const language = phonePickerLanguage(languageCode);
-  let collator: Intl.Collator;
-  try {
-    collator = new Intl.Collator(tag, { sensitivity: 'base', numeric: true });
-  } catch {
-    collator = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
-  }
-  const home = HOME_REGIONS[languageCode];
-  return [...regions].sort((a, b) => {
-    if (home !== undefined && (a.code === home) !== (b.code === home)) return a.code === home ? -1 : 1;
-    return collator.compare(regionName(a, language), regionName(b, language)) || a.code.localeCompare(b.code);
-  });
+let _fieldCheck: ((value: PhoneNumberValue) => boolean) | null = null;
+
+/** Installs the field's number test (done by the region list module as it loads). */
+export function installPhoneCheck(check: (value: PhoneNumberValue) => boolean): void {
+  _fieldCheck = check;
 }
 
-function regionOfNumber(value: PhoneNumberValue, complete: string): PhoneRegion | null {
-  const digits = complete.replace(/^\+/, '');
-  const chosen = phoneRegions().find((r) => r.code === value.isoCode);
-  if (chosen && digits.startsWith(chosen.dialCode + chosen.regionCode)) return chosen;
-  return phoneRegions().find((r) => digits.startsWith(r.dialCode + r.regionCode)) ?? null;
-}
-
-/**
- * Whether the number the field holds is usable: only digits and plus signs, a region for its dial code,
- * a national number within the region's lengths, and a valid number for libphonenumber. Never throws.
- */
+/** Whether the phone field's own test passes for the value; any failure of the test yields false. */
 export function safeIsValidPhone(value: PhoneNumberValue | null | undefined): boolean {
   try {
-    if (!value) return false;
-    const complete = completeNumber(value);
-    if (complete === '' || !/^[+\d]+$/.test(complete)) return false;
-    const region = regionOfNumber(value, complete);
-    if (!region) return false;
-    const national = complete.replace(/^\+/, '').slice(region.dialCode.length);
-    if (national.length < region.minLength || national.length > region.maxLength) return false;
-    return isValidPhoneNumber('+' + region.dialCode + national);
+    return value != null && _fieldCheck !== null && _fieldCheck(value);
   } catch {
     return false;
   }

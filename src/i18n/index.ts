@@ -14,11 +14,20 @@ export const supportedLocales = ['zh-CN', 'en', 'ja', 'ko'] as const;
 export type LocaleTag = (typeof supportedLocales)[number];
 export const fallbackLocale: LocaleTag = 'en';
 
-const loaders = import.meta.glob<Record<string, unknown>>('../../assets/i18n/*.json', { import: 'default' });
+type Texts = Record<string, unknown>;
+type Part = 'first' | 'later';
 
-function loaderFor(tag: string): (() => Promise<Record<string, unknown>>) | undefined {
-  return loaders[`../../assets/i18n/${tag}.json`];
-}
+// Each language's texts come in two parts (made by the build, see vite.config.ts): those the first
+// screens show (firstSections.ts), and the sections only later pages show.
+const parts: Record<LocaleTag, Record<Part, () => Promise<{ default: Texts }>>> = {
+  'zh-CN': {
+    first: () => import('virtual:i18n/zh-CN.first'),
+    later: () => import('virtual:i18n/zh-CN.later'),
+  },
+  en: { first: () => import('virtual:i18n/en.first'), later: () => import('virtual:i18n/en.later') },
+  ja: { first: () => import('virtual:i18n/ja.first'), later: () => import('virtual:i18n/ja.later') },
+  ko: { first: () => import('virtual:i18n/ko.first'), later: () => import('virtual:i18n/ko.later') },
+};
 
 /** The locale the interface shows now; pages that must redraw on a language change watch it. */
 export const currentLocale = new Observable<LocaleTag>(fallbackLocale);
@@ -29,16 +38,37 @@ export function isSupportedLocale(tag: string | null | undefined): tag is Locale
   return (supportedLocales as readonly string[]).includes(tag ?? '');
 }
 
-async function ensureBundle(tag: LocaleTag): Promise<void> {
-  const inst = instance!;
-  if (inst.hasResourceBundle(tag, 'translation')) return;
-  const load = loaderFor(tag);
-  if (!load) return;
-  inst.addResourceBundle(tag, 'translation', await load(), true, true);
+const loadedParts = new Map<string, Promise<void>>();
+
+/** Adds one part of a language's texts, once; a part that failed to load is tried again next time. */
+function ensurePart(tag: LocaleTag, part: Part): Promise<void> {
+  const key = `${tag}.${part}`;
+  let loading = loadedParts.get(key);
+  if (!loading) {
+    loading = parts[tag][part]().then(
+      (m) => void instance!.addResourceBundle(tag, 'translation', m.default, true, true),
+      (e: unknown) => {
+        loadedParts.delete(key);
+        throw e;
+      },
+    );
+    loadedParts.set(key, loading);
+  }
+  return loading;
 }
 
-/** Loads the given locale (and the fallback) and makes it current. */
-export async function initI18n(locale: LocaleTag = fallbackLocale): Promise<void> {
+async function ensureBundle(tag: LocaleTag, which: readonly Part[] = ['first', 'later']): Promise<void> {
+  await Promise.all(which.map((part) => ensurePart(tag, part)));
+}
+
+/**
+ * Loads the given locale and makes it current: all its texts, or with `firstScreens` only those the
+ * first screens show (the start-up; `laterTranslations` brings the rest).
+ */
+export async function initI18n(
+  locale: LocaleTag = fallbackLocale,
+  { firstScreens = false }: { firstScreens?: boolean } = {},
+): Promise<void> {
   if (!instance) {
     instance = i18next.createInstance();
     await instance.init({
@@ -49,8 +79,31 @@ export async function initI18n(locale: LocaleTag = fallbackLocale): Promise<void
       returnNull: false,
     });
   }
-  await ensureBundle(fallbackLocale);
+  // Every language file has every key (a unit test holds them to it), so English, the fallback, is
+  // fetched up front only when it is the language shown; otherwise `loadFallbackTranslations` fetches
+  // it once the first screen is up.
+  if (locale === fallbackLocale) await ensureBundle(fallbackLocale, firstScreens ? ['first'] : undefined);
+  if (firstScreens) {
+    await ensureBundle(locale, ['first']);
+    await instance.changeLanguage(locale);
+    currentLocale.value = locale;
+    return;
+  }
   await changeLocale(locale);
+}
+
+/** Fetches the fallback language's texts when another language is shown; nothing when it is there. */
+export async function loadFallbackTranslations(): Promise<void> {
+  if (instance) await ensureBundle(fallbackLocale);
+}
+
+/**
+ * Resolves once the current language's texts of the later pages are there, fetching them on first call.
+ * Never fails: a page opens anyway (showing keys where texts are missing) rather than not at all.
+ */
+export function laterTranslations(): Promise<void> {
+  if (!instance) return Promise.resolve();
+  return ensurePart(currentLocale.value, 'later').catch(() => {});
 }
 
 export async function changeLocale(locale: LocaleTag): Promise<void> {

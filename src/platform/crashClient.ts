@@ -46,32 +46,29 @@ export interface CrashClientOptions {
 export interface CrashClient {
   /** Starts reporting; from then on uncaught errors and rejections are captured. */
   start(options: CrashClientOptions): Promise<void>;
+  /**
+   * From then on reports carry breadcrumbs of recent activity (taps, page changes, requests, console),
+   * linked causes and the page's address, and repeats of one error are sent once; nothing when reporting
+   * has not started. Apart from `start` so that what the first frame waits for stays small.
+   */
+  addReportDetails(): Promise<void>;
 }
 
-/** The browser's client, @sentry/browser, fetched on first start. */
+/** The browser's client, @sentry/browser, fetched on first start (only the parts the app uses). */
 export class WebCrashClient implements CrashClient {
-  private _started = false;
+  private _started: Promise<void> | null = null;
+  private _details: Promise<void> | null = null;
 
-  async start(options: CrashClientOptions): Promise<void> {
-    if (this._started) return;
-    this._started = true;
-    const sentry = await import('@sentry/browser');
-    sentry.init({
-      dsn: options.dsn,
-      environment: options.environment,
-      sampleRate: options.sampleRate,
-      tracesSampleRate: options.tracesSampleRate,
-      // Only error events leave: no session pings and no client reports, which would keep going out
-      // after the user switched reporting off.
-      sendClientReports: false,
-      integrations: (defaults) => defaults.filter((i) => i.name !== 'BrowserSession'),
-      beforeSend: (event) =>
-        options.beforeSend(event as unknown as CrashEvent) as unknown as ReturnType<
-          NonNullable<import('@sentry/browser').BrowserOptions['beforeSend']>
-        >,
-      beforeBreadcrumb: (crumb) =>
-        options.beforeBreadcrumb(crumb as unknown as CrashBreadcrumb) as unknown as typeof crumb | null,
-    });
+  start(options: CrashClientOptions): Promise<void> {
+    return (this._started ??= import('./crashSdk').then(({ startCrashSdk }) => startCrashSdk(options)));
+  }
+
+  addReportDetails(): Promise<void> {
+    const started = this._started;
+    if (!started) return Promise.resolve();
+    return (this._details ??= started
+      .then(() => import('./crashDetails'))
+      .then(({ addCrashReportDetails }) => addCrashReportDetails()));
   }
 }
 
@@ -79,10 +76,15 @@ export class WebCrashClient implements CrashClient {
 export class FakeCrashClient implements CrashClient {
   starts: CrashClientOptions[] = [];
   failStart = false;
+  detailsAdded = 0;
 
   async start(options: CrashClientOptions): Promise<void> {
     if (this.failStart) throw new Error('crash client failed to start');
     this.starts.push(options);
+  }
+
+  async addReportDetails(): Promise<void> {
+    if (this.starts.length > 0) this.detailsAdded++;
   }
 
   get options(): CrashClientOptions | null {

@@ -5,8 +5,9 @@ import { WebLifecycle, type Lifecycle } from './lifecycle';
 import { WebPrefs, type Prefs } from './prefs';
 import { createWebSecureStore, type SecureStore } from './secureStore';
 import { WebUrlOpener, type UrlOpener } from './urlOpener';
-import { WebPermissions, type Permissions } from './permissions';
-import { WebScanner, type Scanner } from './scanner';
+import { DeferredWebPermissions, DeferredWebScanner } from './deferredPorts';
+import type { Permissions } from './permissions';
+import type { Scanner } from './scanner';
 import { WebWechatBridge, type WechatBridge } from './wechat';
 
 /**
@@ -68,13 +69,13 @@ export class Platform {
     this._urlOpener = v;
   }
   static get permissions(): Permissions {
-    return (this._permissions ??= new WebPermissions());
+    return (this._permissions ??= new DeferredWebPermissions());
   }
   static set permissions(v: Permissions) {
     this._permissions = v;
   }
   static get scanner(): Scanner {
-    return (this._scanner ??= new WebScanner());
+    return (this._scanner ??= new DeferredWebScanner());
   }
   static set scanner(v: Scanner) {
     this._scanner = v;

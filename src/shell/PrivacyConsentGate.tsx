@@ -3,7 +3,7 @@ import { t } from '../i18n';
 import { Platform } from '../platform';
 import { showDialog } from '../ui/dialogs';
 import { useOptionalPageContext } from '../ui/navigator';
-import { openLegalDocument } from './legalLinks';
+import { openLegalDocument } from './legal/legalLinks';
 import { consentSpans, PrivacyConsent } from './privacyConsent';
 import './shell.css';
 

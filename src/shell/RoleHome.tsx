@@ -1,17 +1,78 @@
-import { lazy, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  createElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { StaffSession } from '../core/staffSession';
-import { t } from '../i18n';
+import { laterTranslations, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
-import { EmptyView } from '../ui/feedback';
+import { afterNextPaint } from '../ui/afterNextPaint';
+import { EmptyView, ErrorView, LoadingView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { CoachBanner } from './CoachBanner';
 import { roleHomeKey, workHomeFor } from './gate';
 import './shell.css';
 
-const HeadHomePage = lazy(() => import('../home/HeadHomePage').then((m) => ({ default: m.HeadHomePage })));
-const CheckinHomePage = lazy(() =>
-  import('../checkin/CheckinHomePage').then((m) => ({ default: m.CheckinHomePage })),
-);
+type WorkHomeKind = 'head' | 'checkin';
+
+const workHomeLoaders: Record<WorkHomeKind, () => Promise<ComponentType>> = {
+  head: () =>
+    Promise.all([import('../home/HeadHomePage'), laterTranslations()]).then(([m]) => m.HeadHomePage),
+  checkin: () =>
+    Promise.all([import('../checkin/CheckinHomePage'), laterTranslations()]).then(([m]) => m.CheckinHomePage),
+};
+const loadedWorkHomes: Partial<Record<WorkHomeKind, ComponentType>> = {};
+
+/**
+ * A work home is a page of its own, with its lists and live channel: its code is fetched once the role
+ * home's frame is on screen (not during the splash), and the frame shows at once meanwhile, whatever the
+ * network. A fetch that fails offers to try again.
+ */
+function WorkHome({ kind }: { kind: WorkHomeKind }) {
+  const [view, setView] = useState<ComponentType | null | 'failed'>(() => loadedWorkHomes[kind] ?? null);
+  const [attempt, setAttempt] = useState(0);
+  const ready = view !== null && view !== 'failed';
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void afterNextPaint()
+      .then(workHomeLoaders[kind])
+      .then(
+        (component) => {
+          loadedWorkHomes[kind] = component;
+          if (live) setView(() => component);
+        },
+        () => {
+          if (live) setView('failed');
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [kind, attempt, ready]);
+  if (ready) return createElement(view);
+  return (
+    <div className="qv-work-home" data-testid="work-home-loading" aria-busy={view === null}>
+      <AppBar back={false} />
+      {view === 'failed' ? (
+        <ErrorView
+          message={t('common.load_failed')}
+          onRetry={() => {
+            setView(null);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      ) : (
+        <LoadingView />
+      )}
+    </div>
+  );
+}
 
 function UnknownRolePage() {
   return (
@@ -64,8 +125,7 @@ export function RoleHome() {
   const key = roleHomeKey(StaffSession.eventId, StaffSession.staffId, role);
   const kind = workHomeFor(role);
   let home: ReactNode;
-  if (kind === 'head') home = <HeadHomePage key={key} />;
-  else if (kind === 'checkin') home = <CheckinHomePage key={key} />;
+  if (kind === 'head' || kind === 'checkin') home = <WorkHome key={key} kind={kind} />;
   else home = <UnknownRolePage />;
   const homeRef = useRef<HTMLDivElement | null>(null);
   const slot = useRef<HTMLDivElement | null>(null);

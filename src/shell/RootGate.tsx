@@ -1,23 +1,55 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { Api } from '../core/api';
 import { Session } from '../core/session';
+import { laterTranslations } from '../i18n';
 import { StaffSession } from '../core/staffSession';
 import { useObservable } from '../ui/useObservable';
-import { gateChoice } from './gate';
-import { RoleHome } from './RoleHome';
+import { gateChoice, gateShown, type GateChoice } from './gate';
 import './shell.css';
 
 export const ROOT_GATE_ROUTE = '/';
 
+// The login page and the role home's frame are first screens: their texts come with the start-up. The
+// claim page comes later, with the later pages' texts (and the role home's work home, see RoleHome).
 const loadLogin = () => import('../accounts/LoginPage');
-const loadClaim = () => import('../accounts/ClaimPage');
+const loadClaim = () => withLaterTexts(import('../accounts/ClaimPage'));
+const loadRoleHome = () => import('./RoleHome');
+
+function withLaterTexts<M>(loading: Promise<M>): Promise<M> {
+  return Promise.all([loading, laterTranslations()]).then(([m]) => m);
+}
 const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
 const ClaimPage = lazy(() => loadClaim().then((m) => ({ default: m.ClaimPage })));
+const RoleHome = lazy(() => loadRoleHome().then((m) => ({ default: m.RoleHome })));
 
-/** Fetches the gate's pages ahead, while the splash page shows. */
-export function preloadGatePages(): void {
-  void loadLogin().catch(() => {});
-  void loadClaim().catch(() => {});
+/** Fetches the page the gate will show ahead, while the splash page shows. */
+export function preloadGatePage(choice: GateChoice): void {
+  const load = choice === 'login' ? loadLogin : choice === 'claim' ? loadClaim : loadRoleHome;
+  void load().catch(() => {});
+}
+
+/** Runs `task` when the browser is idle (or after a short while where it cannot tell); returns a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 1000);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Marks the gate's page as shown: it sits inside the same Suspense boundary as that page, so its effect
+ * runs only once the page is on screen. From the login page the claim page, which follows a login, is
+ * fetched ahead when the browser is idle.
+ */
+function GateShown({ choice }: { choice: GateChoice }) {
+  useEffect(() => {
+    gateShown.value = true;
+    if (choice !== 'login') return;
+    return whenIdle(() => void loadClaim().catch(() => {}));
+  }, [choice]);
+  return null;
 }
 
 /** The bottom of the page stack for the rest of the run; follows the session and the seat. */
@@ -29,6 +61,7 @@ export function RootGate({ fadeIn = false }: { fadeIn?: boolean }) {
     <div className={fadeIn ? 'qv-root-gate qv-fade-in' : 'qv-root-gate'} data-gate={choice}>
       <Suspense fallback={<div className="qv-gate-loading" />}>
         {choice === 'login' ? <LoginPage /> : choice === 'claim' ? <ClaimPage /> : <RoleHome />}
+        <GateShown choice={choice} />
       </Suspense>
     </div>
   );

@@ -1,9 +1,11 @@
-import { useEffect } from 'react';
+import { Api } from '../core/api';
+import { StaffSession } from '../core/staffSession';
+import { laterTranslations } from '../i18n';
 import { LiveTimerService } from '../ui/liveTimer';
 import { usePageState } from '../ui/usePageState';
-import { preloadGatePages, RootGate, ROOT_GATE_ROUTE } from './RootGate';
+import { gateChoice, gateShown } from './gate';
+import { preloadGatePage, RootGate, ROOT_GATE_ROUTE } from './RootGate';
 import { defaultRestore, SplashPageState } from './SplashPageState';
-import { VersionCheck } from './versionCheck';
 import './shell.css';
 
 function Logo() {
@@ -16,21 +18,41 @@ function Logo() {
   );
 }
 
+/**
+ * Runs `task` once the root gate's page is on screen. The version check waits for it: its code and its
+ * request then never hold up the first page on a slow network.
+ */
+function afterGateShown(task: () => void): void {
+  if (gateShown.value) return task();
+  const stop = gateShown.subscribe(() => {
+    stop();
+    task();
+  });
+}
+
 /** The logo, breathing, while the session and the seat come back from storage (at least 1.6 s). */
 export function SplashPage() {
   usePageState(
     (ctx) =>
       new SplashPageState(ctx, {
         ...defaultRestore,
+        restored: () => preloadGatePage(gateChoice(Api.token, StaffSession.eventId)),
         goToRootGate: () => {
           const entry = ctx.navigator.top;
           if (!entry || !entry.shown) return;
           ctx.navigator.replace({ name: ROOT_GATE_ROUTE, render: () => <RootGate fadeIn /> });
         },
-        startVersionCheck: () => void VersionCheck.run(LiveTimerService.navKey.current ?? ctx.navigator),
+        startVersionCheck: () =>
+          afterGateShown(
+            () =>
+              void Promise.all([import('./versionCheck'), laterTranslations()])
+                .then(([{ VersionCheck }]) =>
+                  VersionCheck.run(LiveTimerService.navKey.current ?? ctx.navigator),
+                )
+                .catch(() => {}),
+          ),
       }),
   );
-  useEffect(() => preloadGatePages(), []);
   return (
     <main className="qv-splash" data-testid="splash">
       <div className="qv-splash-intro">

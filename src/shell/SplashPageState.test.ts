@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SplashPageState, type SplashDeps } from './SplashPageState';
 
-function setup(restoreMs: number, opts: { failSession?: boolean; shown?: () => boolean } = {}) {
+function setup(
+  restoreMs: number,
+  opts: { failSession?: boolean; shown?: () => boolean; withRestored?: boolean } = {},
+) {
   const calls: string[] = [];
   const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
   const deps: SplashDeps = {
@@ -16,6 +19,7 @@ function setup(restoreMs: number, opts: { failSession?: boolean; shown?: () => b
     goToRootGate: () => calls.push('gate'),
     startVersionCheck: () => calls.push('version'),
   };
+  if (opts.withRestored) deps.restored = () => calls.push('restored');
   const state = new SplashPageState({ navigator: null as never, isShown: opts.shown ?? (() => true) }, deps);
   return { state, calls };
 }
@@ -23,6 +27,19 @@ function setup(restoreMs: number, opts: { failSession?: boolean; shown?: () => b
 describe('SplashPageState.warmUp', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a restored session', false, ['session', 'seat', 'restored', 'gate', 'version']],
+    ['a failed session restore', true, ['session', 'restored', 'gate', 'version']],
+  ])('after %s says so at once, before the splash leaves', async (_, failSession, order) => {
+    const { state, calls } = setup(300, { failSession, withRestored: true });
+    const done = state.warmUp();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(calls.at(-1)).toBe('restored');
+    await vi.advanceTimersByTimeAsync(1300);
+    await done;
+    expect(calls).toEqual(order);
+  });
 
   it('keeps the splash for 1600 ms in all when the restore takes 200 ms', async () => {
     const { state, calls } = setup(200);

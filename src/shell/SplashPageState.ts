@@ -9,6 +9,8 @@ export const SPLASH_MIN_MS = 1600;
 export interface SplashDeps {
   restoreSession: () => Promise<void>;
   restoreSeat: () => Promise<void>;
+  /** Runs once the session and the seat are back (or known to be absent), while the splash still shows. */
+  restored?: () => void;
   /** Replaces the splash page by the root gate. */
   goToRootGate: () => void;
   /** Started once the splash page has left; not awaited. */
@@ -49,6 +51,7 @@ export class SplashPageState extends PageState<Record<string, never>> {
     } catch {
       // logged out: the root gate shows the login page
     }
+    this.deps.restored?.();
     const elapsed = Date.now() - started;
     if (elapsed < SPLASH_MIN_MS) await new Promise((r) => setTimeout(r, SPLASH_MIN_MS - elapsed));
     this._leave();

@@ -2,6 +2,7 @@ import { Api } from '../core/api';
 import { PrefsKeys } from '../core/prefsKeys';
 import { Platform } from '../platform';
 import type { RouteObserver } from '../ui/navigator';
+import { afterNextPaint } from '../ui/afterNextPaint';
 import { Monitoring } from './monitoring';
 import { PrivacyConsent } from './privacyConsent';
 
@@ -123,12 +124,18 @@ export class AnalyticsNavigatorObserver implements RouteObserver {
     return name ? name : '/unknown';
   }
 
+  /** Reported once the new page has been drawn: the tap that opened it answers first. */
+  private static _report(name: string | null | undefined): void {
+    const path = AnalyticsNavigatorObserver.pathFor(name);
+    void afterNextPaint().then(() => Analytics.pageView(path));
+  }
+
   didPush(name: string): void {
-    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(name));
+    AnalyticsNavigatorObserver._report(name);
   }
 
   didReplace(name: string): void {
-    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(name));
+    AnalyticsNavigatorObserver._report(name);
   }
 
   didUncover(name: string): void {
@@ -137,6 +144,6 @@ export class AnalyticsNavigatorObserver implements RouteObserver {
 
   didPop(_name: string, previous: string | null): void {
     if (previous === null) return;
-    void Analytics.pageView(AnalyticsNavigatorObserver.pathFor(previous));
+    AnalyticsNavigatorObserver._report(previous);
   }
 }

@@ -1,3 +1,4 @@
+import { Observable } from '../core/observable';
 import { StaffRole } from '../core/staffSession';
 
 export type GateChoice = 'login' | 'claim' | 'home';
@@ -27,4 +28,23 @@ export function workHomeFor(role: StaffRole): WorkHome {
     default:
       return 'placeholder';
   }
+}
+
+/**
+ * True once the root gate's first page is on screen. Work that would compete with the first screen for a
+ * slow network (the offline precache, pages fetched ahead) waits for it.
+ */
+export const gateShown = new Observable(false);
+
+/** Runs `task` once the root gate's first page is on screen and the browser is idle. */
+export function whenGateShownAndIdle(task: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+    else setTimeout(task, 1000);
+  };
+  if (gateShown.value) return idle();
+  const stop = gateShown.subscribe(() => {
+    stop();
+    idle();
+  });
 }

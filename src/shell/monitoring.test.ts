@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../platform';
 import { FakeCrashClient, type CrashEvent } from '../platform/crashClient';
 import { FakePrefs } from '../platform/prefs';
 import { installFakePrefs } from '../testing/storage';
+import { gateShown } from './gate';
 import { Monitoring, resolveCrashDsn } from './monitoring';
 import { PrivacyConsent } from './privacyConsent';
 
@@ -73,6 +74,31 @@ describe('Monitoring', () => {
     expect(await send(event())).toBeNull();
   });
 
+  it('keeps no breadcrumb before the scrubber is there; the first report fetches it and waits for it', async () => {
+    const options = Monitoring._options();
+    const crumb = () => ({ category: 'ui.click', message: 'ann@example.com' });
+    expect(options.beforeBreadcrumb(crumb())).toBeNull();
+    expect(await options.beforeSend({ message: 'mail ann@example.com' })).toEqual({
+      message: 'mail [redacted]',
+    });
+    expect(options.beforeBreadcrumb(crumb())).toEqual({ category: 'ui.click', message: '[redacted]' });
+  });
+
+  it('adds breadcrumbs and the other details only once the first screen is up, and only when reporting started', async () => {
+    gateShown.value = false;
+    PrivacyConsent.given = true;
+    await Monitoring.init(runner);
+    expect(client.starts).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(client.detailsAdded).toBe(0);
+    gateShown.value = true;
+    await vi.waitFor(() => expect(client.detailsAdded).toBe(1), { timeout: 3000 });
+    // The scrubber came first, so the breadcrumbs kept from then on are scrubbed.
+    expect(client.options!.beforeBreadcrumb({ message: 'ann@example.com' })).toEqual({
+      message: '[redacted]',
+    });
+  });
+
   it('reads an unreadable opt-out as not opted out and ignores a failed write', async () => {
     prefs.failReads = true;
     expect(await Monitoring.isOptedOut()).toBe(false);
@@ -114,7 +140,7 @@ describe('Monitoring.init on a slow network', () => {
     Monitoring.startWaitMs = 20;
     PrivacyConsent.given = true;
     installFakePrefs();
-    Platform.crashClient = { start: () => new Promise<void>(() => {}) };
+    Platform.crashClient = { start: () => new Promise<void>(() => {}), addReportDetails: async () => {} };
     let ran = false;
     await Monitoring.init(async () => {
       ran = true;

@@ -2,11 +2,11 @@ import { Api } from '../core/api';
 import { config } from '../core/config';
 import { PrefsKeys } from '../core/prefsKeys';
 import { Platform } from '../platform';
-import type { CrashClientOptions, CrashEvent } from '../platform/crashClient';
+import type { CrashClient, CrashClientOptions, CrashEvent } from '../platform/crashClient';
+import { whenGateShownAndIdle } from './gate';
 import { PrivacyConsent } from './privacyConsent';
-import { scrubBreadcrumb, scrubEvent } from './scrub';
 
-export { scrubBreadcrumb, scrubEvent, scrubPii } from './scrub';
+type Scrubber = typeof import('./scrub');
 
 const OPT_OUT_KEY = PrefsKeys.errorMonitoringOptOut;
 
@@ -43,6 +43,24 @@ export class Monitoring {
     return !(await this.isOptedOut());
   }
 
+  private static _scrubber: Promise<Scrubber> | null = null;
+  private static _scrubLoaded: Scrubber | null = null;
+
+  /** The scrubber, fetched on first need: the first report, or once the first screen is up. */
+  static _scrub(): Promise<Scrubber> {
+    return (this._scrubber ??= import('./scrub').then(
+      (s) => (this._scrubLoaded = s),
+      (e: unknown) => {
+        this._scrubber = null;
+        throw e;
+      },
+    ));
+  }
+
+  /**
+   * The client's options. Until the scrubber is there no breadcrumb is kept and events wait for it, so
+   * nothing leaves unscrubbed.
+   */
   static _options(): CrashClientOptions {
     return {
       dsn: this._reportingAddress(),
@@ -50,17 +68,34 @@ export class Monitoring {
       sampleRate: 1.0,
       tracesSampleRate: 0.0,
       // The opt-out is read for every event, so switching reporting off stops reports at once.
-      beforeSend: async (event: CrashEvent) => ((await this.isOptedOut()) ? null : scrubEvent(event)),
-      beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
+      beforeSend: async (event: CrashEvent) => {
+        const s = await this._scrub();
+        return (await this.isOptedOut()) ? null : s.scrubEvent(event);
+      },
+      beforeBreadcrumb: (crumb) => (this._scrubLoaded ? this._scrubLoaded.scrubBreadcrumb(crumb) : null),
     };
   }
 
   private static async _start(): Promise<void> {
     this.initialized = true;
+    const client = Platform.crashClient;
     try {
-      await Platform.crashClient.start(this._options());
+      await client.start(this._options());
     } catch {
       // The app goes on without reporting.
+      return;
+    }
+    // Breadcrumbs and the other details of a report follow with the scrubber once the first screen is up
+    // and the browser is idle: the first frame waits only for the client itself.
+    whenGateShownAndIdle(() => void this._addReportDetails(client));
+  }
+
+  private static async _addReportDetails(client: CrashClient): Promise<void> {
+    try {
+      await this._scrub();
+      await client.addReportDetails();
+    } catch {
+      // Reports go on without their details.
     }
   }
 
@@ -113,6 +148,8 @@ export class Monitoring {
   /** For tests. */
   static reset(): void {
     this.initialized = false;
+    this._scrubber = null;
+    this._scrubLoaded = null;
     this._unsavedOptOut = null;
     this.dsn = config.crashDsn;
     this.startWaitMs = 1_000;

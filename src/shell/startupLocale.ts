@@ -1,6 +1,14 @@
 import { PrefsKeys } from '../core/prefsKeys';
-import { fallbackLocale, initI18n, isSupportedLocale, type LocaleTag } from '../i18n';
+import {
+  fallbackLocale,
+  initI18n,
+  isSupportedLocale,
+  laterTranslations,
+  loadFallbackTranslations,
+  type LocaleTag,
+} from '../i18n';
 import { Platform } from '../platform';
+import { whenGateShownAndIdle } from './gate';
 
 /** The device's language mapped to one of the four by its language code (any Chinese shows zh-CN). */
 export function deviceLocale(languages: readonly string[]): LocaleTag {
@@ -30,12 +38,17 @@ export async function startupLocale(
  * the first visit) falls back to English, and failing that the app starts anyway: it must never stop here.
  */
 export async function initStartupTranslations(
-  init: (locale: LocaleTag) => Promise<void> = initI18n,
+  init: (locale: LocaleTag) => Promise<void> = (locale) => initI18n(locale, { firstScreens: true }),
   languages?: readonly string[],
 ): Promise<void> {
   const locale = await startupLocale(languages);
   try {
     await init(locale);
+    whenGateShownAndIdle(() => {
+      // The later pages' texts, and the fallback language's when another one shows.
+      void laterTranslations();
+      if (locale !== fallbackLocale) void loadFallbackTranslations().catch(() => {});
+    });
     return;
   } catch {
     // tried again below in English
@@ -43,6 +56,7 @@ export async function initStartupTranslations(
   if (locale === fallbackLocale) return;
   try {
     await init(fallbackLocale);
+    whenGateShownAndIdle(() => void laterTranslations());
   } catch {
     // no translations: the app still starts
   }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import './FitText.css';
 
 /** One line of text that scales down (never up) to fit the width of its box. */
 export function FitText({

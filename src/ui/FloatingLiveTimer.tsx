@@ -4,6 +4,7 @@ import { Platform } from '../platform';
 import { Colors } from './colors';
 import { floatingTimerIsUrgent, floatingTimerProgress, LiveTimerService } from './liveTimer';
 import { useObservable } from './useObservable';
+import './FloatingLiveTimer.css';
 
 const SIZE = 72;
 const STROKE = 3.5;

@@ -9,6 +9,7 @@ import { Icon } from './icons';
 import { connBannerModel, connDotModel, controlHolder } from './liveLink';
 import { toast, toastError } from './toast';
 import { useObservable } from './useObservable';
+import './LiveLinkViews.css';
 
 export { liveErrorHint } from './liveLink';
 

@@ -5,6 +5,7 @@ import { Icon } from './icons';
 import { showSheet } from './sheet';
 import { StageOrientation } from './stageOrientation';
 import { useObservable } from './useObservable';
+import './StageOrientationViews.css';
 
 export function useMirrored(): boolean {
   return useObservable(StageOrientation.facingAudience);

@@ -1,6 +1,7 @@
 import { Session } from '../core/session';
 import { StaffRoleLabel, StaffSession } from '../core/staffSession';
 import { useObservable } from './useObservable';
+import './TitleWithEvent.css';
 
 /** The second line of the title: the seat's name, else the account's name, else the seat's role. */
 export function titleSecondLine(): string {

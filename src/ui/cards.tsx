@@ -1,9 +1,10 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { t, type TKey } from '../i18n';
 import { Colors, withOpacity } from './colors';
 import { FitText } from './FitText';
 import { Icon } from './icons';
 import { fs } from './textScale';
+import './cards.css';
 
 export const HAIRLINE = 'rgba(255, 255, 255, 0.08)';
 export const RAISED_FILL = '#1C1D27';
@@ -22,15 +23,26 @@ export interface AppCardProps {
   className?: string;
 }
 
+/** Card styles without a caller's own style, shared by every card of the same look. */
+const cardStyles = new Map<string, CSSProperties>();
+
+function cardStyle(color: string, borderColor: string, padding: string | number | undefined): CSSProperties {
+  const key = `${color}|${borderColor}|${padding ?? ''}`;
+  let css = cardStyles.get(key);
+  if (!css) {
+    css = Object.freeze({ background: color, border: `1px solid ${borderColor}`, borderRadius: 16, padding });
+    cardStyles.set(key, css);
+  }
+  return css;
+}
+
 /** The rounded card of list items; tappable (with a pressed tint) only when given `onTap`. */
 export function AppCard({ children, padding, onTap, color, borderColor, style, className }: AppCardProps) {
-  const css: CSSProperties = {
-    background: color ?? Colors.surface,
-    border: `1px solid ${borderColor ?? HAIRLINE}`,
-    borderRadius: 16,
-    padding: paddingCss(padding),
-    ...style,
-  };
+  // Lists hold hundreds of cards: a card of a given look reuses one style object on every render.
+  const css = useMemo(() => {
+    const base = cardStyle(color ?? Colors.surface, borderColor ?? HAIRLINE, paddingCss(padding));
+    return style ? { ...base, ...style } : base;
+  }, [color, borderColor, padding, style]);
   const cls = `qv-card${onTap ? ' qv-card-tappable' : ''}${className ? ` ${className}` : ''}`;
   if (onTap) {
     return (
@@ -76,18 +88,25 @@ export function SectionHeader({ title }: { title: string }) {
   return <div className="qv-section-header qv-fs-11-5">{title}</div>;
 }
 
+const plateStyles = new Map<number, CSSProperties>();
+
+function plateStyle(size: number): CSSProperties {
+  let css = plateStyles.get(size);
+  if (!css) {
+    css = Object.freeze({ width: size, height: size, fontSize: fs((size * 17) / 40) });
+    plateStyles.set(size, css);
+  }
+  return css;
+}
+
 /** An entry's start number on a lime square; a long bib is clipped, never wrapped. */
-export function BibPlate({ bib, size }: { bib: string; size: number }) {
+export const BibPlate = memo(function BibPlate({ bib, size }: { bib: string; size: number }) {
   return (
-    <span
-      className="qv-bib-plate"
-      style={{ width: size, height: size, fontSize: fs((size * 17) / 40) }}
-      data-testid="bib-plate"
-    >
+    <span className="qv-bib-plate" style={plateStyle(size)} data-testid="bib-plate">
       {bib}
     </span>
   );
-}
+});
 
 export function SettingsGroup({ children }: { children?: ReactNode }) {
   return <div className="qv-settings-group">{children}</div>;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import { AppCard, BibPlate, HAIRLINE } from './cards';
@@ -6,8 +6,51 @@ import { Colors, withOpacity } from './colors';
 import { visualOrder } from './stageOrientation';
 import { useMirrored } from './StageOrientationViews';
 import { VsSideTeam, type SwissTeamLike } from './vsSides';
+import './versus.css';
 
 export { teamSideOf, VsSideTeam } from './vsSides';
+
+// Rows come in lists of hundreds: what is left of their inline styles (the colours a prop gives) is made
+// once per value, never per render.
+
+/** A style made once per key. */
+function styleCache<K>(make: (key: K) => CSSProperties): (key: K) => CSSProperties {
+  const made = new Map<K, CSSProperties>();
+  return (key) => {
+    let css = made.get(key);
+    if (!css) {
+      css = Object.freeze(make(key));
+      made.set(key, css);
+    }
+    return css;
+  };
+}
+
+const colorStyle = styleCache((color: string) => ({ color }));
+const backgroundStyle = styleCache((color: string) => ({ background: color }));
+const sideBibStyle = styleCache((color: string) => ({ color, background: withOpacity(color, 0.18) }));
+const sideCardStyle = styleCache((key: string) => {
+  const [color, winner, dimmed, end] = key.split('|');
+  const won = winner === '1';
+  return {
+    background: `linear-gradient(to bottom right, ${withOpacity(color, won ? 0.28 : 0.16)}, ${withOpacity(color, won ? 0.08 : 0.04)})`,
+    border: `${won ? 2 : 1}px solid ${withOpacity(color, won ? 0.9 : 0.3)}`,
+    opacity: dimmed === '1' ? 0.4 : 1,
+    alignItems: end === '1' ? 'flex-end' : 'flex-start',
+  };
+});
+const edgeStyles = {
+  start: {
+    line: Object.freeze({ justifyContent: 'flex-start' }) as CSSProperties,
+    members: Object.freeze({ alignItems: 'flex-start' }) as CSSProperties,
+    member: Object.freeze({ flexDirection: 'row' }) as CSSProperties,
+  },
+  end: {
+    line: Object.freeze({ justifyContent: 'flex-end' }) as CSSProperties,
+    members: Object.freeze({ alignItems: 'flex-end' }) as CSSProperties,
+    member: Object.freeze({ flexDirection: 'row-reverse' }) as CSSProperties,
+  },
+};
 
 export interface VsCompactRowProps {
   nameA: string;
@@ -43,7 +86,10 @@ function CompactSide({
 }) {
   const plate = bib ? <BibPlate bib={bib} size={34} /> : null;
   const label = (
-    <span className={`qv-vs-name qv-font-cond qv-fs-17 ${right ? 'qv-tr' : 'qv-tl'}`} style={{ color }}>
+    <span
+      className={`qv-vs-name qv-font-cond qv-fs-17 ${right ? 'qv-tr' : 'qv-tl'}`}
+      style={colorStyle(color)}
+    >
       {name}
     </span>
   );
@@ -67,8 +113,11 @@ function CompactSide({
   );
 }
 
-/** One line of side A against side B, in the order the stage orientation gives. */
-export function VsCompactRow({
+/**
+ * One line of side A against side B, in the order the stage orientation gives. Memoised: a list redraws
+ * only the rows whose props changed (give it a stable `onTap`).
+ */
+export const VsCompactRow = memo(function VsCompactRow({
   nameA,
   nameB,
   bibA,
@@ -107,7 +156,7 @@ export function VsCompactRow({
       </AppCard>
     </div>
   );
-}
+});
 
 export interface SwissSideCardProps {
   team: VsSideTeam;
@@ -119,24 +168,26 @@ export interface SwissSideCardProps {
 
 function SideWinTag({ color }: { color: string }) {
   return (
-    <span className="qv-win-tag qv-side-win-tag qv-font-cond qv-fs-13" style={{ background: color }}>
+    <span className="qv-win-tag qv-side-win-tag qv-font-cond qv-fs-13" style={backgroundStyle(color)}>
       {t('widgets.win')}
     </span>
   );
 }
 
-/** One side of a team or Swiss battle: name, member count and members with their bibs. */
-export function SwissSideCard({
+/** One side of a team or Swiss battle: name, member count and members with their bibs. Memoised. */
+const SwissSideCardView = memo(function SwissSideCard({
   team,
   color,
   alignEnd = false,
   winner = false,
   dimmed = false,
 }: SwissSideCardProps) {
+  const edge = edgeStyles[alignEnd ? 'end' : 'start'];
+  const bibStyle = sideBibStyle(color);
   const tag = winner ? <SideWinTag color={color} /> : null;
   const withTag = (content: React.ReactNode) =>
     tag ? (
-      <div className="qv-side-line" style={{ justifyContent: alignEnd ? 'flex-end' : 'flex-start' }}>
+      <div className="qv-side-line" style={edge.line}>
         {alignEnd ? (
           <>
             {content}
@@ -150,7 +201,7 @@ export function SwissSideCard({
         )}
       </div>
     ) : (
-      <div className="qv-side-line" style={{ justifyContent: alignEnd ? 'flex-end' : 'flex-start' }}>
+      <div className="qv-side-line" style={edge.line}>
         {content}
       </div>
     );
@@ -165,12 +216,7 @@ export function SwissSideCard({
       className="qv-side-card"
       data-testid="swiss-side-card"
       data-winner={winner ? 'true' : 'false'}
-      style={{
-        background: `linear-gradient(to bottom right, ${withOpacity(color, winner ? 0.28 : 0.16)}, ${withOpacity(color, winner ? 0.08 : 0.04)})`,
-        border: `${winner ? 2 : 1}px solid ${withOpacity(color, winner ? 0.9 : 0.3)}`,
-        opacity: dimmed ? 0.4 : 1,
-        alignItems: alignEnd ? 'flex-end' : 'flex-start',
-      }}
+      style={sideCardStyle(`${color}|${winner ? 1 : 0}|${dimmed ? 1 : 0}|${alignEnd ? 1 : 0}`)}
     >
       {hasName ? (
         <>
@@ -180,7 +226,7 @@ export function SwissSideCard({
             </span>,
           )}
           <div className="qv-space-4" />
-          <div className="qv-side-line" style={{ justifyContent: alignEnd ? 'flex-end' : 'flex-start' }}>
+          <div className="qv-side-line" style={edge.line}>
             {count}
           </div>
         </>
@@ -191,17 +237,10 @@ export function SwissSideCard({
       {team.members.length === 0 ? (
         <span className="qv-fs-12 qv-c-muted-text">{t('widgets.no_members')}</span>
       ) : (
-        <div className="qv-side-members" style={{ alignItems: alignEnd ? 'flex-end' : 'flex-start' }}>
+        <div className="qv-side-members" style={edge.members}>
           {team.members.map((m, i) => (
-            <div
-              key={i}
-              className="qv-side-member"
-              style={{ flexDirection: alignEnd ? 'row-reverse' : 'row' }}
-            >
-              <span
-                className="qv-side-bib qv-font-cond qv-fs-13"
-                style={{ color, background: withOpacity(color, 0.18) }}
-              >
+            <div key={i} className="qv-side-member" style={edge.member}>
+              <span className="qv-side-bib qv-font-cond qv-fs-13" style={bibStyle}>
                 {m.bib}
               </span>
               <span className="qv-side-member-name qv-fs-12-5" dir="ltr">
@@ -213,11 +252,13 @@ export function SwissSideCard({
       )}
     </div>
   );
-}
+});
 
-SwissSideCard.swiss = function swiss(team: SwissTeamLike, opts: Omit<SwissSideCardProps, 'team'>) {
-  return <SwissSideCard team={VsSideTeam.fromSwiss(team)} {...opts} />;
-};
+export const SwissSideCard = Object.assign(SwissSideCardView, {
+  swiss(team: SwissTeamLike, opts: Omit<SwissSideCardProps, 'team'>) {
+    return <SwissSideCardView team={VsSideTeam.fromSwiss(team)} {...opts} />;
+  },
+});
 
 export const PRESS_VOTE_HOLD_MS = 600;
 

@@ -452,14 +452,19 @@ export function register(app) {
     return body.stage_id;
   };
 
-  /** Sends one frame ({"type", "payload"} or a raw text in "raw") to the stage's sockets. */
+  /**
+   * Sends one frame ({"type", "payload"} or a raw text in "raw") to the stage's sockets, or with "frames"
+   * a list of them back to back, as a burst.
+   */
   routes['POST /__test/live/push'] = async (body) => {
     const stageId = stageIdOf(body);
     const conns = socketsOf(app, state, stageId).filter(
       (c) => !nonEmpty(body.staff_id) || c.staffId === body.staff_id,
     );
-    const text = typeof body.raw === 'string' ? body.raw : JSON.stringify(body.frame ?? {});
-    for (const c of conns) if (c.ws.readyState === 1) c.ws.send(text);
+    const texts = Array.isArray(body.frames)
+      ? body.frames.map((f) => (typeof f === 'string' ? f : JSON.stringify(f)))
+      : [typeof body.raw === 'string' ? body.raw : JSON.stringify(body.frame ?? {})];
+    for (const c of conns) if (c.ws.readyState === 1) for (const text of texts) c.ws.send(text);
     return { sent: conns.length };
   };
 

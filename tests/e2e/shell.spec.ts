@@ -119,8 +119,12 @@ test('crash reports leave scrubbed, and none leave once reporting is switched of
   standin,
 }) => {
   await withConsent(page);
+  // Breadcrumbs start once the first screen is up, with the rest of a report's details.
+  const detailsLoaded = page.waitForResponse((r) => /\/assets\/crashDetails-[\w-]+\.js$/.test(r.url()));
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
+  await detailsLoaded;
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
 
   // Searches go out form-encoded; the crash client keeps a breadcrumb of each request.
   await page.evaluate(async () => {
@@ -139,6 +143,9 @@ test('crash reports leave scrubbed, and none leave once reporting is switched of
   for (const leak of ['ann.lee', 'eyJh.abc123', '1234 5678', '1234+5678', 'K7M4QX', 'Ann+Lee']) {
     expect(text).not.toContain(leak);
   }
+  // The report carries what led up to it, the app's requests among it.
+  const [report] = (await crashEvents(standin)) as { breadcrumbs?: { category?: string }[] }[];
+  expect(report.breadcrumbs?.some((b) => b.category === 'fetch')).toBe(true);
 
   // The opt-out takes effect at once, without a restart: the first error is dropped, the second
   // (after switching reporting on again) arrives, so the first had its turn. Reporting goes on again only

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { translationParts } from '../../scripts/translation-parts.mjs';
 
 // The toolkit's views on a page of their own, built once for this file and served from loopback.
 test.describe.configure({ mode: 'serial' });
@@ -20,7 +21,7 @@ test.beforeAll(async () => {
     configFile: false,
     root,
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [react(), translationParts()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   server = http.createServer((req, res) => {

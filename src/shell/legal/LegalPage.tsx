@@ -1,6 +1,5 @@
 import { t } from '../../i18n';
 import { AppBar } from '../../ui/AppBar';
-import type { Navigator } from '../../ui/navigator';
 import { fs } from '../../ui/textScale';
 import { legalSensitiveStyle, legalSpans } from './legalSpans';
 import '../shell.css';
@@ -38,16 +37,11 @@ export function LegalPage({ title, body }: { title: string; body: string }) {
   );
 }
 
-export function openPrivacyPolicy(navigator: Navigator): Promise<unknown> {
-  return navigator.push({
-    name: '/legal/privacy',
-    render: () => <LegalPage title={t('me.privacy_policy')} body={PRIVACY_POLICY_TEXT} />,
-  });
-}
-
-export function openUserAgreement(navigator: Navigator): Promise<unknown> {
-  return navigator.push({
-    name: '/legal/agreement',
-    render: () => <LegalPage title={t('settings.user_agreement')} body={USER_AGREEMENT_TEXT} />,
-  });
+/** One of the two documents by kind: the user agreement ("terms") or the privacy policy. */
+export function LegalDocumentPage({ kind }: { kind: 'terms' | 'privacy' }) {
+  return kind === 'terms' ? (
+    <LegalPage title={t('settings.user_agreement')} body={USER_AGREEMENT_TEXT} />
+  ) : (
+    <LegalPage title={t('me.privacy_policy')} body={PRIVACY_POLICY_TEXT} />
+  );
 }

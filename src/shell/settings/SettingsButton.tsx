@@ -1,7 +1,10 @@
 import { t } from '../../i18n';
 import { Icon } from '../../ui/icons';
+import { lazyPage } from '../../ui/lazyView';
 import { rootNavigator, useOptionalPageContext } from '../../ui/navigator';
-import { settingsPageSpec } from './SettingsPage';
+
+// The settings page and the account pages behind it are fetched when first opened, not with the home.
+const SettingsPage = lazyPage(() => import('./SettingsPage').then((m) => m.SettingsPage));
 
 /** The app-bar button of the work homes that opens the settings page. */
 export function SettingsButton() {
@@ -13,7 +16,7 @@ export function SettingsButton() {
       className="qv-icon-button"
       aria-label={t('settings.title')}
       data-testid="open-settings"
-      onClick={() => void navigator.push(settingsPageSpec())}
+      onClick={() => void navigator.push({ name: '/settings', render: () => <SettingsPage /> })}
     >
       <Icon name="settings" size={22} />
     </button>

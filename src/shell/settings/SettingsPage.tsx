@@ -14,7 +14,7 @@ import { StageOrientationBuilder, showStageOrientationSheet } from '../../ui/Sta
 import { stageOrientationLabel } from '../../ui/stageOrientation';
 import { usePageState } from '../../ui/usePageState';
 import { useObservable } from '../../ui/useObservable';
-import { openPrivacyPolicy, openUserAgreement } from '../legal/LegalPage';
+import { openPrivacyPolicy, openUserAgreement } from '../legal/legalLinks';
 import { showRoleGuideSheet } from '../RoleGuideSheet';
 import { helpPageSpec } from './HelpPage';
 import { currentLanguageLabel } from './language';
