@@ -99,6 +99,32 @@ test('the chief edits the screens while the console changes them, saves, sends m
   await expect(page.getByTestId('screen-count-value')).toBeVisible();
 });
 
+test('a save over a change the page never heard of is stored and names what it overwrote', async ({
+  page,
+  standin,
+}) => {
+  await claimHome(page, 'head');
+  // No stage channel is held, so the console's change does not reach the open page.
+  await expect(page.getByTestId('home-sync')).toHaveCount(0);
+  await page.getByTestId('open-screen-assign').click();
+  await expect(page.getByTestId('screen-assign-page')).toHaveAttribute('data-editable', 'true');
+  await expect(page.getByTestId('screen-picker-2')).toHaveValue('st_host');
+  await consoleStores(standin, { screen_count: 1, assignments: [{ screen_index: 0, staff_id: 'st_head' }] });
+
+  await page.getByTestId('screen-picker-2').selectOption('');
+  await page.getByTestId('screen-save').click();
+  await expect(page.getByTestId('screen-notice')).toHaveText(
+    en.screen_assign.overwrote.replace('{{v}}', '2').replace('{{who}}', en.screen_assign.writer_bigscreen),
+  );
+  expect(screensOf(standin)).toMatchObject({
+    version: 3,
+    screen_count: 2,
+    updated_by_kind: 'staff',
+    assignments: [expect.objectContaining({ screen_index: 0, staff_id: 'st_head' })],
+  });
+  expect(screensOf(standin).assignments).toHaveLength(1);
+});
+
 test("the Swiss qualifier's chip opens its teams by points, then number, with their members", async ({
   page,
 }) => {
