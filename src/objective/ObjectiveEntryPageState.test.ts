@@ -125,7 +125,7 @@ function pushed(version: number, raw: object) {
 
 describe('the target', () => {
   it.each<[string, string | null, number, string, [string, number, string]]>([
-    ['a section the spec lacks opens the first', 'none', 1, '', ['tricks', 1, '']],
+    ['a section the board lacks opens the first', 'none', 1, '', ['tricks', 1, '']],
     ['no section opens the first', null, 2, '', ['tricks', 2, '']],
     ['attempt 0 opens attempt 1', 'tricks', 0, '', ['tricks', 1, '']],
     ['an attempt above the section opens attempt 1', 'tricks', 3, '', ['tricks', 1, '']],

@@ -58,7 +58,7 @@ describe('the board derived for a choice', () => {
     expect(deriveBoardUnmemoised(null, choice()).divisionId).toBe('');
   });
 
-  it('builds the rounds of the spec with their labels and time items', () => {
+  it('builds the rounds of the scoring rules with their labels and time items', () => {
     const d = deriveBoardUnmemoised(board, choice({ divisionIndex: 1 }));
     expect(d.rounds.map((r) => r.label)).toEqual(['Run · attempt 1', 'Run · attempt 2', 'Tricks']);
     expect(d.rounds.map((r) => r.timeItem?.key ?? null)).toEqual(['t', 't', null]);
