@@ -1,6 +1,6 @@
 import en from '../../assets/i18n/en.json' with { type: 'json' };
 import { expect, test, type Page, type Standin } from './fixtures';
-import { loginByEmail, openWithConsent } from './support/entry';
+import { claimHome, revealOnHome } from './support/home';
 
 // The judge's battle vote page against the stand-in's battle tally: the Open Battle's fresh matches are
 // judged by exactly Judge A and Judge B.
@@ -11,29 +11,9 @@ const judges = {
   b: { email: 'judgeb@demo.quorvane.test', password: 'judgeb2026', code: 'JDGB26', seat: 'st_judge_2' },
 };
 
-/** Logs in, claims the judge's seat and waits for the stage home (coach banners put away). */
-async function claimHome(page: Page, who: keyof typeof judges): Promise<void> {
-  const j = judges[who];
-  await page.addInitScript(() => {
-    localStorage.setItem('quorvane.coach_seen_judge', 'true');
-  });
-  await openWithConsent(page);
-  await loginByEmail(page, j.email, j.password);
-  await page.getByTestId('claim-code').fill(j.code);
-  await page.getByRole('button', { name: en.claim.bind_enter }).click();
-  await expect(page.getByTestId('home-list')).toBeVisible();
-}
-
 /** Scrolls the home's list to a match row and opens the vote page of that match. */
 async function openBattle(page: Page, matchId: string): Promise<void> {
-  const row = page.getByTestId(`match-row-${matchId}`);
-  const scroll = page.getByTestId('home-scroll');
-  for (let i = 0; i < 60 && (await row.count()) === 0; i++) {
-    await scroll.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.7));
-    await page.waitForTimeout(30);
-  }
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
+  await (await revealOnHome(page, `match-row-${matchId}`)).click();
   await expect(page.getByTestId('battle-vote-match')).toHaveAttribute('data-match', matchId);
 }
 
@@ -88,7 +68,7 @@ test('two judges vote a fresh battle round by round, the first offline at first,
   standin,
 }) => {
   await control(page, standin, '/__test/battles/auto-open', { on: true });
-  await claimHome(page, 'a');
+  await claimHome(page, 'judgeA');
   await openBattle(page, 'm_open_1');
   await expect(view(page)).toHaveAttribute('data-phase', 'open');
   await expect(page.getByTestId('conn-dot')).toHaveAttribute('data-state', 'online');
@@ -121,7 +101,7 @@ test('two judges vote a fresh battle round by round, the first offline at first,
   // Judge B votes on a phone of their own: the round closes and the next one opens on both.
   const other = await browser.newContext();
   const pageB = await other.newPage();
-  await claimHome(pageB, 'b');
+  await claimHome(pageB, 'judgeB');
   await openBattle(pageB, 'm_open_1');
   await expect(view(pageB)).toHaveAttribute('data-phase', 'open');
   // Judge A's vote is listed in Judge B's history on this stage, yet is not taken for Judge B's own.
@@ -156,7 +136,7 @@ test('a bar let go at 590 ms sends nothing, one held 600 ms sends one vote; faci
   standin,
 }) => {
   await page.clock.install();
-  await claimHome(page, 'a');
+  await claimHome(page, 'judgeA');
   await openBattle(page, 'm_open_2');
   await expect(view(page)).toHaveAttribute('data-phase', 'open');
   await page.getByRole('button', { name: en.stage_orientation.title }).click();

@@ -1,59 +1,13 @@
 import en from '../../assets/i18n/en.json' with { type: 'json' };
 import type { Browser, Locator } from '@playwright/test';
 import { expect, test, type Page, type Standin } from './fixtures';
-import { loginByEmail, openWithConsent } from './support/entry';
+import { claimHome, revealOnHome as reveal } from './support/home';
 
 // The head judge runs a battle from the stage home: rounds, the judges' votes, scenes, arbitration, reset,
 // and the countdown that goes on in the floating bubble.
 
 const STAGE = 'stg_battle_open';
 const MATCH = 'm_open_1';
-
-const seats = {
-  head: { email: 'head@demo.quorvane.test', password: 'head2026', code: 'HEAD26' },
-  judgeA: { email: 'judge@demo.quorvane.test', password: 'judge2026', code: 'JDGA26' },
-  judgeB: { email: 'judgeb@demo.quorvane.test', password: 'judgeb2026', code: 'JDGB26' },
-};
-
-async function claimHome(page: Page, who: keyof typeof seats): Promise<void> {
-  const s = seats[who];
-  await page.addInitScript(() => {
-    for (const role of ['judge', 'headJudge', 'host', 'scorer'])
-      localStorage.setItem(`quorvane.coach_seen_${role}`, 'true');
-  });
-  await openWithConsent(page);
-  await loginByEmail(page, s.email, s.password);
-  await page.getByTestId('claim-code').fill(s.code);
-  await page.getByRole('button', { name: en.claim.bind_enter }).click();
-  await expect(page.getByTestId('head-home')).toBeVisible();
-  await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
-}
-
-/** Scrolls the home's windowed list until the row is drawn, and brings it to the middle. */
-async function reveal(page: Page, testId: string): Promise<Locator> {
-  const target = page.getByTestId(testId);
-  const scroll = page.getByTestId('home-scroll');
-  await expect
-    .poll(
-      async () => {
-        if ((await target.count()) > 0) {
-          // The row may leave the page between the count and this call: a short limit keeps the poll going.
-          await target
-            .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 500 })
-            .catch(() => {});
-          return target.isVisible();
-        }
-        await scroll.evaluate((el) => {
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTo(0, 0);
-          else el.scrollBy(0, el.clientHeight * 0.7);
-        });
-        return false;
-      },
-      { intervals: [30], timeout: 30_000, message: `reveal ${testId}` },
-    )
-    .toBe(true);
-  return target;
-}
 
 async function post(page: Page, standin: Standin, path: string, data: unknown): Promise<unknown> {
   const res = await page.request.post(`${standin.origin}${path}`, { data });
