@@ -126,7 +126,7 @@ function PoolRow({
       disabled={busy}
       onClick={() => void s._pick(e)}
     >
-      <span className="qv-draw-pool-row__rank" style={{ color: first ? Colors.lime : Colors.grey }}>
+      <span className="qv-draw-pool-row__rank" style={{ color: first ? Colors.lime : Colors.mutedText }}>
         {e.rank}
       </span>
       <span className="qv-draw-pool-row__main">
