@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { startStandin } from '../server.mjs';
 import { seedOrder } from './bracketDraw.mjs';
 
@@ -135,5 +136,33 @@ describe('the bracket draw', () => {
     expect(await api(head, 'POST', `${OPEN8}/slot`, { slot: 9, entry_id: 'ent_o1' })).toMatchObject({
       status: 400,
     });
+  });
+});
+
+describe('a draw scene sent by REST', () => {
+  it('becomes the screen scene that a later snapshot reports', async () => {
+    const head = await login('head');
+    const params = { stage_id: 'stg_battle_open8', bracket_draw: { field_size: 8, replay: 7 } };
+    const posted = await api(head, 'POST', '/staff/stages/stg_battle_open8/bigscreen/scene', {
+      scene: 'bracket_draw',
+      params,
+    });
+    expect(posted.status).toBe(200);
+    const { data } = await api(head, 'POST', '/ws/ticket');
+    const ws = new WebSocket(
+      `${s.apiBase.replace('http', 'ws')}/ws/live/stages/stg_battle_open8?ticket=${data.ticket}&staff_id=${head.seat}`,
+    );
+    try {
+      const snapshot = await new Promise((resolve, reject) => {
+        ws.on('message', (d) => {
+          const f = JSON.parse(String(d));
+          if (f.type === 'snapshot') resolve(f.payload);
+        });
+        ws.on('error', reject);
+      });
+      expect(snapshot).toMatchObject({ screen_scene: 'bracket_draw', screen_params: params });
+    } finally {
+      ws.terminate();
+    }
   });
 });
