@@ -36,8 +36,15 @@ test('the head judge fills the field slot by hand, then seeds it by rank and con
   await expect(page.getByTestId('draw-progress')).toHaveText(
     en.bracket_draw.progress.replace('{{placed}}', '0').replace('{{total}}', '6'),
   );
-  await page.getByTestId('draw-slot-1').click();
   const drawer = page.getByTestId('draw-drawer');
+  // The back button closes the drawer and keeps the page.
+  await page.getByTestId('draw-slot-1').click();
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByTestId('bracket-draw-page')).toBeVisible();
+
+  await page.getByTestId('draw-slot-1').click();
   for (let slot = 1; slot <= 6; slot++) {
     await expect(drawer.getByTestId('draw-drawer-title')).toContainText(
       en.bracket_draw.slot_no.replace('{{n}}', String(slot)),
