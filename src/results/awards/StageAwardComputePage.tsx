@@ -449,7 +449,7 @@ export function StageAwardComputePage({ stageId, stage, ranking }: StageAwardCom
   // In form mode the system back returns to the list instead of leaving the page.
   useBackLayer(v.editing, () => s.backToList());
   return (
-    <div className="qv-live-page" data-testid="award-page">
+    <div className="qv-aw-page" data-testid="award-page">
       <AppBar
         title={t('award_compute.title')}
         back={v.editing ? true : undefined}

@@ -132,7 +132,7 @@ function Cards({ s }: { s: RankingControlPageState }) {
           </button>
           <button
             type="button"
-            className="qv-text-button"
+            className="qv-text-button qv-aw-icon-text"
             data-testid="ranking-home"
             onClick={() => void s._screenHome()}
           >
@@ -219,8 +219,10 @@ export function RankingControlPage({ stageId }: RankingControlPageProps) {
   useObservable(currentLocale);
   const s = usePageState((ctx) => new RankingControlPageState(ctx, stageId));
   return (
-    <LivePageFrame state={s} title={t('ranking_ctrl.title')} testId="ranking-page">
-      <Body s={s} />
-    </LivePageFrame>
+    <div className="qv-aw-page">
+      <LivePageFrame state={s} title={t('ranking_ctrl.title')} testId="ranking-page">
+        <Body s={s} />
+      </LivePageFrame>
+    </div>
   );
 }
