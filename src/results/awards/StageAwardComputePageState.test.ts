@@ -231,6 +231,15 @@ describe('stages and divisions against the stand-in', () => {
     expect(offered).not.toContain('stg_qual_kids');
   });
 
+  it('counts an opener ranking with no scored row as loaded; an empty one is fetched', async () => {
+    const unscored = await opened([new RankRow({ entryId: 'x2', scored: false })]);
+    expect(unscored.s.v.rankingsByStage.get(SOLO)).toEqual([]);
+    expect(await count(rankingPath(SOLO))).toBe(0);
+    unscored.leave();
+    await opened([]);
+    expect(await count(rankingPath(SOLO))).toBe(1);
+  });
+
   it('fetches a stage once however often it is selected, deselected and reselected', async () => {
     const { s } = await opened();
     expect([await count(rankingPath(SOLO)), await count(rosterPath(SOLO))]).toEqual([1, 1]);

@@ -153,13 +153,9 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     ranking: readonly RankRow[],
     deps: AwardComputeDeps = {},
   ) {
-    let rankings: ReadonlyMap<string, readonly RankRow[]> = new Map();
-    const gate = new LoadOnceGate();
-    if (ranking.length > 0) {
-      rankings = new Map([[stageId, ranking.filter((r) => r.scored)]]);
-      gate.begin(stageId);
-      gate.succeed(stageId);
-    }
+    // The opener's ranking counts as loaded, even when none of its rows is scored.
+    const rankings: ReadonlyMap<string, readonly RankRow[]> =
+      ranking.length > 0 ? new Map([[stageId, ranking.filter((r) => r.scored)]]) : new Map();
     super(
       ctx,
       {
@@ -186,7 +182,7 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
       },
       { toast: deps.toast },
     );
-    for (const id of gate.loaded) this.rankingGate.succeed(id);
+    if (ranking.length > 0) this.rankingGate.succeed(stageId);
     this.view.patch({ scenarioName: this._defaultScenarioName });
     this.d = {
       confirmDelete: deps.confirmDelete ?? (async () => false),
