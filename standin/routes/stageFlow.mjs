@@ -1,5 +1,5 @@
 // A stage's flow: promotion and its clearing, simulation, Swiss state, containers and their assignment,
-// Swiss team forming, the scoring lock, and award rules, previews and scenarios.
+// Swiss team forming and the scoring lock.
 import { HttpError } from '../lib/http.mjs';
 import { loadFixture } from '../state.mjs';
 import {
@@ -29,51 +29,6 @@ export function seed(state) {
 function promotionOf(stage) {
   if (!stage.promotion) throw new HttpError(404, 'not_found', 'this stage does not promote');
   return stage.promotion;
-}
-
-function checkRule(body) {
-  const modeOk = body.award_mode === 'percent' || body.award_mode === 'range';
-  const tiersOk =
-    Array.isArray(body.tiers) &&
-    body.tiers.every((t) => t && typeof t === 'object' && !Array.isArray(t) && typeof t.name === 'string');
-  const specialsOk = body.special_awards === undefined || Array.isArray(body.special_awards);
-  if (!modeOk || !tiersOk || !specialsOk)
-    throw new HttpError(400, 'invalid_request', 'the award rule is not valid');
-  return {
-    award_mode: body.award_mode,
-    cross_stage_merge: body.cross_stage_merge === true,
-    tiers: body.tiers,
-    special_awards: body.special_awards ?? [],
-  };
-}
-
-/** Awards by the rule: in mode "percent" each tier takes its share of the scored entries in rank order. */
-function computeAwards(stage, rule) {
-  const rows = rankingOf(stage).filter((r) => r.scored);
-  const award = new Map();
-  if (rule.award_mode === 'range') {
-    for (const r of rows) {
-      const tier = rule.tiers.find((t) => (t.min ?? -Infinity) <= r.score && r.score <= (t.max ?? Infinity));
-      if (tier) award.set(r.entry_id, tier.name);
-    }
-  } else {
-    let next = 0;
-    for (const tier of rule.tiers) {
-      const count = Math.ceil((rows.length * (Number(tier.percent) || 0)) / 100);
-      for (const r of rows.slice(next, next + count)) award.set(r.entry_id, tier.name);
-      next += count;
-    }
-  }
-  for (const s of rule.special_awards) {
-    const r = rows.find((row) => row.rank === s.rank);
-    if (r) award.set(r.entry_id, s.name);
-  }
-  return rows.map((r) => ({
-    entry_id: r.entry_id,
-    award: award.get(r.entry_id) ?? '',
-    score: r.score,
-    division_id: r.division_id,
-  }));
 }
 
 /**
@@ -258,99 +213,5 @@ export function register(app) {
       throw new HttpError(400, 'invalid_request', 'locked must be a bool');
     setScoringLock(ctx.state, stage, body.locked);
     return { scoring_locked: stage.scoring_locked };
-  });
-
-  // ---- award rules, previews and scenarios ----
-
-  router.on('GET', '/staff/stages/:stageId/awards/rule', (ctx) => {
-    const { stage } = stageFor(ctx, HEAD_ROLES);
-    return { rule: stage.award_rule ?? null };
-  });
-
-  router.on('PUT', '/staff/stages/:stageId/awards/rule', async (ctx) => {
-    const { stage } = stageFor(ctx, HEAD_ROLES);
-    stage.award_rule = checkRule(await ctx.json());
-    return {};
-  });
-
-  router.on('POST', '/staff/stages/:stageId/awards/compute', async (ctx) => {
-    const { stage } = stageFor(ctx, HEAD_ROLES);
-    return { results: computeAwards(stage, checkRule(await ctx.json())) };
-  });
-
-  router.on('POST', '/staff/stages/:stageId/awards/confirm', async (ctx) => {
-    const { stage } = stageFor(ctx, HEAD_ROLES);
-    const body = await ctx.json();
-    const rule = checkRule(body);
-    const name = typeof body.name === 'string' ? body.name.trim() : '';
-    if (name === '') throw new HttpError(400, 'invalid_request', 'a scenario needs a name');
-    stage.scenarios ??= [];
-    if (stage.scenarios.some((s) => s.name === name))
-      throw new HttpError(409, 'conflict', 'a scenario with this name exists');
-    const filter = isStringList(body.division_filter) ? body.division_filter : [];
-    const results = computeAwards(stage, rule).filter(
-      (r) => filter.length === 0 || filter.includes(r.division_id),
-    );
-    stage.scenarios.push({
-      id: `scn_${stage.scenarios.length + 1}_${Date.now().toString(36)}`,
-      name,
-      updated_at: new Date(ctx.state.now()).toISOString(),
-      scope: {
-        ...rule,
-        division_filter: filter,
-        stage_ids: isStringList(body.stage_ids) ? body.stage_ids : [],
-      },
-      division_label: typeof body.division_label === 'string' ? body.division_label : '',
-      stage_label: typeof body.stage_label === 'string' ? body.stage_label : '',
-      results,
-    });
-    return { results };
-  });
-
-  router.on('GET', '/staff/stages/:stageId/award-scenarios', (ctx) => {
-    const { stage } = stageFor(ctx, HEAD_ROLES);
-    return {
-      scenarios: (stage.scenarios ?? []).map((s) => ({
-        id: s.id,
-        name: s.name,
-        scope: s.scope,
-        updated_at: s.updated_at,
-      })),
-    };
-  });
-
-  function scenarioOf(ctx, stage) {
-    const s = (stage.scenarios ?? []).find((x) => x.name === ctx.params.name);
-    if (!s) throw new HttpError(404, 'not_found', 'no such scenario');
-    return s;
-  }
-
-  router.on('GET', '/staff/stages/:stageId/award-scenarios/:name/rows', (ctx) => {
-    const { stage } = stageFor(ctx, HEAD_ROLES);
-    const s = scenarioOf(ctx, stage);
-    const roster = new Map((stage.roster ?? []).map((e) => [e.entry_id, e]));
-    return {
-      rows: s.results.map((r, i) => {
-        const e = roster.get(r.entry_id) ?? {};
-        return {
-          rank: i + 1,
-          entry_id: r.entry_id,
-          score: r.score,
-          award: r.award,
-          bib: e.bib ?? 0,
-          name: e.name || e.team_name || '',
-          division: e.division_name ?? '',
-        };
-      }),
-      division_label: s.division_label ?? '',
-      stage_label: s.stage_label ?? '',
-    };
-  });
-
-  router.on('DELETE', '/staff/stages/:stageId/award-scenarios/:name', (ctx) => {
-    const { stage } = stageFor(ctx, HEAD_ROLES);
-    const s = scenarioOf(ctx, stage);
-    stage.scenarios = stage.scenarios.filter((x) => x !== s);
-    return {};
   });
 }
