@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The pages `buildStagePage` gives for a stage as a whole, drawn against the stand-in.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { LiveSocket } from '../core/live';
 import type { StageMeta } from '../core/models/stage';
@@ -20,6 +20,18 @@ import { buildStagePage, pageSpecOf } from './stagePages';
 
 const standin = setUpEventStandin();
 let nav: Navigator;
+
+// The pages load their code on first use: load it once up front, so that on a busy machine the first
+// transform of a page's modules does not eat into the finders' wait.
+beforeAll(async () => {
+  await Promise.all([
+    import('../judging/JudgeStageRosterPage'),
+    import('../judging/BracketPage'),
+    import('../judging/BattleVotePage'),
+    import('../judging/VotePage'),
+    import('./ContainerStagePage'),
+  ]);
+}, 60_000);
 
 beforeEach(async () => {
   // jsdom lays nothing out: a phone-sized area lets the windowed lists draw their first rows.
