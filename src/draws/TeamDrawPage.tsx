@@ -60,7 +60,7 @@ const headColor = (status: TeamSlotStatus) =>
     ? Colors.lime
     : status === TeamSlotStatus.partial
       ? Colors.amber
-      : '#6A6A72';
+      : Colors.mutedText;
 
 function fillDialog(p: FillPreview): Promise<boolean> {
   return showDialog<boolean>((close) => (
@@ -434,7 +434,7 @@ function CandidateRow({
       disabled={busy}
       onClick={() => void s._pick(c)}
     >
-      <span className="qv-draw-pool-row__rank" style={{ color: accent ? Colors.lime : Colors.grey }}>
+      <span className="qv-draw-pool-row__rank" style={{ color: accent ? Colors.lime : Colors.mutedText }}>
         {c.rank < 1 ? '—' : c.rank}
       </span>
       <span className="qv-draw-pool-row__main">
