@@ -2,6 +2,7 @@ import type { LiveSocket } from '../core/live';
 import { StageRepo } from '../core/repo/stageRepo';
 import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
+import { useBackLayer } from '../ui/backLayers';
 import { Colors } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon } from '../ui/icons';
@@ -126,7 +127,7 @@ function PoolRow({
       disabled={busy}
       onClick={() => void s._pick(e)}
     >
-      <span className="qv-draw-pool-row__rank" style={{ color: first ? Colors.lime : Colors.grey }}>
+      <span className="qv-draw-pool-row__rank" style={{ color: first ? Colors.lime : Colors.mutedText }}>
         {e.rank}
       </span>
       <span className="qv-draw-pool-row__main">
@@ -147,6 +148,8 @@ function Drawer({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
   const match = Math.floor((slot + 1) / 2);
   const pool = draw.pool;
   const visible = s.visiblePool;
+  // The back button closes the drawer before it leaves the page.
+  useBackLayer(true, () => s._closeDrawer());
   return (
     <>
       <div className="qv-draw-barrier" data-testid="draw-drawer-barrier" onClick={() => s._closeDrawer()} />
