@@ -495,6 +495,29 @@ describe('the big screen', () => {
     expect(rig.tree!.scenes.map((s) => s.scene)).toEqual(['bracket']);
   });
 
+  it('follows the screens: a change unsyncs, a tree scene hides the chip, own socket errors toast', async () => {
+    const rig = await open(new FakeRepo(2, 2, 4, { origin: false, keyed: true }), {
+      stageSocket: false,
+      tree: true,
+    });
+    rig.stage.screenScene.value = 'bracket_draw';
+    expect(rig.page.v).toMatchObject({ onScreen: true, synced: false });
+    await rig.page._pushToScreen();
+    expect(rig.page.v.synced).toBe(true);
+    rig.page._openPicker(1);
+    await rig.page._pick(cand(rig.page.v.state!, 'p1'));
+    // The pick followed the page's own draw push, so the screen is in step again.
+    expect(rig.stage.scenes.at(-1)!.scene).toBe('bracket_draw');
+    expect(rig.page.v.synced).toBe(true);
+    // Any change by itself leaves the draw on screen behind until the next push.
+    await rig.page._write(() => rig.repo.add('stg', 2, 'p2'));
+    expect(rig.page.v).toMatchObject({ onScreen: true, synced: false });
+    rig.tree!.screenScene.value = 'vs';
+    expect(rig.page.v.onScreen).toBe(false);
+    rig.stage.lastError.value = { code: 'mystery', msg: 'odd', n: 1, submitId: '' };
+    expect(rig.toasts.at(-1)).toBe(t('bracket_draw.op_failed', { err: 'odd' }));
+  });
+
   it('disposes its own socket on close and leaves given ones open', async () => {
     const own = await open(new FakeRepo(2, 2, 2), { stageSocket: false, tree: true });
     expect(own.own[0].connected).toBe(true);
