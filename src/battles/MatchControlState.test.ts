@@ -520,7 +520,8 @@ describe('the battle page', () => {
       team_size: 2,
     });
     const head = await openPage('m_team_1', team);
-    await until(() => head.v.fillTargets.length === 1, 'the fill target');
+    // This stage and the next team stage of its chain.
+    await until(() => head.v.fillTargets.length === 2, 'the fill targets');
     expect(head.v.chainIsTeam).toBe(true);
     expect(head.v.teamMembers.get('team_red')?.map((m) => m.name)).toEqual(['Aiko', 'Dee']);
     role = StaffRole.host;

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../core/api';
 import { ChainStage } from '../core/models/chain';
 import { setUpEventStandin, actAs } from '../testing/eventStandin';
-import { script } from '../testing/standin';
+import { caught, requests, script } from '../testing/standin';
 import { TeamDrawRepo, TeamDrawState, teamFillTargets } from './teamDraw';
+import { snakeTeamRanks } from './teamDrawRules';
 
 describe('TeamDrawState', () => {
   it('places slots by number into exactly the field size, blank where none was sent', () => {
@@ -97,5 +98,81 @@ describe('TeamDrawRepo.load', () => {
     const bad = await TeamDrawRepo.instance.load('s1').catch((e: unknown) => e);
     expect(bad).toBeInstanceOf(Error);
     expect(bad).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('TeamDrawRepo writes against the stand-in', () => {
+  const standin = setUpEventStandin();
+  const repo = TeamDrawRepo.instance;
+  const draft = 'stg_team_battle';
+  const fill = 'stg_team_trio';
+
+  it('adds, replaces and removes, each answering the whole draw', async () => {
+    await actAs(standin(), 'head');
+    let d = await repo.add(draft, 1, 'ent_p1');
+    expect(d.at(1)?.members.map((m) => m.entryId)).toEqual(['ent_p1']);
+    d = await repo.replace(draft, 1, 'ent_p1', 'ent_p8');
+    expect(d.at(1)?.members.map((m) => m.entryId)).toEqual(['ent_p8']);
+    expect(d.candidates.find((c) => c.entryId === 'ent_p1')?.kind).toBe('removed');
+    d = await repo.remove(draft, 1, 'ent_p8');
+    expect(d.at(1)?.members).toEqual([]);
+    const bodies = (await requests(standin())).filter((r) => r.path.includes('/teams/')).map((r) => r.body);
+    expect(bodies.map((b) => JSON.parse(b ?? 'null'))).toEqual([
+      { slot: 1, entry_id: 'ent_p1' },
+      { slot: 1, out_entry_id: 'ent_p1', entry_id: 'ent_p8' },
+      { slot: 1, entry_id: 'ent_p8' },
+    ]);
+  });
+
+  it('fills by rank in the snake, confirms and clears, each a POST then a GET', async () => {
+    await actAs(standin(), 'head');
+    const filled = await repo.fillByRank(draft);
+    expect(filled.slots.map((s) => s.members.map((m) => m.rank))).toEqual(snakeTeamRanks(8, 2));
+    const cleared = await repo.clear(draft);
+    expect([cleared.placedPeople, cleared.candidates.length]).toEqual([0, 8]);
+    await repo.fillByRank(draft);
+    const confirmed = await repo.confirm(draft);
+    expect(confirmed).toMatchObject({ confirmed: true, draft: false });
+    expect(confirmed.slots.every((s) => s.keyEntryId !== '')).toBe(true);
+    const calls = (await requests(standin()))
+      .filter((r) => r.path.startsWith(`/staff/stages/${draft}/`))
+      .map((r) => `${r.method} ${r.path.split('/').slice(4).join('/')}`);
+    expect(calls).toEqual([
+      'POST draw/fill-by-rank',
+      'GET teams',
+      'POST draw/clear',
+      'GET teams',
+      'POST draw/fill-by-rank',
+      'GET teams',
+      'POST draw/confirm',
+      'GET teams',
+    ]);
+  });
+
+  it.each([
+    ['a started full team', 'head', () => repo.add(fill, 3, 'ent_q2'), 'team_locked'],
+    ['a started team', 'head', () => repo.remove(fill, 4, 'ent_p4'), 'team_locked'],
+    ['someone not free', 'head', () => repo.add(fill, 1, 'ent_p2'), 'team_bad_candidate'],
+    ['someone not in the team', 'head', () => repo.remove(fill, 1, 'ent_p2'), 'team_not_member'],
+    ['a member already in the team', 'head', () => repo.add(fill, 1, 'ent_p1'), 'team_slot_occupied'],
+    ['a draft with teams lacking members', 'head', () => repo.confirm(draft), 'team_incomplete'],
+    ['a fill by rank of teams already fixed', 'head', () => repo.fillByRank(fill), 'draw_locked'],
+    ['a stage without teams', 'head', () => repo.add('stg_battle_top4', 1, 'x'), 'not_team_stage'],
+    ['a judge', 'judge', () => repo.add(draft, 1, 'ent_p1'), 'forbidden_role'],
+  ] as const)('refuses %s with its code', async (_what, who, call, code) => {
+    await actAs(standin(), who);
+    const e = await caught(call());
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e.code).toBe(code);
+  });
+
+  it('refuses an empty slot and a full one', async () => {
+    await actAs(standin(), 'head');
+    expect((await caught(repo.remove(draft, 2, 'ent_p1'))).code).toBe('team_slot_empty');
+    await repo.add(draft, 2, 'ent_p1');
+    await repo.add(draft, 2, 'ent_p2');
+    expect((await caught(repo.add(draft, 2, 'ent_p3'))).code).toBe('team_full');
+    const e = await caught(repo.confirm(draft));
+    expect([e.status, e.code]).toEqual([409, 'team_incomplete']);
   });
 });

@@ -219,6 +219,112 @@ export class TeamDrawRepo {
   async load(stageId: string): Promise<TeamDrawState> {
     return this._parse(await Api.get(apiPath`/staff/stages/${stageId}/teams`));
   }
+
+  /** Puts the person into the slot. */
+  async add(stageId: string, slot: number, entryId: string): Promise<TeamDrawState> {
+    return this._parse(
+      await Api.post(apiPath`/staff/stages/${stageId}/teams/add`, {
+        slot: Math.trunc(slot),
+        entry_id: entryId,
+      }),
+    );
+  }
+
+  /** Takes `outEntryId` out of the slot and puts `entryId` in. */
+  async replace(stageId: string, slot: number, outEntryId: string, entryId: string): Promise<TeamDrawState> {
+    return this._parse(
+      await Api.post(apiPath`/staff/stages/${stageId}/teams/replace`, {
+        slot: Math.trunc(slot),
+        out_entry_id: outEntryId,
+        entry_id: entryId,
+      }),
+    );
+  }
+
+  /** Takes the member out of the slot. */
+  async remove(stageId: string, slot: number, entryId: string): Promise<TeamDrawState> {
+    return this._parse(
+      await Api.post(apiPath`/staff/stages/${stageId}/teams/remove`, {
+        slot: Math.trunc(slot),
+        entry_id: entryId,
+      }),
+    );
+  }
+
+  // The whole-draw calls share the individual draw's paths; their reply is not read, the draw is read
+  // again afterwards.
+
+  async confirm(stageId: string): Promise<TeamDrawState> {
+    await Api.post(apiPath`/staff/stages/${stageId}/draw/confirm`, {});
+    return this.load(stageId);
+  }
+
+  async clear(stageId: string): Promise<TeamDrawState> {
+    await Api.post(apiPath`/staff/stages/${stageId}/draw/clear`, {});
+    return this.load(stageId);
+  }
+
+  async fillByRank(stageId: string): Promise<TeamDrawState> {
+    await Api.post(apiPath`/staff/stages/${stageId}/draw/fill-by-rank`, {});
+    return this.load(stageId);
+  }
+
+  /** Sends the step: add, remove, or replace (out `outEntryId`, in `entryId`). */
+  send(stageId: string, op: TeamOp): Promise<TeamDrawState> {
+    switch (op.kind) {
+      case TeamOpKind.add:
+        return this.add(stageId, op.slot, op.entryId);
+      case TeamOpKind.remove:
+        return this.remove(stageId, op.slot, op.entryId);
+      case TeamOpKind.replace:
+        return this.replace(stageId, op.slot, op.outEntryId, op.entryId);
+    }
+  }
+}
+
+export enum TeamOpKind {
+  add = 'add',
+  remove = 'remove',
+  replace = 'replace',
+}
+
+/**
+ * One undoable step of the user. `entryId`/`name`: the person put in (for a removal, the one taken out);
+ * `outEntryId`/`outName`: the member a replacement took out, empty otherwise. Names do not count for
+ * equality.
+ */
+export class TeamOp {
+  constructor(
+    readonly kind: TeamOpKind,
+    readonly slot: number,
+    readonly entryId: string,
+    readonly name: string = '',
+    readonly outEntryId: string = '',
+    readonly outName: string = '',
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TeamOp &&
+      other.kind === this.kind &&
+      other.slot === this.slot &&
+      other.entryId === this.entryId &&
+      other.outEntryId === this.outEntryId
+    );
+  }
+
+  get hashCode(): number {
+    let h = 17;
+    for (const part of [this.kind, String(this.slot), this.entryId, this.outEntryId]) {
+      for (let i = 0; i < part.length; i++) h = (Math.imul(h, 31) + part.charCodeAt(i)) | 0;
+      h = (Math.imul(h, 31) + 7) | 0;
+    }
+    return h;
+  }
+
+  toString(): string {
+    return `TeamOp(${this.kind}, ${this.slot}, ${this.entryId}, out=${this.outEntryId})`;
+  }
 }
 
 /**

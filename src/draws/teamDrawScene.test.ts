@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sortTeamCandidates } from './teamCandidates';
 import { TeamCandidateRow, TeamDrawState } from './teamDraw';
-import { teamDrawSceneParams } from './teamDrawScene';
+import {
+  teamDrawSceneParams,
+  teamFillBracketParams,
+  TeamFillScreen,
+  teamFillScreenOf,
+} from './teamDrawScene';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -126,5 +131,70 @@ describe('candidate order', () => {
       'u2',
       'n1',
     ]);
+  });
+});
+
+describe('teamFillBracketParams', () => {
+  it("keeps the screen's own keys, takes the chain's rounds and replaces the old marks", () => {
+    vi.spyOn(Date, 'now').mockReturnValue(4242);
+    const screen = {
+      level: 'semi',
+      current: { round: 2, position: 0 },
+      typed: 'Finals night',
+      rounds: [{ old: true }],
+      last: { slot: 9 },
+      replay: 1,
+      sent_at: 2,
+    };
+    const chain = { level: 'default', division: 'Open', stage: 'S', rounds: [{ new: true }], current: null };
+    const out = teamFillBracketParams(screen, chain, 'b', 2, 77, draw);
+    expect(out).toEqual({
+      level: 'semi',
+      division: 'Open',
+      stage: 'S',
+      rounds: [{ new: true }],
+      current: { round: 2, position: 0 },
+      typed: 'Finals night',
+      last: { stage_id: 'stg_t', slot: 2, entry_id: 'b', member_index: 1 },
+      replay: 77,
+      sent_at: 4242,
+    });
+    expect(teamFillBracketParams(screen, chain, 'b', 3, 78, draw)).not.toHaveProperty('last');
+    expect(teamFillBracketParams({}, chain, '', 0, 79, draw)).not.toHaveProperty('last');
+  });
+});
+
+describe('teamFillScreenOf', () => {
+  it.each([
+    ['own bracket 5, local draw 7', ['bracket_draw', 7, 'bracket', 5, '', 0, ''], false, TeamFillScreen.draw],
+    [
+      'own bracket 9, local draw 7',
+      ['bracket_draw', 7, 'bracket', 9, '', 0, ''],
+      false,
+      TeamFillScreen.bracket,
+    ],
+    [
+      'tree bracket 12 beats both',
+      ['bracket_draw', 7, 'bracket', 9, 'bracket', 12, 'bracket'],
+      true,
+      TeamFillScreen.bracket,
+    ],
+    [
+      'newest tree draw scene',
+      ['bracket_draw', 7, 'bracket', 9, 'bracket_draw', 12, ''],
+      true,
+      TeamFillScreen.none,
+    ],
+    ['no stamps, tree screen bracket', ['', 0, '', 0, '', 0, 'bracket'], true, TeamFillScreen.bracket],
+    ['nothing known', ['', 0, '', 0, '', 0, ''], false, TeamFillScreen.none],
+    [
+      'a tie goes to the earlier',
+      ['bracket_draw', 5, 'bracket', 5, '', 0, ''],
+      false,
+      TeamFillScreen.bracket,
+    ],
+  ] as const)('%s', (_what, args, fromTree, screen) => {
+    const [ls, lt, os, ot, ts, tt, tss] = args;
+    expect(teamFillScreenOf(ls, lt, os, ot, ts, tt, tss)).toEqual({ fromTree, screen });
   });
 });

@@ -51,3 +51,93 @@ export function teamDrawSceneParams(
   map.sent_at = Math.floor(Date.now());
   return { stage_id: draw.stageId, bracket_draw: map };
 }
+
+const screenOwnKeys = new Set(['rounds', 'last', 'replay', 'sent_at']);
+
+/**
+ * The "bracket" scene after a team fill: the chain's parameters under what the screen shows besides its
+ * rounds (its level, division, current pointer, typed titles), the chain's rounds, the new member marked
+ * as "last" when he is in that slot, and a fresh replay and sending time.
+ */
+export function teamFillBracketParams(
+  screenParams: Readonly<JsonObject>,
+  chainParams: Readonly<JsonObject>,
+  entryId: string,
+  slot: number,
+  replay: number,
+  draw: TeamDrawState,
+): JsonObject {
+  const out: JsonObject = { ...chainParams };
+  for (const [k, v] of Object.entries(screenParams)) if (!screenOwnKeys.has(k)) out[k] = v;
+  out.rounds = chainParams.rounds ?? [];
+  delete out.last;
+  if (slot > 0 && entryId !== '') {
+    const index = (draw.at(slot)?.members ?? []).findIndex((m) => m.entryId === entryId);
+    if (index >= 0) out.last = { stage_id: draw.stageId, slot, entry_id: entryId, member_index: index };
+  }
+  out.replay = replay;
+  out.sent_at = Math.floor(Date.now());
+  return out;
+}
+
+/** Which scene a team fill follows. */
+export enum TeamFillScreen {
+  none = 'none',
+  draw = 'draw',
+  bracket = 'bracket',
+}
+
+export function teamFillScreen(
+  scene: string,
+  { treeScene = '' }: { treeScene?: string } = {},
+): TeamFillScreen {
+  if (scene === 'bracket_draw') return TeamFillScreen.draw;
+  if (scene === 'bracket' || treeScene === 'bracket') return TeamFillScreen.bracket;
+  return TeamFillScreen.none;
+}
+
+export interface TeamFillTarget {
+  /** Send on the tree channel (the opener's channel of another stage). */
+  readonly fromTree: boolean;
+  readonly screen: TeamFillScreen;
+}
+
+/**
+ * The scene a fill follows: the newest of the stage channel's, the page's own and the tree channel's
+ * last scene (stamps of one counter; a later candidate must be strictly newer). Without any stamp, a tree
+ * screen showing "bracket" is followed there.
+ */
+export function teamFillScreenOf(
+  localScene: string,
+  localStamp: number,
+  ownScene: string,
+  ownStamp: number,
+  treeScene: string,
+  treeStamp: number,
+  treeScreenScene: string,
+): TeamFillTarget {
+  let bestScene = '';
+  let bestStamp = 0;
+  let tree = false;
+  if (ownScene !== '' && ownStamp >= 1) {
+    bestScene = ownScene;
+    bestStamp = ownStamp;
+  }
+  if (localScene !== '' && localStamp >= 1 && localStamp > bestStamp) {
+    bestScene = localScene;
+    bestStamp = localStamp;
+  }
+  if (treeScene !== '' && treeStamp >= 1 && treeStamp > bestStamp) {
+    bestScene = treeScene;
+    bestStamp = treeStamp;
+    tree = true;
+  }
+  if (bestStamp !== 0) {
+    return tree
+      ? { fromTree: true, screen: teamFillScreen('', { treeScene: bestScene }) }
+      : { fromTree: false, screen: teamFillScreen(bestScene) };
+  }
+  return treeScreenScene === 'bracket'
+    ? { fromTree: true, screen: TeamFillScreen.bracket }
+    : { fromTree: false, screen: TeamFillScreen.none };
+}

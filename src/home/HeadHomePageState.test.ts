@@ -747,7 +747,7 @@ describe('big-screen scenes from the drawer', () => {
     const team = stage(rig, 'stg_team_battle');
     await rig.state._screenBracket(team, 'draw');
     const [teamDraw] = await scenesSent(team.id);
-    expect(teamDraw.params.bracket_draw).toMatchObject({ team_size: 2, field_size: 2, prev_team_size: 1 });
+    expect(teamDraw.params.bracket_draw).toMatchObject({ team_size: 2, field_size: 4, origin: true });
     expect(requested(stagePath(team.id, 'teams'))).toBe(1);
     expect(rig.toasts).toEqual(['Bracket sent', 'Bracket sent']);
 

@@ -2,6 +2,7 @@
 // Both are read from small fixtures; any seat of the event may read them (a big screen's draw scene is
 // built from them by whoever drives the screen).
 import { HttpError } from '../lib/http.mjs';
+import { registerTeamDraws, seedTeamDraws } from '../lib/teamDraw.mjs';
 import { loadFixture } from '../state.mjs';
 import { stageFor } from './stageCommon.mjs';
 import { bracketDrawRoutes, seedBracketDraws } from '../lib/bracketDrawRoutes.mjs';
@@ -10,6 +11,7 @@ export function seed(state) {
   const fixture = loadFixture('draws.json');
   state.ext.draws = { draws: fixture.draws, teams: fixture.teams };
   seedBracketDraws(state);
+  seedTeamDraws(state);
 }
 
 export function register(app) {
@@ -36,4 +38,6 @@ export function register(app) {
     }
     return teams;
   });
+  // Last: the team draw takes over the draw's whole-draw calls on team stages.
+  registerTeamDraws(router);
 }

@@ -85,7 +85,8 @@ describe('draws', () => {
     const teamDraw = await api(judge, 'GET', '/staff/stages/stg_team_battle/draw');
     expect(teamDraw.data.team_size).toBe(2);
     const teams = await api(judge, 'GET', '/staff/stages/stg_team_battle/teams');
-    expect(teams.data.slots.map((t) => t.key_entry_id)).toEqual(['team_red', 'team_blue']);
+    expect(teams.data).toMatchObject({ origin: true, confirmed: false, field_size: 4 });
+    expect(teams.data.candidates).toHaveLength(8);
 
     expect(await api(judge, 'GET', '/staff/stages/stg_battle_popping/draw')).toMatchObject({
       status: 400,

@@ -191,8 +191,10 @@ test('on a team stage the head judge sees the teams and opens the team fill, and
     ).length;
   const before = reads();
   await page.getByTestId('battle-go-fill').click();
-  const draw = page.getByTestId('coming-later');
-  await expect(draw).toHaveAttribute('data-page', 'TeamDrawPage');
+  // This stage and the next team stage of the chain: the sheet asks which.
+  await page.getByTestId('fill-target').first().click();
+  const draw = page.getByTestId('team-draw-page');
+  await expect(draw).toHaveAttribute('data-mode', 'draft');
   await expect(draw).toContainText('2v2 Battle');
   await draw.getByRole('button', { name: en.common.back }).click();
   await expect(page.getByTestId('match-control')).toHaveAttribute('data-match', 'm_team_1');
