@@ -124,6 +124,7 @@ describe('the time card', () => {
         .map((b) => [b.dataset.testid!.slice('obj-timer-'.length), !(b as HTMLButtonElement).disabled]),
     );
     expect(shown).toEqual(buttons);
+  });
 
   it('shows the time left in amber, then the time over the limit in red, moving with the tick', () => {
     const card = show(boardJson({ timer: running(65) }));
