@@ -10,7 +10,7 @@ import { objectiveControl } from '../testing/objectiveStandin';
 import { fakeContext } from '../testing/page';
 import { requests, script } from '../testing/standin';
 import { t } from '../i18n';
-import { ObjectiveApi } from './objectiveApi';
+import { ObjectiveApi, ObjectiveErrorKind, type ObjectiveApiException } from './objectiveApi';
 import type { ObjRound } from './objectiveBoardDerived';
 import { ObjectiveBoardPageState } from './ObjectiveBoardPageState';
 import { ObjectiveController } from './objectiveController';
@@ -154,5 +154,39 @@ describe('the batch start', () => {
     expect([confirms, (await startBodies()).length]).toEqual([[], 1]);
     page._openBatch(page.derived().liveBatchId!);
     expect(batches.map((b) => b[0])).toEqual([batchId, batchId]);
+  });
+});
+
+describe("the stand-in's timer start", () => {
+  const start = (entryIds: string[]) =>
+    new ObjectiveApi().startTimers({
+      stageId: STAGE,
+      sectionKey: 'dash',
+      attemptNo: 1,
+      itemKey: 'time',
+      targets: entryIds.map((entryId) => ({ entryId, memberKey: '' })),
+    });
+  const refusal = (call: Promise<unknown>) =>
+    call.then(
+      () => null,
+      (e: ObjectiveApiException) => [e.status, e.kind],
+    );
+
+  it('refuses a start that starts nothing, and skips what is recorded or running otherwise', async () => {
+    await objectiveControl(rig.standin(), 'record-quietly', {
+      stage_id: STAGE,
+      section_key: 'dash',
+      attempt_no: 1,
+      entries: ['ent_sp1', 'ent_sp2'],
+      raw: { time: 20 },
+    });
+    await start(['ent_sp3']);
+    expect(await refusal(start(['ent_sp1', 'ent_sp2']))).toEqual([409, ObjectiveErrorKind.attemptRecorded]);
+    expect(await refusal(start(['ent_sp3']))).toEqual([409, ObjectiveErrorKind.timerRunning]);
+    expect(await refusal(start(['ent_sp1', 'ent_sp3']))).toEqual([409, ObjectiveErrorKind.timerRunning]);
+    expect((await start(['ent_sp1', 'ent_sp3', 'ent_sp4', 'ent_sp5'])).map((x) => x.entryId)).toEqual([
+      'ent_sp4',
+      'ent_sp5',
+    ]);
   });
 });
