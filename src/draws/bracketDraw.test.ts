@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DrawState, drawSceneParams, nextDrawReplay, showDrawActions } from './bracketDraw';
+import { Api, ApiException } from '../core/api';
+import {
+  BracketDrawRepo,
+  DrawEntry,
+  DrawState,
+  drawOpponentSlot,
+  drawSceneParams,
+  filterPool,
+  nextDrawReplay,
+  nextEmptySlot,
+  showDrawActions,
+} from './bracketDraw';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -132,5 +143,82 @@ describe('replay numbers', () => {
     expect(nextDrawReplay()).toBe(first + 2);
     now.mockReturnValue(6_000_000_000_000.7);
     expect(nextDrawReplay()).toBe(6_000_000_000_000);
+  });
+});
+
+describe('slot rules', () => {
+  it.each([
+    ['after slot 2, the next empty one', ['a', '', 'c', ''], 2, 4],
+    ['after slot 4, wrapping round', ['a', '', 'c', ''], 4, 2],
+    ['from slot 0, starting at slot 1', ['', 'b'], 0, 1],
+    ['the current slot last', ['a', '', 'c'], 2, 2],
+    ['none when every slot is filled', ['a', 'b'], 1, 0],
+    ['none without slots', [], 1, 0],
+  ])('%s', (_, slots, current, next) => {
+    expect(nextEmptySlot(slots, current)).toBe(next);
+  });
+
+  it.each([
+    [1, 2],
+    [2, 1],
+    [7, 8],
+    [8, 7],
+  ])('slot %i meets slot %i', (slot, opponent) => {
+    expect(drawOpponentSlot(slot)).toBe(opponent);
+  });
+});
+
+describe('pool search', () => {
+  const pool = [
+    new DrawEntry('a', 1, 17, 'Aiko Mori'),
+    new DrawEntry('b', 2, 0, 'Bo'),
+    new DrawEntry('c', 3, 5, 'Team 7'),
+    new DrawEntry('d', 4, 70, ''),
+  ];
+  it.each([
+    ['letter case ignored', 'aiKO', ['a']],
+    ['spaces around the query ignored', '  mori ', ['a']],
+    ['a bib that contains the number, or a name; bib 0 is no bib', '7', ['a', 'c', 'd']],
+    ['no bib matches 0', '0', ['d']],
+    ['nothing found', 'zz', []],
+  ])('%s', (_, query, ids) => {
+    expect(filterPool(pool, query).map((e) => e.entryId)).toEqual(ids);
+  });
+
+  it('gives the same list for a blank query', () => {
+    expect(filterPool(pool, '   ')).toBe(pool);
+  });
+});
+
+describe('the draw repository', () => {
+  const reply = {
+    stage_id: 's/1',
+    field_size: 2,
+    slots: [{ slot: 1, entry_id: 'a' }],
+    entries: [entry('a', 1)],
+  };
+
+  it.each([
+    [
+      'setSlot',
+      (r: BracketDrawRepo) => r.setSlot('s/1', 2, 'a'),
+      '/staff/stages/s%2F1/draw/slot',
+      { slot: 2, entry_id: 'a' },
+    ],
+    ['confirm', (r: BracketDrawRepo) => r.confirm('s/1'), '/staff/stages/s%2F1/draw/confirm', {}],
+    ['clear', (r: BracketDrawRepo) => r.clear('s/1'), '/staff/stages/s%2F1/draw/clear', {}],
+    ['fillByRank', (r: BracketDrawRepo) => r.fillByRank('s/1'), '/staff/stages/s%2F1/draw/fill-by-rank', {}],
+  ])('%s posts to its path and reads the whole draw back', async (_, call, path, body) => {
+    const post = vi.spyOn(Api, 'post').mockResolvedValue(reply);
+    const draw = await call(BracketDrawRepo.instance);
+    expect(post).toHaveBeenCalledWith(path, body);
+    expect(draw.slots).toEqual(['a', '']);
+  });
+
+  it('hands a refusal and a reply of the wrong shape to the caller', async () => {
+    const refusal = new ApiException(409, 'locked', 'draw_locked');
+    vi.spyOn(Api, 'post').mockRejectedValueOnce(refusal).mockResolvedValueOnce([]);
+    await expect(BracketDrawRepo.instance.confirm('s')).rejects.toBe(refusal);
+    await expect(BracketDrawRepo.instance.clear('s')).rejects.toThrow(TypeError);
   });
 });

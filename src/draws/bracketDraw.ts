@@ -217,6 +217,55 @@ export class BracketDrawRepo {
   async load(stageId: string): Promise<DrawState> {
     return DrawState.fromJson(await Api.get(apiPath`/staff/stages/${stageId}/draw`));
   }
+
+  /** Puts the entry into the 1-based slot; an empty entry id empties the slot. */
+  async setSlot(stageId: string, slot: number, entryId: string): Promise<DrawState> {
+    const body = { slot, entry_id: entryId };
+    return DrawState.fromJson(await Api.post(apiPath`/staff/stages/${stageId}/draw/slot`, body));
+  }
+
+  /** Locks the draw. */
+  async confirm(stageId: string): Promise<DrawState> {
+    return DrawState.fromJson(await Api.post(apiPath`/staff/stages/${stageId}/draw/confirm`, {}));
+  }
+
+  /** Empties every slot. */
+  async clear(stageId: string): Promise<DrawState> {
+    return DrawState.fromJson(await Api.post(apiPath`/staff/stages/${stageId}/draw/clear`, {}));
+  }
+
+  /** Lets the server fill the slots by rank. */
+  async fillByRank(stageId: string): Promise<DrawState> {
+    return DrawState.fromJson(await Api.post(apiPath`/staff/stages/${stageId}/draw/fill-by-rank`, {}));
+  }
+}
+
+/**
+ * The next empty slot after the current one, wrapping round to slot 1 and visiting the current slot last;
+ * 0 when every slot is filled or there are none. From slot 0 the scan starts at slot 1.
+ */
+export function nextEmptySlot(slots: readonly string[], current: number): number {
+  const n = slots.length;
+  for (let i = 1; i <= n; i++) {
+    const s = ((((current - 1 + i) % n) + n) % n) + 1;
+    if (slots[s - 1] === '') return s;
+  }
+  return 0;
+}
+
+/** The slot that meets the given one in the first round: slots 2k-1 and 2k play match k. */
+export function drawOpponentSlot(slot: number): number {
+  return slot % 2 === 1 ? slot + 1 : slot - 1;
+}
+
+/**
+ * The pool entries whose name (any letter case) or bib (when there is one) contains the trimmed query, in
+ * order; a blank query gives the list itself.
+ */
+export function filterPool(pool: readonly DrawEntry[], query: string): readonly DrawEntry[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return pool;
+  return pool.filter((e) => e.name.toLowerCase().includes(q) || (e.bib >= 1 && String(e.bib).includes(q)));
 }
 
 /** Whether the user gets a stage's draw pages: a head judge, on a battle stage set by hand. */

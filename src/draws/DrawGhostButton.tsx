@@ -1,0 +1,35 @@
+import './drawButtons.css';
+
+/** The draw pages' outlined button of a given height, its width from its place; red text when danger. */
+export function DrawGhostButton({
+  label,
+  height,
+  danger = false,
+  onPress,
+  testId,
+  width,
+}: {
+  label: string;
+  height: number;
+  danger?: boolean;
+  onPress: (() => void) | null | undefined;
+  testId?: string;
+  /** A fixed width; without one the button fills its place. */
+  width?: number;
+}) {
+  const enabled = typeof onPress === 'function';
+  return (
+    <button
+      type="button"
+      className={`qv-draw-ghost${danger ? ' qv-draw-ghost--danger' : ''}`}
+      style={width === undefined ? { height } : { height, width, flex: 'none' }}
+      data-testid={testId}
+      disabled={!enabled}
+      onClick={() => {
+        if (enabled) onPress();
+      }}
+    >
+      <span className="qv-draw-ghost__label">{label}</span>
+    </button>
+  );
+}

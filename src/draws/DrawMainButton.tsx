@@ -1,0 +1,38 @@
+import { Spinner } from '../ui/Spinner';
+import './drawButtons.css';
+
+/**
+ * The draw pages' full-width main button: lime while it has an action, grey and inert without one. The
+ * loading flag swaps the label for a spinner; it does not disable the button by itself (the page passes no
+ * action while busy).
+ */
+export function DrawMainButton({
+  label,
+  height,
+  loading = false,
+  onPress,
+  testId,
+}: {
+  label: string;
+  height: number;
+  loading?: boolean;
+  onPress: (() => void) | null | undefined;
+  testId?: string;
+}) {
+  const enabled = typeof onPress === 'function';
+  return (
+    <button
+      type="button"
+      className={`qv-draw-main${height >= 56 ? ' qv-draw-main--tall' : ''}`}
+      style={{ height }}
+      data-testid={testId}
+      disabled={!enabled}
+      aria-busy={loading || undefined}
+      onClick={() => {
+        if (enabled) onPress();
+      }}
+    >
+      {loading ? <Spinner size={20} color="#0b0c12" /> : <span className="qv-draw-main__label">{label}</span>}
+    </button>
+  );
+}
