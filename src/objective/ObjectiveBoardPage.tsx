@@ -10,6 +10,9 @@ import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { divisionLabel } from './objectiveBoardDerived';
 import { ObjectiveBoardPageState } from './ObjectiveBoardPageState';
+import { BoardBody } from './ObjectiveBoardView';
+import { ObjectiveBatchPage } from './ObjectiveBatchPage';
+import { pickBatchRound } from './ObjectiveBatchRoundSheet';
 import type { ObjectiveController } from './objectiveController';
 import { ObjectiveEntryPage } from './ObjectiveEntryPage';
 import { ObjBackButton, ObjTag } from './objectiveViews';
@@ -59,6 +62,12 @@ export function ObjectiveBoardPage({
       new ObjectiveBoardPageState(ctx, stageId, meta, entryId, controller, {
         openEntryPage: (c, id, section, attempt, member) =>
           pushEntryPage(ctx.navigator, c, id, section, attempt, member),
+        openBatchPage: (c, batchId, label) =>
+          ctx.navigator.push({
+            name: '/objective-batch',
+            render: () => <ObjectiveBatchPage controller={c} batchId={batchId} divisionLabel={label} />,
+          }),
+        pickRound: pickBatchRound,
       }),
   );
   const v = useObservable(state.view);
@@ -109,7 +118,7 @@ export function ObjectiveBoardPage({
       );
       break;
     default:
-      body = <p className="qv-obj-centre-text">{t('objective.board_list_later')}</p>;
+      body = <BoardBody state={state} meta={meta} />;
   }
   return (
     <div className="qv-obj-page" data-testid="obj-board-page" data-state={c.state}>

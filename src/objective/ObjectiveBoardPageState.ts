@@ -7,9 +7,19 @@ import { LoadState } from '../ui/feedback';
 import { LivePageState } from '../ui/LivePageState';
 import type { PageContext } from '../ui/navigator';
 import type { PageStateOptions } from '../ui/PageState';
-import { ObjectiveApi } from './objectiveApi';
-import { boardDeriver, type BoardChoice, type BoardDerived, type ObjRound } from './objectiveBoardDerived';
+import { ObjectiveApi, ObjectiveApiException, ObjectiveErrorKind, type ObjTimerTarget } from './objectiveApi';
+import {
+  boardDeriver,
+  divisionLabel,
+  type BoardChoice,
+  type BoardDerived,
+  type ObjRound,
+} from './objectiveBoardDerived';
 import { ObjectiveController } from './objectiveController';
+import type { ObjItem } from './objectiveModels';
+import { recordTargets } from './objectiveProgress';
+import { confirmObjective } from './objectiveViews';
+import { t } from '../i18n';
 
 /** The board page's own choices; the board itself is the controller's. */
 export interface ObjectiveBoardView extends BoardChoice {
@@ -17,6 +27,8 @@ export interface ObjectiveBoardView extends BoardChoice {
   readonly directResolved: boolean;
   /** Bumped when the page takes another controller (after a restart). */
   readonly controllerRev: number;
+  /** A batch start is under way (from its confirmation to its last follow-up). */
+  readonly starting: boolean;
 }
 
 /** Pushes one entry's recording page on a controller; resolves when it is closed. */
@@ -28,11 +40,26 @@ export type OpenEntryPage = (
   memberKey: string,
 ) => Promise<unknown>;
 
+/** Pushes a timer batch's page on a controller; the board does not wait for it to close. */
+export type OpenBatchPage = (
+  controller: ObjectiveController,
+  batchId: string,
+  divisionLabel: string,
+) => unknown;
+
+/** Asks which of several timed rounds a batch start is for; null when the sheet is closed. */
+export type PickRound = (rounds: readonly ObjRound[]) => Promise<ObjRound | null>;
+
 export interface ObjectiveBoardDeps extends PageStateOptions {
   /** The REST client of a controller the page makes itself. */
   api?: ObjectiveApi;
   lifecycle?: Lifecycle;
   openEntryPage?: OpenEntryPage;
+  openBatchPage?: OpenBatchPage;
+  pickRound?: PickRound;
+  confirm?: typeof confirmObjective;
+  /** The REST client of batch starts; the default one when not given. */
+  timerApi?: ObjectiveApi;
 }
 
 /** How often running times move on screen while a timer is running or paused. */
@@ -49,6 +76,10 @@ export class ObjectiveBoardPageState extends LivePageState<ObjectiveBoardView> {
   private readonly _api: ObjectiveApi | undefined;
   private readonly _lifecycle: Lifecycle;
   private readonly _openEntryPage: OpenEntryPage | null;
+  private readonly _openBatchPage: OpenBatchPage | null;
+  private readonly _pickRound: PickRound;
+  private readonly _confirm: typeof confirmObjective;
+  private readonly _timerApi: ObjectiveApi;
   private readonly _derive = boardDeriver();
   private _wasOnline = false;
   private _linkLost = false;
@@ -72,7 +103,15 @@ export class ObjectiveBoardPageState extends LivePageState<ObjectiveBoardView> {
     super(
       ctx,
       stageId,
-      { divisionIndex: 0, mode: 0, chipIndex: 0, query: '', directResolved, controllerRev: 0 },
+      {
+        divisionIndex: 0,
+        mode: 0,
+        chipIndex: 0,
+        query: '',
+        directResolved,
+        controllerRev: 0,
+        starting: false,
+      },
       deps,
     );
     this.ownController = controller === null;
@@ -80,6 +119,10 @@ export class ObjectiveBoardPageState extends LivePageState<ObjectiveBoardView> {
     this._c = controller ?? new ObjectiveController(stageId, deps.api);
     this._lifecycle = deps.lifecycle ?? Platform.lifecycle;
     this._openEntryPage = deps.openEntryPage ?? null;
+    this._openBatchPage = deps.openBatchPage ?? null;
+    this._pickRound = deps.pickRound ?? (async () => null);
+    this._confirm = deps.confirm ?? confirmObjective;
+    this._timerApi = deps.timerApi ?? ObjectiveApi.instance;
   }
 
   /** The controller in use. */
@@ -185,8 +228,9 @@ export class ObjectiveBoardPageState extends LivePageState<ObjectiveBoardView> {
     this.patch({ divisionIndex: index, chipIndex: 0 });
   }
 
+  /** The view (0 by player, 1 by round); by round the chip goes to the first round with something open. */
   setMode(mode: number): void {
-    this.patch({ mode, chipIndex: 0 });
+    this.patch({ mode, chipIndex: mode === 1 ? this.derived().firstOpenRound : 0 });
   }
 
   setChip(index: number): void {
@@ -201,5 +245,93 @@ export class ObjectiveBoardPageState extends LivePageState<ObjectiveBoardView> {
   async _openEntry(entryId: string, round: ObjRound | null, memberKey = ''): Promise<void> {
     if (!this._openEntryPage || !this.shown) return;
     await this._openEntryPage(this._c, entryId, round?.section.key ?? null, round?.attemptNo ?? 1, memberKey);
+  }
+
+  // ---- batch start ----
+
+  /** The timer batch's page, labelled by the division when the stage has several. */
+  _openBatch(batchId: string): void {
+    if (!this._openBatchPage || !this.shown) return;
+    const d = this.derived();
+    const label =
+      d.divisions.length < 2 && this.meta.divisions.length === 0
+        ? ''
+        : divisionLabel(this.meta, d.divisionId, d.divisionIndex);
+    void this._openBatchPage(this._c, batchId, label);
+  }
+
+  /**
+   * The targets of a batch start: the round's record targets (bib order, members in list order) among the
+   * listed entries that have no attempt yet (a voided one counts) and no running or paused timer.
+   */
+  _batchTargets(round: ObjRound, item: ObjItem): ObjTimerTarget[] {
+    const d = this.derived();
+    if (!d.scopedBoard) return [];
+    const allowed = new Set(d.filteredEntries.map((e) => e.entryId));
+    const key = round.section.key;
+    const out: ObjTimerTarget[] = [];
+    for (const c of recordTargets(d.scopedBoard, key, round.attemptNo)) {
+      const id = c.entry.entryId;
+      if (!allowed.has(id)) continue;
+      if (c.entry.attempt(key, round.attemptNo, c.memberKey)) continue;
+      if (this._c.liveTimer(id, c.memberKey, key, round.attemptNo, item.key)) continue;
+      out.push({ entryId: id, memberKey: c.memberKey });
+    }
+    return out;
+  }
+
+  /** Starts the timers of every open target of a timed round at once, after a confirmation. */
+  async _startAll(): Promise<void> {
+    if (this.v.starting || this._c.board?.locked === true) return;
+    const d = this.derived();
+    let round: ObjRound | null = d.selectedRound?.timeItem ? d.selectedRound : null;
+    if (!round) {
+      const timed = d.rounds.filter((r) => r.timeItem !== null);
+      if (timed.length === 0) return;
+      round = timed.length === 1 ? timed[0] : await this._pickRound(timed);
+      if (!round || !this.shown) return;
+    }
+    const item = round.timeItem!;
+    const targets = this._batchTargets(round, item);
+    if (targets.length === 0) {
+      this.toast(t('objective.batch_no_targets'));
+      return;
+    }
+    const yes = await this._confirm(
+      t('objective.batch_start_confirm_body', { n: targets.length, round: round.label, item: item.name }),
+      t('objective.batch_start'),
+      t('objective.batch_start_confirm_title'),
+    );
+    if (!yes || !this.shown || this.v.starting) return;
+    this.patch({ starting: true });
+    try {
+      const timers = await this._timerApi.startTimers({
+        stageId: this._c.stageId,
+        sectionKey: round.section.key,
+        attemptNo: round.attemptNo,
+        itemKey: item.key,
+        targets,
+      });
+      this._c.applyTimers(timers);
+      if (timers.length < targets.length) {
+        await this._c.load({ silent: true });
+        this.toast(t('objective.batch_skipped_recorded', { n: targets.length - timers.length }), {
+          maxLines: 2,
+        });
+      }
+      const batchId = timers.find((x) => x.batchId !== null)?.batchId ?? null;
+      if (batchId !== null) this._openBatch(batchId);
+    } catch (e) {
+      if (!(e instanceof ObjectiveApiException)) throw e;
+      if (!this.shown) return;
+      if (e.kind === ObjectiveErrorKind.network) {
+        this.toast(t('objective.notice_timer_not_started'), { kind: 'error', maxLines: 2 });
+      } else {
+        await this._c.load({ silent: true });
+        this.toast(e.message, { kind: 'error', maxLines: 2 });
+      }
+    } finally {
+      this.patch({ starting: false });
+    }
   }
 }

@@ -7,6 +7,7 @@ import type { ObjectiveController } from './objectiveController';
 import { ObjItemType, type ObjBoardEntry, type ObjSection, type ObjSpec } from './objectiveModels';
 import { EntryNoticeCase, ObjectiveEntryPageState } from './ObjectiveEntryPageState';
 import { OtherItems } from './ObjectiveItemControls';
+import { TimeCards } from './ObjectiveTimeCard';
 import { estimateAttemptDraft } from './objectiveProgress';
 import { ObjBackButton, ObjChipBar, ObjNotice, ObjPrimaryButton, ObjSegment } from './objectiveViews';
 import './objectivePages.css';
@@ -51,6 +52,7 @@ export function ObjectiveEntryPage({
             <Tabs state={state} spec={spec} section={section} entry={entry} />
             <div className="qv-obj-scroll">
               <Notices state={state} />
+              <TimeCards section={section} state={state} />
               <OtherItems section={section} state={state} />
             </div>
             <Bottom state={state} section={section} entry={entry} />

@@ -1,5 +1,5 @@
 // ObjectiveApi against the stand-in over loopback, and the stand-in's objective rules the pages rely on.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { actAs } from '../testing/eventStandin';
 import { setUpLiveChannels, until } from '../testing/liveTestKit';
@@ -251,6 +251,8 @@ describe('timers over loopback', () => {
   });
 
   it('records the time of a timer stopped on a locked stage, without the paused time', async () => {
+    // Only the stand-in's test clock moves: the logins of the lock take real time on a busy machine.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const s = rig.standin();
     const [t] = await api.startTimers({
       stageId: STAGE,

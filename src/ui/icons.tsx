@@ -263,6 +263,7 @@ const paths = {
     'M4 7h3.5c4 0 5 10 9 10H20M4 17h3.5c1.6 0 2.7-1.6 3.6-3.5M13 9.5c.9-1.4 2-2.5 3.5-2.5H20M17 4l3 3-3 3M17 14l3 3-3 3',
   add: 'M12 5v14M5 12h14',
   trash: 'M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3',
+  pause: filled('M6.5 4.5h4v15h-4zM13.5 4.5h4v15h-4z'),
 } satisfies Record<string, string | ReactNode>;
 
 export type IconName = keyof typeof paths;

@@ -4,6 +4,7 @@
 // writes them down. Every change goes to the stage's sockets as "objective.attempt", "objective.timer" or
 // "objective.evidence", and the stage's roster carries each entry's "objective" progress.
 import { HttpError } from '../lib/http.mjs';
+import { registerTimerTestRoutes, startRefusal, withTimedDemo } from '../lib/objectiveTimers.mjs';
 import { OBJECTIVE_ROLES } from '../lib/roles.mjs';
 import { loadFixture, newId } from '../state.mjs';
 import { broadcastToStage } from './live.mjs';
@@ -18,7 +19,7 @@ export const MAX_EVIDENCE = 6;
 const SOURCES = new Set(['timer', 'manual', 'import']);
 
 export function seed(state) {
-  const fixture = loadFixture('objective.json');
+  const fixture = withTimedDemo(loadFixture('objective.json'));
   // Runs after the stage module's seed: the objective demo's stages join the event's stage list.
   store(state).list.push(...fixture.stages);
   const boards = new Map();
@@ -581,6 +582,7 @@ export function register(app) {
     const batchId = body.entries.length >= 2 ? newId('ob') : null;
     const started = [];
     let running = 0;
+    let recorded = 0;
     for (const e of body.entries) {
       const entry = entryOn(stage, typeof e?.entry_id === 'string' ? e.entry_id : '');
       const target = targetOf(board, entry, { ...body, member_key: e.member_key });
@@ -589,7 +591,10 @@ export function register(app) {
         throw new HttpError(422, 'invalid_request', 'no time item of that key');
       const rec = findAttempt(board, entry.entry_id, target.memberKey, target.section.key, target.attemptNo);
       // A recorded target keeps its time: it is left out.
-      if (rec && rec.raw[item.key] !== undefined) continue;
+      if (rec && rec.raw[item.key] !== undefined) {
+        recorded += 1;
+        continue;
+      }
       if (
         liveTimerOf(board, entry.entry_id, target.memberKey, target.section.key, target.attemptNo, item.key)
       ) {
@@ -613,9 +618,8 @@ export function register(app) {
       board.timers.push(t);
       started.push(t);
     }
-    if (started.length === 0 && running > 0) {
-      throw new HttpError(409, 'timer_running', 'a timer of this attempt is running');
-    }
+    const refusal = startRefusal(started.length, running, recorded);
+    if (refusal) throw refusal;
     announceTimers(ctx.state, stage, started);
     return { timers: started.map((t) => timerOut(ctx.state, t)) };
   });
@@ -741,6 +745,15 @@ export function register(app) {
     }
     return { scoring_kind: stage.scoring_kind ?? null };
   };
+
+  registerTimerTestRoutes(routes, {
+    stageOf: (id) => store(state).list.find((s) => s.id === id) ?? null,
+    boardOf: (id) => boards(state).get(id) ?? null,
+    entryOn,
+    targetOf,
+    recordAttempt: (board, stage, entry, target, raw, sources) =>
+      recordAttempt(state, board, stage, entry, target, raw, sources, { id: 'st_test' }, ''),
+  });
 
   /** The attempts and timers of an objective stage as the stand-in holds them. */
   routes['POST /__test/objective/state'] = async (body) => {
