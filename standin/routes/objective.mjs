@@ -4,6 +4,7 @@
 // writes them down. Every change goes to the stage's sockets as "objective.attempt", "objective.timer" or
 // "objective.evidence", and the stage's roster carries each entry's "objective" progress.
 import { HttpError } from '../lib/http.mjs';
+import { thumbFor } from '../lib/uploads.mjs';
 import { OBJECTIVE_ROLES } from '../lib/roles.mjs';
 import { loadFixture, newId } from '../state.mjs';
 import { broadcastToStage } from './live.mjs';
@@ -688,7 +689,11 @@ export function register(app) {
     if (list.length >= MAX_EVIDENCE) {
       throw new HttpError(409, 'evidence_too_many', 'an attempt holds at most six photos');
     }
-    const evidence = { id: newId('oe'), url: body.object_key, thumb_url: body.object_key };
+    const evidence = {
+      id: newId('oe'),
+      url: body.object_key,
+      thumb_url: thumbFor(ctx.state, body.object_key),
+    };
     board.evidence.set(key, [...list, evidence]);
     announceEvidence(ctx.state, stage, board, key);
     return { evidence };
