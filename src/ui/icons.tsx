@@ -261,6 +261,9 @@ const paths = {
   ),
   shuffle:
     'M4 7h3.5c4 0 5 10 9 10H20M4 17h3.5c1.6 0 2.7-1.6 3.6-3.5M13 9.5c.9-1.4 2-2.5 3.5-2.5H20M17 4l3 3-3 3M17 14l3 3-3 3',
+  // Photo evidence.
+  image: 'M4 4h16v16H4zM4 16l4.5-4.5 3.5 3.5 2.5-2.5L20 18M15.5 9.5h.01',
+  trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
 } satisfies Record<string, string | ReactNode>;
 
 export type IconName = keyof typeof paths;
