@@ -7,6 +7,7 @@ import type { ObjectiveController } from './objectiveController';
 import { ObjItemType, type ObjBoardEntry, type ObjSection, type ObjSpec } from './objectiveModels';
 import { EntryNoticeCase, ObjectiveEntryPageState } from './ObjectiveEntryPageState';
 import { OtherItems } from './ObjectiveItemControls';
+import { ObjectivePhotoCard } from './ObjectivePhotoCard';
 import { estimateAttemptDraft } from './objectiveProgress';
 import { ObjBackButton, ObjChipBar, ObjNotice, ObjPrimaryButton, ObjSegment } from './objectiveViews';
 import './objectivePages.css';
@@ -52,6 +53,7 @@ export function ObjectiveEntryPage({
             <div className="qv-obj-scroll">
               <Notices state={state} />
               <OtherItems section={section} state={state} />
+              {section.evidenceEnabled ? <ObjectivePhotoCard state={state} section={section} /> : null}
             </div>
             <Bottom state={state} section={section} entry={entry} />
           </>

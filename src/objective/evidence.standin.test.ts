@@ -6,24 +6,10 @@ import { Session } from '../core/session';
 import { t } from '../i18n';
 import { actAs, demoSeats, setUpEventStandin } from '../testing/eventStandin';
 import { expireTokens, requests, script, type Standin } from '../testing/standin';
-import { UploadConnectError, uploadEvidencePhoto, type UploadSender } from './evidence';
+import { fetchSender } from '../testing/uploads';
+import { uploadEvidencePhoto } from './evidence';
 
 const standin = setUpEventStandin();
-
-/** Node has no XMLHttpRequest: the same request through fetch. */
-const fetchSender: UploadSender = async (r) => {
-  let res: Response;
-  try {
-    res = await fetch(r.url, {
-      method: 'POST',
-      headers: r.headers.map(([n, v]) => [n, v] as [string, string]),
-      body: Buffer.concat(r.body),
-    });
-  } catch (e) {
-    throw new UploadConnectError(String(e));
-  }
-  return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
-};
 
 interface LastUpload {
   kind: string;
