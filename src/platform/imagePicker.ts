@@ -110,12 +110,9 @@ export class FakeImagePicker implements ImagePicker {
   readonly calls: { source: ImageSource; options: ImagePickOptions }[] = [];
   /** What the next picks answer: bytes, null for a cancel, or an error to raise. */
   next: Uint8Array | null | Error = FakeImagePicker.jpeg;
-  /** When set, each pick waits for it (a test opens the gate). */
-  gate: Promise<void> | null = null;
 
   async pickImage(source: ImageSource, options: ImagePickOptions): Promise<Uint8Array | null> {
     this.calls.push({ source, options });
-    if (this.gate) await this.gate;
     const next = this.next;
     if (next instanceof Error) throw next;
     return next;
