@@ -151,7 +151,9 @@ export async function startStandin({
           body: null,
         };
         if (testMode) {
-          if (req.method !== 'GET' && req.method !== 'HEAD') entry.body = await bodyOnce();
+          // A multipart body (an upload) is binary and large: its route reads it itself.
+          const multipart = /^multipart\//i.test(req.headers['content-type'] ?? '');
+          if (req.method !== 'GET' && req.method !== 'HEAD' && !multipart) entry.body = await bodyOnce();
           state.requestLog.push(entry);
           if (state.requestLog.length > REQUEST_LOG_MAX) state.requestLog.shift();
         }

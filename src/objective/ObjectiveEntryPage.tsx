@@ -8,6 +8,7 @@ import { ObjItemType, type ObjBoardEntry, type ObjSection, type ObjSpec } from '
 import { EntryNoticeCase, ObjectiveEntryPageState } from './ObjectiveEntryPageState';
 import { OtherItems } from './ObjectiveItemControls';
 import { TimeCards } from './ObjectiveTimeCard';
+import { ObjectivePhotoCard } from './ObjectivePhotoCard';
 import { estimateAttemptDraft } from './objectiveProgress';
 import { ObjBackButton, ObjChipBar, ObjNotice, ObjPrimaryButton, ObjSegment } from './objectiveViews';
 import './objectivePages.css';
@@ -54,6 +55,7 @@ export function ObjectiveEntryPage({
               <Notices state={state} />
               <TimeCards section={section} state={state} />
               <OtherItems section={section} state={state} />
+              {section.evidenceEnabled ? <ObjectivePhotoCard state={state} section={section} /> : null}
             </div>
             <Bottom state={state} section={section} entry={entry} />
           </>

@@ -1,6 +1,7 @@
 import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type PageStateOptions } from '../ui/PageState';
+import { EntryPhotos, type EntryPhotoDeps, type PhotoTarget } from './entryPhotos';
 import { ObjectiveApi, ObjectiveApiException, ObjectiveErrorKind } from './objectiveApi';
 import type { ObjectiveController } from './objectiveController';
 import {
@@ -44,6 +45,7 @@ export interface ObjectiveEntryView {
 
 export interface ObjectiveEntryDeps extends PageStateOptions {
   api?: ObjectiveApi;
+  photos?: EntryPhotoDeps;
 }
 
 /** The draft value of each item from the stored attempt: no time or unknown items, no unset marks. */
@@ -80,6 +82,8 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
   /** The target the draft was built for, and the stored version it was built from (none: 0). */
   private _draftKey = '';
   private _draftVersion = -1;
+  /** The photo card's operations and its uploading flag. */
+  readonly photos: EntryPhotos;
 
   constructor(
     ctx: PageContext,
@@ -108,6 +112,7 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
     );
     this._api = deps.api ?? c.api;
     this._sectionArg = sectionKey;
+    this.photos = new EntryPhotos(this, { api: this._api, ...deps.photos });
     // The first frame already shows the target (a board the controller holds is there to read).
     this._resolveSection();
     this._syncDraft(true);
@@ -178,6 +183,12 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
 
   get canSubmit(): boolean {
     return !this.locked && !this.v.submitting && this.section !== null && !this.needPhoto;
+  }
+
+  /** The current attempt, as a photo operation takes it when it starts. */
+  get photoTarget(): PhotoTarget {
+    const { entryId, sectionKey, attemptNo } = this.v;
+    return { entryId, memberKey: this.effectiveMember, sectionKey, attemptNo };
   }
 
   /** The key of the current target: entry, member (where per member), section and attempt. */

@@ -61,8 +61,8 @@ async function lockAsHead(locked: boolean): Promise<void> {
 describe('the objective board over loopback', () => {
   it('reads the demo board: divisions, members, results, the server clock', async () => {
     const board = await api.fetchBoard(STAGE);
-    expect([...board.specs.keys()]).toEqual(['div_skills_solo', 'div_skills_crew']);
-    expect(board.entries).toHaveLength(10);
+    expect([...board.specs.keys()]).toEqual(['div_skills_solo', 'div_skills_crew', 'div_skills_proof']);
+    expect(board.entries).toHaveLength(11);
     expect(board.entry('ent_sk7')?.bibLabel).toBe('\u2014');
     expect(board.entry('ent_sk9')?.members.map((m) => m.name)).toEqual(['Kit', 'Lou', 'Max']);
     const crew = board.specs.get('div_skills_crew')!;
@@ -84,7 +84,7 @@ describe('the objective board over loopback', () => {
     const boards = (s.state.ext as { objective: { boards: Map<string, unknown> } }).objective.boards;
     boards.set('a b/c', boards.get(STAGE));
     const board = await api.fetchBoard('a b/c');
-    expect(board.entries).toHaveLength(10);
+    expect(board.entries).toHaveLength(11);
     expect((await requests(s)).map((r) => r.path)).toContain('/staff/stages/a%20b%2Fc/objective-board');
   });
 

@@ -244,6 +244,8 @@ export function ObjPrimaryButton({
 export interface ConfirmObjectiveOptions {
   /** A red confirm button for what ends or removes something. */
   danger?: boolean;
+  /** The confirm button's test id ("obj-confirm-ok" by default). */
+  okTestId?: string;
 }
 
 /**
@@ -254,7 +256,7 @@ export async function confirmObjective(
   body: string,
   confirmLabel: string,
   title: string,
-  { danger = false }: ConfirmObjectiveOptions = {},
+  { danger = false, okTestId = 'obj-confirm-ok' }: ConfirmObjectiveOptions = {},
 ): Promise<boolean> {
   const id = modalLabelId();
   const answer = await openModal<boolean>(
@@ -279,7 +281,7 @@ export async function confirmObjective(
           <button
             type="button"
             className="qv-obj-confirm-ok"
-            data-testid="obj-confirm-ok"
+            data-testid={okTestId}
             style={
               danger
                 ? { background: ObjColors.red, color: ObjColors.white }

@@ -1,6 +1,7 @@
 import { WebAppInfo, type AppInfo } from './appInfo';
 import { WebCrashClient, type CrashClient } from './crashClient';
 import { WebHaptics, type Haptics } from './haptics';
+import { WebImagePicker, type ImagePicker } from './imagePicker';
 import { WebLifecycle, type Lifecycle } from './lifecycle';
 import { WebPrefs, type Prefs } from './prefs';
 import { createWebSecureStore, type SecureStore } from './secureStore';
@@ -25,6 +26,7 @@ export class Platform {
   private static _crashClient: CrashClient | null = null;
   private static _lifecycle: Lifecycle | null = null;
   private static _urlOpener: UrlOpener | null = null;
+  private static _imagePicker: ImagePicker | null = null;
 
   static get prefs(): Prefs {
     return (this._prefs ??= new WebPrefs());
@@ -85,5 +87,11 @@ export class Platform {
   }
   static set wechat(v: WechatBridge) {
     this._wechat = v;
+  }
+  static get imagePicker(): ImagePicker {
+    return (this._imagePicker ??= new WebImagePicker());
+  }
+  static set imagePicker(v: ImagePicker) {
+    this._imagePicker = v;
   }
 }

@@ -264,6 +264,8 @@ const paths = {
   add: 'M12 5v14M5 12h14',
   trash: 'M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3',
   pause: filled('M6.5 4.5h4v15h-4zM13.5 4.5h4v15h-4z'),
+  // Photo evidence.
+  image: 'M4 4h16v16H4zM4 16l4.5-4.5 3.5 3.5 2.5-2.5L20 18M15.5 9.5h.01',
 } satisfies Record<string, string | ReactNode>;
 
 export type IconName = keyof typeof paths;

@@ -222,6 +222,14 @@ export const MESSAGES = {
       ko: '한 번의 시도에는 사진을 최대 6장까지 붙일 수 있습니다.',
     },
   },
+  file_too_large: {
+    'the photo is larger than 20 MB': {
+      en: 'The photo is larger than 20 MB.',
+      'zh-CN': '照片超过 20 MB。',
+      ja: '写真が 20 MB を超えています。',
+      ko: '사진이 20MB를 넘습니다.',
+    },
+  },
   forbidden_role: {
     'your role may not do this': {
       en: 'Your role may not do this.',
@@ -379,6 +387,12 @@ export const MESSAGES = {
     },
   },
   not_found: {
+    'no such file': {
+      en: 'This file does not exist.',
+      'zh-CN': '该文件不存在。',
+      ja: 'このファイルはありません。',
+      ko: '이 파일은 없습니다.',
+    },
     'no such entry': {
       en: 'This entry does not exist.',
       'zh-CN': '该报名不存在。',
@@ -736,6 +750,14 @@ export const MESSAGES = {
       ko: '이 시도의 타이머가 작동 중입니다.',
     },
   },
+  unsupported_type: {
+    'only JPEG, PNG and WebP images are taken': {
+      en: 'Only JPEG, PNG and WebP images are taken.',
+      'zh-CN': '只接受 JPEG、PNG 和 WebP 图片。',
+      ja: 'JPEG、PNG、WebP の画像のみ受け付けます。',
+      ko: 'JPEG, PNG, WebP 이미지만 받습니다.',
+    },
+  },
   unauthorized: {
     'login required': {
       en: 'Please log in.',
@@ -858,6 +880,8 @@ export const DEVELOPER_CODES = new Set([
   'bad_envelope',
   'bad_event',
   'bad_json',
+  'bad_kind',
+  'bad_multipart',
   'bad_request',
   'body_too_large',
   'invalid_request',

@@ -15,6 +15,7 @@ import * as results from './results.mjs';
 import * as draws from './draws.mjs';
 import * as accountsExtra from './accounts-extra.mjs';
 import * as awards from './awards.mjs';
+import * as uploads from './uploads.mjs';
 
 export const modules = [
   auth,
@@ -33,4 +34,5 @@ export const modules = [
   draws,
   accountsExtra,
   awards,
+  uploads,
 ];

@@ -5,6 +5,7 @@
 // "objective.evidence", and the stage's roster carries each entry's "objective" progress.
 import { HttpError } from '../lib/http.mjs';
 import { registerTimerTestRoutes, startRefusal, withTimedDemo } from '../lib/objectiveTimers.mjs';
+import { thumbFor } from '../lib/uploads.mjs';
 import { OBJECTIVE_ROLES } from '../lib/roles.mjs';
 import { loadFixture, newId } from '../state.mjs';
 import { broadcastToStage } from './live.mjs';
@@ -692,7 +693,11 @@ export function register(app) {
     if (list.length >= MAX_EVIDENCE) {
       throw new HttpError(409, 'evidence_too_many', 'an attempt holds at most six photos');
     }
-    const evidence = { id: newId('oe'), url: body.object_key, thumb_url: body.object_key };
+    const evidence = {
+      id: newId('oe'),
+      url: body.object_key,
+      thumb_url: thumbFor(ctx.state, body.object_key),
+    };
     board.evidence.set(key, [...list, evidence]);
     announceEvidence(ctx.state, stage, board, key);
     return { evidence };

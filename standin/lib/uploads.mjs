@@ -1,0 +1,127 @@
+// Uploaded files: the multipart form the app sends ("file" and nothing else), kept in memory per reset.
+import { HttpError } from './http.mjs';
+
+/** The largest file an upload takes: 20 MiB. */
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+/** Room for the multipart framing around the file. */
+const FRAMING_ALLOWANCE = 16 * 1024;
+
+const SUFFIX = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+
+/**
+ * Reads the raw body; more than `limit` bytes is a 413 with a message the app shows. The rest of a body
+ * that is too large is read and dropped, so that the client, still sending, gets the answer.
+ */
+export async function readBytes(req, limit) {
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size <= limit) chunks.push(chunk);
+  }
+  if (size > limit) throw new HttpError(413, 'file_too_large', 'the photo is larger than 20 MB');
+  return Buffer.concat(chunks);
+}
+
+/** The boundary of a "multipart/form-data" content type, or null. */
+export function boundaryOf(contentType) {
+  const m = /^multipart\/form-data;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(contentType ?? '');
+  return m ? (m[1] ?? m[2]) : null;
+}
+
+/**
+ * The parts of a multipart body: each with its header lines (lower-cased names) and its bytes. A body
+ * that does not follow the framing (opening delimiter, CR LF after each header, closing delimiter) fails.
+ */
+export function parseMultipart(body, boundary) {
+  const delimiter = Buffer.from(`--${boundary}`);
+  const crlf = Buffer.from('\r\n');
+  if (body.indexOf(delimiter) !== 0) throw new HttpError(400, 'bad_multipart', 'no opening boundary');
+  const parts = [];
+  let at = delimiter.length;
+  for (;;) {
+    if (body.subarray(at, at + 2).toString() === '--') break;
+    if (body.indexOf(crlf, at) !== at)
+      throw new HttpError(400, 'bad_multipart', 'no line end after boundary');
+    at += 2;
+    const headEnd = body.indexOf('\r\n\r\n', at);
+    if (headEnd < 0) throw new HttpError(400, 'bad_multipart', 'part headers do not end');
+    const headers = {};
+    for (const line of body.subarray(at, headEnd).toString('utf8').split('\r\n')) {
+      const colon = line.indexOf(':');
+      if (colon < 0) throw new HttpError(400, 'bad_multipart', `bad header line ${line}`);
+      headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+    }
+    const start = headEnd + 4;
+    const next = body.indexOf(Buffer.concat([crlf, delimiter]), start);
+    if (next < 0) throw new HttpError(400, 'bad_multipart', 'part does not end');
+    parts.push({ headers, bytes: body.subarray(start, next) });
+    at = next + 2 + delimiter.length;
+  }
+  if (!body.subarray(at).equals(Buffer.from('--\r\n'))) {
+    throw new HttpError(400, 'bad_multipart', 'bytes after the closing boundary');
+  }
+  return parts;
+}
+
+/** The "name" and "filename" of a Content-Disposition header. */
+export function dispositionOf(value) {
+  const out = {};
+  if (!/^form-data(;|$)/.test(value ?? '')) return out;
+  for (const m of (value ?? '').matchAll(/;\s*(name|filename)="([^"]*)"/g)) out[m[1]] = m[2];
+  return out;
+}
+
+function uploads(state) {
+  return (state.ext.uploads ??= { files: new Map(), last: null, next: 1 });
+}
+
+/**
+ * Takes one upload of `kind`: exactly one field "file" holding a JPEG, PNG or WebP image. Answers the
+ * addresses of the image and its thumbnail (the stand-in serves the same bytes for both).
+ */
+export async function takeUpload(ctx, apiBase) {
+  const boundary = boundaryOf(ctx.req.headers['content-type']);
+  if (!boundary) throw new HttpError(400, 'bad_multipart', 'a multipart/form-data body is required');
+  const body = await readBytes(ctx.req, MAX_UPLOAD_BYTES + FRAMING_ALLOWANCE);
+  const parts = parseMultipart(body, boundary);
+  if (parts.length !== 1) throw new HttpError(400, 'bad_multipart', 'exactly one field "file" is expected');
+  const [part] = parts;
+  const disposition = dispositionOf(part.headers['content-disposition']);
+  if (disposition.name !== 'file') throw new HttpError(400, 'bad_multipart', 'the field must be "file"');
+  if (part.bytes.length > MAX_UPLOAD_BYTES) {
+    throw new HttpError(413, 'file_too_large', 'the photo is larger than 20 MB');
+  }
+  const type = part.headers['content-type'];
+  const suffix = SUFFIX[type];
+  if (!suffix) throw new HttpError(415, 'unsupported_type', 'only JPEG, PNG and WebP images are taken');
+  const store = uploads(ctx.state);
+  const name = `up${store.next++}.${suffix}`;
+  store.files.set(name, { type, bytes: Buffer.from(part.bytes) });
+  store.last = {
+    kind: ctx.query.get('kind'),
+    boundary,
+    headers: part.headers,
+    filename: disposition.filename ?? null,
+    type,
+    size: part.bytes.length,
+    name,
+  };
+  return { url: `${apiBase}/uploads/files/${name}`, thumb_url: `${apiBase}/uploads/files/${name}?thumb=1` };
+}
+
+/** The stored file of an upload address, or null. */
+export function uploadedFile(state, name) {
+  return uploads(state).files.get(name) ?? null;
+}
+
+/** The thumbnail address of an uploaded file's address; any other address is its own thumbnail. */
+export function thumbFor(state, url) {
+  const m = /\/uploads\/files\/([^/?#]+)$/.exec(url);
+  return m && uploadedFile(state, m[1]) ? `${url}?thumb=1` : url;
+}
+
+/** What the last upload looked like on the wire (for tests). */
+export function lastUpload(state) {
+  return uploads(state).last;
+}
