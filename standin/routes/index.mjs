@@ -14,6 +14,7 @@ import * as shell from './shell.mjs';
 import * as results from './results.mjs';
 import * as draws from './draws.mjs';
 import * as accountsExtra from './accounts-extra.mjs';
+import * as audition from './audition.mjs';
 
 export const modules = [
   auth,
@@ -31,4 +32,5 @@ export const modules = [
   results,
   draws,
   accountsExtra,
+  audition,
 ];
