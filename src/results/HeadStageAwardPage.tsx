@@ -56,7 +56,7 @@ function Row({ row, onTap }: { row: RankRow; onTap: () => void }) {
               {row.score.toFixed(2)}
             </span>
           ) : (
-            <span className="qv-fs-13" style={{ color: Colors.grey }}>
+            <span className="qv-fs-13" style={{ color: Colors.mutedText }}>
               {t('head_award.not_scored')}
             </span>
           )}
