@@ -83,4 +83,18 @@ describe("the head judge's ranking overview of a qualifier", () => {
     await waitFor(() => expect(page.dataset.load).toBe('ready'));
     expect(screen.getByTestId('award-panel')).toBeTruthy();
   });
+
+  it('draws the reveal tile at half strength while the ranking has no places to advance, and opens nothing', async () => {
+    const stage = (
+      standin().state.ext.stages as { list: Array<{ id: string; promotion?: object }> }
+    ).list.find((s) => s.id === 'stg_audition')!;
+    stage.promotion = { mode: 'manual', advance_count: 0 };
+    const page = await showOverview('stg_audition');
+    await waitFor(() => expect(page.dataset.load).toBe('ready'));
+    const slot = await screen.findByTestId('award-tile-reveal-slot');
+    await waitFor(() => expect(slot.style.opacity).toBe('0.5'));
+    await act(async () => fireEvent.click(within(slot).getByTestId('award-tile-reveal')));
+    // It opens nothing (the state tests show the hint it toasts).
+    expect(nav.depth).toBe(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { LiveSocket } from '../../core/live/liveSocket';
 import type { RosterEntry } from '../../core/models/roster';
 import type { StageMeta } from '../../core/models/stage';
@@ -154,20 +154,23 @@ function GroupCard({ state }: { state: AuditionControlPageState }) {
           </button>
         </div>
         <div className="qv-aud-divider" />
-        <label className="qv-aud-switch-row">
+        <div className="qv-aud-switch-row">
           <span>
             <span className="qv-fs-14">{t('audition.skip_absent')}</span>
             <span className="qv-aud-desc qv-fs-12-5">{t('audition.skip_absent_desc')}</span>
           </span>
-          <input
-            type="checkbox"
+          <button
+            type="button"
             role="switch"
-            className="qv-aud-switch"
+            aria-checked={v.skipAbsent}
+            aria-label={t('audition.skip_absent')}
+            className="qv-aud-switch qv-hit44"
             data-testid="aud-skip-absent"
-            checked={v.skipAbsent}
-            onChange={tap((e: ChangeEvent<HTMLInputElement>) => state._setSkipAbsent(e.target.checked))}
-          />
-        </label>
+            onClick={tap(() => state._setSkipAbsent(!v.skipAbsent))}
+          >
+            <span className="qv-aud-switch-thumb" />
+          </button>
+        </div>
       </div>
     </AppCard>
   );
