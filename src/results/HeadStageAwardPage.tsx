@@ -93,68 +93,62 @@ function Body({ state }: { state: HeadStageAwardPageState }) {
 function Panel({ state }: { state: HeadStageAwardPageState }) {
   const v = useObservable(state.view);
   const tap = (fn: () => unknown) => () => void fn();
-  let tiles: ReactNode;
+  let tiles: ReactNode[];
   if (state.isQual) {
     const reveal = state.revealEntry;
-    tiles = (
-      <>
-        {scoreboardGridCell(
-          false,
-          <Icon name="tv" size={22} />,
-          t('head_award.screen_home'),
-          tap(() => state._screenMain()),
-          'award-tile-main',
-        )}
-        {scoreboardGridCell(
-          true,
-          <Icon name="mic" size={22} />,
-          t('head_award.audition'),
-          tap(() => state._openAudition()),
-          'award-tile-audition',
-        )}
-        {reveal === RevealControlEntry.hidden ? null : (
-          <div
-            className="qv-rank-tile-slot"
-            data-testid="award-tile-reveal-slot"
-            data-ready={reveal === RevealControlEntry.ready ? 'true' : 'false'}
-            style={{ opacity: reveal === RevealControlEntry.ready ? 1 : 0.5 }}
-          >
-            {scoreboardGridCell(
-              false,
-              <Icon name="upgrade" size={22} />,
-              t('head_award.reveal'),
-              tap(() => state._openReveal()),
-              'award-tile-reveal',
-            )}
-          </div>
-        )}
-      </>
-    );
+    tiles = [
+      scoreboardGridCell(
+        false,
+        <Icon name="tv" size={22} />,
+        t('head_award.screen_home'),
+        tap(() => state._screenMain()),
+        'award-tile-main',
+      ),
+      scoreboardGridCell(
+        true,
+        <Icon name="mic" size={22} />,
+        t('head_award.audition'),
+        tap(() => state._openAudition()),
+        'award-tile-audition',
+      ),
+      reveal === RevealControlEntry.hidden ? null : (
+        <div
+          className="qv-rank-tile-slot"
+          data-testid="award-tile-reveal-slot"
+          data-ready={reveal === RevealControlEntry.ready ? 'true' : 'false'}
+          style={{ opacity: reveal === RevealControlEntry.ready ? 1 : 0.5 }}
+        >
+          {scoreboardGridCell(
+            false,
+            <Icon name="upgrade" size={22} />,
+            t('head_award.reveal'),
+            tap(() => state._openReveal()),
+            'award-tile-reveal',
+          )}
+        </div>
+      ),
+    ];
   } else {
-    tiles = (
-      <>
-        {scoreboardGridCell(
-          true,
-          <Icon name="trophy" size={22} />,
-          t('head_award.compute'),
-          () => {
-            Platform.haptics.selectionClick();
-            state._openCompute();
-          },
-          'award-tile-compute',
-        )}
-        {scoreboardGridCell(
-          false,
-          <Icon name="leaderboard" size={22} />,
-          t('head_award.bigscreen'),
-          () => {
-            Platform.haptics.selectionClick();
-            state._openBigscreen();
-          },
-          'award-tile-bigscreen',
-        )}
-      </>
-    );
+    const pick = (fn: () => void) => () => {
+      Platform.haptics.selectionClick();
+      fn();
+    };
+    tiles = [
+      scoreboardGridCell(
+        true,
+        <Icon name="trophy" size={22} />,
+        t('head_award.compute'),
+        pick(() => state._openCompute()),
+        'award-tile-compute',
+      ),
+      scoreboardGridCell(
+        false,
+        <Icon name="leaderboard" size={22} />,
+        t('head_award.bigscreen'),
+        pick(() => state._openBigscreen()),
+        'award-tile-bigscreen',
+      ),
+    ];
   }
   return scoreboardBottomPanel({
     expanded: v.panelOpen,

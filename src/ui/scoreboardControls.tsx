@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { Children, type ReactElement, type ReactNode } from 'react';
 import { Platform } from '../platform';
 import { FONT_BARLOW_SEMI_CONDENSED } from './colors';
 import { fs } from './textScale';
@@ -158,7 +158,15 @@ export function scoreboardGridCell(
   );
 }
 
-/** A row of equal-width slots for tiles or step buttons. */
-export function scoreboardRow(children: ReactNode, gap = 10): ReactElement {
-  return <div style={{ display: 'flex', gap, alignItems: 'stretch' }}>{children}</div>;
+/** A row of tiles or step buttons (given as a list), each taking an equal share of the width. */
+export function scoreboardRow(children: readonly ReactNode[], gap = 10): ReactElement {
+  return (
+    <div style={{ display: 'flex', gap, alignItems: 'stretch' }}>
+      {Children.toArray(children).map((child, i) => (
+        <div key={i} style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+          {child}
+        </div>
+      ))}
+    </div>
+  );
 }

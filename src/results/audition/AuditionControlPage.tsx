@@ -262,64 +262,58 @@ function Panel({ state }: { state: AuditionControlPageState }) {
   const v = useObservable(state.view);
   const grid = (
     <div className="qv-aud-tiles">
-      {scoreboardRow(
-        <>
-          {scoreboardGridCell(
-            v.activeScene === 'main',
-            <Icon name="tv" size={22} />,
-            t('audition.screen_home'),
-            tap(() => state._screenMain()),
-            'aud-tile-main',
-          )}
-          {scoreboardGridCell(
-            v.activeScene === 'lineup',
-            <Icon name="mic" size={22} />,
-            t('audition.stage_on'),
-            tap(() => state._pushLineup()),
-            'aud-tile-lineup',
-          )}
-        </>,
-      )}
-      {scoreboardRow(
-        <>
-          {scoreboardGridCell(
-            false,
-            <Icon name="upgrade" size={22} />,
-            t('audition.tile_promotion'),
-            tap(() => state._openRevealControl()),
-            'aud-tile-reveal',
-          )}
-          {scoreboardGridCell(
-            v.activeScene === 'audition_score',
-            <Icon name={v.scoreBusy ? 'hourglass' : 'leaderboard'} size={22} />,
-            t('audition.tile_audition_score'),
-            () => {
-              if (v.scoreBusy) return;
-              Platform.haptics.selectionClick();
-              void state._pushAuditionScore();
-            },
-            'aud-tile-score',
-          )}
-        </>,
-      )}
+      {scoreboardRow([
+        scoreboardGridCell(
+          v.activeScene === 'main',
+          <Icon name="tv" size={22} />,
+          t('audition.screen_home'),
+          tap(() => state._screenMain()),
+          'aud-tile-main',
+        ),
+        scoreboardGridCell(
+          v.activeScene === 'lineup',
+          <Icon name="mic" size={22} />,
+          t('audition.stage_on'),
+          tap(() => state._pushLineup()),
+          'aud-tile-lineup',
+        ),
+      ])}
+      {scoreboardRow([
+        scoreboardGridCell(
+          false,
+          <Icon name="upgrade" size={22} />,
+          t('audition.tile_promotion'),
+          tap(() => state._openRevealControl()),
+          'aud-tile-reveal',
+        ),
+        scoreboardGridCell(
+          v.activeScene === 'audition_score',
+          <Icon name={v.scoreBusy ? 'hourglass' : 'leaderboard'} size={22} />,
+          t('audition.tile_audition_score'),
+          () => {
+            if (v.scoreBusy) return;
+            Platform.haptics.selectionClick();
+            void state._pushAuditionScore();
+          },
+          'aud-tile-score',
+        ),
+      ])}
     </div>
   );
-  const nav = scoreboardRow(
-    <>
-      {scoreboardNavBtn(
-        t('audition.prev_group'),
-        state.canPrevGroup,
-        () => void state._prevGroup(),
-        'aud-prev-group',
-      )}
-      {scoreboardNavBtn(
-        t('audition.next_group'),
-        state.canNextGroup,
-        () => void state._nextGroup(),
-        'aud-next-group',
-      )}
-    </>,
-  );
+  const nav = scoreboardRow([
+    scoreboardNavBtn(
+      t('audition.prev_group'),
+      state.canPrevGroup,
+      () => void state._prevGroup(),
+      'aud-prev-group',
+    ),
+    scoreboardNavBtn(
+      t('audition.next_group'),
+      state.canNextGroup,
+      () => void state._nextGroup(),
+      'aud-next-group',
+    ),
+  ]);
   return scoreboardBottomPanel({
     expanded: v.panelOpen,
     grid,
