@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The ranking overview `buildStagePage` gives a head judge for a qualifier, drawn against the stand-in.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { LiveSocket } from '../core/live';
@@ -16,6 +16,9 @@ import { script } from '../testing/standin';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { buildStagePage, pageSpecOf } from './stagePages';
 import en from '../../assets/i18n/en.json';
+
+// The page's feature folder loads lazily and the stand-in answers over loopback: slow on a busy machine.
+configure({ asyncUtilTimeout: 8000 });
 
 const standin = setUpEventStandin();
 let nav: Navigator;

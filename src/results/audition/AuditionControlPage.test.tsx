@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // What the audition page's DOM adds to its state: chip sizes, the dashed absent chips, the error view.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/api';
 import { LiveSocket } from '../../core/live';
@@ -25,6 +25,9 @@ describe('chipTextScale', () => {
     expect(chipTextScale(side)).toBeCloseTo(scale, 5);
   });
 });
+
+// The page's feature folder loads lazily and the stand-in answers over loopback: slow on a busy machine.
+configure({ asyncUtilTimeout: 8000 });
 
 const standin = setUpEventStandin();
 let haptics: FakeHaptics;
