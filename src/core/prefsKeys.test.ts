@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  auditionPrefsKey,
   BattleScenePrefsKeys,
   coachSeenKey,
   PrefsKeys,
@@ -87,5 +88,15 @@ describe('battle scene keys', () => {
         sceneTitleKey(k, 's1'),
       ),
     ).toEqual(['bracket_title_s1', 'bracket_subtitle_s1', 'vs_title_s1', 'vs_subtitle_s1']);
+  });
+});
+
+describe('audition keys', () => {
+  it('keep their texts, per stage only', () => {
+    expect(
+      (['audition_group_size', 'audition_skip_absent', 'audition_selection'] as const).map((k) =>
+        auditionPrefsKey(k, 's1'),
+      ),
+    ).toEqual(['audition_group_size_s1', 'audition_skip_absent_s1', 'audition_selection_s1']);
   });
 });

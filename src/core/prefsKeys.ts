@@ -110,3 +110,10 @@ export type SceneTitleKind = 'bracket_title' | 'bracket_subtitle' | 'vs_title' |
 export function sceneTitleKey(kind: SceneTitleKind, stageId: string): string {
   return `${kind}_${stageId}`;
 }
+
+export type AuditionPrefKind = 'audition_group_size' | 'audition_skip_absent' | 'audition_selection';
+
+/** The audition's settings of a stage, the same for every seat on the device: "audition_group_size_" and the stage id, and its siblings. */
+export function auditionPrefsKey(kind: AuditionPrefKind, stageId: string): string {
+  return `${kind}_${stageId}`;
+}

@@ -1,12 +1,218 @@
+import type { ReactNode } from 'react';
+import type { RankRow } from '../core/models/score';
 import type { StageMeta } from '../core/models/stage';
-import { ComingLaterPage } from '../ui/ComingLaterPage';
+import { RevealControlEntry } from '../core/sceneRows';
+import { currentLocale, t } from '../i18n';
+import { Platform } from '../platform';
+import { AppBar } from '../ui/AppBar';
+import { AppCard } from '../ui/cards';
+import { Colors } from '../ui/colors';
+import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { Icon } from '../ui/icons';
+import { usePageContext, type Navigator } from '../ui/navigator';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/scoreboardControls';
+import { Spinner } from '../ui/Spinner';
+import { usePageState } from '../ui/usePageState';
+import { useObservable } from '../ui/useObservable';
+import { AuditionControlPage } from './AuditionControlPage';
+import { HeadStageAwardPageState, type HeadStageAwardPages } from './HeadStageAwardPageState';
+import { RankingControlPage } from './RankingControlPage';
+import { RevealControlPage } from './RevealControlPage';
+import { ScoreDetailPage } from './ScoreDetailPage';
+import { StageAwardComputePage } from './StageAwardComputePage';
+import './audition/audition.css';
 
 export interface HeadStageAwardPageProps {
   stageId: string;
   stage: StageMeta;
 }
 
-/** The head judge's award overview of a stage. Not in this version yet: the page stands in for it. */
-export function HeadStageAwardPage({ stage }: HeadStageAwardPageProps) {
-  return <ComingLaterPage page="HeadStageAwardPage" title={stage.name} />;
+function pagesOn(navigator: Navigator, stageId: string, stage: StageMeta): HeadStageAwardPages {
+  const push = (name: string, element: ReactNode) => void navigator.push({ name, render: () => element });
+  return {
+    detail: (entry, initialScore) =>
+      push('/score-detail', <ScoreDetailPage stageId={stageId} entry={entry} initialScore={initialScore} />),
+    compute: (rows) =>
+      push('/award-compute', <StageAwardComputePage stageId={stageId} stage={stage} ranking={rows} />),
+    bigscreen: () => push('/ranking-control', <RankingControlPage stageId={stageId} />),
+    audition: (socket) =>
+      push('/audition', <AuditionControlPage stageId={stageId} stage={stage} socket={socket} />),
+    reveal: (socket) =>
+      push('/reveal-control', <RevealControlPage stageId={stageId} stage={stage} socket={socket} />),
+  };
+}
+
+function Row({ row, onTap }: { row: RankRow; onTap: () => void }) {
+  const name = row.name.trim();
+  return (
+    <div data-testid={`rank-row-${row.entryId}`}>
+      <AppCard padding={12} onTap={onTap}>
+        <div className="qv-rank-row">
+          <span className="qv-rank-bib qv-tabular">{row.bib < 1 ? '—' : row.bib}</span>
+          <span className="qv-rank-name qv-fs-15">{name !== '' ? name : t('head_award.unnamed')}</span>
+          {row.scored ? (
+            <span className="qv-rank-score qv-tabular" style={{ color: Colors.lime }}>
+              {row.score.toFixed(2)}
+            </span>
+          ) : (
+            <span className="qv-fs-13" style={{ color: Colors.mutedText }}>
+              {t('head_award.not_scored')}
+            </span>
+          )}
+        </div>
+      </AppCard>
+    </div>
+  );
+}
+
+function Body({ state }: { state: HeadStageAwardPageState }) {
+  const v = useObservable(state.view);
+  switch (v.loadState) {
+    case LoadState.loading:
+      return <LoadingView />;
+    case LoadState.error:
+      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void state._load()} />;
+    case LoadState.empty:
+      return (
+        <div style={{ paddingTop: 120 }}>
+          <EmptyView message={t('head_award.empty')} icon={<Icon name="trophy" size={40} />} />
+        </div>
+      );
+    case LoadState.ready:
+      return (
+        <div className="qv-rank-list" data-testid="rank-list">
+          {state.sortedRows.map((r) => (
+            <Row key={r.entryId} row={r} onTap={() => state._openDetail(r)} />
+          ))}
+        </div>
+      );
+  }
+}
+
+function Panel({ state }: { state: HeadStageAwardPageState }) {
+  const v = useObservable(state.view);
+  const tap = (fn: () => unknown) => () => void fn();
+  let tiles: ReactNode[];
+  if (state.isQual) {
+    const reveal = state.revealEntry;
+    tiles = [
+      scoreboardGridCell(
+        false,
+        <Icon name="tv" size={22} />,
+        t('head_award.screen_home'),
+        tap(() => state._screenMain()),
+        'award-tile-main',
+      ),
+      scoreboardGridCell(
+        true,
+        <Icon name="mic" size={22} />,
+        t('head_award.audition'),
+        tap(() => state._openAudition()),
+        'award-tile-audition',
+      ),
+      reveal === RevealControlEntry.hidden ? null : (
+        <div
+          className="qv-rank-tile-slot"
+          data-testid="award-tile-reveal-slot"
+          data-ready={reveal === RevealControlEntry.ready ? 'true' : 'false'}
+          style={{ opacity: reveal === RevealControlEntry.ready ? 1 : 0.5 }}
+        >
+          {scoreboardGridCell(
+            false,
+            <Icon name="upgrade" size={22} />,
+            t('head_award.reveal'),
+            tap(() => state._openReveal()),
+            'award-tile-reveal',
+          )}
+        </div>
+      ),
+    ];
+  } else {
+    const pick = (fn: () => void) => () => {
+      Platform.haptics.selectionClick();
+      fn();
+    };
+    tiles = [
+      scoreboardGridCell(
+        true,
+        <Icon name="trophy" size={22} />,
+        t('head_award.compute'),
+        pick(() => state._openCompute()),
+        'award-tile-compute',
+      ),
+      scoreboardGridCell(
+        false,
+        <Icon name="leaderboard" size={22} />,
+        t('head_award.bigscreen'),
+        pick(() => state._openBigscreen()),
+        'award-tile-bigscreen',
+      ),
+    ];
+  }
+  return scoreboardBottomPanel({
+    expanded: v.panelOpen,
+    grid: scoreboardRow(tiles, 8),
+    nav: null,
+    toggle: () => state._togglePanel(),
+    title: t('head_award.panel_title'),
+    testId: 'award-panel',
+  });
+}
+
+function Actions({ state }: { state: HeadStageAwardPageState }) {
+  const v = useObservable(state.view);
+  return (
+    <span className="qv-rank-actions">
+      {state.canLock ? (
+        <button
+          type="button"
+          className="qv-text-button qv-rank-action"
+          data-testid="award-lock"
+          data-locked={v.locked ? 'true' : 'false'}
+          aria-busy={v.lockBusy}
+          style={{ color: v.locked ? Colors.red : Colors.lime }}
+          onClick={() => void state._toggleLock()}
+        >
+          {v.lockBusy ? (
+            <Spinner size={16} color={Colors.lime} />
+          ) : (
+            <Icon name={v.locked ? 'lock' : 'lockOpen'} size={18} />
+          )}
+          {t(v.locked ? 'head_award.lock_locked' : 'head_award.lock_unlocked')}
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className="qv-text-button qv-rank-action"
+        data-testid="award-sort"
+        style={{ color: Colors.lime }}
+        onClick={() => state._toggleSort()}
+      >
+        <Icon name="swap" size={18} />
+        {t(v.sortMode === 'score' ? 'head_award.sort_score' : 'head_award.sort_bib')}
+      </button>
+    </span>
+  );
+}
+
+/** The head judge's and host's overview of a scored stage: the ranking, the scoring lock and the result tools. */
+export function HeadStageAwardPage({ stageId, stage }: HeadStageAwardPageProps) {
+  useObservable(currentLocale);
+  const page = usePageContext();
+  const state = usePageState(
+    (ctx) =>
+      new HeadStageAwardPageState(ctx, stageId, stage, { pages: pagesOn(page.navigator, stageId, stage) }),
+  );
+  const v = useObservable(state.view);
+  const withPanel = v.loadState === LoadState.ready || v.loadState === LoadState.empty;
+  return (
+    <div className="qv-page-frame" data-testid="stage-award-page" data-load={v.loadState}>
+      <AppBar title={stage.name} actions={<Actions state={state} />} />
+      <PullToRefresh className="qv-page-frame-body qv-aud-body" onRefresh={() => state._load()}>
+        <Body state={state} />
+      </PullToRefresh>
+      {withPanel ? <Panel state={state} /> : null}
+    </div>
+  );
 }

@@ -1,6 +1,7 @@
 // Check-in of the demo event: the group summary, a group's roster, search over people, marking one entry
 // present or not present; the hand-out (redemption) of tickets and merchandise orders with its summary and
 // the buyers of one product; ticket lookup and verification at the door; the holders' photos.
+import { attendanceChanged } from '../lib/audition.mjs';
 import { HttpError } from '../lib/http.mjs';
 import { localizedMessage } from '../lib/messages.mjs';
 import { CHECKIN_ROLES } from '../lib/roles.mjs';
@@ -359,6 +360,7 @@ export function register(app) {
     if (!(entry.bib >= 1)) throw new HttpError(409, 'checkin_no_bib', 'this entry has no bib number yet');
     if (!entry.can_checkin) throw new HttpError(409, 'checkin_closed', 'check-in is not open for this entry');
     entry.attendance = body.present ? 'present' : 'pending';
+    attendanceChanged(ctx.state, entry.entry_id, body.present);
     return { entry_id: entry.entry_id, attendance: entry.attendance };
   });
 

@@ -16,6 +16,7 @@ import * as draws from './draws.mjs';
 import * as accountsExtra from './accounts-extra.mjs';
 import * as awards from './awards.mjs';
 import * as uploads from './uploads.mjs';
+import * as audition from './audition.mjs';
 
 export const modules = [
   auth,
@@ -35,4 +36,5 @@ export const modules = [
   accountsExtra,
   awards,
   uploads,
+  audition,
 ];

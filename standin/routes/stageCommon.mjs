@@ -26,6 +26,7 @@ const PRIVATE_KEYS = new Set([
   'locked_entries',
   'promotion',
   'promoted',
+  'promoted_ids',
   'clear_preview',
   'container',
   'form_teams',

@@ -2,6 +2,7 @@
 // Swiss team forming and the scoring lock.
 import { HttpError } from '../lib/http.mjs';
 import { loadFixture } from '../state.mjs';
+import { applyPromotion, checkSelection, promotionPreview, seedPromotion } from '../lib/promotion.mjs';
 import {
   entryOf,
   HEAD_ROLES,
@@ -24,6 +25,7 @@ export function seed(state) {
     store(state).list.push(...fixture.stages);
     Object.assign(store(state).swiss, fixture.swiss);
   }
+  seedPromotion(state, store(state));
 }
 
 function promotionOf(stage) {
@@ -80,19 +82,7 @@ export function register(app) {
   router.on('GET', '/staff/stages/:stageId/promotion-preview', (ctx) => {
     const { stage } = stageFor(ctx);
     const p = promotionOf(stage);
-    const ranking = rankingOf(stage);
-    return {
-      mode: p.mode ?? '',
-      advance_count: p.advance_count ?? 0,
-      ranking,
-      auto_entry_ids: ranking
-        .filter((r) => r.scored)
-        .slice(0, p.advance_count ?? 0)
-        .map((r) => r.entry_id),
-      tie: p.tie ?? null,
-      draw_stage_id: p.draw_stage_id ?? '',
-      draw_stage_name: p.draw_stage_name ?? '',
-    };
+    return promotionPreview(stage, p, rankingOf(stage));
   });
 
   router.on('POST', '/staff/stages/:stageId/promote', async (ctx) => {
@@ -104,11 +94,8 @@ export function register(app) {
     }
     if (stage.promoted) throw new HttpError(409, 'already_promoted', 'this stage has already been promoted');
     for (const id of body.selected_entry_ids) entryOf(stage, id);
-    if (new Set(body.selected_entry_ids).size !== (p.advance_count ?? 0)) {
-      // Refused without a message: the client supplies its own text.
-      throw new HttpError(422, 'slot_mismatch', '');
-    }
-    stage.promoted = true;
+    checkSelection(stage, p, rankingOf(stage), body.selected_entry_ids);
+    applyPromotion(ctx.state, store(ctx.state), stage, p, body.selected_entry_ids);
     return {};
   });
 
@@ -130,6 +117,7 @@ export function register(app) {
   router.on('POST', '/staff/stages/:stageId/clear-promotion', (ctx) => {
     const { stage } = stageFor(ctx, RUN_ROLES);
     stage.promoted = false;
+    delete stage.promoted_ids;
     return {};
   });
 

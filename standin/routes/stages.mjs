@@ -2,6 +2,7 @@
 // scoring sheets, progress, rankings, overrides and the score detail's big-screen pushes.
 import { HttpError } from '../lib/http.mjs';
 import { recordScene } from './live.mjs';
+import { trimMarks } from '../lib/promotion.mjs';
 import {
   checkScoreValue,
   entryOf,
@@ -193,22 +194,26 @@ export function register(app) {
   router.on('GET', '/staff/stages/:stageId/entries/:entryId/judge-scores', (ctx) => {
     const { stage } = stageFor(ctx, RUN_ROLES);
     entryOf(stage, ctx.params.entryId);
+    const scores = (stage.scores ?? []).filter((s) => s.entry_id === ctx.params.entryId);
+    const roles = scores.map((s) => ctx.state.seats.get(s.judge_id)?.role ?? '');
+    const totals = scores.map((s) => judgeTotal(stage, s));
+    const marks = trimMarks(
+      stage,
+      totals,
+      roles.map((r) => r !== 'head_judge'),
+    );
     return {
-      items: (stage.scores ?? [])
-        .filter((s) => s.entry_id === ctx.params.entryId)
-        .map((s) => {
-          const role = ctx.state.seats.get(s.judge_id)?.role ?? '';
-          return {
-            judge_id: s.judge_id,
-            judge_name: seatName(ctx.state, s.judge_id),
-            role,
-            items: s.items ?? {},
-            total: judgeTotal(stage, s),
-            overridden: s.overridden === true,
-            score_mode: s.score_mode === 'overall' ? 'overall' : 'items',
-            head_judge: role === 'head_judge',
-          };
-        }),
+      items: scores.map((s, i) => ({
+        judge_id: s.judge_id,
+        judge_name: seatName(ctx.state, s.judge_id),
+        role: roles[i],
+        items: s.items ?? {},
+        total: totals[i],
+        overridden: s.overridden === true,
+        score_mode: s.score_mode === 'overall' ? 'overall' : 'items',
+        head_judge: roles[i] === 'head_judge',
+        trimmed: marks[i],
+      })),
     };
   });
 

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandin } from '../server.mjs';
+
+// The tie demo's promotion: the preview before and after, what promote accepts, and the trim marks.
+
+const head = { seat: 'st_head', account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' };
+const QUAL = 'stg_qual_youth';
+
+let s;
+beforeAll(async () => {
+  s = await startStandin({ port: 0, testMode: true });
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.state.reset();
+  s.state.seats.get(head.seat).account_id = head.account;
+  const res = await fetch(`${s.apiBase}/auth/login`, {
+    method: 'POST',
+    body: JSON.stringify({ email: head.email, password: head.password }),
+  });
+  head.token = (await res.json()).data.token;
+});
+
+async function api(method, p, body) {
+  const res = await fetch(`${s.apiBase}${p}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${head.token}`,
+      'x-staff-id': head.seat,
+      'content-type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, ...(await res.json()) };
+}
+
+const preview = async () => (await api('GET', `/staff/stages/${QUAL}/promotion-preview`)).data;
+const promote = (ids) => api('POST', `/staff/stages/${QUAL}/promote`, { selected_entry_ids: ids });
+
+describe('promotion with a tie at the cut-off', () => {
+  it('offers the places above the tie as automatic and one open seat among three', async () => {
+    const p = await preview();
+    expect(p.auto_entry_ids).toEqual(['ent_y2', 'ent_y1']);
+    expect(p.tie).toEqual({
+      reason: 'tie_at_cutoff',
+      score: 6,
+      slots_remaining: 1,
+      candidate_entry_ids: ['ent_y3', 'ent_y4', 'ent_y5'],
+    });
+    expect(p.draw_stage_id).toBe('stg_battle_youth');
+  });
+
+  it.each([
+    ['no pick', ['ent_y2', 'ent_y1']],
+    ['two picks for one seat', ['ent_y2', 'ent_y1', 'ent_y3', 'ent_y4']],
+    ['an automatic entry left out', ['ent_y2', 'ent_y3']],
+    ['a pick that is no candidate', ['ent_y2', 'ent_y1', 'ent_y6']],
+    ['the same entry twice', ['ent_y2', 'ent_y1', 'ent_y1']],
+  ])('refuses %s with 422 slot_mismatch', async (_n, ids) => {
+    const res = await promote(ids);
+    expect(res.status).toBe(422);
+    expect(res.code).toBe('slot_mismatch');
+    expect((await preview()).tie).not.toBeNull();
+  });
+
+  it('promotes the automatic entries plus one pick, once; the draw stage gets them', async () => {
+    expect((await promote(['ent_y2', 'ent_y1', 'ent_y4'])).status).toBe(200);
+    expect((await promote(['ent_y2', 'ent_y1', 'ent_y4'])).status).toBe(409);
+    const p = await preview();
+    expect(p.auto_entry_ids).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
+    expect(p.tie).toBeNull();
+    const roster = (await api('GET', '/staff/stages/stg_battle_youth/roster')).data.items;
+    expect(roster.map((e) => e.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
+  });
+});
+
+describe('judge scores of a trimmed-mean stage', () => {
+  it('marks the first highest total high and the first lowest low', async () => {
+    const items = (await api('GET', `/staff/stages/${QUAL}/entries/ent_y1/judge-scores`)).data.items;
+    expect(items.map((i) => [i.total, i.trimmed])).toEqual([
+      [9, 'high'],
+      [7, ''],
+      [4, 'low'],
+      [8, ''],
+      [6, ''],
+    ]);
+    expect(items[1].score_mode).toBe('overall');
+  });
+
+  it('marks nothing when every judge gave the same total', async () => {
+    const items = (await api('GET', `/staff/stages/${QUAL}/entries/ent_y3/judge-scores`)).data.items;
+    expect(items.every((i) => i.trimmed === '')).toBe(true);
+  });
+});
