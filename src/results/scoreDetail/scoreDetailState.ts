@@ -256,7 +256,7 @@ export class ScoreDetailState extends PageState<ScoreDetailView> {
   _step(delta: number): void {
     const target = this.v.index + delta;
     if (this.v.roster.length === 0 || target < 0 || target > this.v.roster.length - 1) return;
-    Platform.haptics.selectionClick();
+    // The step buttons give the selection haptic themselves.
     this.patch({ index: target, overrideValue: null, overridden: false });
     void this._load();
   }
