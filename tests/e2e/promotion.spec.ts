@@ -60,6 +60,13 @@ test('status action to promotion with a tie, the next stage draw, then the first
     stage: 'Youth Qualifier',
   });
   expect(sent.params).not.toHaveProperty('arbitration_pending');
+
+  // Back on the promoted page, the back button closes it for the home.
+  await page.goBack();
+  await expect(promotion).toHaveAttribute('data-promoted', 'true');
+  await page.goBack();
+  await expect(page.getByTestId('head-home')).toBeVisible();
+  await expect(promotion).toHaveCount(0);
 });
 
 test('a roster row opens the score detail; a judge override changes the total; the nameplate goes up', async ({
