@@ -12,6 +12,9 @@ import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { lastBody, script } from '../testing/standin';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { promotionPageSpec } from './PromotionPage';
+import { PromotionState } from './promotion/promotionState';
+import { fakeContext } from '../testing/page';
+import en from '../../assets/i18n/en.json';
 import { ScoreDetailPage } from './ScoreDetailPage';
 
 const standin = setUpEventStandin();
@@ -75,6 +78,27 @@ describe('the promotion page', () => {
     });
     nav.pop();
     await waitFor(() => expect(screen.getByTestId('promotion-done')).toBeTruthy());
+  });
+});
+
+describe('a second promotion', () => {
+  it('is refused as already promoted and leaves the page unpromoted', async () => {
+    const stage = await stageOf(QUAL);
+    const pages = [0, 1].map(() => {
+      const toasts: string[] = [];
+      const state = new PromotionState(fakeContext(), QUAL, stage, { toast: (m) => toasts.push(m) });
+      state.start();
+      return { state, toasts };
+    });
+    for (const { state } of pages) {
+      await waitFor(() => expect(state.v.preview).not.toBeNull());
+      state._togglePick('ent_y3');
+    }
+    await pages[0].state._confirm();
+    await pages[1].state._confirm();
+    expect(pages[0].state.v.promoted).toBe(true);
+    expect(pages[1].toasts).toEqual([en.data.stage_already_promoted]);
+    expect(pages[1].state.v).toMatchObject({ promoted: false, busy: false, picks: ['ent_y3'] });
   });
 });
 
