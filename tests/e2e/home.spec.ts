@@ -73,12 +73,13 @@ test("a head judge's roster tap opens the score detail, and the return reloads t
   await expect(page.getByTestId('roster-row-ent_k1')).toBeVisible();
   const before = rosterReads();
   await page.getByTestId('roster-row-ent_k1').click();
-  const detail = page.getByTestId('coming-later');
-  await expect(detail).toHaveAttribute('data-page', 'ScoreDetailPage');
-  await expect(detail).toContainText(en.common.not_in_this_version);
+  const detail = page.getByTestId('score-detail');
+  await expect(detail).toHaveAttribute('data-entry', 'ent_k1');
+  // The score detail reads the roster once itself, for its stepping.
+  await expect.poll(rosterReads).toBe(before + 1);
   await detail.getByRole('button', { name: en.common.back }).click();
   await expect(page.getByTestId('head-home')).toBeVisible();
-  await expect.poll(rosterReads).toBe(before + 1);
+  await expect.poll(rosterReads).toBe(before + 2);
 });
 
 test('the refresh chip takes no second tap while it runs', async ({ page, standin }) => {

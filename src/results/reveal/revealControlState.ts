@@ -255,6 +255,7 @@ export class RevealControlState extends PageState<RevealView> {
     return true;
   }
 
+  /** The tiles and the settings button give the selection haptic here; the step buttons give their own. */
   private _tap(): void {
     Platform.haptics.selectionClick();
   }
@@ -269,13 +270,11 @@ export class RevealControlState extends PageState<RevealView> {
   }
 
   async _replay(): Promise<void> {
-    this._tap();
     await this._pushToScreen(RevealScene.promotion, { mode: RevealMode.idle, shown: 0 });
   }
 
   async _start(): Promise<void> {
     if (!this.canStart) return;
-    this._tap();
     await this._pushToScreen(RevealScene.promotion, {
       mode: RevealMode.auto,
       shown: this.seats,
@@ -285,14 +284,12 @@ export class RevealControlState extends PageState<RevealView> {
 
   async _next(): Promise<void> {
     if (!this.canNext) return;
-    this._tap();
     const shown = Math.min(Math.max(this.v.shown, 0) + 1, Math.max(this.seats, 0));
     await this._pushToScreen(RevealScene.promotion, { mode: RevealMode.step, shown });
   }
 
   async _revealAll(): Promise<void> {
     if (!this.canStart) return;
-    this._tap();
     await this._pushToScreen(RevealScene.promotion, {
       mode: RevealMode.all,
       shown: this.seats,
