@@ -33,9 +33,7 @@ test('status action to promotion with a tie, the next stage draw, then the first
   await promotion.getByRole('button', { name: en.promotion.confirm_and_draw }).click();
 
   // The next stage's draw opens at once.
-  await expect(
-    page.locator('[data-testid="bracket-draw-page"], [data-page="BracketDrawPage"]'),
-  ).toBeVisible();
+  await expect(page.getByTestId('bracket-draw-page')).toBeVisible();
   const draw = standin.state.ext.stages.list.find((s: { id: string }) => s.id === 'stg_battle_youth');
   expect(draw.roster.map((e: { entry_id: string }) => e.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
 
