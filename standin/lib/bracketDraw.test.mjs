@@ -1,50 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startStandin } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useStandin } from '../testKit.mjs';
 import { seedOrder } from './bracketDraw.mjs';
 
 // The draw engine as the head judge's draw page meets it over REST.
 
-const seats = {
-  judge: {
-    seat: 'st_judge_1',
-    account: 'acc_judge',
-    email: 'judge@demo.quorvane.test',
-    password: 'judge2026',
-  },
-  head: { seat: 'st_head', account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' },
-};
-
-let s;
-beforeAll(async () => {
-  s = await startStandin({ port: 0, testMode: true });
-});
-afterAll(() => s.close());
-beforeEach(() => s.state.reset());
-
-async function login(key) {
-  const who = { ...seats[key] };
-  s.state.seats.get(who.seat).account_id = who.account;
-  const res = await fetch(`${s.apiBase}/auth/login`, {
-    method: 'POST',
-    body: JSON.stringify({ email: who.email, password: who.password }),
-  });
-  who.token = (await res.json()).data.token;
-  return who;
-}
-
-async function api(who, method, path, body) {
-  const res = await fetch(`${s.apiBase}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${who.token}`,
-      'x-staff-id': who.seat,
-      'content-type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, ...(await res.json()) };
-}
+const { api, login, openSocket } = useStandin();
 
 const OPEN8 = '/staff/stages/stg_battle_open8/draw';
 const slotsOf = (draw) => {
@@ -148,21 +108,7 @@ describe('a draw scene sent by REST', () => {
       params,
     });
     expect(posted.status).toBe(200);
-    const { data } = await api(head, 'POST', '/ws/ticket');
-    const ws = new WebSocket(
-      `${s.apiBase.replace('http', 'ws')}/ws/live/stages/stg_battle_open8?ticket=${data.ticket}&staff_id=${head.seat}`,
-    );
-    try {
-      const snapshot = await new Promise((resolve, reject) => {
-        ws.on('message', (d) => {
-          const f = JSON.parse(String(d));
-          if (f.type === 'snapshot') resolve(f.payload);
-        });
-        ws.on('error', reject);
-      });
-      expect(snapshot).toMatchObject({ screen_scene: 'bracket_draw', screen_params: params });
-    } finally {
-      ws.terminate();
-    }
+    const snapshot = await (await openSocket(head, 'stg_battle_open8')).until('snapshot');
+    expect(snapshot).toMatchObject({ screen_scene: 'bracket_draw', screen_params: params });
   });
 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useStandin } from '../testKit.mjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEVELOPER_CODES, localizedMessage, MESSAGES, requestLocale } from './messages.mjs';
@@ -76,11 +76,7 @@ describe('localizedMessage', () => {
 });
 
 describe('refusals over HTTP', () => {
-  let standin;
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0, testMode: true, quiet: true });
-  });
-  afterAll(() => standin.close());
+  const standin = useStandin({ quiet: true });
 
   async function post(path, body, language, token) {
     const headers = { 'content-type': 'application/json', 'accept-language': language };

@@ -1,38 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin } from '../server.mjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useStandin } from '../testKit.mjs';
 
 // The tie demo's promotion: the preview before and after, what promote accepts, and the trim marks.
 
-const head = { seat: 'st_head', account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' };
 const QUAL = 'stg_qual_youth';
 
-let s;
-beforeAll(async () => {
-  s = await startStandin({ port: 0, testMode: true });
-});
-afterAll(() => s.close());
+const standin = useStandin();
+let head;
 beforeEach(async () => {
-  s.state.reset();
-  s.state.seats.get(head.seat).account_id = head.account;
-  const res = await fetch(`${s.apiBase}/auth/login`, {
-    method: 'POST',
-    body: JSON.stringify({ email: head.email, password: head.password }),
-  });
-  head.token = (await res.json()).data.token;
+  head = await standin.login('head');
 });
 
-async function api(method, p, body) {
-  const res = await fetch(`${s.apiBase}${p}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${head.token}`,
-      'x-staff-id': head.seat,
-      'content-type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, ...(await res.json()) };
-}
+const api = (method, p, body) => standin.api(head, method, p, body);
 
 const preview = async () => (await api('GET', `/staff/stages/${QUAL}/promotion-preview`)).data;
 const promote = (ids) => api('POST', `/staff/stages/${QUAL}/promote`, { selected_entry_ids: ids });

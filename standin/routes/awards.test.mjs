@@ -1,46 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useStandin } from '../testKit.mjs';
 
 // Awards as the stand-in answers them: rankings merged over "stage_ids", scenarios keeping their scope,
 // and who may read and write them.
 
-const seats = {
-  judge: {
-    seat: 'st_judge_1',
-    account: 'acc_judge',
-    email: 'judge@demo.quorvane.test',
-    password: 'judge2026',
-  },
-  head: { seat: 'st_head', account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' },
-  host: { seat: 'st_host', account: 'acc_host', email: 'host@demo.quorvane.test', password: 'host2026' },
-};
-
-let s;
-beforeAll(async () => {
-  s = await startStandin({ port: 0, testMode: true });
-});
-afterAll(() => s.close());
-beforeEach(() => s.state.reset());
-
-async function login(key) {
-  const who = { ...seats[key] };
-  s.state.seats.get(who.seat).account_id = who.account;
-  const res = await fetch(`${s.apiBase}/auth/login`, {
-    method: 'POST',
-    body: JSON.stringify({ email: who.email, password: who.password }),
-  });
-  who.token = (await res.json()).data.token;
-  return who;
-}
-
-async function api(who, method, path, body) {
-  const res = await fetch(`${s.apiBase}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${who.token}`, 'x-staff-id': who.seat },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, ...(await res.json()) };
-}
+const { api, login } = useStandin();
 
 const solo = '/staff/stages/stg_award_solo';
 const rule = {

@@ -1,81 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startStandin } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useStandin } from '../testKit.mjs';
 
 // The battle record as the socket and REST see it, with the stand-in's own tally.
 
 const STAGE = 'stg_battle_open';
 const MATCH = 'm_open_1';
-const seats = {
-  a: { seat: 'st_judge_1', account: 'acc_judge', email: 'judge@demo.quorvane.test', password: 'judge2026' },
-  b: {
-    seat: 'st_judge_2',
-    account: 'acc_judge_b',
-    email: 'judgeb@demo.quorvane.test',
-    password: 'judgeb2026',
-  },
-  head: { seat: 'st_head', account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' },
-  host: { seat: 'st_host', account: 'acc_host', email: 'host@demo.quorvane.test', password: 'host2026' },
-};
 
-let s;
-let open = [];
-beforeAll(async () => {
-  s = await startStandin({ port: 0, testMode: true });
-});
-afterAll(() => s.close());
-beforeEach(() => s.state.reset());
-afterEach(() => {
-  for (const ws of open) ws.terminate();
-  open = [];
-});
-
-async function api(who, method, path, body) {
-  const res = await fetch(`${s.apiBase}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${who.token}`,
-      'x-staff-id': who.seat,
-      'content-type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, ...(await res.json()) };
-}
-
-const control = async (path, body) =>
-  (await (await fetch(`${s.origin}${path}`, { method: 'POST', body: JSON.stringify(body) })).json()).data;
+const { api, control, login, openSocket } = useStandin();
 
 /** A seat logged in and bound, with a socket on the stage that collects every frame. */
 async function join(key, stageId = STAGE) {
-  const who = { ...seats[key] };
-  s.state.seats.get(who.seat).account_id = who.account;
-  const login = await fetch(`${s.apiBase}/auth/login`, {
-    method: 'POST',
-    body: JSON.stringify({ email: who.email, password: who.password }),
-  });
-  who.token = (await login.json()).data.token;
-  const { data } = await api(who, 'POST', '/ws/ticket');
-  const ws = new WebSocket(
-    `${s.apiBase.replace('http', 'ws')}/ws/live/stages/${stageId}?ticket=${data.ticket}&staff_id=${who.seat}`,
-  );
-  open.push(ws);
-  who.frames = [];
-  ws.on('message', (d) => who.frames.push(JSON.parse(String(d))));
-  await new Promise((resolve) => ws.once('open', resolve));
-  who.send = (frame) => ws.send(JSON.stringify(frame));
+  const who = await login(key);
+  const { frames, send, frame, until } = await openSocket(who, stageId);
+  Object.assign(who, { frames, send, frame, until });
   who.vote = (round, choice, submitId = `v-${who.seat}-${round}-${choice}`) =>
     who.send({ type: 'vote.submit', match_id: MATCH, round_no: round, choice, submit_id: submitId });
-  who.frame = (type, pred = () => true) => who.frames.find((f) => f.type === type && pred(f.payload));
-  who.until = async (type, pred = () => true) => {
-    const end = Date.now() + 5000;
-    while (!who.frame(type, pred)) {
-      if (Date.now() > end) throw new Error(`no ${type} for ${who.seat}`);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    return who.frame(type, pred).payload;
-  };
-  await who.until('snapshot');
   return who;
 }
 
@@ -91,8 +30,8 @@ const matchOf = async (who, id = MATCH) =>
 
 describe('the battle tally', () => {
   it('closes a round when every judge voted, waits for the head judge, and reveals the winner', async () => {
-    const a = await join('a');
-    const b = await join('b');
+    const a = await join('judge');
+    const b = await join('judgeB');
     const head = await join('head');
     await takeControl(head);
 
@@ -133,8 +72,8 @@ describe('the battle tally', () => {
 
   it('plays level sides into an overtime round, opened by itself when auto-open is on', async () => {
     await control('/__test/battles/auto-open', { on: true });
-    const a = await join('a');
-    const b = await join('b');
+    const a = await join('judge');
+    const b = await join('judgeB');
     for (const [round, choiceA, choiceB] of [
       [1, 'a', 'a'],
       [2, 'b', 'b'],
@@ -162,7 +101,7 @@ describe('the battle tally', () => {
   });
 
   it('counts a resent submit id once and takes a revote while the round is open', async () => {
-    const a = await join('a');
+    const a = await join('judge');
     a.vote(1, 'a', 'v-1');
     a.vote(1, 'a', 'v-1');
     a.vote(1, 'b', 'v-2');
@@ -179,7 +118,7 @@ describe('the battle tally', () => {
     const head = await join('head');
     head.vote(1, 'a', 'head-vote');
     expect(await head.until('error')).toMatchObject({ code: 'not_match_judge', submit_id: 'head-vote' });
-    const a = await join('a');
+    const a = await join('judge');
     await control('/__test/battles/refuse-votes', { count: 1, code: 'nope', msg: 'not now' });
     a.vote(1, 'a', 'refused');
     expect(await a.until('error')).toEqual({ code: 'nope', msg: 'not now', submit_id: 'refused' });
@@ -190,8 +129,8 @@ describe('the battle tally', () => {
 
 describe('the vote history', () => {
   it("lists a judge's own votes first, and every vote on a stage that shows them all", async () => {
-    const a = await join('a');
-    const b = await join('b');
+    const a = await join('judge');
+    const b = await join('judgeB');
     b.vote(1, 'b');
     await b.until('ack');
     a.vote(1, 'a');
@@ -206,7 +145,7 @@ describe('the vote history', () => {
   });
 
   it('shows a judge only their own votes elsewhere', async () => {
-    const a = await join('a');
+    const a = await join('judge');
     const h = (await api(a, 'GET', '/staff/stages/stg_battle_top4/matches/m_semi_1/votes')).data;
     expect(h.can_view_all).toBe(false);
     expect(h.rounds.map((r) => r.votes.map((v) => v.judge_id))).toEqual([['st_judge_1'], ['st_judge_1']]);
@@ -216,8 +155,8 @@ describe('the vote history', () => {
 
 describe('resets and arbitration', () => {
   it('voids later rounds after a confirmation, reopens the round and names the voided rounds', async () => {
-    const a = await join('a');
-    const b = await join('b');
+    const a = await join('judge');
+    const b = await join('judgeB');
     const head = await join('head');
     await takeControl(head);
     a.vote(1, 'a');
@@ -247,7 +186,7 @@ describe('resets and arbitration', () => {
   });
 
   it('clears a match on reset, and reveals an arbitration kept in the history', async () => {
-    const a = await join('a');
+    const a = await join('judge');
     const head = await join('head');
     await takeControl(head);
     a.vote(1, 'a');
@@ -274,7 +213,7 @@ describe('resets and arbitration', () => {
   });
 
   it('leaves matches the stages do not hold to the live channel alone', async () => {
-    const a = await join('a', 's1');
+    const a = await join('judge', 's1');
     a.send({ type: 'vote.submit', match_id: 'm1', round_no: 1, choice: 'a', submit_id: 'loose' });
     await a.until('ack', (p) => p.submit_id === 'loose');
   });
@@ -314,7 +253,7 @@ describe('stage control', () => {
 
   it("refuses a host's match reset and arbitration, which take no control", async () => {
     const host = await join('host');
-    const a = await join('a');
+    const a = await join('judge');
     a.vote(1, 'a');
     await a.until('ack');
     host.send({ type: 'match.reset', match_id: MATCH });
@@ -357,8 +296,8 @@ describe('a battle judged by score', () => {
   const scores = () => control('/__test/battles/scores', { stage_id: U12 });
 
   it('counts each side once per seat and submit id, and shows what arrived', async () => {
-    const a = await join('a', U12);
-    const b = await join('b', U12);
+    const a = await join('judge', U12);
+    const b = await join('judgeB', U12);
     score(a, 'ent_u1', 7.3, 'mscoreA-1-0');
     score(a, 'ent_u4', 6.8, 'mscoreB-1-1');
     score(a, 'ent_u1', 7.3, 'mscoreA-1-0');
@@ -398,7 +337,7 @@ describe('a battle judged by score', () => {
     ['a score above 10', { items: { 总分: 10.5 }, total: 10.5 }, 'score_out_of_range'],
     ['an entry in no match of the stage', { entry_id: 'ent_k1' }, 'not_found'],
   ])('refuses %s', async (_name, extra, code) => {
-    const a = await join('a', U12);
+    const a = await join('judge', U12);
     score(a, 'ent_u2', 7, 'bad', extra);
     expect(await a.until('error')).toMatchObject({ code, submit_id: 'bad' });
     expect((await scores()).scores).toEqual([]);
@@ -409,7 +348,7 @@ describe('a battle judged by score', () => {
     const head = await join('head', U12);
     score(head, 'ent_u2', 7, 'head');
     expect(await head.until('error')).toMatchObject({ code: 'not_match_judge' });
-    const a = await join('a', U12);
+    const a = await join('judge', U12);
     await control('/__test/live/stage', { stage_id: U12, locked: ['ent_u3'] });
     score(a, 'ent_u3', 7, 'late');
     expect(await a.until('error')).toMatchObject({ code: 'entry_locked', submit_id: 'late' });
@@ -421,8 +360,8 @@ describe("a Swiss container's battles", () => {
   const LIVE = 'dm_c3_r2_2';
 
   it('serves its matches and its Swiss stage, and a tally decides the container match', async () => {
-    const a = await join('a', C3);
-    const b = await join('b', C3);
+    const a = await join('judge', C3);
+    const b = await join('judgeB', C3);
     const list = (await api(a, 'GET', `/staff/stages/${C3}/matches`)).data.items;
     expect(list.map((m) => [m.id, m.round, m.entry_a, m.entry_b, m.winner])).toEqual([
       [LIVE, 2, 'dt7', 'dt4', ''],

@@ -1,80 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startStandin } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useStandin } from '../testKit.mjs';
 
 // The stage home's controls as the stand-in answers them: draws, team draws, who may set a scene, what
 // the stage's sockets hear of a lock, a simulation or a new lineup, and the pairing of a Swiss round.
 
-const seats = {
-  judge: {
-    seat: 'st_judge_1',
-    account: 'acc_judge',
-    email: 'judge@demo.quorvane.test',
-    password: 'judge2026',
-  },
-  head: { seat: 'st_head', account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' },
-};
-
-let s;
-let open = [];
-beforeAll(async () => {
-  s = await startStandin({ port: 0, testMode: true });
-});
-afterAll(() => s.close());
-beforeEach(() => s.state.reset());
-afterEach(() => {
-  for (const ws of open) ws.terminate();
-  open = [];
-});
-
-async function login(key) {
-  const who = { ...seats[key] };
-  s.state.seats.get(who.seat).account_id = who.account;
-  const res = await fetch(`${s.apiBase}/auth/login`, {
-    method: 'POST',
-    body: JSON.stringify({ email: who.email, password: who.password }),
-  });
-  who.token = (await res.json()).data.token;
-  return who;
-}
-
-async function api(who, method, path, body) {
-  const res = await fetch(`${s.apiBase}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${who.token}`,
-      'x-staff-id': who.seat,
-      'content-type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, ...(await res.json()) };
-}
-
-const control = async (path, body) =>
-  (await (await fetch(`${s.origin}${path}`, { method: 'POST', body: JSON.stringify(body) })).json()).data;
-
-/** A socket of the seat on the stage that collects every frame. */
-async function socketOf(who, stageId) {
-  const { data } = await api(who, 'POST', '/ws/ticket');
-  const ws = new WebSocket(
-    `${s.apiBase.replace('http', 'ws')}/ws/live/stages/${stageId}?ticket=${data.ticket}&staff_id=${who.seat}`,
-  );
-  open.push(ws);
-  const frames = [];
-  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
-  await new Promise((resolve) => ws.once('open', resolve));
-  const until = async (type) => {
-    const end = Date.now() + 5000;
-    while (!frames.some((f) => f.type === type)) {
-      if (Date.now() > end) throw new Error(`no ${type}`);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    return frames.find((f) => f.type === type).payload;
-  };
-  await until('snapshot');
-  return { send: (f) => ws.send(JSON.stringify(f)), until, frames };
-}
+const { api, control, login, openSocket } = useStandin();
 
 describe('draws', () => {
   it("answers a hand-set battle's draw and a team stage's teams to any seat, and refuses the others", async () => {
@@ -106,7 +36,7 @@ describe('scenes', () => {
     expect(
       await api(judge, 'POST', '/staff/stages/stg_qual_kids/bigscreen/scene', { scene: 'main' }),
     ).toMatchObject({ status: 403, code: 'screen_not_assigned' });
-    const sock = await socketOf(judge, 'stg_qual_kids');
+    const sock = await openSocket(judge, 'stg_qual_kids');
     sock.send({ type: 'scene.set', scene: 'main' });
     expect(await sock.until('error')).toMatchObject({ code: 'screen_not_assigned' });
     expect(sock.frames.some((f) => f.type === 'screen.scene')).toBe(false);
@@ -153,7 +83,7 @@ describe('what the stage sockets hear', () => {
     ],
   ])('%s', async (_, stageId, method, tail, body, type, payload) => {
     const head = await login('head');
-    const sock = await socketOf(head, stageId);
+    const sock = await openSocket(head, stageId);
     expect((await api(head, method, `/staff/stages/${stageId}${tail}`, body)).status).toBe(200);
     expect(await sock.until(type)).toEqual(payload);
   });

@@ -1,83 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startStandin } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useStandin } from '../testKit.mjs';
 
 // The capture and seven-to-smoke stages as the stand-in keeps them: who may write, stage control, the
 // redraw's confirm code, and the stand-in's own pairing and queue rules.
 
 const CAPTURE = 'stg_capture';
 const SEVEN = 'stg_7s';
-const seats = {
-  judge: {
-    seat: 'st_judge_1',
-    account: 'acc_judge',
-    email: 'judge@demo.quorvane.test',
-    password: 'judge2026',
-  },
-  head: { seat: 'st_head', account: 'acc_head', email: 'head@demo.quorvane.test', password: 'head2026' },
-  host: { seat: 'st_host', account: 'acc_host', email: 'host@demo.quorvane.test', password: 'host2026' },
-};
 
-let s;
-let open = [];
-beforeAll(async () => {
-  s = await startStandin({ port: 0, testMode: true });
-});
-afterAll(() => s.close());
-beforeEach(() => s.state.reset());
-afterEach(() => {
-  for (const ws of open) ws.terminate();
-  open = [];
-});
-
-async function api(who, method, path, body, headers = {}) {
-  const res = await fetch(`${s.apiBase}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${who.token}`,
-      'x-staff-id': who.seat,
-      'content-type': 'application/json',
-      ...headers,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, ...(await res.json()) };
-}
-
-async function as(key) {
-  const who = { ...seats[key] };
-  s.state.seats.get(who.seat).account_id = who.account;
-  const login = await fetch(`${s.apiBase}/auth/login`, {
-    method: 'POST',
-    body: JSON.stringify({ email: who.email, password: who.password }),
-  });
-  who.token = (await login.json()).data.token;
-  return who;
-}
-
-/** A socket of the seat on the stage, collecting the snapshots it is sent. */
-async function socketOf(who, stageId) {
-  const { data } = await api(who, 'POST', '/ws/ticket');
-  const ws = new WebSocket(
-    `${s.apiBase.replace('http', 'ws')}/ws/live/stages/${stageId}?ticket=${data.ticket}&staff_id=${who.seat}`,
-  );
-  open.push(ws);
-  const snapshots = [];
-  ws.on('message', (d) => {
-    const f = JSON.parse(String(d));
-    if (f.type === 'snapshot') snapshots.push(f.payload);
-  });
-  await new Promise((resolve) => ws.once('open', resolve));
-  const until = async (pred) => {
-    const end = Date.now() + 5000;
-    while (!snapshots.some(pred)) {
-      if (Date.now() > end) throw new Error('no such snapshot');
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  };
-  await until(() => true);
-  return { send: (frame) => ws.send(JSON.stringify(frame)), snapshots, until };
-}
+const s = useStandin();
+const { api, control, login, openSocket } = s;
 
 const base = (stageId, kind) => `/staff/stages/${stageId}/${kind}`;
 const captureState = async (who) => (await api(who, 'GET', `${base(CAPTURE, 'capture')}/state`)).data;
@@ -94,19 +25,19 @@ const presentOf = (side) => side.members.filter((m) => !m.withdrawn);
 
 describe('capture: who writes, and stage control', () => {
   it('everyone reads; a judge may not write and takes no control', async () => {
-    const judge = await as('judge');
+    const judge = await login('judge');
     expect(await captureState(judge)).toEqual({ teams: [], rounds: [], unpickable_match_ids: [] });
     expect(await capture(judge, 'draw', {})).toMatchObject({ status: 403, code: 'forbidden_role' });
     expect(controller(CAPTURE)).toBe('');
   });
 
   it("the first write takes control and tells the stage's sockets; another controller is refused until it takes over", async () => {
-    const head = await as('head');
-    const host = await as('host');
-    const headSocket = await socketOf(head, CAPTURE);
+    const head = await login('head');
+    const host = await login('host');
+    const headSocket = await openSocket(head, CAPTURE);
 
     expect((await capture(host, 'draw', {})).status).toBe(200);
-    await headSocket.until((p) => p.controller_staff_id === 'st_host');
+    await headSocket.until('snapshot', (p) => p.controller_staff_id === 'st_host');
 
     const match = matchesOf(await captureState(head))[0];
     const decide = { match_id: match.match_id, winner_team_id: match.team_a.id };
@@ -114,7 +45,7 @@ describe('capture: who writes, and stage control', () => {
     expect(matchById(await captureState(head), match.match_id).winner_team_id).toBe('');
 
     headSocket.send({ type: 'takeover' });
-    await headSocket.until((p) => p.controller_staff_id === 'st_head');
+    await headSocket.until('snapshot', (p) => p.controller_staff_id === 'st_head');
     expect((await capture(head, 'decide', decide)).status).toBe(200);
     const pick = { match_id: match.match_id, entry_id: presentOf(match.team_b)[0].entry_id };
     expect(await capture(host, 'pick', pick)).toMatchObject({
@@ -124,7 +55,7 @@ describe('capture: who writes, and stage control', () => {
   });
 
   it('a write refused for its own sake takes no control', async () => {
-    const host = await as('host');
+    const host = await login('host');
     expect(await capture(host, 'decide', { match_id: 'nope', winner_team_id: 'x' })).toMatchObject({
       status: 404,
     });
@@ -132,7 +63,7 @@ describe('capture: who writes, and stage control', () => {
   });
 
   it('".../judges" names the head judge and the host of the stage', async () => {
-    const judge = await as('judge');
+    const judge = await login('judge');
     const { data } = await api(judge, 'GET', `/staff/stages/${CAPTURE}/judges`);
     expect(data.items).toEqual(
       expect.arrayContaining([
@@ -145,7 +76,7 @@ describe('capture: who writes, and stage control', () => {
 
 describe('capture: draw and redraw', () => {
   it('forms four teams from the roster, each with a present member, and pairs them into round 1', async () => {
-    const host = await as('host');
+    const host = await login('host');
     await capture(host, 'draw', {});
     const state = await captureState(host);
     expect(state.teams.map((t) => t.team_no)).toEqual([1, 2, 3, 4]);
@@ -162,7 +93,7 @@ describe('capture: draw and redraw', () => {
   });
 
   it('a redraw asks for a confirm code, refuses a wrong one, and takes the right one once', async () => {
-    const host = await as('host');
+    const host = await login('host');
     await capture(host, 'draw', {});
     const first = await captureState(host);
 
@@ -188,7 +119,7 @@ describe('capture: draw and redraw', () => {
 
 describe('capture: decide, pick and unpick', () => {
   async function drawn() {
-    const host = await as('host');
+    const host = await login('host');
     await capture(host, 'draw', {});
     const [m1, m2] = matchesOf(await captureState(host));
     return { host, m1, m2 };
@@ -298,7 +229,7 @@ describe('capture: decide, pick and unpick', () => {
 
 describe('seven-to-smoke', () => {
   it("before its first draw: the players as standings with 0 points and the notice in the reader's language", async () => {
-    const judge = await as('judge');
+    const judge = await login('judge');
     const state = await sevenState(judge, { 'accept-language': 'ja' });
     expect(state).toMatchObject({
       king: null,
@@ -317,7 +248,7 @@ describe('seven-to-smoke', () => {
   });
 
   it('draws king, challenger and queue; a redraw needs the confirm code', async () => {
-    const head = await as('head');
+    const head = await login('head');
     expect((await seven(head, 'draw')).status).toBe(200);
     const state = await sevenState(head);
     const seeded = [state.king, state.challenger, ...state.queue].map((p) => p.entry_id);
@@ -333,7 +264,7 @@ describe('seven-to-smoke', () => {
   });
 
   it('a decision turns the queue, and once a match is decided the seeding stays', async () => {
-    const head = await as('head');
+    const head = await login('head');
     await seven(head, 'draw');
     const before = await sevenState(head);
     expect(await seven(head, 'decide', { winner: 'king', match_id: 'old' })).toMatchObject({
@@ -365,7 +296,7 @@ describe('seven-to-smoke', () => {
   });
 
   it('ends with a champion at the target', async () => {
-    const host = await as('host');
+    const host = await login('host');
     await seven(host, 'draw');
     const { king } = await sevenState(host);
     for (let i = 0; i < 7; i += 1) expect((await seven(host, 'decide', { winner: 'king' })).status).toBe(200);
@@ -381,11 +312,8 @@ describe('seven-to-smoke', () => {
   });
 
   it('refuses a draw on a stage seeded otherwise', async () => {
-    const host = await as('host');
-    await fetch(`${s.origin}/__test/seven2smoke/seed`, {
-      method: 'POST',
-      body: JSON.stringify({ stage_id: SEVEN, seed_source: 'ranking', seeded: true }),
-    });
+    const host = await login('host');
+    await control('/__test/seven2smoke/seed', { stage_id: SEVEN, seed_source: 'ranking', seeded: true });
     expect(await seven(host, 'draw')).toMatchObject({ status: 409, code: 'seven2smoke_draw_not_allowed' });
     expect((await sevenState(host)).king.entry_id).toBe('ent_s1');
   });

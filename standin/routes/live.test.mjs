@@ -1,32 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startStandin } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useStandin } from '../testKit.mjs';
 import { MAX_FRAME_BYTES, RECEIVED_FRAMES_MAX } from './live.mjs';
 
 describe('the stand-in live channel keeps its memory bounded', () => {
-  let s;
-  beforeAll(async () => {
-    s = await startStandin({ port: 0, testMode: true });
-  });
-  afterAll(() => s.close());
-  beforeEach(() => s.state.reset());
+  const s = useStandin();
 
   /** An open socket of the judge's seat on one stage, past its snapshot. */
   async function judgeSocket(stageId) {
-    s.state.seats.get('st_judge_1').account_id = 'acc_judge';
-    const { token } = s.state.issueTokens('acc_judge');
-    const reply = await fetch(`${s.apiBase}/ws/ticket`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const { ticket } = (await reply.json()).data;
-    const url = `${s.apiBase.replace('http:', 'ws:')}/ws/live/stages/${stageId}?ticket=${ticket}&staff_id=st_judge_1`;
-    const ws = new WebSocket(url);
-    await new Promise((resolve, reject) => {
-      ws.once('message', resolve);
-      ws.once('error', reject);
-    });
-    return ws;
+    return (await s.openSocket(await s.login('judge'), stageId)).ws;
   }
 
   const received = (stageId) => s.state.ext.live.stages.get(stageId)?.received ?? [];

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useStandin } from '../testKit.mjs';
 import { parseEnvelope } from './shell.mjs';
 
 describe('shell routes of the stand-in', () => {
-  let s;
-  beforeAll(async () => {
-    s = await startStandin({ port: 0, testMode: true });
-  });
-  afterAll(() => s.close());
+  const s = useStandin();
 
   const post = (path, body, raw = false) =>
     fetch(s.origin + path, { method: 'POST', body: raw ? body : JSON.stringify(body) });
