@@ -244,6 +244,15 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
     this.patch({ draft: section ? draftOf(section, this.attempt) : {}, dirty: false });
   }
 
+  /**
+   * A write of this page's own that changed only time values (a stopped timer, a typed time) took the
+   * target's attempt from version `from` to `to`: a changed draft built on `from` now stands on `to`, so its
+   * submit is not refused for a version the draft holds nothing of.
+   */
+  _draftFollowsTimeWrite(targetKey: string, from: number, to: number): void {
+    if (targetKey === this.targetKey && this._draftVersion === from && to > from) this._draftVersion = to;
+  }
+
   _setDraft(itemKey: string, value: number | boolean): void {
     this.patch({ draft: { ...this.v.draft, [itemKey]: value }, dirty: true });
   }

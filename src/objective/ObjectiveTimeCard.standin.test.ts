@@ -168,4 +168,67 @@ describe('the time card', () => {
     const stored = (await new ObjectiveApi().fetchBoard(STAGE)).entry('ent_sp1')!.attempt('dash', 1)!;
     expect([stored.version, stored.raw.time]).toEqual([2, 21]);
   });
+
+  describe('a timed section that also counts fouls', () => {
+    /** Gives the dash a foul item beside its time, as a section of a real stage may have. */
+    function withFoul(): void {
+      const spec = (
+        rig.standin().state.ext.objective as {
+          boards: Map<string, { specs: Record<string, { sections: { key: string; items: unknown[] }[] }> }>;
+        }
+      ).boards.get(STAGE)!.specs.div_speed_open;
+      spec.sections
+        .find((s) => s.key === 'dash')!
+        .items.push({ key: 'fall', name: 'Fall', type: 'foul', foul: { effect: 'deduct', points: 1 } });
+    }
+
+    const storedDash = async () =>
+      (await new ObjectiveApi().fetchBoard(STAGE)).entry('ent_sp1')!.attempt('dash', 1)!;
+
+    it.each([
+      ['the timer is stopped', 'stop'],
+      ['a time is typed', 'typed'],
+    ] as const)('keeps a fall counted while %s, and submits it', async (_, how) => {
+      withFoul();
+      const { page, timing, item } = await card();
+      if (how === 'stop') await timing._startTimer(item);
+      // The referee counts a fall while the attempt is timed; the draft is changed, not yet sent.
+      page._setDraft('fall', 1);
+      if (how === 'stop') {
+        vi.advanceTimersByTime(3000);
+        await timing._timerAction(item, timing.liveTimerOf(item)!, 'stop');
+      } else {
+        sheet.answer = { seconds: 12.5, reason: '' };
+        await timing._manualTime(item);
+      }
+      expect([page.v.dirty, page.v.draft.fall]).toEqual([true, 1]);
+
+      await page._submit();
+      expect(page.v.notice).toBeNull();
+      expect(toasts).toEqual(['Attempt saved']);
+      const stored = await storedDash();
+      expect([stored.version, stored.raw.fall]).toEqual([2, 1]);
+      expect(stored.raw.time).toBeCloseTo(how === 'stop' ? 3 : 12.5, 1);
+    });
+
+    it('still refuses the fall when another referee changed it unheard before the stop', async () => {
+      withFoul();
+      const { page, timing, item } = await card();
+      await timing._startTimer(item);
+      page._setDraft('fall', 1);
+      await new ObjectiveApi().writeAttempt({
+        stageId: STAGE,
+        entryId: 'ent_sp1',
+        memberKey: '',
+        sectionKey: 'dash',
+        attemptNo: 1,
+        raw: { fall: 2 },
+        version: null,
+      });
+      await timing._timerAction(item, timing.liveTimerOf(item)!, 'stop');
+      await page._submit();
+      expect(page.v.notice).toBe(EntryNoticeCase.conflict);
+      expect((await storedDash()).raw.fall).toBe(2);
+    });
+  });
 });

@@ -195,4 +195,28 @@ describe('the manual time sheet', () => {
     fireEvent.keyDown(field('obj-manual-sec'), { key: 'Escape' });
     await expect(answer).resolves.toBeNull();
   });
+
+  it('keeps its fields above the on-screen keyboard as it opens and closes', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      const answer = showManualTimeSheet(null, 'Lap', false);
+      const sheet = await screen.findByTestId('obj-manual-sheet');
+      expect(sheet.style.paddingBottom).toBe('16px');
+      act(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(sheet.style.paddingBottom).toBe('316px');
+      act(() => {
+        viewport.height = window.innerHeight;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(sheet.style.paddingBottom).toBe('16px');
+      fireEvent.keyDown(field('obj-manual-sec'), { key: 'Escape' });
+      await expect(answer).resolves.toBeNull();
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
 });

@@ -4,7 +4,14 @@
  */
 import { Counter, ViewState } from '../core/observable';
 import { ObjectiveApiException, ObjectiveErrorKind, ObjTimerAction, type ObjectiveApi } from './objectiveApi';
-import { ObjItemType, ObjTimerState, type ObjItem, type ObjTimer } from './objectiveModels';
+import {
+  ObjItemType,
+  ObjTimerState,
+  type ObjAttempt,
+  type ObjItem,
+  type ObjSection,
+  type ObjTimer,
+} from './objectiveModels';
 import type { ObjectiveEntryPageState } from './ObjectiveEntryPageState';
 import { EntryNoticeCase } from './ObjectiveEntryPageState';
 import { showManualTimeSheet } from './ObjectiveManualTimeSheet';
@@ -29,6 +36,18 @@ export const ENTRY_TICK_MS = 100;
 export function mmss(seconds: number): string {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/**
+ * Whether a write of the section's time values changed nothing else of the attempt: the values of the
+ * other items and the void mark are those of the attempt it was made on (none for a first recording).
+ */
+export function onlyTimesChanged(section: ObjSection, before: ObjAttempt | null, after: ObjAttempt): boolean {
+  if ((before?.voided ?? false) !== after.voided) return false;
+  const times = new Set(section.items.filter((i) => i.itemType === ObjItemType.time).map((i) => i.key));
+  const keys = new Set([...Object.keys(before?.raw ?? {}), ...Object.keys(after.raw)]);
+  for (const key of keys) if (!times.has(key) && before?.raw[key] !== after.raw[key]) return false;
+  return true;
 }
 
 export class EntryTiming {
@@ -130,6 +149,17 @@ export class EntryTiming {
 
   // ---- timer calls ----
 
+  /** What a time write starts from: the target and its stored attempt, for the draft to follow it. */
+  private _base(): { key: string; section: ObjSection | null; attempt: ObjAttempt | null } {
+    return { key: this.page.targetKey, section: this.page.section, attempt: this.page.attempt };
+  }
+
+  /** After an own time write: a changed draft of the same target moves onto the written version. */
+  private _followDraft(base: ReturnType<EntryTiming['_base']>, written: ObjAttempt | null): void {
+    if (!written || !base.section || !onlyTimesChanged(base.section, base.attempt, written)) return;
+    this.page._draftFollowsTimeWrite(base.key, base.attempt?.version ?? 0, written.version);
+  }
+
   /** Starts the item's timer for the current target; one timer call of the page at a time. */
   async _startTimer(item: ObjItem): Promise<void> {
     if (Object.keys(this.v.timerBusy).length > 0) return;
@@ -170,11 +200,15 @@ export class EntryTiming {
     if (Object.keys(this.v.timerBusy).length > 0) return;
     const p = this.page;
     const entryId = p.v.entryId;
+    const base = this._base();
     this._setBusy(item.key, action);
     try {
       const reply = await this.api.timerAction({ stageId: this.c.stageId, timerId: timer.id, action });
       this.c.applyTimers([reply.timer]);
-      if (reply.attempt) this.c.applyAttempt(entryId, reply.attempt, reply.result);
+      if (reply.attempt) {
+        this.c.applyAttempt(entryId, reply.attempt, reply.result);
+        this._followDraft(base, reply.attempt);
+      }
     } catch (e) {
       if (!(e instanceof ObjectiveApiException)) throw e;
       if (p.shown) {
@@ -207,6 +241,7 @@ export class EntryTiming {
       attemptNo: p.v.attemptNo,
     };
     const version = p.attempt?.version ?? null;
+    const base = this._base();
     const answer = await this.openSheet(current, item.name, fromTimer, fromTimer ? current : null);
     if (!answer || !p.shown) return;
     this._patch({ manualBusy: true });
@@ -220,6 +255,7 @@ export class EntryTiming {
         reason: answer.reason,
       });
       this.c.applyAttempt(target.entryId, reply.attempt, reply.result);
+      this._followDraft(base, reply.attempt);
     } catch (e) {
       if (!(e instanceof ObjectiveApiException)) throw e;
       await p._handleWriteError(e);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { t } from '../i18n';
 import { batchClock, clockTime } from './ObjectiveBatchPageState';
 import { manualBlockReason, manualTotalText } from './ObjectiveManualTimeSheet';
-import { ObjTimer } from './objectiveModels';
-import { mmss } from './ObjectiveTimeCardState';
+import { ObjAttempt, ObjSection, ObjTimer } from './objectiveModels';
+import { mmss, onlyTimesChanged } from './ObjectiveTimeCardState';
 import { parseMinSec } from './objectiveTimer';
 
 // The manual time sheet's block reasons and total line, the batch clock, and the card's minute text.
@@ -93,5 +93,28 @@ describe("the time card's minutes", () => {
     [3600, '60:00'],
   ])('%d s reads %s', (s, text) => {
     expect(mmss(s)).toBe(text);
+  });
+});
+
+describe('a time write under a changed draft', () => {
+  const section = ObjSection.fromJson({
+    key: 'dash',
+    name: 'Dash',
+    attempts: 1,
+    items: [
+      { key: 'time', name: 'Time', type: 'time' },
+      { key: 'fall', name: 'Fall', type: 'foul', foul: { effect: 'deduct', points: 1 } },
+    ],
+  });
+  const at = (raw: Record<string, number>, voided = false) => new ObjAttempt({ raw, voided });
+  it.each([
+    ['a first recording of the time', null, at({ time: 3 }), true],
+    ['a new time over an old one', at({ time: 3, fall: 1 }), at({ time: 4, fall: 1 }), true],
+    ['a first recording that brings a fall', null, at({ time: 3, fall: 1 }), false],
+    ['a fall changed meanwhile', at({ time: 3, fall: 1 }), at({ time: 4, fall: 2 }), false],
+    ['a fall cleared meanwhile', at({ time: 3, fall: 1 }), at({ time: 4 }), false],
+    ['the attempt voided meanwhile', at({ time: 3 }), at({ time: 4 }, true), false],
+  ])('%s', (_, before, after, follows) => {
+    expect(onlyTimesChanged(section, before, after)).toBe(follows);
   });
 });
