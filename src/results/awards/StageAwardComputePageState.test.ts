@@ -414,6 +414,37 @@ describe('scenarios against the stand-in', () => {
     expect(s.v.loadingScenarios).toBe(false);
   });
 
+  it('a preview or confirmation that answers after the form moved to another rule leaves its results card alone', async () => {
+    const rig = await opened();
+    const { s } = rig;
+    const slow = { delayMs: 200, through: true };
+
+    // A preview of a new rule, then back to the list and into a saved scenario before it answers.
+    s._startNewRule();
+    await script(standin(), 'POST', `${solo}/awards/compute`, slow);
+    const preview = s._preview();
+    s.backToList();
+    s._loadScenario(s.v.scenarios.find((x) => x.name === 'Pro Awards')!);
+    await preview;
+    expect([s.v.openedScenario?.name, s.v.results, s.v.previewing]).toEqual(['Pro Awards', null, false]);
+
+    // A confirmation of that scenario under a new name, then a new rule before it answers: the scenario is
+    // saved and listed, and the new rule's form shows no results of it.
+    s.setScenarioName('Late Finals');
+    await script(standin(), 'POST', `${solo}/awards/confirm`, slow);
+    const confirm = s._confirm();
+    s.backToList();
+    s._startNewRule();
+    await confirm;
+    expect([s.v.openedScenario, s.v.results, s.v.confirming]).toEqual([null, null, false]);
+    expect(rig.toasts.at(-1)).toBe(t('scenario.saved', { name: 'Late Finals' }));
+    await until(() => s.v.scenarios.some((x) => x.name === 'Late Finals'), 'the saved scenario listed');
+
+    // Without a change of rule the answer is applied as before.
+    await s._preview();
+    expect(s.v.results).not.toBeNull();
+  });
+
   it('a failed list keeps the shown one and says why', async () => {
     const rig = await opened();
     const { s } = rig;

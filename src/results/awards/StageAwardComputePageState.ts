@@ -145,6 +145,11 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
   private readonly d: Required<Omit<AwardComputeDeps, 'toast'>>;
   /** Numbers the scenario list requests: only the newest one's answer is applied. */
   private _listSeq = 0;
+  /**
+   * Counts the rules the form has shown (a new rule, an opened scenario, the opened one deleted): a preview
+   * or confirmation answer lands in the results card only while the form still shows the rule it was for.
+   */
+  private _formSeq = 0;
 
   constructor(
     ctx: PageContext,
@@ -253,6 +258,7 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
 
   _startNewRule(): void {
     Platform.haptics.selectionClick();
+    this._formSeq++;
     this.patch({
       openedScenario: null,
       rule: AwardRule.empty(),
@@ -571,6 +577,7 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     Platform.haptics.selectionClick();
     const stageIds = scenario.stageIds.length > 0 ? scenario.stageIds : [this.stageId];
     const options = this._divisionOptionsOf({ ...this.v, selectedStageIds: stageIds });
+    this._formSeq++;
     this.patch({
       openedScenario: scenario,
       scenarioName: scenario.name,
@@ -617,10 +624,16 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     if (this.busyWriting) return;
     const rule = this._validRule();
     if (!rule) return;
+    const form = this._formSeq;
     this.patch({ previewing: true });
     Platform.haptics.mediumImpact();
     const result = await this.d.previewAwards(this.stageId, rule, this._effectiveStageIds);
     if (!this.shown) return;
+    if (form !== this._formSeq) {
+      // The form moved on to another rule meanwhile: this preview is of none it shows.
+      this.patch({ previewing: false });
+      return;
+    }
     if (result.ok) {
       this.patch({ previewing: false, results: result.results, resultsConfirmed: false });
     } else {
@@ -638,6 +651,7 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
       this.toastError(t('scenario.err_name_required'));
       return;
     }
+    const form = this._formSeq;
     this.patch({ confirming: true });
     Platform.haptics.mediumImpact();
     const result = await this.d.confirmAwards(
@@ -649,7 +663,12 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     );
     if (!this.shown) return;
     if (result.ok) {
-      this.patch({ confirming: false, results: result.results, resultsConfirmed: true });
+      // The scenario is saved either way; its results go to the card only if the form still shows its rule.
+      this.patch(
+        form === this._formSeq
+          ? { confirming: false, results: result.results, resultsConfirmed: true }
+          : { confirming: false },
+      );
       this.toast(t('scenario.saved', { name }));
       void this._loadScenarios();
     } else {
@@ -669,6 +688,7 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     }
     this.toast(t('scenario.deleted'));
     if (this.v.openedScenario?.name === scenario.name) {
+      this._formSeq++;
       this.patch({ openedScenario: null, editing: false, results: null });
     }
     void this._loadScenarios();
