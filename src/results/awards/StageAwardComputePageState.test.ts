@@ -7,7 +7,7 @@ import { StageRepo } from '../../core/repo/stageRepo';
 import { t } from '../../i18n';
 import { actAs, setUpEventStandin } from '../../testing/eventStandin';
 import { until } from '../../testing/liveTestKit';
-import { fakeContext } from '../../testing/page';
+import { deferred, fakeContext } from '../../testing/page';
 import { lastBody, requests, script } from '../../testing/standin';
 import { LoadState } from '../../ui/feedback';
 import {
@@ -26,6 +26,8 @@ import {
 const standin = setUpEventStandin();
 const SOLO = 'stg_award_solo';
 const PRO = 'stg_award_pro';
+/** A scoring stage whose divisions (Crews, Solo) no award stage offers. */
+const SKILLS = 'stg_skills';
 
 const percent = (...tiers: Array<[string, number | null]>) =>
   new AwardRule(
@@ -299,10 +301,38 @@ describe('stages and divisions against the stand-in', () => {
       }),
     );
     // Pro Finals has not loaded yet: the selection is left alone.
-    expect(s.v.selectedDivisions).toEqual(['div_pro']);
+    expect(s.v.selectedDivisions).toEqual(['Pro', 'Nowhere']);
     await settled(rig);
     expect(s.v.selectedDivisions).toEqual(['div_pro']);
     expect(rig.toasts).toEqual([t('scenario.loaded', { name: 'Named' })]);
+  });
+
+  it('keeps a division only a stage still loading offers, in an opened scenario and through a deselect', async () => {
+    const skills = deferred<void>();
+    const later =
+      <T>(load: (id: string) => Promise<T>) =>
+      async (id: string) => {
+        if (id === SKILLS) await skills.promise;
+        return load(id);
+      };
+    const rig = await opened([], {
+      ranking: later((id) => StageRepo.ranking(id)),
+      roster: later((id) => StageRepo.roster(id)),
+    });
+    const { s } = rig;
+    s._loadScenario(
+      new AwardScenario('8', 'Crews', {
+        tiers: [],
+        division_filter: ['div_skills_crew'],
+        stage_ids: [SOLO, SKILLS],
+      }),
+    );
+    expect(s.v.selectedDivisions).toEqual(['div_skills_crew']);
+    s._toggleStage(SOLO);
+    expect([s.v.selectedStageIds, s.v.selectedDivisions]).toEqual([[SKILLS], ['div_skills_crew']]);
+    skills.resolve();
+    await settled(rig);
+    expect([s.v.selectedDivisions, s.divisionsSummary]).toEqual([['div_skills_crew'], 'Crews']);
   });
 
   it('the panels: select all over the visible stages, and all divisions means an empty selection', async () => {

@@ -406,13 +406,15 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     });
   }
 
+  /** Whether every one of the stages has its ranking or its roster: only then are its divisions known. */
+  private _divisionsKnown(stageIds: readonly string[]): boolean {
+    return stageIds.every((id) => this.rosterGate.isLoaded(id) || this.rankingGate.isLoaded(id));
+  }
+
   /** Applies the changes and, once every selected stage has loaded something, normalises the divisions. */
   private _normalizeSelectedDivisions(changes: Partial<AwardComputeView> = {}): void {
     const next = { ...this.v, ...changes };
-    const ready = next.selectedStageIds.every(
-      (id) => this.rosterGate.isLoaded(id) || this.rankingGate.isLoaded(id),
-    );
-    if (ready) {
+    if (this._divisionsKnown(next.selectedStageIds)) {
       const options = this._divisionOptionsOf(next);
       changes = {
         ...changes,
@@ -442,8 +444,12 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     return new Map(this._divisionOptions.map((o) => [o.id, o.name]));
   }
 
-  /** The division ids that remain options once the stage selection is `stageIds`. */
+  /**
+   * The division ids that remain options once the stage selection is `stageIds`. While one of those stages
+   * has not loaded, its divisions are not known yet: the selection stays, and is normalised once they are.
+   */
   private _prunedDivisions(stageIds: readonly string[]): string[] {
+    if (!this._divisionsKnown(stageIds)) return [...this.v.selectedDivisions];
     const ids = new Set(this._divisionOptionsOf({ ...this.v, selectedStageIds: stageIds }).map((o) => o.id));
     return this.v.selectedDivisions.filter((d) => ids.has(d));
   }
@@ -576,7 +582,14 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
   _loadScenario(scenario: AwardScenario): void {
     Platform.haptics.selectionClick();
     const stageIds = scenario.stageIds.length > 0 ? scenario.stageIds : [this.stageId];
-    const options = this._divisionOptionsOf({ ...this.v, selectedStageIds: stageIds });
+    // A filter over stages not loaded yet is kept as stored and normalised once they have loaded: read
+    // against the divisions known so far it would lose every division only those stages offer.
+    const divisions = this._divisionsKnown(stageIds)
+      ? normalizeDivisionFilter(
+          scenario.divisionFilter,
+          this._divisionOptionsOf({ ...this.v, selectedStageIds: stageIds }),
+        )
+      : new Set(scenario.divisionFilter);
     this._formSeq++;
     this.patch({
       openedScenario: scenario,
@@ -585,7 +598,7 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
       ruleRev: this.v.ruleRev + 1,
       fieldsRev: this.v.fieldsRev + 1,
       selectedStageIds: [...new Set(stageIds)],
-      selectedDivisions: [...normalizeDivisionFilter(scenario.divisionFilter, options)],
+      selectedDivisions: [...divisions],
       results: null,
       editing: true,
     });
