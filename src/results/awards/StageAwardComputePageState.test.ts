@@ -14,6 +14,7 @@ import {
   _numStr,
   _scenarioDate,
   _scenarioDivisionSummary,
+  parseDecimal,
   StageAwardComputePageState,
   validateAwardRule,
   visibleOptions,
@@ -67,6 +68,21 @@ describe('the rule check', () => {
     [null, ''],
   ])('a tier field shows %s as %j', (value, text) => {
     expect(_numStr(value)).toBe(text);
+  });
+
+  it.each([
+    [' 12.5 ', 12.5],
+    ['10', 10],
+    ['.5', 0.5],
+    ['-1', -1],
+    ['', null],
+    ['ten', null],
+    ['0x10', null],
+    ['1e3', null],
+    ['12,5', null],
+    ['Infinity', null],
+  ])('a tier field typed %j holds %s', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
   });
 });
 

@@ -46,10 +46,12 @@ export function _numStr(value: number | null): string {
   return value === null ? '' : String(value);
 }
 
-/** A typed number: the trimmed text read as a decimal; empty or not a number is unset. */
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A typed number: the trimmed text read as a decimal; empty or not a decimal number (0x10, 1e3) is unset. */
 export function parseDecimal(text: string): number | null {
   const s = text.trim();
-  if (s === '') return null;
+  if (!DECIMAL.test(s)) return null;
   const n = Number(s);
   return Number.isFinite(n) ? n : null;
 }
