@@ -8,6 +8,8 @@ export interface AppBarProps {
   /** Shows a back button that pops the page (default: when the page is not the first one). */
   back?: boolean;
   onBack?: () => void;
+  /** The back button's label and tooltip (default: the plain "back"). */
+  backLabel?: string;
   actions?: ReactNode;
 }
 
@@ -15,7 +17,7 @@ export interface AppBarProps {
  * The page's top bar, 56 px high, background and foreground of the theme. Pages with a bar of their own
  * mark it with `data-app-bar` so that the toast stands below it.
  */
-export function AppBar({ title, back, onBack, actions }: AppBarProps) {
+export function AppBar({ title, back, onBack, backLabel, actions }: AppBarProps) {
   const page = useOptionalPageContext();
   const showBack = back ?? (page !== null && page.navigator.depth > 1);
   return (
@@ -24,7 +26,8 @@ export function AppBar({ title, back, onBack, actions }: AppBarProps) {
         <button
           type="button"
           className="qv-icon-button"
-          aria-label={t('common.back')}
+          aria-label={backLabel ?? t('common.back')}
+          title={backLabel}
           onClick={() => {
             if (onBack) onBack();
             // A second tap before the page is gone must not pop the page below it too.

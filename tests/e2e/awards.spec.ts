@@ -27,6 +27,10 @@ test('the head judge confirms a scenario with a Chinese champion and plays its p
 
   const awards = page.getByTestId('award-page');
   await expect(awards.getByTestId('scenario-row-Showcase Podium')).toBeVisible();
+  // The form's back arrow returns to the list, not to the home.
+  await awards.getByTestId('award-new').click();
+  await awards.getByRole('button', { name: en.award_compute.back_to_list }).click();
+  await expect(awards.getByTestId('award-list')).toBeVisible();
   await awards.getByTestId('award-new').click();
   const form = awards.getByTestId('award-form');
   await form.getByTestId('tier-0-name').fill('Gold');

@@ -454,6 +454,7 @@ export function StageAwardComputePage({ stageId, stage, ranking }: StageAwardCom
         title={t('award_compute.title')}
         back={v.editing ? true : undefined}
         onBack={v.editing ? () => s.backToList() : undefined}
+        backLabel={v.editing ? t('award_compute.back_to_list') : undefined}
         actions={<Actions s={s} />}
       />
       <Body s={s} />

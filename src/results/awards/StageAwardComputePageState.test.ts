@@ -7,13 +7,14 @@ import { StageRepo } from '../../core/repo/stageRepo';
 import { t } from '../../i18n';
 import { actAs, setUpEventStandin } from '../../testing/eventStandin';
 import { until } from '../../testing/liveTestKit';
-import { fakeContext } from '../../testing/page';
+import { deferred, fakeContext } from '../../testing/page';
 import { lastBody, requests, script } from '../../testing/standin';
 import { LoadState } from '../../ui/feedback';
 import {
   _numStr,
   _scenarioDate,
   _scenarioDivisionSummary,
+  parseDecimal,
   StageAwardComputePageState,
   validateAwardRule,
   visibleOptions,
@@ -26,6 +27,8 @@ import {
 const standin = setUpEventStandin();
 const SOLO = 'stg_award_solo';
 const PRO = 'stg_award_pro';
+/** A scoring stage whose divisions (Crews, Solo) no award stage offers. */
+const SKILLS = 'stg_skills';
 
 const percent = (...tiers: Array<[string, number | null]>) =>
   new AwardRule(
@@ -65,6 +68,21 @@ describe('the rule check', () => {
     [null, ''],
   ])('a tier field shows %s as %j', (value, text) => {
     expect(_numStr(value)).toBe(text);
+  });
+
+  it.each([
+    [' 12.5 ', 12.5],
+    ['10', 10],
+    ['.5', 0.5],
+    ['-1', -1],
+    ['', null],
+    ['ten', null],
+    ['0x10', null],
+    ['1e3', null],
+    ['12,5', null],
+    ['Infinity', null],
+  ])('a tier field typed %j holds %s', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
   });
 });
 
@@ -299,10 +317,38 @@ describe('stages and divisions against the stand-in', () => {
       }),
     );
     // Pro Finals has not loaded yet: the selection is left alone.
-    expect(s.v.selectedDivisions).toEqual(['div_pro']);
+    expect(s.v.selectedDivisions).toEqual(['Pro', 'Nowhere']);
     await settled(rig);
     expect(s.v.selectedDivisions).toEqual(['div_pro']);
     expect(rig.toasts).toEqual([t('scenario.loaded', { name: 'Named' })]);
+  });
+
+  it('keeps a division only a stage still loading offers, in an opened scenario and through a deselect', async () => {
+    const skills = deferred<void>();
+    const later =
+      <T>(load: (id: string) => Promise<T>) =>
+      async (id: string) => {
+        if (id === SKILLS) await skills.promise;
+        return load(id);
+      };
+    const rig = await opened([], {
+      ranking: later((id) => StageRepo.ranking(id)),
+      roster: later((id) => StageRepo.roster(id)),
+    });
+    const { s } = rig;
+    s._loadScenario(
+      new AwardScenario('8', 'Crews', {
+        tiers: [],
+        division_filter: ['div_skills_crew'],
+        stage_ids: [SOLO, SKILLS],
+      }),
+    );
+    expect(s.v.selectedDivisions).toEqual(['div_skills_crew']);
+    s._toggleStage(SOLO);
+    expect([s.v.selectedStageIds, s.v.selectedDivisions]).toEqual([[SKILLS], ['div_skills_crew']]);
+    skills.resolve();
+    await settled(rig);
+    expect([s.v.selectedDivisions, s.divisionsSummary]).toEqual([['div_skills_crew'], 'Crews']);
   });
 
   it('the panels: select all over the visible stages, and all divisions means an empty selection', async () => {
@@ -412,6 +458,37 @@ describe('scenarios against the stand-in', () => {
     await stale;
     expect(s.v.scenarios.map((x) => x.name)).toEqual(['Pro Awards']);
     expect(s.v.loadingScenarios).toBe(false);
+  });
+
+  it('a preview or confirmation that answers after the form moved to another rule leaves its results card alone', async () => {
+    const rig = await opened();
+    const { s } = rig;
+    const slow = { delayMs: 200, through: true };
+
+    // A preview of a new rule, then back to the list and into a saved scenario before it answers.
+    s._startNewRule();
+    await script(standin(), 'POST', `${solo}/awards/compute`, slow);
+    const preview = s._preview();
+    s.backToList();
+    s._loadScenario(s.v.scenarios.find((x) => x.name === 'Pro Awards')!);
+    await preview;
+    expect([s.v.openedScenario?.name, s.v.results, s.v.previewing]).toEqual(['Pro Awards', null, false]);
+
+    // A confirmation of that scenario under a new name, then a new rule before it answers: the scenario is
+    // saved and listed, and the new rule's form shows no results of it.
+    s.setScenarioName('Late Finals');
+    await script(standin(), 'POST', `${solo}/awards/confirm`, slow);
+    const confirm = s._confirm();
+    s.backToList();
+    s._startNewRule();
+    await confirm;
+    expect([s.v.openedScenario, s.v.results, s.v.confirming]).toEqual([null, null, false]);
+    expect(rig.toasts.at(-1)).toBe(t('scenario.saved', { name: 'Late Finals' }));
+    await until(() => s.v.scenarios.some((x) => x.name === 'Late Finals'), 'the saved scenario listed');
+
+    // Without a change of rule the answer is applied as before.
+    await s._preview();
+    expect(s.v.results).not.toBeNull();
   });
 
   it('a failed list keeps the shown one and says why', async () => {

@@ -46,10 +46,12 @@ export function _numStr(value: number | null): string {
   return value === null ? '' : String(value);
 }
 
-/** A typed number: the trimmed text read as a decimal; empty or not a number is unset. */
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A typed number: the trimmed text read as a decimal; empty or not a decimal number (0x10, 1e3) is unset. */
 export function parseDecimal(text: string): number | null {
   const s = text.trim();
-  if (s === '') return null;
+  if (!DECIMAL.test(s)) return null;
   const n = Number(s);
   return Number.isFinite(n) ? n : null;
 }
@@ -145,6 +147,11 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
   private readonly d: Required<Omit<AwardComputeDeps, 'toast'>>;
   /** Numbers the scenario list requests: only the newest one's answer is applied. */
   private _listSeq = 0;
+  /**
+   * Counts the rules the form has shown (a new rule, an opened scenario, the opened one deleted): a preview
+   * or confirmation answer lands in the results card only while the form still shows the rule it was for.
+   */
+  private _formSeq = 0;
 
   constructor(
     ctx: PageContext,
@@ -253,6 +260,7 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
 
   _startNewRule(): void {
     Platform.haptics.selectionClick();
+    this._formSeq++;
     this.patch({
       openedScenario: null,
       rule: AwardRule.empty(),
@@ -400,13 +408,15 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     });
   }
 
+  /** Whether every one of the stages has its ranking or its roster: only then are its divisions known. */
+  private _divisionsKnown(stageIds: readonly string[]): boolean {
+    return stageIds.every((id) => this.rosterGate.isLoaded(id) || this.rankingGate.isLoaded(id));
+  }
+
   /** Applies the changes and, once every selected stage has loaded something, normalises the divisions. */
   private _normalizeSelectedDivisions(changes: Partial<AwardComputeView> = {}): void {
     const next = { ...this.v, ...changes };
-    const ready = next.selectedStageIds.every(
-      (id) => this.rosterGate.isLoaded(id) || this.rankingGate.isLoaded(id),
-    );
-    if (ready) {
+    if (this._divisionsKnown(next.selectedStageIds)) {
       const options = this._divisionOptionsOf(next);
       changes = {
         ...changes,
@@ -436,8 +446,12 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     return new Map(this._divisionOptions.map((o) => [o.id, o.name]));
   }
 
-  /** The division ids that remain options once the stage selection is `stageIds`. */
+  /**
+   * The division ids that remain options once the stage selection is `stageIds`. While one of those stages
+   * has not loaded, its divisions are not known yet: the selection stays, and is normalised once they are.
+   */
   private _prunedDivisions(stageIds: readonly string[]): string[] {
+    if (!this._divisionsKnown(stageIds)) return [...this.v.selectedDivisions];
     const ids = new Set(this._divisionOptionsOf({ ...this.v, selectedStageIds: stageIds }).map((o) => o.id));
     return this.v.selectedDivisions.filter((d) => ids.has(d));
   }
@@ -570,7 +584,15 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
   _loadScenario(scenario: AwardScenario): void {
     Platform.haptics.selectionClick();
     const stageIds = scenario.stageIds.length > 0 ? scenario.stageIds : [this.stageId];
-    const options = this._divisionOptionsOf({ ...this.v, selectedStageIds: stageIds });
+    // A filter over stages not loaded yet is kept as stored and normalised once they have loaded: read
+    // against the divisions known so far it would lose every division only those stages offer.
+    const divisions = this._divisionsKnown(stageIds)
+      ? normalizeDivisionFilter(
+          scenario.divisionFilter,
+          this._divisionOptionsOf({ ...this.v, selectedStageIds: stageIds }),
+        )
+      : new Set(scenario.divisionFilter);
+    this._formSeq++;
     this.patch({
       openedScenario: scenario,
       scenarioName: scenario.name,
@@ -578,7 +600,7 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
       ruleRev: this.v.ruleRev + 1,
       fieldsRev: this.v.fieldsRev + 1,
       selectedStageIds: [...new Set(stageIds)],
-      selectedDivisions: [...normalizeDivisionFilter(scenario.divisionFilter, options)],
+      selectedDivisions: [...divisions],
       results: null,
       editing: true,
     });
@@ -617,10 +639,16 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     if (this.busyWriting) return;
     const rule = this._validRule();
     if (!rule) return;
+    const form = this._formSeq;
     this.patch({ previewing: true });
     Platform.haptics.mediumImpact();
     const result = await this.d.previewAwards(this.stageId, rule, this._effectiveStageIds);
     if (!this.shown) return;
+    if (form !== this._formSeq) {
+      // The form moved on to another rule meanwhile: this preview is of none it shows.
+      this.patch({ previewing: false });
+      return;
+    }
     if (result.ok) {
       this.patch({ previewing: false, results: result.results, resultsConfirmed: false });
     } else {
@@ -638,6 +666,7 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
       this.toastError(t('scenario.err_name_required'));
       return;
     }
+    const form = this._formSeq;
     this.patch({ confirming: true });
     Platform.haptics.mediumImpact();
     const result = await this.d.confirmAwards(
@@ -649,7 +678,12 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     );
     if (!this.shown) return;
     if (result.ok) {
-      this.patch({ confirming: false, results: result.results, resultsConfirmed: true });
+      // The scenario is saved either way; its results go to the card only if the form still shows its rule.
+      this.patch(
+        form === this._formSeq
+          ? { confirming: false, results: result.results, resultsConfirmed: true }
+          : { confirming: false },
+      );
       this.toast(t('scenario.saved', { name }));
       void this._loadScenarios();
     } else {
@@ -669,6 +703,7 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     }
     this.toast(t('scenario.deleted'));
     if (this.v.openedScenario?.name === scenario.name) {
+      this._formSeq++;
       this.patch({ openedScenario: null, editing: false, results: null });
     }
     void this._loadScenarios();

@@ -329,6 +329,27 @@ describe('against the stand-in', () => {
     expect(s.v.unpushed).toBe(false);
   });
 
+  it('a manual step while another scenario’s rows are on their way sends nothing of the previous one', async () => {
+    const { s } = await openAs('head');
+    s._setAuto(false);
+    await until(() => s.socket.value?.connState.value === 'online', 'the channel');
+    await script(standin(), 'GET', `/staff/stages/${STAGE}/award-scenarios/Pro%20Awards/rows`, {
+      delayMs: 150,
+      through: true,
+    });
+    const select = s._selectScenario('Pro Awards');
+    await until(() => s.v.fetching, 'the fetch');
+    await s._stepPage(1);
+    expect([s.v.page, s.v.unpushed, scenes()]).toEqual([2, true, []]);
+    await select;
+    expect([s.v.rows.length, s.v.page, s.v.unpushed]).toEqual([28, 2, true]);
+    await s._stepPage(1);
+    await until(() => scenes().length > 0, 'the scene at the stand-in');
+    expect(scenes().at(-1)?.params).toMatchObject({ page: 3 });
+    expect((scenes().at(-1)?.params.ranking as unknown[]).length).toBe(28);
+    expect(s.v.unpushed).toBe(false);
+  });
+
   it('a failed scenario list shows the error; a live error is one toast, by its hint when known', async () => {
     await script(standin(), 'GET', `/staff/stages/${STAGE}/award-scenarios`, {
       status: 500,

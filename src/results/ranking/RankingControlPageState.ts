@@ -240,7 +240,9 @@ export class RankingControlPageState extends LivePageState<RankingControlView> {
     const page = clamp(this.v.page + delta, 1, this.pageCount);
     if (page === this.v.page) return;
     this._markUnpushed({ page });
-    if (this.v.rows.length > 0) await this._pushToScreen();
+    // While another scenario's rows are on their way the rows held are the previous selection's: the step
+    // stays unpushed until they arrive and are sent.
+    if (this.v.rows.length > 0 && !this.v.fetching) await this._pushToScreen();
   }
 
   _setAuto(auto: boolean): void {
