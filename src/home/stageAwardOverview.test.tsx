@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The ranking overview `buildStagePage` gives a head judge for a qualifier, drawn against the stand-in.
-import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { LiveSocket } from '../core/live';
 import { screenAssignment } from '../core/live/screenAssignment';
@@ -17,8 +17,15 @@ import { Navigator, NavigatorHost } from '../ui/navigator';
 import { buildStagePage, pageSpecOf } from './stagePages';
 import en from '../../assets/i18n/en.json';
 
-// The page's feature folder loads lazily and the stand-in answers over loopback: slow on a busy machine.
-configure({ asyncUtilTimeout: 8000 });
+// The pages load their code on first use: load it once up front, so that on a busy machine the first
+// transform of their modules does not eat into the finders' wait.
+beforeAll(async () => {
+  await Promise.all([
+    import('../results/HeadStageAwardPage'),
+    import('../results/ScoreDetailPage'),
+    import('../results/RevealControlPage'),
+  ]);
+}, 60_000);
 
 const standin = setUpEventStandin();
 let nav: Navigator;
