@@ -50,7 +50,11 @@ test('the head judge drafts the teams: picks, a replace, undo, fill by rank and 
 
   // Replace Bex (rank 2) by Hana, then undo it.
   await page.getByTestId('team-member-1-ent_p2').getByRole('button').first().click();
-  await page.getByTestId('team-member-sheet').getByTestId('team-act-replace').click();
+  // The sheet's buttons keep their height in its column.
+  const sheet = page.getByTestId('team-member-sheet');
+  for (const id of ['team-act-replace', 'team-act-remove'])
+    expect((await sheet.getByTestId(id).boundingBox())?.height).toBe(48);
+  await sheet.getByTestId('team-act-replace').click();
   await expect(page.getByTestId('team-drawer-title')).toContainText('Bex');
   await pick(page, 'ent_p8');
   await expect(page.getByTestId('team-drawer')).toHaveCount(0);
