@@ -357,6 +357,21 @@ describe('undo and failures', () => {
     expect(rig.page.v.state!.at(1)!.members.map((m) => m.entryId)).toEqual(['p1']);
   });
 
+  it('a load that fails after a newer write has answered keeps that state on screen', async () => {
+    const rig = await open(new FakeRepo(2, 2, 4));
+    const slow = deferred();
+    rig.repo.gate = slow.promise;
+    rig.repo.failNext = new ApiException(503, 'busy server');
+    const load = rig.page._load();
+    rig.page._openPicker(1);
+    await rig.page._pick(cand(rig.page.v.state!, 'p1'));
+    slow.resolve();
+    await load;
+    expect(rig.page.v.loadState).toBe(LoadState.ready);
+    expect(rig.page.v.error).toBeNull();
+    expect(rig.page.v.state!.at(1)!.members.map((m) => m.entryId)).toEqual(['p1']);
+  });
+
   it('a write answered after a newer load still records its step; the page keeps the newer state', async () => {
     const rig = await open(new FakeRepo(2, 2, 4));
     const slow = deferred();

@@ -302,6 +302,12 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
       this.patch({ loadState: shown.isEmpty ? LoadState.empty : LoadState.ready });
     } catch (e) {
       if (!this.shown) return;
+      const current = this.v.state;
+      if (no < this._appliedNo && current !== null) {
+        // A newer answer came meanwhile: it stands, and the page shows it rather than this failure.
+        this.patch({ loadState: current.isEmpty ? LoadState.empty : LoadState.ready });
+        return;
+      }
       const error =
         e instanceof ApiException
           ? teamApiErrorText(e, t('team_draw.load_failed'))
@@ -664,6 +670,9 @@ export function teamMatchSections(fieldSize: number): TeamMatchSection[] {
   const half = Math.floor(fieldSize / 2);
   return [
     { title: t('bracket_draw.half_top', { from: '1', to: half }), cardSlots: cards(1, half) },
-    { title: t('bracket_draw.half_bottom', { from: half + 1, to: fieldSize }), cardSlots: cards(half + 1, fieldSize) },
+    {
+      title: t('bracket_draw.half_bottom', { from: half + 1, to: fieldSize }),
+      cardSlots: cards(half + 1, fieldSize),
+    },
   ];
 }
