@@ -33,6 +33,13 @@ test('the head judge drafts the teams: picks, a replace, undo, fill by rank and 
   await expect(draw).toHaveAttribute('data-mode', 'draft');
   await expect(page.getByTestId('team-progress')).toContainText('0/8');
 
+  // The back button closes the picker and keeps the page.
+  await page.getByTestId('team-cell-1-0').click();
+  await expect(page.getByTestId('team-drawer')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('team-drawer')).toHaveCount(0);
+  await expect(draw).toBeVisible();
+
   // Two people into team 1: the picker stays on slot 1 for the mate, then moves on.
   await page.getByTestId('team-cell-1-0').click();
   await pick(page, 'ent_p1');
