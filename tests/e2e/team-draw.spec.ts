@@ -100,6 +100,8 @@ test('from a 2v2 battle showing the bracket, a fill of the next team stage refre
     .toContain('bracket');
 
   await page.getByTestId('battle-go-fill').click();
+  // The sheet's rows are plain list rows, not framed buttons.
+  await expect(page.getByTestId('fill-target').first()).toHaveCSS('border-top-width', '0px');
   await page.getByTestId('fill-target').nth(1).click();
   const draw = page.getByTestId('team-draw-page');
   await expect(draw).toHaveAttribute('data-mode', 'fill');
