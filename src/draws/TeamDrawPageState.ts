@@ -15,7 +15,7 @@ import { Platform } from '../platform';
 import { LoadState } from '../ui/feedback';
 import { liveErrorHint } from '../ui/liveLink';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { ERROR_TOAST, PageState, type Toaster } from '../ui/PageState';
 import { buildBracketChainParams } from './bracketChain';
 import { nextDrawReplay } from './bracketDraw';
 import {
@@ -121,6 +121,8 @@ export interface PickerRows {
   readonly empty: boolean;
 }
 
+/** A refused change is told in up to three lines. */
+const REFUSAL_TOAST = { ...ERROR_TOAST, maxLines: 3 };
 /** How long the draw scene stays plain before the new member is highlighted. */
 export const PUSH_PAUSE_MS = 1500;
 /** How long a bracket push waits for the chain. */
@@ -352,7 +354,7 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
       this.patch({ busy: false });
       if (e instanceof ApiException && e.status > 0) {
         const own = errorText?.(e) ?? null;
-        this.toastError(own ?? teamApiErrorText(e, t('bracket_draw.op_failed', { err: '' })));
+        this.toast(own ?? teamApiErrorText(e, t('bracket_draw.op_failed', { err: '' })), REFUSAL_TOAST);
         if (teamErrorNeedsReload(e.code)) void this._reloadQuiet();
       } else {
         const err = e instanceof Error ? e.message : String(e);
