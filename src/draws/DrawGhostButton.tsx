@@ -22,7 +22,12 @@ export function DrawGhostButton({
     <button
       type="button"
       className={`qv-draw-ghost${danger ? ' qv-draw-ghost--danger' : ''}`}
-      style={width === undefined ? { height } : { height, width, flex: 'none' }}
+      // The height is pinned: in a column (a drawer, a sheet) the row-filling flex must not stretch or squash it.
+      style={
+        width === undefined
+          ? { height, minHeight: height, maxHeight: height }
+          : { height, minHeight: height, maxHeight: height, width, flex: 'none' }
+      }
       data-testid={testId}
       disabled={!enabled}
       onClick={() => {

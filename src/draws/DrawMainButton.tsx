@@ -24,7 +24,7 @@ export function DrawMainButton({
     <button
       type="button"
       className={`qv-draw-main${height >= 56 ? ' qv-draw-main--tall' : ''}`}
-      style={{ height }}
+      style={{ height, minHeight: height, maxHeight: height }}
       data-testid={testId}
       disabled={!enabled}
       aria-busy={loading || undefined}

@@ -4,6 +4,7 @@ import type { ChainStage } from '../core/models/chain';
 import type { TeamMemberRow } from '../core/models/teamMember';
 import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
+import { useBackLayer } from '../ui/backLayers';
 import { Colors } from '../ui/colors';
 import { showConfirm, showDialog } from '../ui/dialogs';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
@@ -458,6 +459,8 @@ function Picker({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
   const draft = isDraft(state);
   const n = v.pickSlot;
   const slot = s.slotAt(n);
+  // The back button closes the picker before it leaves the page, as the bracket draw's drawer does.
+  useBackLayer(true, () => s._closePicker());
   const replaced = v.replaceOut !== '' ? slot.member(v.replaceOut) : null;
   const mates = slot.members.filter((m) => m !== replaced);
   const heading = replaced

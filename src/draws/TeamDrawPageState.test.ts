@@ -326,6 +326,19 @@ describe('undo and failures', () => {
     expect(rig.page.v.loadState).toBe(LoadState.ready);
   });
 
+  it('a refused pick is told in up to three lines and records no step', async () => {
+    const told: Array<{ message: string; maxLines?: number }> = [];
+    const rig = await open(new FakeRepo(2, 2, 4), {
+      deps: { toast: (message, opts) => told.push({ message, maxLines: opts?.maxLines }) },
+    });
+    rig.page._openPicker(1);
+    rig.repo.failNext = new ApiException(409, 'full', 'team_full');
+    await rig.page._pick(cand(rig.page.v.state!, 'p1'));
+    expect(told).toEqual([{ message: t('team_draw.err_full'), maxLines: 3 }]);
+    expect(rig.page.v.undo).toEqual([]);
+    expect(rig.page.v.pickSlot).toBe(1);
+  });
+
   it('a failure without an answer keeps the step and does not reload, for a pick as for an undo', async () => {
     const rig = await open(new FakeRepo(2, 2, 4));
     rig.page._openPicker(1);
@@ -354,6 +367,21 @@ describe('undo and failures', () => {
     slow.resolve();
     await reload;
     // The reload read the draw before the write changed it, but was asked for first: the write stays.
+    expect(rig.page.v.state!.at(1)!.members.map((m) => m.entryId)).toEqual(['p1']);
+  });
+
+  it('a load that fails after a newer write has answered keeps that state on screen', async () => {
+    const rig = await open(new FakeRepo(2, 2, 4));
+    const slow = deferred();
+    rig.repo.gate = slow.promise;
+    rig.repo.failNext = new ApiException(503, 'busy server');
+    const load = rig.page._load();
+    rig.page._openPicker(1);
+    await rig.page._pick(cand(rig.page.v.state!, 'p1'));
+    slow.resolve();
+    await load;
+    expect(rig.page.v.loadState).toBe(LoadState.ready);
+    expect(rig.page.v.error).toBeNull();
     expect(rig.page.v.state!.at(1)!.members.map((m) => m.entryId)).toEqual(['p1']);
   });
 

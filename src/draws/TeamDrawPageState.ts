@@ -15,7 +15,7 @@ import { Platform } from '../platform';
 import { LoadState } from '../ui/feedback';
 import { liveErrorHint } from '../ui/liveLink';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { ERROR_TOAST, PageState, type Toaster } from '../ui/PageState';
 import { buildBracketChainParams } from './bracketChain';
 import { nextDrawReplay } from './bracketDraw';
 import {
@@ -121,6 +121,8 @@ export interface PickerRows {
   readonly empty: boolean;
 }
 
+/** A refused change is told in up to three lines. */
+const REFUSAL_TOAST = { ...ERROR_TOAST, maxLines: 3 };
 /** How long the draw scene stays plain before the new member is highlighted. */
 export const PUSH_PAUSE_MS = 1500;
 /** How long a bracket push waits for the chain. */
@@ -302,6 +304,12 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
       this.patch({ loadState: shown.isEmpty ? LoadState.empty : LoadState.ready });
     } catch (e) {
       if (!this.shown) return;
+      const current = this.v.state;
+      if (no < this._appliedNo && current !== null) {
+        // A newer answer came meanwhile: it stands, and the page shows it rather than this failure.
+        this.patch({ loadState: current.isEmpty ? LoadState.empty : LoadState.ready });
+        return;
+      }
       const error =
         e instanceof ApiException
           ? teamApiErrorText(e, t('team_draw.load_failed'))
@@ -346,7 +354,7 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
       this.patch({ busy: false });
       if (e instanceof ApiException && e.status > 0) {
         const own = errorText?.(e) ?? null;
-        this.toastError(own ?? teamApiErrorText(e, t('bracket_draw.op_failed', { err: '' })));
+        this.toast(own ?? teamApiErrorText(e, t('bracket_draw.op_failed', { err: '' })), REFUSAL_TOAST);
         if (teamErrorNeedsReload(e.code)) void this._reloadQuiet();
       } else {
         const err = e instanceof Error ? e.message : String(e);
@@ -664,6 +672,9 @@ export function teamMatchSections(fieldSize: number): TeamMatchSection[] {
   const half = Math.floor(fieldSize / 2);
   return [
     { title: t('bracket_draw.half_top', { from: '1', to: half }), cardSlots: cards(1, half) },
-    { title: t('bracket_draw.half_bottom', { from: half + 1, to: fieldSize }), cardSlots: cards(half + 1, fieldSize) },
+    {
+      title: t('bracket_draw.half_bottom', { from: half + 1, to: fieldSize }),
+      cardSlots: cards(half + 1, fieldSize),
+    },
   ];
 }

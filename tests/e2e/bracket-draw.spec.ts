@@ -55,6 +55,11 @@ test('the head judge fills the field slot by hand, then seeds it by rank and con
   await expect(page.getByTestId('draw-slot-6')).toHaveAttribute('data-state', 'filled');
   await expect(page.getByTestId('draw-dead-pair')).toHaveText(en.bracket_draw.confirm_dead_pair);
   await expect(page.getByTestId('draw-confirm')).toBeDisabled();
+  // A filled slot's drawer offers its removal, a button of its own height above the search.
+  await page.getByTestId('draw-slot-1').click();
+  expect((await drawer.getByTestId('draw-remove').boundingBox())?.height).toBe(40);
+  await drawer.getByTestId('draw-drawer-close').click();
+  await expect(drawer).toHaveCount(0);
 
   await page.getByTestId('draw-fill').click();
   await answerDialog(page, en.bracket_draw.fill_by_rank);

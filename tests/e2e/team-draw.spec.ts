@@ -33,6 +33,13 @@ test('the head judge drafts the teams: picks, a replace, undo, fill by rank and 
   await expect(draw).toHaveAttribute('data-mode', 'draft');
   await expect(page.getByTestId('team-progress')).toContainText('0/8');
 
+  // The back button closes the picker and keeps the page.
+  await page.getByTestId('team-cell-1-0').click();
+  await expect(page.getByTestId('team-drawer')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('team-drawer')).toHaveCount(0);
+  await expect(draw).toBeVisible();
+
   // Two people into team 1: the picker stays on slot 1 for the mate, then moves on.
   await page.getByTestId('team-cell-1-0').click();
   await pick(page, 'ent_p1');
@@ -50,7 +57,11 @@ test('the head judge drafts the teams: picks, a replace, undo, fill by rank and 
 
   // Replace Bex (rank 2) by Hana, then undo it.
   await page.getByTestId('team-member-1-ent_p2').getByRole('button').first().click();
-  await page.getByTestId('team-member-sheet').getByTestId('team-act-replace').click();
+  // The sheet's buttons keep their height in its column.
+  const sheet = page.getByTestId('team-member-sheet');
+  for (const id of ['team-act-replace', 'team-act-remove'])
+    expect((await sheet.getByTestId(id).boundingBox())?.height).toBe(48);
+  await sheet.getByTestId('team-act-replace').click();
   await expect(page.getByTestId('team-drawer-title')).toContainText('Bex');
   await pick(page, 'ent_p8');
   await expect(page.getByTestId('team-drawer')).toHaveCount(0);
@@ -89,6 +100,8 @@ test('from a 2v2 battle showing the bracket, a fill of the next team stage refre
     .toContain('bracket');
 
   await page.getByTestId('battle-go-fill').click();
+  // The sheet's rows are plain list rows, not framed buttons.
+  await expect(page.getByTestId('fill-target').first()).toHaveCSS('border-top-width', '0px');
   await page.getByTestId('fill-target').nth(1).click();
   const draw = page.getByTestId('team-draw-page');
   await expect(draw).toHaveAttribute('data-mode', 'fill');
