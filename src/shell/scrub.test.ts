@@ -50,7 +50,7 @@ describe('scrubPii', () => {
     ['a capitalised JSON code', '{"Code": "AB12CD"}', `{"Code": "${R}"}`],
     ['an upper-case invite in prose', 'INVITE: AB12CD', `INVITE: ${R}`],
     ['a Korean invite code without a blank', '초대코드 AB12CD', `초대코드 ${R}`],
-    ['an upper-case phone link', 'TEL:+8613812345678', `TEL:${R}`],
+    ['an upper-case phone link', 'TEL:555-0100 x', `TEL:${R} x`],
     ['a live ticket', 'id wst_abcdefghijklmnop1234', `id ${R}`],
     ['an address only in percent escapes', 'from ann%40mail.example.com', `from ${R}`],
     ['a form value with "+" for a blank', 'q=ann+lee%40x.com', `q=ann ${R}`],
