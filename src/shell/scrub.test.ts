@@ -45,6 +45,7 @@ describe('scrubPii', () => {
   it.each([
     ['an upper-case scheme', 'AUTHORIZATION: BEARER abc.def', `AUTHORIZATION: BEARER ${R}`],
     ['an upper-case key in a query', '/x?API-KEY=k1&n=2', `/x?API-KEY=${R}&n=2`],
+    ['a key after a dot', 'cfg.auth=x1&role=tab', `cfg.auth=${R}&role=tab`],
     ['an upper-case JSON key', '{"SECRET" : "s"}', `{"SECRET" : "${R}"}`],
     ['an upper-case code in a query', 'CODE=AB12CD', `CODE=${R}`],
     ['a capitalised JSON code', '{"Code": "AB12CD"}', `{"Code": "${R}"}`],

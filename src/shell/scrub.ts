@@ -9,6 +9,45 @@ const REDACTED = '[redacted]';
 
 const CRED_WORDS = String.raw`[\w.-]*(?:token|password|passwd|secret|credential|api[_-]?key|access[_-]?key)[\w.-]*|auth|ticket|invite[_-]?code|pwd|pin|otp|sid|session_[\w.-]*`;
 
+/** Parts of which every credential key (`CRED_WORDS`) holds one, lower-case. */
+const CRED_HINTS = [
+  'token',
+  'passw',
+  'secret',
+  'credential',
+  'key',
+  'auth',
+  'ticket',
+  'code',
+  'pwd',
+  'pin',
+  'otp',
+  'sid',
+  'session_',
+];
+
+function hasCredHint(text: string): boolean {
+  const lower = text.toLowerCase();
+  return CRED_HINTS.some((hint) => lower.includes(hint));
+}
+
+/** A letter, digit, "_", "." or "-": what a credential key before "=" is made of. */
+function isKeyChar(c: number): boolean {
+  return (
+    (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 46 || c === 45
+  );
+}
+
+/** Some "=" follows a run of key characters that holds a credential word ("role=" does not). */
+function mayHoldQueryCred(text: string): boolean {
+  for (let eq = text.indexOf('='); eq >= 0; eq = text.indexOf('=', eq + 1)) {
+    let start = eq;
+    while (start > 0 && isKeyChar(text.charCodeAt(start - 1))) start -= 1;
+    if (start < eq && hasCredHint(text.slice(start, eq))) return true;
+  }
+  return false;
+}
+
 /** A bare "code" holds a secret only when its value looks like one: 4 to 8 upper-case letters and digits. */
 const CODE_VALUE = String.raw`[A-Z0-9]{4,8}`;
 
@@ -94,8 +133,8 @@ function scrubPlain(text: string): string {
   // Credentials first, so that a token is never half-eaten by the personal-data patterns.
   apply(has('eyJ'), p.jwt, REDACTED);
   apply(hasWord('bearer') || hasWord('basic'), p.authScheme, (_m, scheme) => `${scheme} ${REDACTED}`);
-  apply(has('='), p.queryCred, (_m, key) => `${key}=${REDACTED}`);
-  apply(has('"') && has(':'), p.jsonCred, (_m, open, close) => open + REDACTED + close);
+  apply(mayHoldQueryCred(s), p.queryCred, (_m, key) => `${key}=${REDACTED}`);
+  apply(has('"') && has(':') && hasCredHint(s), p.jsonCred, (_m, open, close) => open + REDACTED + close);
   apply(hasWord('code='), p.queryCode, (_m, key) => key + REDACTED);
   apply(hasWord('"code"'), p.jsonCode, (_m, open, close) => open + REDACTED + close);
   apply(has('t_'), p.appToken, REDACTED);
