@@ -15,7 +15,7 @@ export interface StoredQueueFormat<T> {
   /** A read item that fails this (no id, say) is dropped. */
   isValid(item: T): boolean;
   /**
-   * A second key the item is found by in `removeSlots(keys, { groups: true })`, for items whose slot
+   * A second key the item is found by in `removeSlots(keys, true)`, for items whose slot
    * alone does not name it (null: none).
    */
   groupOf?(item: T): string | null;
@@ -255,7 +255,7 @@ export class StoredQueue<T> {
    * Removes the items of these slots, and with `groups` also the items of these groups; true when the
    * queue changed. It looks up each key, whatever the length of the queue.
    */
-  removeSlots(keys: Iterable<string>, { groups = false }: { groups?: boolean } = {}): boolean {
+  removeSlots(keys: Iterable<string>, groups = false): boolean {
     if (this._items.size === 0) return false;
     let removed = false;
     for (const key of keys) {

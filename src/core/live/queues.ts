@@ -261,7 +261,7 @@ export class LiveQueues {
    * by their entry.
    */
   removeScoresOf(entryIds: Iterable<string>): boolean {
-    return this._scores.removeSlots(entryIds, { groups: true });
+    return this._scores.size > 0 && this._scores.removeSlots(entryIds, true);
   }
 
   /** Removes the matching votes; true when the queue changed. */
