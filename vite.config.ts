@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileOnLoad } from './scripts/compile-on-load.mjs';
 import { translationParts } from './scripts/translation-parts.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -58,6 +59,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        // Fetched when the browser is idle and first run on a tap: compiled when they arrive instead.
+        postBanner: compileOnLoad(['crashDetails', 'scrub']),
         // What the first screen loads is two files: the libraries every page runs on (React and the
         // translation library) and the start-up code. Everything else is fetched when first needed.
         codeSplitting: {

@@ -85,12 +85,15 @@ export default {
     for (const { measure, burst, reset } of measures) {
       const ours = [];
       const base = [];
-      for (let r = 0; r < ctx.rounds + 2; r++) {
+      // The first two bursts warm up. Whichever side parses a text first pays for its new strings, and
+      // the median of an odd number of bursts would give that side the first parse in its middle one:
+      // an even number is measured, half with each side first.
+      const bursts = 2 + ctx.rounds + (ctx.rounds % 2);
+      for (let r = 0; r < bursts; r++) {
         const texts = burst(r);
         await reset?.();
         const runOurs = () => time(() => texts.forEach((t) => rig.deliver(t)));
         const runBase = () => time(() => texts.forEach((t) => JSON.parse(t)));
-        // Interleaved, each going first in turn; the first two rounds warm up.
         const [o, b] = r % 2 === 0 ? [runOurs(), runBase()] : [runBase(), runOurs()].reverse();
         if (r >= 2) {
           ours.push(o);

@@ -1,4 +1,5 @@
-import { t } from '../i18n';
+import { memo } from 'react';
+import { currentLocale, t } from '../i18n';
 import { openPrivacyPolicy, openUserAgreement } from '../shell/legal/legalLinks';
 import { useBackLayer } from '../ui/backLayers';
 import { Icon } from '../ui/icons';
@@ -17,14 +18,17 @@ import './entry.css';
 const DemoPage = lazyPage(() => import('./DemoPage').then((m) => m.DemoPage));
 const ForgotPasswordPage = lazyPage(() => import('./ForgotPasswordPage').then((m) => m.ForgotPasswordPage));
 
-function Wordmark() {
+// The parts below take only what they show, so a tap that changes the form (a tab, the register
+// switch) draws the form again, not them. Those with texts follow the language themselves.
+
+const Wordmark = memo(function Wordmark() {
   return (
     <div className="qv-wordmark qv-font-script qv-fs-34" aria-label="Quorvane">
       <span className="qv-c-bright">Quor</span>
       <span className="qv-c-lime">vane</span>
     </div>
   );
-}
+});
 
 /** A link inside the consent line: it opens its text without ticking the box. */
 function LegalLink({ label, onOpen }: { label: string; onOpen: () => void }) {
@@ -42,6 +46,53 @@ function LegalLink({ label, onOpen }: { label: string; onOpen: () => void }) {
     </a>
   );
 }
+
+/** The consent line: its box, and the links that open the texts. */
+const AgreeRow = memo(function AgreeRow({ s, agreed }: { s: LoginPageState; agreed: boolean }) {
+  useObservable(currentLocale);
+  return (
+    <div className="qv-agree-row qv-fs-12-5">
+      {/* The box is drawn small; its label around it takes taps over 44 x 44 px. */}
+      <label className="qv-agree-box qv-hit44" data-testid="agree-box">
+        <input
+          id="qv-agree"
+          type="checkbox"
+          checked={agreed}
+          onChange={(e) => s.setAgreed(e.target.checked)}
+          aria-label={
+            t('login.agree_prefix') +
+            t('login.user_agreement') +
+            t('login.agree_and') +
+            t('login.privacy_policy')
+          }
+        />
+      </label>
+      <span className="qv-agree-text" onClick={() => s.toggleAgreed()} data-testid="agree-text">
+        {t('login.agree_prefix')}
+        <LegalLink label={t('login.user_agreement')} onOpen={() => void openUserAgreement(s.navigator)} />
+        {t('login.agree_and')}
+        <LegalLink label={t('login.privacy_policy')} onOpen={() => void openPrivacyPolicy(s.navigator)} />
+      </span>
+    </div>
+  );
+});
+
+/** The way into the demo, with its hint. */
+const DemoArea = memo(function DemoArea({ s }: { s: LoginPageState }) {
+  useObservable(currentLocale);
+  return (
+    <div className="qv-entry-demo">
+      <button
+        type="button"
+        className="qv-outlined-button"
+        onClick={() => void s.navigator.push({ name: '/demo', render: () => <DemoPage /> })}
+      >
+        {t('login.demo_button')}
+      </button>
+      <p className="qv-entry-hint qv-fs-12">{t('login.demo_hint')}</p>
+    </div>
+  );
+});
 
 /** The screen of a user without an access token. */
 export function LoginPage() {
@@ -159,35 +210,7 @@ export function LoginPage() {
             </div>
           ) : null}
 
-          <div className="qv-agree-row qv-fs-12-5">
-            {/* The box is drawn small; its label around it takes taps over 44 x 44 px. */}
-            <label className="qv-agree-box qv-hit44" data-testid="agree-box">
-              <input
-                id="qv-agree"
-                type="checkbox"
-                checked={v.agreed}
-                onChange={(e) => s.setAgreed(e.target.checked)}
-                aria-label={
-                  t('login.agree_prefix') +
-                  t('login.user_agreement') +
-                  t('login.agree_and') +
-                  t('login.privacy_policy')
-                }
-              />
-            </label>
-            <span className="qv-agree-text" onClick={() => s.toggleAgreed()} data-testid="agree-text">
-              {t('login.agree_prefix')}
-              <LegalLink
-                label={t('login.user_agreement')}
-                onOpen={() => void openUserAgreement(s.navigator)}
-              />
-              {t('login.agree_and')}
-              <LegalLink
-                label={t('login.privacy_policy')}
-                onOpen={() => void openPrivacyPolicy(s.navigator)}
-              />
-            </span>
-          </div>
+          <AgreeRow s={s} agreed={v.agreed} />
 
           <PrimaryButton type="submit" label={mainLabel} enabled={!busy} onTap={busy ? null : () => {}} />
         </form>
@@ -225,16 +248,7 @@ export function LoginPage() {
           </div>
         ) : null}
 
-        <div className="qv-entry-demo">
-          <button
-            type="button"
-            className="qv-outlined-button"
-            onClick={() => void s.navigator.push({ name: '/demo', render: () => <DemoPage /> })}
-          >
-            {t('login.demo_button')}
-          </button>
-          <p className="qv-entry-hint qv-fs-12">{t('login.demo_hint')}</p>
-        </div>
+        <DemoArea s={s} />
       </div>
     </div>
   );

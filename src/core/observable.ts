@@ -24,7 +24,7 @@ export class Observable<T> {
     if (this._listeners.size === 0) return;
     // Listeners that subscribe or unsubscribe meanwhile change a new array, not this one.
     const calling = (this._calling ??= [...this._listeners]);
-    for (const listener of calling) listener();
+    for (let i = 0; i < calling.length; i++) calling[i]();
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -21,9 +21,10 @@ class ChangeLog<V> {
   /** The newest entry of each key. */
   readonly latest = new Map<string, number>();
 
-  append(key: string, value: V | typeof GONE): number {
+  /** Appends the key's new entry; `prev` is its newest entry when the caller knows it. */
+  append(key: string, value: V | typeof GONE, prev = this.latest.get(key) ?? -1): number {
     const pos = this.entries.length;
-    this.entries.push({ key, value, prev: this.latest.get(key) ?? -1 });
+    this.entries.push({ key, value, prev });
     this.latest.set(key, pos);
     return pos;
   }
@@ -74,13 +75,14 @@ export class SharedMap<V> implements ReadonlyMap<string, V> {
     const p = this._at(key);
     const present = p >= 0 && this._log.entries[p].value !== GONE;
     if (present && Object.is(this._log.entries[p].value, value)) return this;
-    return this._with(key, value, present ? this.size : this.size + 1);
+    return this._with(key, value, present ? this.size : this.size + 1, p);
   }
 
   /** A copy without the key. */
   delete(key: string): SharedMap<V> {
-    if (!this.has(key)) return this;
-    return this._with(key, GONE, this.size - 1);
+    const p = this._at(key);
+    if (p < 0 || this._log.entries[p].value === GONE) return this;
+    return this._with(key, GONE, this.size - 1, p);
   }
 
   /** A copy without the keys that match. */
@@ -89,14 +91,16 @@ export class SharedMap<V> implements ReadonlyMap<string, V> {
     return gone.reduce<SharedMap<V>>((map, [k]) => map.delete(k), this);
   }
 
-  private _with(key: string, value: V | typeof GONE, size: number): SharedMap<V> {
+  /** The copy with one change; `p` is the key's entry as this version sees it. */
+  private _with(key: string, value: V | typeof GONE, size: number, p: number): SharedMap<V> {
     let log = this._log;
     if (this._length !== log.entries.length || log.entries.length > 4 * this.size + 64) {
       log = new ChangeLog<V>();
       for (const [k, v] of this._entriesInOrder()) log.append(k, v);
+      return new SharedMap(log, log.append(key, value) + 1, size);
     }
-    const pos = log.append(key, value);
-    return new SharedMap(log, pos + 1, size);
+    // The newest version sees every entry of the log: its entry of the key is the newest one.
+    return new SharedMap(log, log.append(key, value, p) + 1, size);
   }
 
   /**

@@ -14,6 +14,11 @@ export interface StoredQueueFormat<T> {
   fromJson(json: unknown): T;
   /** A read item that fails this (no id, say) is dropped. */
   isValid(item: T): boolean;
+  /**
+   * A second key the item is found by in `removeSlots(keys, true)`, for items whose slot
+   * alone does not name it (null: none).
+   */
+  groupOf?(item: T): string | null;
 }
 
 export interface StoredQueueOptions<T> {
@@ -32,6 +37,16 @@ export class UnreadableQueue extends Error {
     super(`stored queue unreadable: ${what}`);
     this.name = 'UnreadableQueue';
   }
+}
+
+/** A queued item with what the queue keeps beside it. */
+interface Queued<T> {
+  readonly item: T;
+  readonly slot: string;
+  readonly id: string;
+  readonly group: string | null;
+  /** Its stored text (a write joins them). */
+  readonly text: string;
 }
 
 interface StoredRead<T> {
@@ -93,10 +108,11 @@ export class StoredQueue<T> {
   private readonly _prefs: Prefs = Platform.prefs;
   private readonly _after: Promise<void>;
   private readonly _onWriteEnded: ((items: readonly T[]) => void) | null;
-  private _items = new Map<string, T>();
-  /** Each item's stored text, by slot, in queue order (a write joins them). */
-  private _texts = new Map<string, string>();
-  private readonly _slotById = new Map<string, string>();
+  /** The queued items by slot, in queue order. */
+  private _items = new Map<string, Queued<T>>();
+  private readonly _byId = new Map<string, Queued<T>>();
+  /** The items that have a group, by group. */
+  private readonly _byGroup = new Map<string, Set<Queued<T>>>();
   private _snapshot: readonly T[] | null = [];
   private _load: Promise<void> | null = null;
   private _loaded = false;
@@ -130,7 +146,7 @@ export class StoredQueue<T> {
 
   /** The queued items in order; the same array until the queue changes. */
   get items(): readonly T[] {
-    this._snapshot ??= [...this._items.values()];
+    this._snapshot ??= Array.from(this._items.values(), (q) => q.item);
     return this._snapshot;
   }
   get size(): number {
@@ -150,20 +166,19 @@ export class StoredQueue<T> {
 
   /** The queued item of a slot. */
   inSlot(slot: string): T | undefined {
-    return this._items.get(slot);
+    return this._items.get(slot)?.item;
   }
 
   /** The queued item with this id. */
   byId(id: string): T | undefined {
-    const slot = this._slotById.get(id);
-    return slot === undefined ? undefined : this._items.get(slot);
+    return this._byId.get(id)?.item;
   }
 
   /** True once the item is queued and a write that covered it has ended (landed or failed). */
   isWriteEnded(item: T): boolean {
     const slot = this._format.slotOf(item);
     return (
-      this._items.get(slot) === item &&
+      this._items.get(slot)?.item === item &&
       this._unwritten.get(slot) !== item &&
       this._inWrite?.get(slot) !== item
     );
@@ -215,10 +230,12 @@ export class StoredQueue<T> {
   add(item: T): void {
     const slot = this._format.slotOf(item);
     this._queuedUnread?.add(slot);
-    this._drop(slot);
-    this._items.set(slot, item);
-    this._texts.set(slot, JSON.stringify(this._format.toJson(item)));
-    this._slotById.set(this._format.idOf(item), slot);
+    const old = this._items.get(slot);
+    if (old !== undefined) this._drop(old);
+    const queued = this._queued(item, slot);
+    this._items.set(slot, queued);
+    this._byId.set(queued.id, queued);
+    this._group(queued);
     this._unwritten.set(slot, item);
     this._changed();
     this._schedule(true);
@@ -226,36 +243,44 @@ export class StoredQueue<T> {
 
   /** Removes the matching items; true when the queue changed. */
   remove(match: (item: T) => boolean): boolean {
-    const slots: string[] = [];
-    for (const [slot, item] of this._items) if (match(item)) slots.push(slot);
-    for (const slot of slots) this._drop(slot);
-    if (slots.length === 0) return false;
-    this._changed();
-    this._schedule(false);
+    const gone: Queued<T>[] = [];
+    for (const queued of this._items.values()) if (match(queued.item)) gone.push(queued);
+    for (const queued of gone) this._drop(queued);
+    if (gone.length === 0) return false;
+    this._removed();
     return true;
   }
 
-  /** Removes the items of these slots; true when the queue changed. */
-  removeSlots(slots: Iterable<string>): boolean {
+  /**
+   * Removes the items of these slots, and with `groups` also the items of these groups; true when the
+   * queue changed. It looks up each key, whatever the length of the queue.
+   */
+  removeSlots(keys: Iterable<string>, groups = false): boolean {
+    if (this._items.size === 0) return false;
     let removed = false;
-    for (const slot of slots) {
-      if (!this._items.has(slot)) continue;
-      this._drop(slot);
+    for (const key of keys) {
+      const queued = this._items.get(key);
+      if (queued !== undefined) {
+        this._drop(queued);
+        removed = true;
+      }
+      const group = groups ? this._byGroup.get(key) : undefined;
+      if (group === undefined) continue;
+      // Dropping takes the items out of this set: go over a copy.
+      for (const member of [...group]) this._drop(member);
       removed = true;
     }
     if (!removed) return false;
-    this._changed();
-    this._schedule(false);
+    this._removed();
     return true;
   }
 
   /** Removes the item with this id; true when there was one. */
   removeById(id: string): boolean {
-    const slot = this._slotById.get(id);
-    if (slot === undefined) return false;
-    this._drop(slot);
-    this._changed();
-    this._schedule(false);
+    const queued = this._byId.get(id);
+    if (queued === undefined) return false;
+    this._drop(queued);
+    this._removed();
     return true;
   }
 
@@ -286,19 +311,42 @@ export class StoredQueue<T> {
     this._unwatch();
   }
 
-  private _drop(slot: string): void {
-    const old = this._items.get(slot);
-    if (old === undefined) return;
-    this._items.delete(slot);
-    this._texts.delete(slot);
-    if (this._unwritten.size > 0) this._unwritten.delete(slot);
-    const id = this._format.idOf(old);
-    if (this._slotById.get(id) === slot) this._slotById.delete(id);
+  private _queued(item: T, slot: string): Queued<T> {
+    return {
+      item,
+      slot,
+      id: this._format.idOf(item),
+      group: this._format.groupOf?.(item) ?? null,
+      text: JSON.stringify(this._format.toJson(item)),
+    };
+  }
+
+  private _group(queued: Queued<T>): void {
+    if (queued.group === null) return;
+    const group = this._byGroup.get(queued.group);
+    if (group) group.add(queued);
+    else this._byGroup.set(queued.group, new Set([queued]));
+  }
+
+  /** Takes a queued item out of the queue and its indexes. */
+  private _drop(queued: Queued<T>): void {
+    this._items.delete(queued.slot);
+    if (this._unwritten.size > 0) this._unwritten.delete(queued.slot);
+    if (this._byId.get(queued.id) === queued) this._byId.delete(queued.id);
+    if (queued.group === null) return;
+    const group = this._byGroup.get(queued.group);
+    if (group?.delete(queued) && group.size === 0) this._byGroup.delete(queued.group);
   }
 
   private _changed(): void {
     this._snapshot = null;
     this.count.value = this._items.size;
+  }
+
+  /** After a change that only removed items: they are written a moment later. */
+  private _removed(): void {
+    this._changed();
+    this._schedule(false);
   }
 
   private _schedule(urgent: boolean): void {
@@ -337,21 +385,19 @@ export class StoredQueue<T> {
 
   /** Stored items first, then those in memory; a stored item of a slot queued since start-up goes. */
   private _merge(stored: readonly T[]): boolean {
-    const queued = this._queuedUnread;
-    const items = new Map<string, T>();
+    const queuedUnread = this._queuedUnread;
+    const items = new Map<string, Queued<T>>();
     for (const item of stored) {
       const slot = this._format.slotOf(item);
-      if (!queued?.has(slot) && !this._items.has(slot)) items.set(slot, item);
+      if (!queuedUnread?.has(slot) && !this._items.has(slot)) items.set(slot, this._queued(item, slot));
     }
     const gained = items.size > 0;
-    for (const item of items.values()) this._slotById.set(this._format.idOf(item), this._format.slotOf(item));
-    for (const [slot, item] of this._items) items.set(slot, item);
-    const texts = new Map<string, string>();
-    for (const [slot, item] of items) {
-      texts.set(slot, this._texts.get(slot) ?? JSON.stringify(this._format.toJson(item)));
+    for (const queued of items.values()) {
+      this._byId.set(queued.id, queued);
+      this._group(queued);
     }
+    for (const [slot, queued] of this._items) items.set(slot, queued);
     this._items = items;
-    this._texts = texts;
     return gained;
   }
 
@@ -393,7 +439,7 @@ export class StoredQueue<T> {
   private _endRound(covered: Map<string, T>): void {
     if (!this._onWriteEnded || covered.size === 0 || this._stopped) return;
     const ended = [...covered]
-      .filter(([slot, item]) => this._items.get(slot) === item)
+      .filter(([slot, item]) => this._items.get(slot)?.item === item)
       .map(([, item]) => item);
     if (ended.length === 0) return;
     try {
@@ -467,7 +513,7 @@ export class StoredQueue<T> {
       op =
         this._items.size === 0
           ? this._prefs.remove(this.key)
-          : this._prefs.setString(this.key, `[${[...this._texts.values()].join(',')}]`);
+          : this._prefs.setString(this.key, `[${Array.from(this._items.values(), (q) => q.text).join(',')}]`);
     } catch {
       return false;
     }

@@ -39,6 +39,30 @@ describe('scrubPii', () => {
   it('scrubs credentials before personal data, so a token is never half-kept', () => {
     expect(scrubPii('?token=13812345678abc')).toBe(`?token=${R}`);
   });
+
+  // A pattern is skipped on a text that lacks what each of its matches holds; these hold it in other
+  // cases and forms than the ones above, so a skip that is too eager shows here.
+  it.each([
+    ['an upper-case scheme', 'AUTHORIZATION: BEARER abc.def', `AUTHORIZATION: BEARER ${R}`],
+    ['an upper-case key in a query', '/x?API-KEY=k1&n=2', `/x?API-KEY=${R}&n=2`],
+    ['a key after a dot', 'cfg.auth=x1&role=tab', `cfg.auth=${R}&role=tab`],
+    ['an upper-case JSON key', '{"SECRET" : "s"}', `{"SECRET" : "${R}"}`],
+    ['an upper-case code in a query', 'CODE=AB12CD', `CODE=${R}`],
+    ['a capitalised JSON code', '{"Code": "AB12CD"}', `{"Code": "${R}"}`],
+    ['an upper-case invite in prose', 'INVITE: AB12CD', `INVITE: ${R}`],
+    ['a Korean invite code without a blank', '초대코드 AB12CD', `초대코드 ${R}`],
+    ['an upper-case phone link', 'TEL:555-0100 x', `TEL:${R} x`],
+    ['a live ticket', 'id wst_abcdefghijklmnop1234', `id ${R}`],
+    ['an address only in percent escapes', 'from ann%40mail.example.com', `from ${R}`],
+    ['a form value with "+" for a blank', 'q=ann+lee%40x.com', `q=ann ${R}`],
+    [
+      'a tapped element',
+      'button.qv-auth-tab.qv-fs-14[role="tab"]',
+      'button.qv-auth-tab.qv-fs-14[role="tab"]',
+    ],
+  ])('finds %s', (_name, input, expected) => {
+    expect(scrubPii(input)).toBe(expected);
+  });
 });
 
 describe('scrubData', () => {

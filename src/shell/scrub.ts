@@ -9,6 +9,45 @@ const REDACTED = '[redacted]';
 
 const CRED_WORDS = String.raw`[\w.-]*(?:token|password|passwd|secret|credential|api[_-]?key|access[_-]?key)[\w.-]*|auth|ticket|invite[_-]?code|pwd|pin|otp|sid|session_[\w.-]*`;
 
+/** Parts of which every credential key (`CRED_WORDS`) holds one, lower-case. */
+const CRED_HINTS = [
+  'token',
+  'passw',
+  'secret',
+  'credential',
+  'key',
+  'auth',
+  'ticket',
+  'code',
+  'pwd',
+  'pin',
+  'otp',
+  'sid',
+  'session_',
+];
+
+function hasCredHint(text: string): boolean {
+  const lower = text.toLowerCase();
+  return CRED_HINTS.some((hint) => lower.includes(hint));
+}
+
+/** A letter, digit, "_", "." or "-": what a credential key before "=" is made of. */
+function isKeyChar(c: number): boolean {
+  return (
+    (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 46 || c === 45
+  );
+}
+
+/** Some "=" follows a run of key characters that holds a credential word ("role=" does not). */
+function mayHoldQueryCred(text: string): boolean {
+  for (let eq = text.indexOf('='); eq >= 0; eq = text.indexOf('=', eq + 1)) {
+    let start = eq;
+    while (start > 0 && isKeyChar(text.charCodeAt(start - 1))) start -= 1;
+    if (start < eq && hasCredHint(text.slice(start, eq))) return true;
+  }
+  return false;
+}
+
 /** A bare "code" holds a secret only when its value looks like one: 4 to 8 upper-case letters and digits. */
 const CODE_VALUE = String.raw`[A-Z0-9]{4,8}`;
 
@@ -60,6 +99,8 @@ class Patterns {
   readonly percentRun = /(?:%[0-9A-Fa-f]{2})+/g;
   readonly percentEscape = /%[0-9A-Fa-f]{2}/;
   readonly formMark = /[?=&]/;
+  /** What every ID or phone number pattern but the international one holds. */
+  readonly fourDigits = /\d{4}/;
 }
 
 let compiled: Patterns | null = null;
@@ -67,28 +108,50 @@ function patterns(): Patterns {
   return (compiled ??= new Patterns());
 }
 
-/** The patterns on the text as it stands, credentials first. */
+type Replacer = string | ((match: string, ...groups: string[]) => string);
+
+/**
+ * The patterns on the text as it stands, credentials first. A pattern runs only when the text holds
+ * what every match of it must (an "@" for an e-mail address, four digits in a row for the ID and phone
+ * numbers, ...): most texts, a tapped element's name or a request's path, then cost a few look-ups, with
+ * the same outcome.
+ */
 function scrubPlain(text: string): string {
   const p = patterns();
   let s = text;
+  let lower: string | null = null;
+  const has = (part: string): boolean => s.includes(part);
+  const hasWord = (word: string): boolean => (lower ??= s.toLowerCase()).includes(word);
+  const apply = (wanted: boolean, pattern: RegExp, by: Replacer): void => {
+    if (!wanted) return;
+    const next = s.replace(pattern, by as (match: string, ...groups: string[]) => string);
+    if (next === s) return;
+    s = next;
+    lower = null;
+  };
+  const digits = (): boolean => p.fourDigits.test(s);
   // Credentials first, so that a token is never half-eaten by the personal-data patterns.
-  s = s.replace(p.jwt, REDACTED);
-  s = s.replace(p.authScheme, (_m, scheme: string) => `${scheme} ${REDACTED}`);
-  s = s.replace(p.queryCred, (_m, key: string) => `${key}=${REDACTED}`);
-  s = s.replace(p.jsonCred, (_m, open: string, close: string) => open + REDACTED + close);
-  s = s.replace(p.queryCode, (_m, key: string) => key + REDACTED);
-  s = s.replace(p.jsonCode, (_m, open: string, close: string) => open + REDACTED + close);
-  s = s.replace(p.appToken, REDACTED);
-  s = s.replace(p.codeRun, (_m, lead: string) => lead + REDACTED);
-  s = s.replace(p.telLink, (_m, scheme: string) => scheme + REDACTED);
-  s = s.replace(p.id18, REDACTED);
-  s = s.replace(p.id15, REDACTED);
-  s = s.replace(p.cnMobile, REDACTED);
-  s = s.replace(p.jpMobile, REDACTED);
-  s = s.replace(p.krMobile, REDACTED);
-  s = s.replace(p.usPhone, REDACTED);
-  s = s.replace(p.intlPhone, REDACTED);
-  s = s.replace(p.email, REDACTED);
+  apply(has('eyJ'), p.jwt, REDACTED);
+  apply(hasWord('bearer') || hasWord('basic'), p.authScheme, (_m, scheme) => `${scheme} ${REDACTED}`);
+  apply(mayHoldQueryCred(s), p.queryCred, (_m, key) => `${key}=${REDACTED}`);
+  apply(has('"') && has(':') && hasCredHint(s), p.jsonCred, (_m, open, close) => open + REDACTED + close);
+  apply(hasWord('code='), p.queryCode, (_m, key) => key + REDACTED);
+  apply(hasWord('"code"'), p.jsonCode, (_m, open, close) => open + REDACTED + close);
+  apply(has('t_'), p.appToken, REDACTED);
+  apply(
+    hasWord('invite') || hasWord('code') || has('邀请码') || has('招待コード') || has('코드'),
+    p.codeRun,
+    (_m, lead) => lead + REDACTED,
+  );
+  apply(hasWord('tel:'), p.telLink, (_m, scheme) => scheme + REDACTED);
+  apply(digits(), p.id18, REDACTED);
+  apply(digits(), p.id15, REDACTED);
+  apply(digits(), p.cnMobile, REDACTED);
+  apply(digits(), p.jpMobile, REDACTED);
+  apply(digits(), p.krMobile, REDACTED);
+  apply(digits(), p.usPhone, REDACTED);
+  apply(has('+'), p.intlPhone, REDACTED);
+  apply(has('@'), p.email, REDACTED);
   return s;
 }
 
@@ -121,7 +184,10 @@ function urlDecode(text: string, plusIsBlank: boolean): string {
 export function scrubPii(text: string): string {
   if (text === '') return text;
   const p = patterns();
-  return scrubPlain(text).replace(p.urlToken, (token) => {
+  const plain = scrubPlain(text);
+  // Only a run with a percent escape, or a "+" for a blank, reads differently decoded.
+  if (!plain.includes('%') && !plain.includes('+')) return plain;
+  return plain.replace(p.urlToken, (token) => {
     const form = p.formMark.test(token);
     if (!p.percentEscape.test(token) && !(form && token.includes('+'))) return token;
     const decoded = urlDecode(token, form);

@@ -166,14 +166,13 @@ export class LiveState {
     } catch {
       return;
     }
-    if (!isObj(frame)) return;
-    const type = frame.type;
-    const payload = frame.payload ?? {};
-    if (type !== undefined && type !== null && typeof type !== 'string') return;
-    if (!isObj(payload)) return;
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+    const type = (frame as Obj).type;
+    const payload = (frame as Obj).payload ?? {};
     if (typeof type !== 'string') return;
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return;
     try {
-      this._dispatch(type, payload);
+      this._dispatch(type, payload as Obj);
     } catch (e) {
       // A message that does not fit is ignored; a failing listener must not break the channel.
       if (!(e instanceof JsonTypeError)) console.debug(`[live] 处理实时消息失败（${type}）：${String(e)}`);
@@ -182,6 +181,23 @@ export class LiveState {
 
   private _dispatch(type: string, p: Obj): void {
     switch (type) {
+      // The frames that come most often, in bursts, go first.
+      case 'ack': {
+        const submitId = p.submit_id;
+        // An id of another type names nothing: the frame is ignored.
+        if (typeof submitId === 'string') this._onAck(submitId);
+        return;
+      }
+      case 'revealed': {
+        const entryId = p.entry_id;
+        // Without an entry the frame is ignored.
+        if (typeof entryId !== 'string') return;
+        this._addLocked(entryId);
+        if (isNumber(p.total)) {
+          this.revealedTotals.value = sharedMap(this.revealedTotals.value).set(entryId, p.total);
+        }
+        return;
+      }
       case 'snapshot':
       case 'pointer': {
         const snap = parseLiveSnapshot(p);
@@ -209,14 +225,6 @@ export class LiveState {
           type,
         };
         return;
-      case 'revealed': {
-        const entryId = reqText(p, 'entry_id');
-        this._addLocked(entryId);
-        if (isNumber(p.total)) {
-          this.revealedTotals.value = sharedMap(this.revealedTotals.value).set(entryId, p.total);
-        }
-        return;
-      }
       case 'group_revealed': {
         if (!Array.isArray(p.ranking)) return;
         let locked = sharedSet(this.lockedEntries.value);
@@ -233,11 +241,6 @@ export class LiveState {
         // The group's results are out: queued scores of its entries can no longer count, so they leave
         // the queue now, as with a single reveal (else they would stay pending until some later ack).
         this._queues.removeScoresOf(listed);
-        return;
-      }
-      case 'ack': {
-        const submitId = optString(p, 'submit_id');
-        if (submitId !== null) this._onAck(submitId);
         return;
       }
       case 'final_overridden': {
@@ -341,9 +344,10 @@ export class LiveState {
 
   /** Locks an entry; a newly locked entry's queued scores leave the queue (they can no longer count). */
   protected _addLocked(entryId: string): void {
-    const locked = this.lockedEntries.value;
-    if (locked.has(entryId)) return;
-    this.lockedEntries.value = sharedSet(locked).add(entryId);
+    const locked = sharedSet(this.lockedEntries.value);
+    const next = locked.add(entryId);
+    if (next === locked) return;
+    this.lockedEntries.value = next;
     this._queues.removeScoresOf([entryId]);
   }
 

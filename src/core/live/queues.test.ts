@@ -370,6 +370,82 @@ describe('scores given in a match', () => {
     expect(q.removeScoresOf(['e9'])).toBe(false);
   });
 
+  // Removal looks each entry up; it must remove exactly what a scan of the whole queue would.
+  const scanRemoval = (queued: readonly PendingScore[], entries: readonly string[]) =>
+    queued.filter((s) => !entries.includes(s.entryId)).map((s) => s.submitId);
+  it.each<[string, PendingScore[], PendingScore[], string[], string[]]>([
+    // name, stored before the load, added after it, answered (acked), entries removed
+    ['plain scores only', [], [score('e1', 'a'), score('e2', 'b')], [], ['e1']],
+    ['scores in matches only', [], [inMatch('e1', 'm1', 'a'), inMatch('e2', 'm1', 'b')], [], ['e2']],
+    [
+      'an entry with a plain score and two matches, beside others',
+      [],
+      [inMatch('e1', 'm1', 'a'), score('e2', 'b'), inMatch('e1', 'm2', 'c'), score('e1', 'd')],
+      [],
+      ['e1'],
+    ],
+    [
+      'several entries at once, one not queued',
+      [],
+      [inMatch('e1', 'm1', 'a'), score('e2', 'b')],
+      [],
+      ['e1', 'e2', 'e9'],
+    ],
+    ['no entry', [], [inMatch('e1', 'm1', 'a')], [], []],
+    [
+      'a replaced score in a match',
+      [],
+      [inMatch('e1', 'm1', 'a'), inMatch('e1', 'm1', 'b'), inMatch('e2', 'm1', 'c')],
+      [],
+      ['e1'],
+    ],
+    [
+      'a match score answered before',
+      [],
+      [inMatch('e1', 'm1', 'a'), inMatch('e1', 'm2', 'b')],
+      ['a'],
+      ['e1'],
+    ],
+    [
+      'every score of the entry answered before',
+      [],
+      [inMatch('e1', 'm1', 'a'), score('e2', 'b')],
+      ['a'],
+      ['e1'],
+    ],
+    [
+      'scores read back from the store, merged with new ones',
+      [inMatch('e1', 'm1', 'a'), inMatch('e2', 'm1', 'b'), score('e1', 'c')],
+      [inMatch('e1', 'm2', 'd'), inMatch('e2', 'm1', 'e')],
+      [],
+      ['e1'],
+    ],
+    [
+      'a stored score replaced before the load ended',
+      [inMatch('e1', 'm1', 'a'), inMatch('e3', 'm1', 'f')],
+      [inMatch('e1', 'm1', 'b')],
+      [],
+      ['e3'],
+    ],
+  ])('%s', async (_name, storedScores, added, answered, entries) => {
+    prefs.data.set(key, JSON.stringify(storedScores.map((s) => s.toJson())));
+    const q = new LiveQueues('s1', 'st_judge_1');
+    for (const s of added.slice(0, 1)) q.addScore(s);
+    await q.load();
+    for (const s of added.slice(1)) q.addScore(s);
+    for (const id of answered) q.removeSubmission(id);
+    const before = q.scores;
+    const expected = scanRemoval(before, entries);
+    expect(q.removeScoresOf(entries)).toBe(expected.length !== before.length);
+    expect(ids(q)).toEqual(expected);
+    expect(q.pendingCount.value).toBe(expected.length);
+    // Removed for good: the same scores again remove nothing, and the store follows.
+    expect(q.removeScoresOf(entries)).toBe(false);
+    await q.settled();
+    const left = (stored(prefs, key) as Array<{ submit_id: string }> | undefined) ?? [];
+    expect(left.map((s) => s.submit_id)).toEqual(expected);
+  });
+
   it('sends both matches of an entry queued offline, in order, without the match, each until its ack', async () => {
     vi.mocked(Api.wsTicket).mockResolvedValue({ status: null, ticket: '' });
     const sock = channel();

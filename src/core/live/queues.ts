@@ -81,13 +81,17 @@ export function scoreSlotOf(s: PendingScore): string {
   return s.matchId === '' ? s.entryId : JSON.stringify([s.entryId, s.matchId]);
 }
 
-/** Scores: one per entry, or per entry and match. */
+/**
+ * Scores: one per entry, or per entry and match. A score given in a match is also found by its entry
+ * (its group), since its slot names the match too.
+ */
 export const scoreFormat: StoredQueueFormat<PendingScore> = {
   slotOf: scoreSlotOf,
   idOf: (s) => s.submitId,
   toJson: (s) => s.toJson(),
   fromJson: PendingScore.fromJson,
   isValid: (s) => s.entryId !== '' && s.submitId !== '',
+  groupOf: (s) => (s.matchId === '' ? null : s.entryId),
 };
 
 /** Votes: one per match and round. */
@@ -251,13 +255,13 @@ export class LiveQueues {
     return this._scores.remove(match);
   }
 
-  /** Removes the queued scores of these entries (of every match); true when the queue changed. */
+  /**
+   * Removes the queued scores of these entries (of every match); true when the queue changed. Each entry
+   * is looked up, whatever the length of the queue: a plain score by its slot, scores given in a match
+   * by their entry.
+   */
   removeScoresOf(entryIds: Iterable<string>): boolean {
-    const ids = new Set(entryIds);
-    if (ids.size === 0) return false;
-    // Plain entry slots go by slot; scores given in a match sit in slots of their own.
-    const bySlot = this._scores.removeSlots(ids);
-    return this._scores.remove((s) => s.matchId !== '' && ids.has(s.entryId)) || bySlot;
+    return this._scores.size > 0 && this._scores.removeSlots(entryIds, true);
   }
 
   /** Removes the matching votes; true when the queue changed. */
