@@ -72,6 +72,24 @@ describe('promotion with a tie at the cut-off', () => {
     const roster = (await api('GET', '/staff/stages/stg_battle_youth/roster')).data.items;
     expect(roster.map((e) => e.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
   });
+
+  it('makes the promoted entries the candidates of an open draw, also one read before the promotion', async () => {
+    const DRAW = 'stg_battle_youth';
+    expect((await api('GET', `/staff/stages/${DRAW}/draw`)).status).toBe(200);
+    expect((await promote(['ent_y2', 'ent_y1', 'ent_y4'])).status).toBe(200);
+    const draw = (await api('GET', `/staff/stages/${DRAW}/draw`)).data;
+    expect(draw.locked).toBe(false);
+    expect(draw.entries.map((e) => [e.entry_id, e.slot])).toEqual([
+      ['ent_y2', 0],
+      ['ent_y1', 0],
+      ['ent_y4', 0],
+    ]);
+    expect(draw.field_size).toBe(4);
+    // The head judge can place them.
+    const placed = await api('POST', `/staff/stages/${DRAW}/draw/slot`, { slot: 1, entry_id: 'ent_y4' });
+    expect(placed.status).toBe(200);
+    expect(placed.data.entries.find((e) => e.entry_id === 'ent_y4').slot).toBe(1);
+  });
 });
 
 describe('judge scores of a trimmed-mean stage', () => {
