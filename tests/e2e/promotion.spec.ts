@@ -32,10 +32,21 @@ test('status action to promotion with a tie, the next stage draw, then the first
   await expect(promotion.getByTestId('promotion-candidate-ent_y3')).toHaveAttribute('data-picked', 'false');
   await promotion.getByRole('button', { name: en.promotion.confirm_and_draw }).click();
 
-  // The next stage's draw opens at once.
+  // The next stage's draw opens at once, with the promoted entries in its pool, ready to be placed.
   await expect(page.getByTestId('bracket-draw-page')).toBeVisible();
   const draw = standin.state.ext.stages.list.find((s: { id: string }) => s.id === 'stg_battle_youth');
   expect(draw.roster.map((e: { entry_id: string }) => e.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
+  await expect(page.getByTestId('draw-progress')).toHaveText(
+    en.bracket_draw.progress.replace('{{placed}}', '0').replace('{{total}}', '3'),
+  );
+  await page.getByTestId('draw-slot-1').click();
+  const pool = page.getByTestId('draw-drawer');
+  await expect(pool.locator('[data-testid^="draw-pool-"]')).toHaveCount(3);
+  await pool.getByTestId('draw-pool-ent_y4').click();
+  await expect(page.getByTestId('draw-slot-1')).toHaveAttribute('data-state', 'filled');
+  await expect(page.getByTestId('draw-slot-1')).toContainText('Uma');
+  await pool.getByTestId('draw-drawer-close').click();
+  await expect(pool).toHaveCount(0);
 
   await page.goBack();
   await expect(promotion.getByTestId('promotion-done')).toBeVisible();
