@@ -24,11 +24,26 @@ function automaticIds(stage, p, ranking) {
     .map((r) => r.entry_id);
 }
 
+/**
+ * Once promoted, the settled order: the promoted entries first, then the others, each group in ranking
+ * order and ranked anew, so that the first advance-count rows are the ones that advance (the reveal on the
+ * big screens counts them from the top).
+ */
+function settledRanking(stage, ranking) {
+  const ids = stage.promoted_entry_ids;
+  if (!Array.isArray(ids)) return ranking;
+  const promoted = new Set(ids);
+  return [
+    ...ranking.filter((r) => promoted.has(r.entry_id)),
+    ...ranking.filter((r) => !promoted.has(r.entry_id)),
+  ].map((r, i) => ({ ...r, rank: i + 1 }));
+}
+
 export function promotionPreview(stage, p, ranking) {
   return {
     mode: p.mode ?? '',
     advance_count: p.advance_count ?? 0,
-    ranking,
+    ranking: settledRanking(stage, ranking),
     auto_entry_ids: automaticIds(stage, p, ranking),
     tie: stage.promoted ? null : (p.tie ?? null),
     draw_stage_id: p.draw_stage_id ?? '',

@@ -69,6 +69,15 @@ describe('promotion with a tie at the cut-off', () => {
     const p = await preview();
     expect(p.auto_entry_ids).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
     expect(p.tie).toBeNull();
+    // The settled order: the picked entry takes the third place, above the tied entries left out.
+    expect(p.ranking.map((r) => [r.rank, r.entry_id])).toEqual([
+      [1, 'ent_y2'],
+      [2, 'ent_y1'],
+      [3, 'ent_y4'],
+      [4, 'ent_y3'],
+      [5, 'ent_y5'],
+      [6, 'ent_y6'],
+    ]);
     const roster = (await api('GET', '/staff/stages/stg_battle_youth/roster')).data.items;
     expect(roster.map((e) => e.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
   });

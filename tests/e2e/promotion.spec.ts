@@ -56,6 +56,9 @@ test('status action to promotion with a tie, the next stage draw, then the first
   await expect(control.getByTestId('reveal-next')).toBeEnabled();
   await control.getByTestId('reveal-next').click();
   await expect(control).toHaveAttribute('data-shown', '1');
+  // The first place revealed is the third, which the tie gave to the entry picked.
+  await expect(control.getByTestId('reveal-mark-ent_y4')).toBeVisible();
+  await expect(control.getByTestId('reveal-mark-ent_y3')).toHaveCount(0);
   await expect
     .poll(async () =>
       (await scenes(page, standin)).filter((s) => s.scene === 'promotion').map((s) => s.params.reveal_shown),
@@ -69,6 +72,8 @@ test('status action to promotion with a tie, the next stage draw, then the first
     stage: 'Youth Qualifier',
   });
   expect(sent.params).not.toHaveProperty('arbitration_pending');
+  const shownRows = (sent.params.promotion_roster as { entry_id: string }[]).slice(0, 3);
+  expect(shownRows.map((r) => r.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
 
   // Back on the promoted page, the back button closes it for the home.
   await page.goBack();
