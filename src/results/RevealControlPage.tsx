@@ -121,6 +121,7 @@ function Ready({ state }: { state: RevealControlState }) {
           <input
             type="checkbox"
             role="switch"
+            className="qv-rv-switch"
             checked={v.showScore}
             data-testid="reveal-show-score"
             onChange={(e) => state._setShowScore(e.target.checked)}
