@@ -203,7 +203,7 @@ function Ready({ state }: { state: PromotionState }) {
     <>
       <div className="qv-page-frame-body">
         <div className="qv-rv-list">
-          <AppCard>
+          <AppCard padding={14}>
             <div className="qv-pr-line">
               <Icon name="upgrade" size={20} />
               <span className="qv-rv-name qv-fs-15">{t('promotion.mode', { mode: preview.modeLabel })}</span>

@@ -102,7 +102,7 @@ function Ready({ state }: { state: RevealControlState }) {
           </div>
         </div>
       ) : null}
-      <AppCard>
+      <AppCard padding={14}>
         <div className="qv-rv-head qv-fs-15 qv-w-600">{t('reveal_ctrl.overview')}</div>
         <div className="qv-fs-13">{t('reveal_ctrl.scale', { promote: seats, total: state.total })}</div>
         {division !== '' ? <div className="qv-fs-13 qv-rs-muted">{division}</div> : null}
@@ -113,7 +113,7 @@ function Ready({ state }: { state: RevealControlState }) {
           </span>
         </div>
       </AppCard>
-      <AppCard>
+      <AppCard padding={14}>
         <div className="qv-rv-head qv-fs-15 qv-w-600">{t('reveal_ctrl.settings')}</div>
         <div className="qv-fs-12 qv-rs-muted">{t('reveal_ctrl.settings_desc')}</div>
         <label className="qv-rv-row">
@@ -121,6 +121,7 @@ function Ready({ state }: { state: RevealControlState }) {
           <input
             type="checkbox"
             role="switch"
+            className="qv-rv-switch"
             checked={v.showScore}
             data-testid="reveal-show-score"
             onChange={(e) => state._setShowScore(e.target.checked)}
@@ -160,7 +161,7 @@ function Ready({ state }: { state: RevealControlState }) {
           />
         </div>
       </AppCard>
-      <AppCard>
+      <AppCard padding={14}>
         <div className="qv-rv-head qv-fs-15 qv-w-600">{t('reveal_ctrl.roster')}</div>
         {preview.ranking.map((row, i) => {
           const advancing = i < seats;

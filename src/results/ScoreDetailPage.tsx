@@ -48,7 +48,7 @@ function FinalCard({ state }: { state: ScoreDetailState }) {
     background: selected ? withOpacity(Colors.lime, 0.16) : 'transparent',
   });
   return (
-    <AppCard>
+    <AppCard padding={14}>
       <div className="qv-pr-line">
         <BibPlate bib={bibText(entry.bib)} size={48} />
         <div className="qv-rv-name">

@@ -15,7 +15,7 @@ export function seedPromotion(state, stages) {
 
 /** The automatic entries: the promoted ones once promoted; else the places above an open tie. */
 function automaticIds(stage, p, ranking) {
-  if (Array.isArray(stage.promoted_ids)) return [...stage.promoted_ids];
+  if (Array.isArray(stage.promoted_entry_ids)) return [...stage.promoted_entry_ids];
   const seats = Math.max(0, (p.advance_count ?? 0) - (p.tie?.slots_remaining ?? 0));
   const tied = new Set(p.tie?.candidate_entry_ids ?? []);
   return ranking
@@ -24,11 +24,26 @@ function automaticIds(stage, p, ranking) {
     .map((r) => r.entry_id);
 }
 
+/**
+ * Once promoted, the settled order: the promoted entries first, then the others, each group in ranking
+ * order and ranked anew, so that the first advance-count rows are the ones that advance (the reveal on the
+ * big screens counts them from the top).
+ */
+function settledRanking(stage, ranking) {
+  const ids = stage.promoted_entry_ids;
+  if (!Array.isArray(ids)) return ranking;
+  const promoted = new Set(ids);
+  return [
+    ...ranking.filter((r) => promoted.has(r.entry_id)),
+    ...ranking.filter((r) => !promoted.has(r.entry_id)),
+  ].map((r, i) => ({ ...r, rank: i + 1 }));
+}
+
 export function promotionPreview(stage, p, ranking) {
   return {
     mode: p.mode ?? '',
     advance_count: p.advance_count ?? 0,
-    ranking,
+    ranking: settledRanking(stage, ranking),
     auto_entry_ids: automaticIds(stage, p, ranking),
     tie: stage.promoted ? null : (p.tie ?? null),
     draw_stage_id: p.draw_stage_id ?? '',
@@ -59,10 +74,14 @@ export function checkSelection(stage, p, ranking, selected) {
   if (!ok) throw mismatch();
 }
 
-/** Marks the stage promoted and makes the promoted entries the draw stage's candidates. */
+/**
+ * Marks the stage promoted and makes the promoted entries the draw stage's candidates: the draw engine
+ * reads them from `promoted_entry_ids`, and an undrawn draw it built before the promotion is dropped so
+ * that the next read starts from them.
+ */
 export function applyPromotion(state, stages, stage, p, selected) {
   stage.promoted = true;
-  stage.promoted_ids = [...selected];
+  stage.promoted_entry_ids = [...selected];
   const draw = stages.list.find((s) => s.id === p.draw_stage_id);
   if (!draw) return;
   const byId = new Map((stage.roster ?? []).map((e) => [e.entry_id, e]));
@@ -70,25 +89,8 @@ export function applyPromotion(state, stages, stage, p, selected) {
     .map((id) => byId.get(id))
     .filter(Boolean)
     .map((e) => structuredClone(e));
-  const draws = state.ext.draws?.draws;
-  if (draws && !draws[draw.id]) {
-    draws[draw.id] = {
-      stage_id: draw.id,
-      stage_name: draw.name,
-      field_size: selected.length,
-      team_size: 1,
-      locked: false,
-      slots: [],
-      entries: draw.roster.map((e, i) => ({
-        entry_id: e.entry_id,
-        rank: i + 1,
-        bib: e.bib,
-        name: e.name,
-        division_name: e.division_name ?? '',
-      })),
-      matches: [],
-    };
-  }
+  const built = state.ext.bracketDraws?.draws;
+  if (built?.[draw.id] && !built[draw.id].locked) delete built[draw.id];
 }
 
 /**

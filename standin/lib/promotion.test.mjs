@@ -48,8 +48,35 @@ describe('promotion with a tie at the cut-off', () => {
     const p = await preview();
     expect(p.auto_entry_ids).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
     expect(p.tie).toBeNull();
+    // The settled order: the picked entry takes the third place, above the tied entries left out.
+    expect(p.ranking.map((r) => [r.rank, r.entry_id])).toEqual([
+      [1, 'ent_y2'],
+      [2, 'ent_y1'],
+      [3, 'ent_y4'],
+      [4, 'ent_y3'],
+      [5, 'ent_y5'],
+      [6, 'ent_y6'],
+    ]);
     const roster = (await api('GET', '/staff/stages/stg_battle_youth/roster')).data.items;
     expect(roster.map((e) => e.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
+  });
+
+  it('makes the promoted entries the candidates of an open draw, also one read before the promotion', async () => {
+    const DRAW = 'stg_battle_youth';
+    expect((await api('GET', `/staff/stages/${DRAW}/draw`)).status).toBe(200);
+    expect((await promote(['ent_y2', 'ent_y1', 'ent_y4'])).status).toBe(200);
+    const draw = (await api('GET', `/staff/stages/${DRAW}/draw`)).data;
+    expect(draw.locked).toBe(false);
+    expect(draw.entries.map((e) => [e.entry_id, e.slot])).toEqual([
+      ['ent_y2', 0],
+      ['ent_y1', 0],
+      ['ent_y4', 0],
+    ]);
+    expect(draw.field_size).toBe(4);
+    // The head judge can place them.
+    const placed = await api('POST', `/staff/stages/${DRAW}/draw/slot`, { slot: 1, entry_id: 'ent_y4' });
+    expect(placed.status).toBe(200);
+    expect(placed.data.entries.find((e) => e.entry_id === 'ent_y4').slot).toBe(1);
   });
 });
 

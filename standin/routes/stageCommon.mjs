@@ -26,7 +26,7 @@ const PRIVATE_KEYS = new Set([
   'locked_entries',
   'promotion',
   'promoted',
-  'promoted_ids',
+  'promoted_entry_ids',
   'clear_preview',
   'container',
   'form_teams',

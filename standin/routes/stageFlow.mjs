@@ -117,7 +117,7 @@ export function register(app) {
   router.on('POST', '/staff/stages/:stageId/clear-promotion', (ctx) => {
     const { stage } = stageFor(ctx, RUN_ROLES);
     stage.promoted = false;
-    delete stage.promoted_ids;
+    delete stage.promoted_entry_ids;
     return {};
   });
 

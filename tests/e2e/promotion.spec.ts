@@ -32,10 +32,21 @@ test('status action to promotion with a tie, the next stage draw, then the first
   await expect(promotion.getByTestId('promotion-candidate-ent_y3')).toHaveAttribute('data-picked', 'false');
   await promotion.getByRole('button', { name: en.promotion.confirm_and_draw }).click();
 
-  // The next stage's draw opens at once.
+  // The next stage's draw opens at once, with the promoted entries in its pool, ready to be placed.
   await expect(page.getByTestId('bracket-draw-page')).toBeVisible();
   const draw = standin.state.ext.stages.list.find((s: { id: string }) => s.id === 'stg_battle_youth');
   expect(draw.roster.map((e: { entry_id: string }) => e.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
+  await expect(page.getByTestId('draw-progress')).toHaveText(
+    en.bracket_draw.progress.replace('{{placed}}', '0').replace('{{total}}', '3'),
+  );
+  await page.getByTestId('draw-slot-1').click();
+  const pool = page.getByTestId('draw-drawer');
+  await expect(pool.locator('[data-testid^="draw-pool-"]')).toHaveCount(3);
+  await pool.getByTestId('draw-pool-ent_y4').click();
+  await expect(page.getByTestId('draw-slot-1')).toHaveAttribute('data-state', 'filled');
+  await expect(page.getByTestId('draw-slot-1')).toContainText('Uma');
+  await pool.getByTestId('draw-drawer-close').click();
+  await expect(pool).toHaveCount(0);
 
   await page.goBack();
   await expect(promotion.getByTestId('promotion-done')).toBeVisible();
@@ -45,6 +56,9 @@ test('status action to promotion with a tie, the next stage draw, then the first
   await expect(control.getByTestId('reveal-next')).toBeEnabled();
   await control.getByTestId('reveal-next').click();
   await expect(control).toHaveAttribute('data-shown', '1');
+  // The first place revealed is the third, which the tie gave to the entry picked.
+  await expect(control.getByTestId('reveal-mark-ent_y4')).toBeVisible();
+  await expect(control.getByTestId('reveal-mark-ent_y3')).toHaveCount(0);
   await expect
     .poll(async () =>
       (await scenes(page, standin)).filter((s) => s.scene === 'promotion').map((s) => s.params.reveal_shown),
@@ -58,6 +72,8 @@ test('status action to promotion with a tie, the next stage draw, then the first
     stage: 'Youth Qualifier',
   });
   expect(sent.params).not.toHaveProperty('arbitration_pending');
+  const shownRows = (sent.params.promotion_roster as { entry_id: string }[]).slice(0, 3);
+  expect(shownRows.map((r) => r.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
 
   // Back on the promoted page, the back button closes it for the home.
   await page.goBack();
