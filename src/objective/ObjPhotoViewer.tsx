@@ -175,7 +175,9 @@ export class PhotoViewerModel {
     this._pointers.set(ev.pointerId, p);
     this._samples = [{ ...p, at: ev.timeStamp }];
     if (this._pointers.size >= 2) {
-      this._set({ dragX: 0 });
+      // A second finger makes a swipe or a pull a pinch: the pages go back to their place first.
+      this._set({ dragX: 0, dragging: false, animate: true });
+      if (this.v.pull !== 0) this.dispatch({ type: 'pull', dy: -this.v.pull });
       this._startZoom();
     } else {
       this._gesture = { kind: 'pending', start: p };
@@ -223,6 +225,8 @@ export class PhotoViewerModel {
     if (!this._pointers.has(ev.pointerId)) return;
     const p = this._local(ev);
     this._pointers.delete(ev.pointerId);
+    // The speed of the release is that of its last 100 ms: a finger that rested before lifting has none.
+    this._samples = [...this._samples.filter((q) => ev.timeStamp - q.at < 100), { ...p, at: ev.timeStamp }];
     const g = this._gesture;
     if (g.kind === 'zoom') {
       if (this._pointers.size > 0) {
