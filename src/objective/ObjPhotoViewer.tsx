@@ -1,4 +1,5 @@
 import { useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Api } from '../core/api';
 import { Observable } from '../core/observable';
 import { t } from '../i18n';
 import { withOpacity } from '../ui/colors';
@@ -414,7 +415,7 @@ function ZoomPage({
   shown: boolean;
   animate: boolean;
 }) {
-  const src = photo.url !== '' ? photo.url : photo.thumbUrl;
+  const src = Api.assetUrl(photo.url !== '' ? photo.url : photo.thumbUrl);
   const [load, setLoad] = useState<'loading' | 'ok' | 'failed'>(src === '' ? 'failed' : 'loading');
   return (
     <div
