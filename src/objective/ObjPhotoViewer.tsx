@@ -1,4 +1,5 @@
 import { useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Api } from '../core/api';
 import { Observable } from '../core/observable';
 import { t } from '../i18n';
 import { withOpacity } from '../ui/colors';
@@ -175,7 +176,9 @@ export class PhotoViewerModel {
     this._pointers.set(ev.pointerId, p);
     this._samples = [{ ...p, at: ev.timeStamp }];
     if (this._pointers.size >= 2) {
-      this._set({ dragX: 0 });
+      // A second finger makes a swipe or a pull a pinch: the pages go back to their place first.
+      this._set({ dragX: 0, dragging: false, animate: true });
+      if (this.v.pull !== 0) this.dispatch({ type: 'pull', dy: -this.v.pull });
       this._startZoom();
     } else {
       this._gesture = { kind: 'pending', start: p };
@@ -223,6 +226,8 @@ export class PhotoViewerModel {
     if (!this._pointers.has(ev.pointerId)) return;
     const p = this._local(ev);
     this._pointers.delete(ev.pointerId);
+    // The speed of the release is that of its last 100 ms: a finger that rested before lifting has none.
+    this._samples = [...this._samples.filter((q) => ev.timeStamp - q.at < 100), { ...p, at: ev.timeStamp }];
     const g = this._gesture;
     if (g.kind === 'zoom') {
       if (this._pointers.size > 0) {
@@ -410,7 +415,7 @@ function ZoomPage({
   shown: boolean;
   animate: boolean;
 }) {
-  const src = photo.url !== '' ? photo.url : photo.thumbUrl;
+  const src = Api.assetUrl(photo.url !== '' ? photo.url : photo.thumbUrl);
   const [load, setLoad] = useState<'loading' | 'ok' | 'failed'>(src === '' ? 'failed' : 'loading');
   return (
     <div

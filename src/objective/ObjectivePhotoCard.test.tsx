@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Api } from '../core/api';
 import { t } from '../i18n';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { ObjectiveApi } from './objectiveApi';
@@ -91,13 +92,40 @@ describe('the photo card', () => {
     c.applyEvidence('e1', '', 's', 1, photos(3));
     show(c);
     const img = (testId: string) => id(testId).querySelector('img')?.getAttribute('src');
-    expect([img('obj-photo-p0'), img('obj-photo-p1')]).toEqual(['/f/0_t.jpg', '/f/1.jpg']);
+    expect([img('obj-photo-p0'), img('obj-photo-p1')]).toEqual([
+      `${Api.origin}/f/0_t.jpg`,
+      `${Api.origin}/f/1.jpg`,
+    ]);
     fireEvent.error(id('obj-photo-p2').querySelector('img')!);
     expect(id('obj-photo-p2').querySelector('[data-icon="image"]')).toBeTruthy();
     expect(id('obj-photo-add').getAttribute('aria-label')).toBe(t('objective.photo_take'));
     act(() => c.applyEvidence('e1', '', 's', 1, photos(6)));
     expect(screen.queryByTestId('obj-photo-add')).toBeNull();
     expect(id('obj-photo-strip').children).toHaveLength(6);
+  });
+});
+
+describe('photos of a server on another origin than the app', () => {
+  it('load the thumbnail and the full picture from the server, not from the app', async () => {
+    const base = Api.base;
+    Api.base = 'https://events.example.test/api/v1';
+    try {
+      const c = controller('optional');
+      c.applyEvidence('e1', '', 's', 1, [
+        new ObjEvidence('p0', '/api/v1/uploads/files/a.jpg', '/api/v1/uploads/files/a.jpg?thumb=1'),
+      ]);
+      show(c);
+      expect(id('obj-photo-p0').querySelector('img')?.getAttribute('src')).toBe(
+        'https://events.example.test/api/v1/uploads/files/a.jpg?thumb=1',
+      );
+      fireEvent.click(id('obj-photo-p0'));
+      await waitFor(() => expect(id('obj-viewer-page-p0')).toBeTruthy());
+      expect(id('obj-viewer-page-p0').querySelector('img')?.getAttribute('src')).toBe(
+        'https://events.example.test/api/v1/uploads/files/a.jpg',
+      );
+    } finally {
+      Api.base = base;
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Api } from '../core/api';
 import { t } from '../i18n';
 import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
@@ -58,7 +59,8 @@ export function ObjectivePhotoCard({
 }
 
 function Thumb({ photo, onOpen }: { photo: ObjEvidence; onOpen: () => void }) {
-  const src = photo.thumbUrl !== '' ? photo.thumbUrl : photo.url;
+  // The server answers paths on itself: they load from the API's origin, which need not be the app's.
+  const src = Api.assetUrl(photo.thumbUrl !== '' ? photo.thumbUrl : photo.url);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const failed = src === '' || failedSrc === src;
   return (

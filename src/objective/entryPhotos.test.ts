@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject } from '../core/api';
 import { t } from '../i18n';
-import { FakeImagePicker, type ImageSource } from '../platform/imagePicker';
+import { FakeImagePicker, ImageChooserBlockedError, type ImageSource } from '../platform/imagePicker';
 import type { PermissionStatus } from '../platform/permissions';
 import type { CameraGate } from '../ui/camera/cameraGate';
 import { deferred, fakeContext } from '../testing/page';
@@ -258,6 +258,18 @@ describe('the camera path', () => {
     action();
     await vi.waitFor(() => expect(toasts).toEqual([t('objective.photo_camera_ready')]));
     expect(picker.calls).toEqual([]);
+  });
+});
+
+describe('a chooser the browser would not open', () => {
+  it.each([
+    ['camera', t('objective.photo_camera_ready')],
+    ['gallery', t('objective.photo_upload_failed')],
+  ] as const)('from the %s frees the tile and says another tap will do', async (source, text) => {
+    picker.next = new ImageChooserBlockedError();
+    const { s } = open('e1', { source });
+    await s.photos._addPhoto();
+    expect([uploads, toasts, s.photos.uploading.value]).toEqual([[], [text], false]);
   });
 });
 

@@ -2,7 +2,7 @@ import { ApiException } from '../core/api';
 import { Observable } from '../core/observable';
 import { t } from '../i18n';
 import { Platform } from '../platform';
-import type { ImagePicker, ImageSource } from '../platform/imagePicker';
+import { ImageChooserBlockedError, type ImagePicker, type ImageSource } from '../platform/imagePicker';
 import type { Permissions } from '../platform/permissions';
 import { CameraGateState, type CameraGate, type CameraGateHost } from '../ui/camera/cameraGate';
 import { openCameraSettings, requestWithNotice } from '../ui/camera/PermissionNotice';
@@ -120,7 +120,12 @@ export class EntryPhotos {
         ]);
       }
     } catch (e) {
-      p.toast(messageOf(e) ?? t('objective.photo_upload_failed'), { kind: 'error', maxLines: 2 });
+      if (e instanceof ImageChooserBlockedError) {
+        // The camera question took the tap's moment: the camera is allowed now, another tap takes the photo.
+        p.toast(t(source === 'camera' ? 'objective.photo_camera_ready' : 'objective.photo_upload_failed'));
+      } else {
+        p.toast(messageOf(e) ?? t('objective.photo_upload_failed'), { kind: 'error', maxLines: 2 });
+      }
     } finally {
       this.uploading.value = false;
     }

@@ -105,3 +105,75 @@ describe('uploading an evidence photo to the stand-in', () => {
     });
   });
 });
+
+describe('the stand-in stores and serves only what is checked to be a photo', () => {
+  /** A multipart upload as any client could send it, with the part type it claims. */
+  async function postRaw(type: string, bytes: Uint8Array) {
+    const boundary = 'b1';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x"\r\nContent-Type: ${type}\r\n\r\n`;
+    return fetch(`${Api.base}/uploads?kind=objevidence`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${Api.token}`,
+      },
+      body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    });
+  }
+  const text = (s: string) => new TextEncoder().encode(s);
+  const png = photo([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+  it.each([
+    ['a page labelled as a JPEG', 'image/jpeg', text('<html><script>alert(1)</script></html>')],
+    ['a PNG labelled as a JPEG', 'image/jpeg', png],
+    ['a script labelled as a PNG', 'image/png', text('alert(1)//PNG')],
+    ['an SVG image', 'image/svg+xml', text('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>')],
+    ['a type named after an object property', 'constructor', jpeg()],
+  ])('refuses %s and stores nothing', async (_n, type, bytes) => {
+    await actAs(standin(), 'judge');
+    const res = await postRaw(type, bytes);
+    expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([415, 'unsupported_type']);
+    expect(await lastUpload(standin())).toBeNull();
+  });
+
+  it('names each photo at random and serves it as that image only', async () => {
+    await actAs(standin(), 'judge');
+    const first = await uploadEvidencePhoto(jpeg(), { send: fetchSender });
+    const second = await uploadEvidencePhoto(jpeg(), { send: fetchSender });
+    // Photos load without a login: their addresses must not be guessable from one another.
+    for (const url of [first, second]) expect(url).toMatch(/^\/api\/v1\/uploads\/files\/[0-9a-f]{32}\.jpg$/);
+    expect(first).not.toBe(second);
+    const served = await fetch(Api.origin + first);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+  });
+
+  it.each([
+    ['a path out of the store', '..%2F..%2Fpackage.json'],
+    ['an object property', 'constructor'],
+    ['the prototype', '__proto__'],
+    ['a counted name', 'up1.jpg'],
+  ])('answers 404 for %s', async (_n, name) => {
+    await actAs(standin(), 'judge');
+    await uploadEvidencePhoto(jpeg(), { send: fetchSender });
+    const res = await fetch(`${Api.origin}/api/v1/uploads/files/${name}`);
+    expect(res.status).toBe(404);
+  });
+
+  it('attaches only addresses on this server to an attempt', async () => {
+    await actAs(standin(), 'judge');
+    const attach = (key: string) =>
+      Api.post('/staff/stages/stg_skills/entries/ent_sk3/objective-evidence', {
+        section_key: 'tricks',
+        attempt_no: 1,
+        object_key: key,
+      }).then(
+        () => 200,
+        (e: unknown) => (e instanceof ApiException ? e.status : -1),
+      );
+    const own = await uploadEvidencePhoto(jpeg(), { send: fetchSender });
+    const keys = ['https://elsewhere.test/x.jpg', '//elsewhere.test/x.jpg', 'javascript:alert(1)', own];
+    expect(await Promise.all(keys.map(attach))).toEqual([422, 422, 422, 200]);
+  });
+});

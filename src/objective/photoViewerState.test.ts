@@ -213,6 +213,46 @@ describe('the viewer model', () => {
     expect(host.close).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a pull of 100 px', [200, 100], [200, 200], (m: PhotoViewerModel) => [m.v.closed, m.v.pull], [false, 0]],
+    [
+      'a swipe of 80 px',
+      [300, 400],
+      [220, 402],
+      (m: PhotoViewerModel) => [m.v.closed, m.v.index],
+      [false, 0],
+    ],
+  ] as const)(
+    '%s, fast but held still before lifting, has no speed left: it springs back',
+    (_n, from, to, read, expected) => {
+      const { m, host } = model();
+      m.pointerDown(ev('pointerdown', from[0], from[1], 1, 500));
+      m.pointerMove(ev('pointermove', (from[0] + to[0]) / 2, (from[1] + to[1]) / 2));
+      m.pointerMove(ev('pointermove', to[0], to[1]));
+      m.pointerEnd(ev('pointerup', to[0], to[1], 1, 600));
+      expect(read(m)).toEqual(expected);
+      expect(host.close).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a second finger during a pull puts the pages back and pinches instead', () => {
+    const { m, host } = model();
+    m.pointerDown(ev('pointerdown', 200, 100, 1, 500));
+    m.pointerMove(ev('pointermove', 200, 140));
+    m.pointerMove(ev('pointermove', 200, 180));
+    expect([m.v.pull, m.frame.value.dragging]).toEqual([80, true]);
+    m.pointerDown(ev('pointerdown', 200, 300, 2));
+    expect([m.v.pull, m.frame.value.dragging, m.frame.value.animate]).toEqual([0, false, true]);
+    m.pointerMove(ev('pointermove', 200, 80, 1));
+    m.pointerMove(ev('pointermove', 200, 400, 2));
+    m.pointerEnd(ev('pointerup', 200, 80, 1, 200));
+    m.pointerEnd(ev('pointerup', 200, 400, 2, 200));
+    // The fingers went from 120 px apart to 320 px.
+    expect(m.frame.value.zoom.scale).toBeCloseTo(320 / 120);
+    expect([m.v.zoomed, m.v.pull, m.v.closed]).toEqual([true, 0, false]);
+    expect(host.close).not.toHaveBeenCalled();
+  });
+
   it('frees the delete button and says so when the deletion raises', async () => {
     const { m, host } = model(async () => {
       throw new Error('boom');

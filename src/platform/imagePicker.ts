@@ -17,6 +17,17 @@ export class ImageUnreadableError extends Error {
 }
 
 /**
+ * The browser would not open its chooser: it does so only shortly after a tap, and that moment has passed
+ * (a permission question came in between). Nothing was picked; a new tap can pick.
+ */
+export class ImageChooserBlockedError extends Error {
+  constructor() {
+    super('the chooser opens only right after a tap');
+    this.name = 'ImageChooserBlockedError';
+  }
+}
+
+/**
  * Takes one photo with the camera or picks one from the gallery and answers it as JPEG bytes, scaled
  * to the width asked for and turned upright. Re-encoding drops everything but the pixels: the bytes
  * carry no location, camera or other metadata. Null when the user cancels.
@@ -40,6 +51,10 @@ export class WebImagePicker implements ImagePicker {
   }
 
   private _choose(source: ImageSource): Promise<File | null> {
+    // Without a recent tap the browser ignores the click below and reports nothing, not even a cancel:
+    // the pick would wait for ever.
+    const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation && !activation.isActive) return Promise.reject(new ImageChooserBlockedError());
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';

@@ -1,4 +1,5 @@
 // Uploaded files: the multipart form the app sends ("file" and nothing else), kept in memory per reset.
+import { randomBytes } from 'node:crypto';
 import { HttpError } from './http.mjs';
 
 /** The largest file an upload takes: 20 MiB. */
@@ -7,6 +8,22 @@ export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 const FRAMING_ALLOWANCE = 16 * 1024;
 
 const SUFFIX = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+
+/** The first bytes each type must start with ("null" is any byte): a part's type has to be what it holds. */
+const SIGNATURE = {
+  'image/jpeg': [0xff, 0xd8, 0xff],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'image/webp': [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50],
+};
+
+/** Whether `bytes` begin as an image of `type` does. */
+export function holdsType(bytes, type) {
+  const sig = Object.hasOwn(SIGNATURE, type) ? SIGNATURE[type] : null;
+  return !!sig && bytes.length >= sig.length && sig.every((x, i) => x === null || bytes[i] === x);
+}
+
+/** What a stored file's name looks like: 32 random hex digits and the type's suffix, nothing else. */
+const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 
 /**
  * Reads the raw body; more than `limit` bytes is a 413 with a message the app shows. The rest of a body
@@ -73,7 +90,7 @@ export function dispositionOf(value) {
 }
 
 function uploads(state) {
-  return (state.ext.uploads ??= { files: new Map(), last: null, next: 1 });
+  return (state.ext.uploads ??= { files: new Map(), last: null });
 }
 
 /**
@@ -93,11 +110,16 @@ export async function takeUpload(ctx, apiBase) {
     throw new HttpError(413, 'file_too_large', 'the photo is larger than 20 MB');
   }
   const type = part.headers['content-type'];
-  const suffix = SUFFIX[type];
-  if (!suffix) throw new HttpError(415, 'unsupported_type', 'only JPEG, PNG and WebP images are taken');
+  // Own keys only: a part type such as "constructor" must not find something on the prototype.
+  const suffix = Object.hasOwn(SUFFIX, type ?? '') ? SUFFIX[type] : null;
+  // The declared type must be what the bytes are: the file is served back under that type.
+  if (!suffix || !holdsType(part.bytes, type)) {
+    throw new HttpError(415, 'unsupported_type', 'only JPEG, PNG and WebP images are taken');
+  }
   const store = uploads(ctx.state);
-  const name = `up${store.next++}.${suffix}`;
-  store.files.set(name, { type, bytes: Buffer.from(part.bytes) });
+  // The address is the only key to the photo (images load without a login): a random name, never a count.
+  const name = `${randomBytes(16).toString('hex')}.${suffix}`;
+  store.files.set(name, { name, type, bytes: Buffer.from(part.bytes) });
   store.last = {
     kind: ctx.query.get('kind'),
     boundary,
@@ -112,7 +134,16 @@ export async function takeUpload(ctx, apiBase) {
 
 /** The stored file of an upload address, or null. */
 export function uploadedFile(state, name) {
+  if (typeof name !== 'string' || !STORED_NAME.test(name)) return null;
   return uploads(state).files.get(name) ?? null;
+}
+
+/**
+ * Whether a photo address another device will load is a path on this server: not another site
+ * ("https://…", "//host/…"), not a script or inline data ("javascript:…", "data:…").
+ */
+export function isServerPath(address) {
+  return typeof address === 'string' && /^\/(?![/\\])[^\s\\]*$/.test(address);
 }
 
 /** The thumbnail address of an uploaded file's address; any other address is its own thumbnail. */

@@ -5,7 +5,7 @@
 // "objective.evidence", and the stage's roster carries each entry's "objective" progress.
 import { HttpError } from '../lib/http.mjs';
 import { registerTimerTestRoutes, startRefusal, withTimedDemo } from '../lib/objectiveTimers.mjs';
-import { thumbFor } from '../lib/uploads.mjs';
+import { isServerPath, thumbFor } from '../lib/uploads.mjs';
 import { OBJECTIVE_ROLES } from '../lib/roles.mjs';
 import { loadFixture, newId } from '../state.mjs';
 import { broadcastToStage } from './live.mjs';
@@ -687,6 +687,9 @@ export function register(app) {
     const target = targetOf(board, entry, body);
     if (typeof body.object_key !== 'string' || body.object_key.trim() === '') {
       throw new HttpError(422, 'invalid_request', 'object_key is required');
+    }
+    if (!isServerPath(body.object_key)) {
+      throw new HttpError(422, 'invalid_request', 'object_key must be the address of an upload');
     }
     const key = attemptKey(entry.entry_id, target.memberKey, target.section.key, target.attemptNo);
     const list = board.evidence.get(key) ?? [];

@@ -24,6 +24,10 @@ export function register(app) {
       'content-type': file.type,
       'content-length': String(file.bytes.length),
       'cache-control': 'private, max-age=3600',
+      // Shown only as the image it was checked to be: never sniffed as something else, never run as a page.
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'content-disposition': `inline; filename="${file.name}"`,
     });
     ctx.res.end(file.bytes);
   });
