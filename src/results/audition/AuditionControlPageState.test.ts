@@ -276,6 +276,31 @@ describe('the line-up on the screen', () => {
     );
   });
 
+  it('a failed "main" overtaken by a later scene owes the screen no line-up', async () => {
+    const preview = () =>
+      Promise.resolve(new PromotionPreview('manual', 2, [new RankRow({ entryId: 'e1' })]));
+    const { s, socket, scenes } = await ready({ preview });
+    await s._pushLineup();
+    s._toggleEntry('e0');
+    const main = deferred<SceneResult>();
+    const score = deferred<SceneResult>();
+    for (const answer of [main, score])
+      vi.mocked(socket.setScene).mockImplementationOnce((scene, params) => {
+        scenes.push({ scene, params: params ?? null });
+        return answer.promise;
+      });
+    const home = s._screenMain();
+    const scores = s._pushAuditionScore();
+    await flush();
+    main.resolve(sent(SceneOutcome.failed));
+    await home;
+    score.resolve(sent());
+    await scores;
+    await vi.advanceTimersByTimeAsync(LIVE_SYNC_MS * 2);
+    expect(scenes.map((x) => x.scene)).toEqual(['lineup', 'main', 'audition_score']);
+    expect([s.v.activeScene, s.v.lineupLive]).toEqual(['audition_score', false]);
+  });
+
   it('a line-up posted by REST counts as sent', async () => {
     const { s, toasts, answer } = await ready();
     answer(sent(SceneOutcome.posted));

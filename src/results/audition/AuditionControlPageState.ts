@@ -344,13 +344,14 @@ export class AuditionControlPageState extends PageState<AuditionView> {
     this._cancelSync();
     this._syncTimer = setTimeout(() => {
       this._syncTimer = null;
-      if (this.shown) void this._pushLineup({ silent: true });
+      // A later send may have taken the screen off the line-up meanwhile: then nothing is owed.
+      if (this.shown && this.v.lineupLive) void this._pushLineup({ silent: true });
     }, LIVE_SYNC_MS);
   }
 
   /**
    * Sends a scene; the result when it went out and no later send has started meanwhile, else null.
-   * `onFailed` runs when the send failed (after the failure's toast).
+   * `onFailed` runs when the send failed (after the failure's toast) and no later send has started.
    */
   private async _sendScene(
     scene: string,
@@ -364,7 +365,7 @@ export class AuditionControlPageState extends PageState<AuditionView> {
     if (!this.shown) return null;
     if (result.outcome === SceneOutcome.failed) {
       this.toastError(t('audition.op_failed', { err: result.error?.message ?? '' }));
-      onFailed?.();
+      if (seq === this._sceneSeq) onFailed?.();
       return null;
     }
     return seq === this._sceneSeq ? result : null;
