@@ -257,6 +257,50 @@ describe('the line-up on the screen', () => {
     expect([s.v.activeScene, s.v.lineupLive]).toEqual(['lineup', true]);
   });
 
+  it.each([
+    ['main', (s: AuditionControlPageState) => s._screenMain()],
+    ['audition_score', (s: AuditionControlPageState) => s._pushAuditionScore()],
+  ])('a failed "%s" still lets the line-up changes it cancelled reach the screen', async (scene, push) => {
+    const preview = () =>
+      Promise.resolve(new PromotionPreview('manual', 2, [new RankRow({ entryId: 'e1' })]));
+    const { s, scenes, answer } = await ready({ preview });
+    await s._pushLineup();
+    s._toggleEntry('e0');
+    answer(sent(SceneOutcome.failed));
+    await push(s);
+    answer(sent());
+    await vi.advanceTimersByTimeAsync(LIVE_SYNC_MS);
+    expect(scenes.map((x) => x.scene)).toEqual(['lineup', scene, 'lineup']);
+    expect((scenes[2].params as { lineup: JsonObject[] }).lineup.map((i) => i.id)).toEqual(
+      FIRST_PRESENT.filter((id) => id !== 'e0'),
+    );
+  });
+
+  it('a failed "main" overtaken by a later scene owes the screen no line-up', async () => {
+    const preview = () =>
+      Promise.resolve(new PromotionPreview('manual', 2, [new RankRow({ entryId: 'e1' })]));
+    const { s, socket, scenes } = await ready({ preview });
+    await s._pushLineup();
+    s._toggleEntry('e0');
+    const main = deferred<SceneResult>();
+    const score = deferred<SceneResult>();
+    for (const answer of [main, score])
+      vi.mocked(socket.setScene).mockImplementationOnce((scene, params) => {
+        scenes.push({ scene, params: params ?? null });
+        return answer.promise;
+      });
+    const home = s._screenMain();
+    const scores = s._pushAuditionScore();
+    await flush();
+    main.resolve(sent(SceneOutcome.failed));
+    await home;
+    score.resolve(sent());
+    await scores;
+    await vi.advanceTimersByTimeAsync(LIVE_SYNC_MS * 2);
+    expect(scenes.map((x) => x.scene)).toEqual(['lineup', 'main', 'audition_score']);
+    expect([s.v.activeScene, s.v.lineupLive]).toEqual(['audition_score', false]);
+  });
+
   it('a line-up posted by REST counts as sent', async () => {
     const { s, toasts, answer } = await ready();
     answer(sent(SceneOutcome.posted));
@@ -331,6 +375,46 @@ describe('attendance', () => {
     expect(s.v.selection.has('e1')).toBe(false);
     expect(s.v.selection.has('e0')).toBe(true);
     expect(s.v.roster.find((e) => e.entryId === 'e0')?.checkedIn).toBe(false);
+  });
+});
+
+describe('answers overtaken by a reload', () => {
+  const without = (id: string) => roster25().filter((e) => e.entryId !== id);
+
+  it('an attendance read that answers after a reload does not undo it', async () => {
+    const gate = deferred<Loaded<RosterEntry>>();
+    const answers = [Promise.resolve(Loaded.ok(roster25())), gate.promise];
+    const { s, socket } = open({
+      screen: 'none',
+      roster: () => answers.shift() ?? Promise.resolve(Loaded.ok(without('e5'))),
+    });
+    s.start();
+    await flush();
+    socket.attendanceTick.bump();
+    void s._load();
+    await flush();
+    expect(s.v.roster).toHaveLength(24);
+    gate.resolve(Loaded.ok(roster25()));
+    await s.attendanceSettled();
+    expect(s.v.roster.map((e) => e.entryId)).not.toContain('e5');
+  });
+
+  it('of two reloads, the later one wins whatever order they answer in', async () => {
+    const gate = deferred<Loaded<RosterEntry>>();
+    const answers = [Promise.resolve(Loaded.ok(roster25())), gate.promise];
+    const { s } = open({
+      screen: 'none',
+      roster: () => answers.shift() ?? Promise.resolve(Loaded.ok(without('e5'))),
+    });
+    s.start();
+    await flush();
+    void s._load();
+    void s._load();
+    await flush();
+    gate.resolve(Loaded.ok(roster25()));
+    await flush();
+    expect(s.v.roster.map((e) => e.entryId)).not.toContain('e5');
+    expect(s.v.loadState).toBe(LoadState.ready);
   });
 });
 

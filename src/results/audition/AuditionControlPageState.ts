@@ -82,6 +82,8 @@ export class AuditionControlPageState extends PageState<AuditionView> {
   private _attendanceFetch: Promise<void> | null = null;
   private _attendanceAgain = false;
   private _stopSnapshotWait: (() => void) | null = null;
+  /** Every roster read from `_load` takes the next number: an answer overtaken by a newer read is dropped. */
+  private _loadSeq = 0;
 
   constructor(
     ctx: PageContext,
@@ -157,9 +159,10 @@ export class AuditionControlPageState extends PageState<AuditionView> {
   // ---- loading and restoring ----
 
   async _load(): Promise<void> {
+    const seq = ++this._loadSeq;
     this.patch({ loadState: LoadState.loading, error: null });
     const result = await this._roster(this.stageId);
-    if (!this.shown) return;
+    if (!this.shown || seq !== this._loadSeq) return;
     if (result.error !== null || result.needsBackend) {
       // A server error is no empty roster: it shows as a failure the user can retry.
       this.patch({ loadState: LoadState.error, error: result.error });
@@ -328,9 +331,12 @@ export class AuditionControlPageState extends PageState<AuditionView> {
 
   // ---- the big screen ----
 
-  private _cancelSync(): void {
-    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
+  /** Cancels the pending re-send of the line-up; true when one was pending. */
+  private _cancelSync(): boolean {
+    const pending = this._syncTimer !== null;
+    if (pending) clearTimeout(this._syncTimer!);
     this._syncTimer = null;
+    return pending;
   }
 
   private _scheduleLiveSync(): void {
@@ -338,12 +344,20 @@ export class AuditionControlPageState extends PageState<AuditionView> {
     this._cancelSync();
     this._syncTimer = setTimeout(() => {
       this._syncTimer = null;
-      if (this.shown) void this._pushLineup({ silent: true });
+      // A later send may have taken the screen off the line-up meanwhile: then nothing is owed.
+      if (this.shown && this.v.lineupLive) void this._pushLineup({ silent: true });
     }, LIVE_SYNC_MS);
   }
 
-  /** Sends a scene; true when it went out and no later send has started meanwhile. */
-  private async _sendScene(scene: string, params?: Readonly<JsonObject>): Promise<SceneResult | null> {
+  /**
+   * Sends a scene; the result when it went out and no later send has started meanwhile, else null.
+   * `onFailed` runs when the send failed (after the failure's toast) and no later send has started.
+   */
+  private async _sendScene(
+    scene: string,
+    params?: Readonly<JsonObject>,
+    onFailed?: () => void,
+  ): Promise<SceneResult | null> {
     const socket = this._socket;
     if (!socket) return null;
     const seq = ++this._sceneSeq;
@@ -351,9 +365,20 @@ export class AuditionControlPageState extends PageState<AuditionView> {
     if (!this.shown) return null;
     if (result.outcome === SceneOutcome.failed) {
       this.toastError(t('audition.op_failed', { err: result.error?.message ?? '' }));
+      if (seq === this._sceneSeq) onFailed?.();
       return null;
     }
     return seq === this._sceneSeq ? result : null;
+  }
+
+  /**
+   * The screen kept the line-up after a failed send that was to replace it: the re-send that send
+   * cancelled is still owed, or the screen stays behind the selection.
+   */
+  private _resumeSync(wasPending: boolean): () => void {
+    return () => {
+      if (wasPending) this._scheduleLiveSync();
+    };
   }
 
   async _pushLineup({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -385,16 +410,20 @@ export class AuditionControlPageState extends PageState<AuditionView> {
       this.toastError(preview.error ?? t('audition.score_failed'));
       return;
     }
-    this._cancelSync();
-    const sent = await this._sendScene('audition_score', auditionScoreParams(preview, this.stage));
+    const pending = this._cancelSync();
+    const sent = await this._sendScene(
+      'audition_score',
+      auditionScoreParams(preview, this.stage),
+      this._resumeSync(pending),
+    );
     if (sent === null) return;
     this.patch({ lineupLive: false, activeScene: 'audition_score' });
     this.toast(t('audition.score_pushed'));
   }
 
   async _screenMain(): Promise<void> {
-    this._cancelSync();
-    const sent = await this._sendScene('main');
+    const pending = this._cancelSync();
+    const sent = await this._sendScene('main', undefined, this._resumeSync(pending));
     if (sent === null) return;
     this.patch({ lineupLive: false, activeScene: 'main' });
     this.toast(t('audition.screen_home_done'));
@@ -428,8 +457,10 @@ export class AuditionControlPageState extends PageState<AuditionView> {
   }
 
   private async _refetchRoster(): Promise<void> {
+    const seq = this._loadSeq;
     const result = await this._roster(this.stageId);
-    if (!this.shown || result.failed || result.items.length === 0) return;
+    // A reload started meanwhile brings a newer roster than this answer.
+    if (!this.shown || seq !== this._loadSeq || result.failed || result.items.length === 0) return;
     const roster = sortRosterByBib(result.items);
     const ids = new Set(roster.map((e) => e.entryId));
     const selection = new Set([...this.v.selection].filter((id) => ids.has(id)));
