@@ -4,7 +4,8 @@ import { useStandin } from '../testKit.mjs';
 // The stage home's controls as the stand-in answers them: draws, team draws, who may set a scene, what
 // the stage's sockets hear of a lock, a simulation or a new lineup, and the pairing of a Swiss round.
 
-const { api, control, login, openSocket } = useStandin();
+const standin = useStandin();
+const { api, control, login, openSocket } = standin;
 
 describe('draws', () => {
   it("answers a hand-set battle's draw and a team stage's teams to any seat, and refuses the others", async () => {
@@ -90,6 +91,22 @@ describe('what the stage sockets hear', () => {
 });
 
 describe('Swiss rounds', () => {
+  it('answers the view of every container stage, pending ones too, and refuses every other stage', async () => {
+    const head = await login('head');
+    const { data } = await api(head, 'GET', `/staff/events/${standin.state.event.id}/stages`);
+    const containers = data.items.filter((s) => s.stage_type === 'swiss_container');
+    expect(containers.map((s) => s.id)).toContain('stg_trio_c9');
+    for (const stage of containers) {
+      const reply = await api(head, 'GET', `/staff/stages/${stage.id}/container`);
+      expect({ id: stage.id, status: reply.status }).toEqual({ id: stage.id, status: 200 });
+      expect(reply.data).toMatchObject({ point_level: stage.point_level, status: stage.status });
+    }
+    expect(await api(head, 'GET', '/staff/stages/stg_trio_swiss/container')).toMatchObject({
+      status: 400,
+      code: 'not_container',
+    });
+  });
+
   it('pairs the waiting teams of an assignable container into a new round, once', async () => {
     const head = await login('head');
     expect((await api(head, 'POST', '/staff/stages/stg_swiss_c3/swiss/assign', {})).status).toBe(200);
