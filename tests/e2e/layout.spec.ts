@@ -3,6 +3,7 @@ import ja from '../../assets/i18n/ja.json' with { type: 'json' };
 import ko from '../../assets/i18n/ko.json' with { type: 'json' };
 import zh from '../../assets/i18n/zh-CN.json' with { type: 'json' };
 import { expect, test, type Page } from './fixtures';
+import { revealOnHome } from './support/home';
 
 // Narrow phones in every language: the coach banner covers nothing of the home under it, and no settings
 // row is cut off. Each language claims a seat of another role, so every role's banner is seen once.
@@ -110,5 +111,48 @@ for (const { locale, texts, code, home } of CASES) {
         .poll(() => cutSettingsTexts(page), { message: `cut at ${width} px, facing the audience` })
         .toEqual([]);
     }
+  });
+}
+
+// An objective item's rule beside its buttons, and the live pill at the end of a title bar, in every language.
+for (const { locale } of CASES) {
+  test(`${locale}: a count item's rule stays clear of its buttons, and the live pill keeps off the edge`, async ({
+    page,
+  }) => {
+    await page.addInitScript((l) => {
+      localStorage.setItem('quorvane.privacy_consent_version', '2026-10-19');
+      localStorage.setItem('quorvane.locale', l);
+      for (const role of ['judge', 'headJudge', 'host', 'scorer'])
+        localStorage.setItem(`quorvane.coach_seen_${role}`, 'true');
+    }, locale);
+    await page.goto('/');
+    await page.getByTestId('email-field').fill('head@demo.quorvane.test');
+    await page.getByTestId('password-field').fill('head2026');
+    await page.locator('#qv-agree').check();
+    await page.locator('button[type=submit]').click();
+    await page.getByTestId('claim-code').fill('HEAD26');
+    await page.getByTestId('claim-page').locator('button[type=submit]').click();
+    await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
+
+    // The audition's title bar: the pill ends where the cards below it do, give or take.
+    await (await revealOnHome(page, 'more-stg_audition')).click();
+    await page.getByTestId('stage-drawer').getByTestId('drawer-audition').click();
+    const pill = page.getByTestId('audition-page').locator('.qv-appbar .qv-conn-dot');
+    await expect(pill).toBeVisible();
+    const box = (await pill.boundingBox())!;
+    expect(390 - (box.x + box.width)).toBeGreaterThanOrEqual(10);
+    await page.goBack();
+
+    // The proof section's "Reps": its rule wraps instead of running under the minus button.
+    await (await revealOnHome(page, 'roster-row-ent_sk11')).click();
+    const minus = page.getByTestId('obj-dec-reps');
+    await expect(minus).toBeVisible();
+    const hint = page.locator('.qv-obj-row', { has: minus }).locator('.qv-obj-hint');
+    const text = await hint.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().right;
+    });
+    expect(text).toBeLessThanOrEqual((await minus.boundingBox())!.x);
   });
 }
