@@ -1,10 +1,9 @@
-import { type ReactNode } from 'react';
 import { currentLocale, t } from '../i18n';
 import { Platform } from '../platform';
-import { scannerNotice } from '../ui/camera/cameraGate';
-import { CameraGateView, ScanShell } from '../ui/camera/CameraGateView';
-import { openCameraSettings, requestWithNotice } from '../ui/camera/PermissionNotice';
-import { CameraView, RoundIconButton, ScanOverlay } from '../ui/camera/ScanParts';
+import { ScanShell } from '../ui/camera/CameraGateView';
+import { cameraGateHost } from '../ui/camera/PermissionNotice';
+import { ScanCamera } from '../ui/camera/ScanCamera';
+import { RoundIconButton, ScanOverlay } from '../ui/camera/ScanParts';
 import { Icon } from '../ui/icons';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
@@ -19,11 +18,7 @@ export function CheckinScanPage() {
       new CheckinScanPageState(ctx, {
         scanner: Platform.scanner,
         permissions: Platform.permissions,
-        gateHost: {
-          isShown: () => ctx.isShown(),
-          requestWithNotice: (request) => requestWithNotice(request, 'camera', () => ctx.isShown()),
-          openSettings: () => openCameraSettings(),
-        },
+        gateHost: cameraGateHost(() => ctx.isShown()),
         open: (target) =>
           target.kind === 'ticket'
             ? openTicketDetail(ctx.navigator, target.value)
@@ -36,36 +31,21 @@ export function CheckinScanPage() {
   const scanning = controller !== null && gate === null && scannerError === null;
   const back = t('checkin_scan.back_to_search');
 
-  let camera: ReactNode = <div className="qv-scan-placeholder" />;
-  if (controller && scannerError) {
-    const n = scannerNotice(scannerError);
-    camera = (
-      <CameraGateView
-        gate={n.gate}
-        errorCode={n.errorCode}
-        errorDetail={n.errorDetail}
-        secondaryLabel={back}
-        onSecondary={() => s.close()}
-        onAction={() => void (n.opensSettings ? openCameraSettings() : s._boot())}
-      />
-    );
-  } else if (controller) {
-    camera = <CameraView controller={controller} />;
-  } else if (checked) {
-    camera = (
-      <CameraGateView
-        gate={gate ?? 'needsRequest'}
-        secondaryLabel={back}
-        onSecondary={() => s.close()}
-        onAction={() => void s.gate.handleCameraGateAction(() => s._createController())}
-      />
-    );
-  }
-
   return (
     <div className="qv-scan-page" data-testid="checkin-scan" data-scanning={scanning ? 'true' : 'false'}>
       <ScanShell
-        camera={camera}
+        camera={
+          <ScanCamera
+            controller={controller}
+            scannerError={scannerError}
+            gate={gate}
+            checked={checked}
+            secondaryLabel={back}
+            onSecondary={() => s.close()}
+            onRetry={() => void s._boot()}
+            onGateAction={() => void s.gate.handleCameraGateAction(() => s._createController())}
+          />
+        }
         overlay={scanning ? <ScanOverlay /> : undefined}
         topBar={
           <div className="qv-scan-bar">

@@ -1,13 +1,12 @@
-import { type ReactNode } from 'react';
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
 import { Icon } from '../../ui/icons';
 import { usePageState } from '../../ui/usePageState';
 import { useObservable } from '../../ui/useObservable';
-import { scannerNotice } from '../../ui/camera/cameraGate';
-import { CameraGateView, ScanShell } from '../../ui/camera/CameraGateView';
-import { openCameraSettings, requestWithNotice } from '../../ui/camera/PermissionNotice';
-import { CameraView, RoundIconButton, ScanOverlay } from '../../ui/camera/ScanParts';
+import { ScanShell } from '../../ui/camera/CameraGateView';
+import { cameraGateHost } from '../../ui/camera/PermissionNotice';
+import { ScanCamera } from '../../ui/camera/ScanCamera';
+import { RoundIconButton, ScanOverlay } from '../../ui/camera/ScanParts';
 import { ScanPageState } from './ScanPageState';
 
 /** Scans an invite QR code; pops with the first code found, or with nothing on back. */
@@ -17,11 +16,7 @@ export function ScanPage() {
       new ScanPageState(ctx, {
         scanner: Platform.scanner,
         permissions: Platform.permissions,
-        gateHost: {
-          isShown: () => ctx.isShown(),
-          requestWithNotice: (request) => requestWithNotice(request, 'camera', () => ctx.isShown()),
-          openSettings: () => openCameraSettings(),
-        },
+        gateHost: cameraGateHost(() => ctx.isShown()),
       }),
   );
   const { controller, scannerError, torchOn } = useObservable(s.view);
@@ -30,36 +25,21 @@ export function ScanPage() {
   const live = controller !== null && gate === null && scannerError === null;
   const back = t('scan.back_to_manual');
 
-  let camera: ReactNode = <div className="qv-scan-placeholder" />;
-  if (controller && scannerError) {
-    const n = scannerNotice(scannerError);
-    camera = (
-      <CameraGateView
-        gate={n.gate}
-        errorCode={n.errorCode}
-        errorDetail={n.errorDetail}
-        secondaryLabel={back}
-        onSecondary={() => s.close()}
-        onAction={() => void (n.opensSettings ? openCameraSettings() : s.boot())}
-      />
-    );
-  } else if (controller) {
-    camera = <CameraView controller={controller} />;
-  } else if (checked) {
-    camera = (
-      <CameraGateView
-        gate={gate ?? 'needsRequest'}
-        secondaryLabel={back}
-        onSecondary={() => s.close()}
-        onAction={() => void s.gate.handleCameraGateAction(() => s.createController())}
-      />
-    );
-  }
-
   return (
     <div className="qv-scan-page" data-testid="scan-page">
       <ScanShell
-        camera={camera}
+        camera={
+          <ScanCamera
+            controller={controller}
+            scannerError={scannerError}
+            gate={gate}
+            checked={checked}
+            secondaryLabel={back}
+            onSecondary={() => s.close()}
+            onRetry={() => void s.boot()}
+            onGateAction={() => void s.gate.handleCameraGateAction(() => s.createController())}
+          />
+        }
         overlay={live ? <ScanOverlay /> : undefined}
         topBar={
           <div className="qv-scan-bar">

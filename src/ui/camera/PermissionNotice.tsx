@@ -1,6 +1,7 @@
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
 import { Colors } from '../colors';
+import type { CameraGateHost } from './cameraGate';
 import { showDialog } from '../dialogs';
 import { Icon } from '../icons';
 import { hasRootOverlay } from '../overlayLayer';
@@ -121,4 +122,13 @@ export async function openCameraSettings(): Promise<void> {
       </div>
     </div>
   ));
+}
+
+/** The camera gate's host for a page: whether it is shown, the purpose notice before the prompt, the settings. */
+export function cameraGateHost(isShown: () => boolean): CameraGateHost {
+  return {
+    isShown,
+    requestWithNotice: (request) => requestWithNotice(request, 'camera', isShown),
+    openSettings: () => openCameraSettings(),
+  };
 }
