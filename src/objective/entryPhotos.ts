@@ -5,7 +5,7 @@ import { Platform } from '../platform';
 import { ImageChooserBlockedError, type ImagePicker, type ImageSource } from '../platform/imagePicker';
 import type { Permissions } from '../platform/permissions';
 import { CameraGateState, type CameraGate, type CameraGateHost } from '../ui/camera/cameraGate';
-import { openCameraSettings, requestWithNotice } from '../ui/camera/PermissionNotice';
+import { cameraGateHost } from '../ui/camera/PermissionNotice';
 import { pickEvidencePhoto, uploadEvidencePhoto } from './evidence';
 import { ObjectiveApiException, type ObjectiveApi } from './objectiveApi';
 import type { ObjectiveController } from './objectiveController';
@@ -72,11 +72,7 @@ export class EntryPhotos {
     this._api = deps.api ?? page.c.api;
     const permissions = deps.permissions ?? null;
     this.gate = new CameraGateState(
-      deps.gateHost ?? {
-        isShown: () => page.shown,
-        requestWithNotice: (request) => requestWithNotice(request, 'camera', () => page.shown),
-        openSettings: () => openCameraSettings(),
-      },
+      deps.gateHost ?? cameraGateHost(() => page.shown),
       () => (permissions ?? Platform.permissions).cameraStatus(),
       () => (permissions ?? Platform.permissions).requestCamera(),
     );
