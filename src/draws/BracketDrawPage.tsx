@@ -4,7 +4,7 @@ import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { useBackLayer } from '../ui/backLayers';
 import { Colors } from '../ui/colors';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { EmptyView, LoadingView, LoadState, loadStateView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { usePageState } from '../ui/usePageState';
@@ -391,20 +391,19 @@ function Actions({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
 }
 
 function Body({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
-  switch (v.phase) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('bracket_draw.load_failed')} onRetry={() => void s._load()} />;
-    case LoadState.empty:
-      return (
-        <div className="qv-draw-scroll">
-          <div style={{ paddingTop: 120 }}>
-            <EmptyView message={t('bracket_draw.empty')} icon={<Icon name="accountTree" size={40} />} />
-          </div>
+  return loadStateView({
+    phase: v.phase,
+    error: v.error,
+    fallbackError: t('bracket_draw.load_failed'),
+    onRetry: () => void s._load(),
+    empty: () => (
+      <div className="qv-draw-scroll">
+        <div style={{ paddingTop: 120 }}>
+          <EmptyView message={t('bracket_draw.empty')} icon={<Icon name="accountTree" size={40} />} />
         </div>
-      );
-    case LoadState.ready:
+      </div>
+    ),
+    ready: () => {
       if (v.draw === null) return <LoadingView />;
       if (v.draw.locked) return <LockedView s={s} v={v} />;
       return (
@@ -417,7 +416,8 @@ function Body({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
           {v.drawerSlot !== 0 ? <Drawer s={s} v={v} /> : null}
         </>
       );
-  }
+    },
+  });
 }
 
 /** The head judge's draw of a stage's first-round field, by hand or live on site. */

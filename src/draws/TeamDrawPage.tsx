@@ -7,7 +7,7 @@ import { AppBar } from '../ui/AppBar';
 import { useBackLayer } from '../ui/backLayers';
 import { Colors } from '../ui/colors';
 import { showConfirm, showDialog } from '../ui/dialogs';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { EmptyView, LoadingView, LoadState, loadStateView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { showSheet } from '../ui/sheet';
@@ -616,20 +616,19 @@ function Actions({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
 }
 
 function Body({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('team_draw.load_failed')} onRetry={() => void s._load()} />;
-    case LoadState.empty:
-      return (
-        <PullToRefresh className="qv-draw-scroll" onRefresh={() => s._load()}>
-          <div style={{ paddingTop: 120 }}>
-            <EmptyView message={t('team_draw.empty')} icon={<Icon name="groups" size={40} />} />
-          </div>
-        </PullToRefresh>
-      );
-    case LoadState.ready:
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    fallbackError: t('team_draw.load_failed'),
+    onRetry: () => void s._load(),
+    empty: () => (
+      <PullToRefresh className="qv-draw-scroll" onRefresh={() => s._load()}>
+        <div style={{ paddingTop: 120 }}>
+          <EmptyView message={t('team_draw.empty')} icon={<Icon name="groups" size={40} />} />
+        </div>
+      </PullToRefresh>
+    ),
+    ready: () => {
       if (v.state === null) return <LoadingView />;
       return (
         <>
@@ -641,7 +640,8 @@ function Body({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
           {v.pickSlot > 0 ? <Picker s={s} v={v} /> : null}
         </>
       );
-  }
+    },
+  });
 }
 
 /** The head judge's team draw of a team stage (draft), or the top-up of its carried teams (fill). */

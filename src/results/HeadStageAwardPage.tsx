@@ -7,7 +7,7 @@ import { Platform } from '../platform';
 import { AppBar } from '../ui/AppBar';
 import { AppCard } from '../ui/cards';
 import { Colors } from '../ui/colors';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { EmptyView, LoadState, loadStateView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { usePageContext, type Navigator } from '../ui/navigator';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -68,26 +68,23 @@ function Row({ row, onTap }: { row: RankRow; onTap: () => void }) {
 
 function Body({ state }: { state: HeadStageAwardPageState }) {
   const v = useObservable(state.view);
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void state._load()} />;
-    case LoadState.empty:
-      return (
-        <div style={{ paddingTop: 120 }}>
-          <EmptyView message={t('head_award.empty')} icon={<Icon name="trophy" size={40} />} />
-        </div>
-      );
-    case LoadState.ready:
-      return (
-        <div className="qv-rank-list" data-testid="rank-list">
-          {state.sortedRows.map((r) => (
-            <Row key={r.entryId} row={r} onTap={() => state._openDetail(r)} />
-          ))}
-        </div>
-      );
-  }
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    onRetry: () => void state._load(),
+    empty: () => (
+      <div style={{ paddingTop: 120 }}>
+        <EmptyView message={t('head_award.empty')} icon={<Icon name="trophy" size={40} />} />
+      </div>
+    ),
+    ready: () => (
+      <div className="qv-rank-list" data-testid="rank-list">
+        {state.sortedRows.map((r) => (
+          <Row key={r.entryId} row={r} onTap={() => state._openDetail(r)} />
+        ))}
+      </div>
+    ),
+  });
 }
 
 function Panel({ state }: { state: HeadStageAwardPageState }) {

@@ -4,7 +4,7 @@ import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { AppCard } from '../ui/cards';
 import { Colors } from '../ui/colors';
-import { EmptyView, ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
+import { EmptyView, LoadState, loadStateView, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { ConnDot } from '../ui/LiveLinkViews';
 import type { PageSpec } from '../ui/navigator';
@@ -204,20 +204,17 @@ function Ready({ state }: { state: RevealControlState }) {
 
 function Body({ state }: { state: RevealControlState }) {
   const v = state.v;
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void state._load()} />;
-    case LoadState.empty:
-      return (
-        <div style={{ paddingTop: 120 }}>
-          <EmptyView message={t('reveal_ctrl.empty')} icon={<Icon name="leaderboard" size={40} />} />
-        </div>
-      );
-    case LoadState.ready:
-      return <Ready state={state} />;
-  }
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    onRetry: () => void state._load(),
+    empty: () => (
+      <div style={{ paddingTop: 120 }}>
+        <EmptyView message={t('reveal_ctrl.empty')} icon={<Icon name="leaderboard" size={40} />} />
+      </div>
+    ),
+    ready: () => <Ready state={state} />,
+  });
 }
 
 function Panel({ state }: { state: RevealControlState }) {

@@ -5,7 +5,7 @@ import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { AppCard, BibPlate, TagChip } from '../ui/cards';
 import { Colors, withOpacity } from '../ui/colors';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { EmptyView, LoadState, loadStateView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/scoreboardControls';
@@ -181,31 +181,30 @@ function JudgeCard({ state, score, i }: { state: ScoreDetailState; score: JudgeS
 
 function Body({ state }: { state: ScoreDetailState }) {
   const v = state.v;
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void state._load()} />;
-    case LoadState.empty:
-      return v.backendPending ? (
+  const noScores = () => (
+    <EmptyView message={t('score_detail.no_judge_scores')} icon={<Icon name="checklist" size={40} />} />
+  );
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    onRetry: () => void state._load(),
+    empty: () =>
+      v.backendPending ? (
         <EmptyView message={t('score_detail.backend_pending')} icon={<Icon name="linkOff" size={40} />} />
       ) : (
-        <EmptyView message={t('score_detail.no_judge_scores')} icon={<Icon name="checklist" size={40} />} />
-      );
-    case LoadState.ready:
-      if (v.scores.length === 0) {
-        return (
-          <EmptyView message={t('score_detail.no_judge_scores')} icon={<Icon name="checklist" size={40} />} />
-        );
-      }
-      return (
+        noScores()
+      ),
+    ready: () =>
+      v.scores.length === 0 ? (
+        noScores()
+      ) : (
         <div className="qv-sd-judges">
           {v.scores.map((s, i) => (
             <JudgeCard key={`${s.judgeId}-${i}`} state={state} score={s} i={i} />
           ))}
         </div>
-      );
-  }
+      ),
+  });
 }
 
 /** One entry's judge scores as a head judge or host sees them, with overrides and big-screen pushes. */

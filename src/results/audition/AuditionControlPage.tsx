@@ -8,7 +8,7 @@ import { AppBar } from '../../ui/AppBar';
 import { AppCard } from '../../ui/cards';
 import { Colors } from '../../ui/colors';
 import { DashedRRectPainter } from '../../ui/DashedRRect';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../../ui/feedback';
+import { EmptyView, LoadState, loadStateView } from '../../ui/feedback';
 import { Icon } from '../../ui/icons';
 import { ConnDot } from '../../ui/LiveLinkViews';
 import { usePageContext } from '../../ui/navigator';
@@ -242,20 +242,17 @@ function Ready({ state }: { state: AuditionControlPageState }) {
 
 function Body({ state }: { state: AuditionControlPageState }) {
   const v = useObservable(state.view);
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void state._load()} />;
-    case LoadState.empty:
-      return (
-        <div style={{ paddingTop: 120 }}>
-          <EmptyView message={t('audition.empty')} icon={<Icon name="groups" size={40} />} />
-        </div>
-      );
-    case LoadState.ready:
-      return <Ready state={state} />;
-  }
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    onRetry: () => void state._load(),
+    empty: () => (
+      <div style={{ paddingTop: 120 }}>
+        <EmptyView message={t('audition.empty')} icon={<Icon name="groups" size={40} />} />
+      </div>
+    ),
+    ready: () => <Ready state={state} />,
+  });
 }
 
 function Panel({ state }: { state: AuditionControlPageState }) {
