@@ -1,7 +1,6 @@
 import type { LiveSocket } from '../core/live';
 import { StageRepo } from '../core/repo/stageRepo';
 import { currentLocale, t } from '../i18n';
-import { AppBar } from '../ui/AppBar';
 import { useBackLayer } from '../ui/backLayers';
 import { Colors } from '../ui/colors';
 import { EmptyView, LoadingView, LoadState, loadStateView } from '../ui/feedback';
@@ -22,6 +21,7 @@ import { DrawBottomBar } from './DrawBottomBar';
 import { DrawGhostButton } from './DrawGhostButton';
 import { DrawMainButton } from './DrawMainButton';
 import { DrawSmallButton } from './DrawSmallButton';
+import { DrawPageFrame, DrawProgress, DrawScreenChip } from './drawPageViews';
 import { TeamDrawPage } from './TeamDrawPage';
 import type { TeamDrawRepo } from './teamDraw';
 import './bracketDraw.css';
@@ -339,19 +339,12 @@ function Progress({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
   const placed = draw.placedCount;
   const args = { placed, total };
   return (
-    <div className="qv-draw-progress">
-      <div className="qv-draw-progress__row">
-        <div className="qv-draw-progress__bar">
-          <div style={{ width: `${total === 0 ? 0 : (placed / total) * 100}%` }} />
-        </div>
-        <span data-testid="draw-progress">
-          {s.onSite ? t('bracket_draw.progress_onsite', args) : t('bracket_draw.progress', args)}
-        </span>
-      </div>
-      <p className="qv-draw-progress__hint">
-        {s.onSite ? t('bracket_draw.hint_onsite') : t('bracket_draw.hint')}
-      </p>
-    </div>
+    <DrawProgress
+      fraction={total === 0 ? 0 : placed / total}
+      text={s.onSite ? t('bracket_draw.progress_onsite', args) : t('bracket_draw.progress', args)}
+      hint={s.onSite ? t('bracket_draw.hint_onsite') : t('bracket_draw.hint')}
+      testId="draw-progress"
+    />
   );
 }
 
@@ -368,18 +361,7 @@ function Actions({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
   }
   if (v.screenOnDraw) {
     const chip = s.chip;
-    const color = chip.inStep ? Colors.lime : Colors.amber;
-    return (
-      <span
-        className="qv-draw-chip"
-        data-testid="draw-screen-chip"
-        data-in-step={chip.inStep}
-        style={{ color, background: `${color}29` }}
-      >
-        <span className="qv-draw-chip__dot" style={{ background: color }} />
-        {chip.label}
-      </span>
-    );
+    return <DrawScreenChip label={chip.label} inStep={chip.inStep} testId="draw-screen-chip" />;
   }
   return (
     <DrawSmallButton
@@ -450,19 +432,13 @@ export function BracketDrawPage({
     );
   }
   return (
-    <div className="qv-draw-page" data-testid="bracket-draw-page">
-      <AppBar
-        title={
-          <div className="qv-draw-title">
-            <span>{s.title}</span>
-            {divisionLabel !== '' ? <small className="qv-draw-title__division">{divisionLabel}</small> : null}
-          </div>
-        }
-        actions={<Actions s={s} v={v} />}
-      />
-      <div className="qv-draw-body">
-        <Body s={s} v={v} />
-      </div>
-    </div>
+    <DrawPageFrame
+      testId="bracket-draw-page"
+      title={s.title}
+      subtitle={divisionLabel}
+      actions={<Actions s={s} v={v} />}
+    >
+      <Body s={s} v={v} />
+    </DrawPageFrame>
   );
 }

@@ -3,7 +3,6 @@ import { LiveConnState } from '../core/live';
 import type { ChainStage } from '../core/models/chain';
 import type { TeamMemberRow } from '../core/models/teamMember';
 import { currentLocale, t } from '../i18n';
-import { AppBar } from '../ui/AppBar';
 import { useBackLayer } from '../ui/backLayers';
 import { Colors } from '../ui/colors';
 import { showConfirm, showDialog } from '../ui/dialogs';
@@ -18,6 +17,7 @@ import { DrawBottomBar } from './DrawBottomBar';
 import { DrawGhostButton } from './DrawGhostButton';
 import { DrawMainButton } from './DrawMainButton';
 import { DrawSmallButton } from './DrawSmallButton';
+import { DrawPageFrame, DrawProgress, DrawScreenChip } from './drawPageViews';
 import type { TeamCandidateRow, TeamDrawRepo, TeamDrawState, TeamSlot } from './teamDraw';
 import { teamDrawSummary, teamSlotStatus, TeamSlotStatus } from './teamDrawRules';
 import {
@@ -317,17 +317,7 @@ function Header({ v }: { v: TeamDrawView }) {
         ? t('team_draw.hint_fill', { carry: state.prevTeamSize, fill: state.teamSize - state.prevTeamSize })
         : t('team_draw.hint_fill_same');
   }
-  return (
-    <div className="qv-draw-progress">
-      <div className="qv-draw-progress__row">
-        <div className="qv-draw-progress__bar">
-          <div style={{ width: `${value * 100}%` }} />
-        </div>
-        <span data-testid="team-progress">{text}</span>
-      </div>
-      <p className="qv-draw-progress__hint">{hint}</p>
-    </div>
-  );
+  return <DrawProgress fraction={value} text={text} hint={hint} testId="team-progress" />;
 }
 
 function UndoButton({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
@@ -574,18 +564,7 @@ function Chip({ v }: { v: TeamDrawView }) {
     : v.synced
       ? t('bracket_draw.on_screen')
       : t('bracket_draw.unsynced');
-  const color = online && v.synced ? Colors.lime : Colors.amber;
-  return (
-    <span
-      className="qv-draw-chip"
-      data-testid="team-screen-chip"
-      data-in-step={online && v.synced}
-      style={{ color, background: `${color}29` }}
-    >
-      <span className="qv-draw-chip__dot" style={{ background: color }} />
-      {label}
-    </span>
-  );
+  return <DrawScreenChip label={label} inStep={online && v.synced} testId="team-screen-chip" />;
 }
 
 function Actions({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
@@ -658,23 +637,14 @@ export function TeamDrawPage(props: TeamDrawPageProps) {
   const v = useObservable(s.view);
   const subtitle = s.subtitle;
   return (
-    <div
-      className="qv-draw-page"
-      data-testid="team-draw-page"
-      data-mode={v.state === null ? undefined : isDraft(v.state) ? 'draft' : 'fill'}
+    <DrawPageFrame
+      testId="team-draw-page"
+      mode={v.state === null ? undefined : isDraft(v.state) ? 'draft' : 'fill'}
+      title={s.title}
+      subtitle={subtitle}
+      actions={<Actions s={s} v={v} />}
     >
-      <AppBar
-        title={
-          <div className="qv-draw-title">
-            <span>{s.title}</span>
-            {subtitle !== '' ? <small className="qv-draw-title__division">{subtitle}</small> : null}
-          </div>
-        }
-        actions={<Actions s={s} v={v} />}
-      />
-      <div className="qv-draw-body">
-        <Body s={s} v={v} />
-      </div>
-    </div>
+      <Body s={s} v={v} />
+    </DrawPageFrame>
   );
 }

@@ -4,13 +4,12 @@ import type { StageMeta } from '../core/models/stage';
 import { RevealControlEntry } from '../core/sceneRows';
 import { currentLocale, t } from '../i18n';
 import { Platform } from '../platform';
-import { AppBar } from '../ui/AppBar';
+import { ResultPageFrame } from './ResultPageFrame';
 import { AppCard } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { EmptyView, LoadState, loadStateView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { usePageContext, type Navigator } from '../ui/navigator';
-import { PullToRefresh } from '../ui/PullToRefresh';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/scoreboardControls';
 import { Spinner } from '../ui/Spinner';
 import { usePageState } from '../ui/usePageState';
@@ -204,12 +203,16 @@ export function HeadStageAwardPage({ stageId, stage }: HeadStageAwardPageProps) 
   const v = useObservable(state.view);
   const withPanel = v.loadState === LoadState.ready || v.loadState === LoadState.empty;
   return (
-    <div className="qv-page-frame" data-testid="stage-award-page" data-load={v.loadState}>
-      <AppBar title={stage.name} actions={<Actions state={state} />} />
-      <PullToRefresh className="qv-page-frame-body qv-aud-body" onRefresh={() => state._load()}>
-        <Body state={state} />
-      </PullToRefresh>
-      {withPanel ? <Panel state={state} /> : null}
-    </div>
+    <ResultPageFrame
+      testId="stage-award-page"
+      data={{ 'data-load': v.loadState }}
+      title={stage.name}
+      actions={<Actions state={state} />}
+      bodyClassName="qv-aud-body"
+      onRefresh={() => state._load()}
+      panel={withPanel ? <Panel state={state} /> : null}
+    >
+      <Body state={state} />
+    </ResultPageFrame>
   );
 }

@@ -2,12 +2,11 @@ import type { CSSProperties } from 'react';
 import type { RosterEntry } from '../core/models/roster';
 import type { JudgeScore } from '../core/models/score';
 import { currentLocale, t } from '../i18n';
-import { AppBar } from '../ui/AppBar';
+import { ResultPageFrame } from './ResultPageFrame';
 import { AppCard, BibPlate, TagChip } from '../ui/cards';
 import { Colors, withOpacity } from '../ui/colors';
 import { EmptyView, LoadState, loadStateView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
-import { PullToRefresh } from '../ui/PullToRefresh';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/scoreboardControls';
 import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { usePageState } from '../ui/usePageState';
@@ -243,25 +242,12 @@ export function ScoreDetailPage({ stageId, entry, initialScore }: ScoreDetailPag
     );
   }
   return (
-    <div className="qv-page-frame" data-testid="score-detail" data-entry={current.entryId}>
-      <AppBar
-        title={<span className="qv-sd-ellipsis">{`${bibText(current.bib)} · ${current.displayName}`}</span>}
-      />
-      <PullToRefresh className="qv-page-frame-body" onRefresh={() => state._load()}>
-        <div className="qv-rv-list">
-          <FinalCard state={state} />
-          <div className="qv-pr-line">
-            <span className="qv-fs-15 qv-w-600">{t('score_detail.judge_detail')}</span>
-            {v.loadState === LoadState.ready ? (
-              <span className="qv-fs-12 qv-rs-muted">
-                {t('score_detail.judge_count', { n: v.scores.length })}
-              </span>
-            ) : null}
-          </div>
-          <Body state={state} />
-        </div>
-      </PullToRefresh>
-      {scoreboardBottomPanel({
+    <ResultPageFrame
+      testId="score-detail"
+      data={{ 'data-entry': current.entryId }}
+      title={<span className="qv-sd-ellipsis">{`${bibText(current.bib)} · ${current.displayName}`}</span>}
+      onRefresh={() => state._load()}
+      panel={scoreboardBottomPanel({
         expanded: v.panelExpanded,
         toggle: () => state._togglePanel(),
         title: t('score_detail.panel_title'),
@@ -274,6 +260,19 @@ export function ScoreDetailPage({ stageId, entry, initialScore }: ScoreDetailPag
           8,
         ),
       })}
-    </div>
+    >
+      <div className="qv-rv-list">
+        <FinalCard state={state} />
+        <div className="qv-pr-line">
+          <span className="qv-fs-15 qv-w-600">{t('score_detail.judge_detail')}</span>
+          {v.loadState === LoadState.ready ? (
+            <span className="qv-fs-12 qv-rs-muted">
+              {t('score_detail.judge_count', { n: v.scores.length })}
+            </span>
+          ) : null}
+        </div>
+        <Body state={state} />
+      </div>
+    </ResultPageFrame>
   );
 }
