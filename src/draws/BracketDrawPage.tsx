@@ -3,7 +3,7 @@ import { StageRepo } from '../core/repo/stageRepo';
 import { currentLocale, t } from '../i18n';
 import { useBackLayer } from '../ui/backLayers';
 import { Colors } from '../ui/colors';
-import { EmptyView, LoadingView, LoadState, loadStateView } from '../ui/feedback';
+import { LoadingView, LoadState, loadStateView, PageEmptyView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { usePageState } from '../ui/usePageState';
@@ -21,7 +21,7 @@ import { DrawBottomBar } from './DrawBottomBar';
 import { DrawGhostButton } from './DrawGhostButton';
 import { DrawMainButton } from './DrawMainButton';
 import { DrawSmallButton } from './DrawSmallButton';
-import { DrawPageFrame, DrawProgress, DrawScreenChip } from './drawPageViews';
+import { DrawConfirmFooter, DrawPageFrame, DrawProgress, DrawScreenChip } from './drawPageViews';
 import { TeamDrawPage } from './TeamDrawPage';
 import type { TeamDrawRepo } from './teamDraw';
 import './bracketDraw.css';
@@ -226,29 +226,17 @@ function EditFooter({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
       ? t('bracket_draw.confirm_need', { n: poolSize })
       : t('bracket_draw.confirm');
   return (
-    <DrawBottomBar testId="draw-footer">
-      {draw.confirmBlock === 'dead_pair' ? (
-        <p className="qv-draw-warn" data-testid="draw-dead-pair">
-          {t('bracket_draw.confirm_dead_pair')}
-        </p>
-      ) : null}
-      <div className="qv-draw-footer-row">
-        <DrawGhostButton
-          label={t('bracket_draw.clear')}
-          height={48}
-          width={96}
-          testId="draw-clear"
-          onPress={!v.busy && draw.placedCount > 0 ? () => void s._clear() : null}
-        />
-        <DrawMainButton
-          label={label}
-          height={48}
-          loading={v.busy}
-          testId="draw-confirm"
-          onPress={draw.canConfirm && !v.busy ? () => void s._confirm() : null}
-        />
-      </div>
-    </DrawBottomBar>
+    <DrawConfirmFooter
+      testId="draw-footer"
+      warn={draw.confirmBlock === 'dead_pair' ? t('bracket_draw.confirm_dead_pair') : ''}
+      warnTestId="draw-dead-pair"
+      clearTestId="draw-clear"
+      onClear={!v.busy && draw.placedCount > 0 ? () => void s._clear() : null}
+      confirmLabel={label}
+      confirmTestId="draw-confirm"
+      onConfirm={draw.canConfirm && !v.busy ? () => void s._confirm() : null}
+      busy={v.busy}
+    />
   );
 }
 
@@ -380,9 +368,7 @@ function Body({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
     onRetry: () => void s._load(),
     empty: () => (
       <div className="qv-draw-scroll">
-        <div style={{ paddingTop: 120 }}>
-          <EmptyView message={t('bracket_draw.empty')} icon={<Icon name="accountTree" size={40} />} />
-        </div>
+        <PageEmptyView message={t('bracket_draw.empty')} icon={<Icon name="accountTree" size={40} />} />
       </div>
     ),
     ready: () => {

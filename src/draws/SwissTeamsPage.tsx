@@ -1,6 +1,6 @@
 import { currentLocale, t } from '../i18n';
 import { Colors } from '../ui/colors';
-import { EmptyView, loadStateView } from '../ui/feedback';
+import { loadStateView, PageEmptyView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { LivePageFrame } from '../ui/LivePageFrame';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -66,9 +66,7 @@ function Body({ s }: { s: SwissTeamsPageState }) {
     onRetry: () => void s._load(),
     empty: () => (
       <PullToRefresh className="qv-swiss-scroll" onRefresh={() => s._load()}>
-        <div style={{ paddingTop: 120 }}>
-          <EmptyView message={t('swiss.empty')} icon={<Icon name="groups" size={40} />} />
-        </div>
+        <PageEmptyView message={t('swiss.empty')} icon={<Icon name="groups" size={40} />} />
       </PullToRefresh>
     ),
     ready: () => (

@@ -6,7 +6,7 @@ import { currentLocale, t } from '../i18n';
 import { useBackLayer } from '../ui/backLayers';
 import { Colors } from '../ui/colors';
 import { showConfirm, showDialog } from '../ui/dialogs';
-import { EmptyView, LoadingView, LoadState, loadStateView } from '../ui/feedback';
+import { LoadingView, LoadState, loadStateView, PageEmptyView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { showSheet } from '../ui/sheet';
@@ -15,9 +15,8 @@ import { useObservable } from '../ui/useObservable';
 import { drawOpponentSlot } from './bracketDraw';
 import { DrawBottomBar } from './DrawBottomBar';
 import { DrawGhostButton } from './DrawGhostButton';
-import { DrawMainButton } from './DrawMainButton';
 import { DrawSmallButton } from './DrawSmallButton';
-import { DrawPageFrame, DrawProgress, DrawScreenChip } from './drawPageViews';
+import { DrawConfirmFooter, DrawPageFrame, DrawProgress, DrawScreenChip } from './drawPageViews';
 import type { TeamCandidateRow, TeamDrawRepo, TeamDrawState, TeamSlot } from './teamDraw';
 import { teamDrawSummary, teamSlotStatus, TeamSlotStatus } from './teamDrawRules';
 import {
@@ -349,30 +348,19 @@ function DraftFooter({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
     warn = t('bracket_draw.confirm_dead_pair');
   }
   return (
-    <DrawBottomBar testId="team-footer">
-      {warn !== '' ? (
-        <p className="qv-draw-warn" data-testid="team-confirm-warn">
-          {warn}
-        </p>
-      ) : null}
-      <div className="qv-draw-footer-row">
-        <DrawGhostButton
-          label={t('bracket_draw.clear')}
-          height={48}
-          width={96}
-          testId="team-clear"
-          onPress={!v.busy && state.placedPeople > 0 ? () => void s._clear() : null}
-        />
-        <UndoButton s={s} v={v} />
-        <DrawMainButton
-          label={label}
-          height={48}
-          loading={v.busy}
-          testId="team-confirm"
-          onPress={state.canConfirm && !v.busy ? () => void s._confirm() : null}
-        />
-      </div>
-    </DrawBottomBar>
+    <DrawConfirmFooter
+      testId="team-footer"
+      warn={warn}
+      warnTestId="team-confirm-warn"
+      clearTestId="team-clear"
+      onClear={!v.busy && state.placedPeople > 0 ? () => void s._clear() : null}
+      confirmLabel={label}
+      confirmTestId="team-confirm"
+      onConfirm={state.canConfirm && !v.busy ? () => void s._confirm() : null}
+      busy={v.busy}
+    >
+      <UndoButton s={s} v={v} />
+    </DrawConfirmFooter>
   );
 }
 
@@ -602,9 +590,7 @@ function Body({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
     onRetry: () => void s._load(),
     empty: () => (
       <PullToRefresh className="qv-draw-scroll" onRefresh={() => s._load()}>
-        <div style={{ paddingTop: 120 }}>
-          <EmptyView message={t('team_draw.empty')} icon={<Icon name="groups" size={40} />} />
-        </div>
+        <PageEmptyView message={t('team_draw.empty')} icon={<Icon name="groups" size={40} />} />
       </PullToRefresh>
     ),
     ready: () => {

@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
+import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { Colors } from '../ui/colors';
+import { DrawBottomBar } from './DrawBottomBar';
+import { DrawGhostButton } from './DrawGhostButton';
+import { DrawMainButton } from './DrawMainButton';
 import './bracketDraw.css';
 
 /** The frame of a draw page: the app bar with the title over its small second line (when any), then the body. */
@@ -81,5 +85,60 @@ export function DrawScreenChip({
       <span className="qv-draw-chip__dot" style={{ background: color }} />
       {label}
     </span>
+  );
+}
+
+/**
+ * The bottom bar of a draw being set up: the reason it cannot be confirmed yet (when any), then Clear, the
+ * page's own buttons, and Confirm. A button without an action shows disabled.
+ */
+export function DrawConfirmFooter({
+  testId,
+  warn,
+  warnTestId,
+  clearTestId,
+  onClear,
+  confirmLabel,
+  confirmTestId,
+  onConfirm,
+  busy,
+  children,
+}: {
+  testId: string;
+  warn: string;
+  warnTestId: string;
+  clearTestId: string;
+  onClear: (() => void) | null;
+  confirmLabel: string;
+  confirmTestId: string;
+  onConfirm: (() => void) | null;
+  busy: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <DrawBottomBar testId={testId}>
+      {warn !== '' ? (
+        <p className="qv-draw-warn" data-testid={warnTestId}>
+          {warn}
+        </p>
+      ) : null}
+      <div className="qv-draw-footer-row">
+        <DrawGhostButton
+          label={t('bracket_draw.clear')}
+          height={48}
+          width={96}
+          testId={clearTestId}
+          onPress={onClear}
+        />
+        {children}
+        <DrawMainButton
+          label={confirmLabel}
+          height={48}
+          loading={busy}
+          testId={confirmTestId}
+          onPress={onConfirm}
+        />
+      </div>
+    </DrawBottomBar>
   );
 }

@@ -7,7 +7,7 @@ import { Platform } from '../platform';
 import { ResultPageFrame } from './ResultPageFrame';
 import { AppCard } from '../ui/cards';
 import { Colors } from '../ui/colors';
-import { EmptyView, LoadState, loadStateView } from '../ui/feedback';
+import { LoadState, loadStateView, PageEmptyView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { usePageContext, type Navigator } from '../ui/navigator';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/scoreboardControls';
@@ -71,11 +71,7 @@ function Body({ state }: { state: HeadStageAwardPageState }) {
     phase: v.loadState,
     error: v.error,
     onRetry: () => void state._load(),
-    empty: () => (
-      <div style={{ paddingTop: 120 }}>
-        <EmptyView message={t('head_award.empty')} icon={<Icon name="trophy" size={40} />} />
-      </div>
-    ),
+    empty: () => <PageEmptyView message={t('head_award.empty')} icon={<Icon name="trophy" size={40} />} />,
     ready: () => (
       <div className="qv-rank-list" data-testid="rank-list">
         {state.sortedRows.map((r) => (

@@ -4,7 +4,7 @@ import { currentLocale, t } from '../i18n';
 import { ResultPageFrame } from './ResultPageFrame';
 import { AppCard } from '../ui/cards';
 import { Colors } from '../ui/colors';
-import { EmptyView, LoadState, loadStateView, WarnBanner } from '../ui/feedback';
+import { LoadState, loadStateView, PageEmptyView, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import type { PageSpec } from '../ui/navigator';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/scoreboardControls';
@@ -207,9 +207,7 @@ function Body({ state }: { state: RevealControlState }) {
     error: v.error,
     onRetry: () => void state._load(),
     empty: () => (
-      <div style={{ paddingTop: 120 }}>
-        <EmptyView message={t('reveal_ctrl.empty')} icon={<Icon name="leaderboard" size={40} />} />
-      </div>
+      <PageEmptyView message={t('reveal_ctrl.empty')} icon={<Icon name="leaderboard" size={40} />} />
     ),
     ready: () => <Ready state={state} />,
   });

@@ -84,6 +84,23 @@ export function loadStateView({
   }
 }
 
+/** A page's empty view, lowered from the top of its body. */
+export function PageEmptyView({
+  message,
+  icon,
+  testId,
+}: {
+  message: string;
+  icon: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <div style={{ paddingTop: 120 }} data-testid={testId}>
+      <EmptyView message={message} icon={icon} />
+    </div>
+  );
+}
+
 export interface WarnBannerProps {
   text: string;
   icon: ReactNode;

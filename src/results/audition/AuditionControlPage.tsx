@@ -8,7 +8,7 @@ import { ResultPageFrame } from '../ResultPageFrame';
 import { AppCard } from '../../ui/cards';
 import { Colors } from '../../ui/colors';
 import { DashedRRectPainter } from '../../ui/DashedRRect';
-import { EmptyView, LoadState, loadStateView } from '../../ui/feedback';
+import { LoadState, loadStateView, PageEmptyView } from '../../ui/feedback';
 import { Icon } from '../../ui/icons';
 import { usePageContext } from '../../ui/navigator';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../../ui/scoreboardControls';
@@ -244,11 +244,7 @@ function Body({ state }: { state: AuditionControlPageState }) {
     phase: v.loadState,
     error: v.error,
     onRetry: () => void state._load(),
-    empty: () => (
-      <div style={{ paddingTop: 120 }}>
-        <EmptyView message={t('audition.empty')} icon={<Icon name="groups" size={40} />} />
-      </div>
-    ),
+    empty: () => <PageEmptyView message={t('audition.empty')} icon={<Icon name="groups" size={40} />} />,
     ready: () => <Ready state={state} />,
   });
 }

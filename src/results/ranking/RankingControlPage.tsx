@@ -1,6 +1,6 @@
 import { currentLocale, t } from '../../i18n';
 import { Colors } from '../../ui/colors';
-import { EmptyView, loadStateView } from '../../ui/feedback';
+import { loadStateView, PageEmptyView } from '../../ui/feedback';
 import { Icon } from '../../ui/icons';
 import { LivePageFrame } from '../../ui/LivePageFrame';
 import { usePageState } from '../../ui/usePageState';
@@ -203,9 +203,11 @@ function Body({ s }: { s: RankingControlPageState }) {
     error: v.error,
     onRetry: () => void s._load(),
     empty: () => (
-      <div style={{ paddingTop: 120 }} data-testid="ranking-empty">
-        <EmptyView message={t('ranking_ctrl.no_scenarios')} icon={<Icon name="trophy" size={40} />} />
-      </div>
+      <PageEmptyView
+        message={t('ranking_ctrl.no_scenarios')}
+        icon={<Icon name="trophy" size={40} />}
+        testId="ranking-empty"
+      />
     ),
     ready: () => <Cards s={s} />,
   });
