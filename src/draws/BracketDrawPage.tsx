@@ -1,10 +1,9 @@
 import type { LiveSocket } from '../core/live';
 import { StageRepo } from '../core/repo/stageRepo';
 import { currentLocale, t } from '../i18n';
-import { AppBar } from '../ui/AppBar';
 import { useBackLayer } from '../ui/backLayers';
 import { Colors } from '../ui/colors';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { LoadingView, LoadState, loadStateView, PageEmptyView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { usePageState } from '../ui/usePageState';
@@ -22,6 +21,7 @@ import { DrawBottomBar } from './DrawBottomBar';
 import { DrawGhostButton } from './DrawGhostButton';
 import { DrawMainButton } from './DrawMainButton';
 import { DrawSmallButton } from './DrawSmallButton';
+import { DrawConfirmFooter, DrawPageFrame, DrawProgress, DrawScreenChip } from './drawPageViews';
 import { TeamDrawPage } from './TeamDrawPage';
 import type { TeamDrawRepo } from './teamDraw';
 import './bracketDraw.css';
@@ -226,29 +226,17 @@ function EditFooter({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
       ? t('bracket_draw.confirm_need', { n: poolSize })
       : t('bracket_draw.confirm');
   return (
-    <DrawBottomBar testId="draw-footer">
-      {draw.confirmBlock === 'dead_pair' ? (
-        <p className="qv-draw-warn" data-testid="draw-dead-pair">
-          {t('bracket_draw.confirm_dead_pair')}
-        </p>
-      ) : null}
-      <div className="qv-draw-footer-row">
-        <DrawGhostButton
-          label={t('bracket_draw.clear')}
-          height={48}
-          width={96}
-          testId="draw-clear"
-          onPress={!v.busy && draw.placedCount > 0 ? () => void s._clear() : null}
-        />
-        <DrawMainButton
-          label={label}
-          height={48}
-          loading={v.busy}
-          testId="draw-confirm"
-          onPress={draw.canConfirm && !v.busy ? () => void s._confirm() : null}
-        />
-      </div>
-    </DrawBottomBar>
+    <DrawConfirmFooter
+      testId="draw-footer"
+      warn={draw.confirmBlock === 'dead_pair' ? t('bracket_draw.confirm_dead_pair') : ''}
+      warnTestId="draw-dead-pair"
+      clearTestId="draw-clear"
+      onClear={!v.busy && draw.placedCount > 0 ? () => void s._clear() : null}
+      confirmLabel={label}
+      confirmTestId="draw-confirm"
+      onConfirm={draw.canConfirm && !v.busy ? () => void s._confirm() : null}
+      busy={v.busy}
+    />
   );
 }
 
@@ -339,19 +327,12 @@ function Progress({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
   const placed = draw.placedCount;
   const args = { placed, total };
   return (
-    <div className="qv-draw-progress">
-      <div className="qv-draw-progress__row">
-        <div className="qv-draw-progress__bar">
-          <div style={{ width: `${total === 0 ? 0 : (placed / total) * 100}%` }} />
-        </div>
-        <span data-testid="draw-progress">
-          {s.onSite ? t('bracket_draw.progress_onsite', args) : t('bracket_draw.progress', args)}
-        </span>
-      </div>
-      <p className="qv-draw-progress__hint">
-        {s.onSite ? t('bracket_draw.hint_onsite') : t('bracket_draw.hint')}
-      </p>
-    </div>
+    <DrawProgress
+      fraction={total === 0 ? 0 : placed / total}
+      text={s.onSite ? t('bracket_draw.progress_onsite', args) : t('bracket_draw.progress', args)}
+      hint={s.onSite ? t('bracket_draw.hint_onsite') : t('bracket_draw.hint')}
+      testId="draw-progress"
+    />
   );
 }
 
@@ -368,18 +349,7 @@ function Actions({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
   }
   if (v.screenOnDraw) {
     const chip = s.chip;
-    const color = chip.inStep ? Colors.lime : Colors.amber;
-    return (
-      <span
-        className="qv-draw-chip"
-        data-testid="draw-screen-chip"
-        data-in-step={chip.inStep}
-        style={{ color, background: `${color}29` }}
-      >
-        <span className="qv-draw-chip__dot" style={{ background: color }} />
-        {chip.label}
-      </span>
-    );
+    return <DrawScreenChip label={chip.label} inStep={chip.inStep} testId="draw-screen-chip" />;
   }
   return (
     <DrawSmallButton
@@ -391,20 +361,17 @@ function Actions({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
 }
 
 function Body({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
-  switch (v.phase) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('bracket_draw.load_failed')} onRetry={() => void s._load()} />;
-    case LoadState.empty:
-      return (
-        <div className="qv-draw-scroll">
-          <div style={{ paddingTop: 120 }}>
-            <EmptyView message={t('bracket_draw.empty')} icon={<Icon name="accountTree" size={40} />} />
-          </div>
-        </div>
-      );
-    case LoadState.ready:
+  return loadStateView({
+    phase: v.phase,
+    error: v.error,
+    fallbackError: t('bracket_draw.load_failed'),
+    onRetry: () => void s._load(),
+    empty: () => (
+      <div className="qv-draw-scroll">
+        <PageEmptyView message={t('bracket_draw.empty')} icon={<Icon name="accountTree" size={40} />} />
+      </div>
+    ),
+    ready: () => {
       if (v.draw === null) return <LoadingView />;
       if (v.draw.locked) return <LockedView s={s} v={v} />;
       return (
@@ -417,7 +384,8 @@ function Body({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
           {v.drawerSlot !== 0 ? <Drawer s={s} v={v} /> : null}
         </>
       );
-  }
+    },
+  });
 }
 
 /** The head judge's draw of a stage's first-round field, by hand or live on site. */
@@ -450,19 +418,13 @@ export function BracketDrawPage({
     );
   }
   return (
-    <div className="qv-draw-page" data-testid="bracket-draw-page">
-      <AppBar
-        title={
-          <div className="qv-draw-title">
-            <span>{s.title}</span>
-            {divisionLabel !== '' ? <small className="qv-draw-title__division">{divisionLabel}</small> : null}
-          </div>
-        }
-        actions={<Actions s={s} v={v} />}
-      />
-      <div className="qv-draw-body">
-        <Body s={s} v={v} />
-      </div>
-    </div>
+    <DrawPageFrame
+      testId="bracket-draw-page"
+      title={s.title}
+      subtitle={divisionLabel}
+      actions={<Actions s={s} v={v} />}
+    >
+      <Body s={s} v={v} />
+    </DrawPageFrame>
   );
 }

@@ -1,3 +1,4 @@
+import { drawPress } from './drawPress';
 import './drawButtons.css';
 
 /** The draw pages' outlined button of a given height, its width from its place; red text when danger. */
@@ -17,7 +18,6 @@ export function DrawGhostButton({
   /** A fixed width; without one the button fills its place. */
   width?: number;
 }) {
-  const enabled = typeof onPress === 'function';
   return (
     <button
       type="button"
@@ -29,10 +29,7 @@ export function DrawGhostButton({
           : { height, minHeight: height, maxHeight: height, width, flex: 'none' }
       }
       data-testid={testId}
-      disabled={!enabled}
-      onClick={() => {
-        if (enabled) onPress();
-      }}
+      {...drawPress(onPress)}
     >
       <span className="qv-draw-ghost__label">{label}</span>
     </button>

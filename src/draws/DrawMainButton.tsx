@@ -1,4 +1,5 @@
 import { Spinner } from '../ui/Spinner';
+import { drawPress } from './drawPress';
 import './drawButtons.css';
 
 /**
@@ -19,18 +20,14 @@ export function DrawMainButton({
   onPress: (() => void) | null | undefined;
   testId?: string;
 }) {
-  const enabled = typeof onPress === 'function';
   return (
     <button
       type="button"
       className={`qv-draw-main${height >= 56 ? ' qv-draw-main--tall' : ''}`}
       style={{ height, minHeight: height, maxHeight: height }}
       data-testid={testId}
-      disabled={!enabled}
+      {...drawPress(onPress)}
       aria-busy={loading || undefined}
-      onClick={() => {
-        if (enabled) onPress();
-      }}
     >
       {loading ? <Spinner size={20} color="#0b0c12" /> : <span className="qv-draw-main__label">{label}</span>}
     </button>

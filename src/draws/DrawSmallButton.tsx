@@ -1,3 +1,4 @@
+import { drawPress } from './drawPress';
 import './drawButtons.css';
 
 /**
@@ -13,17 +14,8 @@ export function DrawSmallButton({
   onPress: (() => void) | null | undefined;
   testId?: string;
 }) {
-  const enabled = typeof onPress === 'function';
   return (
-    <button
-      type="button"
-      className="qv-draw-small"
-      data-testid={testId}
-      disabled={!enabled}
-      onClick={() => {
-        if (enabled) onPress();
-      }}
-    >
+    <button type="button" className="qv-draw-small" data-testid={testId} {...drawPress(onPress)}>
       {label}
     </button>
   );

@@ -1,6 +1,6 @@
 import { currentLocale, t } from '../i18n';
 import { Colors } from '../ui/colors';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { loadStateView, PageEmptyView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { LivePageFrame } from '../ui/LivePageFrame';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -60,45 +60,40 @@ function TeamCard({ s, row, expanded }: { s: SwissTeamsPageState; row: SwissTeam
 
 function Body({ s }: { s: SwissTeamsPageState }) {
   const v = useObservable(s.view);
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void s._load()} />;
-    case LoadState.empty:
-      return (
-        <PullToRefresh className="qv-swiss-scroll" onRefresh={() => s._load()}>
-          <div style={{ paddingTop: 120 }}>
-            <EmptyView message={t('swiss.empty')} icon={<Icon name="groups" size={40} />} />
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    onRetry: () => void s._load(),
+    empty: () => (
+      <PullToRefresh className="qv-swiss-scroll" onRefresh={() => s._load()}>
+        <PageEmptyView message={t('swiss.empty')} icon={<Icon name="groups" size={40} />} />
+      </PullToRefresh>
+    ),
+    ready: () => (
+      <PullToRefresh className="qv-swiss-scroll" testId="swiss-teams-list" onRefresh={() => s._load()}>
+        <div className="qv-swiss-content">
+          <div className="qv-swiss-header">
+            <span>{t('swiss.all_teams')}</span>
+            <span style={{ color: Colors.lime }} data-testid="swiss-team-count">
+              {v.rows.length}
+            </span>
+            <button
+              type="button"
+              className="qv-text-button"
+              data-testid="swiss-expand-all"
+              disabled={!s.anyMembers}
+              onClick={() => s.toggleAll()}
+            >
+              {s.allExpanded ? t('swiss.collapse_all') : t('swiss.expand_all')}
+            </button>
           </div>
-        </PullToRefresh>
-      );
-    case LoadState.ready:
-      return (
-        <PullToRefresh className="qv-swiss-scroll" testId="swiss-teams-list" onRefresh={() => s._load()}>
-          <div className="qv-swiss-content">
-            <div className="qv-swiss-header">
-              <span>{t('swiss.all_teams')}</span>
-              <span style={{ color: Colors.lime }} data-testid="swiss-team-count">
-                {v.rows.length}
-              </span>
-              <button
-                type="button"
-                className="qv-text-button"
-                data-testid="swiss-expand-all"
-                disabled={!s.anyMembers}
-                onClick={() => s.toggleAll()}
-              >
-                {s.allExpanded ? t('swiss.collapse_all') : t('swiss.expand_all')}
-              </button>
-            </div>
-            {v.rows.map((row) => (
-              <TeamCard key={row.teamNo} s={s} row={row} expanded={v.expanded.has(row.teamNo)} />
-            ))}
-          </div>
-        </PullToRefresh>
-      );
-  }
+          {v.rows.map((row) => (
+            <TeamCard key={row.teamNo} s={s} row={row} expanded={v.expanded.has(row.teamNo)} />
+          ))}
+        </div>
+      </PullToRefresh>
+    ),
+  });
 }
 
 /** The teams of a Swiss stage with their points and members' qualifying results. */

@@ -3,11 +3,10 @@ import { LiveConnState } from '../core/live';
 import type { ChainStage } from '../core/models/chain';
 import type { TeamMemberRow } from '../core/models/teamMember';
 import { currentLocale, t } from '../i18n';
-import { AppBar } from '../ui/AppBar';
 import { useBackLayer } from '../ui/backLayers';
 import { Colors } from '../ui/colors';
 import { showConfirm, showDialog } from '../ui/dialogs';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { LoadingView, LoadState, loadStateView, PageEmptyView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { showSheet } from '../ui/sheet';
@@ -16,8 +15,8 @@ import { useObservable } from '../ui/useObservable';
 import { drawOpponentSlot } from './bracketDraw';
 import { DrawBottomBar } from './DrawBottomBar';
 import { DrawGhostButton } from './DrawGhostButton';
-import { DrawMainButton } from './DrawMainButton';
 import { DrawSmallButton } from './DrawSmallButton';
+import { DrawConfirmFooter, DrawPageFrame, DrawProgress, DrawScreenChip } from './drawPageViews';
 import type { TeamCandidateRow, TeamDrawRepo, TeamDrawState, TeamSlot } from './teamDraw';
 import { teamDrawSummary, teamSlotStatus, TeamSlotStatus } from './teamDrawRules';
 import {
@@ -317,17 +316,7 @@ function Header({ v }: { v: TeamDrawView }) {
         ? t('team_draw.hint_fill', { carry: state.prevTeamSize, fill: state.teamSize - state.prevTeamSize })
         : t('team_draw.hint_fill_same');
   }
-  return (
-    <div className="qv-draw-progress">
-      <div className="qv-draw-progress__row">
-        <div className="qv-draw-progress__bar">
-          <div style={{ width: `${value * 100}%` }} />
-        </div>
-        <span data-testid="team-progress">{text}</span>
-      </div>
-      <p className="qv-draw-progress__hint">{hint}</p>
-    </div>
-  );
+  return <DrawProgress fraction={value} text={text} hint={hint} testId="team-progress" />;
 }
 
 function UndoButton({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
@@ -359,30 +348,19 @@ function DraftFooter({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
     warn = t('bracket_draw.confirm_dead_pair');
   }
   return (
-    <DrawBottomBar testId="team-footer">
-      {warn !== '' ? (
-        <p className="qv-draw-warn" data-testid="team-confirm-warn">
-          {warn}
-        </p>
-      ) : null}
-      <div className="qv-draw-footer-row">
-        <DrawGhostButton
-          label={t('bracket_draw.clear')}
-          height={48}
-          width={96}
-          testId="team-clear"
-          onPress={!v.busy && state.placedPeople > 0 ? () => void s._clear() : null}
-        />
-        <UndoButton s={s} v={v} />
-        <DrawMainButton
-          label={label}
-          height={48}
-          loading={v.busy}
-          testId="team-confirm"
-          onPress={state.canConfirm && !v.busy ? () => void s._confirm() : null}
-        />
-      </div>
-    </DrawBottomBar>
+    <DrawConfirmFooter
+      testId="team-footer"
+      warn={warn}
+      warnTestId="team-confirm-warn"
+      clearTestId="team-clear"
+      onClear={!v.busy && state.placedPeople > 0 ? () => void s._clear() : null}
+      confirmLabel={label}
+      confirmTestId="team-confirm"
+      onConfirm={state.canConfirm && !v.busy ? () => void s._confirm() : null}
+      busy={v.busy}
+    >
+      <UndoButton s={s} v={v} />
+    </DrawConfirmFooter>
   );
 }
 
@@ -574,18 +552,7 @@ function Chip({ v }: { v: TeamDrawView }) {
     : v.synced
       ? t('bracket_draw.on_screen')
       : t('bracket_draw.unsynced');
-  const color = online && v.synced ? Colors.lime : Colors.amber;
-  return (
-    <span
-      className="qv-draw-chip"
-      data-testid="team-screen-chip"
-      data-in-step={online && v.synced}
-      style={{ color, background: `${color}29` }}
-    >
-      <span className="qv-draw-chip__dot" style={{ background: color }} />
-      {label}
-    </span>
-  );
+  return <DrawScreenChip label={label} inStep={online && v.synced} testId="team-screen-chip" />;
 }
 
 function Actions({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
@@ -616,20 +583,17 @@ function Actions({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
 }
 
 function Body({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('team_draw.load_failed')} onRetry={() => void s._load()} />;
-    case LoadState.empty:
-      return (
-        <PullToRefresh className="qv-draw-scroll" onRefresh={() => s._load()}>
-          <div style={{ paddingTop: 120 }}>
-            <EmptyView message={t('team_draw.empty')} icon={<Icon name="groups" size={40} />} />
-          </div>
-        </PullToRefresh>
-      );
-    case LoadState.ready:
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    fallbackError: t('team_draw.load_failed'),
+    onRetry: () => void s._load(),
+    empty: () => (
+      <PullToRefresh className="qv-draw-scroll" onRefresh={() => s._load()}>
+        <PageEmptyView message={t('team_draw.empty')} icon={<Icon name="groups" size={40} />} />
+      </PullToRefresh>
+    ),
+    ready: () => {
       if (v.state === null) return <LoadingView />;
       return (
         <>
@@ -641,7 +605,8 @@ function Body({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
           {v.pickSlot > 0 ? <Picker s={s} v={v} /> : null}
         </>
       );
-  }
+    },
+  });
 }
 
 /** The head judge's team draw of a team stage (draft), or the top-up of its carried teams (fill). */
@@ -658,23 +623,14 @@ export function TeamDrawPage(props: TeamDrawPageProps) {
   const v = useObservable(s.view);
   const subtitle = s.subtitle;
   return (
-    <div
-      className="qv-draw-page"
-      data-testid="team-draw-page"
-      data-mode={v.state === null ? undefined : isDraft(v.state) ? 'draft' : 'fill'}
+    <DrawPageFrame
+      testId="team-draw-page"
+      mode={v.state === null ? undefined : isDraft(v.state) ? 'draft' : 'fill'}
+      title={s.title}
+      subtitle={subtitle}
+      actions={<Actions s={s} v={v} />}
     >
-      <AppBar
-        title={
-          <div className="qv-draw-title">
-            <span>{s.title}</span>
-            {subtitle !== '' ? <small className="qv-draw-title__division">{subtitle}</small> : null}
-          </div>
-        }
-        actions={<Actions s={s} v={v} />}
-      />
-      <div className="qv-draw-body">
-        <Body s={s} v={v} />
-      </div>
-    </div>
+      <Body s={s} v={v} />
+    </DrawPageFrame>
   );
 }

@@ -3,7 +3,7 @@ import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { AppCard, BibPlate } from '../ui/cards';
 import { Colors } from '../ui/colors';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { EmptyView, loadStateView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { ReorderableList, type DragActivator } from '../ui/ReorderableList';
 import { Spinner } from '../ui/Spinner';
@@ -57,42 +57,39 @@ function Body({ state }: { state: RosterReorderPageState }) {
   if (!state.isController) {
     return <EmptyView message={t('roster_order.no_permission')} icon={<Icon name="lock" size={40} />} />;
   }
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void state._load()} />;
-    case LoadState.empty:
-      return (
-        <div className="qv-lineup-empty">
-          {v.rosterFailed ? (
-            <EmptyView message={t('roster_order.load_failed')} icon={<Icon name="linkOff" size={40} />} />
-          ) : (
-            <EmptyView message={t('roster_order.empty')} icon={<Icon name="teams" size={40} />} />
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    onRetry: () => void state._load(),
+    empty: () => (
+      <div className="qv-lineup-empty">
+        {v.rosterFailed ? (
+          <EmptyView message={t('roster_order.load_failed')} icon={<Icon name="linkOff" size={40} />} />
+        ) : (
+          <EmptyView message={t('roster_order.empty')} icon={<Icon name="teams" size={40} />} />
+        )}
+      </div>
+    ),
+    ready: () => (
+      <div className="qv-lineup-list">
+        {state.stageName.trim() !== '' ? (
+          <div className="qv-lineup-stage qv-fs-15">{state.stageName}</div>
+        ) : null}
+        <div className="qv-lineup-hint qv-fs-12">{t('roster_order.hint')}</div>
+        <ReorderableList
+          items={v.entries}
+          keyOf={(e) => e.entryId}
+          activation="handle"
+          disabled={v.saving}
+          onReorder={(from, to) => state._onReorder(from, to)}
+          renderRow={(entry, index, activator) => (
+            <Row entry={entry} index={index} activator={activator} saving={v.saving} />
           )}
-        </div>
-      );
-    case LoadState.ready:
-      return (
-        <div className="qv-lineup-list">
-          {state.stageName.trim() !== '' ? (
-            <div className="qv-lineup-stage qv-fs-15">{state.stageName}</div>
-          ) : null}
-          <div className="qv-lineup-hint qv-fs-12">{t('roster_order.hint')}</div>
-          <ReorderableList
-            items={v.entries}
-            keyOf={(e) => e.entryId}
-            activation="handle"
-            disabled={v.saving}
-            onReorder={(from, to) => state._onReorder(from, to)}
-            renderRow={(entry, index, activator) => (
-              <Row entry={entry} index={index} activator={activator} saving={v.saving} />
-            )}
-            testId="lineup-list"
-          />
-        </div>
-      );
-  }
+          testId="lineup-list"
+        />
+      </div>
+    ),
+  });
 }
 
 /** A stage's lineup: rows dragged by their handle into the performance order, then saved as a whole. */

@@ -4,13 +4,12 @@ import type { StageMeta } from '../core/models/stage';
 import { RevealControlEntry } from '../core/sceneRows';
 import { currentLocale, t } from '../i18n';
 import { Platform } from '../platform';
-import { AppBar } from '../ui/AppBar';
+import { ResultPageFrame } from './ResultPageFrame';
 import { AppCard } from '../ui/cards';
 import { Colors } from '../ui/colors';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { LoadState, loadStateView, PageEmptyView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { usePageContext, type Navigator } from '../ui/navigator';
-import { PullToRefresh } from '../ui/PullToRefresh';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/scoreboardControls';
 import { Spinner } from '../ui/Spinner';
 import { usePageState } from '../ui/usePageState';
@@ -68,26 +67,19 @@ function Row({ row, onTap }: { row: RankRow; onTap: () => void }) {
 
 function Body({ state }: { state: HeadStageAwardPageState }) {
   const v = useObservable(state.view);
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void state._load()} />;
-    case LoadState.empty:
-      return (
-        <div style={{ paddingTop: 120 }}>
-          <EmptyView message={t('head_award.empty')} icon={<Icon name="trophy" size={40} />} />
-        </div>
-      );
-    case LoadState.ready:
-      return (
-        <div className="qv-rank-list" data-testid="rank-list">
-          {state.sortedRows.map((r) => (
-            <Row key={r.entryId} row={r} onTap={() => state._openDetail(r)} />
-          ))}
-        </div>
-      );
-  }
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    onRetry: () => void state._load(),
+    empty: () => <PageEmptyView message={t('head_award.empty')} icon={<Icon name="trophy" size={40} />} />,
+    ready: () => (
+      <div className="qv-rank-list" data-testid="rank-list">
+        {state.sortedRows.map((r) => (
+          <Row key={r.entryId} row={r} onTap={() => state._openDetail(r)} />
+        ))}
+      </div>
+    ),
+  });
 }
 
 function Panel({ state }: { state: HeadStageAwardPageState }) {
@@ -207,12 +199,16 @@ export function HeadStageAwardPage({ stageId, stage }: HeadStageAwardPageProps) 
   const v = useObservable(state.view);
   const withPanel = v.loadState === LoadState.ready || v.loadState === LoadState.empty;
   return (
-    <div className="qv-page-frame" data-testid="stage-award-page" data-load={v.loadState}>
-      <AppBar title={stage.name} actions={<Actions state={state} />} />
-      <PullToRefresh className="qv-page-frame-body qv-aud-body" onRefresh={() => state._load()}>
-        <Body state={state} />
-      </PullToRefresh>
-      {withPanel ? <Panel state={state} /> : null}
-    </div>
+    <ResultPageFrame
+      testId="stage-award-page"
+      data={{ 'data-load': v.loadState }}
+      title={stage.name}
+      actions={<Actions state={state} />}
+      bodyClassName="qv-aud-body"
+      onRefresh={() => state._load()}
+      panel={withPanel ? <Panel state={state} /> : null}
+    >
+      <Body state={state} />
+    </ResultPageFrame>
   );
 }

@@ -1,14 +1,12 @@
 import type { LiveSocket } from '../core/live/liveSocket';
 import type { StageMeta } from '../core/models/stage';
 import { currentLocale, t } from '../i18n';
-import { AppBar } from '../ui/AppBar';
+import { ResultPageFrame } from './ResultPageFrame';
 import { AppCard } from '../ui/cards';
 import { Colors } from '../ui/colors';
-import { EmptyView, ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
+import { LoadState, loadStateView, PageEmptyView, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
-import { ConnDot } from '../ui/LiveLinkViews';
 import type { PageSpec } from '../ui/navigator';
-import { PullToRefresh } from '../ui/PullToRefresh';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/scoreboardControls';
 import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { PrimaryButton } from '../ui/theme';
@@ -204,20 +202,15 @@ function Ready({ state }: { state: RevealControlState }) {
 
 function Body({ state }: { state: RevealControlState }) {
   const v = state.v;
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void state._load()} />;
-    case LoadState.empty:
-      return (
-        <div style={{ paddingTop: 120 }}>
-          <EmptyView message={t('reveal_ctrl.empty')} icon={<Icon name="leaderboard" size={40} />} />
-        </div>
-      );
-    case LoadState.ready:
-      return <Ready state={state} />;
-  }
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    onRetry: () => void state._load(),
+    empty: () => (
+      <PageEmptyView message={t('reveal_ctrl.empty')} icon={<Icon name="leaderboard" size={40} />} />
+    ),
+    ready: () => <Ready state={state} />,
+  });
 }
 
 function Panel({ state }: { state: RevealControlState }) {
@@ -289,12 +282,15 @@ export function RevealControlPage({ stageId, stage, socket }: RevealControlPageP
   const v = useObservable(state.view);
   const channel = state.socket as LiveSocket | null;
   return (
-    <div className="qv-page-frame" data-testid="reveal-control" data-shown={v.shown} data-scene={v.scene}>
-      <AppBar title={t('reveal_ctrl.title')} actions={channel ? <ConnDot socket={channel} /> : null} />
-      <PullToRefresh className="qv-page-frame-body" onRefresh={() => state._load()}>
-        <Body state={state} />
-      </PullToRefresh>
-      {v.loadState === LoadState.ready ? <Panel state={state} /> : null}
-    </div>
+    <ResultPageFrame
+      testId="reveal-control"
+      data={{ 'data-shown': v.shown, 'data-scene': v.scene }}
+      title={t('reveal_ctrl.title')}
+      socket={channel}
+      onRefresh={() => state._load()}
+      panel={v.loadState === LoadState.ready ? <Panel state={state} /> : null}
+    >
+      <Body state={state} />
+    </ResultPageFrame>
   );
 }

@@ -2,12 +2,11 @@ import type { CSSProperties } from 'react';
 import type { RosterEntry } from '../core/models/roster';
 import type { JudgeScore } from '../core/models/score';
 import { currentLocale, t } from '../i18n';
-import { AppBar } from '../ui/AppBar';
+import { ResultPageFrame } from './ResultPageFrame';
 import { AppCard, BibPlate, TagChip } from '../ui/cards';
 import { Colors, withOpacity } from '../ui/colors';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { EmptyView, LoadState, loadStateView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
-import { PullToRefresh } from '../ui/PullToRefresh';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/scoreboardControls';
 import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { usePageState } from '../ui/usePageState';
@@ -181,31 +180,30 @@ function JudgeCard({ state, score, i }: { state: ScoreDetailState; score: JudgeS
 
 function Body({ state }: { state: ScoreDetailState }) {
   const v = state.v;
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void state._load()} />;
-    case LoadState.empty:
-      return v.backendPending ? (
+  const noScores = () => (
+    <EmptyView message={t('score_detail.no_judge_scores')} icon={<Icon name="checklist" size={40} />} />
+  );
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    onRetry: () => void state._load(),
+    empty: () =>
+      v.backendPending ? (
         <EmptyView message={t('score_detail.backend_pending')} icon={<Icon name="linkOff" size={40} />} />
       ) : (
-        <EmptyView message={t('score_detail.no_judge_scores')} icon={<Icon name="checklist" size={40} />} />
-      );
-    case LoadState.ready:
-      if (v.scores.length === 0) {
-        return (
-          <EmptyView message={t('score_detail.no_judge_scores')} icon={<Icon name="checklist" size={40} />} />
-        );
-      }
-      return (
+        noScores()
+      ),
+    ready: () =>
+      v.scores.length === 0 ? (
+        noScores()
+      ) : (
         <div className="qv-sd-judges">
           {v.scores.map((s, i) => (
             <JudgeCard key={`${s.judgeId}-${i}`} state={state} score={s} i={i} />
           ))}
         </div>
-      );
-  }
+      ),
+  });
 }
 
 /** One entry's judge scores as a head judge or host sees them, with overrides and big-screen pushes. */
@@ -244,25 +242,12 @@ export function ScoreDetailPage({ stageId, entry, initialScore }: ScoreDetailPag
     );
   }
   return (
-    <div className="qv-page-frame" data-testid="score-detail" data-entry={current.entryId}>
-      <AppBar
-        title={<span className="qv-sd-ellipsis">{`${bibText(current.bib)} · ${current.displayName}`}</span>}
-      />
-      <PullToRefresh className="qv-page-frame-body" onRefresh={() => state._load()}>
-        <div className="qv-rv-list">
-          <FinalCard state={state} />
-          <div className="qv-pr-line">
-            <span className="qv-fs-15 qv-w-600">{t('score_detail.judge_detail')}</span>
-            {v.loadState === LoadState.ready ? (
-              <span className="qv-fs-12 qv-rs-muted">
-                {t('score_detail.judge_count', { n: v.scores.length })}
-              </span>
-            ) : null}
-          </div>
-          <Body state={state} />
-        </div>
-      </PullToRefresh>
-      {scoreboardBottomPanel({
+    <ResultPageFrame
+      testId="score-detail"
+      data={{ 'data-entry': current.entryId }}
+      title={<span className="qv-sd-ellipsis">{`${bibText(current.bib)} · ${current.displayName}`}</span>}
+      onRefresh={() => state._load()}
+      panel={scoreboardBottomPanel({
         expanded: v.panelExpanded,
         toggle: () => state._togglePanel(),
         title: t('score_detail.panel_title'),
@@ -275,6 +260,19 @@ export function ScoreDetailPage({ stageId, entry, initialScore }: ScoreDetailPag
           8,
         ),
       })}
-    </div>
+    >
+      <div className="qv-rv-list">
+        <FinalCard state={state} />
+        <div className="qv-pr-line">
+          <span className="qv-fs-15 qv-w-600">{t('score_detail.judge_detail')}</span>
+          {v.loadState === LoadState.ready ? (
+            <span className="qv-fs-12 qv-rs-muted">
+              {t('score_detail.judge_count', { n: v.scores.length })}
+            </span>
+          ) : null}
+        </div>
+        <Body state={state} />
+      </div>
+    </ResultPageFrame>
   );
 }

@@ -53,6 +53,54 @@ export function EmptyView({ message, icon }: { message: string; icon: ReactNode 
   );
 }
 
+/**
+ * A page body by its load phase: the spinner while loading, the error (or `fallbackError`, by default the
+ * common load failure) with a retry, else the page's own empty or ready view, drawn only in that phase.
+ */
+export function loadStateView({
+  phase,
+  error,
+  fallbackError,
+  onRetry,
+  empty,
+  ready,
+}: {
+  phase: LoadState;
+  error: string | null | undefined;
+  fallbackError?: string;
+  onRetry: () => void;
+  empty: () => ReactNode;
+  ready: () => ReactNode;
+}): ReactNode {
+  switch (phase) {
+    case LoadState.loading:
+      return <LoadingView />;
+    case LoadState.error:
+      return <ErrorView message={error ?? fallbackError ?? t('common.load_failed')} onRetry={onRetry} />;
+    case LoadState.empty:
+      return empty();
+    case LoadState.ready:
+      return ready();
+  }
+}
+
+/** A page's empty view, lowered from the top of its body. */
+export function PageEmptyView({
+  message,
+  icon,
+  testId,
+}: {
+  message: string;
+  icon: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <div style={{ paddingTop: 120 }} data-testid={testId}>
+      <EmptyView message={message} icon={icon} />
+    </div>
+  );
+}
+
 export interface WarnBannerProps {
   text: string;
   icon: ReactNode;

@@ -7,7 +7,7 @@ import { Platform } from '../platform';
 import { FakeHaptics } from '../platform/haptics';
 import { installFakePrefs } from '../testing/storage';
 import { AppCard, BibPlate, SettingsRow, StageTypeFilter, TagChip } from './cards';
-import { ErrorView, WarnBanner } from './feedback';
+import { ErrorView, LoadState, loadStateView, WarnBanner } from './feedback';
 import { FloatingLiveTimer } from './FloatingLiveTimer';
 import { LiveTimerService } from './liveTimer';
 import { StageOrientation } from './stageOrientation';
@@ -323,6 +323,44 @@ describe('small views', () => {
     expect(retry).toHaveBeenCalled();
     rerender(<WarnBanner text="locked" icon={null} />);
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    [LoadState.loading, null, 'loading-view', null],
+    [LoadState.error, null, 'error-view', 'Could not load.'],
+    [LoadState.error, 'The server said no', 'error-view', 'The server said no'],
+    [LoadState.empty, null, 'empty-slot', null],
+    [LoadState.ready, null, 'ready-slot', null],
+  ])('a %s body with error %s draws %s', (phase, error, testId, text) => {
+    const empty = vi.fn(() => <div data-testid="empty-slot" />);
+    const ready = vi.fn(() => <div data-testid="ready-slot" />);
+    const retry = vi.fn();
+    render(<>{loadStateView({ phase, error, onRetry: retry, empty, ready })}</>);
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    if (text !== null) expect(screen.getByText(text)).toBeTruthy();
+    // Only the phase's own view is drawn.
+    expect(empty).toHaveBeenCalledTimes(phase === LoadState.empty ? 1 : 0);
+    expect(ready).toHaveBeenCalledTimes(phase === LoadState.ready ? 1 : 0);
+    if (phase === LoadState.error) {
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(retry).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it("a failed body without a message of its own says the page's fallback", () => {
+    render(
+      <>
+        {loadStateView({
+          phase: LoadState.error,
+          error: undefined,
+          fallbackError: 'The draw did not load',
+          onRetry: () => {},
+          empty: () => null,
+          ready: () => null,
+        })}
+      </>,
+    );
+    expect(screen.getByText('The draw did not load')).toBeTruthy();
   });
 
   it('the orientation strip shows while facing the audience and a tap turns it off everywhere', async () => {

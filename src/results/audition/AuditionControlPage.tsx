@@ -4,15 +4,13 @@ import type { RosterEntry } from '../../core/models/roster';
 import type { StageMeta } from '../../core/models/stage';
 import { currentLocale, t } from '../../i18n';
 import { Platform } from '../../platform';
-import { AppBar } from '../../ui/AppBar';
+import { ResultPageFrame } from '../ResultPageFrame';
 import { AppCard } from '../../ui/cards';
 import { Colors } from '../../ui/colors';
 import { DashedRRectPainter } from '../../ui/DashedRRect';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../../ui/feedback';
+import { LoadState, loadStateView, PageEmptyView } from '../../ui/feedback';
 import { Icon } from '../../ui/icons';
-import { ConnDot } from '../../ui/LiveLinkViews';
 import { usePageContext } from '../../ui/navigator';
-import { PullToRefresh } from '../../ui/PullToRefresh';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../../ui/scoreboardControls';
 import { scoreboardNavBtn } from '../../ui/scoreboardNavBtn';
 import { usePageState } from '../../ui/usePageState';
@@ -242,20 +240,13 @@ function Ready({ state }: { state: AuditionControlPageState }) {
 
 function Body({ state }: { state: AuditionControlPageState }) {
   const v = useObservable(state.view);
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void state._load()} />;
-    case LoadState.empty:
-      return (
-        <div style={{ paddingTop: 120 }}>
-          <EmptyView message={t('audition.empty')} icon={<Icon name="groups" size={40} />} />
-        </div>
-      );
-    case LoadState.ready:
-      return <Ready state={state} />;
-  }
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    onRetry: () => void state._load(),
+    empty: () => <PageEmptyView message={t('audition.empty')} icon={<Icon name="groups" size={40} />} />,
+    ready: () => <Ready state={state} />,
+  });
 }
 
 function Panel({ state }: { state: AuditionControlPageState }) {
@@ -342,19 +333,18 @@ export function AuditionControlPage({ stageId, stage, socket = null }: AuditionC
   const title = stage.name.trim() !== '' ? stage.name.trim() : t('audition.title');
   const channel = socket ?? state.socket;
   return (
-    <div className="qv-page-frame" data-testid="audition-page" data-load={v.loadState}>
-      <AppBar title={title} actions={channel ? <ConnDot socket={channel} /> : null} />
-      <PullToRefresh
-        className="qv-page-frame-body qv-aud-body"
-        onRefresh={() =>
-          v.loadState === LoadState.ready || v.loadState === LoadState.empty
-            ? state._load()
-            : Promise.resolve()
-        }
-      >
-        <Body state={state} />
-      </PullToRefresh>
-      {v.loadState === LoadState.ready ? <Panel state={state} /> : null}
-    </div>
+    <ResultPageFrame
+      testId="audition-page"
+      data={{ 'data-load': v.loadState }}
+      title={title}
+      socket={channel}
+      bodyClassName="qv-aud-body"
+      onRefresh={() =>
+        v.loadState === LoadState.ready || v.loadState === LoadState.empty ? state._load() : Promise.resolve()
+      }
+      panel={v.loadState === LoadState.ready ? <Panel state={state} /> : null}
+    >
+      <Body state={state} />
+    </ResultPageFrame>
   );
 }

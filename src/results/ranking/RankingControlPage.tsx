@@ -1,6 +1,6 @@
 import { currentLocale, t } from '../../i18n';
 import { Colors } from '../../ui/colors';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../../ui/feedback';
+import { loadStateView, PageEmptyView } from '../../ui/feedback';
 import { Icon } from '../../ui/icons';
 import { LivePageFrame } from '../../ui/LivePageFrame';
 import { usePageState } from '../../ui/usePageState';
@@ -198,20 +198,19 @@ function Cards({ s }: { s: RankingControlPageState }) {
 
 function Body({ s }: { s: RankingControlPageState }) {
   const v = useObservable(s.view);
-  switch (v.loadState) {
-    case LoadState.loading:
-      return <LoadingView />;
-    case LoadState.error:
-      return <ErrorView message={v.error ?? t('common.load_failed')} onRetry={() => void s._load()} />;
-    case LoadState.empty:
-      return (
-        <div style={{ paddingTop: 120 }} data-testid="ranking-empty">
-          <EmptyView message={t('ranking_ctrl.no_scenarios')} icon={<Icon name="trophy" size={40} />} />
-        </div>
-      );
-    case LoadState.ready:
-      return <Cards s={s} />;
-  }
+  return loadStateView({
+    phase: v.loadState,
+    error: v.error,
+    onRetry: () => void s._load(),
+    empty: () => (
+      <PageEmptyView
+        message={t('ranking_ctrl.no_scenarios')}
+        icon={<Icon name="trophy" size={40} />}
+        testId="ranking-empty"
+      />
+    ),
+    ready: () => <Cards s={s} />,
+  });
 }
 
 /** The ranking playback of a stage's confirmed award scenarios on the big screens. */
