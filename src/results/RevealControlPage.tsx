@@ -19,6 +19,7 @@ import {
   RevealControlState,
   RevealScene,
 } from './reveal/revealControlState';
+import { KitSwitch } from './awards/awardKit';
 import './results.css';
 
 export interface RevealControlPageProps {
@@ -116,13 +117,11 @@ function Ready({ state }: { state: RevealControlState }) {
         <div className="qv-fs-12 qv-rs-muted">{t('reveal_ctrl.settings_desc')}</div>
         <label className="qv-rv-row">
           <span>{t('reveal_ctrl.show_score')}</span>
-          <input
-            type="checkbox"
-            role="switch"
-            className="qv-rv-switch"
-            checked={v.showScore}
-            data-testid="reveal-show-score"
-            onChange={(e) => state._setShowScore(e.target.checked)}
+          <KitSwitch
+            on={v.showScore}
+            label={t('reveal_ctrl.show_score')}
+            testId="reveal-show-score"
+            onChange={(on) => state._setShowScore(on)}
           />
         </label>
         <div className="qv-rv-row">
