@@ -18,14 +18,17 @@ interface LogEntry<V> {
 
 class ChangeLog<V> {
   readonly entries: LogEntry<V>[] = [];
-  /** The newest entry of each key. */
+  /** The newest entry of each key, in the order the keys first came. */
   readonly latest = new Map<string, number>();
+  /** Some entry removes its key. */
+  removals = false;
 
   /** Appends the key's new entry; `prev` is its newest entry when the caller knows it. */
   append(key: string, value: V | typeof GONE, prev = this.latest.get(key) ?? -1): number {
     const pos = this.entries.length;
     this.entries.push({ key, value, prev });
     this.latest.set(key, pos);
+    if (value === GONE) this.removals = true;
     return pos;
   }
 }
@@ -85,6 +88,32 @@ export class SharedMap<V> implements ReadonlyMap<string, V> {
     return this._with(key, GONE, this.size - 1, p);
   }
 
+  /**
+   * A copy with each `keys[i]` set to `values[i]`, in order: what `set` one key after another gives,
+   * without making the versions in between (or the map itself when nothing changes).
+   */
+  setAll(keys: readonly string[], values: readonly V[]): SharedMap<V> {
+    let log: ChangeLog<V> | null = null;
+    let size = this.size;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const value = values[i];
+      if (log === null) {
+        const p = this._at(key);
+        const present = p >= 0 && this._log.entries[p].value !== GONE;
+        if (present && Object.is(this._log.entries[p].value, value)) continue;
+        log = this._appendable();
+      }
+      // The log's newest entries are what this copy sees: this version and the changes so far.
+      const p = log.latest.get(key) ?? -1;
+      const present = p >= 0 && log.entries[p].value !== GONE;
+      if (present && Object.is(log.entries[p].value, value)) continue;
+      log.append(key, value, p);
+      if (!present) size++;
+    }
+    return log === null ? this : new SharedMap(log, log.entries.length, size);
+  }
+
   /** A copy without the keys that match. */
   deleteWhere(match: (key: string, value: V) => boolean): SharedMap<V> {
     const gone = this._entriesInOrder().filter(([k, v]) => match(k, v));
@@ -93,14 +122,23 @@ export class SharedMap<V> implements ReadonlyMap<string, V> {
 
   /** The copy with one change; `p` is the key's entry as this version sees it. */
   private _with(key: string, value: V | typeof GONE, size: number, p: number): SharedMap<V> {
-    let log = this._log;
-    if (this._length !== log.entries.length || log.entries.length > 4 * this.size + 64) {
-      log = new ChangeLog<V>();
-      for (const [k, v] of this._entriesInOrder()) log.append(k, v);
-      return new SharedMap(log, log.append(key, value) + 1, size);
+    const log = this._appendable();
+    // In its own log, the newest version's entry of the key is the newest one; a copy finds its own.
+    const pos = log === this._log ? log.append(key, value, p) : log.append(key, value);
+    return new SharedMap(log, pos + 1, size);
+  }
+
+  /**
+   * A log whose newest entries are what this version sees, to append a change to: its own when it is
+   * the newest version and the log is not much longer than the map, else a copy of what it sees.
+   */
+  private _appendable(): ChangeLog<V> {
+    if (this._length === this._log.entries.length && this._log.entries.length <= 8 * this.size + 64) {
+      return this._log;
     }
-    // The newest version sees every entry of the log: its entry of the key is the newest one.
-    return new SharedMap(log, log.append(key, value, p) + 1, size);
+    const log = new ChangeLog<V>();
+    for (const [k, v] of this._entriesInOrder()) log.append(k, v);
+    return log;
   }
 
   /**
@@ -108,6 +146,11 @@ export class SharedMap<V> implements ReadonlyMap<string, V> {
    * their newest values: as a Map iterates.
    */
   private _entriesInOrder(): Array<[string, V]> {
+    if (this._ordered === null && !this._log.removals && this._length === this._log.entries.length) {
+      // The newest version of a log without removals: each key keeps the place it first came in.
+      const entries = this._log.entries;
+      this._ordered = Array.from(this._log.latest, ([k, p]) => [k, entries[p].value as V]);
+    }
     if (this._ordered === null) {
       const entries = this._log.entries;
       const out: Array<[string, V]> = [];
@@ -185,6 +228,12 @@ export class SharedSet implements ReadonlySet<string> {
 
   delete(item: string): SharedSet {
     const map = this._map.delete(item);
+    return map === this._map ? this : new SharedSet(map);
+  }
+
+  /** A copy with every item added: what `add` one after another gives, without the sets in between. */
+  addAll(items: readonly string[]): SharedSet {
+    const map = this._map.setAll(items, new Array<true>(items.length).fill(true));
     return map === this._map ? this : new SharedSet(map);
   }
 

@@ -227,17 +227,19 @@ export class LiveState {
         return;
       case 'group_revealed': {
         if (!Array.isArray(p.ranking)) return;
-        let locked = sharedSet(this.lockedEntries.value);
-        let totals = sharedMap(this.revealedTotals.value);
         const listed: string[] = [];
+        const scored: string[] = [];
+        const scores: number[] = [];
         for (const item of p.ranking) {
           if (!isObj(item) || typeof item.entry_id !== 'string') continue;
           listed.push(item.entry_id);
-          locked = locked.add(item.entry_id);
-          if (isNumber(item.score)) totals = totals.set(item.entry_id, item.score);
+          if (isNumber(item.score)) {
+            scored.push(item.entry_id);
+            scores.push(item.score);
+          }
         }
-        this.lockedEntries.value = locked;
-        this.revealedTotals.value = totals;
+        this.lockedEntries.value = sharedSet(this.lockedEntries.value).addAll(listed);
+        this.revealedTotals.value = sharedMap(this.revealedTotals.value).setAll(scored, scores);
         // The group's results are out: queued scores of its entries can no longer count, so they leave
         // the queue now, as with a single reveal (else they would stay pending until some later ack).
         this._queues.removeScoresOf(listed);
