@@ -1,3 +1,6 @@
+import { t } from '../i18n';
+import { WarnBanner } from '../ui/feedback';
+import { Icon } from '../ui/icons';
 import { lazyView } from '../ui/lazyView';
 import type { PhoneFieldProps } from './PhoneField';
 import './entry.css';
@@ -15,9 +18,20 @@ function PhoneFieldPlaceholder({ label }: { label: string }) {
 
 /**
  * The phone field, fetched when a page first shows it: it carries the numbering plans of every region,
- * the largest part of the account pages.
+ * the largest part of the account pages. Without a network to fetch it, the field says so and offers to
+ * try again.
  */
 export const LazyPhoneField = lazyView<PhoneFieldProps>(
   () => import('./PhoneField').then((m) => m.PhoneField),
   (props) => <PhoneFieldPlaceholder label={props.label} />,
+  (retry, props) => (
+    <>
+      <PhoneFieldPlaceholder label={props.label} />
+      <WarnBanner
+        text={t('common.load_failed_retry')}
+        icon={<Icon name="cloudOff" size={16} />}
+        onRetry={retry}
+      />
+    </>
+  ),
 );
