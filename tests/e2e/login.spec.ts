@@ -87,6 +87,23 @@ test('SMS login with the code from the outbox; the code button counts down and r
   await expect(page.getByTestId('claim-page')).toBeVisible();
 });
 
+test('without a network for the phone field its place says so, and a retry brings it', async ({ page }) => {
+  let offline = true;
+  await page.route(/\/PhoneField-[^/]*\.js$/, (route) => (offline ? route.abort() : route.continue()));
+  await openWithConsent(page);
+  await page.getByRole('tab', { name: en.login.tab_phone }).click();
+  await expect(page.getByText(en.common.load_failed_retry)).toBeVisible();
+  // The rest of the page still works.
+  await page.getByRole('tab', { name: en.login.tab_email }).click();
+  await expect(page.getByTestId('email-field')).toBeVisible();
+  // Shown again, the field tries again by itself.
+  await page.getByRole('tab', { name: en.login.tab_phone }).click();
+  await expect(page.getByText(en.common.load_failed_retry)).toBeVisible();
+  offline = false;
+  await page.getByRole('button', { name: en.common.retry }).click();
+  await expect(page.getByTestId('phone-field')).toBeEditable();
+});
+
 test('a server refusal shows the server message', async ({ page }) => {
   await openWithConsent(page);
   await loginByEmail(page, judge.email, 'not-the-password');
