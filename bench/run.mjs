@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs the benchmarks: every module in bench/measures/ (or those named on the command line by id or file
 // name), each measured side by side with its baseline over interleaved rounds, then prints one table.
+// Each measure runs in a Node process of its own (with its own browser), which answers its rows as JSON.
 //
 // Usage: npm run bench [-- [--rounds N] [P1 P4 ...]]
 //   (npm run bench builds the app for the stand-in first; node bench/run.mjs runs on the current dist/.)
@@ -37,7 +38,8 @@
 //   ctx.log(...args)           a progress line on stderr
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { spawn } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium as playwrightChromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startStandin } from '../standin/server.mjs';
@@ -47,16 +49,21 @@ const measuresDir = path.join(root, 'bench', 'measures');
 
 function parseArgs(argv) {
   let rounds = 5;
+  let child = false;
   const only = [];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--rounds') rounds = Number(argv[++i]);
     else if (a.startsWith('--rounds=')) rounds = Number(a.slice('--rounds='.length));
+    else if (a === CHILD_FLAG) child = true;
     else only.push(a.toLowerCase());
   }
   if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds takes a whole number of at least 1');
-  return { rounds, only };
+  return { rounds, only, child };
 }
+
+/** Given to the process that runs one measure: it answers its rows as JSON on stdout. */
+const CHILD_FLAG = '--one-measure';
 
 export function median(values) {
   if (values.length === 0) return NaN;
@@ -206,37 +213,84 @@ function makeContext({ rounds }) {
   return { ctx, cleanUp, shutDown };
 }
 
+/** Runs one measure in this process: its rows, or the reason it failed to run. */
+async function runMeasure(file, ctx, cleanUp, rounds) {
+  const measure = (await import(pathToFileURL(path.join(measuresDir, file)).href)).default;
+  const id = String(measure?.id ?? file);
+  console.error(`${id} ${measure.title ?? ''} (${rounds} rounds)`);
+  const started = Date.now();
+  const results = [];
+  try {
+    const rows = await measure.run(ctx);
+    for (const row of rows) results.push({ id, title: measure.title, row });
+  } catch (e) {
+    console.error(e);
+    results.push({ id, title: measure.title ?? file, error: String(e?.message ?? e).split('\n')[0] });
+  } finally {
+    await cleanUp();
+  }
+  console.error(`  done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return results;
+}
+
+/**
+ * Runs one measure in a process of its own, so that none runs in a heap, or beside a browser, that an
+ * earlier one left behind (the frame measures time bursts of well under a millisecond).
+ */
+function runMeasureApart(file, rounds) {
+  return new Promise((resolve) => {
+    const proc = spawn(
+      process.execPath,
+      [fileURLToPath(import.meta.url), CHILD_FLAG, '--rounds', String(rounds), file],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: process.env,
+      },
+    );
+    let out = '';
+    proc.stdout.setEncoding('utf8');
+    proc.stdout.on('data', (chunk) => (out += chunk));
+    proc.on('close', (code) => {
+      try {
+        resolve(JSON.parse(out));
+      } catch {
+        resolve([
+          { id: file.split('-')[0].toUpperCase(), title: file, error: `its process ended with code ${code}` },
+        ]);
+      }
+    });
+  });
+}
+
+function measureFiles(only) {
+  return fs
+    .readdirSync(measuresDir)
+    .filter((f) => f.endsWith('.mjs'))
+    .sort()
+    .filter(
+      (f) =>
+        !only.length ||
+        only.some((o) => f.toLowerCase().startsWith(o) || o === f.split('-')[0].toLowerCase()),
+    );
+}
+
 async function main() {
-  const { rounds, only } = parseArgs(process.argv.slice(2));
-  const { ctx, cleanUp, shutDown } = makeContext({ rounds });
-  if (!fs.existsSync(path.join(ctx.dist, 'index.html'))) {
+  const { rounds, only, child } = parseArgs(process.argv.slice(2));
+  const dist = path.resolve(process.env.QUORVANE_DIST ?? path.join(root, 'dist'));
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
     console.error('The benchmarks run against the built app: run "npm run build:standin" first.');
     process.exit(1);
   }
-  const files = fs
-    .readdirSync(measuresDir)
-    .filter((f) => f.endsWith('.mjs'))
-    .sort();
-  const results = [];
-  for (const file of files) {
-    const measure = (await import(pathToFileURL(path.join(measuresDir, file)).href)).default;
-    const id = String(measure?.id ?? file);
-    if (only.length && !only.some((o) => o === id.toLowerCase() || file.toLowerCase().startsWith(o)))
-      continue;
-    console.error(`${id} ${measure.title ?? ''} (${rounds} rounds)`);
-    const started = Date.now();
-    try {
-      const rows = await measure.run(ctx);
-      for (const row of rows) results.push({ id, title: measure.title, row });
-    } catch (e) {
-      console.error(e);
-      results.push({ id, title: measure.title ?? file, error: String(e?.message ?? e).split('\n')[0] });
-    } finally {
-      await cleanUp();
-    }
-    console.error(`  done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (child) {
+    const { ctx, cleanUp, shutDown } = makeContext({ rounds });
+    const results = [];
+    for (const file of measureFiles(only)) results.push(...(await runMeasure(file, ctx, cleanUp, rounds)));
+    await shutDown();
+    process.stdout.write(JSON.stringify(results));
+    return;
   }
-  await shutDown();
+  const results = [];
+  for (const file of measureFiles(only)) results.push(...(await runMeasureApart(file, rounds)));
   console.log(
     `\nQuorvane benchmarks, ${rounds} rounds each (${new Date().toISOString().slice(0, 16)} UTC)\n`,
   );
