@@ -103,9 +103,11 @@ class Patterns {
   readonly fourDigits = /\d{4}/;
 }
 
-let compiled: Patterns | null = null;
+// Made when this module loads (it is fetched while the app is idle), not on the first text scrubbed, which
+// is often that of the first tap.
+const compiled = new Patterns();
 function patterns(): Patterns {
-  return (compiled ??= new Patterns());
+  return compiled;
 }
 
 type Replacer = string | ((match: string, ...groups: string[]) => string);
