@@ -132,6 +132,9 @@ test('crash reports leave scrubbed, and none leave once reporting is switched of
       await fetch(`/api/v1/staff/events/ev_demo/checkin/search?q=${q}`);
     }
   });
+  // A tap is recorded once the frame it answered with is drawn.
+  await page.getByTestId('agree-box').click();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
   await throwInPage(
     page,
     'save failed for ann.lee@example.com with Bearer eyJh.abc123.x9 at +86 138 1234 5678',
@@ -146,6 +149,7 @@ test('crash reports leave scrubbed, and none leave once reporting is switched of
   // The report carries what led up to it, the app's requests among it.
   const [report] = (await crashEvents(standin)) as { breadcrumbs?: { category?: string }[] }[];
   expect(report.breadcrumbs?.some((b) => b.category === 'fetch')).toBe(true);
+  expect(report.breadcrumbs?.some((b) => b.category === 'ui.click')).toBe(true);
 
   // The opt-out takes effect at once, without a restart: the first error is dropped, the second
   // (after switching reporting on again) arrives, so the first had its turn. Reporting goes on again only
