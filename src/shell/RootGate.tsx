@@ -1,8 +1,10 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Api } from '../core/api';
 import { Session } from '../core/session';
-import { laterTranslations } from '../i18n';
+import { laterTranslations, t } from '../i18n';
 import { StaffSession } from '../core/staffSession';
+import { Counter } from '../core/observable';
+import { ErrorView } from '../ui/feedback';
 import { useObservable } from '../ui/useObservable';
 import { gateChoice, gateShown, type GateChoice } from './gate';
 import './shell.css';
@@ -18,9 +20,40 @@ const loadRoleHome = () => import('./RoleHome');
 function withLaterTexts<M>(loading: Promise<M>): Promise<M> {
   return Promise.all([loading, laterTranslations()]).then(([m]) => m);
 }
-const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
-const ClaimPage = lazy(() => loadClaim().then((m) => ({ default: m.ClaimPage })));
-const RoleHome = lazy(() => loadRoleHome().then((m) => ({ default: m.RoleHome })));
+/**
+ * The gate's pages. A page whose code cannot be fetched (a first visit on a failing network, before the
+ * offline copy is stored) shows that, with a retry, in its place: it never breaks the app.
+ */
+function gatePages() {
+  const orFailed = <M,>(
+    loading: Promise<M>,
+    page: (m: M) => ComponentType,
+  ): Promise<{ default: ComponentType }> =>
+    loading.then(
+      (m) => ({ default: page(m) }),
+      () => ({ default: GateLoadFailed }),
+    );
+  return {
+    login: lazy(() => orFailed(loadLogin(), (m) => m.LoginPage)),
+    claim: lazy(() => orFailed(loadClaim(), (m) => m.ClaimPage)),
+    roleHome: lazy(() => orFailed(loadRoleHome(), (m) => m.RoleHome)),
+  };
+}
+let pages = gatePages();
+/** Bumped by a retry: the gate draws its pages anew, fetching the one it shows again. */
+const gateRetried = new Counter();
+
+function GateLoadFailed() {
+  return (
+    <ErrorView
+      message={t('common.load_failed_retry')}
+      onRetry={() => {
+        pages = gatePages();
+        gateRetried.bump();
+      }}
+    />
+  );
+}
 
 /** Fetches the page the gate will show ahead, while the splash page shows. */
 export function preloadGatePage(choice: GateChoice): void {
@@ -56,7 +89,9 @@ function GateShown({ choice }: { choice: GateChoice }) {
 export function RootGate({ fadeIn = false }: { fadeIn?: boolean }) {
   useObservable(Session.authChanged);
   useObservable(StaffSession.changed);
+  useObservable(gateRetried);
   const choice = gateChoice(Api.token, StaffSession.eventId);
+  const { login: LoginPage, claim: ClaimPage, roleHome: RoleHome } = pages;
   return (
     <div className={fadeIn ? 'qv-root-gate qv-fade-in' : 'qv-root-gate'} data-gate={choice}>
       <Suspense fallback={<div className="qv-gate-loading" />}>

@@ -104,6 +104,19 @@ test('without a network for the phone field its place says so, and a retry bring
   await expect(page.getByTestId('phone-field')).toBeEditable();
 });
 
+test('a first visit that cannot fetch the login page says so, and a retry brings it', async ({ page }) => {
+  let offline = true;
+  await page.route(/\/LoginPage-[^/]*\.js$/, (route) => (offline ? route.abort() : route.continue()));
+  await page.addInitScript(() => {
+    localStorage.setItem('quorvane.privacy_consent_version', '2026-10-19');
+  });
+  await page.goto('/');
+  await expect(page.getByText(en.common.load_failed_retry)).toBeVisible();
+  offline = false;
+  await page.getByRole('button', { name: en.common.retry }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
 test('a server refusal shows the server message', async ({ page }) => {
   await openWithConsent(page);
   await loginByEmail(page, judge.email, 'not-the-password');
