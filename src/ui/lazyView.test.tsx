@@ -36,21 +36,26 @@ describe('lazyPage', () => {
   });
 });
 
+/** A lazy view of a numbered item: "waiting n" while its code comes, "failed n" (a retry) if it cannot. */
+function numberedView(load: () => Promise<(p: { n: number }) => React.ReactNode>) {
+  return lazyView(
+    load,
+    ({ n }) => <p>waiting {n}</p>,
+    (retry, { n }) => (
+      <button type="button" onClick={retry}>
+        failed {n}
+      </button>
+    ),
+  );
+}
+
 describe('lazyView', () => {
   it('shows every view waiting for the same code once it arrives, and a failed fetch in each of them', async () => {
     let finish: (c: (p: { n: number }) => React.ReactNode) => void = () => {};
     const load = vi.fn(
       () => new Promise<(p: { n: number }) => React.ReactNode>((resolve) => (finish = resolve)),
     );
-    const View = lazyView(
-      load,
-      ({ n }) => <p>waiting {n}</p>,
-      (retry, { n }) => (
-        <button type="button" onClick={retry}>
-          failed {n}
-        </button>
-      ),
-    );
+    const View = numberedView(load);
     render(
       <>
         <View n={1} />
@@ -68,15 +73,7 @@ describe('lazyView', () => {
     const broken = vi.fn(async (): Promise<(p: { n: number }) => React.ReactNode> => {
       throw new TypeError('Failed to fetch');
     });
-    const Broken = lazyView(
-      broken,
-      ({ n }) => <p>waiting {n}</p>,
-      (retry, { n }) => (
-        <button type="button" onClick={retry}>
-          failed {n}
-        </button>
-      ),
-    );
+    const Broken = numberedView(broken);
     render(
       <>
         <Broken n={3} />
