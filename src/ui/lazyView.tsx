@@ -7,10 +7,8 @@ import { ErrorView, LoadingView } from './feedback';
  * A view whose code is fetched the first time it shows: `fallback` holds its place meanwhile, and the
  * fetch starts only after that frame is drawn, so the tap that opened it answers at once. Later uses show
  * it straight away. A fetch that fails (no network yet) shows `failed` with a retry, and is tried again
- * by the retry or the next view that shows.
- *
- * The first draw is a plain one of the fallback: nothing suspends, so the tap that shows the view runs
- * no more of the framework than a tap that changes a text.
+ * by the retry or the next view that shows. Nothing suspends: the first draw is a plain one of the
+ * fallback, and the view follows its code's arrival in its own state.
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
