@@ -331,6 +331,16 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
   );
 }
 
+// The rows' text styles, made once: a list draws its rows often, and these never change (the screen's
+// text factor is a CSS variable).
+const rowStyles = {
+  name: { fontSize: fs(15), color: Colors.bright },
+  absentName: { fontSize: fs(15), color: Colors.grey },
+  memberName: { fontSize: fs(14), color: Colors.bright },
+  sub: { fontSize: fs(12), color: '#6A6A72' },
+  tag: { fontSize: fs(11) },
+} as const;
+
 function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; entry: RosterEntry }) {
   const v = state.view.value;
   const absent = !entry.checkedIn;
@@ -356,18 +366,13 @@ function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; en
       )}
       <div className="qv-roster-main">
         <div className="qv-roster-name-line">
-          <span
-            className="qv-roster-name"
-            style={{ fontSize: fs(15), color: absent ? Colors.grey : Colors.bright }}
-          >
+          <span className="qv-roster-name" style={absent ? rowStyles.absentName : rowStyles.name}>
             {entry.displayName}
           </span>
           {absent ? <GreyBoxTag text={t('attendance.absent')} /> : null}
         </div>
         {entry.memberCount > 1 ? (
-          <div style={{ fontSize: fs(12), color: '#6A6A72' }}>
-            {t('head_home.person_count', { n: String(entry.memberCount) })}
-          </div>
+          <div style={rowStyles.sub}>{t('head_home.person_count', { n: String(entry.memberCount) })}</div>
         ) : null}
       </div>
       <div className="qv-roster-trailing">{trailing}</div>
@@ -441,13 +446,11 @@ function MemberRow({ member }: { member: ContainerMember }) {
   return (
     <div className="qv-container-member">
       <BibPlate bib={member.bibLabel} size={28} />
-      <span className="qv-roster-name" style={{ fontSize: fs(14), color: Colors.bright }}>
+      <span className="qv-roster-name" style={rowStyles.memberName}>
         {member.displayName}
       </span>
       {member.qualRank !== null ? (
-        <span style={{ fontSize: fs(12), color: '#6A6A72' }}>
-          {t('head_home.qual_rank', { rank: String(member.qualRank) })}
-        </span>
+        <span style={rowStyles.sub}>{t('head_home.qual_rank', { rank: String(member.qualRank) })}</span>
       ) : null}
       <span
         className="qv-tabular"
@@ -481,15 +484,13 @@ function TeamCard({
     <div className="qv-container-team-head">
       {champion ? <Icon name="trophy" size={18} color={Colors.lime} /> : null}
       <div className="qv-roster-main">
-        <span className="qv-roster-name" style={{ fontSize: fs(15), color: Colors.bright }}>
+        <span className="qv-roster-name" style={rowStyles.name}>
           {team.displayName}
         </span>
-        <span style={{ fontSize: fs(12), color: '#6A6A72' }}>
-          {t('head_home.member_count', { n: String(team.members.length) })}
-        </span>
+        <span style={rowStyles.sub}>{t('head_home.member_count', { n: String(team.members.length) })}</span>
       </div>
       {champion ? (
-        <span className="qv-champion-badge" style={{ fontSize: fs(11) }}>
+        <span className="qv-champion-badge" style={rowStyles.tag}>
           {t('head_home.champion')}
         </span>
       ) : null}
@@ -546,10 +547,10 @@ function ContainerMatchRow({
       <div className="qv-home-row" data-testid="container-bye-row">
         <AppCard padding={12}>
           <div className="qv-bye-row">
-            <span className="qv-roster-name" style={{ fontSize: fs(15), color: Colors.bright }}>
+            <span className="qv-roster-name" style={rowStyles.name}>
               {nameA}
             </span>
-            <span className="qv-amber-tag" style={{ fontSize: fs(11) }}>
+            <span className="qv-amber-tag" style={rowStyles.tag}>
               {t('head_home.awaiting_opponent')}
             </span>
           </div>
@@ -590,9 +591,7 @@ function FormatCard({
             <span style={{ fontSize: fs(15), fontWeight: 700, color: Colors.bright }}>
               {t(capture ? 'capture.enter' : 'seven2smoke.enter')}
             </span>
-            <span style={{ fontSize: fs(12), color: '#6A6A72' }}>
-              {t(capture ? 'capture.pick_hint' : 'seven2smoke.enter_hint')}
-            </span>
+            <span style={rowStyles.sub}>{t(capture ? 'capture.pick_hint' : 'seven2smoke.enter_hint')}</span>
           </div>
           <Icon name="chevronRight" size={18} color={Colors.grey} />
         </div>
@@ -627,7 +626,7 @@ export const HomeItemView = memo(function HomeItemView({
     case 'mine':
       return (
         <div className="qv-home-mine" style={{ fontSize: fs(12.5) }}>
-          <span className="qv-lime-tag" style={{ fontSize: fs(11) }}>
+          <span className="qv-lime-tag" style={rowStyles.tag}>
             {t('bracket.only_my_matches_tag')}
           </span>
           {t('bracket.only_my_matches', { n: String(item.count) })}
