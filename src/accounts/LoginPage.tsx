@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { currentLocale, t } from '../i18n';
 import { openPrivacyPolicy, openUserAgreement } from '../shell/legal/legalLinks';
 import { useBackLayer } from '../ui/backLayers';
@@ -99,22 +99,26 @@ export function LoginPage() {
   const s = usePageState((ctx) => new LoginPageState(ctx, defaultLoginDeps));
   const v = useObservable(s.view);
   const seconds = useObservable(s.countdown.seconds);
-  const phoneMode = v.authMode === 'phone';
+  // A tap on a tab or on the register switch answers at once (the tab, the switch's own words); the form
+  // it asks for is drawn in the frames after. The fields' values follow every key at once.
+  const phoneMode = useDeferredValue(v.authMode) === 'phone';
+  const registerMode = useDeferredValue(v.registerMode);
   const busy = v.busy;
-  // Registration is a mode of this page, not a page: back returns to logging in.
-  useBackLayer(v.registerMode && !phoneMode, () => {
+  // Registration is a mode of this page, not a page: back returns to logging in. Its entry is made in
+  // the tap that asks for the mode, so a back that follows at once finds it.
+  useBackLayer(v.registerMode && v.authMode !== 'phone', () => {
     if (s.v.registerMode) s.toggleMode();
   });
   const subtitle = phoneMode
     ? t('login.subtitle_phone')
-    : v.registerMode
+    : registerMode
       ? t('login.subtitle_register')
       : t('login.subtitle_login');
   const mainLabel = busy
     ? t('common.please_wait')
     : phoneMode
       ? t('login.submit_phone')
-      : v.registerMode
+      : registerMode
         ? t('login.submit_register')
         : t('login.submit_login');
   const sendEnabled = !busy && seconds < 1 && (phoneMode ? v.phoneValid : v.email.trim() !== '');
@@ -181,22 +185,22 @@ export function LoginPage() {
                 hint={t('login.email_label')}
                 testId="email-field"
               />
-              {v.registerMode ? codeRow : null}
+              {registerMode ? codeRow : null}
               <AccountField
                 value={v.pwd}
                 onChange={(p) => s.setPwd(p)}
-                hint={v.registerMode ? t('login.pwd_set_label') : t('login.pwd_label')}
+                hint={registerMode ? t('login.pwd_set_label') : t('login.pwd_label')}
                 type="password"
-                autoComplete={v.registerMode ? 'new-password' : 'current-password'}
+                autoComplete={registerMode ? 'new-password' : 'current-password'}
                 testId="password-field"
               />
-              {v.registerMode && v.pwd !== '' ? <RuleChips pwd={v.pwd} /> : null}
+              {registerMode && v.pwd !== '' ? <RuleChips pwd={v.pwd} /> : null}
             </>
           )}
 
           <FormError message={v.error} testId="login-error" />
 
-          {!phoneMode && !v.registerMode ? (
+          {!phoneMode && !registerMode ? (
             <div className="qv-entry-right">
               <button
                 type="button"
