@@ -255,9 +255,37 @@ describe('NavigatorHost', () => {
     const opener = screen.getByRole('button', { name: 'open details' });
     opener.focus();
     act(() => void nav.push(page('/a')));
-    expect(document.activeElement).toBe(screen.getByText('page /a').closest('.qv-page'));
-    act(() => nav.pop());
+    // Moved once the page has been drawn, not inside the tap that opened it.
     expect(document.activeElement).toBe(opener);
+    await vi.waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByText('page /a').closest('.qv-page')),
+    );
+    act(() => nav.pop());
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('a page popped before it was drawn takes no focus, and focus given inside a page stays', async () => {
+    const nav = new Navigator();
+    render(
+      <NavigatorHost
+        navigator={nav}
+        initial={{ name: '/home', render: () => <button>open details</button> }}
+        history={false}
+      />,
+    );
+    const opener = screen.getByRole('button', { name: 'open details' });
+    opener.focus();
+    act(() => {
+      void nav.push(page('/gone'));
+    });
+    act(() => nav.pop());
+    act(() => void nav.push({ name: '/form', render: () => <input aria-label="name" /> }));
+    const field = screen.getByRole('textbox', { name: 'name' });
+    field.focus();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.activeElement).toBe(field);
+    act(() => nav.pop());
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
   });
 });
 

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { Observable } from '../core/observable';
 import { currentLocale } from '../i18n';
+import { afterNextPaint } from './afterNextPaint';
 import { LiveTimerService } from './liveTimer';
 import { backLayerCount, backTopLayer, setBackLayerDepthSource } from './backLayers';
 import { onModalLayers } from './modal';
@@ -390,15 +391,24 @@ export function NavigatorHost({
     const previous = lastTop.current;
     lastTop.current = topEntry;
     if (!host || !topEntry || previous === null || previous === topEntry) return;
-    const pageEl = host.querySelector<HTMLElement>(`[data-qv-page-key="${topEntry.key}"]`);
-    const active = document.activeElement;
-    // Something inside the new page, or inside an open dialog, already has focus: leave it there.
-    if (!pageEl || pageEl.contains(active) || active?.closest('dialog[open]')) return;
-    const saved = focusMemory.get(topEntry);
-    focusMemory.delete(topEntry);
-    const target =
-      saved instanceof HTMLElement && saved.isConnected && pageEl.contains(saved) ? saved : pageEl;
-    target.focus({ preventScroll: true });
+    // Focus moves once the page has been drawn: moving it lays the page out at once, inside the tap
+    // that opened it, and the tap's answer would wait for that.
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (!live) return;
+      const pageEl = host.querySelector<HTMLElement>(`[data-qv-page-key="${topEntry.key}"]`);
+      const active = document.activeElement;
+      // Something inside the new page, or inside an open dialog, already has focus: leave it there.
+      if (!pageEl || pageEl.contains(active) || active?.closest('dialog[open]')) return;
+      const saved = focusMemory.get(topEntry);
+      focusMemory.delete(topEntry);
+      const target =
+        saved instanceof HTMLElement && saved.isConnected && pageEl.contains(saved) ? saved : pageEl;
+      target.focus({ preventScroll: true });
+    });
+    return () => {
+      live = false;
+    };
   }, [topEntry]);
 
   return (
