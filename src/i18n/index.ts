@@ -34,6 +34,11 @@ export const currentLocale = new Observable<LocaleTag>(fallbackLocale);
 
 let instance: i18n | null = null;
 
+// The texts without arguments already looked up, by key, for the language and the texts there now
+// (emptied when either changes): a page draws the same texts on every render, and i18next's look-up of
+// one, through its fallbacks, costs many times a map's.
+const plainTexts = new Map<string, string>();
+
 export function isSupportedLocale(tag: string | null | undefined): tag is LocaleTag {
   return (supportedLocales as readonly string[]).includes(tag ?? '');
 }
@@ -78,6 +83,9 @@ export async function initI18n(
       interpolation: { escapeValue: false },
       returnNull: false,
     });
+    instance.on('languageChanged', () => plainTexts.clear());
+    instance.store.on('added', () => plainTexts.clear());
+    instance.store.on('removed', () => plainTexts.clear());
   }
   // Every language file has every key (a unit test holds them to it), so English, the fallback, is
   // fetched up front only when it is the language shown; otherwise `loadFallbackTranslations` fetches
@@ -121,7 +129,13 @@ export function t(key: TKey, args?: TArgs): string {
 /** For keys that arrive as data (a message key stored in a result); unknown keys come back as themselves. */
 export function tAny(key: string, args?: TArgs): string {
   if (!instance) return key;
-  return instance.t(key, args as Record<string, unknown>) as string;
+  if (args) return instance.t(key, args as Record<string, unknown>) as string;
+  let text = plainTexts.get(key);
+  if (text === undefined) {
+    text = instance.t(key) as string;
+    plainTexts.set(key, text);
+  }
+  return text;
 }
 
 export function hasKey(key: string): boolean {
