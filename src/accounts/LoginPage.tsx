@@ -6,9 +6,9 @@ import { Icon } from '../ui/icons';
 import { lazyPage } from '../ui/lazyView';
 import { PrimaryButton } from '../ui/theme';
 import { usePageState } from '../ui/usePageState';
-import { useObservable } from '../ui/useObservable';
+import { useObservable, useObservableSelect } from '../ui/useObservable';
 import { AccountField, CodeRow, EmailField, FormError } from './accountForm';
-import { defaultLoginDeps, LoginPageState, type AuthMode } from './LoginPageState';
+import { defaultLoginDeps, LoginPageState, type AuthMode, type LoginView } from './LoginPageState';
 import { LazyPhoneField } from './LazyPhoneField';
 import { RuleChips } from './RuleChips';
 import '../ui/scriptFont.css';
@@ -94,10 +94,25 @@ const DemoArea = memo(function DemoArea({ s }: { s: LoginPageState }) {
   );
 });
 
+/** Two views that differ at most in their error line: the page around that line stays as drawn. */
+function sameButError(a: LoginView, b: LoginView): boolean {
+  for (const key of Object.keys(a) as (keyof LoginView)[]) {
+    if (key !== 'error' && !Object.is(a[key], b[key])) return false;
+  }
+  return true;
+}
+
+/** The form's error line: it alone is drawn again when an error shows or goes. */
+function LoginError({ s }: { s: LoginPageState }) {
+  const error = useObservableSelect(s.view, (view) => view.error);
+  return <FormError message={error} testId="login-error" />;
+}
+
 /** The screen of a user without an access token. */
 export function LoginPage() {
   const s = usePageState((ctx) => new LoginPageState(ctx, defaultLoginDeps));
-  const v = useObservable(s.view);
+  // Everything but the error line, which draws itself (below).
+  const v = useObservableSelect(s.view, (view) => view, sameButError);
   const seconds = useObservable(s.countdown.seconds);
   // A tap on a tab or on the register switch answers at once (the tab, the switch's own words); the form
   // it asks for is drawn in the frames after. The fields' values follow every key at once.
@@ -198,7 +213,7 @@ export function LoginPage() {
             </>
           )}
 
-          <FormError message={v.error} testId="login-error" />
+          <LoginError s={s} />
 
           {!phoneMode && !registerMode ? (
             <div className="qv-entry-right">
