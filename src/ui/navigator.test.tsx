@@ -243,7 +243,8 @@ describe('NavigatorHost', () => {
     expect(uncovered).toEqual([]);
   });
 
-  it('gives focus to a pushed page and back to the element that had it after the pop', async () => {
+  /** A first page whose button has focus, as when it opens the next page. */
+  function homeWithFocusedOpener() {
     const nav = new Navigator();
     render(
       <NavigatorHost
@@ -254,6 +255,11 @@ describe('NavigatorHost', () => {
     );
     const opener = screen.getByRole('button', { name: 'open details' });
     opener.focus();
+    return { nav, opener };
+  }
+
+  it('gives focus to a pushed page and back to the element that had it after the pop', async () => {
+    const { nav, opener } = homeWithFocusedOpener();
     act(() => void nav.push(page('/a')));
     // Moved once the page has been drawn, not inside the tap that opened it.
     expect(document.activeElement).toBe(opener);
@@ -265,16 +271,7 @@ describe('NavigatorHost', () => {
   });
 
   it('a page popped before it was drawn takes no focus, and focus given inside a page stays', async () => {
-    const nav = new Navigator();
-    render(
-      <NavigatorHost
-        navigator={nav}
-        initial={{ name: '/home', render: () => <button>open details</button> }}
-        history={false}
-      />,
-    );
-    const opener = screen.getByRole('button', { name: 'open details' });
-    opener.focus();
+    const { nav, opener } = homeWithFocusedOpener();
     act(() => {
       void nav.push(page('/gone'));
     });
