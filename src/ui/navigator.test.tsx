@@ -270,7 +270,7 @@ describe('NavigatorHost', () => {
     await vi.waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
-  it('a page popped before it was drawn takes no focus, and focus given inside a page stays', async () => {
+  it('focus given inside a page before it is drawn stays there; the last pop gives it back to the opener', async () => {
     const { nav, opener } = homeWithFocusedOpener();
     act(() => {
       void nav.push(page('/gone'));
