@@ -63,6 +63,50 @@ describe('scrubPii', () => {
   ])('finds %s', (_name, input, expected) => {
     expect(scrubPii(input)).toBe(expected);
   });
+
+  it.each([
+    ['a mobile number with dots', 'call 138.0013.8000 now', `call ${R} now`],
+    ['a dotted mobile number with +86', 'tel. +86 138.0013.8000', `tel. ${R}`],
+    ['a dotted mobile number at the end of a sentence', 'ring 138.0013.8000.', `ring ${R}.`],
+    ['a form-encoded mobile number in prose', 'phone+138+0013+8000', `phone ${R}`],
+    ['a form-encoded "+86" number in prose', '+86+138+0013+8000', R],
+    ['a form-encoded international number in prose', '+44+20+7946+0958', R],
+    ['a form-encoded Bearer header', 'Authorization:+Bearer+abc.123', `Authorization: Bearer ${R}`],
+    [
+      'form-encoded JSON with a blank after the colon',
+      '%7B%22password%22%3A+%22hunter2%22%7D',
+      `{"password": "${R}"}`,
+    ],
+    ['an e-mail address with a "+", percent-encoded', 'ann.lee+x%40mail.example.com', R],
+    [
+      'a twice-encoded JSON invite code',
+      '%257B%2522invite_code%2522%253A%2522JDGA26%2522%257D',
+      `{"invite_code":"${R}"}`,
+    ],
+    [
+      'a twice-encoded JSON code',
+      'body %257B%2522code%2522%253A%2522HEAD26%2522%257D',
+      `body {"code":"${R}"}`,
+    ],
+    ['a twice-encoded invite code in prose', 'invite%2520code%253A%2520JDGA26', `invite code: ${R}`],
+  ])('reads %s', (_name, input, expected) => {
+    expect(scrubPii(input)).toBe(expected);
+  });
+
+  it.each([
+    ['a version', 'build 1.2.3'],
+    ['a decimal', 'took 13.5 s'],
+    ['a decimal with eleven digits', 'total 1380000.1234'],
+    ['a version whose parts look like a mobile number', 'v1.138.0013.8000 and 138.0013.8000.1'],
+    ['a "+" between words and numbers', 'C++ a+b 1+1=2 score+12'],
+  ])('keeps %s', (_name, text) => {
+    expect(scrubPii(text)).toBe(text);
+  });
+
+  it('keeps the "+" of a form-encoded invite code it redacts in place', () => {
+    expect(scrubPii('invite+code+JDGA26')).toBe(`invite+code+${R}`);
+    expect(scrubPii('phone+13800138000')).toBe(`phone+${R}`);
+  });
 });
 
 describe('scrubData', () => {
@@ -203,6 +247,9 @@ describe('the further secret forms', () => {
     ['a JWT', `t ${JWT}`, [JWT.slice(4, 30)]],
     ['a plain e-mail', 'mail ann.lee@example.com', ['ann.lee']],
     ['a mainland mobile number', 'call 138 1234 5678', ['1234 5678']],
+    ['a mainland mobile number with dots', 'call 138.0013.8000', ['0013.8000']],
+    ['a form-encoded number outside a query', 'phone+138+0013+8000', ['0013']],
+    ['a twice-encoded JSON invite code', '%257B%2522invite_code%2522%253A%2522JDGA26%2522%257D', ['JDGA26']],
   ];
 
   /** Secret forms as map entries. */

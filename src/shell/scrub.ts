@@ -65,15 +65,22 @@ class Patterns {
   readonly appToken = /(?<![\w-])(?:at|rt|wst)_[\w-]{16,}/g;
   /**
    * An invite or sign-in code in prose, after "invite" or "code" (or the app's words for an invite code):
-   * 4 to 8 upper-case letters and digits, one a digit at least.
+   * 4 to 8 upper-case letters and digits, one a digit at least. A run right after "%" is a percent
+   * escape's hex digits ("code%2522" in a twice-encoded text), read once the text is decoded.
    */
   readonly codeRun =
-    /(?<![A-Za-z])((?:[Ii][Nn][Vv][Ii][Tt][Ee]|[Cc][Oo][Dd][Ee]|邀请码|招待コード|초대 ?코드)[^A-Za-z0-9\r\n]{0,3})(?=[A-Z]*\d)[A-Z0-9]{4,8}(?![A-Za-z0-9])/g;
+    /(?<![A-Za-z])((?:[Ii][Nn][Vv][Ii][Tt][Ee]|[Cc][Oo][Dd][Ee]|邀请码|招待コード|초대 ?코드)[^A-Za-z0-9\r\n]{0,3})(?<!%)(?=[A-Z]*\d)[A-Z0-9]{4,8}(?![A-Za-z0-9])/g;
   readonly telLink = /(?<![\w-])(tel:)[^\s"'<>&;,)]+/gi;
   readonly id18 =
     /(?<!\d)[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![\dXx])/g;
   readonly id15 = /(?<!\d)[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}(?!\d)/g;
-  readonly cnMobile = /(?<!\d)(?:\+?86[ -]?)?1[3-9]\d[ -]?\d{4}[ -]?\d{4}(?!\d)/g;
+  /**
+   * Mainland mobile numbers: "13812345678", "138 1234 5678", "138-1234-5678", "+86 138.1234.5678". Dots
+   * only both ways and with no digit or dot around, so that a decimal ("1380000.1234") or a version
+   * ("1.138.0013.8000") is not one.
+   */
+  readonly cnMobile =
+    /(?<!\d)(?:\+?86[ -]?)?1[3-9]\d[ -]?\d{4}[ -]?\d{4}(?!\d)|(?<![\d.])(?:\+?86[ .-]?)?1[3-9]\d\.\d{4}\.\d{4}(?!\.?\d)/g;
   /** Japanese mobile numbers in national form: 090, 080, 070 or 060, then 4 and 4 digits. */
   readonly jpMobile = /(?<!\d)0[6-9]0[ -]?\d{4}[ -]?\d{4}(?!\d)/g;
   /** Korean mobile numbers in national form: 010 (or the older 011, 016 to 019), then 3 or 4 and 4 digits. */
@@ -99,6 +106,8 @@ class Patterns {
   readonly percentRun = /(?:%[0-9A-Fa-f]{2})+/g;
   readonly percentEscape = /%[0-9A-Fa-f]{2}/;
   readonly formMark = /[?=&]/;
+  /** A "+" outside a query: a blank, but for one that starts a number ("+86"), which stays. */
+  readonly plusOrSign = /((?<![A-Za-z0-9])\+(?=\d))|\+/g;
   /** What every ID or phone number pattern but the international one holds. */
   readonly fourDigits = /\d{4}/;
 }
@@ -178,10 +187,32 @@ function urlDecode(text: string, plusIsBlank: boolean): string {
   return s;
 }
 
+/** "+" as a blank outside a query ("invite+code+K7M4QX"), but for the sign of a number ("+86"). */
+function plusAsBlank(text: string): string {
+  return text.replace(patterns().plusOrSign, (_m, sign?: string) => sign ?? ' ');
+}
+
+/**
+ * A URL-like run outside a query, read decoded: once with "+" as it is ("ann+x%40mail.com" is an
+ * e-mail address), then with "+" as a blank (form-encoded text, "phone+138+1234+5678"). The run as it
+ * was when neither reading finds anything.
+ */
+function scrubFreeRun(token: string, encoded: boolean): string {
+  const decoded = encoded ? urlDecode(token, false) : token;
+  // The plain pass has already been over a run without escapes.
+  const scrubbed = encoded ? scrubPlain(decoded) : token;
+  const blanks = plusAsBlank(scrubbed);
+  if (blanks !== scrubbed) {
+    const scrubbedBlanks = scrubPlain(blanks);
+    if (scrubbedBlanks !== blanks) return scrubbedBlanks;
+  }
+  return scrubbed === decoded ? token : scrubbed;
+}
+
 /**
  * The text with personal data and credentials replaced by "[redacted]". URL-like runs (percent escapes,
- * or a form-encoded query with "+" for blanks) are matched once more as decoded; a run in which that
- * finds something is given back decoded and scrubbed.
+ * or "+" for blanks, in a query or in form-encoded text) are matched once more as decoded; a run in
+ * which that finds something is given back decoded and scrubbed.
  */
 export function scrubPii(text: string): string {
   if (text === '') return text;
@@ -190,9 +221,10 @@ export function scrubPii(text: string): string {
   // Only a run with a percent escape, or a "+" for a blank, reads differently decoded.
   if (!plain.includes('%') && !plain.includes('+')) return plain;
   return plain.replace(p.urlToken, (token) => {
-    const form = p.formMark.test(token);
-    if (!p.percentEscape.test(token) && !(form && token.includes('+'))) return token;
-    const decoded = urlDecode(token, form);
+    const encoded = p.percentEscape.test(token);
+    if (!encoded && !token.includes('+')) return token;
+    if (!p.formMark.test(token)) return scrubFreeRun(token, encoded);
+    const decoded = urlDecode(token, true);
     const scrubbed = scrubPlain(decoded);
     return scrubbed === decoded ? token : scrubbed;
   });

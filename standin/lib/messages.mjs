@@ -734,6 +734,14 @@ export const MESSAGES = {
       ko: '이 스테이지는 잠겨 있습니다.',
     },
   },
+  storage_full: {
+    'there is no room for more photos': {
+      en: 'The server has no room for more photos.',
+      'zh-CN': '服务器已没有空间存放更多照片。',
+      ja: 'サーバーにこれ以上写真を保存する空きがありません。',
+      ko: '서버에 사진을 더 저장할 공간이 없습니다.',
+    },
+  },
   timer_not_running: {
     'this timer has ended': {
       en: 'This timer has ended.',

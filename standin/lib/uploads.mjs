@@ -4,6 +4,8 @@ import { HttpError } from './http.mjs';
 
 /** The largest file an upload takes: 20 MiB. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+/** What all stored files together may hold (they live in memory until the next reset): 200 MiB. */
+export const MAX_STORED_BYTES = 200 * 1024 * 1024;
 /** Room for the multipart framing around the file. */
 const FRAMING_ALLOWANCE = 16 * 1024;
 
@@ -89,8 +91,14 @@ export function dispositionOf(value) {
   return out;
 }
 
+/** The stored files, their bytes added up, and the cap on those (a test may set a smaller one). */
 function uploads(state) {
-  return (state.ext.uploads ??= { files: new Map(), last: null });
+  return (state.ext.uploads ??= {
+    files: new Map(),
+    storedBytes: 0,
+    limitBytes: MAX_STORED_BYTES,
+    last: null,
+  });
 }
 
 /**
@@ -117,9 +125,14 @@ export async function takeUpload(ctx, apiBase) {
     throw new HttpError(415, 'unsupported_type', 'only JPEG, PNG and WebP images are taken');
   }
   const store = uploads(ctx.state);
+  // Refused whole when it does not fit: nothing stored before is dropped to make room.
+  if (store.storedBytes + part.bytes.length > store.limitBytes) {
+    throw new HttpError(507, 'storage_full', 'there is no room for more photos');
+  }
   // The address is the only key to the photo (images load without a login): a random name, never a count.
   const name = `${randomBytes(16).toString('hex')}.${suffix}`;
   store.files.set(name, { name, type, bytes: Buffer.from(part.bytes) });
+  store.storedBytes += part.bytes.length;
   store.last = {
     kind: ctx.query.get('kind'),
     boundary,
@@ -155,4 +168,19 @@ export function thumbFor(state, url) {
 /** What the last upload looked like on the wire (for tests). */
 export function lastUpload(state) {
   return uploads(state).last;
+}
+
+/**
+ * Sets the cap on all stored files together until the next reset, when `limitBytes` is a whole number
+ * of bytes (for tests); answers the cap, the bytes stored and how many files.
+ */
+export function uploadStore(state, limitBytes) {
+  const store = uploads(state);
+  if (limitBytes !== undefined) {
+    if (!Number.isSafeInteger(limitBytes) || limitBytes < 0) {
+      throw new HttpError(400, 'invalid_request', 'limit_bytes must be a whole number of bytes');
+    }
+    store.limitBytes = limitBytes;
+  }
+  return { limit_bytes: store.limitBytes, stored_bytes: store.storedBytes, files: store.files.size };
 }

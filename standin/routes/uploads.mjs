@@ -1,6 +1,6 @@
 // Uploads: POST /uploads?kind=objevidence stores one image of a multipart form; GET serves it back.
 import { HttpError } from '../lib/http.mjs';
-import { lastUpload, takeUpload, uploadedFile } from '../lib/uploads.mjs';
+import { lastUpload, takeUpload, uploadedFile, uploadStore } from '../lib/uploads.mjs';
 
 /** The kinds of upload the stand-in takes. */
 const KINDS = new Set(['objevidence']);
@@ -35,4 +35,6 @@ export function register(app) {
   const routes = (app.testRoutes ??= {});
   /** The last upload as it arrived: boundary, part headers, file name, type and size. */
   routes['GET /__test/uploads/last'] = async () => lastUpload(state);
+  /** The store's cap ("limit_bytes" sets it until the next reset), the bytes stored and the file count. */
+  routes['POST /__test/uploads/store'] = async (body) => uploadStore(state, body.limit_bytes);
 }
