@@ -31,6 +31,18 @@ export interface WsTicket {
 class ConnectError extends Error {}
 
 /**
+ * Who a request is made as: a login session (`Api.session`) and a seat. A request made as an identity
+ * that is no longer current is never sent: it fails as "session ended" (a 401 that refuses no item).
+ */
+export interface ApiIdentity {
+  readonly session: number;
+  readonly staffId: string | null;
+}
+
+/** Not sent: the seat it was made for is no longer the bound one (a refusal of the app, not the server). */
+export const SEAT_CHANGED = 'seat_changed';
+
+/**
  * What a token refresh did for the session that asked for it: a new token of that session is in place
  * ("renewed"); the refresh was refused and ended that session ("expired"); or that session was ended or
  * replaced by someone else while the refresh ran, so the refresh acts for no one ("ended").
@@ -69,6 +81,20 @@ export class Api {
     return this._session;
   }
 
+  /** The identity requests are made as now. */
+  static identity(): ApiIdentity {
+    return { session: this._session, staffId: this.activeStaffId };
+  }
+
+  /**
+   * A POST made as `as`: with that session's token (refreshed within that session only) and that seat.
+   * When either is no longer current it is not sent, and fails with status 401 (session ended or seat
+   * changed); a caller keeps its item for that login and seat.
+   */
+  static postAs<T = unknown>(as: ApiIdentity, path: string, body?: JsonObject): Promise<T> {
+    return this._send('POST', path, body, true, as.session, as) as Promise<T>;
+  }
+
   /** Puts a refreshed access token of the current session in place. */
   static renewToken(value: string): void {
     this._token = value;
@@ -101,9 +127,9 @@ export class Api {
     return this.origin + path;
   }
 
-  static async wsTicket(): Promise<WsTicket> {
+  static async wsTicket(as: ApiIdentity | null = null): Promise<WsTicket> {
     try {
-      const reply = await this.post('/ws/ticket');
+      const reply = await (as === null ? this.post('/ws/ticket') : this.postAs(as, '/ws/ticket'));
       const ticket = isJsonObject(reply) && typeof reply.ticket === 'string' ? reply.ticket : '';
       return { status: 200, ticket };
     } catch (e) {
@@ -112,9 +138,8 @@ export class Api {
     }
   }
 
-  static liveStageWs(stageId: string, ticket: string): URL {
+  static liveStageWs(stageId: string, ticket: string, staffId: string | null = this.activeStaffId): URL {
     const wsBase = this.base.replace('http://', 'ws://').replace('https://', 'wss://');
-    const staffId = this.activeStaffId;
     const query = queryString({ ticket, staff_id: staffId });
     return new URL(wsBase + apiPath`/ws/live/stages/${stageId}` + query);
   }
@@ -144,10 +169,11 @@ export class Api {
     body: JsonObject | undefined,
     allowRefresh: boolean,
     session: number = this._session,
+    as: ApiIdentity | null = null,
   ): Promise<unknown> {
     if (isRefundWrite(method, path)) ReviewPrompt.noteError();
     try {
-      return await this._sendAuthed(method, path, body, allowRefresh, session);
+      return await this._sendAuthed(method, path, body, allowRefresh, session, as);
     } catch (e) {
       if (e instanceof ApiException && apiErrorBlocksReview(method, e.status)) ReviewPrompt.noteError();
       throw e;
@@ -165,11 +191,15 @@ export class Api {
     body: JsonObject | undefined,
     allowRefresh: boolean,
     session: number,
+    as: ApiIdentity | null = null,
   ): Promise<unknown> {
     if (session !== this._session) throw this._sessionEnded();
+    if (as !== null && as.staffId !== this.activeStaffId) {
+      throw new ApiException(401, t('api.session_ended'), SEAT_CHANGED);
+    }
     const sentWithToken = this._token !== null;
     try {
-      return await this._sendOnce(method, path, body);
+      return await this._sendOnce(method, path, body, as === null ? this.activeStaffId : as.staffId);
     } catch (e) {
       if (!(e instanceof ApiException) || e.status !== 401 || path.startsWith('/auth/') || !sentWithToken) {
         throw e;
@@ -185,7 +215,7 @@ export class Api {
           if (session !== this._session) throw this._sessionEnded(e);
           throw refreshError;
         }
-        if (outcome === 'renewed') return this._send(method, path, body, false, session);
+        if (outcome === 'renewed') return this._send(method, path, body, false, session, as);
         if (outcome === 'ended') throw this._sessionEnded(e);
       } else if (session !== this._session) {
         throw this._sessionEnded(e);
@@ -200,14 +230,19 @@ export class Api {
     return new ApiException(401, t('api.session_ended'), refusal?.code ?? '', refusal?.data ?? null);
   }
 
-  static async _sendOnce(method: string, path: string, body: JsonObject | undefined): Promise<unknown> {
+  static async _sendOnce(
+    method: string,
+    path: string,
+    body: JsonObject | undefined,
+    staffId: string | null = this.activeStaffId,
+  ): Promise<unknown> {
     const headers: [string, string][] = [
       ['content-type', 'application/json; charset=utf-8'],
       ['accept-language', this.acceptLanguage],
       ['X-App-Scope', 'judge'],
     ];
     if (this.token !== null) headers.push(['authorization', `Bearer ${this.token}`]);
-    if (this.activeStaffId) headers.push(['X-Staff-Id', this.activeStaffId]);
+    if (staffId) headers.push(['X-Staff-Id', staffId]);
 
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new ConnectError('connect timeout')), this.connectTimeoutMs);

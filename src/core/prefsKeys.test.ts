@@ -31,6 +31,7 @@ describe('stored keys', () => {
       staffName: 'staff_name',
       staffRole: 'staff_role',
       staffHistory: 'staff_history',
+      account: 'login_account',
     });
     expect(ScopedPrefsBases).toEqual({
       homeExpandedTeams: 'home_expanded_teams',

@@ -26,6 +26,8 @@ export const PrefsKeys = {
   staffRole: 'staff_role',
   /** The remembered seats, newest first. */
   staffHistory: 'staff_history',
+  /** The logged-in account as this device tells accounts apart: a key of its login and its name. */
+  account: 'login_account',
 } as const;
 
 /** Bases of the preference keys scoped to one seat (`scopedPrefsKey`). */
@@ -72,6 +74,21 @@ export function scoreQueueKey(staffId: string | null | undefined, stageId: strin
 /** The stored queue of unanswered live votes of one seat and stage. */
 export function voteQueueKey(staffId: string | null | undefined, stageId: string): string {
   return `live_vote_queue_${staffPart(staffId)}_${stageId}`;
+}
+
+/** Who made each item of a stored queue (by submission id), kept beside the queue under its own key. */
+export function queueLedgerKey(queueKey: string): string {
+  return `${queueKey}__ledger`;
+}
+
+/** The prefixes of the stored queue keys of one seat, with the queue kind each names. */
+export function seatQueuePrefixes(staffId: string): { prefix: string; kind: 'rest' | 'score' | 'vote' }[] {
+  const staff = staffPart(staffId);
+  return [
+    { prefix: `score_rest_queue_${staff}_`, kind: 'rest' },
+    { prefix: `live_score_queue_${staff}_`, kind: 'score' },
+    { prefix: `live_vote_queue_${staff}_`, kind: 'vote' },
+  ];
 }
 
 /** The stored queue of the score page's unanswered REST scores of one seat and stage. */

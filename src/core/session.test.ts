@@ -481,6 +481,7 @@ describe('logout', () => {
       'prefs:staff_history',
       `secureAll:${INVITE_VAULT_NAMESPACE}`,
       'prefs:locale_reported',
+      'prefs:login_account',
       'auth changed',
     ]);
     expect([Api.token, Session.refreshToken, Session.displayName, Api.activeStaffId]).toEqual([

@@ -1,5 +1,6 @@
 import { t } from '../i18n';
 import { Platform } from '../platform';
+import { Account, accountKeyOf } from './account';
 import { Api, ApiException, isJsonObject, type RefreshOutcome } from './api';
 import { LocaleReport } from './localeReport';
 import { isObj, optString } from './models/json';
@@ -84,12 +85,12 @@ export class Session {
 
   static async login(email: string, password: string): Promise<void> {
     const reply = await Api.post('/auth/login', { email, password, remember: true });
-    await this._store(reply, emailDisplayName(email), email);
+    await this._store(reply, emailDisplayName(email), email, `email:${email}`);
   }
 
   static async loginSms(phone: string, code: string): Promise<void> {
     const reply = await Api.post('/auth/login-sms', { phone, code, remember: true });
-    await this._applyAuth(reply, phone);
+    await this._store(reply, phone, null, `phone:${phone}`);
   }
 
   static async loginWechat(code: string): Promise<void> {
@@ -122,17 +123,26 @@ export class Session {
 
   /** Stores an SMS or WeChat login. */
   static _applyAuth(reply: unknown, fallbackName: string): Promise<void> {
-    return this._store(reply, fallbackName, null);
+    return this._store(reply, fallbackName, null, `other:${fallbackName}`);
   }
 
-  /** Stores a login; `email` is kept for an e-mail login and removed for any other. */
-  private static async _store(reply: unknown, fallbackName: string, email: string | null): Promise<void> {
+  /**
+   * Stores a login; `email` is kept for an e-mail login and removed for any other. `identity` names the
+   * login (its method and address); only a key made from it is kept.
+   */
+  private static async _store(
+    reply: unknown,
+    fallbackName: string,
+    email: string | null,
+    identity: string,
+  ): Promise<void> {
     const token = replyString(reply, 'token');
     const refreshToken = replyString(reply, 'refresh_token');
     const displayName = replyString(reply, 'display_name');
     Api.token = token;
     this.refreshToken = refreshToken;
     this.displayName = displayName ?? fallbackName;
+    await Account.set({ key: accountKeyOf(identity), name: this.displayName });
     if (token !== null) await secureWrite(K_TOKEN, token);
     await prefWrite(K_EMAIL, email);
     if (refreshToken !== null) await secureWrite(K_REFRESH, refreshToken);
@@ -147,6 +157,7 @@ export class Session {
     if (token === null || token === '') return;
     Api.token = token;
     this.refreshToken = await secureRead(K_REFRESH);
+    await Account.restore();
     this.authChanged.bump();
     // Not awaited: at a venue with a bad network the report may hang until the connection limit, and
     // the app must open from storage at once. The report never raises.
@@ -215,18 +226,29 @@ export class Session {
     return Api.session === session ? 'renewed' : 'ended';
   }
 
+  /**
+   * Ends the login. What sends in the background for this login and seat is stopped first (a pass must
+   * never carry this login's items out under the next one), then the seat, then the session are cleared.
+   */
   static async logout(): Promise<void> {
+    // In the same task as the end of the session: nothing of this login is sent after it.
+    this.beforeLogout?.();
     Api.token = null;
     this.refreshToken = null;
     this.displayName = null;
+    Account.current.value = null;
     await secureDelete(K_TOKEN);
     await secureDelete(K_REFRESH);
     await prefWrite(K_EMAIL, null);
     await StaffSession.clear();
     await StaffSession.clearHistory();
     await LocaleReport.forget();
+    await Account.set(null);
     this.authChanged.bump();
   }
+
+  /** Stops the background sending of the ending login (set by the app at start). */
+  static beforeLogout: (() => void) | null = null;
 }
 
 /** The one place that ends an expired session: logout, then back to the first page. */

@@ -298,8 +298,12 @@ export class StaffSession {
     if (this.bound) this.changed.bump();
   }
 
-  /** Forgets the bound seat; the history stays. */
+  /** Stops what sends for the seat in the background (set by the app's outbox); called before a clear. */
+  static beforeClear: (() => void) | null = null;
+
+  /** Forgets the bound seat; the history stays. What sends for it in the background is stopped first. */
   static async clear(): Promise<void> {
+    this.beforeClear?.();
     this.eventId = null;
     this.staffId = null;
     this.eventName = null;

@@ -11,7 +11,7 @@ import { control, setUpLiveChannels, until } from '../testing/liveTestKit';
 import { fakeContext } from '../testing/page';
 import { lastBody, requests, script } from '../testing/standin';
 import { HoldStepRepeater } from './holdStep';
-import { PendingScore } from './pendingScore';
+import { PendingScore } from '../core/outbox/restPendingScore';
 import { _submitErrorText, defaultScorePageDeps, ScorePageState, TOTAL_ITEM_KEY } from './ScorePageState';
 import { scoreRestQueueKey } from '../core/prefsKeys';
 import { ScoreSync } from './scoreSync';

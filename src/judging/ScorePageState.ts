@@ -17,7 +17,7 @@ import type { ConfirmOptions } from '../ui/dialogs';
 import type { PageContext } from '../ui/navigator';
 import type { PageStateOptions } from '../ui/PageState';
 import { askReviewIfDivisionJustDone } from './divisionDone';
-import type { ScoreMode } from './pendingScore';
+import type { ScoreMode } from '../core/outbox/restPendingScore';
 import { ScoreDraftBook } from './scoreDraftBook';
 import { fmtDecimals, itemTotal, itemTotalMax, overallInputMax, padAfterKey, ScorePad } from './scorePad';
 import { ScoreSync, type ScoreReject } from './scoreSync';

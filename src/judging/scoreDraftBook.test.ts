@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MyScore, ScoreItem } from '../core/models/score';
-import { PendingScore } from './pendingScore';
+import { PendingScore } from '../core/outbox/restPendingScore';
 import { ScoreDraftBook } from './scoreDraftBook';
 
 const items = [new ScoreItem('Musicality', 'add', 10), new ScoreItem('Technique', 'add', 10)];

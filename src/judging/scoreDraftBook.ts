@@ -4,7 +4,7 @@
  * queued ones winning entry by entry). It lives in memory only and is rebuilt on every load.
  */
 import type { MyScore, ScoreItem } from '../core/models/score';
-import type { PendingScore, ScoreMode } from './pendingScore';
+import type { PendingScore, ScoreMode } from '../core/outbox/restPendingScore';
 
 /** A known score of one entry. */
 interface _ScoreRecord {

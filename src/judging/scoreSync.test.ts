@@ -9,7 +9,7 @@ import { actAs, deadBase, malformedUtf8 } from '../testing/eventStandin';
 import { judgingControl, scoresUnavailable, storedScores } from '../testing/judging';
 import { deferred } from '../testing/page';
 import { requests, script, setUpStandin } from '../testing/standin';
-import { PendingScore } from './pendingScore';
+import { PendingScore } from '../core/outbox/restPendingScore';
 import { scoreRestQueueKey } from '../core/prefsKeys';
 import { SCORE_RETRY_EVERY_MS, ScoreSync } from './scoreSync';
 
@@ -249,7 +249,16 @@ describe('restoring and resending', () => {
     sync.lastReject.subscribe(() => told.push(sync.lastReject.value));
     await sync.flush();
     expect(sync.pending).toEqual([]);
-    expect(told).toEqual([{ code: 'entry_locked', message: 'Scoring of this entry is locked.' }]);
+    // The first refusal names its entry; the second, identical, is not told again.
+    expect(told).toEqual([
+      {
+        code: 'entry_locked',
+        message: 'Scoring of this entry is locked.',
+        stageId: STAGE,
+        entryId: 'ent_k1',
+        label: '',
+      },
+    ]);
   });
 
   it('never sends a submission replaced during a pass', async () => {

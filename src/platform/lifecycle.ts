@@ -6,6 +6,8 @@ export interface Lifecycle {
   onResume(listener: () => void): () => void;
   /** Calls the listener whenever the app is hidden or shown again; returns the unsubscribe. */
   onVisibilityChange(listener: () => void): () => void;
+  /** Calls the listener when the device reports its network gone (false) or back (true). */
+  onNetworkChange(listener: (online: boolean) => void): () => void;
 }
 
 /**
@@ -18,6 +20,18 @@ export class WebLifecycle implements Lifecycle {
     if (typeof document === 'undefined') return () => {};
     document.addEventListener('visibilitychange', listener);
     return () => document.removeEventListener('visibilitychange', listener);
+  }
+
+  onNetworkChange(listener: (online: boolean) => void): () => void {
+    if (typeof window === 'undefined') return () => {};
+    const on = (): void => listener(true);
+    const off = (): void => listener(false);
+    window.addEventListener('online', on);
+    window.addEventListener('offline', off);
+    return () => {
+      window.removeEventListener('online', on);
+      window.removeEventListener('offline', off);
+    };
   }
 
   closeApp(): void {
@@ -76,5 +90,18 @@ export class FakeLifecycle implements Lifecycle {
   }
   get visibilityListeners(): number {
     return this._listeners.size;
+  }
+
+  private readonly _network = new Set<(online: boolean) => void>();
+  onNetworkChange(listener: (online: boolean) => void): () => void {
+    this._network.add(listener);
+    return () => this._network.delete(listener);
+  }
+  /** The device reports its network gone or back. */
+  setNetwork(online: boolean): void {
+    for (const l of [...this._network]) l(online);
+  }
+  get networkListeners(): number {
+    return this._network.size;
   }
 }

@@ -29,6 +29,23 @@ const workHomeLoaders: Record<WorkHomeKind, () => Promise<ComponentType>> = {
 const loadedWorkHomes: Partial<Record<WorkHomeKind, ComponentType>> = {};
 
 /**
+ * The outbox of the bound seat, fetched once the role home's frame is on screen: from then on it sends
+ * what the phone holds, whatever page is open, and follows every later login and seat by itself.
+ */
+let outboxFollowed: Promise<void> | null = null;
+function followOutbox(): void {
+  outboxFollowed ??= afterNextPaint()
+    .then(() => import('../core/outbox/outbox'))
+    .then(
+      (m) => m.Outbox.follow(),
+      () => {
+        // Fetched again by the next role home (a venue network may drop the first fetch).
+        outboxFollowed = null;
+      },
+    );
+}
+
+/**
  * A work home is a page of its own, with its lists and live channel: its code is fetched once the role
  * home's frame is on screen (not during the splash), and the frame shows at once meanwhile, whatever the
  * network. A fetch that fails offers to try again.
@@ -130,6 +147,7 @@ export function RoleHome() {
   const homeRef = useRef<HTMLDivElement | null>(null);
   const slot = useRef<HTMLDivElement | null>(null);
   useCoachSpace(homeRef, slot, kind !== 'placeholder');
+  useEffect(followOutbox, []);
   return (
     <div className="qv-role-home" data-testid="role-home" data-role={role} ref={homeRef}>
       {home}

@@ -336,7 +336,7 @@ export class LiveState {
         if (msg !== null) this.lastErrorMessage.value = msg;
         this.lastError.value = { code, msg: msg ?? '', n: this.lastError.value.n + 1, submitId };
         // A mistyped identifier names nothing: the error is still shown, but nothing leaves a queue.
-        if (submitId !== '') this._onRefused(submitId);
+        if (submitId !== '') this._onRefused(submitId, code, msg ?? '');
         return;
       }
       default:
@@ -362,7 +362,7 @@ export class LiveState {
    * The server refused the submission: resending it would be refused again, so it leaves its queue
    * and `lastError` tells the page which one it was.
    */
-  protected _onRefused(submitId: string): void {
-    this._queues.removeSubmission(submitId);
+  protected _onRefused(submitId: string, code = '', message = ''): void {
+    this._queues.refuse(submitId, code, message);
   }
 }

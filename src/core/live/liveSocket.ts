@@ -1,4 +1,5 @@
-import { Api, ApiException, type JsonObject } from '../api';
+import { Platform } from '../../platform';
+import { Api, ApiException, type ApiIdentity, type JsonObject } from '../api';
 import { Observable } from '../observable';
 import { StaffSession } from '../staffSession';
 import { apiPath, isUsableSegment } from '../url';
@@ -132,11 +133,21 @@ export class LiveSocket extends LiveState implements QueueChannel {
   private _loadStarted = false;
   private _disposed = false;
   private readonly _unwatch: Array<() => void>;
+  /** The login and seat the channel was made for: it never connects or sends as any other. */
+  private readonly _as: ApiIdentity;
+  private readonly _staffId: string | null;
+  private _unwatchNetwork: (() => void) | null = null;
+  /** Opened by the app's outbox, not by a page. */
+  readonly background: boolean;
 
-  constructor(stageId: string, options: { webSocket?: LiveWebSocketCtor } = {}) {
+  constructor(stageId: string, options: { webSocket?: LiveWebSocketCtor; background?: boolean } = {}) {
     // Every channel of this stage and seat shares the queues, so none writes over another's items.
-    const queues = LiveQueues.acquire(stageId, StaffSession.staffId);
+    const staffId = StaffSession.staffId;
+    const queues = LiveQueues.acquire(stageId, staffId);
     super(queues);
+    this._as = Api.identity();
+    this._staffId = staffId;
+    this.background = options.background === true;
     this.stageId = stageId;
     this.pendingCount = new Observable(queues.pendingCount.value);
     this.notSaved = new Observable(queues.unsaved.value);
@@ -162,9 +173,42 @@ export class LiveSocket extends LiveState implements QueueChannel {
     return this.connState.value === LiveConnState.online && this._ws?.readyState === WS_OPEN;
   }
 
-  /** For the queues: writes one frame; false when there is no open socket. */
+  /** For the queues: writes one frame; false when there is no open socket or its login or seat ended. */
   sendFrame(frame: JsonObject): boolean {
+    if (!this._identityCurrent()) {
+      this._retire();
+      return false;
+    }
     return this._sendChecked(frame);
+  }
+
+  /** The login and seat the channel was made for are still the current ones. */
+  private _identityCurrent(): boolean {
+    return Api.session === this._as.session && StaffSession.staffId === this._staffId;
+  }
+
+  /** The login or seat changed: the channel stops for good and sends nothing more. */
+  private _retire(): void {
+    if (this._stopped) return;
+    this._stopped = true;
+    this._clearTimers();
+    this._dropChannel();
+    this.connState.value = LiveConnState.offline;
+  }
+
+  /** The device reported its network gone or back: drop the socket at once, or reconnect at once. */
+  private _onNetwork(online: boolean): void {
+    if (this._stopped) return;
+    if (!online) {
+      this.connState.value = LiveConnState.offline;
+      this._scheduleReconnect();
+      return;
+    }
+    if (this._ws !== null || this._opening) return;
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+    this._backoffMs = BACKOFF_MIN_MS;
+    this._open();
   }
 
   isLocked(entryId: string): boolean {
@@ -184,7 +228,12 @@ export class LiveSocket extends LiveState implements QueueChannel {
   }
 
   connect(): void {
+    if (!this._identityCurrent()) {
+      this._retire();
+      return;
+    }
     this._stopped = false;
+    this._unwatchNetwork ??= Platform.lifecycle.onNetworkChange((online) => this._onNetwork(online));
     if (!this._loadStarted) {
       this._loadStarted = true;
       void this._queues.load();
@@ -196,6 +245,8 @@ export class LiveSocket extends LiveState implements QueueChannel {
     this._stopped = true;
     this._clearTimers();
     this._dropChannel();
+    this._unwatchNetwork?.();
+    this._unwatchNetwork = null;
     if (this._disposed) return;
     this._disposed = true;
     for (const off of this._unwatch) off();
@@ -222,9 +273,17 @@ export class LiveSocket extends LiveState implements QueueChannel {
       this._clearTimers();
       return;
     }
+    if (!this._identityCurrent()) {
+      this._retire();
+      return;
+    }
     this.connState.value = LiveConnState.connecting;
     const { status, ticket } = await Api.wsTicket();
     if (this._stopped) return;
+    if (!this._identityCurrent()) {
+      this._retire();
+      return;
+    }
     const outcome = classifyTicket(status, ticket);
     if (outcome === WsTicketOutcome.rejected) {
       this.connState.value = status === 403 ? LiveConnState.forbidden : LiveConnState.unauthorized;
@@ -241,7 +300,7 @@ export class LiveSocket extends LiveState implements QueueChannel {
     try {
       const Impl =
         this._wsImpl ?? LiveSocket.WebSocketImpl ?? (globalThis.WebSocket as unknown as LiveWebSocketCtor);
-      ws = new Impl(Api.liveStageWs(this.stageId, ticket).toString());
+      ws = new Impl(Api.liveStageWs(this.stageId, ticket, this._staffId).toString());
     } catch {
       this._scheduleReconnect();
       return;
@@ -402,10 +461,17 @@ export class LiveSocket extends LiveState implements QueueChannel {
       submitId,
       total,
       matchId = '',
-    }: { items: Readonly<Record<string, number>>; submitId: string; total: number; matchId?: string },
+      label = '',
+    }: {
+      items: Readonly<Record<string, number>>;
+      submitId: string;
+      total: number;
+      matchId?: string;
+      label?: string;
+    },
   ): SubmitOutcome {
     if (this.lockedEntries.value.has(entryId)) return SubmitOutcome.locked;
-    this._queues.addScore(new PendingScore(entryId, { ...items }, total, submitId, matchId));
+    this._queues.addScore(new PendingScore(entryId, { ...items }, total, submitId, matchId), label);
     return this._queuedOutcome();
   }
 
@@ -415,13 +481,15 @@ export class LiveSocket extends LiveState implements QueueChannel {
     matchId,
     roundNo,
     submitId,
+    label = '',
   }: {
     choice: string;
     matchId: string;
     roundNo: number;
     submitId: string;
+    label?: string;
   }): SubmitOutcome {
-    this._queues.addVote(new PendingVote(matchId, roundNo, choice, submitId));
+    this._queues.addVote(new PendingVote(matchId, roundNo, choice, submitId), label);
     return this._queuedOutcome();
   }
 }

@@ -5,6 +5,7 @@ import { Observable, Counter } from '../observable';
 import { scoreQueueKey, voteQueueKey } from '../prefsKeys';
 import { nextTask } from '../nextTask';
 import { StoredQueue, UnreadableQueue, type StoredQueueFormat } from '../storedQueue';
+import { SubmitLedger } from '../outbox/ledger';
 
 export { scoreQueueKey, voteQueueKey };
 
@@ -119,6 +120,26 @@ export interface QueueChannel {
   sendFrame(frame: JsonObject): boolean;
   /** The entry is locked (its scores can no longer count). */
   isLocked(entryId: string): boolean;
+  /**
+   * Opened by the app's outbox for what no page sends: it sends only while no page's channel of the
+   * stage is online, and hands over to one as soon as it is.
+   */
+  readonly background?: boolean;
+}
+
+/** A queued score or vote the server refused (an "error" frame naming it): it has left its queue. */
+export interface LiveRefusal {
+  readonly kind: 'score' | 'vote';
+  readonly stageId: string;
+  readonly submitId: string;
+  /** The score's entry, or the vote's match and round. */
+  readonly entryId: string;
+  readonly matchId: string;
+  readonly roundNo: number;
+  /** The item as the judge knows it; empty when the page gave none. */
+  readonly label: string;
+  readonly code: string;
+  readonly message: string;
 }
 
 /** An item sent this long ago without an answer, on a link that stayed up, is sent again. */
@@ -129,6 +150,7 @@ export const FLUSH_SLICE = 50;
 
 /** The queues in use, by score key: every channel of one stage and seat shares one pair. */
 const inUse = new Map<string, { queues: LiveQueues; users: number }>();
+const createdListeners = new Set<(q: LiveQueues) => void>();
 
 type Item = { kind: 'score'; item: PendingScore } | { kind: 'vote'; item: PendingVote };
 
@@ -150,12 +172,25 @@ export class LiveQueues {
   static acquire(stageId: string, staffId: string | null | undefined): LiveQueues {
     const key = scoreQueueKey(staffId, stageId);
     let slot = inUse.get(key);
+    const made = !slot;
     if (!slot) {
       slot = { queues: new LiveQueues(stageId, staffId), users: 0 };
       inUse.set(key, slot);
     }
     slot.users += 1;
+    if (made) for (const l of createdListeners) l(slot.queues);
     return slot.queues;
+  }
+
+  /** Calls the listener for each pair of queues made from now on; returns the unsubscribe. */
+  static onCreated(listener: (q: LiveQueues) => void): () => void {
+    createdListeners.add(listener);
+    return () => createdListeners.delete(listener);
+  }
+
+  /** The queues of a stage and seat held now, if any (not acquired: nothing to release). */
+  static held(stageId: string, staffId: string | null | undefined): LiveQueues | null {
+    return inUse.get(scoreQueueKey(staffId, stageId))?.queues ?? null;
   }
 
   /** Forgets every queue in use and stops its work, as a restart of the app does (for tests). */
@@ -172,6 +207,16 @@ export class LiveQueues {
   readonly recovered = new Counter();
   /** Some queued change is not stored on this device (a write failed, or the store cannot be read). */
   readonly unsaved = new Observable(false);
+  /** Channels of pages attached now (the outbox's own not counted). */
+  readonly pageChannels = new Observable(0);
+  /** Each refusal of a queued item, as it comes. */
+  onRefused: ((refusal: LiveRefusal) => void) | null = null;
+  /** Called after every answer the server gave to a queued item. */
+  onAnswered: (() => void) | null = null;
+  readonly stageId: string;
+  readonly staffId: string | null;
+  readonly scoreLedger: SubmitLedger;
+  readonly voteLedger: SubmitLedger;
 
   private readonly _scores: StoredQueue<PendingScore>;
   private readonly _votes: StoredQueue<PendingVote>;
@@ -185,8 +230,12 @@ export class LiveQueues {
   private _flushing = false;
   private _resendTimer: ReturnType<typeof setInterval> | null = null;
   private _stopped = false;
+  /** The stored queues and their records have been read. */
+  private _loadedAll = false;
 
   constructor(stageId: string, staffId: string | null | undefined) {
+    this.stageId = stageId;
+    this.staffId = staffId ?? null;
     this.scoreKey = scoreQueueKey(staffId, stageId);
     this.voteKey = voteQueueKey(staffId, stageId);
     this._scores = new StoredQueue(this.scoreKey, scoreFormat, {
@@ -195,12 +244,24 @@ export class LiveQueues {
     this._votes = new StoredQueue(this.voteKey, voteFormat, {
       onWriteEnded: (items) => this._sendNew(items.map((item) => ({ kind: 'vote', item }))),
     });
+    this.scoreLedger = new SubmitLedger(this.scoreKey, () =>
+      this._scores.loaded ? new Set(this._scores.items.map((i) => i.submitId)) : null,
+    );
+    this.voteLedger = new SubmitLedger(this.voteKey, () =>
+      this._votes.loaded ? new Set(this._votes.items.map((i) => i.submitId)) : null,
+    );
     const count = (): void => {
       this.pendingCount.value = this._scores.size + this._votes.size;
     };
     const unsaved = (): void => {
-      this.unsaved.value = this._scores.unsaved.value || this._votes.unsaved.value;
+      this.unsaved.value =
+        this._scores.unsaved.value ||
+        this._votes.unsaved.value ||
+        this.scoreLedger.unsaved.value ||
+        this.voteLedger.unsaved.value;
     };
+    this.scoreLedger.unsaved.subscribe(unsaved);
+    this.voteLedger.unsaved.subscribe(unsaved);
     const recovered = (): void => {
       this.recovered.bump();
       this._flush();
@@ -235,19 +296,70 @@ export class LiveQueues {
    * lost nor overwrite the stored items.
    */
   async load(): Promise<void> {
-    const first = !this.loaded;
-    await Promise.all([this._scores.load(), this._votes.load()]);
+    const first = !this._loadedAll;
+    await Promise.all([
+      this._scores.load(),
+      this._votes.load(),
+      this.scoreLedger.load(),
+      this.voteLedger.load(),
+    ]);
+    this._loadedAll = true;
     if (first) this._flush();
   }
 
-  /** Queues the score in place of any older one of its slot (entry, or entry and match); sent once stored. */
-  addScore(score: PendingScore): void {
+  /**
+   * Queues the score in place of any older one of its slot (entry, or entry and match); sent once stored.
+   * `label` names it to the judge should it be refused.
+   */
+  addScore(score: PendingScore, label = ''): void {
     this._scores.add(score);
+    this.scoreLedger.record(score.submitId, label);
   }
 
   /** Queues the vote in place of any older one of its match and round; it is sent once stored. */
-  addVote(vote: PendingVote): void {
+  addVote(vote: PendingVote, label = ''): void {
     this._votes.add(vote);
+    this.voteLedger.record(vote.submitId, label);
+  }
+
+  /** True when the current account may send the item (its own, unrecorded, or chosen by it). */
+  private _mine(entry: Item): boolean {
+    return (entry.kind === 'score' ? this.scoreLedger : this.voteLedger).mine(entry.item.submitId);
+  }
+
+  /** The queued items the current account may send, and those it may not (another account's). */
+  split(): { mine: number; others: { scores: PendingScore[]; votes: PendingVote[] } } {
+    const scores = this._scores.items.filter((s) => !this.scoreLedger.mine(s.submitId));
+    const votes = this._votes.items.filter((v) => !this.voteLedger.mine(v.submitId));
+    return {
+      mine: this._scores.size + this._votes.size - scores.length - votes.length,
+      others: { scores, votes },
+    };
+  }
+
+  /** The current account chose to send other accounts' items: they go out now. */
+  allowOthers(): void {
+    const { others } = this.split();
+    this.scoreLedger.allow(others.scores.map((s) => s.submitId));
+    this.voteLedger.allow(others.votes.map((v) => v.submitId));
+    this._sentAt = new Map();
+    this._flush();
+  }
+
+  /** The current account gave other accounts' items up: they leave the queues. */
+  discardOthers(): void {
+    const { others } = this.split();
+    const scores = new Set(others.scores.map((s) => s.submitId));
+    const votes = new Set(others.votes.map((v) => v.submitId));
+    this._scores.remove((s) => scores.has(s.submitId));
+    this._votes.remove((v) => votes.has(v.submitId));
+    this.scoreLedger.forgetLeft();
+    this.voteLedger.forgetLeft();
+  }
+
+  /** Sends everything unsent now (a tap, the network back, the app shown again). */
+  sendNow(): void {
+    this._flush();
   }
 
   /** Removes the matching scores; true when the queue changed. */
@@ -272,7 +384,33 @@ export class LiveQueues {
   /** The server answered this submission (by ack or refusal): it leaves its queue. */
   removeSubmission(submitId: string): boolean {
     if (this._sentAt.size > 0) this._sentAt.delete(submitId);
-    return this._scores.removeById(submitId) || this._votes.removeById(submitId);
+    const removed = this._scores.removeById(submitId) || this._votes.removeById(submitId);
+    if (removed) {
+      this.scoreLedger.forgetLeft();
+      this.voteLedger.forgetLeft();
+      this.onAnswered?.();
+    }
+    return removed;
+  }
+
+  /** The server refused this submission ("error" naming it): it leaves its queue, and the app is told. */
+  refuse(submitId: string, code: string, message: string): boolean {
+    const score = this._scores.byId(submitId);
+    const vote = score === undefined ? this._votes.byId(submitId) : undefined;
+    const label = (score ? this.scoreLedger : this.voteLedger).get(submitId)?.label ?? '';
+    if (!this.removeSubmission(submitId)) return false;
+    this.onRefused?.({
+      kind: score ? 'score' : 'vote',
+      stageId: this.stageId,
+      submitId,
+      entryId: score?.entryId ?? '',
+      matchId: score?.matchId ?? vote?.matchId ?? '',
+      roundNo: vote?.roundNo ?? 0,
+      label,
+      code,
+      message,
+    });
+    return true;
   }
 
   // ---- channels ----
@@ -280,20 +418,31 @@ export class LiveQueues {
   /** A channel of this stage and seat joins (in the order they were made). */
   attach(channel: QueueChannel): void {
     if (!this._channels.includes(channel)) this._channels.push(channel);
+    this._countPages();
     if (channel.isOnline) this.channelOnline(channel);
   }
 
   /** A channel leaves for good; if it was sending, the next online channel takes over. */
   detach(channel: QueueChannel): void {
     this._channels = this._channels.filter((c) => c !== channel);
+    this._countPages();
     if (this._sender === channel) this._pickSender();
+  }
+
+  private _countPages(): void {
+    this.pageChannels.value = this._channels.filter((c) => c.background !== true).length;
   }
 
   /** A channel went online on a new socket. */
   channelOnline(channel: QueueChannel): void {
     if (this._stopped || !this._channels.includes(channel)) return;
     this._saveNow();
-    if (this._sender === null) this._sender = channel;
+    // A page's channel takes over from the outbox's own: the page is the one sender of its stage.
+    if (this._sender?.background === true && channel.background !== true) this._sender = null;
+    if (this._sender === null) {
+      this._sender = channel;
+      this._flushRun += 1;
+    }
     if (this._sender !== channel) return;
     // A new socket of the sender: nothing was sent on it yet.
     this._sentAt = new Map();
@@ -306,7 +455,10 @@ export class LiveQueues {
   }
 
   private _pickSender(): void {
-    this._sender = this._channels.find((c) => c.isOnline) ?? null;
+    this._sender =
+      this._channels.find((c) => c.isOnline && c.background !== true) ??
+      this._channels.find((c) => c.isOnline) ??
+      null;
     this._sentAt = new Map();
     this._flushRun += 1;
     if (this._sender) this._flush();
@@ -325,6 +477,8 @@ export class LiveQueues {
     const sender = this._sender;
     if (!sender || !sender.isOnline || this._stopped) return false;
     if (entry.kind === 'score' && sender.isLocked(entry.item.entryId)) return false;
+    // Another account's item waits for the current one's choice.
+    if (!this._loadedAll || !this._mine(entry)) return false;
     const frame = entry.kind === 'score' ? scoreSubmitFrame(entry.item) : voteSubmitFrame(entry.item);
     if (!sender.sendFrame(frame)) return false;
     this._sentAt.set(entry.item.submitId, Date.now());
@@ -448,6 +602,8 @@ export class LiveQueues {
     this._stopResend();
     this._scores.stop();
     this._votes.stop();
+    this.scoreLedger.stop();
+    this.voteLedger.stop();
   }
 
   /** Resolves when every write started so far has ended (for shutdown and tests). */

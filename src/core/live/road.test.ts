@@ -95,12 +95,14 @@ describe('the road of a queued score', () => {
   });
 
   it('counts equal submission ids of two seats as two scores', async () => {
+    // One seat at a time: a channel sends only as the seat it was opened for.
     const judge = await online(channel());
+    judge.submitScore('e1', { items: { a: 1 }, total: 1, submitId: 'same' });
+    await until(() => judge.pendingCount.value === 0, 'the judge acked');
     await actAs(standin(), 'head');
     const head = await online(channel());
-    judge.submitScore('e1', { items: { a: 1 }, total: 1, submitId: 'same' });
     head.submitScore('e1', { items: { a: 2 }, total: 2, submitId: 'same' });
-    await until(() => judge.pendingCount.value === 0 && head.pendingCount.value === 0, 'both acked');
+    await until(() => head.pendingCount.value === 0, 'the head acked');
     const stage = await stageOf(standin(), 's1');
     expect([...stage.scoresBySubmit.values()]).toEqual([
       expect.objectContaining({ staff_id: 'st_judge_1', total: 1 }),

@@ -2,7 +2,7 @@
  * One submission waiting in the score page's REST queue, with its stored JSON form. (The live channel's
  * queued score is another class of the same name, with other fields and JSON; see core/live.)
  */
-import type { JsonObject } from '../core/api';
+import type { JsonObject } from '../api';
 
 /** A stored item whose fields have the wrong JSON types. */
 export class UnreadablePendingScore extends Error {}

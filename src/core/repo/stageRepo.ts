@@ -4,7 +4,7 @@
  * raises, and only for failures that are no `ApiException`).
  */
 import { t, type TKey } from '../../i18n';
-import { Api, ApiException, type JsonObject } from '../api';
+import { Api, ApiException, type ApiIdentity, type JsonObject } from '../api';
 import { apiPath } from '../url';
 import { AwardRule, AwardScenario, ScenarioRow, readAwardResults } from '../models/award';
 import { ChainStage } from '../models/chain';
@@ -55,6 +55,8 @@ function entryPath(stageId: string, entryId: string, suffix: string): string {
 }
 
 const queuedStatuses = new Set([0, 404, 502, 503, 504]);
+/** Refusals of the request's seat (none sent, or not bound to it), which say nothing about the score. */
+const seatRefusals = new Set(['staff_required', 'staff_not_bound']);
 
 /** The text of the award operations for a refusal other than 403. */
 function awardErr(e: ApiException): string {
@@ -150,14 +152,19 @@ export class StageRepo {
     entryId: string,
     items: Readonly<Record<string, number>>,
     submitId: string,
-    { scoreMode = 'items', total = 0 }: { scoreMode?: string; total?: number } = {},
+    {
+      scoreMode = 'items',
+      total = 0,
+      as = null,
+    }: { scoreMode?: string; total?: number; as?: ApiIdentity | null } = {},
   ): Promise<SubmitResult> {
     const body: JsonObject =
       scoreMode === 'overall'
         ? { score_mode: 'overall', total, submit_id: submitId }
         : { items: { ...items }, submit_id: submitId };
     try {
-      await Api.post(entryPath(stageId, entryId, '/score'), body);
+      const path = entryPath(stageId, entryId, '/score');
+      await (as === null ? Api.post(path, body) : Api.postAs(as, path, body));
       return new SubmitResult(SubmitOutcome.ok);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -166,6 +173,10 @@ export class StageRepo {
       // A 401 refuses the login, not the score: the session expired or ended while it was on its way.
       // The score stays queued on the device under its judge and goes out once that judge is back.
       if (e.status === 401) return new SubmitResult(SubmitOutcome.queued, '', e.message);
+      // A refusal of the seat, not the score: no seat was sent, or it was unbound meanwhile. The app
+      // caused it; the score stays queued for its seat.
+      if (e.status === 403 && seatRefusals.has(e.code))
+        return new SubmitResult(SubmitOutcome.queued, '', e.message);
       return new SubmitResult(SubmitOutcome.rejected, e.code, e.message);
     }
   }
