@@ -64,6 +64,7 @@ class OutboxRun {
   private _stopped = false;
   private _kicking = false;
   private _kickAgain = false;
+  private readonly _acquiring = new Set<string>();
 
   constructor(
     readonly as: ApiIdentity,
@@ -178,8 +179,11 @@ class OutboxRun {
   }
 
   private _trackLive(stageId: string): void {
-    if (this._stopped || this.live.has(stageId)) return;
+    if (this._stopped || this.live.has(stageId) || this._acquiring.has(stageId)) return;
+    // Acquiring makes the queues, which tells `onCreated` of them: that call must find them tracked.
+    this._acquiring.add(stageId);
     const queues = LiveQueues.acquire(stageId, this.staffId);
+    this._acquiring.delete(stageId);
     const stage: LiveStage = { queues, socket: null, unwatch: [] };
     this.live.set(stageId, stage);
     queues.onRefused = (r) => Outbox.noteRefused(fromRefusal(r));
@@ -291,6 +295,9 @@ class OutboxRun {
       }
     }
     Outbox.recount();
+    // The next round waits the delay as it is now (a timer armed before this round is replaced).
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
     this._arm();
   }
 }

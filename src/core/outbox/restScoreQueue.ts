@@ -162,14 +162,13 @@ export class RestScoreQueue {
     }
     let result: SubmitResult;
     try {
-      result = await this._sendOne(item, as);
+      // The caller tells its own refusal; the app's list still records it, should the page have left.
+      result = await this._sendOne(item, as, false);
     } catch (e) {
       this.ensureRetry();
       throw e;
     }
     if (result.outcome === SubmitOutcome.queued) this.ensureRetry();
-    // The caller tells its own refusal; the app's list still records it, should the page have left.
-    else this._answered(item, result, false);
     return result;
   }
 
@@ -190,9 +189,8 @@ export class RestScoreQueue {
         if (!this._seatCurrent(as)) return false;
         // A score replaced during the pass is never sent after its successor.
         if (!this._holds(item.submitId) || !this.ledger.mine(item.submitId)) continue;
-        const result = await this._sendOne(item, as);
+        const result = await this._sendOne(item, as, true);
         if (result.outcome === SubmitOutcome.queued) return false;
-        this._answered(item, result, true);
       }
       return this.mine.length === 0;
     } catch {
@@ -204,6 +202,7 @@ export class RestScoreQueue {
   }
 
   private _answered(item: PendingScore, result: SubmitResult, inPass: boolean): void {
+    const label = this.ledger.get(item.submitId)?.label ?? '';
     this.dequeue(item.submitId);
     if (result.outcome === SubmitOutcome.rejected) {
       const reject: ScoreReject = {
@@ -211,7 +210,7 @@ export class RestScoreQueue {
         message: result.message,
         stageId: this.stageId,
         entryId: item.entryId,
-        label: this.ledger.get(item.submitId)?.label ?? '',
+        label,
       };
       const held = this.lastReject.value;
       if (inPass && (held === null || held.code !== reject.code || held.message !== reject.message)) {
@@ -226,25 +225,26 @@ export class RestScoreQueue {
    * Sends one score once the request carrying an older value of its entry has been answered; a score
    * replaced meanwhile is not sent (its successor is), and counts as queued.
    */
-  private async _sendOne(item: PendingScore, as: ApiIdentity): Promise<SubmitResult> {
+  private async _sendOne(item: PendingScore, as: ApiIdentity, inPass: boolean): Promise<SubmitResult> {
     for (let older = this._inFlight.get(item.entryId); older; older = this._inFlight.get(item.entryId)) {
       await older;
     }
     if (!this._holds(item.submitId) || !this._seatCurrent(as)) return new SubmitResult(SubmitOutcome.queued);
-    const request = StageRepo.submitScore(this.stageId, item.entryId, item.itemsJson(), item.submitId, {
-      scoreMode: item.scoreMode,
-      total: item.total,
-      as,
-    });
-    const settled = request.then(
-      () => undefined,
-      () => undefined,
-    );
-    this._inFlight.set(item.entryId, settled);
+    let release = (): void => {};
+    const slot = new Promise<void>((resolve) => (release = resolve));
+    this._inFlight.set(item.entryId, slot);
     try {
-      return await request;
+      const result = await StageRepo.submitScore(this.stageId, item.entryId, item.itemsJson(), item.submitId, {
+        scoreMode: item.scoreMode,
+        total: item.total,
+        as,
+      });
+      // The answer is applied before the entry's next request may look at the queue.
+      if (result.outcome !== SubmitOutcome.queued) this._answered(item, result, inPass);
+      return result;
     } finally {
-      if (this._inFlight.get(item.entryId) === settled) this._inFlight.delete(item.entryId);
+      if (this._inFlight.get(item.entryId) === slot) this._inFlight.delete(item.entryId);
+      release();
     }
   }
 
