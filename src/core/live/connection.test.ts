@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Platform } from '../../platform';
+import { FakeLifecycle } from '../../platform/lifecycle';
 import { script } from '../../testing/standin';
+import { StaffSession } from '../staffSession';
 import { Api } from '../api';
 import { closeWsChannel, LiveSocket, type LiveWebSocket } from './liveSocket';
 import { control, liveOf, setUpLiveChannels, stageOf, until } from '../../testing/liveTestKit';
@@ -241,5 +244,49 @@ describe('disposal', () => {
     } as unknown as LiveWebSocket;
     expect(() => closeWsChannel(throwing)).not.toThrow();
     expect(() => closeWsChannel(null)).not.toThrow();
+  });
+});
+
+describe('the device reports its network', () => {
+  it('gone: offline at once, the socket closed; back: connected again at once, without the back-off', async () => {
+    fakeTimers();
+    const lifecycle = new FakeLifecycle();
+    Platform.lifecycle = lifecycle;
+    const sock = channel();
+    sock.connect();
+    await until(() => sock.connState.value === 'online', 'online');
+    lifecycle.setNetwork(false);
+    expect(sock.connState.value).toBe('offline');
+    expect(opened()[0].readyState).toBeGreaterThanOrEqual(2);
+    // Back long before the 1 s back-off would try again.
+    await vi.advanceTimersByTimeAsync(100);
+    lifecycle.setNetwork(true);
+    await until(() => sock.connState.value === 'online', 'online again');
+    expect(opened()).toHaveLength(2);
+  });
+
+  it('stops listening when the channel is disposed', () => {
+    const lifecycle = new FakeLifecycle();
+    Platform.lifecycle = lifecycle;
+    const sock = channel();
+    sock.connect();
+    expect(lifecycle.networkListeners).toBe(1);
+    sock.dispose();
+    expect(lifecycle.networkListeners).toBe(0);
+  });
+});
+
+describe('a channel belongs to the login and seat it was made for', () => {
+  it('neither connects nor sends once the seat changed', async () => {
+    const sock = channel();
+    sock.connect();
+    await until(() => sock.connState.value === 'online', 'online');
+    StaffSession.staffId = 'st_other';
+    sock.submitVote({ matchId: 'm1', roundNo: 1, choice: 'a', submitId: 'v-other' });
+    await sock.settled();
+    await new Promise((r) => setTimeout(r, 50));
+    const stage = await stageOf(standin(), 's1');
+    expect(stage.received.filter((f) => f.type === 'vote.submit')).toEqual([]);
+    expect(sock.connState.value).toBe('offline');
   });
 });
