@@ -243,9 +243,16 @@ class OutboxRun {
     }
   }
 
+  /** Something of the current account waits in one of the queues. */
+  private _anythingWaits(): boolean {
+    for (const { queue } of this.rest.values()) if (queue.mine.length > 0) return true;
+    for (const { queues } of this.live.values()) if (!queues.isEmpty && queues.split().mine > 0) return true;
+    return false;
+  }
+
   /** The timer of the next round, while anything waits. */
   private _arm(): void {
-    if (this._stopped || this._timer !== null || Outbox.total.value === 0) return;
+    if (this._stopped || this._timer !== null || !this._anythingWaits()) return;
     this._timer = setTimeout(() => {
       this._timer = null;
       this.kick();
@@ -440,8 +447,19 @@ export class Outbox {
     this.refused.value = [];
   }
 
-  /** Counts what waits again (after any change of a queue). */
+  private static _recountDue = false;
+
+  /** Counts what waits again (after any change of a queue): once for a burst of changes. */
   static recount(): void {
+    if (this._recountDue) return;
+    this._recountDue = true;
+    queueMicrotask(() => {
+      this._recountDue = false;
+      this._recount();
+    });
+  }
+
+  private static _recount(): void {
     const run = this._run;
     if (!run) return;
     const waiting = new Map<string, number>();
@@ -492,7 +510,7 @@ export class Outbox {
     for (const n of waiting.values()) total += n;
     if (!sameCounts(this.waiting.value, waiting)) this.waiting.value = waiting;
     this.total.value = total;
-    this.waitingScores.value = scores;
+    if (!sameScores(this.waitingScores.value, scores)) this.waitingScores.value = scores;
     const prev = this.others.value;
     const next = others === 0 ? null : { count: others, names: [...names] };
     if (prev?.count !== next?.count || prev?.names.join('\n') !== next?.names.join('\n'))
@@ -512,6 +530,18 @@ export class Outbox {
     this._unfollow = null;
     this.refused.value = [];
   }
+}
+
+function sameScores(
+  a: ReadonlyMap<string, ReadonlyMap<string, number>>,
+  b: ReadonlyMap<string, ReadonlyMap<string, number>>,
+): boolean {
+  if (a.size !== b.size) return false;
+  for (const [k, v] of b) {
+    const old = a.get(k);
+    if (old === undefined || !sameCounts(old, v)) return false;
+  }
+  return true;
 }
 
 function sameCounts(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {

@@ -234,11 +234,17 @@ export class RestScoreQueue {
     const slot = new Promise<void>((resolve) => (release = resolve));
     this._inFlight.set(item.entryId, slot);
     try {
-      const result = await StageRepo.submitScore(this.stageId, item.entryId, item.itemsJson(), item.submitId, {
-        scoreMode: item.scoreMode,
-        total: item.total,
-        as,
-      });
+      const result = await StageRepo.submitScore(
+        this.stageId,
+        item.entryId,
+        item.itemsJson(),
+        item.submitId,
+        {
+          scoreMode: item.scoreMode,
+          total: item.total,
+          as,
+        },
+      );
       // The answer is applied before the entry's next request may look at the queue.
       if (result.outcome !== SubmitOutcome.queued) this._answered(item, result, inPass);
       return result;
