@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs the stand-in event server. Flags: --port N (0 = any free port), --serve DIR, --test (control surface),
-// --verbose (log failing requests), --machine (print only the address). See README.md.
+// --verbose (log failing requests and each score and vote counted), --machine (print only the address). See README.md.
 import { codeLine, startBanner } from './lib/console.mjs';
 import { demoTickets } from './routes/checkin.mjs';
 import { startStandin } from './server.mjs';

@@ -13,8 +13,11 @@ export const REQUEST_LOG_MAX = 500;
  * Starts the stand-in event server on 127.0.0.1.
  * testMode adds the control surface under "/__test/" (scripted replies, clock, outbox, request log).
  * onCodeSent is told of every verification code the stand-in "sends" by e-mail or SMS.
+ * Unless quiet, failing requests are logged, and `log` (the console by default) gets a line for every
+ * score and vote counted.
  * @param {{ port?: number, staticDir?: string | null, testMode?: boolean, quiet?: boolean,
- *   onCodeSent?: ((sent: { channel: string, address: string, purpose: string, code: string }) => void) | null }} [options]
+ *   onCodeSent?: ((sent: { channel: string, address: string, purpose: string, code: string }) => void) | null,
+ *   log?: ((line: string) => void) | null }} [options]
  */
 export async function startStandin({
   port = 0,
@@ -22,6 +25,7 @@ export async function startStandin({
   testMode = false,
   quiet = true,
   onCodeSent = null,
+  log = null,
 } = {}) {
   const router = new Router();
   const upgrades = new Router();
@@ -33,6 +37,8 @@ export async function startStandin({
     router,
     state,
     testMode,
+    /** A line of what arrived (a counted score or vote), for the console of a demo. */
+    log: quiet ? () => {} : (log ?? ((line) => console.log(line))),
     /** Registers a WebSocket endpoint: handler(req, socket, head, params, url). */
     onUpgrade(pattern, handler) {
       upgrades.on('GET', pattern, handler);

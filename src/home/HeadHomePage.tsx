@@ -16,6 +16,7 @@ import { HeadHomePageState, type HeadHomePages } from './HeadHomePageState';
 import { ControlsBar, HeadHomeActions, IdentityHeader } from './HomeHeader';
 import { HomeList } from './HomeList';
 import type { StageMeta } from '../core/models/stage';
+import { OutboxStrips, showRefusedList, showSendingProgress } from './OutboxViews';
 import { buildStagePage, pageSpecOf, StagePages } from './stagePages';
 import './home.css';
 
@@ -216,7 +217,13 @@ function HomeBody({ state, scrollEl }: { state: HeadHomePageState; scrollEl: HTM
 export function HeadHomePage() {
   useObservable(currentLocale);
   const state = usePageState(
-    (ctx) => new HeadHomePageState(ctx, { pages: homePages(ctx.navigator), stageDrawer: showStageDrawer }),
+    (ctx) =>
+      new HeadHomePageState(ctx, {
+        pages: homePages(ctx.navigator),
+        stageDrawer: showStageDrawer,
+        refusedList: showRefusedList,
+        sendingProgress: showSendingProgress,
+      }),
   );
   const v = useObservable(state.view);
   // For tests and screen readers: whether the list or a section is still loading.
@@ -231,6 +238,7 @@ export function HeadHomePage() {
       aria-busy={busy}
     >
       <AppBar title={<HomeTitle />} back={false} actions={<HeadHomeActions state={state} />} />
+      <OutboxStrips state={state} />
       <PullToRefresh
         className="qv-home-scroll"
         testId="home-scroll"

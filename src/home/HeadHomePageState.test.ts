@@ -11,10 +11,17 @@ import { FakeHaptics } from '../platform/haptics';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { actAs, setUpEventStandin, type DemoSeat } from '../testing/eventStandin';
 import { requests, script, type ScriptedReply } from '../testing/standin';
+import { Observable } from '../core/observable';
 import { LoadState } from '../ui/feedback';
-import type { ConfirmOptions } from '../ui/dialogs';
+import type { ChoiceOptions, ConfirmOptions } from '../ui/dialogs';
 import { Navigator } from '../ui/navigator';
-import { HeadHomePageState, SECTION_LOAD_LIMIT, type HeadHomePages } from './HeadHomePageState';
+import {
+  HeadHomePageState,
+  SECTION_LOAD_LIMIT,
+  type HeadHomeDeps,
+  type HeadHomePages,
+} from './HeadHomePageState';
+import type { HomeOutbox, OthersWaiting, OutboxLink, RefusedItem } from './homeOutbox';
 
 const standin = setUpEventStandin();
 
@@ -46,7 +53,12 @@ interface Rig {
 
 let rigs: Rig[] = [];
 
-async function homeOf(who: DemoSeat, { start = true } = {}): Promise<Rig> {
+interface HomeOptions {
+  start?: boolean;
+  deps?: Partial<HeadHomeDeps>;
+}
+
+async function homeOf(who: DemoSeat, { start = true, deps = {} }: HomeOptions = {}): Promise<Rig> {
   await actAs(standin(), who);
   StaffSession.role = roles[who];
   const lifecycle = new FakeLifecycle();
@@ -94,6 +106,7 @@ async function homeOf(who: DemoSeat, { start = true } = {}): Promise<Rig> {
       stageDrawer: async (_home, s) => {
         drawers.push(s.id);
       },
+      ...deps,
     },
   );
   const rig: Rig = {
@@ -964,5 +977,371 @@ describe('leaving the event', () => {
     expect(rig.asked.map((q) => q.confirmLabel)).toEqual(['Leave event', 'Leave event']);
     expect(StaffSession.eventId).toBeNull();
     expect(screenAssignment.value).toBeNull();
+  });
+});
+
+/** The app's outbox as the home sees it, set by the test. */
+class FakeOutbox implements HomeOutbox {
+  readonly waiting = new Observable<ReadonlyMap<string, number>>(new Map());
+  readonly total = new Observable(0);
+  readonly waitingScores = new Observable<ReadonlyMap<string, ReadonlyMap<string, number>>>(new Map());
+  readonly others = new Observable<OthersWaiting | null>(null);
+  readonly refused = new Observable<readonly RefusedItem[]>([]);
+  readonly notSaved = new Observable(false);
+  readonly link = new Observable<OutboxLink>('online');
+  readonly calls: string[] = [];
+  /** How `sendAndWait` answers, one per call; it never answers when they run out. */
+  readonly sendResults: Array<() => Promise<boolean>> = [];
+
+  /** What waits: the scores of each stage by entry, and `extra` items (votes) on top. */
+  hold(scores: Record<string, Record<string, number>>, extra: Record<string, number> = {}): void {
+    const waiting = new Map<string, number>();
+    const byStage = new Map<string, ReadonlyMap<string, number>>();
+    for (const [stageId, entries] of Object.entries(scores)) {
+      byStage.set(stageId, new Map(Object.entries(entries)));
+      waiting.set(stageId, Object.keys(entries).length);
+    }
+    for (const [stageId, n] of Object.entries(extra)) waiting.set(stageId, (waiting.get(stageId) ?? 0) + n);
+    this.waiting.value = waiting;
+    this.total.value = [...waiting.values()].reduce((a, b) => a + b, 0);
+    this.waitingScores.value = byStage;
+  }
+
+  sendNow(stageId?: string): void {
+    this.calls.push(`sendNow ${stageId ?? 'all'}`);
+  }
+  sendAndWait(timeoutMs: number): Promise<boolean> {
+    this.calls.push(`sendAndWait ${timeoutMs}`);
+    return this.sendResults.shift()?.() ?? new Promise(() => {});
+  }
+  sendOthers(): void {
+    this.calls.push('sendOthers');
+  }
+  discardOthers(): void {
+    this.calls.push('discardOthers');
+  }
+  clearRefused(): void {
+    this.calls.push('clearRefused');
+  }
+}
+
+const QUAL = 'stg_qual_kids';
+
+function refused(f: Partial<RefusedItem>): RefusedItem {
+  return {
+    kind: 'score',
+    submitId: '',
+    stageId: QUAL,
+    entryId: '',
+    matchId: '',
+    roundNo: 0,
+    label: '',
+    code: 'entry_locked',
+    message: 'Scoring of this entry is locked',
+    ...f,
+  };
+}
+
+async function outboxHome(who: DemoSeat = 'judge', deps: Partial<HeadHomeDeps> = {}) {
+  const outbox = new FakeOutbox();
+  const rig = await homeOf(who, { deps: { outbox, ...deps } });
+  return { rig, outbox };
+}
+
+describe('scores waiting to be sent', () => {
+  it("show on a judge's rows over the loaded ones, marked, and count in the section", async () => {
+    const { rig, outbox } = await outboxHome();
+    const { state } = rig;
+    expect(scoresOf(rig, QUAL)).toEqual({ ent_k1: 15.5, ent_k2: 12 });
+    outbox.hold({ [QUAL]: { ent_k2: 13.6, ent_k3: 14 } });
+    expect(state.rowScore(QUAL, 'ent_k1')).toEqual({ score: 15.5, unsent: false });
+    expect(state.rowScore(QUAL, 'ent_k2')).toEqual({ score: 13.6, unsent: true });
+    expect(state.rowScore(QUAL, 'ent_k3')).toEqual({ score: 14, unsent: true });
+    expect(state.shownScores(QUAL)?.size).toBe(3);
+    // The loaded scores themselves are the server's.
+    expect(scoresOf(rig, QUAL)).toEqual({ ent_k1: 15.5, ent_k2: 12 });
+    expect(state.view.value.toSend.get(QUAL)).toBe(2);
+    expect(state.view.value.toSendTotal).toBe(2);
+  });
+
+  it("are only marked on a head judge's rows, which keep the stage's value", async () => {
+    const { rig, outbox } = await outboxHome('head');
+    const before = rig.state.rowScore('stg_qual_open', 'ent_o2');
+    outbox.hold({ stg_qual_open: { ent_o2: 3 } });
+    expect(rig.state.rowScore('stg_qual_open', 'ent_o2')).toEqual({ score: before.score, unsent: true });
+  });
+
+  it("keep their value once answered, until a load started after that brings the server's", async () => {
+    const { rig, outbox } = await outboxHome();
+    outbox.hold({ [QUAL]: { ent_k2: 13.6 } });
+    // The server takes the score; the reload that follows is held a moment.
+    await StageRepo.submitScore(QUAL, 'ent_k2', {}, 'sub-1', { scoreMode: 'overall', total: 13.6 });
+    await script(standin(), 'GET', stagePath(QUAL, 'my-scores'), { delayMs: 150, through: true });
+    const before = requested(stagePath(QUAL, 'my-scores'));
+    outbox.hold({});
+    expect(rig.state.rowScore(QUAL, 'ent_k2')).toEqual({ score: 13.6, unsent: false });
+    await until(() => requested(stagePath(QUAL, 'my-scores')) === before + 1, 'the reload');
+    expect(rig.state.rowScore(QUAL, 'ent_k2')).toEqual({ score: 13.6, unsent: false });
+    await until(() => rig.state.view.value.sentScores.size === 0, 'the loaded value');
+    expect(scoresOf(rig, QUAL).ent_k2).toBe(13.6);
+  });
+
+  it('keep their value through a load that started before they left', async () => {
+    const { rig, outbox } = await outboxHome();
+    outbox.hold({ [QUAL]: { ent_k2: 13.6 } });
+    await script(standin(), 'GET', stagePath(QUAL, 'my-scores'), { delayMs: 150, through: true });
+    const before = requested(stagePath(QUAL, 'my-scores'));
+    const early = rig.state._loadRoster(QUAL);
+    await until(() => requested(stagePath(QUAL, 'my-scores')) === before + 1, 'the load');
+    // The score leaves while the count stays (another item came in): no reload of its own.
+    outbox.waitingScores.value = new Map();
+    await early;
+    expect(rig.state.rowScore(QUAL, 'ent_k2')).toEqual({ score: 13.6, unsent: false });
+    await rig.state._loadRoster(QUAL);
+    expect(rig.state.rowScore(QUAL, 'ent_k2')).toEqual({ score: 12, unsent: false });
+  });
+
+  it('go back to the loaded value at once when refused', async () => {
+    const { rig, outbox } = await outboxHome();
+    outbox.hold({ [QUAL]: { ent_k2: 13.6 } });
+    await script(standin(), 'GET', stagePath(QUAL, 'my-scores'), { delayMs: 300, through: true });
+    outbox.hold({});
+    outbox.refused.value = [refused({ entryId: 'ent_k2' })];
+    expect(rig.state.rowScore(QUAL, 'ent_k2')).toEqual({ score: 12, unsent: false });
+  });
+
+  it('are sent now from the section chip and from the app bar', async () => {
+    const { rig, outbox } = await outboxHome();
+    rig.state._sendStage(QUAL);
+    rig.state._sendAll();
+    expect(outbox.calls).toEqual([`sendNow ${QUAL}`, 'sendNow all']);
+  });
+
+  it('reload a battle section when its vote is answered, and no section that was never loaded', async () => {
+    const { outbox } = await outboxHome();
+    outbox.hold({}, { stg_battle_top4: 1, stg_unknown: 1 });
+    const before = requested(stagePath('stg_battle_top4', 'matches'));
+    outbox.hold({});
+    await until(() => requested(stagePath('stg_battle_top4', 'matches')) === before + 1, 'the reload');
+    expect(requested(stagePath('stg_unknown', 'roster'))).toBe(0);
+  });
+});
+
+describe('refused items', () => {
+  it.each<[string, RefusedItem[], string]>([
+    [
+      'with its label',
+      [refused({ label: '#12 Bo', entryId: 'ent_k2' })],
+      '#12 Bo was refused: Scoring of this entry is locked',
+    ],
+    [
+      'named from the roster',
+      [refused({ entryId: 'ent_k2' })],
+      '#2 Bo was refused: Scoring of this entry is locked',
+    ],
+    [
+      'of an unknown entry',
+      [refused({ entryId: 'gone' })],
+      'A score was refused: Scoring of this entry is locked',
+    ],
+    [
+      'a vote, by its code',
+      [refused({ kind: 'vote', matchId: 'm1', message: '', code: 'round_closed' })],
+      'A vote was refused: round_closed',
+    ],
+    [
+      'two at once',
+      [refused({ entryId: 'ent_k1' }), refused({ entryId: 'ent_k2' })],
+      '2 scores were refused',
+    ],
+  ])('are told as they come in, %s', async (_case, items, text) => {
+    const { rig, outbox } = await outboxHome();
+    rig.toasts.length = 0;
+    outbox.refused.value = items;
+    expect(rig.toasts).toEqual([text]);
+    // The same list again tells nothing new.
+    outbox.refused.value = [...items];
+    expect(rig.toasts).toEqual([text]);
+    expect(rig.state.view.value.refused).toEqual(items);
+  });
+
+  it('are listed but not told while a page is open over the home, nor those held before it opened', async () => {
+    const outbox = new FakeOutbox();
+    outbox.refused.value = [refused({ entryId: 'ent_k1' })];
+    const rig = await homeOf('judge', { deps: { outbox } });
+    rig.state.navigator.replace({ name: '/', render: () => null });
+    void rig.state.navigator.push({ name: '/score', render: () => null });
+    outbox.refused.value = [refused({ entryId: 'ent_k2' }), ...outbox.refused.value];
+    expect(rig.toasts).toEqual([]);
+    expect(rig.state.view.value.refused).toHaveLength(2);
+    rig.state._clearRefused();
+    expect(outbox.calls).toEqual(['clearRefused']);
+  });
+});
+
+describe("other accounts' items", () => {
+  it('are sent on a tap', async () => {
+    const { rig, outbox } = await outboxHome();
+    outbox.others.value = { count: 3, names: ['Mika'] };
+    expect(rig.state.view.value.others).toEqual({ count: 3, names: ['Mika'] });
+    rig.state._sendOthers();
+    expect(outbox.calls).toEqual(['sendOthers']);
+  });
+
+  it.each([
+    [false, []],
+    [true, ['discardOthers']],
+  ])('are discarded only once confirmed again (answer %s)', async (answer, calls) => {
+    const { rig, outbox } = await outboxHome();
+    outbox.others.value = { count: 2, names: ['Mika', 'Ren'] };
+    rig.answers.push(answer);
+    await rig.state._discardOthers();
+    expect(rig.asked).toEqual([
+      expect.objectContaining({
+        destructive: true,
+        confirmLabel: 'Discard',
+        message: expect.stringContaining('2 scores and votes given by Mika and Ren on this phone'),
+      }),
+    ]);
+    expect(outbox.calls).toEqual(calls);
+  });
+});
+
+describe('leaving the event with items still to send', () => {
+  type Answer = 'send' | 'leave' | 'cancel' | null;
+
+  async function leavingHome(answers: Answer[]) {
+    const questions: string[] = [];
+    const progress = { shown: 0, closed: 0, stop: () => {} };
+    const { rig, outbox } = await outboxHome('judge', {
+      choose: async <T extends string>(opts: ChoiceOptions<T>) => {
+        questions.push(opts.message);
+        expect(opts.choices.map((c) => c.label)).toEqual(['Send now and wait', 'Leave anyway', 'Cancel']);
+        return (answers.shift() ?? null) as T | null;
+      },
+      sendingProgress: () => {
+        progress.shown += 1;
+        let stop = () => {};
+        const stopped = new Promise<void>((r) => (stop = r));
+        progress.stop = stop;
+        return {
+          stopped,
+          close: () => {
+            progress.closed += 1;
+            stop();
+          },
+        };
+      },
+    });
+    outbox.hold({ [QUAL]: { ent_k2: 13.6, ent_k3: 14 } });
+    return { rig, outbox, questions, progress };
+  }
+
+  it.each<[string, Answer[]]>([
+    ['cancelled', ['cancel']],
+    ['dismissed', [null]],
+  ])('keeps the seat when %s, and sends nothing', async (_case, answers) => {
+    const { rig, outbox, questions } = await leavingHome(answers);
+    await rig.state._switchEvent();
+    expect(questions).toEqual([
+      '2 scores and votes are not sent yet. If you leave now, they stay on this phone and are sent when this seat is entered again.',
+    ]);
+    expect(outbox.calls).toEqual([]);
+    expect(StaffSession.eventId).toBe('ev_demo');
+  });
+
+  it('leaves at once on "Leave anyway", what waits kept on the phone', async () => {
+    const { rig, outbox } = await leavingHome(['leave']);
+    await rig.state._switchEvent();
+    expect(outbox.calls).toEqual([]);
+    expect(StaffSession.eventId).toBeNull();
+  });
+
+  it('sends and waits, showing the progress, and leaves once all is sent', async () => {
+    const { rig, outbox, progress } = await leavingHome(['send']);
+    let answer = (_: boolean) => {};
+    outbox.sendResults.push(() => new Promise((r) => (answer = r)));
+    const leaving = rig.state._switchEvent();
+    await until(() => progress.shown === 1, 'the progress');
+    expect(rig.state.view.value.leaving).toBe(true);
+    expect(outbox.calls).toEqual(['sendAndWait 20000']);
+    // A second tap meanwhile asks nothing.
+    await rig.state._switchEvent();
+    answer(true);
+    await leaving;
+    expect(progress.closed).toBe(1);
+    expect(rig.state.view.value.leaving).toBe(false);
+    expect(StaffSession.eventId).toBeNull();
+  });
+
+  it('says what could not be sent and asks again', async () => {
+    const { rig, outbox, questions } = await leavingHome(['send', 'cancel']);
+    outbox.sendResults.push(async () => {
+      outbox.hold({ [QUAL]: { ent_k3: 14 } });
+      return false;
+    });
+    await rig.state._switchEvent();
+    expect(questions[1]).toBe(
+      '1 score or vote could not be sent: the server cannot be reached. If you leave now, it stays on this phone and is sent when this seat is entered again.',
+    );
+    expect(StaffSession.eventId).toBe('ev_demo');
+  });
+
+  it('stays, without asking again, when the judge stops waiting', async () => {
+    const { rig, questions, progress } = await leavingHome(['send']);
+    const leaving = rig.state._switchEvent();
+    await until(() => progress.shown === 1, 'the progress');
+    progress.stop();
+    await leaving;
+    expect(questions).toHaveLength(1);
+    expect(rig.state.view.value.leaving).toBe(false);
+    expect(StaffSession.eventId).toBe('ev_demo');
+  });
+});
+
+describe('loads that failed', () => {
+  it('keep the shown rows and scores of a section, and load again when the network is back', async () => {
+    const { rig } = await outboxHome();
+    const roster = rig.state.view.value.rosters.get(QUAL);
+    await script(standin(), 'GET', stagePath(QUAL, 'roster'), { drop: true });
+    await script(standin(), 'GET', stagePath(QUAL, 'my-scores'), { drop: true });
+    expect(await rig.state._loadRoster(QUAL)).toBe('failed');
+    expect(rig.state.view.value.rosters.get(QUAL)).toBe(roster);
+    expect(scoresOf(rig, QUAL)).toEqual({ ent_k1: 15.5, ent_k2: 12 });
+    const before = requested(stagePath(QUAL, 'roster'));
+    const others = requested(stagePath('stg_qual_open', 'roster'));
+    rig.lifecycle.setNetwork(false);
+    rig.lifecycle.setNetwork(true);
+    await until(() => requested(stagePath(QUAL, 'roster')) === before + 1, 'the retry');
+    await until(() => rig.state.view.value.rosterLoading.size === 0, 'the load');
+    // Only the section that failed is loaded again; a second "online" loads nothing more.
+    expect(requested(stagePath('stg_qual_open', 'roster'))).toBe(others);
+    rig.lifecycle.setNetwork(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requested(stagePath(QUAL, 'roster'))).toBe(before + 1);
+  });
+
+  it.each<[string, (rig: Rig) => void]>([
+    ['the network is back', (rig) => rig.lifecycle.setNetwork(true)],
+    ['the app is shown again', (rig) => rig.lifecycle.resume()],
+  ])('of the stage list are tried again when %s', async (_case, signal) => {
+    await script(standin(), 'GET', '/staff/events/ev_demo/stages', { drop: true });
+    const rig = await homeOf('judge');
+    expect(rig.state.view.value.loadState).toBe(LoadState.error);
+    signal(rig);
+    await until(() => rig.state.view.value.loadState === LoadState.ready, 'the stage list');
+  });
+});
+
+describe('the link and the saved state of the outbox', () => {
+  it('are followed by the view', async () => {
+    const { rig, outbox } = await outboxHome();
+    outbox.link.value = 'offline';
+    outbox.notSaved.value = true;
+    expect(rig.state.view.value).toMatchObject({ link: 'offline', notSaved: true });
+    rig.leave();
+    outbox.link.value = 'online';
+    expect(rig.state.view.value.link).toBe('offline');
+    expect(outbox.link.listenerCount).toBe(0);
   });
 });

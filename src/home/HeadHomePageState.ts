@@ -4,6 +4,7 @@
  * live channel of the home. Knows nothing of the DOM; the page renders from `view`.
  */
 import type { ContainerView } from '../core/models/container';
+import type { Observable } from '../core/observable';
 import { screenSceneAllowed } from '../core/models/screenAssignment';
 import type { RankRow } from '../core/models/score';
 import type { MatchMeta, MyMatches } from '../core/models/match';
@@ -57,7 +58,7 @@ import { objectiveCompleteScores, rosterIsObjective } from '../objective/rosterO
 import { Platform } from '../platform';
 import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { showConfirm, type ConfirmOptions } from '../ui/dialogs';
+import { showChoice, showConfirm, type ChoiceOptions, type ConfirmOptions } from '../ui/dialogs';
 import { PageState, type Toaster } from '../ui/PageState';
 import { errorText } from '../core/errorText';
 import { derivedStatus, type DerivedStatus } from './derivedStatus';
@@ -71,6 +72,17 @@ import {
   reorderShownStages,
   type DrawerSections,
 } from './homeControls';
+import {
+  appOutbox,
+  othersText,
+  refusedLabel,
+  refusedSummary,
+  refusedToast,
+  type HomeOutbox,
+  type OthersWaiting,
+  type OutboxLink,
+  type RefusedItem,
+} from './homeOutbox';
 import { Limiter } from './limiter';
 import {
   scenePushed,
@@ -82,6 +94,14 @@ import {
 
 /** How many sections load at once; the rest wait their turn. */
 export const SECTION_LOAD_LIMIT = 3;
+/** How long "Switch event" waits for what this phone still has to send. */
+export const LEAVE_SEND_WAIT_MS = 20_000;
+
+/** A score a row shows: its value (null when none) and whether it is still waiting to be sent. */
+export interface RowScore {
+  readonly score: number | null;
+  readonly unsent: boolean;
+}
 
 export interface HeadHomeView {
   readonly loadState: LoadState;
@@ -114,6 +134,27 @@ export interface HeadHomeView {
   readonly savingOrder: boolean;
   /** Bumped when a store of view choices or the screen assignment changes (both live outside the view). */
   readonly choicesTick: number;
+  /** What this phone still has to send for the seat, by stage (stages with nothing left out). */
+  readonly toSend: ReadonlyMap<string, number>;
+  /** All of it together. */
+  readonly toSendTotal: number;
+  /** The judge's own scores waiting to be sent, by stage and entry. */
+  readonly waitingScores: ReadonlyMap<string, ReadonlyMap<string, number>>;
+  /**
+   * Scores that left the queue after the stage's scores were last loaded, by stage and entry: a row
+   * shows them until a load started after they left brings the server's value.
+   */
+  readonly sentScores: ReadonlyMap<string, ReadonlyMap<string, number>>;
+  /** Items the server refused, newest first. */
+  readonly refused: readonly RefusedItem[];
+  /** Other accounts' items waiting on this seat for this account's choice. */
+  readonly others: OthersWaiting | null;
+  /** Some stored queue differs from what the phone holds in memory. */
+  readonly notSaved: boolean;
+  /** The outbox's view of the link (shown while the home has no channel of its own). */
+  readonly link: OutboxLink;
+  /** "Switch event" is waiting for what it sends before leaving. */
+  readonly leaving: boolean;
 }
 
 const initialView: HeadHomeView = {
@@ -145,6 +186,15 @@ const initialView: HeadHomeView = {
   sortMode: false,
   savingOrder: false,
   choicesTick: 0,
+  toSend: new Map(),
+  toSendTotal: 0,
+  waitingScores: new Map(),
+  sentScores: new Map(),
+  refused: [],
+  others: null,
+  notSaved: false,
+  link: 'online',
+  leaving: false,
 };
 
 /** The pages the home opens; each resolves when the page is closed. */
@@ -175,6 +225,20 @@ export interface HeadHomeDeps {
   confirm?: (opts: ConfirmOptions) => Promise<boolean>;
   /** Shows the stage drawer of a stage over the home; resolves when it is closed. */
   stageDrawer?: (home: HeadHomePageState, stage: StageMeta) => Promise<unknown>;
+  /** What the phone still holds for the server; the app's outbox unless given. */
+  outbox?: HomeOutbox;
+  /** A question with several answers; the app's choice dialog unless given. */
+  choose?: <T extends string>(opts: ChoiceOptions<T>) => Promise<T | null>;
+  /** Shows that the home waits for what it sends before leaving, counting down `left`. */
+  sendingProgress?: (left: Observable<number>) => SendingProgress;
+  /** Shows the list of refused items over the home; resolves when it is closed. */
+  refusedList?: (home: HeadHomePageState) => Promise<unknown>;
+}
+
+/** The progress shown while "Switch event" waits: `stopped` resolves when it is closed, by `close` or the user. */
+export interface SendingProgress {
+  readonly stopped: Promise<unknown>;
+  close(): void;
 }
 
 /** Toast options of the longer messages. */
@@ -205,6 +269,8 @@ function withoutItem<T>(set: ReadonlySet<T>, item: T): Set<T> {
   return next;
 }
 
+type Nested = ReadonlyMap<string, ReadonlyMap<string, number>>;
+
 export class HeadHomePageState extends PageState<HeadHomeView> {
   // Stores built from the seat that is active when the page is created.
   readonly filterStore = new FilterStore(homeFilterExcludedDivsPrefsKey(), homeFilterTypePrefsKey());
@@ -226,6 +292,15 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
   private readonly _sectionLoads = new Map<string, Promise<SectionOutcome>>();
   private _socket: LiveSocket | null = null;
   private _socketUnsubs: Array<() => void> = [];
+  /** Sections whose latest load failed (their shown content, if any, is older): loaded again when the link is back. */
+  private readonly _failedSections = new Set<string>();
+  /** Numbers the score loads in the order they start. */
+  private _scoreSeq = 0;
+  /** Per stage and entry, the number of the last score load started before its score left the queue. */
+  private readonly _sentSince = new Map<string, Map<string, number>>();
+  /** The refusals already seen, so that only new ones are told. */
+  private _seenRefused: readonly RefusedItem[] = [];
+  private _leaving = false;
 
   constructor(
     ctx: PageContext,
@@ -234,11 +309,20 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     super(ctx, initialView, { toast: deps.toast });
   }
 
-  /** Opens the page: the stage list, the stored choices, the resume signal and the screen assignment. */
+  /**
+   * Opens the page: the stage list, the stored choices, the resume and network signals, the outbox and
+   * the screen assignment.
+   */
   protected override onStart(): void {
     void this._load();
     void this._restoreExpandState();
     this.own(Platform.lifecycle.onResume(() => this._onResume()));
+    this.own(
+      Platform.lifecycle.onNetworkChange((online) => {
+        if (online) this._retryFailed();
+      }),
+    );
+    this._followOutbox();
     this.own(screenAssignment.subscribe(() => this._onScreenAssignmentChanged()));
     // The channel, if a scene action opened one, closes with the page.
     this.own(() => this._closeSocket());
@@ -257,6 +341,15 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
 
   get socket(): LiveSocket | null {
     return this._socket;
+  }
+
+  private get _outbox(): HomeOutbox {
+    return this.deps.outbox ?? appOutbox;
+  }
+
+  /** Whether the home is the page on top (no page opened over it). */
+  private get _onTop(): boolean {
+    return this.shown && this.navigator.depth <= 1;
   }
 
   /** The stages the home lists under the filters. */
@@ -297,8 +390,33 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
   }
 
   sortedRoster(stage: StageMeta, entries: readonly RosterEntry[]): RosterEntry[] {
-    const scores = this.view.value.scores.get(stage.id);
+    const scores = this.shownScores(stage.id);
     return sortRosterEntries(this.sortStore.of(stage.id), entries, (e) => scores?.get(e.entryId));
+  }
+
+  /**
+   * The scores a section shows, by entry: a judge's own totals, with the ones still waiting to be sent
+   * (and those sent since the last load) over the loaded ones; a controller's ranking values as loaded.
+   */
+  shownScores(stageId: string): ReadonlyMap<string, number> | undefined {
+    const v = this.view.value;
+    const loaded = v.scores.get(stageId);
+    if (this.isController) return loaded;
+    const waiting = v.waitingScores.get(stageId);
+    const sent = v.sentScores.get(stageId);
+    if (!waiting?.size && !sent?.size) return loaded;
+    const out = new Map(loaded);
+    for (const [entryId, total] of sent ?? []) out.set(entryId, total);
+    for (const [entryId, total] of waiting ?? []) out.set(entryId, total);
+    return out;
+  }
+
+  /** The score of an entry's row, and whether the judge's own score of it is still waiting to be sent. */
+  rowScore(stageId: string, entryId: string): RowScore {
+    const v = this.view.value;
+    const unsent = v.waitingScores.get(stageId)?.has(entryId) === true;
+    const score = this.shownScores(stageId)?.get(entryId) ?? null;
+    return { score, unsent };
   }
 
   /** The rows of a scored section: sorted, then filtered by the stage's attendance filter. */
@@ -328,6 +446,7 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
 
   /** Reloads the stage list and forgets most per-stage caches. */
   async _load(): Promise<void> {
+    this._failedSections.clear();
     this.patch({
       loadState: LoadState.loading,
       loadError: null,
@@ -430,6 +549,8 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     const mine = await StageRepo.myMatches(stage.id);
     if (!this.shown) return 'closed';
     if (!this._isLatest(stage.id, gen)) return load.view ? 'ok' : 'failed';
+    if (load.view) this._failedSections.delete(stage.id);
+    else this._failedSections.add(stage.id);
     const v = this.view.value;
     this.patch({
       rosterLoading: withoutItem(v.rosterLoading, stage.id),
@@ -447,7 +568,8 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     const controller = this.isController;
     const roster = await StageRepo.roster(stageId);
     const objective = rosterIsObjective(roster.items);
-    const scores = objective ? objectiveCompleteScores(roster.items) : await this._loadStageScores(stageId);
+    const scoreSeq = ++this._scoreSeq;
+    const scores = objective ? objectiveCompleteScores(roster.items) : await this._fetchStageScores(stageId);
     const progress = controller && !objective ? await StageRepo.scoreProgress(stageId) : null;
     let matches: Loaded<MatchMeta> | null = null;
     let mine: MyMatches | null = null;
@@ -461,12 +583,23 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     if (!this.shown) return 'closed';
     const outcome: SectionOutcome = roster.failed ? 'failed' : 'ok';
     if (!this._isLatest(stageId, gen)) return outcome;
+    if (roster.failed || scores === null) this._failedSections.add(stageId);
+    else this._failedSections.delete(stageId);
     const v = this.view.value;
+    // A failed reload keeps what the section shows: the rows and scores the server gave last stay
+    // readable while the link is down, and the section loads again once it is back.
+    const shown = v.rosters.get(stageId);
+    const keepShown = roster.failed && shown !== undefined && !shown.failed;
     const changes: { -readonly [K in keyof HeadHomeView]?: HeadHomeView[K] } = {
       rosterLoading: withoutItem(v.rosterLoading, stageId),
-      teamRosters: withKey(v.teamRosters, stageId, teamRoster),
-      rosters: withKey(v.rosters, stageId, roster),
-      scores: withKey(v.scores, stageId, scores),
+      teamRosters: keepShown ? v.teamRosters : withKey(v.teamRosters, stageId, teamRoster),
+      rosters: keepShown ? v.rosters : withKey(v.rosters, stageId, roster),
+      scores:
+        scores !== null
+          ? withKey(v.scores, stageId, scores)
+          : v.scores.has(stageId)
+            ? v.scores
+            : withKey(v.scores, stageId, new Map<string, number>()),
       progress:
         progress && progress.error === null && !progress.needsBackend
           ? withKey(v.progress, stageId, progress)
@@ -476,16 +609,45 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
       changes.myMatches = withKey(v.myMatches, stageId, mine);
       changes.matches = withKey(v.matches, stageId, keepMine(matches.items, mine));
     }
+    if (scores !== null) changes.sentScores = this._forgetSent(stageId, scoreSeq);
     this.patch(changes);
     return outcome;
   }
 
   /** Entry id to score: the ranking's scored values for controllers, the user's own totals otherwise. */
   async _loadStageScores(stageId: string): Promise<Map<string, number>> {
-    if (this.isController) return scoredRankScores((await StageRepo.ranking(stageId)).items);
+    return (await this._fetchStageScores(stageId)) ?? new Map();
+  }
+
+  /** As `_loadStageScores`, or null when they could not be loaded. */
+  private async _fetchStageScores(stageId: string): Promise<Map<string, number> | null> {
+    if (this.isController) {
+      const ranking = await StageRepo.ranking(stageId);
+      return ranking.failed ? null : scoredRankScores(ranking.items);
+    }
+    const mine = await StageRepo.myScores(stageId);
+    if (mine.failed) return null;
     const out = new Map<string, number>();
-    for (const s of (await StageRepo.myScores(stageId)).items) out.set(s.entryId, s.total);
+    for (const s of mine.items) out.set(s.entryId, s.total);
     return out;
+  }
+
+  /** The sent scores of a stage without those a score load numbered `seq`, started after they left, brings. */
+  private _forgetSent(stageId: string, seq: number): Nested {
+    const since = this._sentSince.get(stageId);
+    const sent = this.v.sentScores.get(stageId);
+    if (!since || !sent) return this.v.sentScores;
+    const kept = new Map(sent);
+    for (const [entryId, at] of since) {
+      if (at < seq) {
+        kept.delete(entryId);
+        since.delete(entryId);
+      }
+    }
+    if (since.size === 0) this._sentSince.delete(stageId);
+    return kept.size === 0
+      ? withoutKey(this.v.sentScores, stageId)
+      : withKey(this.v.sentScores, stageId, kept);
   }
 
   /** Reloads only the rosters (check-in state) of loaded sections: all of them, or the one stage. */
@@ -517,8 +679,149 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
 
   private _onResume(): void {
     if (!this.shown) return;
+    this._retryFailed();
     void refreshScreenAssignment();
     void this._refreshAttendance();
+  }
+
+  /** Loads again what failed to load: the stage list, or the sections whose latest load failed. */
+  _retryFailed(): void {
+    if (!this.shown) return;
+    const v = this.view.value;
+    if (v.loadState === LoadState.error) {
+      void this._load();
+      return;
+    }
+    if (v.loadState !== LoadState.ready) return;
+    for (const id of [...this._failedSections]) {
+      if (!v.rosterLoading.has(id) && this.stageById(id)) void this._loadRoster(id);
+    }
+  }
+
+  // ---- what the phone still has to send ----
+
+  private _followOutbox(): void {
+    const o = this._outbox;
+    this._seenRefused = o.refused.value;
+    this.patch({
+      toSend: o.waiting.value,
+      toSendTotal: o.total.value,
+      waitingScores: o.waitingScores.value,
+      refused: o.refused.value,
+      others: o.others.value,
+      notSaved: o.notSaved.value,
+      link: o.link.value,
+    });
+    this.own(o.waiting.subscribe(() => this._onWaiting()));
+    this.own(o.total.subscribe(() => this.patch({ toSendTotal: o.total.value })));
+    this.own(o.waitingScores.subscribe(() => this._onWaitingScores()));
+    this.own(o.refused.subscribe(() => this._onRefused()));
+    this.own(o.others.subscribe(() => this.patch({ others: o.others.value })));
+    this.own(o.notSaved.subscribe(() => this.patch({ notSaved: o.notSaved.value })));
+    this.own(o.link.subscribe(() => this.patch({ link: o.link.value })));
+  }
+
+  /** A stage with fewer items waiting had some answered: its section loads what the server now holds. */
+  private _onWaiting(): void {
+    if (!this.shown) return;
+    const prev = this.v.toSend;
+    const next = this._outbox.waiting.value;
+    this.patch({ toSend: next });
+    for (const [stageId, n] of prev) {
+      if ((next.get(stageId) ?? 0) >= n) continue;
+      const v = this.v;
+      const loaded = v.rosters.has(stageId) || v.containers.has(stageId);
+      if (loaded && this.stageById(stageId)) void this._loadRoster(stageId);
+    }
+  }
+
+  /** A score that left the queue keeps its value on the row until a later load brings the server's. */
+  private _onWaitingScores(): void {
+    if (!this.shown) return;
+    const prev = this.v.waitingScores;
+    const next = this._outbox.waitingScores.value;
+    let sent: Nested = this.v.sentScores;
+    for (const [stageId, entries] of prev) {
+      const still = next.get(stageId);
+      for (const [entryId, total] of entries) {
+        if (still?.has(entryId)) continue;
+        const kept = new Map(sent.get(stageId));
+        kept.set(entryId, total);
+        sent = withKey(sent, stageId, kept);
+        let since = this._sentSince.get(stageId);
+        if (!since) this._sentSince.set(stageId, (since = new Map()));
+        since.set(entryId, this._scoreSeq);
+      }
+    }
+    this.patch({ waitingScores: next, sentScores: sent });
+  }
+
+  /** New refusals: a refused score no longer shows as sent, and the judge is told while the home is on top. */
+  private _onRefused(): void {
+    if (!this.shown) return;
+    const next = this._outbox.refused.value;
+    const seen = new Set(this._seenRefused);
+    this._seenRefused = next;
+    const fresh = next.filter((item) => !seen.has(item));
+    let sent: Nested = this.v.sentScores;
+    for (const item of fresh) {
+      const entries = sent.get(item.stageId);
+      if (item.kind !== 'score' || !entries?.has(item.entryId)) continue;
+      const kept = new Map(entries);
+      kept.delete(item.entryId);
+      this._sentSince.get(item.stageId)?.delete(item.entryId);
+      sent = kept.size === 0 ? withoutKey(sent, item.stageId) : withKey(sent, item.stageId, kept);
+    }
+    this.patch({ refused: next, sentScores: sent });
+    if (fresh.length === 0 || !this._onTop) return;
+    const text =
+      fresh.length === 1 ? refusedToast(fresh[0], this.refusedLabelOf(fresh[0])) : refusedSummary(fresh);
+    this.toast(text, { kind: 'error', ...LONG_TOAST });
+  }
+
+  /** How the judge knows a refused item, from its own label or the roster the home holds. */
+  refusedLabelOf(item: RefusedItem): string {
+    return refusedLabel(item, this.v.rosters.get(item.stageId)?.items);
+  }
+
+  /** A stage's chip: sends what waits of that stage now. */
+  _sendStage(stageId: string): void {
+    Platform.haptics.selectionClick();
+    this._outbox.sendNow(stageId);
+  }
+
+  /** The app bar's count: sends everything that waits now. */
+  _sendAll(): void {
+    Platform.haptics.selectionClick();
+    this._outbox.sendNow();
+  }
+
+  _openRefused(): Promise<unknown> {
+    return this.deps.refusedList?.(this) ?? Promise.resolve();
+  }
+
+  _clearRefused(): void {
+    this._outbox.clearRefused();
+  }
+
+  /** This account sends the other accounts' items waiting on the seat. */
+  _sendOthers(): void {
+    Platform.haptics.selectionClick();
+    this._outbox.sendOthers();
+  }
+
+  /** This account gives the other accounts' items up, after asking again. */
+  async _discardOthers(): Promise<void> {
+    const others = this.v.others;
+    if (!others) return;
+    const yes = await this._confirm({
+      title: t('head_home.others_discard_title'),
+      message: [othersText(others), t('head_home.others_discard_body')].join('\n\n'),
+      confirmLabel: t('head_home.others_discard'),
+      destructive: true,
+    });
+    if (!yes || !this.shown) return;
+    this._outbox.discardOthers();
   }
 
   private _onScreenAssignmentChanged(): void {
@@ -1147,14 +1450,76 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
 
   // ---- header, app bar and filter drawer ----
 
-  /** Leaves the event's seat after asking; the root gate then shows the seat claim page. */
+  /**
+   * Leaves the event's seat after asking; the root gate then shows the seat claim page. While the phone
+   * still has something to send, the question says how much and offers to send it first and wait; what
+   * is left stays on the phone and is sent when the seat is entered again.
+   */
   async _switchEvent(): Promise<void> {
-    const yes = await this._confirm({
-      title: t('head_home.switch_event'),
-      message: t('head_home.switch_event_confirm'),
-      confirmLabel: t('head_home.exit_event'),
-    });
-    if (yes) await StaffSession.clear();
+    if (this._leaving) return;
+    this._leaving = true;
+    try {
+      await this._askToLeave();
+    } finally {
+      this._leaving = false;
+    }
+  }
+
+  private async _askToLeave(): Promise<void> {
+    const outbox = this._outbox;
+    if (outbox.total.value === 0) {
+      const yes = await this._confirm({
+        title: t('head_home.switch_event'),
+        message: t('head_home.switch_event_confirm'),
+        confirmLabel: t('head_home.exit_event'),
+      });
+      if (yes) await StaffSession.clear();
+      return;
+    }
+    let message = t('head_home.leave_waiting', { count: outbox.total.value });
+    for (;;) {
+      const answer = await (this.deps.choose ?? showChoice)({
+        title: t('head_home.switch_event'),
+        message,
+        choices: [
+          { value: 'send', label: t('head_home.leave_send_wait'), tone: 'accent' },
+          { value: 'leave', label: t('head_home.leave_anyway') },
+          { value: 'cancel', label: t('common.cancel') },
+        ],
+      });
+      if (!this.shown) return;
+      if (answer === 'leave') {
+        await StaffSession.clear();
+        return;
+      }
+      if (answer !== 'send') return;
+      const outcome = await this._sendBeforeLeaving();
+      if (!this.shown || outcome === 'stopped') return;
+      if (outcome === 'sent' || outbox.total.value === 0) {
+        await StaffSession.clear();
+        return;
+      }
+      message = t('head_home.leave_still_waiting', { count: outbox.total.value });
+    }
+  }
+
+  /** Sends what waits and waits for it (at most `LEAVE_SEND_WAIT_MS`), showing the progress. */
+  private async _sendBeforeLeaving(): Promise<'sent' | 'unsent' | 'stopped'> {
+    const outbox = this._outbox;
+    this.patch({ leaving: true });
+    const progress = this.deps.sendingProgress?.(outbox.total) ?? null;
+    const stopped = progress
+      ? progress.stopped.then(() => 'stopped' as const)
+      : new Promise<'stopped'>(() => {});
+    try {
+      return await Promise.race([
+        outbox.sendAndWait(LEAVE_SEND_WAIT_MS).then((all) => (all ? ('sent' as const) : ('unsent' as const))),
+        stopped,
+      ]);
+    } finally {
+      progress?.close();
+      this.patch({ leaving: false });
+    }
   }
 
   _openScreenAssign(): Promise<void> {

@@ -12,6 +12,7 @@ import { ConnDot } from '../ui/LiveLinkViews';
 import { useObservable } from '../ui/useObservable';
 import { identityName } from './homeControls';
 import type { HeadHomePageState } from './HeadHomePageState';
+import { OutboxLinkDot, OutboxTotal } from './OutboxViews';
 
 type State = HeadHomePageState;
 
@@ -32,6 +33,8 @@ export function IdentityHeader({ state }: { state: State }) {
           type="button"
           className="qv-identity-switch qv-fs-12"
           data-testid="switch-event"
+          disabled={state.view.value.leaving}
+          aria-busy={state.view.value.leaving}
           onClick={() => void state._switchEvent()}
         >
           <Icon name="swap" size={14} />
@@ -115,8 +118,8 @@ export function ControlsBar({
 }
 
 /**
- * The app bar's actions: the live link of the channel the home holds (none without one), the screen
- * assignment for chiefs, and settings.
+ * The app bar's actions: the live link of the channel the home holds (else the link as the outbox sees
+ * it), what the seat still has to send, the screen assignment for chiefs, and settings.
  */
 export function HeadHomeActions({ state }: { state: State }) {
   useObservable(StaffSession.changed);
@@ -128,7 +131,12 @@ export function HeadHomeActions({ state }: { state: State }) {
         <span className="qv-home-sync" data-testid="home-sync">
           <ConnDot socket={socket} />
         </span>
-      ) : null}
+      ) : (
+        <span className="qv-home-sync">
+          <OutboxLinkDot state={state} />
+        </span>
+      )}
+      <OutboxTotal state={state} />
       {StaffSession.isChief ? (
         <button
           type="button"

@@ -27,6 +27,7 @@ import { StatusColors } from './derivedStatus';
 import type { HeadHomePageState } from './HeadHomePageState';
 import type { HomeItem } from './homeItems';
 import { matchRowSides } from './matchRow';
+import { ToSendChip, UnsentMark, UnsentScore } from './OutboxViews';
 
 type State = HeadHomePageState;
 
@@ -254,7 +255,7 @@ function countText(state: State, stage: StageMeta): string {
   const parts: string[] = [];
   const team = teamSizeHeaderLabel(stage);
   if (team !== null) parts.push(team);
-  parts.push(`${v.scores.get(stage.id)?.size ?? 0}/${roster.items.length}`);
+  parts.push(`${state.shownScores(stage.id)?.size ?? 0}/${roster.items.length}`);
   return parts.join(' \u00b7 ');
 }
 
@@ -325,6 +326,7 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
           />
         ) : null}
         {board}
+        <ToSendChip state={state} stageId={stage.id} />
         <RefreshChip state={state} stage={stage} />
       </div>
     </div>
@@ -344,15 +346,21 @@ const rowStyles = {
 function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; entry: RosterEntry }) {
   const v = state.view.value;
   const absent = !entry.checkedIn;
-  const score = v.scores.get(stage.id)?.get(entry.entryId) ?? null;
+  const { score, unsent } = state.rowScore(stage.id, entry.entryId);
   const progress = v.progress.get(stage.id);
   const showProgress = state.isController && progress !== undefined && progress.totalJudges >= 1;
   const scored = progress?.scoredCounts.get(entry.entryId) ?? 0;
-  const trailing = entry.objective
-    ? rosterObjectiveDisplay(entry.objective)
-    : showProgress
-      ? rosterProgressBadge(scored, progress.totalJudges, { score })
-      : rosterScoreDisplay(score);
+  // A judge's own score still waiting to be sent shows as such; a controller's row keeps the stage's
+  // value and is marked.
+  const trailing = entry.objective ? (
+    rosterObjectiveDisplay(entry.objective)
+  ) : unsent && !state.isController ? (
+    <UnsentScore score={score} />
+  ) : showProgress ? (
+    rosterProgressBadge(scored, progress.totalJudges, { score })
+  ) : (
+    rosterScoreDisplay(score)
+  );
   const content = (
     <div
       className="qv-roster-row"
@@ -375,7 +383,10 @@ function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; en
           <div style={rowStyles.sub}>{t('head_home.person_count', { n: String(entry.memberCount) })}</div>
         ) : null}
       </div>
-      <div className="qv-roster-trailing">{trailing}</div>
+      <div className="qv-roster-trailing">
+        {trailing}
+        {unsent && state.isController && !entry.objective ? <UnsentMark /> : null}
+      </div>
     </div>
   );
   const open = () => void state._openRosterEntry(stage, entry);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { LiveSocket } from '../core/live';
+import { LiveQueues } from '../core/live/queues';
 import { FakeWebSocket } from '../testing/liveFakes';
 import { SwissState } from '../core/models/container';
 import { MatchMeta, MatchVotesHistory, MyMatches } from '../core/models/match';
@@ -330,6 +331,32 @@ describe('the vote', () => {
     await p.afterDebounce();
     expect(p.s.v.myVotes.has('m1#1')).toBe(false);
   });
+
+  it.each([
+    ['a regular round of the second match', 'm2', 2, stage, 'Match 2 · Round 2/3'],
+    ['an overtime round', 'm1', 4, stage, 'Match 1 · Overtime 4'],
+    [
+      'the one round of a single-round stage',
+      'm3',
+      1,
+      StageMeta.fromJson({ id: STAGE, name: 'Top 8', stage_type: 'battle', round_count: 1 }),
+      'Match 3',
+    ],
+  ])(
+    'names %s as the header does, for a refusal told later',
+    async (_name, matchId, roundNo, onStage, label) => {
+      const p = await open(matchId, onStage);
+      p.s.vote(matchId, roundNo, 'a');
+      await settle();
+      const [queued] = p.ws.sentOfType('vote.submit');
+      const queues = LiveQueues.acquire(STAGE, ME);
+      try {
+        expect(queues.voteLedger.get(String(queued.submit_id))?.label).toBe(label);
+      } finally {
+        queues.release();
+      }
+    },
+  );
 
   it('reads nothing more once the page has closed', async () => {
     const p = await open('m1');

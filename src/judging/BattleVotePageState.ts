@@ -596,7 +596,7 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
     this._pendingKey = key;
     this._submitKeys.set(submitId, key);
     this._latestSubmit.set(key, submitId);
-    socket.submitVote({ choice, matchId, roundNo, submitId });
+    socket.submitVote({ choice, matchId, roundNo, submitId, label: this._voteLabel(matchId, roundNo) });
     Platform.haptics.mediumImpact();
     this.patch({ myVotes: new Map(this.v.myVotes).set(key, choice) });
     this.toast(
@@ -607,6 +607,21 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
       void this._refreshHistory();
     }, VOTE_HISTORY_DELAY_MS);
     this._voteTimers.add(timer);
+  }
+
+  /**
+   * The match and round of a vote as the header names them ("Match 3 · Round 2/3"), so that a refusal
+   * met after the page moved on still says which vote it was.
+   */
+  private _voteLabel(matchId: string, roundNo: number): string {
+    const parts: string[] = [];
+    if (matchId === this._currentMatchId()) {
+      const { total, index } = this._navPos();
+      if (total >= 1 && index >= 0) parts.push(t('battle_vote.match_label', { i: index + 1 }));
+    }
+    const round = roundText(roundNo, this.stage.roundCount);
+    if (round) parts.push(text(round));
+    return parts.join(' · ');
   }
 
   // ---- what the screen shows ----

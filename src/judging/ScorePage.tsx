@@ -1,6 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScoreItem } from '../core/models/score';
 import type { StageMeta } from '../core/models/stage';
+import { Observable } from '../core/observable';
+import { Outbox } from '../core/outbox/outbox';
 import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { TagChip } from '../ui/cards';
@@ -9,6 +11,7 @@ import { showAlert, showConfirm } from '../ui/dialogs';
 import { EmptyView, ErrorView, LoadingView, WarnBanner } from '../ui/feedback';
 import { FitText } from '../ui/FitText';
 import { Icon } from '../ui/icons';
+import { notSavedText } from '../ui/liveLink';
 import { ConnBanner, ConnDot } from '../ui/LiveLinkViews';
 import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { fs } from '../ui/textScale';
@@ -310,6 +313,24 @@ function BottomBar({ state }: { state: ScorePageState }) {
   );
 }
 
+const noChannel = new Observable(false);
+
+/** The phone could not store a queue: the stage's score queue, its live channel's, or any of the seat's. */
+function NotSavedBanner({ state }: { state: ScorePageState }) {
+  const v = useObservable(state.view);
+  const socket = useObservable(state.socket);
+  const channelNotSaved = useObservable(socket?.notSaved ?? noChannel);
+  const outboxNotSaved = useObservable(Outbox.notSaved);
+  const waiting = useObservable(Outbox.total);
+  if (!v.unsaved && !channelNotSaved && !outboxNotSaved) return null;
+  return (
+    <WarnBanner
+      text={notSavedText(Math.max(v.pendingCount, waiting))}
+      icon={<Icon name="warning" size={18} />}
+    />
+  );
+}
+
 function Scoring({ state }: { state: ScorePageState }) {
   const v = state.view.value;
   const socket = useObservable(state.socket);
@@ -326,14 +347,9 @@ function Scoring({ state }: { state: ScorePageState }) {
   }
   banners = [
     ...banners,
-    socket ? <ConnBanner key="conn" socket={socket} /> : null,
-    v.unsaved ? (
-      <WarnBanner
-        key="unsaved"
-        text={t('widgets.not_saved_on_device', { count: v.pendingCount })}
-        icon={<Icon name="warning" size={18} />}
-      />
-    ) : null,
+    // The page's own strip below tells what could not be saved, of every queue.
+    socket ? <ConnBanner key="conn" socket={socket} notSavedApart /> : null,
+    <NotSavedBanner key="unsaved" state={state} />,
     v.myScoresUnknown ? (
       <WarnBanner
         key="mine"

@@ -12,7 +12,16 @@ import { fakeContext } from '../testing/page';
 import { lastBody, requests, script } from '../testing/standin';
 import { HoldStepRepeater } from './holdStep';
 import { PendingScore } from '../core/outbox/restPendingScore';
-import { _submitErrorText, defaultScorePageDeps, ScorePageState, TOTAL_ITEM_KEY } from './ScorePageState';
+import { RosterEntry } from '../core/models/roster';
+import { RestScoreQueue } from '../core/outbox/restScoreQueue';
+import {
+  _backgroundRejectText,
+  _submitErrorText,
+  defaultScorePageDeps,
+  ScorePageState,
+  TOTAL_ITEM_KEY,
+} from './ScorePageState';
+import { entryLabel } from './entryLabel';
 import { scoreRestQueueKey } from '../core/prefsKeys';
 import { ScoreSync } from './scoreSync';
 
@@ -92,6 +101,43 @@ describe('_submitErrorText', () => {
     ['', 'the server is busy', 'Could not submit: the server is busy'],
   ])('%s / %j', (code, message, text) => {
     expect(_submitErrorText(code, message)).toBe(text);
+  });
+});
+
+describe('naming a refused entry', () => {
+  const roster = [
+    RosterEntry.fromJson({ entry_id: 'e12', bib: 12, name: 'Bo' }),
+    RosterEntry.fromJson({ entry_id: 'e0', bib: 0, name: 'Ivy' }),
+    RosterEntry.fromJson({ entry_id: 'e7', bib: 7 }),
+  ];
+  const reject = (entryId: string, label = '', code = 'entry_locked', message = '') => ({
+    code,
+    message,
+    stageId: QUAL,
+    entryId,
+    label,
+  });
+
+  it.each([
+    ['an entry with bib and name', roster[0], '#12 Bo'],
+    ['an entry without a bib', roster[1], 'Ivy'],
+    ['an entry with a bib and no name', roster[2], '#7'],
+  ])('entryLabel: %s', (_name, entry, label) => {
+    expect(entryLabel(entry)).toBe(label);
+  });
+
+  it.each([
+    [
+      'the label it was queued with, before the roster',
+      reject('e12', '#99 Old'),
+      '#99 Old was refused: Scoring of this entry is locked',
+    ],
+    ['the roster without a label', reject('e0'), 'Ivy was refused: Scoring of this entry is locked'],
+    ["the server's own words", reject('e12', '', 'x', 'too late'), '#12 Bo was refused: too late'],
+    ['no words at all', reject('e12', '', 'x'), '#12 Bo was refused: Could not submit. Please try again.'],
+    ['an entry named by neither', reject('e_x', '', 'x', 'too late'), 'Could not submit: too late'],
+  ])('%s', (_name, r, text) => {
+    expect(_backgroundRejectText(r, roster)).toBe(text);
   });
 });
 
@@ -269,7 +315,9 @@ describe('submitting', () => {
     await scoresUnavailable(standin(), true);
     const { state, toasts } = await open(QUAL, 'ent_k2');
     await state.submitAndNext();
-    expect(toasts).toEqual(['Kept on this phone; it is sent as soon as the server answers']);
+    expect(toasts).toEqual([
+      'Kept on this phone; the app sends it by itself as soon as the link is back, whatever page is open',
+    ]);
     expect([state.currentEntryId, state.v.pendingCount, state.v.submitting]).toEqual(['ent_k3', 1, false]);
   });
 
@@ -340,8 +388,40 @@ describe('submitting', () => {
     await judgingControl(standin(), 'lock-entry', { stage_id: QUAL, entry_id: 'ent_k2' });
     const { toasts, state } = await open(QUAL, 'ent_k3');
     await until(() => toasts.length > 0, 'told');
-    expect(toasts).toEqual(['Scoring of this entry is locked']);
+    // Queued without a name (by an older version): the roster names the entry.
+    expect(toasts).toEqual(['#2 Bo was refused: Scoring of this entry is locked']);
     expect(state.v.pendingCount).toBe(0);
+  });
+
+  it('names the entry it queued should the server refuse it later, after the page moved on', async () => {
+    await scoresUnavailable(standin(), true);
+    const { state, toasts } = await open(QUAL, 'ent_k2');
+    await state.submitAndNext();
+    expect(state.currentEntryId).toBe('ent_k3');
+    const [queued] = state.sync.pending;
+    expect(RestScoreQueue.of('st_judge_1', QUAL).ledger.get(queued.submitId)?.label).toBe('#2 Bo');
+    await judgingControl(standin(), 'lock-entry', { stage_id: QUAL, entry_id: 'ent_k2' });
+    await scoresUnavailable(standin(), false);
+    state.resendNow();
+    await until(() => toasts.length === 3, 'told');
+    expect(toasts.at(-1)).toBe('#2 Bo was refused: Scoring of this entry is locked');
+    expect(state.v.pendingCount).toBe(0);
+  });
+
+  it('a refused score of an entry the page cannot name is told by its refusal alone', async () => {
+    prefs().data.set(
+      scoreRestQueueKey('st_judge_1', QUAL),
+      JSON.stringify([
+        new PendingScore('ent_gone', new Map([['Musicality', 9]]), 'sub-g', 'items', 9).toJson(),
+      ]),
+    );
+    await script(standin(), 'POST', `/staff/stages/${QUAL}/entries/ent_gone/score`, {
+      status: 409,
+      body: { code: 'entry_locked', message: '' },
+    });
+    const { toasts } = await open(QUAL, 'ent_k3');
+    await until(() => toasts.length > 0, 'told');
+    expect(toasts).toEqual(['Scoring of this entry is locked']);
   });
 });
 

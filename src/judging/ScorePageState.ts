@@ -17,6 +17,7 @@ import type { ConfirmOptions } from '../ui/dialogs';
 import type { PageContext } from '../ui/navigator';
 import type { PageStateOptions } from '../ui/PageState';
 import { askReviewIfDivisionJustDone } from './divisionDone';
+import { entryLabel } from './entryLabel';
 import type { ScoreMode } from '../core/outbox/restPendingScore';
 import { ScoreDraftBook } from './scoreDraftBook';
 import { fmtDecimals, itemTotal, itemTotalMax, overallInputMax, padAfterKey, ScorePad } from './scorePad';
@@ -28,13 +29,33 @@ import { ScoreSync, type ScoreReject } from './scoreSync';
  */
 export const TOTAL_ITEM_KEY = '总分';
 
-/** The text of a refused submission. */
-export function _submitErrorText(code: string, message: string): string {
+/** The reason of a refusal whose code the app knows, else null. */
+function knownRefusal(code: string): string | null {
   if (code === 'scoring_not_config') return t('score.err_not_config');
   if (code === 'entry_locked') return t('score.err_entry_locked');
   if (code === 'no_permission') return t('score.err_no_permission');
+  return null;
+}
+
+/** The text of a refused submission. */
+export function _submitErrorText(code: string, message: string): string {
+  const known = knownRefusal(code);
+  if (known !== null) return known;
   if (message === '') return t('score.err_submit_retry');
   return t('score.err_submit_with_msg', { msg: message });
+}
+
+/**
+ * The text of a queued score refused in the background: it names the entry, as the page that scored it
+ * named it, else as the roster does; without either, the refusal alone.
+ */
+export function _backgroundRejectText(reject: ScoreReject, roster: readonly RosterEntry[]): string {
+  const entry = roster.find((e) => e.entryId === reject.entryId);
+  const name = reject.label !== '' ? reject.label : entry ? entryLabel(entry) : '';
+  if (name === '') return _submitErrorText(reject.code, reject.message);
+  const reason =
+    knownRefusal(reject.code) ?? (reject.message !== '' ? reject.message : t('score.err_submit_retry'));
+  return t('score.err_entry_refused', { entry: name, reason });
 }
 
 /** x × 10^p rounded, halves away from zero. */
@@ -138,6 +159,8 @@ export class ScorePageState extends LivePageState<ScorePageView> {
   private _scored = new Set<string>();
   private _submitCounter = 0;
   private _submitBusy = false;
+  /** Refusals met while the roster was loading, told once it is there. */
+  private _heldRejects: ScoreReject[] = [];
 
   constructor(
     ctx: PageContext,
@@ -309,6 +332,7 @@ export class ScorePageState extends LivePageState<ScorePageView> {
     if (!this.shown) return;
     if (roster.error !== null) {
       this.patch({ loadState: 'error', errorText: roster.error });
+      this._tellHeldRejects();
       return;
     }
     let items = scoring.items;
@@ -349,6 +373,7 @@ export class ScorePageState extends LivePageState<ScorePageView> {
     this.book.seedFromPending(this.sync.pending, ...context);
     if (this.view.value.followPointer) this._syncIndexToPointer();
     this.patch({ loadState: 'ready', draftTick: this.view.value.draftTick + 1 });
+    this._tellHeldRejects();
   }
 
   retry(): void {
@@ -380,7 +405,18 @@ export class ScorePageState extends LivePageState<ScorePageView> {
 
   private _onBackgroundReject(reject: ScoreReject | null): void {
     if (reject === null || !this.shown) return;
-    this.toastError(_submitErrorText(reject.code, reject.message));
+    // Met by the resend that starts with the page: told once the roster can name the entry.
+    if (reject.label === '' && this.view.value.loadState === 'loading') {
+      this._heldRejects.push(reject);
+      return;
+    }
+    this.toastError(_backgroundRejectText(reject, this.view.value.roster));
+  }
+
+  private _tellHeldRejects(): void {
+    const held = this._heldRejects;
+    this._heldRejects = [];
+    for (const reject of held) this._onBackgroundReject(reject);
   }
 
   /** A tap on the pending badge: one resend pass. */
@@ -514,12 +550,16 @@ export class ScorePageState extends LivePageState<ScorePageView> {
     if (this._submitBusy || this.readOnly) return;
     const entryId = this.currentEntryId;
     if (entryId === '') return;
+    const entry = this.currentEntry;
+    // Names the entry should the server refuse the score once the page has moved on or left.
+    const label = entry ? entryLabel(entry) : '';
     this._submitBusy = true;
     try {
       const draft = new Map(this.itemDraft(entryId));
       const submitId = this._nextSubmitId();
       const overall = this.overallMode;
-      const total = overall ? this.padFor(entryId).value : 0;
+      // Kept with the queued score (an items score's body carries no total): the home shows it unsent.
+      const total = this.totalFor(entryId);
       this.patch({ submitting: true });
       if (this.book.submitWouldReplaceOtherMode(entryId, overall)) {
         const yes = await this._deps.confirmReplace({
@@ -533,7 +573,7 @@ export class ScorePageState extends LivePageState<ScorePageView> {
       const mode: ScoreMode = overall ? 'overall' : 'items';
       let result: SubmitResult;
       try {
-        result = await this.sync.submit(entryId, draft, mode, submitId, total);
+        result = await this.sync.submit(entryId, draft, mode, submitId, total, label);
       } catch {
         // No answer of any kind: the submission is still queued and stored, and goes out on a resend.
         result = { outcome: SubmitOutcome.queued, code: '', message: '' };

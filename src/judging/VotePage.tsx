@@ -84,10 +84,6 @@ function Content({ state }: { state: VotePageState }) {
 
 function MatchBar({ state }: { state: VotePageState }) {
   const mirrored = useMirrored();
-  const pos =
-    state.v.matches.length > 0
-      ? t('vote.group_no', { i: String(state.v.index + 1) })
-      : t('vote.follow_pointer');
   const card = (side: 'a' | 'b') => {
     const color = SIDE_COLOR[side];
     const alignEnd = side === 'a' ? mirrored : !mirrored;
@@ -115,7 +111,7 @@ function MatchBar({ state }: { state: VotePageState }) {
       <div className="qv-bv-header">
         <span className="qv-bv-stage qv-fs-14 qv-c-muted-text">{state.stage.name}</span>
         <span className="qv-bv-pos qv-fs-12 qv-c-secondary" data-testid="vote-pos">
-          {t('vote.round_pos', { round: String(state.roundNo), pos })}
+          {state.headerText}
         </span>
       </div>
       <div className="qv-bv-vs" data-testid="vote-vs" data-mirrored={mirrored ? 'true' : 'false'}>

@@ -1,10 +1,12 @@
 // The score-mode vote page's state against the stand-in: loading, following the pointer, the sliders and
 // the road of a submission over the live channel.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LiveQueues } from '../core/live/queues';
 import type { RoundState } from '../core/models/match';
 import { RosterEntry } from '../core/models/roster';
 import type { StageMeta } from '../core/models/stage';
 import { StageRepo } from '../core/repo/stageRepo';
+import { StaffSession } from '../core/staffSession';
 import { Platform } from '../platform';
 import { FakeHaptics } from '../platform/haptics';
 import { control, setUpLiveChannels, until } from '../testing/liveTestKit';
@@ -236,6 +238,26 @@ describe('scores and submission', () => {
       ['ent_u1', 'm_u12_1'],
       ['ent_u4', 'm_u12_1'],
     ]);
+  });
+
+  it('names each score by its side and the match and round as the header does', async () => {
+    const { state } = await open();
+    await control(standin(), 'faults', { withhold_acks: true });
+    state.submitScoreAndNext('m_u12_1');
+    state.submitScoreAndNext('m_u12_2');
+    expect(state.headerText).toBe('Round 1 · Match 2');
+    const queues = LiveQueues.acquire(U12, StaffSession.staffId);
+    try {
+      const labels = state.socket.value!.queuedScores.map((s) => queues.scoreLedger.get(s.submitId)?.label);
+      expect(labels).toEqual([
+        'Ari · Round 1 · Match 1',
+        'Dev · Round 1 · Match 1',
+        expect.stringMatching(/ · Round 1 · Match 2$/),
+        expect.stringMatching(/ · Round 1 · Match 2$/),
+      ]);
+    } finally {
+      queues.release();
+    }
   });
 
   it('says that a locked side took nothing, and stays on the match', async () => {

@@ -223,6 +223,15 @@ export class VotePageState extends LivePageState<VoteView> {
     return id ? _currentRoundNo(id, this.v.roundStates) : 1;
   }
 
+  /** The match and round as the header names them ("Round 2 · Match 3"). */
+  get headerText(): string {
+    const pos =
+      this.v.matches.length > 0
+        ? t('vote.group_no', { i: String(this.v.index + 1) })
+        : t('vote.follow_pointer');
+    return t('vote.round_pos', { round: String(this.roundNo), pos });
+  }
+
   get isLast(): boolean {
     const n = this.v.matches.length;
     return n === 0 || this.v.index >= n - 1;
@@ -278,15 +287,18 @@ export class VotePageState extends LivePageState<VoteView> {
     if (!this.v.matchScores.has(matchId)) {
       this.patch({ matchScores: new Map(this.v.matchScores).set(matchId, scores) });
     }
-    const send = (entryId: string, value: number, prefix: 'mscoreA-' | 'mscoreB-') =>
+    // Each score names its side, match and round, should the server refuse it after the page moved on.
+    const where = this.headerText;
+    const send = (side: 'a' | 'b', entryId: string, value: number, prefix: 'mscoreA-' | 'mscoreB-') =>
       socket.submitScore(entryId, {
         items: { [MATCH_SCORE_ITEM]: value },
         submitId: this._nextSubmitId(prefix),
         total: value,
         matchId,
+        label: `${this.sideLabel(side)} · ${where}`,
       });
-    const outcomeA = send(match.entryA, scores.a, 'mscoreA-');
-    const outcomeB = send(match.entryB, scores.b, 'mscoreB-');
+    const outcomeA = send('a', match.entryA, scores.a, 'mscoreA-');
+    const outcomeB = send('b', match.entryB, scores.b, 'mscoreB-');
     Platform.haptics.mediumImpact();
     const locked = [
       ...(outcomeA === SubmitOutcome.locked ? [this.sideLabel('a')] : []),

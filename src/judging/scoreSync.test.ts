@@ -235,7 +235,7 @@ describe('restoring and resending', () => {
     expect(sync.pendingCount.value).toBe(3);
   });
 
-  it('dequeues refusals of a pass and tells an identical refusal once', async () => {
+  it('dequeues refusals of a pass and tells each, naming its entry', async () => {
     Api.base = deadBase;
     const sync = open();
     await sync.load();
@@ -249,16 +249,16 @@ describe('restoring and resending', () => {
     sync.lastReject.subscribe(() => told.push(sync.lastReject.value));
     await sync.flush();
     expect(sync.pending).toEqual([]);
-    // The first refusal names its entry; the second, identical, is not told again.
-    expect(told).toEqual([
-      {
+    // Two refusals with the same words are two refusals: each names its entry.
+    expect(told).toEqual(
+      ['ent_k1', 'ent_k2'].map((entryId) => ({
         code: 'entry_locked',
         message: 'Scoring of this entry is locked.',
         stageId: STAGE,
-        entryId: 'ent_k1',
+        entryId,
         label: '',
-      },
-    ]);
+      })),
+    );
   });
 
   it('never sends a submission replaced during a pass', async () => {

@@ -22,6 +22,15 @@ export interface LiveLinkSource {
 }
 
 const alwaysSaved = new ObservableValue(false);
+const noneWaiting = new ObservableValue(0);
+
+/** What the strip reads of the app's outbox: every queue of the seat, whatever its stage. */
+export interface OutboxSource {
+  /** Some queue's stored copy differs from what the phone holds in memory. */
+  readonly notSaved: Observable<boolean>;
+  /** What waits to be sent, all stages together. */
+  readonly total: Observable<number>;
+}
 
 /** What the control banner reads of a live channel. */
 export interface LiveControlSource {
@@ -30,12 +39,27 @@ export interface LiveControlSource {
   takeover(): boolean;
 }
 
-/** A strip under the app bar, shown only while the link is down, stopped or resending. */
-export function ConnBanner({ socket }: { socket: LiveLinkSource }) {
+/**
+ * A strip under the app bar, shown only while the link is down, stopped or resending, or while something
+ * could not be saved on the phone: in the channel's queues or, given the outbox, in any queue of the seat.
+ * `notSavedApart`: the page shows the not-saved warning itself, so the strip tells only of the link.
+ */
+export function ConnBanner({
+  socket,
+  outbox,
+  notSavedApart = false,
+}: {
+  socket: LiveLinkSource;
+  outbox?: OutboxSource;
+  notSavedApart?: boolean;
+}) {
   const state = useObservable(socket.connState);
   const count = useObservable(socket.pendingCount);
-  const notSaved = useObservable(socket.notSaved ?? alwaysSaved);
-  const model = connBannerModel(state, count, notSaved);
+  const channelNotSaved = useObservable(socket.notSaved ?? alwaysSaved);
+  const outboxNotSaved = useObservable(outbox?.notSaved ?? alwaysSaved);
+  const waiting = useObservable(outbox?.total ?? noneWaiting);
+  const notSaved = !notSavedApart && (channelNotSaved || outboxNotSaved);
+  const model = connBannerModel(state, count, notSaved, waiting);
   if (model.kind === 'none') return null;
   if (model.kind === 'stopped') {
     return (

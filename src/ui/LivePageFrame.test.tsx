@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LiveSocket, type LiveWebSocketCtor } from '../core/live/liveSocket';
 import { LiveConnState } from '../core/live/types';
+import { Outbox } from '../core/outbox/outbox';
 import { StaffSession } from '../core/staffSession';
+import { t } from '../i18n';
 import { Platform } from '../platform';
 import { FakePrefs } from '../platform/prefs';
 import { actAs } from '../testing/eventStandin';
@@ -34,6 +36,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  Outbox.notSaved.value = false;
   LiveSocket.WebSocketImpl = null;
   StaffSession.staffId = null;
 });
@@ -96,5 +99,28 @@ describe('a live page under StrictMode', () => {
     act(() => nav.pop());
     await until(async () => (await socketsAt(standin(), 's1')).length === 0, 'the socket closed');
     expect(created.map((w) => w.readyState)).toEqual([WebSocket.CLOSED]);
+  });
+});
+
+describe("a live page and the app's outbox", () => {
+  it('warns while any queue of the seat is not saved on the phone, though its own channel is', async () => {
+    const nav = new Navigator();
+    render(
+      <NavigatorHost
+        navigator={nav}
+        initial={{ name: '/stage', render: () => <StagePage /> }}
+        history={false}
+      />,
+    );
+    await until(() => screen.queryByTestId('link')?.textContent === 'online', 'the page online');
+    expect(screen.queryByTestId('conn-banner')).toBeNull();
+    act(() => {
+      Outbox.notSaved.value = true;
+    });
+    expect(screen.getByTestId('conn-banner').textContent).toBe(t('widgets.not_saved_on_device_none'));
+    act(() => {
+      Outbox.notSaved.value = false;
+    });
+    expect(screen.queryByTestId('conn-banner')).toBeNull();
   });
 });

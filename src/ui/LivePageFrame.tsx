@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Outbox } from '../core/outbox/outbox';
 import { AppBar } from './AppBar';
 import type { LivePageState } from './LivePageState';
 import { ConnBanner, ConnDot } from './LiveLinkViews';
@@ -6,7 +7,8 @@ import { useObservable } from './useObservable';
 
 /**
  * The frame of a live page: the app bar with the link's dot, the banner under it while the link is down
- * or resending, then the page. The dot and banner read the page's own channel.
+ * or resending, then the page. The dot and banner read the page's own channel; the banner also warns
+ * while any queue of the seat could not be saved on the phone (the app's outbox).
  */
 export function LivePageFrame({
   state,
@@ -33,7 +35,7 @@ export function LivePageFrame({
           </>
         }
       />
-      {socket ? <ConnBanner socket={socket} /> : null}
+      {socket ? <ConnBanner socket={socket} outbox={Outbox} /> : null}
       {children}
     </div>
   );

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { showAlert, showConfirm, showDialog } from './dialogs';
+import { showAlert, showChoice, showConfirm, showDialog } from './dialogs';
 import { showDrawer, showSheet } from './sheet';
 
 const opts = { title: 'Leave event?', message: 'You will need a new code.', confirmLabel: 'Leave' };
@@ -58,6 +58,61 @@ describe('showConfirm', () => {
     fireEvent.click(confirm);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await expect(answer).resolves.toBe(true);
+    await gone();
+  });
+});
+
+describe('showChoice', () => {
+  const question = {
+    title: '2 scores are not sent yet',
+    message: 'They stay on this phone.',
+    choices: [
+      { value: 'send', label: 'Send now and wait', tone: 'accent' },
+      { value: 'leave', label: 'Log out anyway', tone: 'danger' },
+      { value: 'cancel', label: 'Cancel' },
+    ],
+  } as const;
+  const button = (name: string) => screen.getByRole('button', { name });
+
+  it.each([
+    ['the first answer', () => fireEvent.click(button('Send now and wait')), 'send'],
+    ['the second answer', () => fireEvent.click(button('Log out anyway')), 'leave'],
+    ['the cancel button', () => fireEvent.click(button('Cancel')), 'cancel'],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Escape' }), null],
+    [
+      'a tap on the backdrop',
+      () => fireEvent.click(document.querySelector('dialog')!, { clientX: -5, clientY: -5 }),
+      null,
+    ],
+  ])('answers through %s', async (_label, act, expected) => {
+    const answer = showChoice(question);
+    act();
+    await expect(answer).resolves.toBe(expected);
+    await gone();
+  });
+
+  it('is named by its title, shows the answers in order in their tones, one under another', async () => {
+    const answer = showChoice(question);
+    const dialog = screen.getByRole('alertdialog', { name: question.title });
+    expect(dialog.getAttribute('aria-describedby')).toBe(screen.getByText(question.message).id);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Send now and wait', 'Log out anyway', 'Cancel']);
+    expect(buttons.map((b) => b.className)).toEqual([
+      'qv-text-button qv-accent',
+      'qv-text-button qv-danger',
+      'qv-text-button',
+    ]);
+    expect(buttons[0].parentElement!.className).toContain('qv-alert-actions-stacked');
+    fireEvent.click(button('Cancel'));
+    await answer;
+    await gone();
+  });
+
+  it('answers once even when tapped twice', async () => {
+    const answer = showChoice(question);
+    fireEvent.click(button('Log out anyway'));
+    fireEvent.click(button('Send now and wait'));
+    await expect(answer).resolves.toBe('leave');
     await gone();
   });
 });

@@ -1,12 +1,28 @@
 import { type ReactNode } from 'react';
 import { t } from '../i18n';
 import { modalLabelId, openModal, type ModalLabels } from './modal';
+import './dialogs.css';
 
 export interface ConfirmOptions {
   title: string;
   message: string;
   confirmLabel: string;
   destructive?: boolean;
+}
+
+/** One answer of a question with several: its value, its button's label, and how the button looks. */
+export interface Choice<K extends string> {
+  readonly value: K;
+  readonly label: string;
+  /** "accent" for the answer the question leads to, "danger" for one that gives something up. */
+  readonly tone?: 'accent' | 'danger';
+}
+
+export interface ChoiceOptions<K extends string> {
+  title: string;
+  message: string;
+  /** Every answer, the one the question leads to first, a cancel among them. */
+  choices: readonly Choice<K>[];
 }
 
 export interface AlertOptions {
@@ -20,6 +36,7 @@ function openAlert<T>(
   title: string,
   message: string,
   actions: (close: (v?: T) => void) => ReactNode,
+  actionsClass = 'qv-alert-actions',
 ): Promise<T | undefined> {
   const id = modalLabelId();
   const labels = { role: 'alertdialog', labelledBy: `${id}-title`, describedBy: `${id}-message` } as const;
@@ -33,7 +50,7 @@ function openAlert<T>(
         <p className="qv-alert-message" id={labels.describedBy}>
           {message}
         </p>
-        <div className="qv-alert-actions">{actions(close)}</div>
+        <div className={actionsClass}>{actions(close)}</div>
       </div>
     ),
     labels,
@@ -57,6 +74,31 @@ export async function showConfirm(opts: ConfirmOptions): Promise<boolean> {
     </>
   ));
   return answer === true;
+}
+
+/**
+ * A question with more answers than yes and no: resolves with the value of the button pressed; Escape,
+ * a tap outside or any other close gives null. The buttons stand one under another, so long labels stay
+ * whole on a phone.
+ */
+export async function showChoice<K extends string>(opts: ChoiceOptions<K>): Promise<K | null> {
+  const answer = await openAlert<K>(
+    opts.title,
+    opts.message,
+    (close) =>
+      opts.choices.map((c) => (
+        <button
+          key={c.value}
+          type="button"
+          className={c.tone ? `qv-text-button qv-${c.tone}` : 'qv-text-button'}
+          onClick={() => close(c.value)}
+        >
+          {c.label}
+        </button>
+      )),
+    'qv-alert-actions qv-alert-actions-stacked',
+  );
+  return answer ?? null;
 }
 
 export async function showAlert(opts: AlertOptions): Promise<void> {

@@ -33,12 +33,34 @@ describe('connBannerModel', () => {
         icon: 'warning',
         text: 'Not saved on this phone: 2 waiting. Keep the app open until they are sent',
       });
-      // Nothing pending: nothing to lose.
-      expect(connBannerModel(state, 0, true)).toEqual(connBannerModel(state, 0));
       // A stopped channel still says so first.
       expect(connBannerModel(unauthorized, 2, true).kind).toBe('stopped');
     },
   );
+
+  it.each([offline, connecting, online])(
+    '%s: says so too with nothing pending, in words of its own',
+    (state) => {
+      expect(connBannerModel(state, 0, true)).toEqual({
+        kind: 'strip',
+        color: Colors.red,
+        icon: 'warning',
+        text: 'Could not save on this phone; nothing is waiting to be sent',
+      });
+      expect(connBannerModel(forbidden, 0, true).kind).toBe('stopped');
+    },
+  );
+
+  it.each<[string, number, number, string]>([
+    ['the outbox holds more', 1, 3, '3 waiting'],
+    ['the channel holds more', 2, 1, '2 waiting'],
+    ['only the outbox holds some', 0, 4, '4 waiting'],
+  ])('counts what waits anywhere when %s', (_name, pending, elsewhere, text) => {
+    const m = connBannerModel(online, pending, true, elsewhere);
+    expect(m.kind === 'strip' ? m.text : '').toContain(`Not saved on this phone: ${text}`);
+    // Saved: the outbox's count changes nothing of the link's strip.
+    expect(connBannerModel(online, pending, false, elsewhere)).toEqual(connBannerModel(online, pending));
+  });
 
   it('offers re-login only when the login is the reason', () => {
     expect(connBannerModel(unauthorized, 0)).toMatchObject({ relogin: true });

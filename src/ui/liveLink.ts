@@ -18,6 +18,12 @@ export function liveErrorHint(code: string | null | undefined): string | null {
   return t(hintKeys[code]);
 }
 
+/** The not-saved warning: with what waits, or that nothing does. */
+export function notSavedText(waiting: number): string {
+  const n = pending(waiting);
+  return n === 0 ? t('widgets.not_saved_on_device_none') : t('widgets.not_saved_on_device', { count: n });
+}
+
 export type ConnBannerModel =
   | { kind: 'none' }
   | { kind: 'stopped'; title: string; hint: string; relogin: boolean }
@@ -28,20 +34,24 @@ function pending(count: number): number {
 }
 
 /**
- * What the connection strip shows for a link state, a pending count and whether something pending is
- * not stored on the device (first matching rule wins).
+ * What the connection strip shows for a link state, a pending count and whether a stored queue differs
+ * from what the phone holds in memory (first matching rule wins). A stopped link says so first; else the
+ * not-saved warning shows whatever is pending, counting what waits on the channel or, when more, in the
+ * app's outbox (`waitingElsewhere`).
  */
 export function connBannerModel(
   state: LiveConnState,
   pendingCount: number,
   notSaved = false,
+  waitingElsewhere = 0,
 ): ConnBannerModel {
   const n = pending(pendingCount);
+  const waiting = Math.max(n, pending(waitingElsewhere));
   const unsaved: ConnBannerModel = {
     kind: 'strip',
     color: Colors.red,
     icon: 'warning',
-    text: t('widgets.not_saved_on_device', { count: String(n) }),
+    text: notSavedText(waiting),
   };
   switch (state) {
     case LiveConnState.unauthorized:
@@ -59,7 +69,7 @@ export function connBannerModel(
         relogin: false,
       };
     case LiveConnState.offline:
-      if (notSaved && n > 0) return unsaved;
+      if (notSaved) return unsaved;
       return {
         kind: 'strip',
         color: Colors.red,
@@ -67,10 +77,10 @@ export function connBannerModel(
         text: n === 0 ? t('widgets.weak_net_hint') : t('widgets.weak_net_queued', { count: String(n) }),
       };
     case LiveConnState.connecting:
-      if (notSaved && n > 0) return unsaved;
+      if (notSaved) return unsaved;
       return { kind: 'strip', color: Colors.amber, icon: 'sync', text: t('widgets.reconnected_resending') };
     case LiveConnState.online:
-      if (notSaved && n > 0) return unsaved;
+      if (notSaved) return unsaved;
       return n === 0
         ? { kind: 'none' }
         : { kind: 'strip', color: Colors.amber, icon: 'sync', text: t('widgets.reconnected_resending') };

@@ -62,6 +62,33 @@ describe('ConnBanner and ConnDot', () => {
     expect(screen.getByTestId('conn-banner').textContent).toContain('Not saved on this phone: 2 waiting');
   });
 
+  it('says so with nothing pending too, when the channel or any queue of the outbox is not saved', () => {
+    const socket = { ...fakeSocket(LiveConnState.online, 0), notSaved: new Observable(false) };
+    const outbox = { notSaved: new Observable(false), total: new Observable(0) };
+    const { container } = render(<ConnBanner socket={socket} outbox={outbox} />);
+    expect(container.innerHTML).toBe('');
+    act(() => {
+      socket.notSaved.value = true;
+    });
+    expect(screen.getByTestId('conn-banner').textContent).toBe(t('widgets.not_saved_on_device_none'));
+    act(() => {
+      socket.notSaved.value = false;
+      outbox.notSaved.value = true;
+      outbox.total.value = 3;
+    });
+    expect(screen.getByTestId('conn-banner').textContent).toContain('Not saved on this phone: 3 waiting');
+    act(() => {
+      outbox.notSaved.value = false;
+    });
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('leaves the not-saved warning to a page that shows it apart', () => {
+    const socket = { ...fakeSocket(LiveConnState.offline, 2), notSaved: new Observable(true) };
+    render(<ConnBanner socket={socket} notSavedApart />);
+    expect(screen.getByTestId('conn-banner').textContent).toContain('Weak network: 2 waiting');
+  });
+
   it('offers re-login only for an expired login, and it ends the session', () => {
     const handle = vi.spyOn(SessionExpiry, 'handle').mockResolvedValue();
     const socket = fakeSocket(LiveConnState.unauthorized, 2);

@@ -24,6 +24,27 @@ export function codeLine({ channel, address, purpose, code }) {
 }
 
 /**
+ * The console line of a score or vote the stand-in has counted (printed in `--verbose` mode), so that a
+ * demo shows what arrived, and by which road: REST or the live channel.
+ * @param {{ kind: 'score' | 'vote', via: 'rest' | 'live', seat: string, stageId: string, submitId: string,
+ *   entryId?: string, total?: number, items?: Record<string, number>, matchId?: string, roundNo?: number,
+ *   choice?: string }} accepted
+ */
+export function acceptedLine(a) {
+  const via = a.via === 'rest' ? 'REST' : 'live';
+  if (a.kind === 'vote') {
+    return `[vote] ${a.seat} -> ${a.stageId} ${a.matchId} round ${a.roundNo}: ${a.choice}  (${via}, ${a.submitId})`;
+  }
+  const value =
+    typeof a.total === 'number'
+      ? String(a.total)
+      : Object.entries(a.items ?? {})
+          .map(([name, v]) => `${name} ${v}`)
+          .join(', ');
+  return `[score] ${a.seat} -> ${a.stageId} ${a.entryId}: ${value}  (${via}, ${a.submitId})`;
+}
+
+/**
  * The start banner: the address, the demo logins, the invite codes of the demo event and some of its ticket
  * codes (for the door's scanner).
  * @param {string} origin

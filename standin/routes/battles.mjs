@@ -3,6 +3,7 @@
 // ".../matches/{id}/votes" return. The stand-in tallies by rules of its own (the real rules are the
 // server's); the README writes them down. A Swiss container's matches are battles too. A battle stage
 // judged by score takes the judges' "score.submit" of its entries instead of votes.
+import { acceptedLine } from '../lib/console.mjs';
 import { HttpError } from '../lib/http.mjs';
 import { CONTROL_ROLES, HEAD_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 import { loadFixture } from '../state.mjs';
@@ -309,6 +310,18 @@ export function register(app) {
       });
       syncMatch(record);
       tools.ack(conn, submitId);
+      app.log(
+        acceptedLine({
+          kind: 'vote',
+          via: 'live',
+          seat: state.seats.get(conn.staffId)?.name ?? conn.staffId,
+          stageId: live.id,
+          matchId: f.match_id,
+          roundNo: f.round_no,
+          choice: f.choice,
+          submitId,
+        }),
+      );
       tally(state, record, round, autoOpen());
     },
 
@@ -478,6 +491,17 @@ export function register(app) {
     receipt.refused = '';
     receipt.score = { entry_id: f.entry_id, items: { ...f.items }, total: f.total };
     tools.ack(conn, f.submit_id);
+    app.log(
+      acceptedLine({
+        kind: 'score',
+        via: 'live',
+        seat: state.seats.get(conn.staffId)?.name ?? conn.staffId,
+        stageId: stage.id,
+        entryId: f.entry_id,
+        total: f.total,
+        submitId: f.submit_id,
+      }),
+    );
   }
 
   function scoreModeStage(stageId) {

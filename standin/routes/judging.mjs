@@ -1,5 +1,6 @@
 // Judging over REST: a judge's score of one entry, idempotent by seat and "submit_id", with the
 // refusals the score page knows; and, in test mode, a view of what arrived and what counted.
+import { acceptedLine } from '../lib/console.mjs';
 import { HttpError } from '../lib/http.mjs';
 import { onJudgePanel, SCORE_ROLES } from '../lib/roles.mjs';
 import { checkScoreValue, entryOf, setScoringLock, stageFor, store } from './stageCommon.mjs';
@@ -105,6 +106,17 @@ export function register(app) {
         score,
       ];
       receipt.counted = true;
+      app.log(
+        acceptedLine({
+          kind: 'score',
+          via: 'rest',
+          seat: ctx.state.seats.get(seat.id)?.name ?? seat.id,
+          stageId: stage.id,
+          entryId: entry.entry_id,
+          submitId: body.submit_id,
+          ...(score.score_mode === 'overall' ? { total: score.total } : { items: score.items }),
+        }),
+      );
       return { accepted: true };
     } catch (e) {
       if (e instanceof HttpError) receipt.refused = e.code;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { requireControl } from '../lib/control.mjs';
+import { acceptedLine } from '../lib/console.mjs';
 import { HttpError } from '../lib/http.mjs';
 import { CONTROL_ROLES, holdsScreen, SCORE_ROLES, VOTE_ROLES } from '../lib/roles.mjs';
 
@@ -324,7 +325,19 @@ export function register(app) {
         };
         stage.scoresBySubmit.set(receipt, score);
         stage.scores.set(`${conn.staffId}|${f.entry_id}`, score);
-        return ack(conn, submitId);
+        ack(conn, submitId);
+        app.log(
+          acceptedLine({
+            kind: 'score',
+            via: 'live',
+            seat: state.seats.get(conn.staffId)?.name ?? conn.staffId,
+            stageId: stage.id,
+            entryId: f.entry_id,
+            total: f.total,
+            submitId,
+          }),
+        );
+        return;
       }
       case 'vote.submit': {
         const submitId = f.submit_id;
@@ -354,7 +367,20 @@ export function register(app) {
         };
         stage.votesBySubmit.set(receipt, vote);
         stage.votes.set(`${conn.staffId}|${key}`, vote);
-        return ack(conn, submitId);
+        ack(conn, submitId);
+        app.log(
+          acceptedLine({
+            kind: 'vote',
+            via: 'live',
+            seat: state.seats.get(conn.staffId)?.name ?? conn.staffId,
+            stageId: stage.id,
+            matchId: f.match_id,
+            roundNo: f.round_no,
+            choice: f.choice,
+            submitId,
+          }),
+        );
+        return;
       }
       case 'takeover':
         if (!CONTROL_ROLES.includes(conn.role))

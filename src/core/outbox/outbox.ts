@@ -292,6 +292,8 @@ class OutboxRun {
       if (!(await queue.flush())) failed = true;
     }
     if (!this.current) return;
+    // Back on the network with nothing to send: nothing contradicts the device.
+    if (!tried && Outbox.link.value === 'connecting') Outbox.link.value = 'online';
     if (tried) {
       if (failed) {
         if (Outbox.link.value !== 'offline') Outbox.link.value = 'offline';
@@ -371,6 +373,8 @@ export class Outbox {
     this.others.value = null;
     this.notSaved.value = false;
     this.link.value = 'online';
+    // The refusals named entries of that login and seat.
+    this.refused.value = [];
   }
 
   /**

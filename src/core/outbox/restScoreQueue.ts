@@ -91,7 +91,7 @@ export class RestScoreQueue {
 
   readonly store: StoredQueue<PendingScore>;
   readonly ledger: SubmitLedger;
-  /** The last refusal of a queued score; told only when it differs from the one held. */
+  /** The last refusal of a queued score; told again only for another entry or another refusal. */
   readonly lastReject = new Observable<ScoreReject | null>(null);
   /** Each refusal, as it comes (for the app's list of refused scores). */
   onRejected: ((reject: ScoreReject) => void) | null = null;
@@ -213,7 +213,13 @@ export class RestScoreQueue {
         label,
       };
       const held = this.lastReject.value;
-      if (inPass && (held === null || held.code !== reject.code || held.message !== reject.message)) {
+      const same =
+        held !== null &&
+        held.code === reject.code &&
+        held.message === reject.message &&
+        held.entryId === reject.entryId &&
+        held.stageId === reject.stageId;
+      if (inPass && !same) {
         this.lastReject.value = reject;
       }
       this.onRejected?.(reject);

@@ -7,9 +7,10 @@ import { Platform } from '../../platform';
 import { AppBar } from '../../ui/AppBar';
 import { SettingsGroup, SettingsRow, SettingsRowDivider } from '../../ui/cards';
 import { Colors } from '../../ui/colors';
-import { showConfirm } from '../../ui/dialogs';
+import { showChoice, showConfirm } from '../../ui/dialogs';
 import { Icon, type IconName } from '../../ui/icons';
 import { usePageContext, type PageSpec } from '../../ui/navigator';
+import { Spinner } from '../../ui/Spinner';
 import { StageOrientationBuilder, showStageOrientationSheet } from '../../ui/StageOrientationViews';
 import { stageOrientationLabel } from '../../ui/stageOrientation';
 import { usePageState } from '../../ui/usePageState';
@@ -19,7 +20,7 @@ import { showRoleGuideSheet } from '../RoleGuideSheet';
 import { helpPageSpec } from './HelpPage';
 import { currentLanguageLabel } from './language';
 import { languagePageSpec } from './LanguagePage';
-import { SettingsPageState, versionFooter } from './SettingsPageState';
+import { SettingsPageState, versionFooter, type UnsentOutbox } from './SettingsPageState';
 import './settings.css';
 
 function SectionLabel({ text }: { text: string }) {
@@ -77,6 +78,19 @@ function Switch({ on, onChange, label }: { on: boolean; onChange: (value: boolea
   );
 }
 
+/** Over the whole page while "send now and wait" runs: what still waits, and no other tap meanwhile. */
+function SendingCover({ outbox }: { outbox: UnsentOutbox }) {
+  const waiting = useObservable(outbox.total);
+  return (
+    <div className="qv-set-sending" role="status" aria-busy="true" data-testid="unsent-sending">
+      <div className="qv-set-sending-box qv-fs-15">
+        <Spinner size={22} color={Colors.lime} />
+        <span>{t('settings.unsent_sending', { count: waiting })}</span>
+      </div>
+    </div>
+  );
+}
+
 /** The app's one settings screen. */
 export function SettingsPage() {
   const ctx = usePageContext();
@@ -84,6 +98,7 @@ export function SettingsPage() {
     (page) =>
       new SettingsPageState(page, {
         confirm: (opts) => showConfirm(opts),
+        choose: (opts) => showChoice(opts),
         appVersion: () => Platform.appInfo.version,
         openChangePassword: () => page.navigator.push(changePasswordPageSpec()),
       }),
@@ -232,6 +247,7 @@ export function SettingsPage() {
           {versionFooter(view.version)}
         </div>
       </div>
+      {view.sending ? <SendingCover outbox={state.outbox} /> : null}
     </div>
   );
 }

@@ -1,15 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/api';
 import { LocaleReport } from '../../core/localeReport';
+import { Observable } from '../../core/observable';
+import { Outbox } from '../../core/outbox/outbox';
+import { PendingScore } from '../../core/outbox/restPendingScore';
+import { RestScoreQueue } from '../../core/outbox/restScoreQueue';
+import { scoreRestQueueKey } from '../../core/prefsKeys';
 import { Session } from '../../core/session';
 import { StaffRole, StaffSession } from '../../core/staffSession';
 import { changeLocale, currentLocale, t } from '../../i18n';
+import { scoresUnavailable, storedScores } from '../../testing/judging';
+import { until } from '../../testing/liveTestKit';
+import { deferred } from '../../testing/page';
 import { resetSession, type SessionStorage } from '../../testing/session';
 import { demoJudge, requests, script, setUpStandin, signIn, storedAccount } from '../../testing/standin';
 import { Navigator } from '../../ui/navigator';
 import { faqFor } from './help';
 import { currentLanguageLabel, kLanguages, pickLanguage, sameLanguage } from './language';
-import { SettingsPageState, versionFooter, type SettingsDeps } from './SettingsPageState';
+import type { ChoiceOptions } from '../../ui/dialogs';
+import {
+  SEND_AND_WAIT_MS,
+  SettingsPageState,
+  versionFooter,
+  type SettingsDeps,
+  type UnsentOutbox,
+} from './SettingsPageState';
 
 let storage: SessionStorage;
 
@@ -23,6 +38,9 @@ describe('SettingsPageState', () => {
   let navigator: Navigator;
   let shown: boolean;
   let deps: SettingsDeps & { confirm: ReturnType<typeof vi.fn> };
+  /** The questions asked with several answers, and the answers given in turn (cancel once they run out). */
+  let asked: ChoiceOptions<string>[];
+  let answers: (string | null | (() => string | null))[];
 
   function make(): SettingsPageState {
     return new SettingsPageState({ navigator, isShown: () => shown }, deps);
@@ -36,9 +54,16 @@ describe('SettingsPageState', () => {
     shown = true;
     navigator = new Navigator();
     vi.spyOn(navigator, 'popToFirst');
+    asked = [];
+    answers = [];
     deps = {
       toast: (m) => toasts.push(m),
       confirm: vi.fn(async () => true),
+      choose: async <K extends string>(o: ChoiceOptions<K>) => {
+        asked.push(o);
+        const next = answers.shift() ?? null;
+        return (typeof next === 'function' ? next() : next) as K | null;
+      },
       appVersion: () => '1.4.2',
       openChangePassword: async () => undefined,
     };
@@ -194,6 +219,212 @@ describe('SettingsPageState', () => {
       await s._confirmDelete();
       expect(toasts).toEqual([t('me.delete_failed_retry')]);
       spy.mockRestore();
+    });
+  });
+
+  describe('leaving with scores or votes not sent yet', () => {
+    /** An outbox holding `waiting` items; each "send and wait" sends as many as the next number says. */
+    function fakeOutbox(waiting: number, sends: number[] = []) {
+      const outbox: {
+        total: Observable<number>;
+        sendAndWait: ReturnType<typeof vi.fn<(ms: number) => Promise<boolean>>>;
+      } = {
+        total: new Observable(waiting),
+        sendAndWait: vi.fn(async (_ms: number) => {
+          outbox.total.value = Math.max(0, outbox.total.value - (sends.shift() ?? 0));
+          return outbox.total.value === 0;
+        }),
+      };
+      deps.outbox = outbox satisfies UnsentOutbox;
+      return outbox;
+    }
+
+    const actions = [
+      ['logout', 'Log out anyway', t('settings.unsent_logout_body')],
+      ['switchEvent', 'Leave anyway', t('settings.unsent_switch_body')],
+    ] as const;
+    /** Whether the login and the seat are still there. */
+    const kept = () => [Api.token !== null, StaffSession.bound];
+    const leftBy = (action: 'logout' | 'switchEvent') =>
+      action === 'logout' ? [false, false] : [true, false];
+
+    beforeEach(async () => {
+      await Session.login(demoJudge.email, demoJudge.password);
+      await StaffSession.claim('JDGA26');
+    });
+
+    it.each(actions)('%s with nothing waiting asks only the plain question', async (action) => {
+      fakeOutbox(0);
+      await make()[action]();
+      expect(deps.confirm).toHaveBeenCalledTimes(1);
+      expect(asked).toEqual([]);
+      expect(kept()).toEqual(leftBy(action));
+    });
+
+    it.each(actions)(
+      '%s: says how many wait and offers three answers; cancel keeps all',
+      async (action, anyway, body) => {
+        const outbox = fakeOutbox(2);
+        answers = ['cancel'];
+        await make()[action]();
+        expect(asked).toHaveLength(1);
+        expect(asked[0]).toMatchObject({ title: '2 scores or votes are not sent yet', message: body });
+        expect(body).toContain('stay on this phone');
+        expect(asked[0].choices.map((c) => [c.value, c.label, c.tone])).toEqual([
+          ['send', 'Send now and wait', 'accent'],
+          ['leave', anyway, 'danger'],
+          ['cancel', 'Cancel', undefined],
+        ]);
+        expect(deps.confirm).not.toHaveBeenCalled();
+        expect(outbox.sendAndWait).not.toHaveBeenCalled();
+        expect(kept()).toEqual([true, true]);
+        expect(navigator.popToFirst).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each(actions)('%s anyway leaves without sending and without a second question', async (action) => {
+      const outbox = fakeOutbox(1);
+      answers = ['leave'];
+      await make()[action]();
+      expect(asked[0].title).toBe('1 score or vote is not sent yet');
+      expect(outbox.sendAndWait).not.toHaveBeenCalled();
+      expect(deps.confirm).not.toHaveBeenCalled();
+      expect(kept()).toEqual(leftBy(action));
+      expect(navigator.popToFirst).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(actions)('%s: "send now and wait" leaves once everything went out', async (action) => {
+      const outbox = fakeOutbox(2, [2]);
+      answers = ['send'];
+      await make()[action]();
+      expect(outbox.sendAndWait.mock.calls).toEqual([[SEND_AND_WAIT_MS]]);
+      expect(SEND_AND_WAIT_MS).toBe(20_000);
+      expect(asked).toHaveLength(1);
+      expect(kept()).toEqual(leftBy(action));
+      expect(navigator.popToFirst).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['cancel', 'cancel', [true, true]],
+      ['close it without an answer', null, [true, true]],
+      ['log out anyway', 'leave', [false, false]],
+    ] as const)(
+      'not everything sent in time: says so, asks again with what is left, and %s',
+      async (_name, second, after) => {
+        const outbox = fakeOutbox(3, [1]);
+        answers = ['send', second];
+        await make().logout();
+        expect(outbox.sendAndWait).toHaveBeenCalledTimes(1);
+        expect(asked.map((a) => a.title)).toEqual([
+          '3 scores or votes are not sent yet',
+          '2 scores or votes are not sent yet',
+        ]);
+        expect(asked[1].message).toBe(
+          `Not everything could be sent in time.\n${t('settings.unsent_logout_body')}`,
+        );
+        expect(kept()).toEqual(after);
+      },
+    );
+
+    it('shows that it is sending while it waits, and not after', async () => {
+      const wait = deferred<boolean>();
+      const outbox = fakeOutbox(1);
+      outbox.sendAndWait.mockImplementation(() => wait.promise);
+      answers = ['send'];
+      const s = make();
+      const done = s.logout();
+      await until(() => s.v.sending, 'sending');
+      // A second tap meanwhile asks nothing more.
+      await s.logout();
+      expect(asked).toHaveLength(1);
+      outbox.total.value = 0;
+      wait.resolve(true);
+      await done;
+      expect(s.v.sending).toBe(false);
+      expect(kept()).toEqual([false, false]);
+    });
+
+    it('sent by the app itself while the question was open: the next round leaves without asking', async () => {
+      const outbox = fakeOutbox(1, [0]);
+      // The first wait runs out; meanwhile the app sends what was left on its own.
+      outbox.sendAndWait.mockImplementationOnce(async () => {
+        outbox.total.value = 0;
+        return false;
+      });
+      answers = ['send'];
+      await make().switchEvent();
+      expect(asked).toHaveLength(1);
+      expect(kept()).toEqual([true, false]);
+    });
+
+    it('the page left while it was sending: the login and the seat stay', async () => {
+      const wait = deferred<boolean>();
+      const outbox = fakeOutbox(1);
+      outbox.sendAndWait.mockImplementation(() => wait.promise);
+      answers = ['send'];
+      const s = make();
+      const done = s.logout();
+      await until(() => s.v.sending, 'sending');
+      shown = false;
+      wait.resolve(true);
+      await done;
+      expect(kept()).toEqual([true, true]);
+      expect(navigator.popToFirst).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("with the app's outbox", () => {
+    const QUAL = 'stg_qual_kids';
+
+    beforeEach(async () => {
+      await Session.login(demoJudge.email, demoJudge.password);
+      await StaffSession.claim('JDGA26');
+      RestScoreQueue.resetForTests();
+      Outbox.follow();
+      await scoresUnavailable(standin(), true);
+      const queued = await RestScoreQueue.of('st_judge_1', QUAL).submit(
+        new PendingScore('ent_k2', new Map([['Musicality', 8]]), 'sub-kept', 'items', 8),
+        '#2 Bo',
+      );
+      expect(queued.outcome).toBe('queued');
+      await until(() => Outbox.total.value === 1, 'the score counted as waiting');
+    });
+    afterEach(() => {
+      Outbox.resetForTests();
+      RestScoreQueue.resetForTests();
+    });
+
+    it('"send now and wait" sends the waiting score once, then logs out', async () => {
+      answers = [
+        () => {
+          void scoresUnavailable(standin(), false);
+          return 'send';
+        },
+      ];
+      await make().logout();
+      expect(asked[0].title).toBe('1 score or vote is not sent yet');
+      expect([Api.token, StaffSession.bound]).toEqual([null, false]);
+      const receipts = (await storedScores(standin(), QUAL)).submits.filter(
+        (r) => r.submit_id === 'sub-kept',
+      );
+      expect(receipts.map((r) => r.counted)).toEqual([true]);
+      // What was sent leaves the stored copy too: the next account on this seat finds nothing of it.
+      await until(() => !storage.prefs.data.has(scoreRestQueueKey('st_judge_1', QUAL)), 'stored');
+    });
+
+    it('"log out anyway" keeps the score stored on the phone, and nothing is sent after the logout', async () => {
+      answers = ['leave'];
+      await make().logout();
+      expect(Api.token).toBeNull();
+      expect(Outbox.running).toBe(false);
+      const stored = JSON.parse(storage.prefs.data.get(scoreRestQueueKey('st_judge_1', QUAL)) ?? '[]');
+      expect(stored.map((p: { submit_id: string }) => p.submit_id)).toEqual(['sub-kept']);
+      const before = (await storedScores(standin(), QUAL)).submits.find((r) => r.submit_id === 'sub-kept');
+      await scoresUnavailable(standin(), false);
+      Outbox.sendNow();
+      await new Promise((r) => setTimeout(r, 50));
+      const after = (await storedScores(standin(), QUAL)).submits.find((r) => r.submit_id === 'sub-kept');
+      expect(after?.arrivals).toBe(before?.arrivals);
     });
   });
 });

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/api';
+import { Outbox } from '../../core/outbox/outbox';
+import { Session } from '../../core/session';
 import { StaffRole, StaffSession } from '../../core/staffSession';
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
 import { FakeAppInfo } from '../../platform/appInfo';
+import { deferred } from '../../testing/page';
 import { resetSession } from '../../testing/session';
 import { Navigator, NavigatorHost } from '../../ui/navigator';
 import { HelpPage } from './HelpPage';
@@ -22,6 +25,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
+  Outbox.total.value = 0;
   Api.token = null;
   Api.base = savedBase;
   navigator.reset();
@@ -63,6 +68,40 @@ describe('SettingsPage rows', () => {
     expect(sw.getAttribute('aria-checked')).toBe('false');
     await act(async () => fireEvent.click(screen.getByText(t('settings.error_reporting'))));
     expect(sw.getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('SettingsPage leaving with scores not sent yet', () => {
+  it('asks with three answers, covers the page while it sends, then logs out', async () => {
+    Api.token = 'some-token';
+    Api.base = 'http://127.0.0.1:9/api/v1'; // nothing listens
+    Outbox.total.value = 2;
+    const wait = deferred<boolean>();
+    const send = vi.spyOn(Outbox, 'sendAndWait').mockImplementation(() => wait.promise);
+    const logout = vi.spyOn(Session, 'logout').mockResolvedValue();
+    await showSettings();
+    fireEvent.click(screen.getByText(t('me.logout')));
+    const ask = await screen.findByRole('alertdialog', { name: '2 scores or votes are not sent yet' });
+    expect([...ask.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Send now and wait',
+      'Log out anyway',
+      'Cancel',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Send now and wait' }));
+    const cover = await screen.findByTestId('unsent-sending');
+    expect(cover.textContent).toBe('Sending… 2 still waiting');
+    act(() => {
+      Outbox.total.value = 1;
+    });
+    expect(cover.textContent).toBe('Sending… 1 still waiting');
+    expect(send).toHaveBeenCalledWith(20_000);
+    expect(logout).not.toHaveBeenCalled();
+    act(() => {
+      Outbox.total.value = 0;
+    });
+    await act(async () => wait.resolve(true));
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('unsent-sending')).toBeNull();
   });
 });
 
