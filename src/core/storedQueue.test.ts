@@ -1,8 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Platform } from '../platform';
 import { FakePrefs } from '../platform/prefs';
 import { installFakePrefs } from '../testing/storage';
 import { isObj, text } from './models/json';
-import { StoredQueue, type StoredQueueFormat } from './storedQueue';
+import {
+  REMOVAL_WRITE_DELAY_MS,
+  STORE_ANSWER_LIMIT_MS,
+  StoredQueue,
+  type StoredQueueFormat,
+} from './storedQueue';
 
 interface Item {
   slot: string;
@@ -47,6 +53,24 @@ describe('StoredQueue', () => {
     expect(q.remove(() => true)).toBe(true);
     await q.settled();
     expect(prefs.data.has(KEY)).toBe(false);
+  });
+
+  it('says it is not saved while the store cannot be read, with nothing queued too, until a read answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      prefs.data.set(KEY, StoredQueue.serialize([item('a', 'a1')], format));
+      prefs.failReads = true;
+      const q = new StoredQueue(KEY, format);
+      await q.load();
+      expect([q.size, q.unread, q.unsaved.value]).toEqual([0, true, true]);
+      prefs.failReads = false;
+      await vi.advanceTimersByTimeAsync(1_000);
+      await q.settled();
+      expect([q.size, q.unread, q.unsaved.value]).toEqual([1, false, false]);
+      q.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads back valid items and counts unreadable text as empty', async () => {
@@ -101,5 +125,176 @@ describe('StoredQueue', () => {
     release();
     await loading;
     expect(q.items.map((i) => i.id)).toEqual(['a2']);
+  });
+});
+
+/** A store whose writes wait until the test answers them, in any order; reads answer at once. */
+class HandStore extends FakePrefs {
+  readonly writes: Array<{ ids: string[] | null; land(): void; fail(): void }> = [];
+
+  override setString(key: string, value: string): Promise<void> {
+    return this._held(key, value);
+  }
+  override remove(key: string): Promise<void> {
+    return this._held(key, null);
+  }
+  /** The ids stored under the key (null: nothing stored). */
+  stored(key: string): string[] | null {
+    const value = this.data.get(key);
+    return value === undefined ? null : StoredQueue.parse(value, format).map((i) => i.id);
+  }
+
+  private _held(key: string, value: string | null): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.writes.push({
+        ids: value === null ? null : StoredQueue.parse(value, format).map((i) => i.id),
+        land: () => {
+          if (value === null) this.data.delete(key);
+          else this.data.set(key, value);
+          resolve();
+        },
+        fail: () => reject(new Error('write failed')),
+      });
+    });
+  }
+}
+
+describe('StoredQueue over a store that answers out of order', () => {
+  let store: HandStore;
+  /** Runs timers and promise callbacks for this long. */
+  const run = async (ms = 0): Promise<void> => {
+    await vi.advanceTimersByTimeAsync(ms);
+  };
+  const write = (n: number): HandStore['writes'][number] => {
+    const w = store.writes[n - 1];
+    if (!w) throw new Error(`write ${n} was never issued (${store.writes.length} were)`);
+    return w;
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    store = new HandStore();
+    Platform.prefs = store;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A queue (loaded from `stored`) whose first write, of the change `first`, is out past the answer limit. */
+  async function withLateWrite(
+    first: (q: StoredQueue<Item>) => void,
+    stored: Item[] = [],
+  ): Promise<StoredQueue<Item>> {
+    if (stored.length > 0) store.data.set(KEY, StoredQueue.serialize(stored, format));
+    const q = new StoredQueue(KEY, format);
+    await q.load();
+    first(q);
+    await run(REMOVAL_WRITE_DELAY_MS);
+    expect(q.unsaved.value).toBe(false);
+    await run(STORE_ANSWER_LIMIT_MS);
+    expect(q.unsaved.value).toBe(true);
+    return q;
+  }
+
+  it.each([
+    {
+      what: 'an addition after a late addition',
+      stored: [],
+      before: (q: StoredQueue<Item>) => q.add(item('a', 'a1')),
+      late: ['a1'],
+      change: (q: StoredQueue<Item>) => q.add(item('b', 'b1')),
+      current: ['a1', 'b1'],
+    },
+    {
+      what: 'an addition after a late removal that emptied the queue',
+      stored: [item('a', 'a1')],
+      before: (q: StoredQueue<Item>) => q.removeById('a1'), // its ack came
+      late: null,
+      change: (q: StoredQueue<Item>) => q.add(item('b', 'b1')),
+      current: ['b1'],
+    },
+    {
+      what: 'a removal that empties the queue after a late addition',
+      stored: [],
+      before: (q: StoredQueue<Item>) => q.add(item('a', 'a1')),
+      late: ['a1'],
+      change: (q: StoredQueue<Item>) => q.removeById('a1'),
+      current: null,
+    },
+  ])(
+    '$what: unsaved until the older write has landed and the current queue is written after it',
+    async ({ stored, before, late, change, current }) => {
+      const q = await withLateWrite(before, stored);
+      change(q);
+      await run(REMOVAL_WRITE_DELAY_MS);
+      expect(write(2).ids).toEqual(current);
+      write(2).land();
+      await run();
+      // The late write may still land over it: the stored copy is not sure yet.
+      expect(q.unsaved.value).toBe(true);
+      write(1).land();
+      await run();
+      expect(store.stored(KEY)).toEqual(late);
+      expect(q.unsaved.value).toBe(true);
+      expect(write(3).ids).toEqual(current);
+      write(3).land();
+      await run();
+      expect(store.stored(KEY)).toEqual(current);
+      expect(q.unsaved.value).toBe(false);
+      expect(store.writes.length).toBe(3);
+    },
+  );
+
+  it('takes a late write that lands before the newer one answers as overwritten by it', async () => {
+    const q = await withLateWrite((q) => q.add(item('a', 'a1')));
+    q.add(item('b', 'b1'));
+    await run();
+    write(1).land(); // the older write lands first: the newer one, still out, lands over it
+    await run();
+    expect(q.unsaved.value).toBe(true);
+    write(2).land();
+    await run();
+    expect(store.stored(KEY)).toEqual(['a1', 'b1']);
+    expect(q.unsaved.value).toBe(false);
+    expect(store.writes.length).toBe(2);
+  });
+
+  it('writes again when the newer write fails after the late one landed', async () => {
+    const q = await withLateWrite((q) => q.add(item('a', 'a1')));
+    q.add(item('b', 'b1'));
+    await run();
+    write(1).land();
+    write(2).fail();
+    await run();
+    expect(q.unsaved.value).toBe(true);
+    await run(1_000); // the retry
+    expect(write(3).ids).toEqual(['a1', 'b1']);
+    write(3).land();
+    await run();
+    expect(q.unsaved.value).toBe(false);
+  });
+
+  it('is saved once the late write fails after the newer one landed: the store holds the newer one', async () => {
+    const q = await withLateWrite((q) => q.add(item('a', 'a1')));
+    q.add(item('b', 'b1'));
+    await run();
+    write(2).land();
+    await run();
+    expect(q.unsaved.value).toBe(true);
+    write(1).fail();
+    await run(60_000);
+    expect(store.stored(KEY)).toEqual(['a1', 'b1']);
+    expect(q.unsaved.value).toBe(false);
+    expect(store.writes.length).toBe(2);
+  });
+
+  it('stays unsaved while a late write never answers', async () => {
+    const q = await withLateWrite((q) => q.add(item('a', 'a1')));
+    q.add(item('b', 'b1'));
+    await run();
+    write(2).land();
+    await run(120_000);
+    expect(q.unsaved.value).toBe(true);
+    expect(store.writes.length).toBe(2);
   });
 });

@@ -93,8 +93,12 @@ async function withinLimit<V>(p: Promise<V>): Promise<V | typeof LATE> {
  *   write leaves the current queue. An addition is written at once (in the same task); a change that only
  *   removes items a moment later. A write that fails, or does not answer in time, marks the queue
  *   `unsaved` and is tried again on every change, on a timer and when the app is shown again, until one
- *   lands. A write that answers late is followed by one more write of the current queue, so a late answer
- *   can never leave an older queue stored.
+ *   lands.
+ * - Writes are numbered as they are issued. A write that has not answered in time may still land after a
+ *   newer one: while it is out, the queue stays `unsaved` even when the newer write lands; when it lands
+ *   after the newest write has answered, the current queue is written again. The queue is saved only
+ *   when the newest write issued is the last to land and no older write is still out, so `unsaved` is
+ *   true whenever the stored copy may differ from memory, an emptied queue included.
  * - Text that cannot be read counts as empty.
  */
 export class StoredQueue<T> {
@@ -127,6 +131,12 @@ export class StoredQueue<T> {
   /** Memory differs from the last write issued. */
   private _dirty = false;
   private _writer: Promise<void> | null = null;
+  /** The number of the last write issued (writes are numbered from 1). */
+  private _issued = 0;
+  /** Writes issued that have not answered yet: one that has not answered in time may still land. */
+  private readonly _outstanding = new Set<number>();
+  /** The number of the write that landed last, in the order they landed (0: none yet). */
+  private _lastLanded = 0;
   /** Something asked for a write while the writer ran: it runs again if it stops before seeing it. */
   private _rerun = false;
   private _delayTimer: ReturnType<typeof setTimeout> | null = null;
@@ -220,7 +230,11 @@ export class StoredQueue<T> {
       this._merge(stored.items);
       this._loaded = true;
       if (!stored.failed) this._queuedUnread = null;
-      else this._armRetry();
+      else {
+        // What the store holds is unknown: memory may hold less than it, so the queue is not saved.
+        this.unsaved.value = true;
+        this._armRetry();
+      }
       this._changed();
     })();
     return this._load;
@@ -413,15 +427,19 @@ export class StoredQueue<T> {
           this._endRound(this._takeUnwritten());
           return;
         }
-        if (!this._dirty) return;
+        if (!this._dirty) {
+          // Read at last, and nothing to write: memory and store agree unless a write is still out.
+          if (this._outstanding.size === 0 && this._lastLanded === this._issued) this._markSaved();
+          return;
+        }
       }
       this._dirty = false;
       const covered = this._takeUnwritten();
       this._inWrite = covered;
+      // A write that lands marks the queue saved when it answers (see `_answered`).
       const landed = await this._write();
       this._inWrite = null;
-      if (landed) this._markSaved();
-      else {
+      if (!landed) {
         this._dirty = true;
         this._markUnsaved();
       }
@@ -506,8 +524,9 @@ export class StoredQueue<T> {
     }
   }
 
-  /** Writes the queue as it is now; true when the store answered that it landed. */
+  /** Writes the queue as it is now; true when the store answered in time that it landed. */
   private async _write(): Promise<boolean> {
+    const n = ++this._issued;
     let op: Promise<void>;
     try {
       op =
@@ -517,18 +536,33 @@ export class StoredQueue<T> {
     } catch {
       return false;
     }
+    this._outstanding.add(n);
     const answered = op.then(
       () => true,
       () => false,
     );
+    void answered.then((landed) => this._answered(n, landed));
     const outcome = await withinLimit(answered);
-    if (outcome !== LATE) return outcome;
-    // It may still land, after a newer write: once it answers, the current queue is written again.
-    void answered.then(() => {
-      if (this._stopped) return;
+    return outcome === LATE ? false : outcome;
+  }
+
+  /**
+   * Write `n` answered, in time or late. The store holds the newest write only when it was the last to
+   * land and no older write is still out (one could land after it); a late older write that landed after
+   * the newest has answered left an older queue stored, so the current queue is written again.
+   */
+  private _answered(n: number, landed: boolean): void {
+    this._outstanding.delete(n);
+    if (this._stopped) return;
+    if (landed) this._lastLanded = n;
+    if (this._lastLanded === this._issued && this._outstanding.size === 0) {
+      this._markSaved();
+      return;
+    }
+    if (landed && n < this._issued && !this._outstanding.has(this._issued)) {
       this._dirty = true;
+      this._markUnsaved();
       this._kick();
-    });
-    return false;
+    }
   }
 }

@@ -479,6 +479,26 @@ describe('scores given in a match', () => {
     expect(prefs.data.has(key)).toBe(false);
   });
 
+  it("drops a score queued on a channel that had not heard of its entry's lock, once the sender has", async () => {
+    vi.mocked(Api.wsTicket).mockResolvedValue({ status: 200, ticket: 't1' });
+    const sender = channel();
+    sender.connect();
+    await sender.settled();
+    await tick();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.receive({ type: 'snapshot', payload: {} });
+    ws.receive({ type: 'revealed', payload: { entry_id: 'e1', total: 9 } });
+    // A second page's channel, not yet connected, knows nothing of the lock: the score is queued.
+    const late = channel();
+    expect(late.submitScore('e1', { items: { a: 1 }, total: 1, submitId: 'after-lock' })).toBe('sent');
+    await late.settled();
+    await tick();
+    expect(ws.sentOfType('score.submit')).toEqual([]);
+    expect(late.pendingCount.value).toBe(0);
+    expect(stored(prefs, scoreQueueKey('st_judge_1', 's1'))).toBeUndefined();
+  });
+
   it('drops the scores of an entry revealed while they wait', async () => {
     vi.mocked(Api.wsTicket).mockResolvedValue({ status: 200, ticket: 't1' });
     const sock = channel();

@@ -264,8 +264,11 @@ export class LiveQueues {
     this.voteLedger.unsaved.subscribe(unsaved);
     const recovered = (): void => {
       this.recovered.bump();
-      this._flush();
+      // The records beside the queues may have been unreadable too: read them before sending.
+      void Promise.all([this.scoreLedger.retryRead(), this.voteLedger.retryRead()]).then(() => this._flush());
     };
+    this.scoreLedger.onRead = () => this._flush();
+    this.voteLedger.onRead = () => this._flush();
     for (const q of [this._scores, this._votes] as StoredQueue<unknown>[]) {
       q.count.subscribe(count);
       q.unsaved.subscribe(unsaved);
@@ -476,7 +479,12 @@ export class LiveQueues {
   private _send(entry: Item): boolean {
     const sender = this._sender;
     if (!sender || !sender.isOnline || this._stopped) return false;
-    if (entry.kind === 'score' && sender.isLocked(entry.item.entryId)) return false;
+    if (entry.kind === 'score' && sender.isLocked(entry.item.entryId)) {
+      // Queued on a channel that had not heard of the lock: it can no longer count, and leaves.
+      this._scores.removeById(entry.item.submitId);
+      this.scoreLedger.forgetLeft();
+      return false;
+    }
     // Another account's item waits for the current one's choice.
     if (!this._loadedAll || !this._mine(entry)) return false;
     const frame = entry.kind === 'score' ? scoreSubmitFrame(entry.item) : voteSubmitFrame(entry.item);

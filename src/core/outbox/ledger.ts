@@ -16,6 +16,24 @@ export interface LedgerEntry {
   readonly allowed: string;
 }
 
+/** The records of a stored text; text that cannot be read holds none. */
+function parseEntries(text: string | null): Map<string, LedgerEntry> {
+  const out = new Map<string, LedgerEntry>();
+  if (text === null || text === '') return out;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return out;
+  }
+  if (!isObj(json)) return out;
+  for (const [id, raw] of Object.entries(json)) {
+    const entry = readEntry(raw);
+    if (entry) out.set(id, entry);
+  }
+  return out;
+}
+
 function readEntry(json: unknown): LedgerEntry | null {
   if (!isObj(json)) return null;
   try {
@@ -47,6 +65,8 @@ export class SubmitLedger {
   readonly unsaved = new Observable(false);
   private _entries = new Map<string, LedgerEntry>();
   private _load: Promise<void> | null = null;
+  private _unread = false;
+  private _reading = false;
   /** The number of the newest write issued, and whether it has answered. */
   private _issued = 0;
   private _newestAnswered = true;
@@ -60,32 +80,65 @@ export class SubmitLedger {
     this._queued = queued;
   }
 
-  /** Reads the stored records once; records made meanwhile win. Never rejects. */
+  /**
+   * Reads the stored records once; records made meanwhile win. Never rejects. A store that fails to
+   * answer leaves the records unread: nothing is written over them, and the read is tried again on the
+   * next change and on a timer until it answers.
+   */
   load(): Promise<void> {
-    this._load ??= (async () => {
-      let text: string | null;
-      try {
-        text = await Platform.prefs.getString(this.key);
-      } catch {
-        text = null;
-      }
-      if (text === null || text === '') return;
-      let json: unknown;
-      try {
-        json = JSON.parse(text);
-      } catch {
-        return;
-      }
-      if (!isObj(json)) return;
-      const merged = new Map<string, LedgerEntry>();
-      for (const [id, raw] of Object.entries(json)) {
-        const entry = readEntry(raw);
-        if (entry) merged.set(id, entry);
-      }
-      for (const [id, entry] of this._entries) merged.set(id, entry);
-      this._entries = merged;
-    })();
+    this._load ??= this._read();
     return this._load;
+  }
+
+  /** The stored records could not be read yet. */
+  get unread(): boolean {
+    return this._unread;
+  }
+
+  private async _read(): Promise<void> {
+    if (this._reading) return;
+    this._reading = true;
+    let text: string | null;
+    try {
+      text = await Platform.prefs.getString(this.key);
+    } catch {
+      this._reading = false;
+      this._unread = true;
+      this.unsaved.value = true;
+      this._armRetry();
+      return;
+    }
+    this._reading = false;
+    if (this._stopped) return;
+    const wasUnread = this._unread;
+    this._unread = false;
+    const merged = new Map<string, LedgerEntry>();
+    for (const [id, entry] of parseEntries(text)) merged.set(id, entry);
+    for (const [id, entry] of this._entries) merged.set(id, entry);
+    this._entries = merged;
+    // Records made while the store could not be read are written now, with the ones read.
+    if (wasUnread) {
+      this._write();
+      this.onRead?.();
+    }
+  }
+
+  /** Called when records that could not be read at first have been read. */
+  onRead: (() => void) | null = null;
+
+  /** Reads the stored records again now if they could not be read (the store answers again). */
+  async retryRead(): Promise<void> {
+    await this.load();
+    if (this._unread) await this._read();
+  }
+
+  private _armRetry(): void {
+    if (this._stopped || this._retry !== null) return;
+    this._retry = setTimeout(() => {
+      this._retry = null;
+      if (this._unread) void this._read();
+      else this._write();
+    }, RETRY_MS);
   }
 
   get(submitId: string): LedgerEntry | undefined {
@@ -95,7 +148,9 @@ export class SubmitLedger {
   /** True when the current account may send the item: its own, unrecorded, or chosen by it. */
   mine(submitId: string): boolean {
     const entry = this._entries.get(submitId);
-    if (entry === undefined || Account.owns(entry.account)) return true;
+    // Unrecorded counts as the current account's only once the stored records are known.
+    if (entry === undefined) return !this._unread;
+    if (Account.owns(entry.account)) return true;
     const current = Account.current.value?.key;
     return current !== undefined && entry.allowed === current;
   }
@@ -152,6 +207,12 @@ export class SubmitLedger {
 
   private _write(): void {
     if (this._stopped) return;
+    if (this._unread) {
+      // Never written over records that could not be read: tried again once they are.
+      this.unsaved.value = true;
+      void this._read();
+      return;
+    }
     const body: Record<string, Record<string, string>> = {};
     for (const [id, e] of this._entries) {
       body[id] = { account: e.account, account_name: e.accountName, label: e.label, allowed: e.allowed };
@@ -183,11 +244,6 @@ export class SubmitLedger {
     }
     this._newestAnswered = true;
     this.unsaved.value = !landed;
-    if (!landed && this._retry === null) {
-      this._retry = setTimeout(() => {
-        this._retry = null;
-        this._write();
-      }, RETRY_MS);
-    }
+    if (!landed) this._armRetry();
   }
 }

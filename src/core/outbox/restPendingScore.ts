@@ -3,13 +3,10 @@
  * queued score is another class of the same name, with other fields and JSON; see core/live.)
  */
 import type { JsonObject } from '../api';
+import { isObj } from '../models/json';
 
 /** A stored item whose fields have the wrong JSON types. */
 export class UnreadablePendingScore extends Error {}
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function textOrEmpty(o: Record<string, unknown>, key: string): string {
   const v = o[key];

@@ -112,6 +112,8 @@ export class RestScoreQueue {
   ) {
     this.store = new StoredQueue(key, format);
     this.ledger = new SubmitLedger(key, () => (this.store.loaded ? new Set(this._ids()) : null));
+    // Records that could not be read at first may free items to send.
+    this.ledger.onRead = () => void this.flush();
   }
 
   get items(): readonly PendingScore[] {
