@@ -9,7 +9,7 @@ import { requests, script } from '../testing/standin';
 import type { ConfirmOptions } from '../ui/dialogs';
 import { LoadState } from '../ui/feedback';
 import { Navigator } from '../ui/navigator';
-import { CaptureApi } from './captureApi';
+import { CaptureApi } from './battlesApi';
 import { CaptureMatch, CapturePickGate, CaptureState } from './captureState';
 import { captureMatchCard, HeadCapturePageState, pickedName, type CaptureView } from './HeadCapturePageState';
 

@@ -5,6 +5,7 @@
  */
 import { ApiException } from '../core/api';
 import { LiveSocket } from '../core/live/liveSocket';
+import { asObjectOrNull } from '../core/models/jsonValues';
 import type { StageMeta } from '../core/models/stage';
 import { StageRepo } from '../core/repo/stageRepo';
 import { StaffRole, StaffSession } from '../core/staffSession';
@@ -14,7 +15,7 @@ import { LoadState } from '../ui/feedback';
 import { liveErrorHint } from '../ui/liveLink';
 import type { PageContext } from '../ui/navigator';
 import { ERROR_TOAST, PageState, type Toaster } from '../ui/PageState';
-import { CaptureApi } from './captureApi';
+import { CaptureApi } from './battlesApi';
 import {
   CapturePickGate,
   capturePickGate,
@@ -24,7 +25,6 @@ import {
   type CaptureMember,
   type CaptureTeamSide,
 } from './captureState';
-import { _asMap } from './lenientReaders';
 
 export interface CaptureView {
   readonly loadState: LoadState;
@@ -192,7 +192,7 @@ export class HeadCapturePageState extends PageState<CaptureView> {
     try {
       const reply = await CaptureApi.state(this.stageId);
       if (seq !== this._loadSeq) return;
-      const state = CaptureState.fromJson(_asMap(reply) ?? {});
+      const state = CaptureState.fromJson(asObjectOrNull(reply) ?? {});
       this.patch({ captureState: state, loadState: state.teamCount < 1 ? LoadState.empty : LoadState.ready });
     } catch {
       if (seq !== this._loadSeq) return;

@@ -6,7 +6,8 @@ import type { AlertOptions, ConfirmOptions } from '../ui/dialogs';
 import { LoadState } from '../ui/feedback';
 import { Navigator } from '../ui/navigator';
 import { HeadSeven2SmokePageState, noticeBanner } from './HeadSeven2SmokePageState';
-import { Seven2SmokeApi, Seven2SmokeState } from './seven2smokeState';
+import { Seven2SmokeApi } from './battlesApi';
+import { Seven2SmokeState } from './seven2smokeState';
 
 // The seven-to-smoke page's state against the stand-in's seven-to-smoke stage.
 

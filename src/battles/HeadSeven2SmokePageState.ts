@@ -10,7 +10,8 @@ import type { AlertOptions, ConfirmOptions } from '../ui/dialogs';
 import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster } from '../ui/PageState';
-import { Seven2SmokeApi, Seven2SmokeState, type Seven2SmokeWinner } from './seven2smokeState';
+import { Seven2SmokeApi } from './battlesApi';
+import { Seven2SmokeState, type Seven2SmokeWinner } from './seven2smokeState';
 
 export interface Seven2SmokeView {
   readonly state: LoadState;

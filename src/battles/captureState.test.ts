@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CaptureApi } from './captureApi';
+import { CaptureApi } from './battlesApi';
 import {
   CaptureMatch,
   CaptureMember,

@@ -4,16 +4,8 @@
  * what is derived from them, and the pick gate of a match.
  */
 import { t } from '../i18n';
-import {
-  _asBool,
-  _asInt,
-  _asList,
-  _asMap,
-  _asStr,
-  _objects,
-  _present,
-  type LenientMap,
-} from './lenientReaders';
+import { hasValue, type JsonObj } from '../core/models/json';
+import { asIntLiteral, asList, asObjectOrNull, asObjects, asText, isTrue } from '../core/models/jsonValues';
 
 /** The last round in which a capture is offered; round 3 is the final. */
 export const LAST_CAPTURE_ROUND = 2;
@@ -29,13 +21,13 @@ export class CaptureMember {
     readonly withdrawn: boolean = false,
   ) {}
 
-  static fromJson(o: LenientMap): CaptureMember {
+  static fromJson(o: JsonObj): CaptureMember {
     return new CaptureMember(
-      _asStr(o.entry_id),
-      _asStr(o.name),
-      _asInt(o.joined_round),
-      _asStr(o.source),
-      _asBool(o.withdrawn),
+      asText(o.entry_id),
+      asText(o.name),
+      asIntLiteral(o.joined_round),
+      asText(o.source),
+      isTrue(o.withdrawn),
     );
   }
 
@@ -61,12 +53,12 @@ export class CaptureTeamSide {
     this.members = Object.freeze([...members]);
   }
 
-  static fromJson(o: LenientMap): CaptureTeamSide {
+  static fromJson(o: JsonObj): CaptureTeamSide {
     return new CaptureTeamSide(
-      _asStr(_present(o, 'id') ? o.id : o.team_id),
-      _asInt(o.team_no),
-      _asStr(o.name),
-      _objects(o.members).map(CaptureMember.fromJson),
+      asText(hasValue(o, 'id') ? o.id : o.team_id),
+      asIntLiteral(o.team_no),
+      asText(o.name),
+      asObjects(o.members).map(CaptureMember.fromJson),
     );
   }
 
@@ -100,25 +92,25 @@ export class CaptureMatch {
   ) {}
 
   static fromJson(
-    o: LenientMap,
+    o: JsonObj,
     { roundNo = 0, half = '', format = '' }: { roundNo?: number; half?: string; format?: string } = {},
   ): CaptureMatch {
     const side = (v: unknown) => {
-      const map = _asMap(v);
+      const map = asObjectOrNull(v);
       return map ? CaptureTeamSide.fromJson(map) : null;
     };
-    const ownFormat = _asStr(o.format);
+    const ownFormat = asText(o.format);
     return new CaptureMatch(
-      _asStr(_present(o, 'match_id') ? o.match_id : o.id),
-      _present(o, 'round_no') ? _asInt(o.round_no) : roundNo,
-      _present(o, 'half') ? _asStr(o.half) : half,
-      _asInt(o.match_no),
+      asText(hasValue(o, 'match_id') ? o.match_id : o.id),
+      hasValue(o, 'round_no') ? asIntLiteral(o.round_no) : roundNo,
+      hasValue(o, 'half') ? asText(o.half) : half,
+      asIntLiteral(o.match_no),
       ownFormat !== '' ? ownFormat : format,
       side(o.team_a),
       side(o.team_b),
-      _asStr(o.winner_team_id),
-      _asInt(o.winner_team_no),
-      _asStr(o.picked_entry_id),
+      asText(o.winner_team_id),
+      asIntLiteral(o.winner_team_no),
+      asText(o.picked_entry_id),
     );
   }
 
@@ -181,21 +173,21 @@ export class CaptureState {
 
   static readonly empty = new CaptureState();
 
-  static fromJson(o: LenientMap): CaptureState {
+  static fromJson(o: JsonObj): CaptureState {
     const matches: CaptureMatch[] = [];
-    for (const round of _objects(o.rounds)) {
+    for (const round of asObjects(o.rounds)) {
       const given = {
-        roundNo: _asInt(round.round_no),
-        half: _asStr(round.half),
-        format: _asStr(round.format),
+        roundNo: asIntLiteral(round.round_no),
+        half: asText(round.half),
+        format: asText(round.format),
       };
-      for (const m of _objects(round.matches)) matches.push(CaptureMatch.fromJson(m, given));
+      for (const m of asObjects(round.matches)) matches.push(CaptureMatch.fromJson(m, given));
     }
-    for (const m of _objects(o.matches)) matches.push(CaptureMatch.fromJson(m));
-    const unpickable = _asList(o.unpickable_match_ids)
-      .map(_asStr)
+    for (const m of asObjects(o.matches)) matches.push(CaptureMatch.fromJson(m));
+    const unpickable = asList(o.unpickable_match_ids)
+      .map((id) => asText(id))
       .filter((id) => id !== '');
-    return new CaptureState(_asList(o.teams).length, matches, unpickable);
+    return new CaptureState(asList(o.teams).length, matches, unpickable);
   }
 
   /** The matches by round and half, in order of first appearance, the server's order kept inside. */

@@ -6,7 +6,7 @@ import { StageMeta } from '../core/models/stage';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { askConfirmCode } from './ConfirmCodeDialog';
-import { CaptureApi } from './captureApi';
+import { CaptureApi } from './battlesApi';
 import { _DrawCodeDialog, HeadCapturePage } from './HeadCapturePage';
 import { _RedrawCodeDialog, HeadSeven2SmokePage } from './HeadSeven2SmokePage';
 

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  Seven2SmokeApi,
-  seven2SmokeDecideBody,
-  Seven2SmokePlayer,
-  Seven2SmokeState,
-} from './seven2smokeState';
+import { Seven2SmokeApi } from './battlesApi';
+import { seven2SmokeDecideBody, Seven2SmokePlayer, Seven2SmokeState } from './seven2smokeState';
 
 describe('Seven2SmokeState.fromJson', () => {
   it('reads a full reply', () => {

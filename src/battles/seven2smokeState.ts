@@ -1,12 +1,12 @@
 /**
  * The state of a seven-to-smoke stage (a king meets one challenger at a time while the others wait in a
- * queue; wins earn points toward a target, and the format ends with a champion), read leniently, and its
- * three REST operations. The server keeps the whole format; the app reads it, draws the seeding and reports
- * each match's winner.
+ * queue; wins earn points toward a target, and the format ends with a champion), read leniently, and the
+ * body of its decide (its REST operations are in battlesApi.ts). The server keeps the whole format; the
+ * app reads it, draws the seeding and reports each match's winner.
  */
-import { Api, type JsonObject } from '../core/api';
-import { apiPath } from '../core/url';
-import { _asBool, _asInt, _asMap, _asStr, _objects, type LenientMap } from './lenientReaders';
+import type { JsonObject } from '../core/api';
+import { type JsonObj } from '../core/models/json';
+import { asIntLiteral, asObjectOrNull, asObjects, asText, isTrue } from '../core/models/jsonValues';
 
 export class Seven2SmokePlayer {
   constructor(
@@ -17,8 +17,8 @@ export class Seven2SmokePlayer {
     readonly points: number = 0,
   ) {}
 
-  static fromJson(o: LenientMap): Seven2SmokePlayer {
-    return new Seven2SmokePlayer(_asStr(o.entry_id), _asStr(o.name), _asStr(o.bib), _asInt(o.points));
+  static fromJson(o: JsonObj): Seven2SmokePlayer {
+    return new Seven2SmokePlayer(asText(o.entry_id), asText(o.name), asText(o.bib), asIntLiteral(o.points));
   }
 
   /** The trimmed name, else the trimmed bib, else the entry id. */
@@ -39,10 +39,10 @@ export class Seven2SmokeNotice {
 
   /** A notice only for an object with a code that is not empty. */
   static fromJson(value: unknown): Seven2SmokeNotice | null {
-    const o = _asMap(value);
+    const o = asObjectOrNull(value);
     if (!o) return null;
-    const code = _asStr(o.code);
-    return code === '' ? null : new Seven2SmokeNotice(code, _asStr(o.message));
+    const code = asText(o.code);
+    return code === '' ? null : new Seven2SmokeNotice(code, asText(o.message));
   }
 }
 
@@ -79,27 +79,27 @@ export class Seven2SmokeState {
 
   static readonly empty = new Seven2SmokeState();
 
-  static fromJson(o: LenientMap): Seven2SmokeState {
-    const config = _asMap(o.config) ?? {};
+  static fromJson(o: JsonObj): Seven2SmokeState {
+    const config = asObjectOrNull(o.config) ?? {};
     const player = (v: unknown) => {
-      const map = _asMap(v);
+      const map = asObjectOrNull(v);
       return map ? Seven2SmokePlayer.fromJson(map) : null;
     };
     return new Seven2SmokeState(
       player(o.king),
       player(o.challenger),
-      _objects(o.queue).map(Seven2SmokePlayer.fromJson),
-      _objects(o.standings).map(Seven2SmokePlayer.fromJson),
-      _asInt(o.played_count),
-      _asInt(config.in_count),
-      _asInt(config.target_points),
-      _asInt(config.points_per_win),
-      _asStr(o.seed_source),
-      _asBool(o.seed_ready),
-      _asBool(o.finished),
+      asObjects(o.queue).map(Seven2SmokePlayer.fromJson),
+      asObjects(o.standings).map(Seven2SmokePlayer.fromJson),
+      asIntLiteral(o.played_count),
+      asIntLiteral(config.in_count),
+      asIntLiteral(config.target_points),
+      asIntLiteral(config.points_per_win),
+      asText(o.seed_source),
+      isTrue(o.seed_ready),
+      isTrue(o.finished),
       player(o.champion),
       Seven2SmokeNotice.fromJson(o.notice),
-      _asStr(o.next_match_id),
+      asText(o.next_match_id),
     );
   }
 
@@ -114,31 +114,3 @@ export class Seven2SmokeState {
 export function seven2SmokeDecideBody(winner: Seven2SmokeWinner, nextMatchId: string): JsonObject {
   return nextMatchId === '' ? { winner } : { winner, match_id: nextMatchId };
 }
-
-export const Seven2SmokeApi = {
-  _base(stageId: string): string {
-    return apiPath`/staff/stages/${stageId}/seven2smoke`;
-  },
-  drawPath(stageId: string): string {
-    return `${Seven2SmokeApi._base(stageId)}/draw`;
-  },
-  decidePath(stageId: string): string {
-    return `${Seven2SmokeApi._base(stageId)}/decide`;
-  },
-
-  /** The state; a reply that is not an object reads as the empty state. */
-  async readState(stageId: string): Promise<Seven2SmokeState> {
-    const reply = await Api.get(Seven2SmokeApi._base(stageId));
-    return Seven2SmokeState.fromJson(_asMap(reply) ?? {});
-  },
-  /** No body on the first try; {"confirm_code"} after the server asked for a code. */
-  async draw(stageId: string, confirmCode: string | null): Promise<void> {
-    await Api.post(
-      Seven2SmokeApi.drawPath(stageId),
-      confirmCode === null ? undefined : { confirm_code: confirmCode },
-    );
-  },
-  async decide(stageId: string, winner: Seven2SmokeWinner, nextMatchId: string): Promise<void> {
-    await Api.post(Seven2SmokeApi.decidePath(stageId), seven2SmokeDecideBody(winner, nextMatchId));
-  },
-};

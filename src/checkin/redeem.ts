@@ -5,34 +5,25 @@
  */
 import { Api } from '../core/api';
 import { CheckinEntry, CheckinPerson } from '../core/models/checkin';
-import { array, bool, isObj, number, requireObj, text, textForm, type JsonObj } from '../core/models/json';
+import {
+  bool,
+  ifObject,
+  number,
+  objectsOnly,
+  requireObj,
+  text,
+  textForm,
+  textFormOf,
+  truncated,
+  type JsonObj,
+} from '../core/models/json';
 import { boundEventId, classifyFailure, formQuery } from '../core/repo/results';
 import { apiPath } from '../core/url';
 import { t } from '../i18n';
 
-// ---- readers: strict on types, lenient on absence ----
-
-/** A text field: the value's text form (a number 12 reads as "12"); absent or null gives "". */
-function str(o: JsonObj, key: string): string {
-  return textForm(o[key]);
-}
-
-/** A whole number: any JSON number truncated toward zero; absent or null gives 0; another type fails. */
-function whole(o: JsonObj, key: string): number {
-  return Math.trunc(number(o, key));
-}
-
-/** A list of models: absent or null gives none; elements that are not objects are skipped. */
-function models<T>(o: JsonObj, key: string, make: (item: JsonObj) => T): T[] {
-  return array(o, key)
-    .filter(isObj)
-    .map((item) => make(item));
-}
-
 /** Variant attributes (size, colour …) in the server's order; anything but an object gives none. */
 function attrs(o: JsonObj, key: string): ReadonlyMap<string, unknown> {
-  const v = o[key];
-  return new Map(isObj(v) ? Object.entries(v) : []);
+  return new Map(Object.entries(ifObject(o, key) ?? {}));
 }
 
 /** The attribute values as text, trimmed, blanks dropped, joined with " / ". */
@@ -65,10 +56,10 @@ export class RedeemSummaryItem {
 
   static fromJson(o: JsonObj): RedeemSummaryItem {
     return new RedeemSummaryItem(
-      str(o, 'product_id'),
-      str(o, 'title'),
-      whole(o, 'total'),
-      whole(o, 'redeemed'),
+      textFormOf(o, 'product_id'),
+      textFormOf(o, 'title'),
+      truncated(o, 'total'),
+      truncated(o, 'redeemed'),
     );
   }
 
@@ -87,8 +78,8 @@ export class RedeemSummary {
   static fromJson(json: unknown): RedeemSummary {
     const o = requireObj(json);
     return new RedeemSummary(
-      models(o, 'tickets', RedeemSummaryItem.fromJson),
-      models(o, 'merch', RedeemSummaryItem.fromJson),
+      objectsOnly(o, 'tickets', RedeemSummaryItem.fromJson),
+      objectsOnly(o, 'merch', RedeemSummaryItem.fromJson),
     );
   }
 }
@@ -110,11 +101,11 @@ export class RedeemTicket {
 
   static fromJson(o: JsonObj): RedeemTicket {
     return new RedeemTicket(
-      str(o, 'code'),
-      whole(o, 'seq'),
-      whole(o, 'qty'),
-      str(o, 'status'),
-      str(o, 'product_title'),
+      textFormOf(o, 'code'),
+      truncated(o, 'seq'),
+      truncated(o, 'qty'),
+      textFormOf(o, 'status'),
+      textFormOf(o, 'product_title'),
       attrs(o, 'sku_attrs'),
       bool(o, 'redeemable'),
       bool(o, 'revocable'),
@@ -134,7 +125,7 @@ export class RedeemMerchItem {
   ) {}
 
   static fromJson(o: JsonObj): RedeemMerchItem {
-    return new RedeemMerchItem(str(o, 'product_title'), attrs(o, 'sku_attrs'), whole(o, 'qty'));
+    return new RedeemMerchItem(textFormOf(o, 'product_title'), attrs(o, 'sku_attrs'), truncated(o, 'qty'));
   }
 
   get skuLabel(): string {
@@ -168,12 +159,12 @@ export class RedeemMerchOrder {
   static fromJson(o: JsonObj): RedeemMerchOrder {
     number(o, 'total_qty'); // not kept, but a number when sent
     return new RedeemMerchOrder(
-      str(o, 'order_id'),
-      str(o, 'order_no'),
-      str(o, 'fulfillment_status'),
-      str(o, 'fulfillment_type'),
+      textFormOf(o, 'order_id'),
+      textFormOf(o, 'order_no'),
+      textFormOf(o, 'fulfillment_status'),
+      textFormOf(o, 'fulfillment_type'),
       bool(o, 'ever_fulfilled'),
-      models(o, 'items', RedeemMerchItem.fromJson),
+      objectsOnly(o, 'items', RedeemMerchItem.fromJson),
       bool(o, 'redeemable'),
       bool(o, 'revocable'),
     );
@@ -211,12 +202,12 @@ export class RedeemPerson {
     const o = requireObj(json, 'person');
     text(o, 'account_name'); // not kept, but a text when sent
     return new RedeemPerson(
-      str(o, 'user_id'),
-      str(o, 'name'),
-      str(o, 'phone_masked'),
-      models(o, 'entries', CheckinEntry.fromJson),
-      models(o, 'tickets', RedeemTicket.fromJson),
-      models(o, 'merch_orders', RedeemMerchOrder.fromJson),
+      textFormOf(o, 'user_id'),
+      textFormOf(o, 'name'),
+      textFormOf(o, 'phone_masked'),
+      objectsOnly(o, 'entries', CheckinEntry.fromJson),
+      objectsOnly(o, 'tickets', RedeemTicket.fromJson),
+      objectsOnly(o, 'merch_orders', RedeemMerchOrder.fromJson),
     );
   }
 
@@ -282,7 +273,12 @@ export class RedeemItemOutcome {
   ) {}
 
   static fromJson(o: JsonObj): RedeemItemOutcome {
-    return new RedeemItemOutcome(str(o, 'kind'), str(o, 'id'), bool(o, 'ok'), str(o, 'message'));
+    return new RedeemItemOutcome(
+      textFormOf(o, 'kind'),
+      textFormOf(o, 'id'),
+      bool(o, 'ok'),
+      textFormOf(o, 'message'),
+    );
   }
 
   get key(): string {
@@ -312,8 +308,8 @@ export class RedeemBatchOutcome {
     const o = requireObj(json);
     number(o, 'failed'); // not kept, but a number when sent
     return new RedeemBatchOutcome(
-      models(o, 'results', RedeemItemOutcome.fromJson),
-      whole(o, 'succeeded'),
+      objectsOnly(o, 'results', RedeemItemOutcome.fromJson),
+      truncated(o, 'succeeded'),
       bool(o, 'all_ok'),
     );
   }
@@ -337,11 +333,11 @@ export class RedeemBuyer {
 
   static fromJson(o: JsonObj): RedeemBuyer {
     return new RedeemBuyer(
-      str(o, 'user_id'),
-      str(o, 'name'),
-      str(o, 'phone_masked'),
-      models(o, 'tickets', RedeemTicket.fromJson),
-      models(o, 'merch_orders', RedeemMerchOrder.fromJson),
+      textFormOf(o, 'user_id'),
+      textFormOf(o, 'name'),
+      textFormOf(o, 'phone_masked'),
+      objectsOnly(o, 'tickets', RedeemTicket.fromJson),
+      objectsOnly(o, 'merch_orders', RedeemMerchOrder.fromJson),
     );
   }
 
@@ -375,7 +371,7 @@ export class RedeemBuyerList {
   static fromJson(json: unknown): RedeemBuyerList {
     const o = requireObj(json);
     number(o, 'total'); // not kept, but a number when sent
-    return new RedeemBuyerList(models(o, 'items', RedeemBuyer.fromJson));
+    return new RedeemBuyerList(objectsOnly(o, 'items', RedeemBuyer.fromJson));
   }
 }
 

@@ -3,8 +3,18 @@
  * used up on the server) through a request of its own with safe retry rules, and the nine verdicts an
  * answer is sorted into.
  */
-import { Api, isJsonObject } from '../core/api';
-import { array, isObj, number, requireObj, textForm, type JsonObj } from '../core/models/json';
+import { Api } from '../core/api';
+import {
+  ifObject,
+  isObj,
+  number,
+  objectsOnly,
+  requireObj,
+  textForm,
+  truncated,
+  type JsonObj,
+} from '../core/models/json';
+import { asObjects } from '../core/models/jsonValues';
 import { boundEventId, classifyFailure, formQuery } from '../core/repo/results';
 import { apiPath, isUsableSegment } from '../core/url';
 import { t, type TKey } from '../i18n';
@@ -83,8 +93,7 @@ export class TicketHolderItem {
 
 /** A list of the holder's details; anything but a list gives none, non-objects are skipped. */
 export function parseTicketHolder(value: unknown): TicketHolderItem[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isObj).map((o) => TicketHolderItem.fromJson(o));
+  return asObjects(value).map((o) => TicketHolderItem.fromJson(o));
 }
 
 /** Another ticket of the same order. */
@@ -95,10 +104,6 @@ export class TicketSibling {
     number(o, 'seq'); // not kept, but a number when sent
     return new TicketSibling(textForm(o.status));
   }
-}
-
-function truncated(o: JsonObj, key: string): number {
-  return Math.trunc(number(o, key));
 }
 
 /** One ticket as the lookup answers it. Changes after a verification are made on a copy (`updated`). */
@@ -121,7 +126,6 @@ export class TicketScan {
 
   static fromJson(json: unknown): TicketScan {
     const o = requireObj(json, 'ticket');
-    const sku = o.sku_attrs;
     return new TicketScan(
       textForm(o.code),
       truncated(o, 'seq'),
@@ -129,12 +133,10 @@ export class TicketScan {
       textForm(o.status),
       parseUsedAt(o.used_at),
       textForm(o.product_title),
-      new Map(isObj(sku) ? Object.entries(sku) : []),
+      new Map(Object.entries(ifObject(o, 'sku_attrs') ?? {})),
       textForm(o.order_no),
       textForm(o.buyer_masked),
-      array(o, 'siblings')
-        .filter(isObj)
-        .map((s) => TicketSibling.fromJson(s)),
+      objectsOnly(o, 'siblings', TicketSibling.fromJson),
       parseTicketHolder(o.holder),
     );
   }
@@ -297,8 +299,6 @@ export interface TicketScanResult {
   readonly ticket: TicketScan | null;
 }
 
-class ResponseTimeout extends Error {}
-
 /** The ticket lookup and verification; stateless, no cache. */
 export class TicketRepo {
   /** How long a verification waits for the answer to begin before it counts as no answer. */
@@ -338,68 +338,21 @@ export class TicketRepo {
     }
     const path = apiPath`/staff/events/${eventId}/tickets/${c}/verify`;
     const session = Api.session;
-    let answer = await this._post(path);
-    if (answer.status === 401 && Api.onRefresh) {
-      const outcome = await Api.onRefresh(session);
-      if (outcome === 'renewed') answer = await this._post(path);
-      else if (outcome === 'expired' && Api.onSessionExpired) await Api.onSessionExpired();
-    }
-    // One more post after no answer, but never with the token of another login.
-    if (answer.status === 0 && Api.session === session) answer = await this._post(path);
+    // A 401 is cured by the client core: one refresh of this session, and one more post.
+    let answer = await this._post(path, true);
+    // One more post after no answer, but never with the token of another login (and with no refresh).
+    if (answer.status === 0 && Api.session === session) answer = await this._post(path, false);
     const message = answer.message !== '' ? answer.message : t('common.network_error');
     return classifyVerifyResponse(answer.code, answer.data, message, new Date(), answer.status);
   }
 
-  /** One post without a body; every status is an answer, a time-out or a lost connection is status 0. */
-  static async _post(path: string): Promise<RawVerifyAnswer> {
-    const headers: [string, string][] = [
-      ['content-type', 'application/json; charset=utf-8'],
-      ['accept-language', Api.acceptLanguage],
-      ['X-App-Scope', 'judge'],
-    ];
-    if (Api.token !== null) headers.push(['authorization', `Bearer ${Api.token}`]);
-    if (Api.activeStaffId) headers.push(['X-Staff-Id', Api.activeStaffId]);
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new ResponseTimeout()), this.responseTimeoutMs);
-    try {
-      let response: Response;
-      try {
-        response = await fetch(Api.base + path, {
-          method: 'POST',
-          headers,
-          signal: abort.signal,
-          cache: 'no-store',
-        });
-      } catch {
-        if (abort.signal.reason instanceof ResponseTimeout)
-          return { status: 0, code: '', message: '', data: null };
-        return { status: 0, code: '', message: t('api.cannot_connect'), data: null };
-      } finally {
-        clearTimeout(timer);
-      }
-      let bytes: ArrayBuffer;
-      try {
-        bytes = await response.arrayBuffer();
-      } catch {
-        return { status: 0, code: '', message: t('common.network_error'), data: null };
-      }
-      // Malformed UTF-8 is raised: it is neither a refusal nor a lost connection.
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      let body: unknown = {};
-      try {
-        body = text === '' ? {} : JSON.parse(text);
-      } catch {
-        body = {};
-      }
-      const obj = isJsonObject(body) ? body : {};
-      return {
-        status: response.status,
-        code: textForm(obj.code),
-        message: textForm(obj.message),
-        data: isObj(obj.data) ? obj.data : {},
-      };
-    } finally {
-      abort.abort();
-    }
+  /**
+   * One post without a body (two when a 401 is cured by a refresh); every status is an answer, a time-out
+   * (with no message) or a lost connection is status 0.
+   */
+  static async _post(path: string, refresh: boolean): Promise<RawVerifyAnswer> {
+    const a = await Api.raw('POST', path, { timeoutMs: this.responseTimeoutMs, refresh });
+    if (a.status === 0) return { status: 0, code: '', message: a.message, data: null };
+    return { status: a.status, code: a.code, message: a.message, data: isObj(a.data) ? a.data : {} };
   }
 }

@@ -345,6 +345,141 @@ describe('transport failures', () => {
   });
 });
 
+describe('identity headers', () => {
+  it('names the content type, the language and the scope, then the token and the seat when set', () => {
+    Api.acceptLanguage = 'ko';
+    Api.token = null;
+    Api.activeStaffId = null;
+    expect(Api.headers('multipart/form-data; boundary=b')).toEqual([
+      ['content-type', 'multipart/form-data; boundary=b'],
+      ['accept-language', 'ko'],
+      ['X-App-Scope', 'judge'],
+    ]);
+    Api.token = 'tk';
+    Api.activeStaffId = 'st_1';
+    expect(Api.headers()).toEqual([
+      ['content-type', 'application/json; charset=utf-8'],
+      ['accept-language', 'ko'],
+      ['X-App-Scope', 'judge'],
+      ['authorization', 'Bearer tk'],
+      ['X-Staff-Id', 'st_1'],
+    ]);
+    expect(Api.headers(undefined, 'st_2').at(-1)).toEqual(['X-Staff-Id', 'st_2']);
+  });
+});
+
+describe('raw requests', () => {
+  it.each([
+    ['a success', { status: 201, body: { code: 'ok', data: { n: 1 } } }, [201, 'ok', '', { n: 1 }]],
+    [
+      'a refusal',
+      { status: 409, body: { code: 4091, message: 'taken', data: [1] } },
+      [409, '4091', 'taken', [1]],
+    ],
+    ['a refusal without an envelope', { status: 502, raw: '<html>' }, [502, '', '', null]],
+    ['an envelope without data', { status: 200, body: { message: 'hi' } }, [200, '', 'hi', null]],
+    ['a 204', { status: 204 }, [204, '', '', null]],
+  ])('answers %s as a value', async (_name, reply, expected) => {
+    await script(standin(), 'POST', '/thing', reply);
+    const a = await Api.raw('POST', '/thing');
+    expect([a.status, a.code, a.message, a.data]).toEqual(expected);
+  });
+
+  it('sends the body as JSON with the identity headers', async () => {
+    await logIn();
+    Api.activeStaffId = 'st_judge_1';
+    await Api.raw('PUT', '/thing', { body: { a: [1] } });
+    const [req] = await requests(standin(), '/thing');
+    expect([req.method, req.body, req.headers.authorization, req.headers['x-staff-id']]).toEqual([
+      'PUT',
+      '{"a":[1]}',
+      `Bearer ${Api.token}`,
+      'st_judge_1',
+    ]);
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }, 'Cannot reach the server. Check the network and try again.'],
+    ['a body that breaks off', { dropBody: true }, 'The connection broke off. Please try again.'],
+    ['a head that never comes', { stall: true }, ''],
+  ])('answers %s with status 0', async (_name, reply, message) => {
+    await script(standin(), 'GET', '/thing', reply);
+    expect(await Api.raw('GET', '/thing', { timeoutMs: 200 })).toEqual({
+      status: 0,
+      code: '',
+      message,
+      data: null,
+    });
+  });
+
+  it('raises malformed UTF-8', async () => {
+    await script(standin(), 'GET', '/thing', { status: 200, raw: '/w==', rawBase64: true });
+    await expect(Api.raw('GET', '/thing')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('cures a 401 with one refresh of its session and one more request with the new token', async () => {
+    const tokens = await logIn();
+    await expireTokens(standin());
+    const onRefresh = vi.fn(async (): Promise<RefreshOutcome> => {
+      const reply = await Api.post<{ token: string }>('/auth/refresh', {
+        refresh_token: tokens.refresh_token,
+      });
+      Api.renewToken(reply.token);
+      return 'renewed';
+    });
+    Api.onRefresh = onRefresh;
+    expect((await Api.raw('GET', '/me')).status).toBe(200);
+    expect(onRefresh).toHaveBeenCalledExactlyOnceWith(Api.session);
+    const [first, second] = await requests(standin(), '/me');
+    expect(first.headers.authorization).not.toBe(second.headers.authorization);
+    expect(second.headers.authorization).toBe(`Bearer ${Api.token}`);
+  });
+
+  it.each<[string, RefreshOutcome | 'not asked', { refresh?: boolean }, number]>([
+    ['expired: the session ends', 'expired', {}, 1],
+    ['ended: nothing more happens', 'ended', {}, 0],
+    ['no refresh asked for', 'not asked', { refresh: false }, 0],
+  ])('answers the 401 itself when the refresh is %s', async (_name, outcome, options, expiries) => {
+    await logIn();
+    await expireTokens(standin());
+    const onRefresh = vi.fn(async () => outcome as RefreshOutcome);
+    const onExpired = vi.fn(async () => {});
+    Api.onRefresh = onRefresh;
+    Api.onSessionExpired = onExpired;
+    const a = await Api.raw('GET', '/me', options);
+    expect([a.status, a.code]).toEqual([401, 'unauthorized']);
+    expect(onRefresh).toHaveBeenCalledTimes(outcome === 'not asked' ? 0 : 1);
+    expect(onExpired).toHaveBeenCalledTimes(expiries);
+    expect(await requests(standin(), '/me')).toHaveLength(1);
+  });
+
+  it('neither refreshes nor sends again for a 401 that arrives after another login', async () => {
+    await logIn();
+    await script(standin(), 'GET', '/me', {
+      status: 401,
+      body: { code: 'unauthorized', message: 'login required' },
+      afterRequests: { method: 'POST', path: '/auth/login', count: 2 },
+    });
+    const onRefresh = vi.fn(async () => 'renewed' as const);
+    Api.onRefresh = onRefresh;
+    const pending = Api.raw('GET', '/me');
+    await logIn({ email: 'head@demo.quorvane.test', password: 'head2026' });
+    expect((await pending).status).toBe(401);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(await requests(standin(), '/me')).toHaveLength(1);
+  });
+
+  it('raises what the refresh raises while its session lasts', async () => {
+    await logIn();
+    await expireTokens(standin());
+    const offline = new ApiException(0, 'offline');
+    Api.onRefresh = async () => {
+      throw offline;
+    };
+    await expect(Api.raw('GET', '/me')).rejects.toBe(offline);
+  });
+});
+
 describe('review gate notes', () => {
   it.each([
     ['a failed write', 'POST', { status: 404, body: { code: 'x' } }, true],

@@ -1,5 +1,6 @@
 import { t } from '../i18n';
 import { config } from './config';
+import { isObj, textForm } from './models/json';
 import { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review';
 import { apiPath, queryString } from './url';
 
@@ -20,7 +21,7 @@ export class ApiException extends Error {
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return isObj(v);
 }
 
 export interface WsTicket {
@@ -29,6 +30,32 @@ export interface WsTicket {
 }
 
 class ConnectError extends Error {}
+
+/** The content type of the JSON requests. */
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * One answer of `Api.raw`: every HTTP status is an answer; status 0 means none came. `code` and `message`
+ * are the envelope's (empty when it gave none), `data` its `data` (null when absent). Without an answer
+ * the message says why: the connection text for a lost connection, the network-error text for a body that
+ * broke off, and nothing for a time-out (the caller names it).
+ */
+export interface RawAnswer {
+  readonly status: number;
+  readonly code: string;
+  readonly message: string;
+  readonly data: unknown;
+}
+
+export interface RawOptions {
+  readonly body?: JsonObject;
+  /** How long to wait for the reply head; `Api.connectTimeoutMs` when not given. */
+  readonly timeoutMs?: number;
+  /** Whether a 401 is cured by a refresh and one more request (yes when not given). */
+  readonly refresh?: boolean;
+}
+
+class ResponseTimeout extends Error {}
 
 /**
  * Who a request is made as: a login session (`Api.session`) and a seat. A request made as an identity
@@ -230,19 +257,108 @@ export class Api {
     return new ApiException(401, t('api.session_ended'), refusal?.code ?? '', refusal?.data ?? null);
   }
 
+  /**
+   * The identity headers of every request, in this order: the content type, the user's language, the
+   * app's scope, the token (when logged in) and the seat (when one is given). Read when the request is
+   * made, so a request sent after a refresh carries the new token.
+   */
+  static headers(
+    contentType: string = JSON_CONTENT_TYPE,
+    staffId: string | null = this.activeStaffId,
+  ): [string, string][] {
+    const headers: [string, string][] = [
+      ['content-type', contentType],
+      ['accept-language', this.acceptLanguage],
+      ['X-App-Scope', 'judge'],
+    ];
+    if (this.token !== null) headers.push(['authorization', `Bearer ${this.token}`]);
+    if (staffId) headers.push(['X-Staff-Id', staffId]);
+    return headers;
+  }
+
+  /**
+   * A request that answers every HTTP status as a value instead of raising (see `RawAnswer`), for callers
+   * whose rules depend on the status itself. It carries the same headers and time-out as every other
+   * request, and a 401 is cured the same way: one refresh of the session it was sent under, then one more
+   * request, never with the token of a later login. Nothing is retried after no answer, and no answer
+   * counts for the review prompt. It raises only what the refresh raises and malformed UTF-8.
+   */
+  static async raw(method: string, path: string, options: RawOptions = {}): Promise<RawAnswer> {
+    const session = this._session;
+    const timeoutMs = options.timeoutMs ?? this.connectTimeoutMs;
+    const sentWithToken = this._token !== null;
+    const answer = await this._rawOnce(method, path, options.body, timeoutMs);
+    const curable =
+      answer.status === 401 && options.refresh !== false && sentWithToken && !path.startsWith('/auth/');
+    // A 401 of a session that has ended meanwhile is not this session's to cure.
+    if (!curable || !this.onRefresh || session !== this._session) return answer;
+    let outcome: RefreshOutcome;
+    try {
+      outcome = await this.onRefresh(session);
+    } catch (refreshError) {
+      if (session !== this._session) return answer;
+      throw refreshError;
+    }
+    if (outcome === 'renewed') {
+      return session === this._session ? this._rawOnce(method, path, options.body, timeoutMs) : answer;
+    }
+    if (outcome === 'expired' && this.onSessionExpired) await this.onSessionExpired();
+    return answer;
+  }
+
+  /** One request of `raw`. */
+  static async _rawOnce(
+    method: string,
+    path: string,
+    body: JsonObject | undefined,
+    timeoutMs: number,
+  ): Promise<RawAnswer> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new ResponseTimeout()), timeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await fetch(this.base + path, {
+          method,
+          headers: this.headers(),
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: abort.signal,
+          cache: 'no-store',
+        });
+      } catch {
+        if (abort.signal.reason instanceof ResponseTimeout) {
+          return { status: 0, code: '', message: '', data: null };
+        }
+        return { status: 0, code: '', message: t('api.cannot_connect'), data: null };
+      } finally {
+        clearTimeout(timer);
+      }
+      let bytes: ArrayBuffer;
+      try {
+        bytes = await response.arrayBuffer();
+      } catch {
+        return { status: 0, code: '', message: t('common.network_error'), data: null };
+      }
+      const decoded = decodeReply(bytes);
+      const obj = isJsonObject(decoded) ? decoded : {};
+      return {
+        status: response.status,
+        code: textForm(obj.code),
+        message: textForm(obj.message),
+        data: obj.data ?? null,
+      };
+    } finally {
+      abort.abort();
+    }
+  }
+
   static async _sendOnce(
     method: string,
     path: string,
     body: JsonObject | undefined,
     staffId: string | null = this.activeStaffId,
   ): Promise<unknown> {
-    const headers: [string, string][] = [
-      ['content-type', 'application/json; charset=utf-8'],
-      ['accept-language', this.acceptLanguage],
-      ['X-App-Scope', 'judge'],
-    ];
-    if (this.token !== null) headers.push(['authorization', `Bearer ${this.token}`]);
-    if (staffId) headers.push(['X-Staff-Id', staffId]);
+    const headers = this.headers(JSON_CONTENT_TYPE, staffId);
 
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new ConnectError('connect timeout')), this.connectTimeoutMs);
@@ -269,16 +385,7 @@ export class Api {
       abort.abort();
       throw new ApiException(0, t('common.network_error'));
     }
-    // Malformed UTF-8 is raised as it is: it is neither a refusal nor a lost connection.
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    let decoded: unknown = {};
-    if (text !== '') {
-      try {
-        decoded = JSON.parse(text);
-      } catch {
-        decoded = {};
-      }
-    }
+    const decoded = decodeReply(bytes);
 
     const status = response.status;
     if (status < 200 || status > 299) {
@@ -292,5 +399,17 @@ export class Api {
     }
     if (isJsonObject(decoded) && 'data' in decoded) return decoded.data;
     return decoded;
+  }
+}
+
+/** The reply body as JSON; an empty or unparsable body reads as an empty object. */
+function decodeReply(bytes: ArrayBuffer): unknown {
+  // Malformed UTF-8 is raised as it is: it is neither a refusal nor a lost connection.
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (text === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
   }
 }

@@ -8,45 +8,19 @@
  * only for the JSON value true; a list must be a list of objects. Any other value fails the whole reply.
  */
 import { Api, type JsonObject } from '../core/api';
-import { isObj, JsonTypeError, requireObj, type JsonObj } from '../core/models/json';
+import {
+  equalsTrue,
+  numberOrNull,
+  objects,
+  requireObj,
+  scalarText,
+  truncated,
+  type JsonObj,
+} from '../core/models/json';
 import { showDrawSceneTile } from '../core/sceneRows';
 import { apiPath } from '../core/url';
 
 export { showDrawSceneTile };
-
-function textOf(o: JsonObj, key: string): string {
-  const v = o[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  throw new JsonTypeError(key, 'a text');
-}
-
-function intOf(o: JsonObj, key: string, def = 0): number {
-  const v = o[key];
-  if (v === undefined || v === null) return def;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'a number');
-  return Math.trunc(v);
-}
-
-function realOrNull(o: JsonObj, key: string): number | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'a number');
-  return v;
-}
-
-const isTrue = (o: JsonObj, key: string): boolean => o[key] === true;
-
-function objectList<T>(o: JsonObj, key: string, make: (item: JsonObj) => T): T[] {
-  const v = o[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new JsonTypeError(key, 'a list');
-  return v.map((item) => {
-    if (!isObj(item)) throw new JsonTypeError(key, 'a list of objects');
-    return make(item);
-  });
-}
 
 /** The first of the texts that is not blank, trimmed; empty when all are blank. */
 function firstNonEmpty(...texts: string[]): string {
@@ -75,14 +49,14 @@ export class DrawEntry {
 
   static fromJson(o: JsonObj): DrawEntry {
     return new DrawEntry(
-      textOf(o, 'entry_id'),
-      intOf(o, 'rank'),
-      intOf(o, 'bib'),
-      textOf(o, 'name'),
-      textOf(o, 'division_name'),
-      firstNonEmpty(textOf(o, 'photo_url'), textOf(o, 'team_photo_url')),
-      realOrNull(o, 'score'),
-      intOf(o, 'slot'),
+      scalarText(o, 'entry_id'),
+      truncated(o, 'rank'),
+      truncated(o, 'bib'),
+      scalarText(o, 'name'),
+      scalarText(o, 'division_name'),
+      firstNonEmpty(scalarText(o, 'photo_url'), scalarText(o, 'team_photo_url')),
+      numberOrNull(o, 'score'),
+      truncated(o, 'slot'),
     );
   }
 }
@@ -101,14 +75,14 @@ export class DrawMatch {
 
   static fromJson(o: JsonObj): DrawMatch {
     // Read (it must be a number) but not kept: matches pair with slots by their order.
-    intOf(o, 'position');
+    truncated(o, 'position');
     return new DrawMatch(
-      textOf(o, 'entry_a'),
-      textOf(o, 'entry_b'),
-      textOf(o, 'winner'),
-      realOrNull(o, 'score_a'),
-      realOrNull(o, 'score_b'),
-      isTrue(o, 'started'),
+      scalarText(o, 'entry_a'),
+      scalarText(o, 'entry_b'),
+      scalarText(o, 'winner'),
+      numberOrNull(o, 'score_a'),
+      numberOrNull(o, 'score_b'),
+      equalsTrue(o, 'started'),
     );
   }
 }
@@ -162,25 +136,25 @@ export class DrawState {
 
   static fromJson(json: unknown): DrawState {
     const o = requireObj(json, 'draw');
-    const fieldSize = Math.max(0, intOf(o, 'field_size'));
+    const fieldSize = Math.max(0, truncated(o, 'field_size'));
     const slots: string[] = Array.from({ length: fieldSize }, () => '');
-    for (const item of objectList(o, 'slots', (s) => s)) {
-      const slot = intOf(item, 'slot');
+    for (const item of objects(o, 'slots', (s) => s)) {
+      const slot = truncated(item, 'slot');
       if (slot < 1 || slot > fieldSize) continue;
-      slots[slot - 1] = textOf(item, 'entry_id');
+      slots[slot - 1] = scalarText(item, 'entry_id');
     }
     return new DrawState({
-      stageId: textOf(o, 'stage_id'),
-      stageName: textOf(o, 'stage_name'),
+      stageId: scalarText(o, 'stage_id'),
+      stageName: scalarText(o, 'stage_name'),
       slots,
-      entries: objectList(o, 'entries', DrawEntry.fromJson),
-      matches: objectList(o, 'matches', DrawMatch.fromJson),
-      locked: isTrue(o, 'locked'),
-      started: isTrue(o, 'started'),
-      canConfirm: isTrue(o, 'can_confirm'),
-      confirmBlock: textOf(o, 'confirm_block'),
-      lastPlacedSlot: intOf(o, 'last_placed_slot'),
-      teamSize: intOf(o, 'team_size', 1),
+      entries: objects(o, 'entries', DrawEntry.fromJson),
+      matches: objects(o, 'matches', DrawMatch.fromJson),
+      locked: equalsTrue(o, 'locked'),
+      started: equalsTrue(o, 'started'),
+      canConfirm: equalsTrue(o, 'can_confirm'),
+      confirmBlock: scalarText(o, 'confirm_block'),
+      lastPlacedSlot: truncated(o, 'last_placed_slot'),
+      teamSize: truncated(o, 'team_size', 1),
     });
   }
 

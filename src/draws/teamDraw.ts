@@ -9,40 +9,9 @@
  */
 import { Api } from '../core/api';
 import type { ChainStage } from '../core/models/chain';
-import { isObj, JsonTypeError, requireObj, textForm, type JsonObj } from '../core/models/json';
+import { equalsTrue, numberOrNull, objects, requireObj, textFormOf, truncated } from '../core/models/json';
 import { TeamMemberRow } from '../core/models/teamMember';
 import { apiPath } from '../core/url';
-
-function looseText(o: JsonObj, key: string, def = ''): string {
-  const v = o[key];
-  return v === undefined || v === null ? def : textForm(v);
-}
-
-function looseInt(o: JsonObj, key: string, def = 0): number {
-  const v = o[key];
-  if (v === undefined || v === null) return def;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'a number');
-  return Math.trunc(v);
-}
-
-function looseNumberOrNull(o: JsonObj, key: string): number | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'a number');
-  return v;
-}
-
-const isTrue = (o: JsonObj, key: string): boolean => o[key] === true;
-
-function objectList<T>(o: JsonObj, key: string, make: (item: JsonObj) => T): T[] {
-  const v = o[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new JsonTypeError(key, 'a list');
-  return v.map((item) => {
-    if (!isObj(item)) throw new JsonTypeError(key, 'a list of objects');
-    return make(item);
-  });
-}
 
 /** One team of the draw. */
 export class TeamSlot {
@@ -64,15 +33,15 @@ export class TeamSlot {
   static fromJson(json: unknown): TeamSlot {
     const o = requireObj(json, 'team slot');
     // Sent but not used; they must still be numbers.
-    looseInt(o, 'position');
-    looseInt(o, 'need');
+    truncated(o, 'position');
+    truncated(o, 'need');
     return new TeamSlot(
-      looseInt(o, 'slot'),
-      looseText(o, 'key_entry_id'),
-      Object.freeze(objectList(o, 'members', TeamMemberRow.fromJson)),
-      isTrue(o, 'started'),
-      isTrue(o, 'decided'),
-      isTrue(o, 'editable'),
+      truncated(o, 'slot'),
+      textFormOf(o, 'key_entry_id'),
+      Object.freeze(objects(o, 'members', TeamMemberRow.fromJson)),
+      equalsTrue(o, 'started'),
+      equalsTrue(o, 'decided'),
+      equalsTrue(o, 'editable'),
     );
   }
 
@@ -101,14 +70,14 @@ export class TeamCandidateRow {
   static fromJson(json: unknown): TeamCandidateRow {
     const o = requireObj(json, 'team candidate');
     return new TeamCandidateRow(
-      looseText(o, 'entry_id'),
-      looseInt(o, 'bib'),
-      looseText(o, 'name'),
-      looseText(o, 'photo_url').trim(),
-      looseInt(o, 'rank'),
-      looseNumberOrNull(o, 'score'),
-      looseText(o, 'kind', 'never_placed'),
-      looseInt(o, 'beaten_by_slot'),
+      textFormOf(o, 'entry_id'),
+      truncated(o, 'bib'),
+      textFormOf(o, 'name'),
+      textFormOf(o, 'photo_url').trim(),
+      truncated(o, 'rank'),
+      numberOrNull(o, 'score'),
+      textFormOf(o, 'kind', 'never_placed'),
+      truncated(o, 'beaten_by_slot'),
     );
   }
 }
@@ -159,23 +128,23 @@ export class TeamDrawState {
 
   static fromJson(json: unknown): TeamDrawState {
     const o = requireObj(json, 'team draw');
-    const fieldSize = Math.max(0, looseInt(o, 'field_size'));
+    const fieldSize = Math.max(0, truncated(o, 'field_size'));
     const slots: TeamSlot[] = [];
     for (let n = 1; n <= fieldSize; n++) slots.push(TeamSlot.blank(n));
-    for (const s of objectList(o, 'slots', TeamSlot.fromJson)) {
+    for (const s of objects(o, 'slots', TeamSlot.fromJson)) {
       if (s.slot >= 1 && s.slot <= fieldSize) slots[s.slot - 1] = s;
     }
     return new TeamDrawState({
-      stageId: looseText(o, 'stage_id'),
-      stageName: looseText(o, 'stage_name'),
-      teamSize: looseInt(o, 'team_size', 1),
-      prevTeamSize: looseInt(o, 'prev_team_size'),
-      origin: isTrue(o, 'origin'),
-      confirmed: isTrue(o, 'confirmed'),
+      stageId: textFormOf(o, 'stage_id'),
+      stageName: textFormOf(o, 'stage_name'),
+      teamSize: truncated(o, 'team_size', 1),
+      prevTeamSize: truncated(o, 'prev_team_size'),
+      origin: equalsTrue(o, 'origin'),
+      confirmed: equalsTrue(o, 'confirmed'),
       slots,
-      candidates: objectList(o, 'candidates', TeamCandidateRow.fromJson),
-      canConfirm: isTrue(o, 'can_confirm'),
-      confirmBlock: looseText(o, 'confirm_block'),
+      candidates: objects(o, 'candidates', TeamCandidateRow.fromJson),
+      canConfirm: equalsTrue(o, 'can_confirm'),
+      confirmBlock: textFormOf(o, 'confirm_block'),
     });
   }
 

@@ -186,14 +186,7 @@ export function multipartPieces(
 
 /** The client core's identity headers after the content type, read when the request is made. */
 function headersFor(boundary: string): [string, string][] {
-  const headers: [string, string][] = [
-    ['content-type', `multipart/form-data; boundary=${boundary}`],
-    ['accept-language', Api.acceptLanguage],
-    ['X-App-Scope', 'judge'],
-  ];
-  if (Api.token !== null) headers.push(['authorization', `Bearer ${Api.token}`]);
-  if (Api.activeStaffId) headers.push(['X-Staff-Id', Api.activeStaffId]);
-  return headers;
+  return Api.headers(`multipart/form-data; boundary=${boundary}`);
 }
 
 function decodeReply(bytes: Uint8Array): unknown {

@@ -6,7 +6,7 @@
 import { Api, ApiException, type JsonObject } from '../core/api';
 import { apiPath, UnusableIdError } from '../core/url';
 import { t } from '../i18n';
-import { isObj, readList } from './objectiveJson';
+import { asListOf, asObject } from '../core/models/jsonValues';
 import {
   ObjAttemptWriteResult,
   ObjBoard,
@@ -155,10 +155,6 @@ export function writeAttemptBody(a: WriteAttemptArgs): JsonObject {
   return body;
 }
 
-function objectOf(reply: unknown): Record<string, unknown> {
-  return isObj(reply) ? reply : {};
-}
-
 export class ObjectiveApi {
   constructor(readonly transport: ObjTransport = defaultObjTransport) {}
 
@@ -203,7 +199,7 @@ export class ObjectiveApi {
       item_key: a.itemKey,
     };
     const reply = await this._send('POST', () => apiPath`/staff/stages/${a.stageId}/objective-timers`, body);
-    return readList(objectOf(reply).timers, ObjTimer.fromJson);
+    return asListOf(asObject(reply).timers, ObjTimer.fromJson);
   }
 
   async timerAction(a: TimerActionArgs): Promise<ObjTimerActionResult> {
@@ -235,7 +231,7 @@ export class ObjectiveApi {
       'POST',
       () => apiPath`/staff/stages/${a.stageId}/objective-timer-batches/${a.batchId}` + `/${action}`,
     );
-    return readList(objectOf(reply).timers, ObjTimer.fromJson);
+    return asListOf(asObject(reply).timers, ObjTimer.fromJson);
   }
 
   async writeAttempt(a: WriteAttemptArgs): Promise<ObjAttemptWriteResult> {
@@ -258,7 +254,7 @@ export class ObjectiveApi {
         object_key: a.objectKey,
       },
     );
-    return ObjEvidence.fromJson(objectOf(reply).evidence);
+    return ObjEvidence.fromJson(asObject(reply).evidence);
   }
 
   async deleteEvidence(a: { stageId: string; evidenceId: string }): Promise<void> {

@@ -1,27 +1,22 @@
 /**
  * The value types of an objective stage as the server sends them: the board (specification per division,
  * entries with their attempts and results, server-side timers), the replies of the objective calls and
- * the payloads of the three live messages. Every reader is lenient (objectiveJson.ts) and never fails.
+ * the payloads of the three live messages. Every reader is lenient (the `as*` readers of core/models/json.ts) and never fails.
  * All models are immutable; the controller replaces whole objects when something changes.
  */
+import { isObj, type JsonObj } from '../core/models/json';
 import {
-  isObj,
-  readFlag,
-  readInt,
-  readIntOrNull,
-  readList,
-  readObject,
-  readReal,
-  readRealOrNull,
-  readText,
-  readTextOrNull,
-  readTimestamp,
-  type JsonObj,
-} from './objectiveJson';
-
-function obj(v: unknown): JsonObj {
-  return isObj(v) ? v : {};
-}
+  asFlag,
+  asInt,
+  asIntOrNull,
+  asListOf,
+  asNonEmptyString,
+  asObject,
+  asReal,
+  asRealOrNull,
+  asText,
+  asTimestamp,
+} from '../core/models/jsonValues';
 
 function frozen<T>(list: readonly T[]): readonly T[] {
   return Object.freeze([...list]);
@@ -65,12 +60,12 @@ export class ObjTimeCfg {
   ) {}
 
   static fromJson(value: unknown): ObjTimeCfg {
-    const o = obj(value);
+    const o = asObject(value);
     return new ObjTimeCfg(
-      readText(o.mode, 'record_only'),
-      readReal(o.full_score),
-      readReal(o.free_seconds),
-      readRealOrNull(o.cap_seconds),
+      asText(o.mode, 'record_only'),
+      asReal(o.full_score),
+      asReal(o.free_seconds),
+      asRealOrNull(o.cap_seconds),
     );
   }
 }
@@ -82,8 +77,8 @@ export class ObjCountCfg {
   ) {}
 
   static fromJson(value: unknown): ObjCountCfg {
-    const o = obj(value);
-    return new ObjCountCfg(readReal(o.points_each), readInt(o.max_count, 0));
+    const o = asObject(value);
+    return new ObjCountCfg(asReal(o.points_each), asInt(o.max_count, 0));
   }
 }
 
@@ -95,8 +90,8 @@ export class ObjCheckCfg {
   ) {}
 
   static fromJson(value: unknown): ObjCheckCfg {
-    const o = obj(value);
-    return new ObjCheckCfg(readReal(o.points), readText(o.effect, 'add'));
+    const o = asObject(value);
+    return new ObjCheckCfg(asReal(o.points), asText(o.effect, 'add'));
   }
 }
 
@@ -108,8 +103,8 @@ export class ObjFoulCfg {
   ) {}
 
   static fromJson(value: unknown): ObjFoulCfg {
-    const o = obj(value);
-    return new ObjFoulCfg(readText(o.effect, 'deduct'), readReal(o.points));
+    const o = asObject(value);
+    return new ObjFoulCfg(asText(o.effect, 'deduct'), asReal(o.points));
   }
 }
 
@@ -129,12 +124,12 @@ export class ObjRefereeCfg {
   }
 
   static fromJson(value: unknown): ObjRefereeCfg {
-    const o = obj(value);
-    const d = readIntOrNull(o.decimals);
+    const o = asObject(value);
+    const d = asIntOrNull(o.decimals);
     return new ObjRefereeCfg(
-      readReal(o.min),
-      readReal(o.max),
-      readText(o.effect, 'add'),
+      asReal(o.min),
+      asReal(o.max),
+      asText(o.effect, 'add'),
       d === null || d < 0 || d > 2 ? 1 : d,
     );
   }
@@ -204,12 +199,12 @@ export class ObjItem {
   }
 
   static fromJson(value: unknown): ObjItem {
-    const o = obj(value);
+    const o = asObject(value);
     const cfg = <T>(v: unknown, read: (v: unknown) => T): T | null => (isObj(v) ? read(v) : null);
     return new ObjItem({
-      key: readText(o.key),
-      name: readText(o.name),
-      type: readText(o.type),
+      key: asText(o.key),
+      name: asText(o.name),
+      type: asText(o.type),
       time: cfg(o.time, ObjTimeCfg.fromJson),
       count: cfg(o.count, ObjCountCfg.fromJson),
       check: cfg(o.check, ObjCheckCfg.fromJson),
@@ -280,18 +275,18 @@ export class ObjSection {
   }
 
   static fromJson(value: unknown): ObjSection {
-    const o = obj(value);
+    const o = asObject(value);
     return new ObjSection({
-      key: readText(o.key),
-      name: readText(o.name),
-      attempts: readInt(o.attempts, 1),
-      attemptAggregation: readText(o.attempt_aggregation, 'best'),
-      startScore: readReal(o.start_score),
-      floorScore: readReal(o.floor_score),
-      timeLimitSeconds: readIntOrNull(o.time_limit_seconds),
-      evidence: readText(o.evidence, 'none'),
-      scope: readText(o.scope, 'member'),
-      items: readList(o.items, ObjItem.fromJson),
+      key: asText(o.key),
+      name: asText(o.name),
+      attempts: asInt(o.attempts, 1),
+      attemptAggregation: asText(o.attempt_aggregation, 'best'),
+      startScore: asReal(o.start_score),
+      floorScore: asReal(o.floor_score),
+      timeLimitSeconds: asIntOrNull(o.time_limit_seconds),
+      evidence: asText(o.evidence, 'none'),
+      scope: asText(o.scope, 'member'),
+      items: asListOf(o.items, ObjItem.fromJson),
     });
   }
 }
@@ -321,8 +316,8 @@ export class ObjSpec {
   }
 
   static fromJson(value: unknown): ObjSpec {
-    const o = obj(value);
-    return new ObjSpec(readList(o.sections, ObjSection.fromJson), readText(o.team_mode, 'team_single'));
+    const o = asObject(value);
+    return new ObjSpec(asListOf(o.sections, ObjSection.fromJson), asText(o.team_mode, 'team_single'));
   }
 }
 
@@ -336,8 +331,8 @@ export class ObjMember {
   ) {}
 
   static fromJson(value: unknown): ObjMember {
-    const o = obj(value);
-    return new ObjMember(readText(o.key), readText(o.name));
+    const o = asObject(value);
+    return new ObjMember(asText(o.key), asText(o.name));
   }
 }
 
@@ -349,8 +344,8 @@ export class ObjEvidence {
   ) {}
 
   static fromJson(value: unknown): ObjEvidence {
-    const o = obj(value);
-    return new ObjEvidence(readText(o.id), readText(o.url), readText(o.thumb_url));
+    const o = asObject(value);
+    return new ObjEvidence(asText(o.id), asText(o.url), asText(o.thumb_url));
   }
 }
 
@@ -432,22 +427,22 @@ export class ObjAttempt {
   }
 
   static fromJson(value: unknown): ObjAttempt {
-    const o = obj(value);
+    const o = asObject(value);
     const sources: Record<string, string> = {};
-    for (const [k, v] of Object.entries(readObject(o.raw_source))) sources[k] = readText(v);
+    for (const [k, v] of Object.entries(asObject(o.raw_source))) sources[k] = asText(v);
     return new ObjAttempt({
-      id: readText(o.id),
-      entryId: readText(o.entry_id),
-      memberKey: readText(o.member_key),
-      sectionKey: readText(o.section_key),
-      attemptNo: readInt(o.attempt_no, 0),
-      raw: readObject(o.raw),
+      id: asText(o.id),
+      entryId: asText(o.entry_id),
+      memberKey: asText(o.member_key),
+      sectionKey: asText(o.section_key),
+      attemptNo: asInt(o.attempt_no, 0),
+      raw: asObject(o.raw),
       rawSource: sources,
-      score: readReal(o.score),
-      voided: readFlag(o.voided),
-      version: readInt(o.version, 0),
-      updatedAt: readTimestamp(o.updated_at),
-      evidence: readList(o.evidence, ObjEvidence.fromJson),
+      score: asReal(o.score),
+      voided: asFlag(o.voided),
+      version: asInt(o.version, 0),
+      updatedAt: asTimestamp(o.updated_at),
+      evidence: asListOf(o.evidence, ObjEvidence.fromJson),
     });
   }
 }
@@ -460,8 +455,8 @@ export class ObjSectionResult {
   ) {}
 
   static fromJson(value: unknown): ObjSectionResult {
-    const o = obj(value);
-    return new ObjSectionResult(readText(o.key), readReal(o.score));
+    const o = asObject(value);
+    return new ObjSectionResult(asText(o.key), asReal(o.score));
   }
 }
 
@@ -483,11 +478,11 @@ export class ObjResult {
   }
 
   static fromJson(value: unknown): ObjResult {
-    const o = obj(value);
+    const o = asObject(value);
     return new ObjResult(
-      readReal(o.total),
-      readFlag(o.complete),
-      readList(o.sections, ObjSectionResult.fromJson),
+      asReal(o.total),
+      asFlag(o.complete),
+      asListOf(o.sections, ObjSectionResult.fromJson),
     );
   }
 
@@ -560,15 +555,15 @@ export class ObjBoardEntry {
   }
 
   static fromJson(value: unknown): ObjBoardEntry {
-    const o = obj(value);
+    const o = asObject(value);
     return new ObjBoardEntry({
-      entryId: readText(o.entry_id),
-      bib: readInt(o.bib, 0),
-      name: readText(o.name),
-      orgName: readText(o.org_name),
-      divisionId: readText(o.division_id),
-      members: readList(o.members, ObjMember.fromJson),
-      attempts: readList(o.attempts, ObjAttempt.fromJson),
+      entryId: asText(o.entry_id),
+      bib: asInt(o.bib, 0),
+      name: asText(o.name),
+      orgName: asText(o.org_name),
+      divisionId: asText(o.division_id),
+      members: asListOf(o.members, ObjMember.fromJson),
+      attempts: asListOf(o.attempts, ObjAttempt.fromJson),
       result: ObjResult.fromJsonOrNull(o.result),
     });
   }
@@ -649,21 +644,21 @@ export class ObjTimer {
   }
 
   static fromJson(value: unknown): ObjTimer {
-    const o = obj(value);
+    const o = asObject(value);
     return new ObjTimer({
-      id: readText(o.id),
-      batchId: readTextOrNull(o.batch_id),
-      entryId: readText(o.entry_id),
-      memberKey: readText(o.member_key),
-      sectionKey: readText(o.section_key),
-      attemptNo: readInt(o.attempt_no, 0),
-      itemKey: readText(o.item_key),
-      stateName: readText(o.state),
-      startedAt: readTimestamp(o.started_at),
-      pausedMs: readInt(o.paused_ms, 0),
-      pausedAt: readTimestamp(o.paused_at),
-      stoppedAt: readTimestamp(o.stopped_at),
-      serverNow: readTimestamp(o.server_now),
+      id: asText(o.id),
+      batchId: asNonEmptyString(o.batch_id),
+      entryId: asText(o.entry_id),
+      memberKey: asText(o.member_key),
+      sectionKey: asText(o.section_key),
+      attemptNo: asInt(o.attempt_no, 0),
+      itemKey: asText(o.item_key),
+      stateName: asText(o.state),
+      startedAt: asTimestamp(o.started_at),
+      pausedMs: asInt(o.paused_ms, 0),
+      pausedAt: asTimestamp(o.paused_at),
+      stoppedAt: asTimestamp(o.stopped_at),
+      serverNow: asTimestamp(o.server_now),
     });
   }
 }
@@ -730,17 +725,17 @@ export class ObjBoard {
   }
 
   static fromJson(value: unknown): ObjBoard {
-    const o = obj(value);
+    const o = asObject(value);
     const specs = new Map<string, ObjSpec>();
-    for (const [division, spec] of Object.entries(readObject(o.specs)))
+    for (const [division, spec] of Object.entries(asObject(o.specs)))
       specs.set(division, ObjSpec.fromJson(spec));
     return new ObjBoard({
-      kind: readText(o.kind, 'objective'),
+      kind: asText(o.kind, 'objective'),
       specs,
-      entries: readList(o.entries, ObjBoardEntry.fromJson),
-      timers: readList(o.timers, ObjTimer.fromJson),
-      locked: readFlag(o.locked),
-      serverNow: readTimestamp(o.server_now),
+      entries: asListOf(o.entries, ObjBoardEntry.fromJson),
+      timers: asListOf(o.timers, ObjTimer.fromJson),
+      locked: asFlag(o.locked),
+      serverNow: asTimestamp(o.server_now),
     });
   }
 }
@@ -754,7 +749,7 @@ export class ObjAttemptWriteResult {
   ) {}
 
   static fromJson(value: unknown): ObjAttemptWriteResult {
-    const o = obj(value);
+    const o = asObject(value);
     return new ObjAttemptWriteResult(ObjAttempt.fromJson(o.attempt), ObjResult.fromJsonOrNull(o.result));
   }
 }
@@ -767,7 +762,7 @@ export class ObjTimerActionResult {
   ) {}
 
   static fromJson(value: unknown): ObjTimerActionResult {
-    const o = obj(value);
+    const o = asObject(value);
     return new ObjTimerActionResult(
       ObjTimer.fromJson(o.timer),
       isObj(o.attempt) ? ObjAttempt.fromJson(o.attempt) : null,
@@ -787,9 +782,9 @@ export class ObjAttemptEvent {
   ) {}
 
   static fromJson(value: unknown): ObjAttemptEvent {
-    const o = obj(value);
+    const o = asObject(value);
     return new ObjAttemptEvent(
-      readText(o.entry_id),
+      asText(o.entry_id),
       isObj(o.attempt) ? ObjAttempt.fromJson(o.attempt) : null,
       ObjResult.fromJsonOrNull(o.result),
     );
@@ -805,7 +800,7 @@ export class ObjTimerEvent {
   }
 
   static fromJson(value: unknown): ObjTimerEvent {
-    return new ObjTimerEvent(readList(obj(value).timers, ObjTimer.fromJson));
+    return new ObjTimerEvent(asListOf(asObject(value).timers, ObjTimer.fromJson));
   }
 }
 
@@ -824,13 +819,13 @@ export class ObjEvidenceEvent {
   }
 
   static fromJson(value: unknown): ObjEvidenceEvent {
-    const o = obj(value);
+    const o = asObject(value);
     return new ObjEvidenceEvent(
-      readText(o.entry_id),
-      readText(o.member_key),
-      readText(o.section_key),
-      readInt(o.attempt_no, 0),
-      readList(o.evidence, ObjEvidence.fromJson),
+      asText(o.entry_id),
+      asText(o.member_key),
+      asText(o.section_key),
+      asInt(o.attempt_no, 0),
+      asListOf(o.evidence, ObjEvidence.fromJson),
     );
   }
 }

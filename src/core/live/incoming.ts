@@ -1,5 +1,16 @@
 import type { JsonObject } from '../api';
-import { intOrNull, isObj, JsonTypeError, optString, type JsonObj } from '../models/json';
+import {
+  ifTruncated,
+  intOrNull,
+  isFiniteNumber,
+  isObj,
+  JsonTypeError,
+  optString,
+  requiredInt,
+  requiredText,
+  type JsonObj,
+} from '../models/json';
+import { asObject } from '../models/jsonValues';
 import { roundStateKey, type RoundState } from '../models/match';
 import { Counter, Observable } from '../observable';
 import { SharedMap, SharedSet } from '../sharedCollections';
@@ -50,33 +61,6 @@ export interface LiveError {
 }
 
 type Obj = JsonObj;
-
-/** A required text: absent, null or another type ignores the rest of the message. */
-function reqText(p: Obj, key: string): string {
-  const v = optString(p, key);
-  if (v === null) throw new JsonTypeError(key, 'a text');
-  return v;
-}
-
-/** A required integer: absent, null or another type ignores the rest of the message. */
-function reqInt(p: Obj, key: string): number {
-  const v = intOrNull(p, key);
-  if (v === null) throw new JsonTypeError(key, 'an integer');
-  return v;
-}
-
-/** A count that never fails: an integer, a truncated number, else 0. */
-function lenientInt(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
-function isNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
-
-function copyObject(v: unknown): JsonObject {
-  return isObj(v) ? { ...(v as JsonObject) } : {};
-}
 
 /** The collection as a shared one (a collection set from outside is taken over once). */
 function sharedSet(set: ReadonlySet<string>): SharedSet {
@@ -166,13 +150,13 @@ export class LiveState {
     } catch {
       return;
     }
-    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
-    const type = (frame as Obj).type;
-    const payload = (frame as Obj).payload ?? {};
+    if (!isObj(frame)) return;
+    const type = frame.type;
+    const payload = frame.payload ?? {};
     if (typeof type !== 'string') return;
-    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return;
+    if (!isObj(payload)) return;
     try {
-      this._dispatch(type, payload as Obj);
+      this._dispatch(type, payload);
     } catch (e) {
       // A message that does not fit is ignored; a failing listener must not break the channel.
       if (!(e instanceof JsonTypeError)) console.debug(`[live] 处理实时消息失败（${type}）：${String(e)}`);
@@ -193,7 +177,7 @@ export class LiveState {
         // Without an entry the frame is ignored.
         if (typeof entryId !== 'string') return;
         this._addLocked(entryId);
-        if (isNumber(p.total)) {
+        if (isFiniteNumber(p.total)) {
           this.revealedTotals.value = sharedMap(this.revealedTotals.value).set(entryId, p.total);
         }
         return;
@@ -205,7 +189,7 @@ export class LiveState {
         if (snap.revealedLocked && snap.currentTargetId !== '') this._addLocked(snap.currentTargetId);
         const scene = p.screen_scene;
         if (typeof scene === 'string' && scene !== '') {
-          this.screenParams.value = copyObject(p.screen_params);
+          this.screenParams.value = asObject(p.screen_params) as JsonObject;
           this.screenScene.value = scene;
         }
         return;
@@ -233,7 +217,7 @@ export class LiveState {
         for (const item of p.ranking) {
           if (!isObj(item) || typeof item.entry_id !== 'string') continue;
           listed.push(item.entry_id);
-          if (isNumber(item.score)) {
+          if (isFiniteNumber(item.score)) {
             scored.push(item.entry_id);
             scores.push(item.score);
           }
@@ -247,13 +231,13 @@ export class LiveState {
       }
       case 'final_overridden': {
         const entryId = optString(p, 'entry_id');
-        if (entryId !== null && isNumber(p.value)) this._addLocked(entryId);
+        if (entryId !== null && isFiniteNumber(p.value)) this._addLocked(entryId);
         return;
       }
       case 'round.opened':
       case 'round.closed': {
-        const matchId = reqText(p, 'match_id');
-        const roundNo = reqInt(p, 'round_no');
+        const matchId = requiredText(p, 'match_id');
+        const roundNo = requiredInt(p, 'round_no');
         const given = optString(p, 'winner');
         const key = roundStateKey(matchId, roundNo);
         const winner = given ?? this.roundStates.value.get(key)?.winner ?? '';
@@ -262,14 +246,14 @@ export class LiveState {
         return;
       }
       case 'match_revealed': {
-        const matchId = reqText(p, 'match_id');
+        const matchId = requiredText(p, 'match_id');
         const winner = optString(p, 'winner') ?? '';
         const source = optString(p, 'source') ?? 'tally';
         this.matchResults.value = sharedMap(this.matchResults.value).set(matchId, { source, winner });
         return;
       }
       case 'match.reset': {
-        const matchId = reqText(p, 'match_id');
+        const matchId = requiredText(p, 'match_id');
         if (matchId === '') return;
         const prefix = `${matchId}#`;
         this.roundStates.value = sharedMap(this.roundStates.value).deleteWhere((k) => k.startsWith(prefix));
@@ -281,11 +265,11 @@ export class LiveState {
         if (typeof p.locked === 'boolean') this.stageLock.value = p.locked;
         return;
       case 'vote.reset': {
-        const matchId = reqText(p, 'match_id');
-        const roundNo = reqInt(p, 'round_no');
-        const judgeStaffId = reqText(p, 'judge_staff_id');
+        const matchId = requiredText(p, 'match_id');
+        const roundNo = requiredInt(p, 'round_no');
+        const judgeStaffId = requiredText(p, 'judge_staff_id');
         const voided = Array.isArray(p.voided_rounds)
-          ? p.voided_rounds.filter(isNumber).map((n) => Math.trunc(n))
+          ? p.voided_rounds.filter(isFiniteNumber).map((n) => Math.trunc(n))
           : [];
         this.voteReset.value = {
           judgeStaffId,
@@ -297,22 +281,22 @@ export class LiveState {
         return;
       }
       case 'vote.reset.confirm_required': {
-        const matchId = reqText(p, 'match_id');
-        const roundNo = reqInt(p, 'round_no');
-        const judgeStaffId = reqText(p, 'judge_staff_id');
+        const matchId = requiredText(p, 'match_id');
+        const roundNo = requiredInt(p, 'round_no');
+        const judgeStaffId = requiredText(p, 'judge_staff_id');
         this.voteResetConfirmRequired.value = {
           judgeStaffId,
           matchId,
-          overtimeRoundCount: lenientInt(p.overtime_round_count),
-          overtimeVoteCount: lenientInt(p.overtime_vote_count),
+          overtimeRoundCount: ifTruncated(p, 'overtime_round_count'),
+          overtimeVoteCount: ifTruncated(p, 'overtime_vote_count'),
           roundNo,
           tick: this.voteResetConfirmRequired.value.tick + 1,
         };
         return;
       }
       case 'screen.scene': {
-        const scene = reqText(p, 'scene');
-        this.screenParams.value = copyObject(p.params);
+        const scene = requiredText(p, 'scene');
+        this.screenParams.value = asObject(p.params) as JsonObject;
         this._lastScene = scene;
         this._lastSceneSeq = sceneSeqCounter.next();
         this.screenScene.value = scene;

@@ -17,7 +17,11 @@ let appliedFor = seatKeyOf();
  * applies.
  */
 export function applyScreenAssignmentPayload(payload: unknown): void {
-  const assignment = ScreenAssignment.fromJson(payload);
+  applyScreenAssignment(ScreenAssignment.fromJson(payload));
+}
+
+/** Makes a parsed assignment the current one, by the rules of `applyScreenAssignmentPayload`. */
+export function applyScreenAssignment(assignment: ScreenAssignment): void {
   const held = screenAssignment.value;
   // Versions are compared within one seat's event only; the seat check below clears another event's.
   if (held !== null && appliedFor === seatKeyOf() && assignment.version < held.version) return;

@@ -2,62 +2,12 @@
  * Head-to-head matches (battles and brackets), the vote history of one match, and the pure helpers the
  * battle pages use to keep track of rounds.
  *
- * Reading rules: an absent or null key takes the default; a present value of another JSON type throws a
- * TypeError (the repository turns that into a failed read). `num` keys are lenient: any number is taken,
- * anything else gives the default.
+ * Reading rules (the strict readers of ./json): an absent or null key takes the default; a present value of
+ * another JSON type throws a `JsonTypeError` (the repository turns that into a failed read). The scores are
+ * lenient: any number is taken, anything else gives the default.
  */
 
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function fail(key: string, expected: string): never {
-  throw new TypeError(`"${key}" is not ${expected}`);
-}
-
-function text(json: Obj, key: string, fallback = ''): string {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') fail(key, 'a string');
-  return v;
-}
-
-function int(json: Obj, key: string, fallback = 0): number {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'an integer');
-  return v;
-}
-
-function bool(json: Obj, key: string, fallback = false): boolean {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'boolean') fail(key, 'a bool');
-  return v;
-}
-
-/** Lenient: any JSON number, else the fallback. */
-function num(json: Obj, key: string, fallback = 0): number {
-  const v = json[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
-
-function objects<T>(json: Obj, key: string, make: (o: Obj) => T): T[] {
-  const v = json[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) fail(key, 'an array');
-  return v.map((item) => {
-    if (!isObj(item)) fail(key, 'an array of objects');
-    return make(item);
-  });
-}
-
-function requireObj(json: unknown, what: string): Obj {
-  if (!isObj(json)) throw new TypeError(`${what} is not an object`);
-  return json;
-}
+import { array, bool, ifNumber, int, objectOrNull, objects, requireObj, text, textForm } from './json';
 
 /** One match of a battle or bracket stage. */
 export class MatchMeta {
@@ -87,8 +37,8 @@ export class MatchMeta {
       text(o, 'entry_a'),
       text(o, 'entry_b'),
       text(o, 'winner'),
-      num(o, 'score_a'),
-      num(o, 'score_b'),
+      ifNumber(o, 'score_a'),
+      ifNumber(o, 'score_b'),
       text(o, 'my_verdict'),
       bool(o, 'has_votes'),
     );
@@ -113,16 +63,9 @@ export class MyMatches {
 
   static fromJson(json: unknown): MyMatches {
     const o = requireObj(json, 'my matches');
-    const raw = o.match_ids;
     const ids = new Set<string>();
-    if (raw !== undefined && raw !== null) {
-      if (!Array.isArray(raw)) fail('match_ids', 'an array');
-      for (const item of raw) {
-        if (typeof item === 'string') ids.add(item);
-        else if (typeof item === 'number' || typeof item === 'boolean') ids.add(String(item));
-        else if (item !== null) ids.add(JSON.stringify(item));
-      }
-    }
+    // Each id in its text form; a null names nothing.
+    for (const item of array(o, 'match_ids')) if (item !== null) ids.add(textForm(item));
     text(o, 'role'); // accepted, not kept
     return new MyMatches(ids, o.filtered === true);
   }
@@ -200,12 +143,8 @@ export class MatchVotesHistory {
 
   static fromJson(json: unknown): MatchVotesHistory {
     const o = requireObj(json, 'vote history');
-    const arb = o.arbitration;
-    let arbitration: MatchArbitration | null = null;
-    if (arb !== undefined && arb !== null) {
-      if (!isObj(arb)) fail('arbitration', 'an object');
-      arbitration = MatchArbitration.fromJson(arb);
-    }
+    const arb = objectOrNull(o, 'arbitration');
+    const arbitration = arb === null ? null : MatchArbitration.fromJson(arb);
     bool(o, 'can_view_all'); // accepted, not kept
     return new MatchVotesHistory(
       text(o, 'tally_mode', 'round_wins'),

@@ -3,20 +3,8 @@
  * change the assignment (the chiefs), who can be offered for a screen, and who wrote it last.
  * The parser never fails: every missing or mistyped value falls back to its default.
  */
-
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function textOr(v: unknown, fallback = ''): string {
-  return typeof v === 'string' ? v : fallback;
-}
-
-function nonEmptyText(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
-}
+import { isObj, type JsonObj } from './json';
+import { asIntOrNull, asNonEmptyString, asString } from './jsonValues';
 
 /** One screen of the assignment; the index is 0-based (the user sees index i as screen i + 1). */
 export class ScreenAssignmentEntry {
@@ -64,26 +52,24 @@ export class ScreenAssignment {
 
   /** An integer as is, another number truncated toward zero, a text holding an integer, else the fallback. */
   static _int(value: unknown, fallback: number): number {
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-    if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-    return fallback;
+    return asIntOrNull(value) ?? fallback;
   }
 
   static fromJson(json: unknown): ScreenAssignment {
-    const o: Obj = isObj(json) ? json : {};
+    const o: JsonObj = isObj(json) ? json : {};
 
     const assignments: ScreenAssignmentEntry[] = [];
     if (Array.isArray(o.assignments)) {
       for (const item of o.assignments) {
         if (!isObj(item)) continue;
-        const staffId = nonEmptyText(item.staff_id);
+        const staffId = asNonEmptyString(item.staff_id);
         if (staffId === null) continue;
         assignments.push(
           new ScreenAssignmentEntry(
             ScreenAssignment._int(item.screen_index, 0),
             staffId,
-            textOr(item.name),
-            textOr(item.role),
+            asString(item.name),
+            asString(item.role),
           ),
         );
       }
@@ -92,7 +78,7 @@ export class ScreenAssignment {
     const chiefs: string[] = [];
     if (Array.isArray(o.chiefs)) {
       for (const item of o.chiefs) {
-        const id = nonEmptyText(item);
+        const id = asNonEmptyString(item);
         if (id !== null) chiefs.push(id);
       }
     }
@@ -101,10 +87,10 @@ export class ScreenAssignment {
     if (Array.isArray(o.staff)) {
       for (const item of o.staff) {
         if (!isObj(item)) continue;
-        const staffId = nonEmptyText(item.staff_id);
+        const staffId = asNonEmptyString(item.staff_id);
         if (staffId === null) continue;
         staff.push(
-          new ScreenStaffLite(staffId, textOr(item.name), textOr(item.role), item.is_chief === true),
+          new ScreenStaffLite(staffId, asString(item.name), asString(item.role), item.is_chief === true),
         );
       }
     }
@@ -113,8 +99,8 @@ export class ScreenAssignment {
       ScreenAssignment._int(o.screen_count, 1),
       assignments,
       ScreenAssignment._int(o.version, 0),
-      textOr(o.updated_by_name),
-      nonEmptyText(o.updated_by_kind) ?? 'none',
+      asString(o.updated_by_name),
+      asNonEmptyString(o.updated_by_kind) ?? 'none',
       chiefs,
       staff,
     );

@@ -1,19 +1,6 @@
 /** The members of a team in a team-match stage, as the bracket chain carries them. */
 import type { ChainStage } from './chain';
-import { JsonTypeError, requireObj, textForm, type JsonObj } from './json';
-
-/** A text field takes the text form of whatever value is there; absent or null gives the empty text. */
-function looseText(o: JsonObj, key: string): string {
-  return textForm(o[key]);
-}
-
-/** A number field takes any JSON number, truncated toward zero; anything else is refused. */
-function looseInt(o: JsonObj, key: string): number {
-  const v = o[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'a number');
-  return Math.trunc(v);
-}
+import { requireObj, textFormOf, truncated, type JsonObj } from './json';
 
 /** One member of a team. */
 export class TeamMemberRow {
@@ -33,12 +20,12 @@ export class TeamMemberRow {
   static fromJson(json: unknown): TeamMemberRow {
     const o = requireObj(json, 'team member');
     return new TeamMemberRow(
-      looseText(o, 'entry_id'),
-      looseInt(o, 'bib'),
-      looseText(o, 'name'),
-      looseText(o, 'photo_url').trim(),
-      looseInt(o, 'rank'),
-      looseText(o, 'source'),
+      textFormOf(o, 'entry_id'),
+      truncated(o, 'bib'),
+      textFormOf(o, 'name'),
+      textFormOf(o, 'photo_url').trim(),
+      truncated(o, 'rank'),
+      textFormOf(o, 'source'),
     );
   }
 

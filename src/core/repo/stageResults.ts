@@ -6,6 +6,8 @@ import {
   bool,
   equalsTrue,
   ifNumber,
+  ifText,
+  ifTruncated,
   int,
   isObj,
   objects,
@@ -13,7 +15,6 @@ import {
   text,
   textForm,
   textForms,
-  type JsonObj,
 } from '../models/json';
 import { RankRow, ScoreItem } from '../models/score';
 
@@ -214,11 +215,6 @@ export class PromoteResult {
   ) {}
 }
 
-function truncatedOrZero(o: JsonObj, key: string): number {
-  const v = o[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
 /** What clearing a stage's promotion would remove. */
 export class ClearPromotionPreview {
   readonly downstream: readonly string[];
@@ -240,16 +236,16 @@ export class ClearPromotionPreview {
     const downstream: string[] = [];
     for (const item of array(o, 'downstream')) {
       if (!isObj(item)) continue;
-      const name = typeof item.name === 'string' ? item.name : '';
+      const name = ifText(item, 'name');
       if (name !== '') downstream.push(name);
     }
     return new ClearPromotionPreview(
       downstream,
-      truncatedOrZero(o, 'entries'),
-      truncatedOrZero(o, 'matches'),
-      truncatedOrZero(o, 'votes'),
-      truncatedOrZero(o, 'scores'),
-      truncatedOrZero(o, 'unlock_stages'),
+      ifTruncated(o, 'entries'),
+      ifTruncated(o, 'matches'),
+      ifTruncated(o, 'votes'),
+      ifTruncated(o, 'scores'),
+      ifTruncated(o, 'unlock_stages'),
       bool(o, 'has_results'),
     );
   }

@@ -1,5 +1,4 @@
-import { Api, ApiException } from '../../core/api';
-import { screenAssignment, applyScreenAssignmentPayload } from '../../core/live/screenAssignment';
+import { applyScreenAssignment, screenAssignment } from '../../core/live/screenAssignment';
 import {
   assignableStaffOptions,
   canEditAssignment,
@@ -8,22 +7,22 @@ import {
   type ScreenAssignmentEntry,
   type ScreenStaffLite,
 } from '../../core/models/screenAssignment';
+import { isObj } from '../../core/models/json';
 import type { StageMeta } from '../../core/models/stage';
 import type { Loaded } from '../../core/repo/results';
 import { StageRepo } from '../../core/repo/stageRepo';
-import { apiPath } from '../../core/url';
 import { roleFromString, StaffRoleLabel, StaffSession } from '../../core/staffSession';
 import { t, type TKey } from '../../i18n';
 import { Platform } from '../../platform';
 import { LoadState } from '../../ui/feedback';
 import type { PageContext } from '../../ui/navigator';
 import { PageState, type Toaster } from '../../ui/PageState';
+import { ResultsRepo } from '../resultsRepo';
 import {
   applyScreenCountChange,
   canSubmitAssignment,
   conflictingScreens,
   draftEntries,
-  issuesFromErrorData,
   overwroteWriterLabel,
   pendingScreenChange,
   screenWriterLabel,
@@ -185,14 +184,19 @@ export class ScreenAssignPageState extends PageState<ScreenAssignView> {
     }
     const quiet = silent && this.v.loadState === LoadState.ready;
     if (!quiet) this.patch({ loadState: LoadState.loading });
-    try {
-      const payload = await Api.getScreenConfig(eventId);
-      if (!this.shown) return;
-      applyScreenAssignmentPayload(payload);
-    } catch (e) {
-      if (!this.shown || quiet) return;
-      const error = e instanceof ApiException ? e.message : t('common.load_failed_retry');
-      this.patch({ loadState: LoadState.error, error });
+    const r = await ResultsRepo.screenConfig(eventId);
+    if (!this.shown) return;
+    let error = r.ok ? null : r.error;
+    if (r.ok) {
+      try {
+        applyScreenAssignment(r.assignment);
+      } catch {
+        // A listener of the shared assignment failed.
+        error = t('common.load_failed_retry');
+      }
+    }
+    if (error !== null) {
+      if (!quiet) this.patch({ loadState: LoadState.error, error });
       return;
     }
     if (quiet) {
@@ -274,16 +278,17 @@ export class ScreenAssignPageState extends PageState<ScreenAssignView> {
     if (!eventId || !this.canSave) return;
     this.patch({ saving: true });
     const rows = this.entries.map((e) => ({ screen_index: e.screenIndex, staff_id: e.staffId }));
+    const r = await ResultsRepo.saveScreenConfig(eventId, rows, this.v.saved.version, this.v.count);
+    if (!r.ok) {
+      this._saveRefused(r.faults, r.error);
+      return;
+    }
+    if (!this.shown) return;
     try {
-      const reply = await Api.putScreenConfig(eventId, rows, this.v.saved.version, this.v.count);
-      if (!this.shown) return;
-      applyScreenAssignmentPayload(reply);
-      const overwrote = reply.overwrote;
+      applyScreenAssignment(r.assignment);
+      const overwrote = r.overwrote;
       const who = overwroteWriterLabel(overwrote);
-      const version =
-        who !== null && typeof overwrote === 'object' && overwrote !== null && !Array.isArray(overwrote)
-          ? (overwrote as Record<string, unknown>).version
-          : undefined;
+      const version = who !== null && isObj(overwrote) ? overwrote.version : undefined;
       this.patch({
         ...this._adopted(screenAssignment.value ?? ScreenAssignment.empty),
         dirty: false,
@@ -297,35 +302,26 @@ export class ScreenAssignPageState extends PageState<ScreenAssignView> {
               }),
       });
       this.toast(t('screen_assign.saved'));
-    } catch (e) {
-      this.patch({ saving: false });
-      if (!(e instanceof ApiException)) {
-        this.toast(t('screen_assign.save_failed'), SAVE_ERROR_TOAST);
-        return;
-      }
-      const issues = issuesFromErrorData(e.data);
-      const text =
-        issues.length > 0
-          ? issues.map((code) => this.issueLabel(code)).join('\n')
-          : e.message !== ''
-            ? e.message
-            : t('screen_assign.save_failed');
-      this.toast(text, SAVE_ERROR_TOAST);
+    } catch {
+      // A listener of the shared assignment failed: the save is not reported as done.
+      this._saveRefused([], t('screen_assign.save_failed'));
     }
+  }
+
+  /** What the server found wrong with the draft, one line each; else the text. */
+  private _saveRefused(faults: readonly string[], text: string): void {
+    this.patch({ saving: false });
+    const lines = faults.length > 0 ? faults.map((code) => this.issueLabel(code)).join('\n') : text;
+    this.toast(lines, SAVE_ERROR_TOAST);
   }
 
   async _sendMain(): Promise<void> {
     const stageId = this.v.selectedStageId;
     if (stageId === null || this.v.sending) return;
     this.patch({ sending: true });
-    try {
-      await Api.post(apiPath`/staff/stages/${stageId}/bigscreen/scene`, { scene: 'main' });
-      this.patch({ sending: false });
-      this.toast(t('screen_assign.sent_main'));
-    } catch (e) {
-      this.patch({ sending: false });
-      const text = e instanceof ApiException && e.message !== '' ? e.message : t('screen_assign.send_failed');
-      this.toastError(text);
-    }
+    const error = await ResultsRepo.sendMainScene(stageId);
+    this.patch({ sending: false });
+    if (error === null) this.toast(t('screen_assign.sent_main'));
+    else this.toastError(error);
   }
 }

@@ -5,6 +5,8 @@
  * Pure: each rule takes its inputs and returns a new value.
  */
 import { t } from '../../i18n';
+import { isObj } from '../../core/models/json';
+import { asNonEmptyString, asObjects, asString } from '../../core/models/jsonValues';
 import { ScreenAssignmentEntry, type ScreenAssignment } from '../../core/models/screenAssignment';
 
 /** Screen index (0-based) → staff id. Empty staff ids are skipped wherever they are met. */
@@ -117,14 +119,11 @@ export function canSubmitAssignment(
 }
 
 export function issuesFromErrorData(data: unknown): ScreenAssignmentIssue[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return [];
-  const list = (data as Record<string, unknown>).issues;
-  if (!Array.isArray(list)) return [];
+  if (!isObj(data)) return [];
   const codes: string[] = [];
-  for (const item of list) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-    const kind = (item as Record<string, unknown>).kind;
-    if (typeof kind === 'string' && kind !== '' && !codes.includes(kind)) codes.push(kind);
+  for (const item of asObjects(data.issues)) {
+    const kind = asNonEmptyString(item.kind);
+    if (kind !== null && !codes.includes(kind)) codes.push(kind);
   }
   return codes;
 }
@@ -139,9 +138,8 @@ export function screenWriterLabel(assignment: ScreenAssignment): string {
 }
 
 export function overwroteWriterLabel(overwrote: unknown): string | null {
-  if (typeof overwrote !== 'object' || overwrote === null || Array.isArray(overwrote)) return null;
-  const raw = (overwrote as Record<string, unknown>).updated_by_name;
-  const name = typeof raw === 'string' ? raw.trim() : '';
+  if (!isObj(overwrote)) return null;
+  const name = asString(overwrote.updated_by_name).trim();
   if (name === '') return t('screen_assign.writer_unknown');
   if (name === BIGSCREEN_WRITER_NAME) return t('screen_assign.writer_bigscreen');
   return name;
