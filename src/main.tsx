@@ -13,7 +13,7 @@ import { whenGateShownAndIdle } from './shell/gate';
 import { EngineRouteSink } from './shell/routeSink';
 import { runStartup } from './shell/startup';
 import { initStartupTranslations } from './shell/startupLocale';
-import { LiveTimerService } from './ui/liveTimer';
+import { rootNavigator } from './ui/navigator';
 import { StageOrientation } from './ui/stageOrientation';
 
 let root: Root | null = null;
@@ -51,7 +51,7 @@ await runStartup(
       );
     },
   },
-  () => LiveTimerService.navKey.current,
+  () => rootNavigator,
 );
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

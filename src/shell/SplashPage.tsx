@@ -1,8 +1,8 @@
 import { Api } from '../core/api';
 import { StaffSession } from '../core/staffSession';
 import { laterTranslations } from '../i18n';
-import { LiveTimerService } from '../ui/liveTimer';
 import { usePageState } from '../ui/usePageState';
+import { rootNavigator } from '../ui/navigator';
 import { gateChoice, gateShown } from './gate';
 import { preloadGatePage, RootGate, ROOT_GATE_ROUTE } from './RootGate';
 import { defaultRestore, SplashPageState } from './SplashPageState';
@@ -46,9 +46,7 @@ export function SplashPage() {
           afterGateShown(
             () =>
               void Promise.all([import('./versionCheck'), laterTranslations()])
-                .then(([{ VersionCheck }]) =>
-                  VersionCheck.run(LiveTimerService.navKey.current ?? ctx.navigator),
-                )
+                .then(([{ VersionCheck }]) => VersionCheck.run(rootNavigator))
                 .catch(() => {}),
           ),
       }),

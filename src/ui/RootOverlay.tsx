@@ -1,7 +1,6 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Observable } from '../core/observable';
-import { FloatingLiveTimer } from './FloatingLiveTimer';
-import { setRootOverlayElement } from './overlayLayer';
+import { floatingTimerShown, setRootOverlayElement } from './overlayLayer';
 import { SnackBarLayer } from './snackBar';
 import { currentToast, TopToast } from './toast';
 import { useObservable } from './useObservable';
@@ -39,6 +38,34 @@ function SlotViews() {
   );
 }
 
+type BubbleView = ComponentType<Record<string, never>>;
+let loadedBubble: BubbleView | null = null;
+
+/**
+ * The bubble of a handed-over countdown. Its code is fetched the first time one floats (a battle page has
+ * just handed its countdown over, so the network was there a moment ago); a failed fetch is tried again
+ * the next time.
+ */
+function FloatingTimerLayer() {
+  const shown = useObservable(floatingTimerShown);
+  const [Bubble, setBubble] = useState<BubbleView | null>(() => loadedBubble);
+  useEffect(() => {
+    if (!shown || Bubble) return;
+    let live = true;
+    import('./FloatingLiveTimer').then(
+      (m) => {
+        loadedBubble = m.FloatingLiveTimer;
+        if (live) setBubble(() => m.FloatingLiveTimer);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [shown, Bubble]);
+  return shown && Bubble ? <Bubble /> : null;
+}
+
 function ToastLayer() {
   const entry = useObservable(currentToast);
   return entry ? <TopToast key={entry.id} entry={entry} /> : null;
@@ -54,7 +81,7 @@ export function RootOverlay({ children }: { children?: ReactNode }) {
   }, []);
   return (
     <div ref={ref} className="qv-root-overlay" popover="manual" data-testid="root-overlay">
-      <FloatingLiveTimer />
+      <FloatingTimerLayer />
       <ToastLayer />
       <SnackBarLayer />
       {children}

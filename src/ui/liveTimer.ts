@@ -1,5 +1,6 @@
 import { Counter } from '../core/observable';
-import type { Navigator, PageSpec } from './navigator';
+import { rootNavigator, type Navigator, type PageSpec } from './navigator';
+import { floatingTimerShown } from './overlayLayer';
 
 /** Builds the page the floating timer reopens. */
 export type TimerPageBuilder = () => PageSpec;
@@ -11,14 +12,27 @@ export interface NavKey {
 
 const TICK_MS = 100;
 
+/** A holder that answers `fallback` until something is set in it (null included). */
+function navKeyOf(fallback: Navigator): NavKey {
+  let set: Navigator | null | undefined;
+  return {
+    get current(): Navigator | null {
+      return set === undefined ? fallback : set;
+    },
+    set current(nav: Navigator | null) {
+      set = nav;
+    },
+  };
+}
+
 /**
  * Keeps a running countdown alive after its battle page closed, counting down by the wall clock, until the
  * page takes it back, the time runs out, or the bubble's tap cannot reopen the page.
  */
 export class LiveTimerService {
   static readonly instance = new LiveTimerService();
-  /** The app's navigator; the root view's navigator registers itself here. */
-  static readonly navKey: NavKey = { current: null };
+  /** The navigator the bubble reopens its page in: the app's own, unless one is set (tests). */
+  static readonly navKey: NavKey = navKeyOf(rootNavigator);
 
   /** Advanced on handoff, on every tick with time left, and on detach. */
   readonly changes = new Counter();
@@ -166,3 +180,9 @@ export function floatingTimerProgress(remainingMs: number, totalMs: number): num
   if (totalMs < 1) return 0;
   return Math.min(1, Math.max(0, remainingMs / totalMs));
 }
+
+// The overlay draws the bubble only while the app's one countdown floats.
+LiveTimerService.instance.changes.subscribe(() => {
+  const timer = LiveTimerService.instance;
+  floatingTimerShown.value = timer.floating && timer.remainingMs > 0;
+});

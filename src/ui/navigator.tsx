@@ -12,7 +12,6 @@ import {
 import { Observable } from '../core/observable';
 import { currentLocale } from '../i18n';
 import { afterNextPaint } from './afterNextPaint';
-import { LiveTimerService } from './liveTimer';
 import { backLayerCount, backTopLayer, setBackLayerDepthSource } from './backLayers';
 import { onModalLayers } from './modal';
 import { useObservable } from './useObservable';
@@ -153,7 +152,6 @@ export class Navigator {
 
 /** The app's one global navigator. */
 export const rootNavigator = new Navigator();
-LiveTimerService.navKey.current = rootNavigator;
 
 const PageCtx = createContext<PageContext | null>(null);
 

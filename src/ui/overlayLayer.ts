@@ -1,3 +1,11 @@
+import { Observable } from '../core/observable';
+
+/**
+ * True while a handed-over countdown floats above the pages: the overlay fetches the bubble's code only
+ * then, so the first screens carry none of it.
+ */
+export const floatingTimerShown = new Observable(false);
+
 /** The root overlay's element, kept above every page and modal layer through the browser's top layer. */
 let overlayElement: HTMLElement | null = null;
 
