@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSession, silenceDebugLog, type SessionStorage } from '../testing/session';
 import { demoJudge, expireTokens, outbox, requests, script, setUpStandin, caught } from '../testing/standin';
+import { Account, accountKeyOf } from './account';
 import { Api, ApiException } from './api';
 import { CheckinRepo } from './repo/checkinRepo';
 import { INVITE_VAULT_NAMESPACE } from './inviteVault';
@@ -441,6 +442,22 @@ describe('two accounts and a refresh that stalls', () => {
 });
 
 describe('logout', () => {
+  it('a login that lands while a logout still clears the device waits for it, and keeps its own account', async () => {
+    await Session.login(demoJudge.email, demoJudge.password);
+    // The logout's storage steps answer slowly; the next login's reply arrives in the middle of them.
+    const secureDelete = storage.secure.delete.bind(storage.secure);
+    vi.spyOn(storage.secure, 'delete').mockImplementation(async (key, ns) => {
+      await new Promise((r) => setTimeout(r, 20));
+      return secureDelete(key, ns);
+    });
+    const ending = Session.logout();
+    const next = Session.login(demoJudge.email, demoJudge.password);
+    await Promise.all([ending, next]);
+    expect(Api.token).not.toBeNull();
+    expect(Account.current.value?.key).toBe(accountKeyOf(`email:${demoJudge.email}`));
+    expect(await storage.secure.read('token', SESSION_NAMESPACE)).toBe(Api.token);
+  });
+
   it('clears tokens, e-mail, seat, history, codes and the reported language, in order', async () => {
     await Session.login(demoJudge.email, demoJudge.password);
     await StaffSession.claim('JDGA26');

@@ -5,7 +5,7 @@ import { Api, ApiException, isJsonObject, type RefreshOutcome } from './api';
 import { LocaleReport } from './localeReport';
 import { isObj, optString } from './models/json';
 import { PrefsKeys, SecureKeys } from './prefsKeys';
-import { Counter } from './observable';
+import { Counter } from '../lib/observable';
 import { StaffSession } from './staffSession';
 
 /** Namespace of the login tokens in the encrypted store. */
@@ -136,6 +136,8 @@ export class Session {
     email: string | null,
     identity: string,
   ): Promise<void> {
+    // A logout still running would clear this login's account, seat or token once it goes on.
+    while (this._loggingOut) await this._loggingOut;
     const token = replyString(reply, 'token');
     const refreshToken = replyString(reply, 'refresh_token');
     const displayName = replyString(reply, 'display_name');
@@ -231,6 +233,19 @@ export class Session {
    * never carry this login's items out under the next one), then the seat, then the session are cleared.
    */
   static async logout(): Promise<void> {
+    const run = this._logoutSteps();
+    this._loggingOut = run;
+    try {
+      await run;
+    } finally {
+      if (this._loggingOut === run) this._loggingOut = null;
+    }
+  }
+
+  /** A logout still clearing the storage: a login that lands meanwhile waits for it to end. */
+  private static _loggingOut: Promise<void> | null = null;
+
+  private static async _logoutSteps(): Promise<void> {
     // In the same task as the end of the session: nothing of this login is sent after it.
     this.beforeLogout?.();
     Api.token = null;

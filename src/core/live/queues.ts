@@ -1,7 +1,7 @@
 import type { JsonObject } from '../api';
 import { scoreSubmitFrame, voteSubmitFrame } from './outgoing';
 import { isObj, objectOrNull, text } from '../models/json';
-import { Observable, Counter } from '../observable';
+import { Observable, Counter } from '../../lib/observable';
 import { scoreQueueKey, voteQueueKey } from '../prefsKeys';
 import { nextTask } from '../nextTask';
 import { StoredQueue, UnreadableQueue, type StoredQueueFormat } from '../storedQueue';
@@ -193,6 +193,11 @@ export class LiveQueues {
     return inUse.get(scoreQueueKey(staffId, stageId))?.queues ?? null;
   }
 
+  /** Every pair of queues in use now. */
+  static all(): LiveQueues[] {
+    return [...inUse.values()].map((slot) => slot.queues);
+  }
+
   /** Forgets every queue in use and stops its work, as a restart of the app does (for tests). */
   static resetAll(): void {
     for (const { queues } of inUse.values()) queues.stop();
@@ -238,18 +243,22 @@ export class LiveQueues {
     this.staffId = staffId ?? null;
     this.scoreKey = scoreQueueKey(staffId, stageId);
     this.voteKey = voteQueueKey(staffId, stageId);
-    this._scores = new StoredQueue(this.scoreKey, scoreFormat, {
-      onWriteEnded: (items) => this._sendNew(items.map((item) => ({ kind: 'score', item }))),
-    });
-    this._votes = new StoredQueue(this.voteKey, voteFormat, {
-      onWriteEnded: (items) => this._sendNew(items.map((item) => ({ kind: 'vote', item }))),
-    });
     this.scoreLedger = new SubmitLedger(this.scoreKey, () =>
       this._scores.loaded ? new Set(this._scores.items.map((i) => i.submitId)) : null,
     );
     this.voteLedger = new SubmitLedger(this.voteKey, () =>
       this._votes.loaded ? new Set(this._votes.items.map((i) => i.submitId)) : null,
     );
+    // A queue is read and written only after its records were first read: a record is always stored
+    // before the item it names.
+    this._scores = new StoredQueue(this.scoreKey, scoreFormat, {
+      after: this.scoreLedger.load(),
+      onWriteEnded: (items) => this._sendNew(items.map((item) => ({ kind: 'score', item }))),
+    });
+    this._votes = new StoredQueue(this.voteKey, voteFormat, {
+      after: this.voteLedger.load(),
+      onWriteEnded: (items) => this._sendNew(items.map((item) => ({ kind: 'vote', item }))),
+    });
     const count = (): void => {
       this.pendingCount.value = this._scores.size + this._votes.size;
     };

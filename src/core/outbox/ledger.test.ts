@@ -112,3 +112,30 @@ describe('SubmitLedger', () => {
     expect(ledger.unsaved.value).toBe(false);
   });
 });
+
+describe('SubmitLedger before its first read has answered', () => {
+  it('holds a record made meanwhile and writes it with the stored ones', async () => {
+    prefs.data.set(
+      queueLedgerKey(KEY),
+      JSON.stringify({ old: { account: 'acc-mika', account_name: 'Mika', label: '', allowed: '' } }),
+    );
+    let open = (): void => {};
+    const gate = new Promise<void>((r) => (open = r));
+    const read = prefs.getString.bind(prefs);
+    prefs.getString = async (key) => {
+      await gate;
+      return read(key);
+    };
+    const ledger = make();
+    const loading = ledger.load();
+    ledger.record('new', '');
+    await flush();
+    // Not written over the stored records it has not read yet.
+    expect(Object.keys(storedRecords() ?? {})).toEqual(['old']);
+    open();
+    await loading;
+    await flush();
+    expect(Object.keys(storedRecords() ?? {}).sort()).toEqual(['new', 'old']);
+    expect(ledger.mine('old')).toBe(false);
+  });
+});

@@ -1,7 +1,7 @@
 import { Platform } from '../../platform';
 import { Account } from '../account';
 import { isObj, optString } from '../models/json';
-import { Observable } from '../observable';
+import { Observable } from '../../lib/observable';
 import { queueLedgerKey } from '../prefsKeys';
 
 /** What the device keeps beside one queued item: who made it, how the judge knows it. */
@@ -66,6 +66,10 @@ export class SubmitLedger {
   private _entries = new Map<string, LedgerEntry>();
   private _load: Promise<void> | null = null;
   private _unread = false;
+  /** The first read has answered (with text or a failure). */
+  private _readAnswered = false;
+  /** A write was asked for before that. */
+  private _writeHeld = false;
   private _reading = false;
   /** The number of the newest write issued, and whether it has answered. */
   private _issued = 0;
@@ -103,12 +107,14 @@ export class SubmitLedger {
       text = await Platform.prefs.getString(this.key);
     } catch {
       this._reading = false;
+      this._readAnswered = true;
       this._unread = true;
       this.unsaved.value = true;
       this._armRetry();
       return;
     }
     this._reading = false;
+    this._readAnswered = true;
     if (this._stopped) return;
     const wasUnread = this._unread;
     this._unread = false;
@@ -116,7 +122,11 @@ export class SubmitLedger {
     for (const [id, entry] of parseEntries(text)) merged.set(id, entry);
     for (const [id, entry] of this._entries) merged.set(id, entry);
     this._entries = merged;
-    // Records made while the store could not be read are written now, with the ones read.
+    // Records made before the first read answered, or while the store could not be read, are written
+    // now, with the ones read.
+    const held = this._writeHeld;
+    this._writeHeld = false;
+    if (held && !wasUnread) this._write();
     if (wasUnread) {
       this._write();
       this.onRead?.();
@@ -207,6 +217,12 @@ export class SubmitLedger {
 
   private _write(): void {
     if (this._stopped) return;
+    if (!this._readAnswered) {
+      // Never written before the stored records were read: the write would replace them.
+      this._writeHeld = true;
+      void this.load();
+      return;
+    }
     if (this._unread) {
       // Never written over records that could not be read: tried again once they are.
       this.unsaved.value = true;

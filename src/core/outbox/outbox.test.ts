@@ -219,6 +219,22 @@ describe('live items', () => {
     page.dispose();
   });
 
+  it('take up queues a closed page left in memory, whose write has not landed', async () => {
+    storage.prefs.failWrites = true;
+    const page = new LiveSocket(STAGE, { webSocket: FakeWebSocket });
+    page.submitVote({ matchId: 'm1', roundNo: 1, choice: 'a', submitId: 'v-mem' });
+    page.dispose();
+    await settle();
+    expect(storage.prefs.data.has(voteQueueKey('st_a', STAGE))).toBe(false);
+    await started();
+    expect(Outbox.total.value).toBe(1);
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.receive({ type: 'snapshot', payload: {} });
+    await settle();
+    expect(ws.sentOfType('vote.submit').map((f) => f.submit_id)).toEqual(['v-mem']);
+  });
+
   it('names a vote the server refused', async () => {
     storage.prefs.data.set(
       `${voteQueueKey('st_a', STAGE)}__ledger`,

@@ -13,7 +13,7 @@ import { Platform } from '../../platform';
 import { Api, type ApiIdentity } from '../api';
 import { LiveSocket } from '../live/liveSocket';
 import { LiveQueues, type LiveRefusal } from '../live/queues';
-import { Observable } from '../observable';
+import { Observable } from '../../lib/observable';
 import { seatQueuePrefixes } from '../prefsKeys';
 import { Session } from '../session';
 import { StaffSession } from '../staffSession';
@@ -98,6 +98,8 @@ class OutboxRun {
       Platform.lifecycle.onVisibilityChange(() => this.kick()),
     );
     for (const q of RestScoreQueue.all()) if (q.staffId === this.staffId) this._trackRest(q);
+    // Queues a closed page let go of may still be held in memory (their write not yet landed).
+    for (const q of LiveQueues.all()) if (q.staffId === this.staffId) this._trackLive(q.stageId);
     for (const stageId of await this._storedStages()) {
       if (this._stopped) return;
       this._trackRest(RestScoreQueue.of(this.staffId, stageId));

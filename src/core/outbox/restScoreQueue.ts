@@ -10,7 +10,7 @@
  * since.
  */
 import { Api, type ApiIdentity } from '../api';
-import { Observable } from '../observable';
+import { Observable } from '../../lib/observable';
 import { scoreRestQueueKey } from '../prefsKeys';
 import { StageRepo } from '../repo/stageRepo';
 import { SubmitOutcome, SubmitResult } from '../repo/stageResults';
@@ -110,8 +110,9 @@ export class RestScoreQueue {
     readonly stageId: string,
     readonly key: string,
   ) {
-    this.store = new StoredQueue(key, format);
     this.ledger = new SubmitLedger(key, () => (this.store.loaded ? new Set(this._ids()) : null));
+    // Read and written only after its records were first read: a record is stored before its item.
+    this.store = new StoredQueue(key, format, { after: this.ledger.load() });
     // Records that could not be read at first may free items to send.
     this.ledger.onRead = () => void this.flush();
   }
