@@ -26,6 +26,21 @@ describe('layer rules', () => {
       'The core imports no UI',
     ],
     ['src/core/planted.ts', "import { useState } from 'react';", 'know nothing of React'],
+    [
+      'src/home/planted.tsx',
+      "import { SettingsButton } from '../shell/settings/SettingsButton';",
+      'uses the shell only for its leaf pages',
+    ],
+    [
+      'src/objective/planted.tsx',
+      "import { ScorePage } from '../judging/ScorePage';",
+      'imports only those below it',
+    ],
+    [
+      'src/objective/planted.tsx',
+      "const page = import('../judging/ScorePage');",
+      'imports only those below it',
+    ],
     ['src/core/planted.ts', "import type { ReactNode } from 'react';", 'know nothing of React'],
     ['src/platform/planted.ts', "import { Api } from '../core/api';", 'imports no core'],
     [
@@ -56,7 +71,7 @@ describe('layer rules', () => {
     ['src/core/planted.ts', "import { Platform } from '../platform';"],
     ['src/ui/planted.tsx', "import { Api } from '../core/api';"],
     ['src/accounts/planted.tsx', "import { openPrivacyPolicy } from '../shell/legal/LegalPage';"],
-    ['src/home/planted.tsx', "import { SettingsButton } from '../shell/settings/SettingsButton';"],
+    ['src/home/planted.tsx', "import { openPage } from '../shell/openPage';"],
     ['src/shell/planted.tsx', "import { LoginPage } from '../accounts/LoginPage';"],
     ['src/core/planted.test.ts', "import { setUpStandin } from '../testing/standin';"],
     ['src/ui/planted.test.tsx', "import { ClaimPage } from '../accounts/ClaimPage';"],

@@ -1,18 +1,16 @@
 import { type ReactNode } from 'react';
 import { config } from '../core/config';
 import { t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { SettingsGroup, SettingsRowDivider } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { showConfirm } from '../ui/dialogs';
 import { ErrorView } from '../ui/feedback';
 import { Icon, type IconName } from '../ui/icons';
-import { type PageSpec } from '../ui/navigator';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { AccountSecurityPageState, type MethodRow } from './AccountSecurityPageState';
-import { bindEmailPageSpec } from './BindEmailPage';
-import { bindPhonePageSpec } from './BindPhonePage';
 import { WechatLogin } from './wechatLogin';
 import './accountPages.css';
 
@@ -78,8 +76,11 @@ export function AccountSecurityPage() {
         confirm: (opts) => showConfirm(opts),
         wechatCode: () => WechatLogin.login(),
         wechatAvailable: () => config.wechatAppId !== '',
-        openBindEmail: (current) => ctx.navigator.push<boolean>(bindEmailPageSpec(current)),
-        openBindPhone: (current) => ctx.navigator.push<boolean>(bindPhonePageSpec(current)),
+        // Each bind page pops with true once bound.
+        openBindEmail: (currentEmail) =>
+          openPage(ctx.navigator, '/account/bind-email', { currentEmail }) as Promise<boolean | undefined>,
+        openBindPhone: (currentPhone) =>
+          openPage(ctx.navigator, '/account/bind-phone', { currentPhone }) as Promise<boolean | undefined>,
       }),
   );
   const view = useObservable(state.view);
@@ -121,8 +122,4 @@ export function AccountSecurityPage() {
       {body}
     </div>
   );
-}
-
-export function accountSecurityPageSpec(): PageSpec {
-  return { name: '/account/security', render: () => <AccountSecurityPage /> };
 }

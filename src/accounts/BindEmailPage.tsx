@@ -1,7 +1,6 @@
 import { t } from '../i18n';
 import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
-import { type PageSpec } from '../ui/navigator';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { EmailField } from './accountForm';
@@ -37,8 +36,4 @@ export function BindEmailPage({ currentEmail }: { currentEmail: string }) {
       />
     </BindPageFrame>
   );
-}
-
-export function bindEmailPageSpec(currentEmail: string): PageSpec {
-  return { name: '/account/bind-email', render: () => <BindEmailPage currentEmail={currentEmail} /> };
 }

@@ -1,7 +1,6 @@
 import { t } from '../i18n';
 import { Colors } from '../ui/colors';
 import { Icon } from '../ui/icons';
-import { type PageSpec } from '../ui/navigator';
 import { usePageState } from '../ui/usePageState';
 import { BindPageFrame } from './BindPageFrame';
 import { BindPhonePageState } from './BindPhonePageState';
@@ -35,8 +34,4 @@ export function BindPhonePage({ currentPhone }: { currentPhone: string }) {
       />
     </BindPageFrame>
   );
-}
-
-export function bindPhonePageSpec(currentPhone: string): PageSpec {
-  return { name: '/account/bind-phone', render: () => <BindPhonePage currentPhone={currentPhone} /> };
 }

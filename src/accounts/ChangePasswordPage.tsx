@@ -3,7 +3,6 @@ import { AppBar } from '../ui/AppBar';
 import { Colors } from '../ui/colors';
 import { LoadingView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
-import { type PageSpec } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
@@ -95,8 +94,4 @@ export function ChangePasswordPage() {
       {body}
     </div>
   );
-}
-
-export function changePasswordPageSpec(): PageSpec {
-  return { name: '/account/change-password', render: () => <ChangePasswordPage /> };
 }

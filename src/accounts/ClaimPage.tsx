@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { StaffRoleLabel, StaffSession, type SeatConflict, type StaffEntry } from '../core/staffSession';
 import { t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { AppCard, TagChip } from '../ui/cards';
 import { Colors } from '../ui/colors';
@@ -13,7 +14,6 @@ import { useObservable } from '../ui/useObservable';
 import { FormError } from './accountForm';
 import { ClaimPageState, defaultClaimStaff, defaultLogout, seatLabel } from './ClaimPageState';
 import { typedInviteCaret } from './inviteCode';
-import { ScanPage } from './scan/ScanPage';
 import './entry.css';
 
 /** The frame of the claim page's dialogs: a title, the body and the buttons. */
@@ -82,8 +82,9 @@ async function confirmRelease(conflict: SeatConflict, question: string | null): 
   return answer ?? null;
 }
 
+/** The invite scan; resolves with the code it found, or nothing on back. */
 function scanWith(navigator: Navigator): Promise<string | undefined> {
-  return navigator.push<string>({ name: '/scan-invite', render: () => <ScanPage /> });
+  return openPage(navigator, '/scan-invite', {}) as Promise<string | undefined>;
 }
 
 function SeatCard({

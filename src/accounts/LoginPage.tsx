@@ -1,9 +1,9 @@
 import { memo, useDeferredValue } from 'react';
 import { currentLocale, t } from '../i18n';
 import { openPrivacyPolicy, openUserAgreement } from '../shell/legal/legalLinks';
+import { openPage } from '../shell/openPage';
 import { useBackLayer } from '../ui/backLayers';
 import { Icon } from '../ui/icons';
-import { lazyPage } from '../ui/lazyView';
 import { PrimaryButton } from '../ui/theme';
 import { usePageState } from '../ui/usePageState';
 import { useObservable, useObservableSelect } from '../ui/useObservable';
@@ -13,10 +13,7 @@ import { LazyPhoneField } from './LazyPhoneField';
 import { RuleChips } from './RuleChips';
 import '../ui/scriptFont.css';
 import './entry.css';
-
-// Pages this one opens are fetched when first opened, not with the login screen.
-const DemoPage = lazyPage(() => import('./DemoPage').then((m) => m.DemoPage));
-const ForgotPasswordPage = lazyPage(() => import('./ForgotPasswordPage').then((m) => m.ForgotPasswordPage));
+import { Colors } from '../ui/colors';
 
 // The parts below take only what they show, so a tap that changes the form (a tab, the register
 // switch) draws the form again, not them. Those with texts follow the language themselves.
@@ -85,7 +82,7 @@ const DemoArea = memo(function DemoArea({ s }: { s: LoginPageState }) {
       <button
         type="button"
         className="qv-outlined-button"
-        onClick={() => void s.navigator.push({ name: '/demo', render: () => <DemoPage /> })}
+        onClick={() => void openPage(s.navigator, '/demo', {})}
       >
         {t('login.demo_button')}
       </button>
@@ -220,9 +217,7 @@ export function LoginPage() {
               <button
                 type="button"
                 className="qv-text-button"
-                onClick={() =>
-                  void s.navigator.push({ name: '/forgot-password', render: () => <ForgotPasswordPage /> })
-                }
+                onClick={() => void openPage(s.navigator, '/forgot-password', {})}
               >
                 {t('login.forgot_pwd')}
               </button>
@@ -260,7 +255,7 @@ export function LoginPage() {
               aria-label={t('login.wechat')}
             >
               <span className="qv-social-circle">
-                <Icon name="wechat" size={28} color={busy ? '#6A6A72' : '#1FBF75'} />
+                <Icon name="wechat" size={28} color={busy ? Colors.labelDisabled : Colors.wechat} />
               </span>
               <span className="qv-fs-12">{t('login.wechat')}</span>
             </button>

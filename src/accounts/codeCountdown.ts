@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 
 export const CODE_COOLDOWN_SECONDS = 60;
 

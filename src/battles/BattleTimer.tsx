@@ -27,9 +27,9 @@ function useFrames(on: boolean): void {
 }
 
 const gradients = {
-  danger: ['#FF5A3C', '#FF8A5C'],
-  warn: ['#FFC23D', '#FFDA7A'],
-  normal: ['#C9F24A', '#E4FF8E'],
+  danger: [Colors.red, Colors.timerRedEnd],
+  warn: [Colors.amber, Colors.timerAmberEnd],
+  normal: [Colors.lime, Colors.timerLimeEnd],
 } as const;
 
 const ticks = Array.from({ length: 60 }, (_, i) => i);
@@ -38,7 +38,7 @@ const ticks = Array.from({ length: 60 }, (_, i) => i);
 const Face = memo(function Face() {
   return (
     <g>
-      <circle cx={C} cy={C} r={FACE_R} fill="#14151D" />
+      <circle cx={C} cy={C} r={FACE_R} fill={Colors.surface} />
       {ticks.map((i) => {
         const major = i % 5 === 0;
         const angle = (i * 6 * Math.PI) / 180;
@@ -78,7 +78,7 @@ const Face = memo(function Face() {
             </text>
           );
         })}
-      <circle cx={C} cy={C} r={TRACK_R} fill="none" stroke="#262734" strokeWidth={TRACK_W} />
+      <circle cx={C} cy={C} r={TRACK_R} fill="none" stroke={Colors.toastBorder} strokeWidth={TRACK_W} />
     </g>
   );
 });

@@ -4,14 +4,14 @@ import type { StageMeta } from '../core/models/stage';
 import { StageRepo } from '../core/repo/stageRepo';
 import { DrawSmallButton } from '../draws/DrawSmallButton';
 import { TeamDrawRepo } from '../draws/teamDraw';
-import { TeamDrawPage } from '../draws/TeamDrawPage';
 import { t } from '../i18n';
+import { openPage, pageSpec } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { Colors } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { ConnBanner, ConnDot, ControllerBanner } from '../ui/LiveLinkViews';
-import type { PageSpec } from '../ui/navigator';
+import type { Navigator } from '../ui/navigator';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { StageOrientationAction, StageOrientationBanner } from '../ui/StageOrientationViews';
 import { usePageState } from '../ui/usePageState';
@@ -28,32 +28,20 @@ export interface HeadBattlePageProps {
   matchId?: string | null;
 }
 
-/** The battle page as a page of the navigator (also what the floating timer's tap pushes). */
-export function headBattlePageSpec(stageId: string, stage: StageMeta, matchId?: string | null): PageSpec {
-  return {
-    name: '/head-battle',
-    render: () => <HeadBattlePage stageId={stageId} stage={stage} matchId={matchId} />,
-  };
-}
-
-function teamDrawSpec(target: ChainStage, state: HeadBattlePageState): PageSpec {
+/** Opens the team draw of a stage of the battle's chain, on the battle's channel. */
+function openTeamDraw(nav: Navigator, target: ChainStage, state: HeadBattlePageState): Promise<unknown> {
   const own = target.stageId === state.stageId;
   const socket = state.socket.value;
-  return {
-    name: '/team-draw',
-    render: () => (
-      <TeamDrawPage
-        stageId={target.stageId}
-        stageName={target.name}
-        divisionLabel={state.stage.divisionLabel}
-        onSite={false}
-        repo={TeamDrawRepo.instance}
-        stageSocket={own ? socket : null}
-        treeSocket={own ? null : socket}
-        chainLoader={(id) => StageRepo.bracketChain(id)}
-      />
-    ),
-  };
+  return openPage(nav, '/team-draw', {
+    stageId: target.stageId,
+    stageName: target.name,
+    divisionLabel: state.stage.divisionLabel,
+    onSite: false,
+    repo: TeamDrawRepo.instance,
+    stageSocket: own ? socket : null,
+    treeSocket: own ? null : socket,
+    chainLoader: (id) => StageRepo.bracketChain(id),
+  });
 }
 
 /** The head judge's and host's control of a battle stage: one match at a time, with its panel. */
@@ -63,7 +51,7 @@ export function HeadBattlePage({ stageId, stage, matchId }: HeadBattlePageProps)
       new HeadBattlePageState(ctx, stageId, stage, matchId, {
         pickFillTarget,
         openTeamDraw: async (target, page) => {
-          await ctx.navigator.push(teamDrawSpec(target, page));
+          await openTeamDraw(ctx.navigator, target, page);
         },
       }),
   );
@@ -73,7 +61,8 @@ export function HeadBattlePage({ stageId, stage, matchId }: HeadBattlePageProps)
     () => ({
       refresh: () => state.load(),
       scroll: { top: 0 },
-      reopen: (id) => headBattlePageSpec(stageId, stage, id),
+      // What the floating timer's tap pushes.
+      reopen: (id) => pageSpec('/head-battle', { stageId, stage, matchId: id }),
     }),
     [state, stageId, stage],
   );

@@ -7,11 +7,12 @@ import type { StageMeta } from '../core/models/stage';
 import { teamMembersByKey, type TeamMemberRow } from '../core/models/teamMember';
 import { StageRepo } from '../core/repo/stageRepo';
 import { StaffRole, StaffSession } from '../core/staffSession';
+import { withinLimit } from '../core/withinLimit';
 import { bracketChainIsTeam } from '../draws/bracketChain';
 import { teamFillTargets } from '../draws/teamDraw';
 import { t } from '../i18n';
 import { Platform } from '../platform';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { liveErrorHint } from '../ui/liveLink';
 import { LivePageState } from '../ui/LivePageState';
 import type { PageContext } from '../ui/navigator';
@@ -67,23 +68,6 @@ const initialView: HeadBattleView = {
   teamMembers: new Map(),
   snapshot: null,
 };
-
-/** Resolves with the value, or null when it fails or takes longer than `ms`. */
-export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
-  });
-}
 
 function rosterMap(items: readonly RosterEntry[]): Map<string, RosterEntry> {
   const map = new Map<string, RosterEntry>();

@@ -3,7 +3,7 @@ import type { StageMeta } from '../core/models/stage';
 import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { AppCard } from '../ui/cards';
-import { Colors, withOpacity } from '../ui/colors';
+import { Colors, tint, withOpacity } from '../ui/colors';
 import { showConfirm } from '../ui/dialogs';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon } from '../ui/icons';
@@ -208,11 +208,10 @@ function SideBlock({
 
 /** Starting members, early captures (round 0 or 1) and late captures (round 2 on) by colour; withdrawn struck. */
 function memberColors(member: CaptureMember): { color: string; background: string; kind: string } {
-  if (member.withdrawn) return { color: Colors.grey, background: '#1C1D27', kind: 'withdrawn' };
-  if (!member.captured) return { color: Colors.bright, background: '#212230', kind: 'starting' };
-  if (member.joinedRound < 2)
-    return { color: Colors.amber, background: 'rgba(255, 194, 61, 0.14)', kind: 'early' };
-  return { color: '#B39CFF', background: 'rgba(124, 92, 255, 0.2)', kind: 'late' };
+  if (member.withdrawn) return { color: Colors.grey, background: Colors.raised, kind: 'withdrawn' };
+  if (!member.captured) return { color: Colors.bright, background: Colors.buttonDisabled, kind: 'starting' };
+  if (member.joinedRound < 2) return { color: Colors.amber, background: tint('amber14'), kind: 'early' };
+  return { color: Colors.violet, background: tint('purple20'), kind: 'late' };
 }
 
 function MemberChip({ member, match }: { member: CaptureMember; match: CaptureMatch }) {

@@ -7,7 +7,7 @@ import { StaffRole, StaffSession } from '../core/staffSession';
 import { actAs, setUpEventStandin, type DemoSeat } from '../testing/eventStandin';
 import { requests, script } from '../testing/standin';
 import type { ConfirmOptions } from '../ui/dialogs';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { Navigator } from '../ui/navigator';
 import { CaptureApi } from './battlesApi';
 import { CaptureMatch, CapturePickGate, CaptureState } from './captureState';

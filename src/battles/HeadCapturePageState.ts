@@ -11,10 +11,9 @@ import { StageRepo } from '../core/repo/stageRepo';
 import { StaffRole, StaffSession } from '../core/staffSession';
 import { t, type TKey } from '../i18n';
 import type { ConfirmOptions } from '../ui/dialogs';
-import { LoadState } from '../ui/feedback';
 import { liveErrorHint } from '../ui/liveLink';
 import type { PageContext } from '../ui/navigator';
-import { ERROR_TOAST, PageState, type Toaster } from '../ui/PageState';
+import { ERROR_TOAST, PageState, type Toaster, LoadState } from '../ui/PageState';
 import { CaptureApi } from './battlesApi';
 import {
   CapturePickGate,
@@ -127,10 +126,7 @@ export class HeadCapturePageState extends PageState<CaptureView> {
   private readonly _repo: Pick<typeof StageRepo, 'stageJudges'>;
   private readonly _role: () => StaffRole;
   private _socket: LiveSocket | null = null;
-  private _loadSeq = 0;
   private _picking = false;
-  /** Bumped by every raise of the banner and every takeover: a late name lookup of an older one is dropped. */
-  private _bannerSeq = 0;
 
   constructor(
     ctx: PageContext,
@@ -187,15 +183,15 @@ export class HeadCapturePageState extends PageState<CaptureView> {
 
   /** Reads the state again; the whole body shows the loading view meanwhile. Only the latest load applies. */
   async _load(): Promise<void> {
-    const seq = ++this._loadSeq;
     this.patch({ loadState: LoadState.loading, loadError: null, writeError: null });
     try {
-      const reply = await CaptureApi.state(this.stageId);
-      if (seq !== this._loadSeq) return;
+      const loaded = await this.loadLatest('state', () => CaptureApi.state(this.stageId));
+      if (!loaded.latest) return;
+      const reply = loaded.value;
       const state = CaptureState.fromJson(asObjectOrNull(reply) ?? {});
       this.patch({ captureState: state, loadState: state.teamCount < 1 ? LoadState.empty : LoadState.ready });
     } catch {
-      if (seq !== this._loadSeq) return;
+      // Only the latest read's failure reaches here: `loadLatest` drops a superseded one.
       this.patch({ loadError: t('capture.load_failed'), loadState: LoadState.error });
     }
   }
@@ -367,13 +363,15 @@ export class HeadCapturePageState extends PageState<CaptureView> {
 
   // ---- control ----
 
-  /** Shows the banner at once, without a name, and then with the controller's name once it is found. */
+  /**
+   * Shows the banner at once, without a name, and then with the controller's name once it is found. A late
+   * name lookup of an older raise, or of one before a takeover, is dropped.
+   */
   async _raiseNotController(): Promise<void> {
-    const seq = ++this._bannerSeq;
     this.patch({ notController: true, controllerName: null });
-    const name = await this._resolveControllerName();
-    if (seq !== this._bannerSeq || !this.v.notController) return;
-    this.patch({ controllerName: name });
+    const loaded = await this.loadLatest('controllerName', () => this._resolveControllerName());
+    if (!loaded.latest || !this.v.notController) return;
+    this.patch({ controllerName: loaded.value });
   }
 
   /** The controlling staff member's name from the stage's staff list; null when it cannot be told. */
@@ -396,7 +394,7 @@ export class HeadCapturePageState extends PageState<CaptureView> {
       this.toastError(t('widgets.takeover_not_sent'));
       return;
     }
-    this._bannerSeq++;
+    this.supersede('controllerName');
     this.toast(t('capture.takeover_requested'), { maxLines: 2 });
     this.patch({ notController: false, controllerName: null });
   }

@@ -3,7 +3,7 @@ import { StageMeta } from '../core/models/stage';
 import { actAs, setUpEventStandin, type DemoSeat } from '../testing/eventStandin';
 import { requests, script } from '../testing/standin';
 import type { AlertOptions, ConfirmOptions } from '../ui/dialogs';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { Navigator } from '../ui/navigator';
 import { HeadSeven2SmokePageState, noticeBanner } from './HeadSeven2SmokePageState';
 import { Seven2SmokeApi } from './battlesApi';

@@ -7,9 +7,8 @@ import { ApiException } from '../core/api';
 import type { StageMeta } from '../core/models/stage';
 import { t } from '../i18n';
 import type { AlertOptions, ConfirmOptions } from '../ui/dialogs';
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import { Seven2SmokeApi } from './battlesApi';
 import { Seven2SmokeState, type Seven2SmokeWinner } from './seven2smokeState';
 
@@ -73,7 +72,6 @@ export function noticeBanner(data: Seven2SmokeState): NoticeBanner {
 
 export class HeadSeven2SmokePageState extends PageState<Seven2SmokeView> {
   private readonly _dialogs: Seven2SmokeDialogs;
-  private _loadSeq = 0;
 
   constructor(
     ctx: PageContext,
@@ -111,20 +109,20 @@ export class HeadSeven2SmokePageState extends PageState<Seven2SmokeView> {
    * meanwhile. Only the latest read applies; a failure replaces the content with the error view.
    */
   async _load({ keepContent = false }: { keepContent?: boolean } = {}): Promise<void> {
-    const seq = ++this._loadSeq;
     if (!(keepContent && this.v.state === LoadState.ready)) {
       this.patch({ state: LoadState.loading, error: null });
     }
     try {
-      const data = await Seven2SmokeApi.readState(this.stageId);
-      if (seq !== this._loadSeq) return;
+      const loaded = await this.loadLatest('state', () => Seven2SmokeApi.readState(this.stageId));
+      if (!loaded.latest) return;
+      const data = loaded.value;
       this.patch({
         data,
         error: null,
         state: data.rosterCount < 1 ? LoadState.empty : LoadState.ready,
       });
     } catch {
-      if (seq !== this._loadSeq) return;
+      // Only the latest read's failure reaches here: `loadLatest` drops a superseded one.
       this.patch({ error: t('seven2smoke.load_failed'), state: LoadState.error });
     }
   }

@@ -8,6 +8,7 @@ import { PullToRefresh } from '../ui/PullToRefresh';
 import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { showDrawer } from '../ui/sheet';
 import { StageOrientation, visualOrder } from '../ui/stageOrientation';
+import { SwitchMark } from '../ui/Switch';
 import { useMirrored } from '../ui/StageOrientationViews';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
@@ -40,7 +41,7 @@ export const BattlePanelHostContext = createContext<BattlePanelHost | null>(null
 
 const SIDE_RED = Colors.sideA;
 const SIDE_BLUE = Colors.sideB;
-const DRAW_GREY = '#DDDEE5';
+const DRAW_GREY = Colors.secondary;
 const NO_VOTE = Colors.mutedText;
 const AMBER = Colors.amber;
 
@@ -236,8 +237,8 @@ function NextStrip({ state, mirrored }: { state: MatchControlState; mirrored: bo
         );
       };
       const [left, right] = visualOrder(
-        sidePart(next.entryA, '#FF5B66', mirrored, 'a'),
-        sidePart(next.entryB, '#5B9BFF', !mirrored, 'b'),
+        sidePart(next.entryA, Colors.nextRed, mirrored, 'a'),
+        sidePart(next.entryB, Colors.nextBlue, !mirrored, 'b'),
         mirrored,
       );
       line = (
@@ -314,9 +315,9 @@ function Placeholder({ text }: { text: string }) {
 function ArbitrationBanner({ side, by }: { side: string; by: string }) {
   const [label, color] =
     side === 'b'
-      ? [t('head_battle.rule_blue'), '#1763E0']
+      ? [t('head_battle.rule_blue'), Colors.boardBlue]
       : side === 'a'
-        ? [t('head_battle.rule_red'), '#E11D2A']
+        ? [t('head_battle.rule_red'), Colors.boardRed]
         : [t('head_battle.arbitrate'), Colors.grey];
   return (
     <div className="qv-hb-ruling" data-testid="arbitration-banner" data-side={side}>
@@ -398,7 +399,7 @@ function RoundResult({ round }: { round: MatchRoundHistory }) {
   const w = round.winner;
   if (w === '') {
     return (
-      <span className="qv-fs-11" style={{ color: Colors.mutedText }}>
+      <span className="qv-fs-11 qv-c-muted-text">
         {round.status === 'open' ? t('common.live') : t('head_battle.unrevealed')}
       </span>
     );
@@ -763,9 +764,7 @@ function SwitchRow({
       }}
     >
       <span className="qv-hb-switch-label qv-fs-13">{label}</span>
-      <span className={on ? 'qv-hb-switch qv-hb-switch-on' : 'qv-hb-switch'} aria-hidden="true">
-        <span />
-      </span>
+      <SwitchMark on={on} />
     </button>
   );
 }

@@ -11,7 +11,7 @@ import { actAs } from '../testing/eventStandin';
 import { control, setUpLiveChannels, stageOf, until } from '../testing/liveTestKit';
 import { fakeContext } from '../testing/page';
 import { requests, script } from '../testing/standin';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { LiveTimerService } from '../ui/liveTimer';
 import { HeadBattlePageState } from './HeadBattlePageState';
 import { BIG_TILES, MatchControlState, type MatchControlDeps } from './MatchControlState';

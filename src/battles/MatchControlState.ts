@@ -27,6 +27,7 @@ import { BattleScenePrefsKeys, sceneTitleKey, type SceneTitleKind } from '../cor
 import { StageRepo } from '../core/repo/stageRepo';
 import { headBattlePanelExpandedPrefsKey } from '../core/staffSession';
 import { ExpandStore } from '../core/viewPrefs';
+import { withinLimit } from '../core/withinLimit';
 import { buildBracketParams } from '../draws/bracketParams';
 import { t, type TArgs, type TKey } from '../i18n';
 import { Platform } from '../platform';
@@ -53,7 +54,7 @@ import {
   type VoteMatrix,
 } from './battleRules';
 import { BattleTimerState } from './battleTimer';
-import { CHAIN_LIMIT_MS, withinLimit } from './HeadBattlePageState';
+import { CHAIN_LIMIT_MS } from './HeadBattlePageState';
 
 /** The panel's arguments: fixed for its life except that the page may hand newer lists of the same match. */
 export interface MatchControlArgs {
@@ -184,8 +185,6 @@ export class MatchControlState extends PageState<MatchControlView> {
   private readonly _matchId: string;
 
   private _openedRounds = new Set<string>();
-  private _historySeq = 0;
-  private _judgesSeq = 0;
   private _pendingVoteReset: PendingVoteReset | null = null;
   /** The match's round states as last put right from a history (what the channel changed since is newer). */
   private _since: ReadonlyMap<string, RoundState> = new Map();
@@ -302,14 +301,15 @@ export class MatchControlState extends PageState<MatchControlView> {
   // ---- history and judges ----
 
   private async _refreshHistory(): Promise<void> {
-    const seq = ++this._historySeq;
-    let history: MatchVotesHistory | null;
-    try {
-      history = await this._repo.matchVotes(this.args.stageId, this._matchId);
-    } catch {
-      history = null;
-    }
-    if (!this.shown || seq !== this._historySeq) return;
+    const loaded = await this.loadLatest('history', async (): Promise<MatchVotesHistory | null> => {
+      try {
+        return await this._repo.matchVotes(this.args.stageId, this._matchId);
+      } catch {
+        return null;
+      }
+    });
+    if (!loaded.latest) return;
+    const history = loaded.value;
     if (history) {
       const socket = this._socket;
       const current = socket.roundStates.value;
@@ -331,10 +331,10 @@ export class MatchControlState extends PageState<MatchControlView> {
   }
 
   private async _loadRoster(): Promise<void> {
-    const seq = ++this._judgesSeq;
-    const judges = await this._repo.stageJudges(this.args.stageId, { matchId: this._matchId });
-    if (this.shown && seq === this._judgesSeq && judges.items.length > 0)
-      this.patch({ judges: judges.items });
+    const loaded = await this.loadLatest('judges', () =>
+      this._repo.stageJudges(this.args.stageId, { matchId: this._matchId }),
+    );
+    if (loaded.latest && loaded.value.items.length > 0) this.patch({ judges: loaded.value.items });
   }
 
   /** Opens the current round when the match is undecided and the round has no state, once per panel. */

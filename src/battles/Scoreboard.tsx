@@ -3,6 +3,7 @@ import { t } from '../i18n';
 import { visualOrder } from '../ui/stageOrientation';
 import { useObservable } from '../ui/useObservable';
 import { ScoreboardHold, type BoardSide } from './scoreboardHold';
+import { Colors } from '../ui/colors';
 
 export interface ScoreboardProps {
   /** Facing the audience: red on the right, blue on the left. */
@@ -19,8 +20,8 @@ export interface ScoreboardProps {
   onBlueWin: () => void;
 }
 
-const RED = '#E11D2A';
-const BLUE = '#1763E0';
+const RED = Colors.boardRed;
+const BLUE = Colors.boardBlue;
 
 /**
  * The red-versus-blue board of the match control. Holding an enabled half for 900 ms calls that side's

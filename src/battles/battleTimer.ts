@@ -7,7 +7,7 @@
  * again. One timer waits for the next whole second of the last five; a second that passed while the page
  * was hidden (the timer fires late) gives no haptic, so coming back brings no burst of them.
  */
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { Platform } from '../platform';
 import type { Haptics } from '../platform/haptics';
 import { LiveTimerService, type TimerPageBuilder } from '../ui/liveTimer';

@@ -4,7 +4,7 @@
  * cancelling earlier does nothing. The fill is painted from the press instant; the two moments that
  * matter are timers of their own.
  */
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { Platform } from '../platform';
 import type { Haptics } from '../platform/haptics';
 

@@ -1,9 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { currentLocale, t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { AppCard } from '../ui/cards';
-import { Colors } from '../ui/colors';
+import { Colors, tint } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -11,7 +12,7 @@ import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { CheckinGroupPageState, rosterDisplay, type RosterListItem } from './CheckinGroupPageState';
-import { confirmDialog, openCheckinPerson } from './checkinPages';
+import { confirmDialog } from './checkinDialogs';
 import type { CheckinRosterRow } from './checkinRoster';
 import { BibSquare, FillBody, LimeWideButton, Spinner } from './checkinViews';
 import './checkin.css';
@@ -23,7 +24,7 @@ export function entryStatus(row: CheckinRosterRow): { text: string; color: strin
   return { text: t('checkin.pending'), color: Colors.secondary };
 }
 
-export const PRESENT_FILL = '#C9F24A29';
+export const PRESENT_FILL = tint('limeHex29');
 
 /** The button of an entry: a lock when check-in is not open, undo when present, else check in. */
 export function EntryAction({
@@ -137,7 +138,7 @@ const AccountHeader = memo(function AccountHeader({
   return (
     <div className="qv-ci-account" data-testid="account-header">
       <Icon name="accountCircle" size={18} color={Colors.secondary} />
-      <span className="qv-ci-ellipsis qv-fs-13" style={{ flex: 1 }}>
+      <span className="qv-ci-ellipsis qv-fs-13 qv-grow">
         {t('checkin.account_group', {
           name: row.accountLabel !== '' ? row.accountLabel : t('models.unnamed'),
           n: row.siblingCount,
@@ -326,7 +327,7 @@ export function CheckinGroupPage({
   const s = usePageState(
     (ctx) =>
       new CheckinGroupPageState(ctx, divisionId, divisionName, parentTitle, {
-        openPerson: (code, person) => openCheckinPerson(ctx.navigator, code, person),
+        openPerson: (code, person) => openPage(ctx.navigator, '/checkin/person', { code, person }),
         confirm: confirmDialog,
       }),
   );
@@ -337,7 +338,7 @@ export function CheckinGroupPage({
       {parentTitle !== '' ? (
         <span className="qv-ci-ellipsis qv-fs-12 qv-c-secondary">{parentTitle}</span>
       ) : null}
-      <span className="qv-ci-ellipsis qv-fs-17" style={{ fontWeight: 600 }}>
+      <span className="qv-ci-ellipsis qv-fs-17 qv-w-600">
         {divisionName !== '' ? divisionName : t('checkin.division_roster')}
       </span>
     </span>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../i18n';
 import { FakeHaptics } from '../platform/haptics';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import type { ToastOptions } from '../ui/toast';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { deferred, fakeContext } from '../testing/page';

@@ -4,9 +4,8 @@ import { CheckinRepo, type CheckinResult } from '../core/repo/checkinRepo';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import type { Haptics } from '../platform/haptics';
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import {
   bibText,
   buildRosterRows,
@@ -90,7 +89,6 @@ export function rosterDisplay(v: CheckinGroupView): RosterDisplay {
 
 /** The check-in roster of one division. */
 export class CheckinGroupPageState extends PageState<CheckinGroupView> {
-  private _seq = 0;
   private readonly _setPresent: (entryId: string, present: boolean) => Promise<CheckinResult>;
 
   constructor(
@@ -129,10 +127,10 @@ export class CheckinGroupPageState extends PageState<CheckinGroupView> {
    * retry, never an empty division: "nobody here" would read as "not registered" at the door.
    */
   async reload(): Promise<void> {
-    const seq = ++this._seq;
     this.patch({ loadState: LoadState.loading, error: null });
-    const r = await CheckinRepo.groupRoster(this.divisionId);
-    if (!this.shown || seq !== this._seq) return;
+    const loaded = await this.loadLatest('roster', () => CheckinRepo.groupRoster(this.divisionId));
+    if (!loaded.latest) return;
+    const r = loaded.value;
     if (r.needsBackend) this.patch({ loadState: LoadState.error, error: t('common.load_failed') });
     else if (r.error !== null) this.patch({ loadState: LoadState.error, error: r.error });
     else {

@@ -2,18 +2,18 @@ import { memo } from 'react';
 import type { CheckinGroup } from '../core/models/checkin';
 import { StaffSession } from '../core/staffSession';
 import { currentLocale, t, type TKey } from '../i18n';
-import { SettingsButton } from '../shell/settings/SettingsButton';
+import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { AppCard, SectionHeader } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { LoadState } from '../ui/feedback';
 import { Icon, type IconName } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { SettingsEntryButton } from '../ui/settingsEntry';
 import { TitleWithEvent } from '../ui/TitleWithEvent';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { CheckinHomePageState } from './CheckinHomePageState';
-import { openCheckinGroup, openCheckinScan, openCheckinSearch, openRedeemBuyers } from './checkinPages';
 import { CountOfTotal, InlineEmptyCard, InlineErrorCard, InlineLoading } from './checkinViews';
 import type { RedeemSummaryItem } from './redeem';
 import './checkin.css';
@@ -145,10 +145,16 @@ export function CheckinHomePage() {
     (ctx) =>
       new CheckinHomePageState(ctx, {
         open: {
-          search: () => openCheckinSearch(ctx.navigator),
-          scan: () => openCheckinScan(ctx.navigator),
-          group: (g) => openCheckinGroup(ctx.navigator, g.divisionId, g.divisionName, g.divisionParentTitle),
-          buyers: (p) => openRedeemBuyers(ctx.navigator, p.productId, p.title),
+          search: () => openPage(ctx.navigator, '/checkin/search', {}),
+          scan: () => openPage(ctx.navigator, '/checkin/scan', {}),
+          group: (g) =>
+            openPage(ctx.navigator, '/checkin/group', {
+              divisionId: g.divisionId,
+              divisionName: g.divisionName,
+              parentTitle: g.divisionParentTitle,
+            }),
+          buyers: (p) =>
+            openPage(ctx.navigator, '/checkin/buyers', { productId: p.productId, title: p.title }),
         },
       }),
   );
@@ -162,7 +168,7 @@ export function CheckinHomePage() {
     >
       <AppBar
         title={<TitleWithEvent fallbackTitle={t('checkin_home.title')} />}
-        actions={<SettingsButton />}
+        actions={<SettingsEntryButton />}
       />
       <PullToRefresh className="qv-ci-scroll" testId="checkin-home-scroll" onRefresh={() => s.reload()}>
         <div className="qv-ci-content">

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../i18n';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { actAs, deadBase, setUpEventStandin } from '../testing/eventStandin';
 import { deferred, fakeContext } from '../testing/page';
 import { requests, script } from '../testing/standin';

@@ -1,8 +1,7 @@
 import type { CheckinGroup } from '../core/models/checkin';
 import { CheckinRepo } from '../core/repo/checkinRepo';
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import { RedeemRepo, type RedeemSummaryItem } from './redeem';
 
 /** The pages the home opens; each resolves when the page closes. */
@@ -33,13 +32,10 @@ export interface CheckinHomeView {
 
 /**
  * The check-in home: the divisions' check-in counts and the products' hand-out counts, two loads with
- * states of their own. Each load has a request counter, so when loads overlap (a pull while a reload after
+ * states of their own. Each load is latest-wins, so when loads overlap (a pull while a reload after
  * a closed page runs) only the newest answer is shown.
  */
 export class CheckinHomePageState extends PageState<CheckinHomeView> {
-  private _groupsSeq = 0;
-  private _summarySeq = 0;
-
   constructor(
     ctx: PageContext,
     private readonly deps: CheckinHomeDeps,
@@ -70,10 +66,10 @@ export class CheckinHomePageState extends PageState<CheckinHomeView> {
   }
 
   async loadGroups(): Promise<void> {
-    const seq = ++this._groupsSeq;
     this.patch({ groupsState: LoadState.loading, groupsError: null, groupsNeedsBackend: false });
-    const r = await CheckinRepo.summary();
-    if (!this.shown || seq !== this._groupsSeq) return;
+    const loaded = await this.loadLatest('groups', () => CheckinRepo.summary());
+    if (!loaded.latest) return;
+    const r = loaded.value;
     if (r.needsBackend) this.patch({ groupsState: LoadState.empty, groupsNeedsBackend: true });
     else if (r.error !== null) this.patch({ groupsState: LoadState.error, groupsError: r.error });
     else {
@@ -82,10 +78,10 @@ export class CheckinHomePageState extends PageState<CheckinHomeView> {
   }
 
   async loadSummary(): Promise<void> {
-    const seq = ++this._summarySeq;
     this.patch({ summaryState: LoadState.loading, summaryError: null });
-    const r = await RedeemRepo.summary();
-    if (!this.shown || seq !== this._summarySeq) return;
+    const loaded = await this.loadLatest('summary', () => RedeemRepo.summary());
+    if (!loaded.latest) return;
+    const r = loaded.value;
     if (r.needsBackend) this.patch({ summaryState: LoadState.empty });
     else if (r.error !== null) this.patch({ summaryState: LoadState.error, summaryError: r.error });
     else {

@@ -11,7 +11,7 @@ import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { EntryAction, PRESENT_FILL } from './CheckinGroupPage';
 import { CheckinPersonPageState, entryTitle, redeemAllTargets } from './CheckinPersonPageState';
-import { confirmDialog, showRedeemResults } from './checkinPages';
+import { confirmDialog, showRedeemResults } from './checkinDialogs';
 import { BibSquare, FillBody, LimeWideButton } from './checkinViews';
 import {
   RedeemMerchOrderTile,

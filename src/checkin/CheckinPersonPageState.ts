@@ -3,9 +3,8 @@ import { CheckinRepo, type CheckinResult } from '../core/repo/checkinRepo';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import type { Haptics } from '../platform/haptics';
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import { bibText, withAttendance } from './checkinRoster';
 import { LONG_TOAST, SERVER_TOAST, type ConfirmFn } from './checkinToasts';
 import {
@@ -73,7 +72,6 @@ export function redeemAllTargets(person: RedeemPerson): RedeemTarget[] {
  * to reload by, and the page keeps what it was given).
  */
 export class CheckinPersonPageState extends PageState<CheckinPersonView> {
-  private _seq = 0;
   private readonly _load: (code: string) => Promise<RedeemLoadResult>;
   private readonly _submit: (
     action: RedeemAction,
@@ -125,10 +123,10 @@ export class CheckinPersonPageState extends PageState<CheckinPersonView> {
    */
   async reload(silent = false): Promise<void> {
     if (!this.reloadable) return;
-    const seq = ++this._seq;
     if (!silent) this.patch({ loadState: LoadState.loading, error: null });
-    const r = await this._load(this.code);
-    if (!this.shown || seq !== this._seq) return;
+    const loaded = await this.loadLatest('person', () => this._load(this.code));
+    if (!loaded.latest) return;
+    const r = loaded.value;
     if (r.error !== null) {
       this.patch({ loadState: LoadState.error, error: r.error });
       return;

@@ -1,13 +1,14 @@
 import { currentLocale, t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { Platform } from '../platform';
 import { ScanShell } from '../ui/camera/CameraGateView';
 import { cameraGateHost } from '../ui/camera/PermissionNotice';
 import { ScanCamera } from '../ui/camera/ScanCamera';
 import { RoundIconButton, ScanOverlay } from '../ui/camera/ScanParts';
+import { tint } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
-import { openCheckinPerson, openTicketDetail } from './checkinPages';
 import { CheckinScanPageState } from './CheckinScanPageState';
 
 /** The door's scanner: a ticket code opens the ticket, a participant's code their page. */
@@ -21,8 +22,8 @@ export function CheckinScanPage() {
         gateHost: cameraGateHost(() => ctx.isShown()),
         open: (target) =>
           target.kind === 'ticket'
-            ? openTicketDetail(ctx.navigator, target.value)
-            : openCheckinPerson(ctx.navigator, target.value),
+            ? openPage(ctx.navigator, '/checkin/ticket', { code: target.value })
+            : openPage(ctx.navigator, '/checkin/person', { code: target.value }),
       }),
   );
   const { controller, scannerError, torchOn } = useObservable(s.view);
@@ -66,7 +67,7 @@ export function CheckinScanPage() {
         }
         hint={
           scanning ? (
-            <span className="qv-fs-14" style={{ color: 'rgba(255,255,255,0.85)', fontWeight: 500 }}>
+            <span className="qv-fs-14" style={{ color: tint('white85'), fontWeight: 500 }}>
               {t('checkin_scan.hint')}
             </span>
           ) : undefined

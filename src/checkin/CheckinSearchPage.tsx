@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import type { CheckinPerson } from '../core/models/checkin';
 import { currentLocale, t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { AppCard } from '../ui/cards';
 import { Colors } from '../ui/colors';
@@ -8,7 +9,6 @@ import { EmptyView, ErrorView, LoadingView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
-import { openCheckinPerson } from './checkinPages';
 import { bibText } from './checkinRoster';
 import { CheckinSearchPageState } from './CheckinSearchPageState';
 import { FillBody } from './checkinViews';
@@ -91,7 +91,9 @@ export function CheckinSearchPage() {
   useObservable(currentLocale);
   const s = usePageState(
     (ctx) =>
-      new CheckinSearchPageState(ctx, { openPerson: (code, p) => openCheckinPerson(ctx.navigator, code, p) }),
+      new CheckinSearchPageState(ctx, {
+        openPerson: (code, person) => openPage(ctx.navigator, '/checkin/person', { code, person }),
+      }),
   );
   const v = useObservable(s.view);
   const field = useRef<HTMLInputElement | null>(null);

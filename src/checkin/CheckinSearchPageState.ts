@@ -30,7 +30,6 @@ export interface CheckinSearchView {
  */
 export class CheckinSearchPageState extends PageState<CheckinSearchView> {
   /** Searches started, and fields cleared: an answer counts only if nothing came after its search. */
-  private _seq = 0;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private readonly _search: (query: string) => Promise<Loaded<CheckinPerson>>;
 
@@ -58,7 +57,7 @@ export class CheckinSearchPageState extends PageState<CheckinSearchView> {
     const q = text.trim();
     if (q === '') {
       // A search still on its way must not replace the idle hint when it answers.
-      this._seq++;
+      this.supersede('search');
       this.patch({ phase: 'idle', results: [], error: null });
       return;
     }
@@ -80,10 +79,10 @@ export class CheckinSearchPageState extends PageState<CheckinSearchView> {
   }
 
   async search(text: string): Promise<void> {
-    const seq = ++this._seq;
     this.patch({ phase: 'loading', error: null });
-    const r = await this._search(text);
-    if (!this.shown || seq !== this._seq) return;
+    const loaded = await this.loadLatest('search', () => this._search(text));
+    if (!loaded.latest) return;
+    const r = loaded.value;
     // A server error answer is a failure to show, never "nobody found": the person may well be registered.
     if (r.needsBackend) this.patch({ phase: 'error', error: t('common.load_failed') });
     else if (r.error !== null) this.patch({ phase: 'error', error: r.error });

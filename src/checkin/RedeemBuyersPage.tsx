@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { currentLocale, t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { AppCard } from '../ui/cards';
 import { Colors } from '../ui/colors';
@@ -8,7 +9,6 @@ import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
-import { openCheckinPerson } from './checkinPages';
 import { CountOfTotal, FillBody } from './checkinViews';
 import type { RedeemBuyer } from './redeem';
 import { RedeemBuyersPageState } from './RedeemBuyersPageState';
@@ -81,7 +81,7 @@ export function RedeemBuyersPage({ productId, title }: { productId: string; titl
   const s = usePageState(
     (ctx) =>
       new RedeemBuyersPageState(ctx, productId, title, {
-        openPerson: (code) => openCheckinPerson(ctx.navigator, code),
+        openPerson: (code) => openPage(ctx.navigator, '/checkin/person', { code }),
       }),
   );
   const v = useObservable(s.view);

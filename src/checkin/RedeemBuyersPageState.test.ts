@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { deferred, fakeContext } from '../testing/page';
 import { script } from '../testing/standin';

@@ -1,6 +1,5 @@
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import { SEARCH_DEBOUNCE_MS } from './CheckinSearchPageState';
 import { RedeemRepo, type RedeemBuyer, type RedeemBuyersResult } from './redeem';
 
@@ -24,7 +23,6 @@ export interface RedeemBuyersView {
 
 /** The buyers of one product with their hand-out counts, searched by the server. */
 export class RedeemBuyersPageState extends PageState<RedeemBuyersView> {
-  private _seq = 0;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private readonly _buyers: (productId: string, query: string) => Promise<RedeemBuyersResult>;
 
@@ -54,10 +52,10 @@ export class RedeemBuyersPageState extends PageState<RedeemBuyersView> {
 
   /** Loads with the current query; only the newest load's answer is applied. */
   async _load(): Promise<void> {
-    const seq = ++this._seq;
     this.patch({ loadState: LoadState.loading, error: null, needsBackend: false });
-    const r = await this._buyers(this.productId, this.v.query);
-    if (!this.shown || seq !== this._seq) return;
+    const loaded = await this.loadLatest('buyers', () => this._buyers(this.productId, this.v.query));
+    if (!loaded.latest) return;
+    const r = loaded.value;
     if (r.needsBackend) this.patch({ needsBackend: true, loadState: LoadState.empty });
     else if (r.error !== null) this.patch({ loadState: LoadState.error, error: r.error });
     else {

@@ -3,7 +3,7 @@ import { Api } from '../core/api';
 import { currentLocale, t, type TKey } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { AppCard, TagChip } from '../ui/cards';
-import { Colors, withOpacity } from '../ui/colors';
+import { Colors, tint, withOpacity } from '../ui/colors';
 import { ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon, type IconName } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -28,11 +28,11 @@ export function hhmm(d: Date): string {
 }
 
 const statusColours: Record<TicketStatusKind, { color: string; background: string }> = {
-  unused: { color: Colors.secondary, background: '#1C1D27' },
-  used: { color: Colors.lime, background: '#C9F24A29' },
-  refunding: { color: Colors.amber, background: '#FFC23D24' },
-  refunded: { color: Colors.red, background: '#FF5A3C29' },
-  unknown: { color: Colors.red, background: '#FF5A3C29' },
+  unused: { color: Colors.secondary, background: Colors.raised },
+  used: { color: Colors.lime, background: tint('limeHex29') },
+  refunding: { color: Colors.amber, background: tint('amberHex24') },
+  refunded: { color: Colors.red, background: tint('redHex29') },
+  unknown: { color: Colors.red, background: tint('redHex29') },
 };
 
 interface VerdictLook {
@@ -101,7 +101,7 @@ function VerdictCard({
         <span className="qv-fs-16" style={{ color: look.accent, fontWeight: 700 }}>
           {t(look.title)}
         </span>
-        <span className="qv-fs-14 qv-c-body" style={{ lineHeight: 1.45 }} data-testid="ticket-verdict-body">
+        <span className="qv-fs-14 qv-c-body qv-lh-145" data-testid="ticket-verdict-body">
           {verdictBody(result, afterVerification)}
         </span>
       </div>
@@ -138,7 +138,11 @@ export function TicketHolderCard({ holder }: { holder: readonly TicketHolderItem
       <AppCard padding={14}>
         <div className="qv-ci-tile-title-line" style={{ justifyContent: 'space-between', marginBottom: 10 }}>
           <span className="qv-ci-bold qv-fs-15">{t('ticket_scan.holder_title')}</span>
-          <TagChip text={t('ticket_scan.holder_check')} color={Colors.amber} background="#FFC23D24" />
+          <TagChip
+            text={t('ticket_scan.holder_check')}
+            color={Colors.amber}
+            background={tint('amberHex24')}
+          />
         </div>
         {holder.map((item, i) => {
           const value = item.value.trim();

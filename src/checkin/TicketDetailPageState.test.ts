@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { FakeHaptics } from '../platform/haptics';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { deferred, fakeContext } from '../testing/page';
 import { requests, script } from '../testing/standin';

@@ -1,9 +1,8 @@
 import { ApiException } from '../core/api';
 import { Platform } from '../platform';
 import type { Haptics } from '../platform/haptics';
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import {
   isRetryable,
   loadedTicketBanner,
@@ -61,7 +60,6 @@ function failureResult(e: unknown): TicketVerifyResult {
 
 /** One scanned ticket: what it is, the verdict it carries, and its verification. */
 export class TicketDetailPageState extends PageState<TicketDetailView> {
-  private _seq = 0;
   private readonly _scan: (code: string) => Promise<TicketScanResult>;
   private readonly _verify: (code: string) => Promise<TicketVerifyResult>;
 
@@ -91,10 +89,10 @@ export class TicketDetailPageState extends PageState<TicketDetailView> {
 
   /** Loads the ticket (the body shows the loading view); the last verdict stays. */
   async load(): Promise<void> {
-    const seq = ++this._seq;
     this.patch({ loadState: LoadState.loading, error: null });
-    const r = await this._scan(this.code);
-    if (!this.shown || seq !== this._seq) return;
+    const loaded = await this.loadLatest('ticket', () => this._scan(this.code));
+    if (!loaded.latest) return;
+    const r = loaded.value;
     if (r.ticket) this.patch({ ticket: r.ticket, loadState: LoadState.ready });
     else this.patch({ loadState: LoadState.error, error: r.error });
   }
@@ -113,13 +111,20 @@ export class TicketDetailPageState extends PageState<TicketDetailView> {
     if (!ticket || this.v.verifying) return;
     this.patch({ verifying: true });
     this._haptics.selectionClick();
-    let result: TicketVerifyResult;
-    try {
-      result = await this._verify(ticket.code);
-    } catch (e) {
-      result = failureResult(e);
-    }
-    if (!this.shown) return;
+    // A failure is a verdict of its own, shown on the page: `run` reports nothing.
+    const r = await this.run(
+      async (): Promise<TicketVerifyResult> => {
+        try {
+          return await this._verify(ticket.code);
+        } catch (e) {
+          return failureResult(e);
+        }
+      },
+      () => null,
+      { showBusy: false },
+    );
+    if (r.status !== 'done') return;
+    const result = r.value;
     const current = this.v.ticket ?? ticket;
     let next = result.holder.length > 0 ? current.updated({ holder: result.holder }) : current;
     switch (result.outcome) {

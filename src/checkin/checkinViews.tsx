@@ -90,9 +90,7 @@ export function CountOfTotal({ done, total, testId }: { done: number; total: num
 export function InlineErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div className="qv-ci-inline-card" data-testid="inline-error">
-      <p className="qv-fs-13 qv-c-body" style={{ textAlign: 'center', margin: 0 }}>
-        {message}
-      </p>
+      <p className="qv-fs-13 qv-c-body qv-tc qv-m0">{message}</p>
       <button type="button" className="qv-text-button qv-accent" onClick={onRetry}>
         {t('common.retry')}
       </button>

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { t } from '../i18n';
 import { AppCard, TagChip } from '../ui/cards';
-import { Colors } from '../ui/colors';
+import { Colors, tint } from '../ui/colors';
 import { showConfirm } from '../ui/dialogs';
 import { Icon, type IconName } from '../ui/icons';
 import type { RedeemMerchOrder, RedeemTicket } from './redeem';
@@ -25,10 +25,10 @@ import './checkin.css';
 
 /** The text and background of each tone. */
 export const toneColours: Record<Tone, { color: string; background: string }> = {
-  lime: { color: Colors.lime, background: '#C9F24A29' },
-  amber: { color: Colors.amber, background: '#FFC23D24' },
-  red: { color: Colors.red, background: '#FF5A3C29' },
-  neutral: { color: Colors.secondary, background: '#1C1D27' },
+  lime: { color: Colors.lime, background: tint('limeHex29') },
+  amber: { color: Colors.amber, background: tint('amberHex24') },
+  red: { color: Colors.red, background: tint('redHex29') },
+  neutral: { color: Colors.secondary, background: Colors.raised },
 };
 
 export function ToneTag({ tag }: { tag: StatusTag }) {
@@ -223,9 +223,7 @@ export function RedeemResultList({ rows }: { rows: readonly RedeemResultRow[] })
         <div key={i} className="qv-ci-result" data-ok={r.ok ? 'true' : 'false'}>
           <Icon name={r.ok ? 'ruleMet' : 'errorCircle'} size={18} color={r.ok ? Colors.lime : Colors.red} />
           <div>
-            <div className="qv-fs-14 qv-c-bright" style={{ fontWeight: 600 }}>
-              {r.label}
-            </div>
+            <div className="qv-fs-14 qv-c-bright qv-w-600">{r.label}</div>
             {!r.ok && r.message.trim() !== '' ? <div className="qv-c-red qv-fs-12-5">{r.message}</div> : null}
           </div>
         </div>

@@ -1,6 +1,6 @@
 import { Platform } from '../platform';
 import { isObj, optString } from './models/json';
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 import { PrefsKeys } from './prefsKeys';
 
 /**

@@ -3,7 +3,7 @@ import { Platform } from '../platform';
 import { Api, ApiException, isJsonObject, type JsonObject } from './api';
 import { InviteCodeVault } from './inviteVault';
 import { optString } from './models/json';
-import { Counter } from './observable';
+import { Counter } from '../lib/observable';
 import { PrefsKeys, ScopedPrefsBases as B, scopedPrefsKey, staffSeatKey } from './prefsKeys';
 
 export { staffSeatKey };

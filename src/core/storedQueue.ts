@@ -1,7 +1,8 @@
 import type { Json } from './api';
-import { Counter, Observable } from './observable';
+import { Counter, Observable } from '../lib/observable';
 import { Platform } from '../platform';
 import type { Prefs } from '../platform/prefs';
+import { withinLimit } from './withinLimit';
 
 /** How the items of one stored queue are told apart, written and read back. */
 export interface StoredQueueFormat<T> {
@@ -63,19 +64,6 @@ const RETRY_MIN_MS = 1_000;
 const RETRY_MAX_MS = 16_000;
 
 const LATE = Symbol('late');
-
-/** The promise's outcome, or LATE when it has not settled within the limit. */
-async function withinLimit<V>(p: Promise<V>): Promise<V | typeof LATE> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof LATE>((resolve) => {
-    timer = setTimeout(() => resolve(LATE), STORE_ANSWER_LIMIT_MS);
-  });
-  try {
-    return await Promise.race([p, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * A queue of items kept in the preferences under one key until they are answered: at most one item per
@@ -511,7 +499,7 @@ export class StoredQueue<T> {
   private async _read(): Promise<StoredRead<T>> {
     let text: string | null | typeof LATE;
     try {
-      text = await withinLimit(this._prefs.getString(this.key));
+      text = await withinLimit(this._prefs.getString(this.key), STORE_ANSWER_LIMIT_MS, LATE);
     } catch {
       // A store that fails to answer counts as unread; the app never stops on it.
       return { items: [], failed: true };
@@ -542,7 +530,7 @@ export class StoredQueue<T> {
       () => false,
     );
     void answered.then((landed) => this._answered(n, landed));
-    const outcome = await withinLimit(answered);
+    const outcome = await withinLimit(answered, STORE_ANSWER_LIMIT_MS, LATE);
     return outcome === LATE ? false : outcome;
   }
 

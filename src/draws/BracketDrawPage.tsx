@@ -8,8 +8,7 @@ import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
-import type { BracketDrawRepo, DrawEntry, DrawState } from './bracketDraw';
-import { drawOpponentSlot } from './bracketDraw';
+import { BracketDrawRepo, drawOpponentSlot, type DrawEntry, type DrawState } from './bracketDraw';
 import {
   BracketDrawPageState,
   lockedMatchState,
@@ -23,7 +22,7 @@ import { DrawMainButton } from './DrawMainButton';
 import { DrawSmallButton } from './DrawSmallButton';
 import { DrawConfirmFooter, DrawPageFrame, DrawProgress, DrawScreenChip } from './drawPageViews';
 import { TeamDrawPage } from './TeamDrawPage';
-import type { TeamDrawRepo } from './teamDraw';
+import { TeamDrawRepo } from './teamDraw';
 import './bracketDraw.css';
 
 export interface BracketDrawPageProps {
@@ -161,7 +160,7 @@ function Drawer({ s, v }: { s: BracketDrawPageState; v: BracketDrawView }) {
         <div className="qv-draw-drawer__head">
           <div className="qv-draw-drawer__titles">
             <div className="qv-draw-drawer__title" data-testid="draw-drawer-title">
-              <span style={{ color: Colors.lime }}>{t('bracket_draw.slot_no', { n: slot })}</span>
+              <span className="qv-c-lime">{t('bracket_draw.slot_no', { n: slot })}</span>
               {held ? t('bracket_draw.drawer_swap') : t('bracket_draw.drawer_pick')}
             </div>
             <div className="qv-draw-drawer__opp">
@@ -427,4 +426,9 @@ export function BracketDrawPage({
       <Body s={s} v={v} />
     </DrawPageFrame>
   );
+}
+
+/** The draw page as the app opens it (route "/bracket-draw"): on the app's draw repositories. */
+export function AppBracketDrawPage(props: Omit<BracketDrawPageProps, 'repo' | 'teamRepo'>) {
+  return <BracketDrawPage {...props} repo={BracketDrawRepo.instance} teamRepo={TeamDrawRepo.instance} />;
 }

@@ -3,12 +3,12 @@ import { ApiException } from '../core/api';
 import type { SceneResult } from '../core/live/liveSocket';
 import type { LiveError } from '../core/live/incoming';
 import { LiveConnState } from '../core/live/types';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import { FakeHaptics } from '../platform/haptics';
 import { deferred, fakeContext } from '../testing/page';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { DrawEntry, DrawMatch, DrawState, type DrawStateFields } from './bracketDraw';
 import {
   BracketDrawPageState,

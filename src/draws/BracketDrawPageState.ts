@@ -5,10 +5,9 @@ import type { JsonObject } from '../core/api';
 import { t, type TKey } from '../i18n';
 import { Platform } from '../platform';
 import { showConfirm, type ConfirmOptions } from '../ui/dialogs';
-import { LoadState } from '../ui/feedback';
 import { liveErrorHint } from '../ui/liveLink';
 import type { PageContext } from '../ui/navigator';
-import { ERROR_TOAST, PageState, type Toaster } from '../ui/PageState';
+import { ERROR_TOAST, PageState, type Toaster, LoadState } from '../ui/PageState';
 import {
   BracketDrawRepo,
   drawSceneParams,
@@ -19,6 +18,7 @@ import {
   type DrawMatch,
   type DrawState,
 } from './bracketDraw';
+import { acquireChannel } from '../ui/liveChannel';
 
 /** The calls of the draw repository the page makes. */
 export type DrawRepoCalls = Pick<BracketDrawRepo, 'load' | 'setSlot' | 'confirm' | 'clear' | 'fillByRank'>;
@@ -153,7 +153,7 @@ export class BracketDrawPageState extends PageState<BracketDrawView> {
       { toast: deps.toast },
     );
     this._confirmFn = deps.confirm ?? showConfirm;
-    this._makeSocket = deps.socket ?? ((id) => new LiveSocket(id));
+    this._makeSocket = deps.socket ?? acquireChannel;
     this._pauseMs = deps.pushPauseMs ?? DRAW_PUSH_PAUSE_MS;
   }
 

@@ -1,6 +1,7 @@
 import { Spinner } from '../ui/Spinner';
 import { drawPress } from './drawPress';
 import './drawButtons.css';
+import { Colors } from '../ui/colors';
 
 /**
  * The draw pages' full-width main button: lime while it has an action, grey and inert without one. The
@@ -29,7 +30,11 @@ export function DrawMainButton({
       {...drawPress(onPress)}
       aria-busy={loading || undefined}
     >
-      {loading ? <Spinner size={20} color="#0b0c12" /> : <span className="qv-draw-main__label">{label}</span>}
+      {loading ? (
+        <Spinner size={20} color={Colors.onPrimary} />
+      ) : (
+        <span className="qv-draw-main__label">{label}</span>
+      )}
     </button>
   );
 }

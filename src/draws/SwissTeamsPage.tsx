@@ -74,7 +74,7 @@ function Body({ s }: { s: SwissTeamsPageState }) {
         <div className="qv-swiss-content">
           <div className="qv-swiss-header">
             <span>{t('swiss.all_teams')}</span>
-            <span style={{ color: Colors.lime }} data-testid="swiss-team-count">
+            <span className="qv-c-lime" data-testid="swiss-team-count">
               {v.rows.length}
             </span>
             <button

@@ -10,7 +10,7 @@ import {
   SwissTeam,
 } from '../core/models/container';
 import { t } from '../i18n';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { fakeContext } from '../testing/page';
 import { qualScoreText, swissTeamRows, SwissTeamsPageState } from './SwissTeamsPageState';

@@ -2,7 +2,7 @@ import type { LiveSocket } from '../core/live/liveSocket';
 import { ContainerMember, type ContainerLoad, type SwissState } from '../core/models/container';
 import { StageRepo } from '../core/repo/stageRepo';
 import { t } from '../i18n';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { liveErrorHint } from '../ui/liveLink';
 import { LivePageState } from '../ui/LivePageState';
 import type { PageContext } from '../ui/navigator';

@@ -4,7 +4,7 @@ import type { ChainStage } from '../core/models/chain';
 import type { TeamMemberRow } from '../core/models/teamMember';
 import { currentLocale, t } from '../i18n';
 import { useBackLayer } from '../ui/backLayers';
-import { Colors } from '../ui/colors';
+import { Colors, tint } from '../ui/colors';
 import { showConfirm, showDialog } from '../ui/dialogs';
 import { LoadingView, LoadState, loadStateView, PageEmptyView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
@@ -168,7 +168,7 @@ function MemberCell({
             <span
               className="qv-team-tag"
               data-testid={`team-tag-${member.entryId}`}
-              style={{ color: member.source === 'fill' ? Colors.lime : '#B8B8C0' }}
+              style={{ color: member.source === 'fill' ? Colors.lime : Colors.memberText }}
             >
               {sourceLabel(member.source)}
             </span>
@@ -408,7 +408,7 @@ function CandidateRow({
     <button
       type="button"
       className="qv-draw-pool-row qv-team-cand"
-      style={accent ? { background: '#C9F24A1F' } : undefined}
+      style={accent ? { background: tint('limeHex1f') } : undefined}
       data-testid={`${prefix}-${c.entryId}`}
       disabled={busy}
       onClick={() => void s._pick(c)}
@@ -474,7 +474,7 @@ function Picker({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
         <div className="qv-draw-drawer__head">
           <div className="qv-draw-drawer__titles">
             <div className="qv-draw-drawer__title" data-testid="team-drawer-title">
-              <span style={{ color: Colors.lime }}>{t('bracket_draw.slot_no', { n })}</span> · {heading}
+              <span className="qv-c-lime">{t('bracket_draw.slot_no', { n })}</span> · {heading}
             </div>
             {mates.length > 0 ? (
               <div className="qv-draw-drawer__opp" data-testid="team-drawer-mates">

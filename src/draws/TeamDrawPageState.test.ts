@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject } from '../core/api';
 import { LiveConnState, SceneOutcome, sceneSeqCounter, type LiveError, type SceneResult } from '../core/live';
 import { ChainMatch, ChainStage } from '../core/models/chain';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { t } from '../i18n';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { deferred, fakeContext } from '../testing/page';
 import { TeamCandidateRow, TeamDrawState } from './teamDraw';
 import {

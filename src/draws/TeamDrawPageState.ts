@@ -1,21 +1,13 @@
 import { ApiException, type JsonObject } from '../core/api';
-import {
-  LiveConnState,
-  LiveSocket,
-  SceneOutcome,
-  sceneSeqCounter,
-  type LiveError,
-  type SceneResult,
-} from '../core/live';
+import { LiveConnState, SceneOutcome, sceneSeqCounter, type LiveError, type SceneResult } from '../core/live';
 import type { ChainStage } from '../core/models/chain';
 import type { TeamMemberRow } from '../core/models/teamMember';
-import type { Observable } from '../core/observable';
+import type { Observable } from '../lib/observable';
 import { t } from '../i18n';
 import { Platform } from '../platform';
-import { LoadState } from '../ui/feedback';
 import { liveErrorHint } from '../ui/liveLink';
 import type { PageContext } from '../ui/navigator';
-import { ERROR_TOAST, PageState, type Toaster } from '../ui/PageState';
+import { ERROR_TOAST, PageState, type Toaster, LoadState } from '../ui/PageState';
 import { buildBracketChainParams } from './bracketChain';
 import { nextDrawReplay } from './bracketDraw';
 import {
@@ -44,6 +36,7 @@ import {
   TeamFillScreen,
   teamFillScreenOf,
 } from './teamDrawScene';
+import { acquireChannel } from '../ui/liveChannel';
 
 /** What the page needs of a live channel (a `LiveSocket`; tests give a fake). */
 export interface TeamDrawSocket {
@@ -245,7 +238,7 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
   protected override onStart(): void {
     this._pickerMemo = null;
     if (!this._stageSocket) {
-      const make = this._deps.newSocket ?? ((id: string) => new LiveSocket(id));
+      const make = this._deps.newSocket ?? acquireChannel;
       const own = make(this.stageId);
       this._ownSocket = own;
       this.own(() => {

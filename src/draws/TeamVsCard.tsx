@@ -2,7 +2,7 @@
 import type { TeamMemberRow } from '../core/models/teamMember';
 import { t } from '../i18n';
 import { AppCard, BibPlate } from '../ui/cards';
-import { Colors, withOpacity } from '../ui/colors';
+import { Colors, tint, withOpacity } from '../ui/colors';
 import { DashedRRectPainter } from '../ui/DashedRRect';
 import { visualOrder } from '../ui/stageOrientation';
 import { useMirrored } from '../ui/StageOrientationViews';
@@ -12,7 +12,11 @@ import './draws.css';
 
 type SideTone = 'normal' | 'win' | 'lose';
 
-const toneColor: Record<SideTone, string> = { normal: '#DDDEE5', win: Colors.lime, lose: '#6A6A72' };
+const toneColor: Record<SideTone, string> = {
+  normal: Colors.secondary,
+  win: Colors.lime,
+  lose: Colors.labelDisabled,
+};
 
 function Gap({ text, dashed }: { text: string; dashed: boolean }) {
   return (
@@ -20,7 +24,7 @@ function Gap({ text, dashed }: { text: string; dashed: boolean }) {
       className="qv-team-gap"
       style={{
         color: dashed ? Colors.amber : Colors.grey,
-        background: dashed ? 'rgba(255, 194, 61, 0.14)' : undefined,
+        background: dashed ? tint('amber14') : undefined,
         border: dashed ? undefined : '1px solid rgba(255, 255, 255, 0.08)',
         fontSize: fs(12),
       }}
@@ -138,13 +142,9 @@ export function TeamVsCard({
     mirrored,
   );
   const missing = view.a.missingCount + view.b.missingCount;
-  const label = (
-    <span style={{ color: Colors.grey, fontSize: fs(16), fontFamily: 'var(--qv-font-cond)' }}>
-      {tie ? t('widgets.tie') : 'VS'}
-    </span>
-  );
+  const label = <span className="qv-c-grey qv-fs-16 qv-font-cond">{tie ? t('widgets.tie') : 'VS'}</span>;
   return (
-    <div style={{ marginBottom: 8 }} data-testid="team-vs-card">
+    <div className="qv-mb-8" data-testid="team-vs-card">
       <AppCard padding={12} onTap={onTap}>
         <div className="qv-team-row">
           <Side
@@ -168,8 +168,8 @@ export function TeamVsCard({
           <Side side={second.side} tone={second.tone} end emptyLabel={second.label} locked={view.locked} />
         </div>
         {missing > 0 ? (
-          <div className="qv-team-footer" style={{ fontSize: fs(11.5) }}>
-            <span style={{ color: '#6A6A72' }}>
+          <div className="qv-team-footer qv-fs-11-5">
+            <span style={{ color: Colors.labelDisabled }}>
               {t('head_home.team_match_no', { n: String(view.number) })}
             </span>
             <span className="qv-team-short">{t('head_home.team_short', { n: String(missing) })}</span>

@@ -5,13 +5,20 @@
 import type { ReactNode } from 'react';
 import type { ContainerMatchView, ContainerView } from '../core/models/container';
 import { t } from '../i18n';
-import { Colors, withOpacity } from '../ui/colors';
+import { Colors, literalColor, Palette, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
 import './containers.css';
 
 /** The colours of rounds 1 to 5, then again from round 6. */
-export const roundPalette = ['#C9F24A', '#38B6FF', '#FFC23D', '#B39CFF', '#FF5A3C'] as const;
+// Literal values: the history's unit test reads the colours of the rounds.
+export const roundPalette = [
+  Palette.lime,
+  Palette.sideB,
+  Palette.amber,
+  Palette.violet,
+  Palette.red,
+] as const;
 
 /** The colour of a round: round 1 lime, round 5 red, round 6 lime again, round 0 red. */
 export function roundColor(round: number): string {
@@ -84,7 +91,7 @@ function RoundChip({ round, count, onTap }: { round: number; count: number; onTa
       type="button"
       className="qv-rh-chip"
       data-testid={`round-chip-${round}`}
-      data-color={color}
+      data-color={literalColor(color)}
       style={{ background: withOpacity(color, 0.16), borderColor: withOpacity(color, 0.45) }}
       onClick={onTap}
     >

@@ -6,6 +6,7 @@ import type {
 } from '../core/models/container';
 import type { StageMeta } from '../core/models/stage';
 import { t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { BreathePulse } from '../ui/cards';
 import { Colors, withOpacity } from '../ui/colors';
@@ -25,7 +26,6 @@ import {
   type ContainerStagePages,
 } from './ContainerStagePageState';
 import { fmtQualScore } from './HomeRows';
-import { pageSpecOf, StagePages } from './stagePages';
 import './containers.css';
 
 export interface ContainerStagePageProps {
@@ -36,20 +36,8 @@ export interface ContainerStagePageProps {
 /** The pages a match opens, pushed on the page's navigator, and the draw's question. */
 export function containerStagePages(nav: Navigator): ContainerStagePages {
   return {
-    headBattle: (stageId, stage, matchId) =>
-      nav.push(
-        pageSpecOf({
-          name: '/head-battle',
-          element: <StagePages.HeadBattlePage stageId={stageId} stage={stage} matchId={matchId} />,
-        }),
-      ),
-    battleVote: (stageId, stage, matchId) =>
-      nav.push(
-        pageSpecOf({
-          name: '/battle-vote',
-          element: <StagePages.BattleVotePage stageId={stageId} stage={stage} matchId={matchId} />,
-        }),
-      ),
+    headBattle: (stageId, stage, matchId) => openPage(nav, '/head-battle', { stageId, stage, matchId }),
+    battleVote: (stageId, stage, matchId) => openPage(nav, '/battle-vote', { stageId, stage, matchId }),
     confirm: (title, message, confirmLabel) => showConfirm({ title, message, confirmLabel }),
   };
 }

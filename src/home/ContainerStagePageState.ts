@@ -8,9 +8,9 @@ import { homeExpandedTeamsPrefsKey, StaffRole, StaffSession } from '../core/staf
 import { ExpandStore } from '../core/viewPrefs';
 import { t, type TKey } from '../i18n';
 import { containerViewKeepMine } from '../judging/matchFilters';
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
+import { Colors } from '../ui/colors';
 
 export type ContainerRepo = Pick<typeof StageRepo, 'containerView' | 'myMatches' | 'assignContainer'>;
 
@@ -48,9 +48,9 @@ const initialView: ContainerStageView = {
 };
 
 export const ContainerColors = {
-  lime: '#C9F24A',
-  amber: '#FFC23D',
-  grey: '#5A5A62',
+  lime: Colors.lime,
+  amber: Colors.amber,
+  grey: Colors.grey,
 } as const;
 
 /** The status chip of a container: the first rule that holds. */
@@ -88,7 +88,6 @@ export function containerHeaderHint(view: ContainerView): { reached: boolean; de
 export class ContainerStagePageState extends PageState<ContainerStageView> {
   readonly expanded = new ExpandStore(homeExpandedTeamsPrefsKey(), ScopedPrefsBases.homeExpandedTeams);
   private readonly _repo: ContainerRepo;
-  private _loadGen = 0;
 
   constructor(
     ctx: PageContext,
@@ -120,11 +119,14 @@ export class ContainerStagePageState extends PageState<ContainerStageView> {
   }
 
   async load(): Promise<void> {
-    const gen = ++this._loadGen;
     this.patch({ state: LoadState.loading, error: null });
-    const load = await this._repo.containerView(this.stageId);
-    const mine = await this._repo.myMatches(this.stageId);
-    if (!this.shown || gen !== this._loadGen) return;
+    const loaded = await this.loadLatest('container', async () => {
+      const load = await this._repo.containerView(this.stageId);
+      const mine = await this._repo.myMatches(this.stageId);
+      return { load, mine };
+    });
+    if (!loaded.latest) return;
+    const { load, mine } = loaded.value;
     if (load.error !== null) {
       this.patch({ view: null, error: load.error, state: LoadState.error });
       return;

@@ -1,15 +1,13 @@
 import { lazy, Suspense, useState } from 'react';
 import { StaffSession } from '../core/staffSession';
-import { BracketDrawRepo } from '../draws/bracketDraw';
-import { TeamDrawRepo } from '../draws/teamDraw';
 import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
-import { Colors } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
 import { usePageState } from '../ui/usePageState';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { openPage, openRoute } from '../shell/openPage';
 import { PrimaryButton } from '../ui/theme';
 import { useObservable } from '../ui/useObservable';
 import { HeadHomePageState, type HeadHomePages } from './HeadHomePageState';
@@ -17,112 +15,29 @@ import { ControlsBar, HeadHomeActions, IdentityHeader } from './HomeHeader';
 import { HomeList } from './HomeList';
 import type { StageMeta } from '../core/models/stage';
 import { OutboxStrips, showRefusedList, showSendingProgress } from './OutboxViews';
-import { buildStagePage, pageSpecOf, StagePages } from './stagePages';
+import { stagePageRoute } from './stagePages';
 import './home.css';
 
 /** The pages the home opens, pushed on the page's navigator. */
 export function homePages(nav: Navigator): HeadHomePages {
   return {
     scoreDetail: (stageId, entry, score) =>
-      nav.push(
-        pageSpecOf({
-          name: '/score-detail',
-          element: <StagePages.ScoreDetailPage stageId={stageId} entry={entry} initialScore={score} />,
-        }),
-      ),
-    scoreOrObjective: (stageId, stage, entryId) =>
-      nav.push(
-        pageSpecOf({
-          name: '/score',
-          element: <StagePages.ScoreOrObjectivePage stageId={stageId} meta={stage} entryId={entryId} />,
-        }),
-      ),
-    headBattle: (stageId, stage, matchId) =>
-      nav.push(
-        pageSpecOf({
-          name: '/head-battle',
-          element: <StagePages.HeadBattlePage stageId={stageId} stage={stage} matchId={matchId} />,
-        }),
-      ),
-    vote: (stageId, stage) =>
-      nav.push(
-        pageSpecOf({ name: '/vote', element: <StagePages.VotePage stageId={stageId} stage={stage} /> }),
-      ),
-    battleVote: (stageId, stage, matchId) =>
-      nav.push(
-        pageSpecOf({
-          name: '/battle-vote',
-          element: <StagePages.BattleVotePage stageId={stageId} stage={stage} matchId={matchId} />,
-        }),
-      ),
-    stagePage: (stage, isController) => nav.push(pageSpecOf(buildStagePage(stage, isController))),
-    promotion: (stageId, stage) =>
-      nav.push(
-        pageSpecOf({
-          name: '/promotion',
-          element: <StagePages.PromotionPage stageId={stageId} stage={stage} />,
-        }),
-      ),
-    rosterReorder: (stageId, stageName) =>
-      nav.push(
-        pageSpecOf({
-          name: '/roster-order',
-          element: <StagePages.RosterReorderPage stageId={stageId} stageName={stageName} />,
-        }),
-      ),
-    audition: (stageId, stage) =>
-      nav.push(
-        pageSpecOf({
-          name: '/audition',
-          element: <StagePages.AuditionControlPage stageId={stageId} stage={stage} socket={null} />,
-        }),
-      ),
-    rankingControl: (stageId) =>
-      nav.push(
-        pageSpecOf({
-          name: '/ranking-control',
-          element: <StagePages.RankingControlPage stageId={stageId} />,
-        }),
-      ),
-    awardCompute: (stageId, stage, ranking) =>
-      nav.push(
-        pageSpecOf({
-          name: '/award-compute',
-          element: <StagePages.StageAwardComputePage stageId={stageId} stage={stage} ranking={ranking} />,
-        }),
-      ),
+      openPage(nav, '/score-detail', { stageId, entry, initialScore: score }),
+    scoreOrObjective: (stageId, stage, entryId) => openPage(nav, '/score', { stageId, meta: stage, entryId }),
+    headBattle: (stageId, stage, matchId) => openPage(nav, '/head-battle', { stageId, stage, matchId }),
+    vote: (stageId, stage) => openPage(nav, '/vote', { stageId, stage }),
+    battleVote: (stageId, stage, matchId) => openPage(nav, '/battle-vote', { stageId, stage, matchId }),
+    stagePage: (stage, isController) => openRoute(nav, stagePageRoute(stage, isController)),
+    promotion: (stageId, stage) => openPage(nav, '/promotion', { stageId, stage }),
+    rosterReorder: (stageId, stageName) => openPage(nav, '/roster-order', { stageId, stageName }),
+    audition: (stageId, stage) => openPage(nav, '/audition', { stageId, stage, socket: null }),
+    rankingControl: (stageId) => openPage(nav, '/ranking-control', { stageId }),
+    awardCompute: (stageId, stage, ranking) => openPage(nav, '/award-compute', { stageId, stage, ranking }),
     bracketDraw: (stageId, stageName, divisionLabel, onSite) =>
-      nav.push(
-        pageSpecOf({
-          name: '/bracket-draw',
-          element: (
-            <StagePages.BracketDrawPage
-              stageId={stageId}
-              stageName={stageName}
-              divisionLabel={divisionLabel}
-              onSite={onSite}
-              repo={BracketDrawRepo.instance}
-              teamRepo={TeamDrawRepo.instance}
-            />
-          ),
-        }),
-      ),
-    revealControl: (stageId, stage) =>
-      nav.push(
-        pageSpecOf({
-          name: '/reveal-control',
-          element: <StagePages.RevealControlPage stageId={stageId} stage={stage} socket={null} />,
-        }),
-      ),
-    swissTeams: (swissParentId, stageName) =>
-      nav.push(
-        pageSpecOf({
-          name: '/swiss-teams',
-          element: <StagePages.SwissTeamsPage swissParentId={swissParentId} stageName={stageName} />,
-        }),
-      ),
-    screenAssign: () =>
-      nav.push(pageSpecOf({ name: '/screen-assign', element: <StagePages.ScreenAssignPage /> })),
+      openPage(nav, '/bracket-draw', { stageId, stageName, divisionLabel, onSite }),
+    revealControl: (stageId, stage) => openPage(nav, '/reveal-control', { stageId, stage, socket: null }),
+    swissTeams: (swissParentId, stageName) => openPage(nav, '/swiss-teams', { swissParentId, stageName }),
+    screenAssign: () => openPage(nav, '/screen-assign', {}),
   };
 }
 
@@ -130,8 +45,8 @@ export function homePages(nav: Navigator): HeadHomePages {
 function HomeTitle() {
   return (
     <span className="qv-home-title" data-testid="home-title">
-      <span style={{ color: Colors.bright }}>Quorvane</span>
-      <span style={{ color: Colors.lime }}>Live</span>
+      <span className="qv-c-bright">Quorvane</span>
+      <span className="qv-c-lime">Live</span>
     </span>
   );
 }

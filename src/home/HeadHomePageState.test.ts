@@ -11,8 +11,8 @@ import { FakeHaptics } from '../platform/haptics';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { actAs, setUpEventStandin, type DemoSeat } from '../testing/eventStandin';
 import { requests, script, type ScriptedReply } from '../testing/standin';
-import { Observable } from '../core/observable';
-import { LoadState } from '../ui/feedback';
+import { Observable } from '../lib/observable';
+import { LoadState } from '../ui/PageState';
 import type { ChoiceOptions, ConfirmOptions } from '../ui/dialogs';
 import { Navigator } from '../ui/navigator';
 import {

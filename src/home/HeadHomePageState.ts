@@ -2,14 +2,17 @@
  * The stage home's state: the event's stages and, per stage, the loaded section content (roster, scores,
  * progress, matches, team rosters, container), the stores of view choices, the refresh paths and the one
  * live channel of the home. Knows nothing of the DOM; the page renders from `view`.
+ *
+ * It composes its parts, each reaching the home through a small host of its own: the sections and their
+ * loads (homeSections.ts), the view choices (homeViewChoices.ts), the big-screen scenes (homeScenes.ts),
+ * the stage actions (homeStageActions.ts) and what waits to be sent (homeSending.ts).
  */
 import type { ContainerView } from '../core/models/container';
-import type { Observable } from '../core/observable';
+import type { Observable } from '../lib/observable';
 import { screenSceneAllowed } from '../core/models/screenAssignment';
 import type { RankRow } from '../core/models/score';
 import type { MatchMeta, MyMatches } from '../core/models/match';
 import type { RosterEntry } from '../core/models/roster';
-import { scoredRankScores } from '../core/models/score';
 import {
   filterStages,
   groupCheck,
@@ -18,53 +21,35 @@ import {
   type StageMeta,
 } from '../core/models/stage';
 import {
-  BracketSceneRow,
-  bracketSceneRow,
   isSwissSystemStage,
-  revealControlEntry,
-  RevealControlEntry,
   swissParentIdOf,
-  swissTeamsSceneEntry,
-  SwissTeamsSceneEntry,
+  type BracketSceneRow,
+  type RevealControlEntry,
+  type SwissTeamsSceneEntry,
 } from '../core/sceneRows';
 import { Loaded } from '../core/repo/results';
 import { StageRepo } from '../core/repo/stageRepo';
-import type { ScoreProgress, SimResult } from '../core/repo/stageResults';
-import { LiveSocket } from '../core/live/liveSocket';
-import { ScopedPrefsBases } from '../core/prefsKeys';
+import type { ScoreProgress } from '../core/repo/stageResults';
+import type { LiveSocket } from '../core/live/liveSocket';
 import { refreshScreenAssignment, screenAssignment } from '../core/live/screenAssignment';
+import { StaffRole, StaffSession } from '../core/staffSession';
 import {
-  homeAttendanceFilterPrefsKey,
-  homeCollapsedStagesPrefsKey,
-  homeExpandedTeamsPrefsKey,
-  homeFilterExcludedDivsPrefsKey,
-  homeFilterTypePrefsKey,
-  homeRosterSortPrefsKey,
-  StaffRole,
-  StaffSession,
-} from '../core/staffSession';
-import {
-  ExpandStore,
-  FilterStore,
   sortRosterEntries,
-  StageAttendanceFilterStore,
-  StageSortStore,
+  type ExpandStore,
+  type FilterStore,
+  type StageAttendanceFilterStore,
+  type StageSortStore,
 } from '../core/viewPrefs';
 import { filterByAttendance } from '../core/attendance';
-import { isTeamMatchStage, teamStageRosterOf, type TeamStageRoster } from '../draws/teamMatchRows';
-import { t, type TKey } from '../i18n';
-import { containerViewKeepMine, keepMine } from '../judging/matchFilters';
-import { objectiveCompleteScores, rosterIsObjective } from '../objective/rosterObjective';
+import type { TeamStageRoster } from '../draws/teamMatchRows';
+import { t } from '../i18n';
 import { Platform } from '../platform';
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
 import { showChoice, showConfirm, type ChoiceOptions, type ConfirmOptions } from '../ui/dialogs';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import { errorText } from '../core/errorText';
 import { derivedStatus, type DerivedStatus } from './derivedStatus';
 import {
-  clearPromotionParagraphs,
-  divisionKeys,
   divisionListing,
   drawerSections,
   filterIsOn,
@@ -74,26 +59,20 @@ import {
 } from './homeControls';
 import {
   appOutbox,
-  othersText,
-  refusedLabel,
-  refusedSummary,
-  refusedToast,
   type HomeOutbox,
   type OthersWaiting,
   type OutboxLink,
   type RefusedItem,
 } from './homeOutbox';
-import { Limiter } from './limiter';
-import {
-  scenePushed,
-  sendBracketDrawScene,
-  sendBracketScene,
-  sendMainScene,
-  sendSwissTeamsScene,
-} from './sceneActions';
+import { HomeViewChoices } from './homeViewChoices';
+import { HomeScenes } from './homeScenes';
+import { HomeSending } from './homeSending';
+import { HomeStageActions } from './homeStageActions';
+import { HomeSections, type SectionOutcome } from './homeSections';
+import { LONG_TOAST, withItem, withKey, withoutItem } from './viewMaps';
+import { acquireChannel } from '../ui/liveChannel';
 
-/** How many sections load at once; the rest wait their turn. */
-export const SECTION_LOAD_LIMIT = 3;
+export { SECTION_LOAD_LIMIT } from './homeSections';
 /** How long "Switch event" waits for what this phone still has to send. */
 export const LEAVE_SEND_WAIT_MS = 20_000;
 
@@ -241,65 +220,63 @@ export interface SendingProgress {
   close(): void;
 }
 
-/** Toast options of the longer messages. */
-const LONG_TOAST = { maxLines: 3, duration: 4000 } as const;
-
-/** How one section load ended. */
-type SectionOutcome = 'ok' | 'failed' | 'closed';
-
-function withKey<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): Map<K, V> {
-  const next = new Map(map);
-  next.set(key, value);
-  return next;
-}
-
-function withoutKey<K, V>(map: ReadonlyMap<K, V>, key: K): Map<K, V> {
-  const next = new Map(map);
-  next.delete(key);
-  return next;
-}
-
-function withItem<T>(set: ReadonlySet<T>, item: T): Set<T> {
-  return new Set(set).add(item);
-}
-
-function withoutItem<T>(set: ReadonlySet<T>, item: T): Set<T> {
-  const next = new Set(set);
-  next.delete(item);
-  return next;
-}
-
-type Nested = ReadonlyMap<string, ReadonlyMap<string, number>>;
-
 export class HeadHomePageState extends PageState<HeadHomeView> {
-  // Stores built from the seat that is active when the page is created.
-  readonly filterStore = new FilterStore(homeFilterExcludedDivsPrefsKey(), homeFilterTypePrefsKey());
-  readonly sortStore = new StageSortStore(homeRosterSortPrefsKey(), ScopedPrefsBases.homeRosterSort);
-  readonly attendanceStore = new StageAttendanceFilterStore(homeAttendanceFilterPrefsKey());
-  readonly collapsedStore = new ExpandStore(
-    homeCollapsedStagesPrefsKey(),
-    ScopedPrefsBases.homeCollapsedStages,
-  );
-  readonly expandedTeamsStore = new ExpandStore(
-    homeExpandedTeamsPrefsKey(),
-    ScopedPrefsBases.homeExpandedTeams,
-  );
+  /** The stored view choices, built from the seat that is active when the page is created. */
+  readonly choices = new HomeViewChoices({
+    choicesChanged: () => this._bumpChoices(),
+    readyStages: () => (this.v.loadState === LoadState.ready ? this.v.stages : null),
+  });
 
-  private readonly _limiter = new Limiter(SECTION_LOAD_LIMIT);
-  /** Per stage, the number of the latest section load started; only that load's result applies. */
-  private readonly _sectionGen = new Map<string, number>();
-  /** Per stage, the latest section load's promise. */
-  private readonly _sectionLoads = new Map<string, Promise<SectionOutcome>>();
   private _socket: LiveSocket | null = null;
   private _socketUnsubs: Array<() => void> = [];
-  /** Sections whose latest load failed (their shown content, if any, is older): loaded again when the link is back. */
-  private readonly _failedSections = new Set<string>();
-  /** Numbers the score loads in the order they start. */
-  private _scoreSeq = 0;
-  /** Per stage and entry, the number of the last score load started before its score left the queue. */
-  private readonly _sentSince = new Map<string, Map<string, number>>();
-  /** The refusals already seen, so that only new ones are told. */
-  private _seenRefused: readonly RefusedItem[] = [];
+  /** The big-screen scene rows of the stage drawer. */
+  readonly scenes = new HomeScenes({
+    v: () => this.v,
+    shown: () => this.shown,
+    patch: (changes) => this.patch(changes),
+    toast: (message, opts) => this.toast(message, opts),
+    toastError: (message) => this.toastError(message),
+    socketFor: (stageId) => this._ensureSocket(stageId),
+  });
+  /** What the phone still has to send, as the home shows it. */
+  readonly sending = new HomeSending(
+    {
+      v: () => this.v,
+      shown: () => this.shown,
+      onTop: () => this._onTop,
+      patch: (changes) => this.patch(changes),
+      own: (resource) => this.own(resource),
+      toast: (message, opts) => this.toast(message, opts),
+      confirm: (opts) => this._confirm(opts),
+      reloadLoadedSection: (stageId) => {
+        const v = this.v;
+        const loaded = v.rosters.has(stageId) || v.containers.has(stageId);
+        if (loaded && this.stageById(stageId)) void this._loadRoster(stageId);
+      },
+    },
+    () => this._outbox,
+  );
+  /** The stage sections and their loads. */
+  readonly sections = new HomeSections({
+    v: () => this.v,
+    shown: () => this.shown,
+    patch: (changes) => this.patch(changes),
+    isController: () => this.isController,
+    stageById: (stageId) => this.stageById(stageId),
+    shownStages: () => this.shownStages,
+    sending: this.sending,
+  });
+  /** The stage actions that change a stage on the server. */
+  readonly stageActions = new HomeStageActions({
+    v: () => this.v,
+    shown: () => this.shown,
+    patch: (changes) => this.patch(changes),
+    toast: (message, opts) => this.toast(message, opts),
+    toastError: (message) => this.toastError(message),
+    confirm: (opts) => this._confirm(opts),
+    loadSection: (stageId) => void this._loadRoster(stageId),
+    reloadStages: () => void this._load(),
+  });
   private _leaving = false;
 
   constructor(
@@ -330,6 +307,26 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
   }
 
   // ---- role and derived values ----
+
+  get filterStore(): FilterStore {
+    return this.choices.filterStore;
+  }
+
+  get sortStore(): StageSortStore {
+    return this.choices.sortStore;
+  }
+
+  get attendanceStore(): StageAttendanceFilterStore {
+    return this.choices.attendanceStore;
+  }
+
+  get collapsedStore(): ExpandStore {
+    return this.choices.collapsedStore;
+  }
+
+  get expandedTeamsStore(): ExpandStore {
+    return this.choices.expandedTeamsStore;
+  }
 
   get isController(): boolean {
     return StaffSession.role === StaffRole.headJudge || StaffSession.role === StaffRole.host;
@@ -432,21 +429,13 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     this.patch({ choicesTick: this.view.value.choicesTick + 1 });
   }
 
-  async _restoreExpandState(): Promise<void> {
-    await Promise.all([
-      this.collapsedStore.load(),
-      this.expandedTeamsStore.load(),
-      this.filterStore.load(),
-      this.sortStore.load(),
-      this.attendanceStore.load(),
-    ]);
-    if (this.view.value.loadState === LoadState.ready) this._pruneHiddenDivisions(this.view.value.stages);
-    this._bumpChoices();
+  _restoreExpandState(): Promise<void> {
+    return this.choices.restore();
   }
 
   /** Reloads the stage list and forgets most per-stage caches. */
   async _load(): Promise<void> {
-    this._failedSections.clear();
+    this.sections.clearFailed();
     this.patch({
       loadState: LoadState.loading,
       loadError: null,
@@ -476,7 +465,7 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     } else if (result.error !== null) {
       this.patch({ loadState: LoadState.error, loadError: result.error });
     } else {
-      this._pruneHiddenDivisions(result.items);
+      this.choices.pruneHiddenDivisions(result.items);
       this.patch({
         stages: result.items,
         loadState: result.items.length > 0 ? LoadState.ready : LoadState.empty,
@@ -484,192 +473,24 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     }
   }
 
-  /**
-   * Forgets hidden keys of divisions that no stage has any more (they could never be shown again to be
-   * cleared). Only a stage list that has divisions at all says which are gone.
-   */
-  private _pruneHiddenDivisions(stages: readonly StageMeta[]): void {
-    const keys = divisionKeys(stages);
-    if (keys.size === 0) return;
-    const store = this.filterStore;
-    const kept = new Set([...store.excludedDivs].filter((k) => keys.has(k)));
-    if (kept.size === store.excludedDivs.size) return;
-    store.excludedDivs = kept;
-    void store.persist();
-  }
-
   /** Starts the load of every shown section that has no content and is not loading. */
   _ensureRosters(): void {
-    if (!this.shown || this.view.value.loadState !== LoadState.ready) return;
-    for (const stage of this.shownStages) {
-      const v = this.view.value;
-      if (!v.rosters.has(stage.id) && !v.rosterLoading.has(stage.id)) void this._loadRoster(stage.id);
-    }
+    this.sections.ensureRosters();
   }
 
-  /**
-   * Loads or reloads one section. Its result applies only when no later load of the section has started
-   * by the time it ends; resolves with how the section's latest load ended.
-   */
+  /** Loads or reloads one section; resolves with how the section's latest load ended. */
   _loadRoster(stageId: string): Promise<SectionOutcome> {
-    const gen = (this._sectionGen.get(stageId) ?? 0) + 1;
-    this._sectionGen.set(stageId, gen);
-    const load = this._runSectionLoad(stageId, gen);
-    this._sectionLoads.set(stageId, load);
-    return this._latestOutcome(stageId, load);
-  }
-
-  private async _latestOutcome(stageId: string, load: Promise<SectionOutcome>): Promise<SectionOutcome> {
-    let current = load;
-    for (;;) {
-      const outcome = await current;
-      const latest = this._sectionLoads.get(stageId);
-      if (!latest || latest === current) return outcome;
-      current = latest;
-    }
-  }
-
-  private _isLatest(stageId: string, gen: number): boolean {
-    return this._sectionGen.get(stageId) === gen;
-  }
-
-  private async _runSectionLoad(stageId: string, gen: number): Promise<SectionOutcome> {
-    const stage = this.stageById(stageId);
-    if (!stage || !this.shown) return 'closed';
-    this.patch({ rosterLoading: withItem(this.view.value.rosterLoading, stageId) });
-    // A load overtaken while it waited for its turn makes no request at all.
-    return this._limiter.run(async () => {
-      if (!this._isLatest(stageId, gen) || !this.shown) return 'closed';
-      return stage.isSwissContainer ? this._loadContainer(stage, gen) : this._loadRosterSection(stage, gen);
-    });
-  }
-
-  private async _loadContainer(stage: StageMeta, gen: number): Promise<SectionOutcome> {
-    const load = await StageRepo.containerView(stage.id);
-    const mine = await StageRepo.myMatches(stage.id);
-    if (!this.shown) return 'closed';
-    if (!this._isLatest(stage.id, gen)) return load.view ? 'ok' : 'failed';
-    if (load.view) this._failedSections.delete(stage.id);
-    else this._failedSections.add(stage.id);
-    const v = this.view.value;
-    this.patch({
-      rosterLoading: withoutItem(v.rosterLoading, stage.id),
-      rosters: withKey(v.rosters, stage.id, Loaded.ok<RosterEntry>([])),
-      myMatches: withKey(v.myMatches, stage.id, mine),
-      containers: load.view
-        ? withKey(v.containers, stage.id, containerViewKeepMine(load.view, mine))
-        : withoutKey(v.containers, stage.id),
-    });
-    return load.view ? 'ok' : 'failed';
-  }
-
-  private async _loadRosterSection(stage: StageMeta, gen: number): Promise<SectionOutcome> {
-    const stageId = stage.id;
-    const controller = this.isController;
-    const roster = await StageRepo.roster(stageId);
-    const objective = rosterIsObjective(roster.items);
-    const scoreSeq = ++this._scoreSeq;
-    const scores = objective ? objectiveCompleteScores(roster.items) : await this._fetchStageScores(stageId);
-    const progress = controller && !objective ? await StageRepo.scoreProgress(stageId) : null;
-    let matches: Loaded<MatchMeta> | null = null;
-    let mine: MyMatches | null = null;
-    if (stage.stageType === 'battle') {
-      matches = await StageRepo.matches(stageId);
-      mine = await StageRepo.myMatches(stageId);
-    }
-    const teamRoster = isTeamMatchStage(stage)
-      ? teamStageRosterOf(await StageRepo.bracketChain(stageId), stageId)
-      : null;
-    if (!this.shown) return 'closed';
-    const outcome: SectionOutcome = roster.failed ? 'failed' : 'ok';
-    if (!this._isLatest(stageId, gen)) return outcome;
-    if (roster.failed || scores === null) this._failedSections.add(stageId);
-    else this._failedSections.delete(stageId);
-    const v = this.view.value;
-    // A failed reload keeps what the section shows: the rows and scores the server gave last stay
-    // readable while the link is down, and the section loads again once it is back.
-    const shown = v.rosters.get(stageId);
-    const keepShown = roster.failed && shown !== undefined && !shown.failed;
-    const changes: { -readonly [K in keyof HeadHomeView]?: HeadHomeView[K] } = {
-      rosterLoading: withoutItem(v.rosterLoading, stageId),
-      teamRosters: keepShown ? v.teamRosters : withKey(v.teamRosters, stageId, teamRoster),
-      rosters: keepShown ? v.rosters : withKey(v.rosters, stageId, roster),
-      scores:
-        scores !== null
-          ? withKey(v.scores, stageId, scores)
-          : v.scores.has(stageId)
-            ? v.scores
-            : withKey(v.scores, stageId, new Map<string, number>()),
-      progress:
-        progress && progress.error === null && !progress.needsBackend
-          ? withKey(v.progress, stageId, progress)
-          : withoutKey(v.progress, stageId),
-    };
-    if (matches && !matches.failed) {
-      changes.myMatches = withKey(v.myMatches, stageId, mine);
-      changes.matches = withKey(v.matches, stageId, keepMine(matches.items, mine));
-    }
-    if (scores !== null) changes.sentScores = this._forgetSent(stageId, scoreSeq);
-    this.patch(changes);
-    return outcome;
+    return this.sections.loadRoster(stageId);
   }
 
   /** Entry id to score: the ranking's scored values for controllers, the user's own totals otherwise. */
-  async _loadStageScores(stageId: string): Promise<Map<string, number>> {
-    return (await this._fetchStageScores(stageId)) ?? new Map();
-  }
-
-  /** As `_loadStageScores`, or null when they could not be loaded. */
-  private async _fetchStageScores(stageId: string): Promise<Map<string, number> | null> {
-    if (this.isController) {
-      const ranking = await StageRepo.ranking(stageId);
-      return ranking.failed ? null : scoredRankScores(ranking.items);
-    }
-    const mine = await StageRepo.myScores(stageId);
-    if (mine.failed) return null;
-    const out = new Map<string, number>();
-    for (const s of mine.items) out.set(s.entryId, s.total);
-    return out;
-  }
-
-  /** The sent scores of a stage without those a score load numbered `seq`, started after they left, brings. */
-  private _forgetSent(stageId: string, seq: number): Nested {
-    const since = this._sentSince.get(stageId);
-    const sent = this.v.sentScores.get(stageId);
-    if (!since || !sent) return this.v.sentScores;
-    const kept = new Map(sent);
-    for (const [entryId, at] of since) {
-      if (at < seq) {
-        kept.delete(entryId);
-        since.delete(entryId);
-      }
-    }
-    if (since.size === 0) this._sentSince.delete(stageId);
-    return kept.size === 0
-      ? withoutKey(this.v.sentScores, stageId)
-      : withKey(this.v.sentScores, stageId, kept);
+  _loadStageScores(stageId: string): Promise<Map<string, number>> {
+    return this.sections.loadStageScores(stageId);
   }
 
   /** Reloads only the rosters (check-in state) of loaded sections: all of them, or the one stage. */
-  async _refreshAttendance(only?: string): Promise<void> {
-    const v = this.view.value;
-    const ids = v.stages
-      .filter(
-        (s) =>
-          v.rosters.has(s.id) &&
-          !s.isSwissContainer &&
-          !v.rosterLoading.has(s.id) &&
-          (only === undefined || s.id === only),
-      )
-      .map((s) => s.id);
-    for (const id of ids) {
-      const gen = this._sectionGen.get(id);
-      const roster = await StageRepo.roster(id);
-      if (!this.shown) return;
-      // A section load started meanwhile brings a roster of its own.
-      if (roster.failed || this._sectionGen.get(id) !== gen) continue;
-      this.patch({ rosters: withKey(this.view.value.rosters, id, roster) });
-    }
+  _refreshAttendance(only?: string): Promise<void> {
+    return this.sections.refreshAttendance(only);
   }
 
   /** Pull to refresh: the stage list and the screen assignment, together. */
@@ -693,107 +514,26 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
       return;
     }
     if (v.loadState !== LoadState.ready) return;
-    for (const id of [...this._failedSections]) {
-      if (!v.rosterLoading.has(id) && this.stageById(id)) void this._loadRoster(id);
-    }
+    this.sections.retryFailed();
   }
 
   // ---- what the phone still has to send ----
 
   private _followOutbox(): void {
-    const o = this._outbox;
-    this._seenRefused = o.refused.value;
-    this.patch({
-      toSend: o.waiting.value,
-      toSendTotal: o.total.value,
-      waitingScores: o.waitingScores.value,
-      refused: o.refused.value,
-      others: o.others.value,
-      notSaved: o.notSaved.value,
-      link: o.link.value,
-    });
-    this.own(o.waiting.subscribe(() => this._onWaiting()));
-    this.own(o.total.subscribe(() => this.patch({ toSendTotal: o.total.value })));
-    this.own(o.waitingScores.subscribe(() => this._onWaitingScores()));
-    this.own(o.refused.subscribe(() => this._onRefused()));
-    this.own(o.others.subscribe(() => this.patch({ others: o.others.value })));
-    this.own(o.notSaved.subscribe(() => this.patch({ notSaved: o.notSaved.value })));
-    this.own(o.link.subscribe(() => this.patch({ link: o.link.value })));
-  }
-
-  /** A stage with fewer items waiting had some answered: its section loads what the server now holds. */
-  private _onWaiting(): void {
-    if (!this.shown) return;
-    const prev = this.v.toSend;
-    const next = this._outbox.waiting.value;
-    this.patch({ toSend: next });
-    for (const [stageId, n] of prev) {
-      if ((next.get(stageId) ?? 0) >= n) continue;
-      const v = this.v;
-      const loaded = v.rosters.has(stageId) || v.containers.has(stageId);
-      if (loaded && this.stageById(stageId)) void this._loadRoster(stageId);
-    }
-  }
-
-  /** A score that left the queue keeps its value on the row until a later load brings the server's. */
-  private _onWaitingScores(): void {
-    if (!this.shown) return;
-    const prev = this.v.waitingScores;
-    const next = this._outbox.waitingScores.value;
-    let sent: Nested = this.v.sentScores;
-    for (const [stageId, entries] of prev) {
-      const still = next.get(stageId);
-      for (const [entryId, total] of entries) {
-        if (still?.has(entryId)) continue;
-        const kept = new Map(sent.get(stageId));
-        kept.set(entryId, total);
-        sent = withKey(sent, stageId, kept);
-        let since = this._sentSince.get(stageId);
-        if (!since) this._sentSince.set(stageId, (since = new Map()));
-        since.set(entryId, this._scoreSeq);
-      }
-    }
-    this.patch({ waitingScores: next, sentScores: sent });
-  }
-
-  /** New refusals: a refused score no longer shows as sent, and the judge is told while the home is on top. */
-  private _onRefused(): void {
-    if (!this.shown) return;
-    const next = this._outbox.refused.value;
-    const seen = new Set(this._seenRefused);
-    this._seenRefused = next;
-    const fresh = next.filter((item) => !seen.has(item));
-    let sent: Nested = this.v.sentScores;
-    for (const item of fresh) {
-      const entries = sent.get(item.stageId);
-      if (item.kind !== 'score' || !entries?.has(item.entryId)) continue;
-      const kept = new Map(entries);
-      kept.delete(item.entryId);
-      this._sentSince.get(item.stageId)?.delete(item.entryId);
-      sent = kept.size === 0 ? withoutKey(sent, item.stageId) : withKey(sent, item.stageId, kept);
-    }
-    this.patch({ refused: next, sentScores: sent });
-    if (fresh.length === 0 || !this._onTop) return;
-    const text =
-      fresh.length === 1 ? refusedToast(fresh[0], this.refusedLabelOf(fresh[0])) : refusedSummary(fresh);
-    this.toast(text, { kind: 'error', ...LONG_TOAST });
+    this.sending.follow();
   }
 
   /** How the judge knows a refused item, from its own label or the roster the home holds. */
   refusedLabelOf(item: RefusedItem): string {
-    return refusedLabel(item, this.v.rosters.get(item.stageId)?.items);
+    return this.sending.refusedLabelOf(item);
   }
 
-  /** A stage's chip: sends what waits of that stage now. */
   _sendStage(stageId: string): void {
-    Platform.haptics.selectionClick();
-    this._outbox.sendNow(stageId);
+    this.sending.sendStage(stageId);
   }
 
-  /** The app bar's count: sends everything that waits now. */
   _sendAll(): void {
-    Platform.haptics.selectionClick();
-    this._outbox.sendNow();
+    this.sending.sendAll();
   }
 
   _openRefused(): Promise<unknown> {
@@ -801,27 +541,15 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
   }
 
   _clearRefused(): void {
-    this._outbox.clearRefused();
+    this.sending.clearRefused();
   }
 
-  /** This account sends the other accounts' items waiting on the seat. */
   _sendOthers(): void {
-    Platform.haptics.selectionClick();
-    this._outbox.sendOthers();
+    this.sending.sendOthers();
   }
 
-  /** This account gives the other accounts' items up, after asking again. */
-  async _discardOthers(): Promise<void> {
-    const others = this.v.others;
-    if (!others) return;
-    const yes = await this._confirm({
-      title: t('head_home.others_discard_title'),
-      message: [othersText(others), t('head_home.others_discard_body')].join('\n\n'),
-      confirmLabel: t('head_home.others_discard'),
-      destructive: true,
-    });
-    if (!yes || !this.shown) return;
-    this._outbox.discardOthers();
+  _discardOthers(): Promise<void> {
+    return this.sending.discardOthers();
   }
 
   private _onScreenAssignmentChanged(): void {
@@ -834,7 +562,7 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
   _ensureSocket(stageId: string): LiveSocket {
     if (this._socket && this.view.value.socketStageId === stageId) return this._socket;
     this._closeSocket();
-    const socket = new LiveSocket(stageId);
+    const socket = acquireChannel(stageId);
     socket.connect();
     this._socket = socket;
     this._socketUnsubs = [
@@ -876,33 +604,23 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
   }
 
   _collapseToggle(stageId: string, collapsed: boolean): void {
-    this.collapsedStore.toggle(stageId, !collapsed);
-    this._bumpChoices();
+    this.choices.collapseToggle(stageId, collapsed);
   }
 
   _toggleTeam(stageId: string, teamNo: number, unfolded: boolean): void {
-    this.expandedTeamsStore.toggle(`${stageId}#${teamNo}`, !unfolded);
-    this._bumpChoices();
+    this.choices.toggleTeam(stageId, teamNo, unfolded);
   }
 
-  /** A sort option of the stage drawer. */
   _setSortMode(stageId: string, mode: string): void {
-    Platform.haptics.selectionClick();
-    this.sortStore.set(stageId, mode);
-    this._bumpChoices();
+    this.choices.setSortMode(stageId, mode);
   }
 
-  /** An attendance option of the stage drawer. */
   _setAttendanceFilter(stageId: string, value: string): void {
-    Platform.haptics.selectionClick();
-    this.attendanceStore.set(stageId, value);
-    this._bumpChoices();
+    this.choices.setAttendanceFilter(stageId, value);
   }
 
   _clearAttendanceFilter(stageId: string): void {
-    Platform.haptics.selectionClick();
-    this.attendanceStore.set(stageId, 'all');
-    this._bumpChoices();
+    this.choices.clearAttendanceFilter(stageId);
   }
 
   // ---- rows and cards open their pages ----
@@ -1102,179 +820,50 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     );
   }
 
-  /** Clears a promotion after saying what goes with it. */
-  async _clearPromotion(stage: StageMeta): Promise<void> {
-    const id = stage.id;
-    if (this.v.clearingPromotion.has(id)) return;
-    this.patch({ clearingPromotion: withItem(this.v.clearingPromotion, id) });
-    const preview = await StageRepo.clearPromotionPreview(id);
-    if (!this.shown) return;
-    this.patch({ clearingPromotion: withoutItem(this.v.clearingPromotion, id) });
-    if (!preview) {
-      this.toastError(t('clear_promotion.preview_failed'));
-      return;
-    }
-    const yes = await this._confirm({
-      title: t('clear_promotion.confirm_title'),
-      message: clearPromotionParagraphs(preview).join('\n\n'),
-      confirmLabel: t('clear_promotion.confirm_ok'),
-      destructive: true,
-    });
-    if (!yes || !this.shown || this.v.clearingPromotion.has(id)) return;
-    this.patch({ clearingPromotion: withItem(this.v.clearingPromotion, id) });
-    const result = await StageRepo.clearPromotion(id);
-    if (!this.shown) return;
-    this.patch({ clearingPromotion: withoutItem(this.v.clearingPromotion, id) });
-    if (result.ok) {
-      this.toast(t('clear_promotion.done'), { kind: 'success', maxLines: 3 });
-      void this._loadRoster(id);
-      void this._load();
-    } else {
-      this.toastError(result.error !== '' ? result.error : t('clear_promotion.failed'));
-    }
-  }
-
-  private async _simCall(
-    stage: StageMeta,
-    call: (stageId: string) => Promise<SimResult>,
-    doneText: (r: SimResult) => string,
-  ): Promise<void> {
-    const id = stage.id;
-    if (this.v.simBusy.has(id)) return;
-    this.patch({ simBusy: withItem(this.v.simBusy, id) });
-    const result = await call(id);
-    if (!this.shown) return;
-    this.patch({ simBusy: withoutItem(this.v.simBusy, id) });
-    if (result.ok) {
-      this.toast(doneText(result), { kind: 'success' });
-      void this._load();
-    } else {
-      this.toastError(result.error !== '' ? result.error : t('sim.op_failed'));
-    }
+  _clearPromotion(stage: StageMeta): Promise<void> {
+    return this.stageActions.clearPromotion(stage);
   }
 
   _autofillSim(stage: StageMeta): Promise<void> {
-    return this._simCall(
-      stage,
-      (id) => StageRepo.autofillSim(id),
-      (r) => t('sim.autofill_done', { n: String(r.scored) }),
-    );
+    return this.stageActions.autofillSim(stage);
   }
 
-  async _clearSim(stage: StageMeta): Promise<void> {
-    if (this.v.simBusy.has(stage.id)) return;
-    const yes = await this._confirm({
-      title: t('sim.clear_confirm_title'),
-      message: t('sim.clear_confirm_body'),
-      confirmLabel: t('sim.clear_confirm_ok'),
-      destructive: true,
-    });
-    if (!yes || !this.shown) return;
-    await this._simCall(
-      stage,
-      (id) => StageRepo.clearSim(id),
-      () => t('sim.clear_done'),
-    );
+  _clearSim(stage: StageMeta): Promise<void> {
+    return this.stageActions.clearSim(stage);
   }
 
-  /** Simulation on a stage whose flow has real scores asks first. */
-  async _enableSim(stage: StageMeta): Promise<void> {
-    if (this.v.simBusy.has(stage.id)) return;
-    if (stage.flowHasRealScores) {
-      const yes = await this._confirm({
-        title: t('sim.enable_risk_title'),
-        message: t('sim.enable_risk_body'),
-        confirmLabel: t('sim.enable_risk_ok'),
-        destructive: true,
-      });
-      if (!yes || !this.shown) return;
-    }
-    await this._simCall(
-      stage,
-      (id) => StageRepo.enableSim(id),
-      () => t('sim.enable_done'),
-    );
+  _enableSim(stage: StageMeta): Promise<void> {
+    return this.stageActions.enableSim(stage);
   }
 
   // ---- big-screen scene rows ----
 
   _bracketSceneRow(stage: StageMeta): BracketSceneRow {
-    return bracketSceneRow(screenAssignment.value, StaffSession.staffId, stage);
+    return this.scenes.bracketSceneRow(stage);
   }
 
   _swissTeamsEntry(stage: StageMeta): SwissTeamsSceneEntry {
-    const count = this.v.swissTeamCounts.get(swissParentIdOf(stage));
-    return swissTeamsSceneEntry(screenAssignment.value, StaffSession.staffId, stage, count ?? null);
+    return this.scenes.swissTeamsEntry(stage);
   }
 
   _revealEntry(stage: StageMeta): RevealControlEntry {
-    const ready = this.v.promotionReady.get(stage.id);
-    return revealControlEntry(screenAssignment.value, StaffSession.staffId, ready ?? null, stage);
+    return this.scenes.revealEntry(stage);
   }
 
   _isLastSentScene(stage: StageMeta, scene: string): boolean {
-    const last = this.v.lastSentScene;
-    return last !== null && last.stageId === stage.id && last.scene === scene;
+    return this.scenes.isLastSentScene(stage, scene);
   }
 
-  /** After a push: the badge moves to the row once the scene is out; a failure says so and leaves it. */
-  private _scenePushed(stage: StageMeta, scene: string, pushed: boolean, done: TKey, failed: TKey): void {
-    if (!this.shown) return;
-    if (pushed) {
-      this.patch({ lastSentScene: { scene, stageId: stage.id } });
-      this.toast(t(done), { kind: 'success' });
-    } else {
-      this.toastError(t(failed));
-    }
+  _screenMain(stage: StageMeta): Promise<void> {
+    return this.scenes.screenMain(stage);
   }
 
-  async _screenMain(stage: StageMeta): Promise<void> {
-    Platform.haptics.selectionClick();
-    const result = await sendMainScene(this._ensureSocket(stage.id));
-    this._scenePushed(
-      stage,
-      'main',
-      scenePushed(result),
-      'head_home.scene_main_done',
-      'head_home.scene_failed',
-    );
+  _screenSwissTeams(stage: StageMeta): Promise<void> {
+    return this.scenes.screenSwissTeams(stage);
   }
 
-  /** The teams of the stage's Swiss system, sent on the drawer stage's own channel. */
-  async _screenSwissTeams(stage: StageMeta): Promise<void> {
-    Platform.haptics.selectionClick();
-    const result = await sendSwissTeamsScene(this._ensureSocket(stage.id), swissParentIdOf(stage));
-    this._scenePushed(
-      stage,
-      'swiss',
-      scenePushed(result),
-      'head_home.scene_swiss_teams_done',
-      'head_home.scene_failed',
-    );
-  }
-
-  /** The bracket, or the live draw of a stage set by hand. A failure also takes this stage's badge away. */
-  async _screenBracket(stage: StageMeta, row: BracketSceneRow): Promise<void> {
-    Platform.haptics.selectionClick();
-    const socket = this._ensureSocket(stage.id);
-    const draw = row === BracketSceneRow.draw;
-    let pushed: boolean;
-    try {
-      pushed = draw
-        ? scenePushed(await sendBracketDrawScene((scene, params) => socket.setScene(scene, params), stage))
-        : await sendBracketScene(socket, stage);
-    } catch {
-      pushed = false;
-    }
-    if (!this.shown) return;
-    if (!pushed && this.v.lastSentScene?.stageId === stage.id) this.patch({ lastSentScene: null });
-    this._scenePushed(
-      stage,
-      draw ? 'bracket_draw' : 'bracket',
-      pushed,
-      'head_home.scene_bracket_done',
-      'head_home.scene_bracket_failed',
-    );
+  _screenBracket(stage: StageMeta, row: BracketSceneRow): Promise<void> {
+    return this.scenes.screenBracket(stage, row);
   }
 
   _openRevealControl(stage: StageMeta): Promise<void> {
@@ -1321,73 +910,29 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
   // ---- scoring lock ----
 
   _canLockStage(stage: StageMeta): boolean {
-    return StaffSession.role === StaffRole.headJudge && stage.isScoring;
+    return this.stageActions.canLockStage(stage);
   }
 
   _isStageLocked(stage: StageMeta): boolean {
-    return this.v.lockOverrides.get(stage.id) ?? stage.scoringLocked;
+    return this.stageActions.isStageLocked(stage);
   }
 
-  async _toggleStageLock(stage: StageMeta): Promise<void> {
-    const id = stage.id;
-    if (this.v.lockBusy.has(id)) return;
-    Platform.haptics.selectionClick();
-    const target = !this._isStageLocked(stage);
-    this.patch({ lockBusy: withItem(this.v.lockBusy, id) });
-    const result = await StageRepo.setScoringLock(id, target);
-    if (!this.shown) return;
-    const v = this.v;
-    if (result.error !== null) {
-      this.patch({ lockBusy: withoutItem(v.lockBusy, id) });
-      this.toastError(result.error);
-      return;
-    }
-    const locked = result.locked ?? target;
-    this.patch({
-      lockBusy: withoutItem(v.lockBusy, id),
-      lockOverrides: withKey(v.lockOverrides, id, locked),
-    });
-    this.toast(t(locked ? 'head_award.lock_done' : 'head_award.unlock_done'), { kind: 'success' });
+  _toggleStageLock(stage: StageMeta): Promise<void> {
+    return this.stageActions.toggleStageLock(stage);
   }
 
   // ---- container assignment ----
 
-  /** Why a container takes no assignment now. */
   _containerBlockedHint(view: ContainerView): string {
-    return t(
-      view.matches.some((m) => m.winnerTeam < 1) ? 'head_home.round_undecided' : 'head_home.cannot_assign',
-    );
+    return this.stageActions.containerBlockedHint(view);
   }
 
-  /** The assignment chip: the assignment when the container takes one, else why not. */
   _assignTap(stage: StageMeta, view: ContainerView): void {
-    if (this.v.assigning.has(stage.id)) return;
-    if (view.assignable) void this._assignContainer(stage, view.matches.length > 0);
-    else this.toast(this._containerBlockedHint(view));
+    this.stageActions.assignTap(stage, view);
   }
 
-  async _assignContainer(stage: StageMeta, reassign: boolean): Promise<void> {
-    const id = stage.id;
-    if (this.v.assigning.has(id)) return;
-    const title = t(reassign ? 'head_home.reassign_next_round_full' : 'head_home.random_assign');
-    const yes = await this._confirm({
-      title,
-      message: t(reassign ? 'head_home.reassign_desc' : 'head_home.random_assign_desc'),
-      confirmLabel: title,
-    });
-    if (!yes || !this.shown || this.v.assigning.has(id)) return;
-    this.patch({ assigning: withItem(this.v.assigning, id) });
-    const result = await StageRepo.assignContainer(id);
-    if (!this.shown) return;
-    this.patch({ assigning: withoutItem(this.v.assigning, id) });
-    if (result.ok) {
-      this.toast(t('head_home.assign_done'), { kind: 'success' });
-      void this._loadRoster(id);
-    } else if (result.blocked) {
-      this.toastError(result.error !== '' ? result.error : t('head_home.assign_blocked'));
-    } else {
-      this.toastError(result.error !== '' ? result.error : t('head_home.assign_failed'));
-    }
+  _assignContainer(stage: StageMeta, reassign: boolean): Promise<void> {
+    return this.stageActions.assignContainer(stage, reassign);
   }
 
   /** The view-teams chip of a finalized Swiss qualifier. */

@@ -5,10 +5,10 @@
 import { Session } from '../core/session';
 import { StaffRole, StaffRoleLabel, StaffSession } from '../core/staffSession';
 import { t } from '../i18n';
-import { SettingsButton } from '../shell/settings/SettingsButton';
 import { Colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/icons';
 import { ConnDot } from '../ui/LiveLinkViews';
+import { SettingsEntryButton } from '../ui/settingsEntry';
 import { useObservable } from '../ui/useObservable';
 import { identityName } from './homeControls';
 import type { HeadHomePageState } from './HeadHomePageState';
@@ -149,7 +149,7 @@ export function HeadHomeActions({ state }: { state: State }) {
           <Icon name="tv" size={22} color={Colors.secondary} />
         </button>
       ) : null}
-      <SettingsButton />
+      <SettingsEntryButton />
     </>
   );
 }

@@ -14,10 +14,11 @@ import { isTeamMatchStage, teamMatchRowView, teamSizeHeaderLabel } from '../draw
 import { TeamVsCard } from '../draws/TeamVsCard';
 import { t } from '../i18n';
 import { rosterProgressBadge, RosterProgressRow, rosterScoreDisplay } from '../judging/rosterRowViews';
-import { objectiveBoardEntryFor, rosterObjectiveDisplay } from '../objective/ObjectiveRosterViews';
+import { objectiveBoardEntryFor } from '../judging/objectiveBoardEntry';
+import { rosterObjectiveDisplay } from '../objective/ObjectiveRosterViews';
 import { AbsentBibPlate, AttendanceFilterChip, AttendanceLegend, GreyBoxTag } from '../ui/attendanceViews';
 import { AppCard, BibPlate, BreathePulse } from '../ui/cards';
-import { Colors, withOpacity } from '../ui/colors';
+import { Colors, literalColor, tint, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Spinner';
 import { fs } from '../ui/textScale';
@@ -46,7 +47,7 @@ export function SectionNote({
   onRetry?: () => void;
 }) {
   return (
-    <div className="qv-home-note" data-testid="section-note" style={{ fontSize: fs(13) }}>
+    <div className="qv-home-note qv-fs-13" data-testid="section-note">
       {loading ? (
         <>
           <svg className="qv-spinner" width="15" height="15" viewBox="0 0 36 36" aria-hidden="true">
@@ -85,11 +86,11 @@ function StatusPill({ state, stage }: { state: State; stage: StageMeta }) {
       className="qv-status-pill"
       data-testid={`status-${stage.id}`}
       data-status={status.labelKey}
-      data-color={status.color}
+      data-color={literalColor(status.color)}
       style={{
         color: status.color,
-        background: pending ? withOpacity(StatusColors.amber, 0.14) : '#1C1D27',
-        borderColor: pending ? 'transparent' : 'rgba(255, 255, 255, 0.08)',
+        background: pending ? withOpacity(StatusColors.amber, 0.14) : Colors.raised,
+        borderColor: pending ? 'transparent' : tint('white8'),
         fontSize: fs(11.5),
       }}
     >
@@ -275,20 +276,12 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
       data-testid={`stage-section-${stage.id}`}
       data-collapsed={collapsed ? 'true' : 'false'}
     >
-      {parent !== '' ? (
-        <div className="qv-home-parent" style={{ fontSize: fs(11.5) }}>
-          {parent}
-        </div>
-      ) : null}
+      {parent !== '' ? <div className="qv-home-parent qv-fs-11-5">{parent}</div> : null}
       <div className="qv-home-title-row">
-        <span className="qv-home-stage-name" style={{ fontSize: fs(17) }}>
+        <span className="qv-home-stage-name qv-fs-17">
           {stage.name !== '' ? stage.name : t('head_home.unnamed_stage')}
         </span>
-        <span
-          className="qv-home-count qv-tabular"
-          data-testid={`count-${stage.id}`}
-          style={{ fontSize: fs(12.5) }}
-        >
+        <span className="qv-home-count qv-tabular qv-fs-12-5" data-testid={`count-${stage.id}`}>
           {countText(state, stage)}
         </span>
         <button
@@ -339,7 +332,7 @@ const rowStyles = {
   name: { fontSize: fs(15), color: Colors.bright },
   absentName: { fontSize: fs(15), color: Colors.grey },
   memberName: { fontSize: fs(14), color: Colors.bright },
-  sub: { fontSize: fs(12), color: '#6A6A72' },
+  sub: { fontSize: fs(12), color: Colors.labelDisabled },
   tag: { fontSize: fs(11) },
 } as const;
 
@@ -599,7 +592,7 @@ function FormatCard({
         <div className="qv-format-card">
           <Icon name={capture ? 'swap' : 'trophy'} size={24} color={Colors.lime} />
           <div className="qv-roster-main">
-            <span style={{ fontSize: fs(15), fontWeight: 700, color: Colors.bright }}>
+            <span className="qv-fs-15 qv-w-700 qv-c-bright">
               {t(capture ? 'capture.enter' : 'seven2smoke.enter')}
             </span>
             <span style={rowStyles.sub}>{t(capture ? 'capture.pick_hint' : 'seven2smoke.enter_hint')}</span>
@@ -636,7 +629,7 @@ export const HomeItemView = memo(function HomeItemView({
       return <RosterRow state={state} stage={item.stage} entry={item.entry} />;
     case 'mine':
       return (
-        <div className="qv-home-mine" style={{ fontSize: fs(12.5) }}>
+        <div className="qv-home-mine qv-fs-12-5">
           <span className="qv-lime-tag" style={rowStyles.tag}>
             {t('bracket.only_my_matches_tag')}
           </span>

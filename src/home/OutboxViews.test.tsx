@@ -3,7 +3,7 @@
 // list of refusals, from a page state whose view the test sets.
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { RosterEntry } from '../core/models/roster';
 import { StageMeta } from '../core/models/stage';
 import { Loaded } from '../core/repo/results';

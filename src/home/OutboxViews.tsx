@@ -3,7 +3,7 @@
  * a score marked as not sent, the link as the outbox sees it, the strips of unsaved, refused and other
  * accounts' items, the list of refusals and the wait before leaving the event.
  */
-import type { Observable } from '../core/observable';
+import type { Observable } from '../lib/observable';
 import { t } from '../i18n';
 import { Colors, withOpacity } from '../ui/colors';
 import { showDialog } from '../ui/dialogs';

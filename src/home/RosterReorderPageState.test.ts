@@ -5,7 +5,7 @@ import { FakeHaptics } from '../platform/haptics';
 import { actAs, setUpEventStandin, type DemoSeat } from '../testing/eventStandin';
 import { fakeContext } from '../testing/page';
 import { lastBody, script } from '../testing/standin';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { RosterReorderPageState } from './RosterReorderPageState';
 
 const standin = setUpEventStandin();

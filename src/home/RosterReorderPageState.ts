@@ -7,9 +7,8 @@ import { StageRepo } from '../core/repo/stageRepo';
 import { StaffRole, StaffSession } from '../core/staffSession';
 import { t } from '../i18n';
 import { Platform } from '../platform';
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 
 export interface RosterReorderView {
   readonly loadState: LoadState;
@@ -88,11 +87,19 @@ export class RosterReorderPageState extends PageState<RosterReorderView> {
     if (v.saving || v.entries.length === 0 || !this.isController) return;
     Platform.haptics.selectionClick();
     this.patch({ saving: true });
-    const error = await StageRepo.reorderRoster(
-      this.stageId,
-      v.entries.map((e) => e.entryId),
+    const r = await this.run(
+      () =>
+        StageRepo.reorderRoster(
+          this.stageId,
+          v.entries.map((e) => e.entryId),
+        ),
+      () => null,
+      { showBusy: false },
     );
-    if (!this.shown) return;
+    // The repository answers with a text; a throw is no answer and reaches the caller as before.
+    if (r.status === 'failed') throw r.error;
+    if (r.status !== 'done') return;
+    const error = r.value;
     this.patch({ saving: false });
     if (error === null) {
       this.patch({ dirty: false });

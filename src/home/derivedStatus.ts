@@ -17,7 +17,7 @@ export const StatusColors = {
   lime: Colors.lime,
   amber: Colors.amber,
   grey: Colors.grey,
-  light: '#DDDEE5',
+  light: Colors.secondary,
 } as const;
 export type StatusColor = (typeof StatusColors)[keyof typeof StatusColors];
 

@@ -6,7 +6,7 @@ import { StageMeta } from '../core/models/stage';
 import { Loaded } from '../core/repo/results';
 import { StaffRole, StaffSession } from '../core/staffSession';
 import { installFakePrefs } from '../testing/storage';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { Navigator } from '../ui/navigator';
 import { HeadHomePageState, type HeadHomeView } from './HeadHomePageState';
 import { homeItems, sectionItems, type HomeItem } from './homeItems';

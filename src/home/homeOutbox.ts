@@ -2,7 +2,7 @@
  * What the stage home reads of the app's outbox (what this phone still holds for the server) and the
  * texts it makes of it. The home takes the outbox as a collaborator, so its tests give a fake.
  */
-import type { Observable } from '../core/observable';
+import type { Observable } from '../lib/observable';
 import type { RosterEntry } from '../core/models/roster';
 import { Outbox, type OthersWaiting, type OutboxLink, type RefusedItem } from '../core/outbox/outbox';
 import { currentLocale, t } from '../i18n';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The ranking overview `buildStagePage` gives a head judge for a qualifier, drawn against the stand-in.
+// The ranking overview `stagePageRoute` gives a head judge for a qualifier, drawn against the stand-in.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
@@ -14,7 +14,8 @@ import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { FakeWebSocket } from '../testing/liveFakes';
 import { script } from '../testing/standin';
 import { Navigator, NavigatorHost } from '../ui/navigator';
-import { buildStagePage, pageSpecOf } from './stagePages';
+import { routeSpec } from '../shell/openPage';
+import { stagePageRoute } from './stagePages';
 import en from '../../assets/i18n/en.json';
 
 // The pages load their code on first use: load it once up front, so that on a busy machine the first
@@ -52,7 +53,7 @@ afterEach(() => {
 
 async function showOverview(stageId: string): Promise<HTMLElement> {
   const stage = (await StageRepo.stages()).items.find((s) => s.id === stageId)!;
-  render(<NavigatorHost navigator={nav} history={false} initial={pageSpecOf(buildStagePage(stage, true))} />);
+  render(<NavigatorHost navigator={nav} history={false} initial={routeSpec(stagePageRoute(stage, true))} />);
   return screen.findByTestId('stage-award-page');
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The pages `buildStagePage` gives for a stage as a whole, drawn against the stand-in.
+// The pages `stagePageRoute` gives for a stage as a whole, drawn against the stand-in.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
@@ -16,7 +16,8 @@ import { FakeWebSocket } from '../testing/liveFakes';
 import { requests, script } from '../testing/standin';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { StageOrientation } from '../ui/stageOrientation';
-import { buildStagePage, pageSpecOf } from './stagePages';
+import { routeSpec } from '../shell/openPage';
+import { stagePageRoute } from './stagePages';
 
 const standin = setUpEventStandin();
 let nav: Navigator;
@@ -59,10 +60,10 @@ async function stageOf(id: string): Promise<StageMeta> {
   return (await StageRepo.stages()).items.find((s) => s.id === id)!;
 }
 
-/** Shows the page `buildStagePage` gives a judge for the stage. */
+/** Shows the page `stagePageRoute` gives a judge for the stage. */
 async function showStagePage(stageId: string): Promise<void> {
-  const page = buildStagePage(await stageOf(stageId), false);
-  render(<NavigatorHost navigator={nav} history={false} initial={pageSpecOf(page)} />);
+  const route = stagePageRoute(await stageOf(stageId), false);
+  render(<NavigatorHost navigator={nav} history={false} initial={routeSpec(route)} />);
 }
 
 function pull(el: HTMLElement): void {

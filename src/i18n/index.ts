@@ -1,6 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import type en from '../../assets/i18n/en.json';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 
 type Leaves<T, P extends string = ''> = {
   [K in keyof T & string]: T[K] extends string ? `${P}${K}` : Leaves<T[K], `${P}${K}.`>;

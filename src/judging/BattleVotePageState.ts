@@ -22,7 +22,7 @@ import { StageRepo } from '../core/repo/stageRepo';
 import { StaffSession } from '../core/staffSession';
 import { t } from '../i18n';
 import { Platform } from '../platform';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { liveErrorHint } from '../ui/liveLink';
 import { LivePageState } from '../ui/LivePageState';
 import type { PageContext } from '../ui/navigator';
@@ -155,7 +155,7 @@ const text = (ref: TextRef | string): string => (typeof ref === 'string' ? ref :
  *
  * Votes go through the channel's stored queue (`LiveSocket.submitVote`) and show at once. A history read
  * after a restart, a reconnect or a reset recovers which rounds exist, how they ended and which of them
- * this judge voted. Only the latest of overlapping reads is applied (`_matchesSeq`, `_historySeq`).
+ * this judge voted. Only the latest of overlapping reads is applied (`loadLatest`).
  */
 export class BattleVotePageState extends LivePageState<BattleVoteView> {
   private readonly _repo: BattleVoteRepo;
@@ -166,9 +166,7 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
   private _reloading = 0;
   /** The round of the last vote sent from this page and not yet seen in a history. */
   private _pendingKey: string | null = null;
-  private _matchesSeq = 0;
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
-  private _historySeq = 0;
   private readonly _voteTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Submit id -> round key of each vote sent, so that a refusal takes back the vote it names. */
   private readonly _submitKeys = new Map<string, string>();
@@ -279,16 +277,20 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
   }
 
   private async _refreshMatches(): Promise<void> {
-    const seq = ++this._matchesSeq;
     const keepId = this._currentMatch()?.id ?? this.matchId;
     this._setReloading(true);
     try {
-      const hadSwiss = this.v.swiss !== null;
-      const matches = await this._repo.matches(this.stageId);
-      const swiss = hadSwiss ? await this._repo.swissState(this.stageId) : null;
-      const mine = await this._repo.myMatches(this.stageId);
-      if (this.v.teamMembers.size > 0) void this._loadTeamMembers();
-      if (!this.shown || seq !== this._matchesSeq || matches.needsBackend || matches.error !== null) return;
+      const loaded = await this.loadLatest('matches', async () => {
+        const hadSwiss = this.v.swiss !== null;
+        const matches = await this._repo.matches(this.stageId);
+        const swiss = hadSwiss ? await this._repo.swissState(this.stageId) : null;
+        const mine = await this._repo.myMatches(this.stageId);
+        if (this.v.teamMembers.size > 0) void this._loadTeamMembers();
+        return { matches, swiss, mine };
+      });
+      if (!loaded.latest) return;
+      const { matches, swiss, mine } = loaded.value;
+      if (matches.needsBackend || matches.error !== null) return;
       const list = keepMine(matches.items, mine, { alwaysKeepId: keepId });
       const nextSwiss =
         this.v.swiss === null ? null : swiss !== null && swiss.teams.length > 0 ? swiss : this.v.swiss;
@@ -407,11 +409,11 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
   private async _refreshHistory(): Promise<void> {
     const id = this._currentMatchId();
     if (!id) return;
-    const seq = ++this._historySeq;
     this._setReloading(true);
     try {
-      const history = await this._repo.matchVotes(this.stageId, id);
-      if (this.shown && history !== null && seq === this._historySeq) {
+      const loaded = await this.loadLatest('history', () => this._repo.matchVotes(this.stageId, id));
+      const history = loaded.latest ? loaded.value : null;
+      if (history !== null) {
         this._seedFromHistory(id, history);
         this.patch({ history: new Map(this.v.history).set(id, history) });
       }

@@ -1,9 +1,10 @@
 import type { MatchMeta } from '../core/models/match';
 import type { StageMeta } from '../core/models/stage';
 import { t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { AppCard, TagChip } from '../ui/cards';
-import { Colors, withOpacity } from '../ui/colors';
+import { Colors, literalColor, withOpacity } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
@@ -12,7 +13,6 @@ import { visualOrder } from '../ui/stageOrientation';
 import { StageOrientationAction, StageOrientationBanner, useMirrored } from '../ui/StageOrientationViews';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
-import { BattleVotePage } from './BattleVotePage';
 import {
   _roundStatus,
   BracketColors,
@@ -22,7 +22,6 @@ import {
   type BracketRound,
 } from './BracketPageState';
 import type { TextRef } from './battleVoteRules';
-import { VotePage } from './VotePage';
 import './judgeLists.css';
 import './bracket.css';
 
@@ -36,13 +35,8 @@ const text = (ref: TextRef | string): string => (typeof ref === 'string' ? ref :
 /** The vote pages a card opens, pushed on the bracket's navigator. */
 export function bracketPages(nav: Navigator): BracketPages {
   return {
-    vote: (stageId, stage) =>
-      nav.push({ name: '/vote', render: () => <VotePage stageId={stageId} stage={stage} /> }),
-    battleVote: (stageId, stage, matchId) =>
-      nav.push({
-        name: '/battle-vote',
-        render: () => <BattleVotePage stageId={stageId} stage={stage} matchId={matchId} />,
-      }),
+    vote: (stageId, stage) => openPage(nav, '/vote', { stageId, stage }),
+    battleVote: (stageId, stage, matchId) => openPage(nav, '/battle-vote', { stageId, stage, matchId }),
   };
 }
 
@@ -174,7 +168,7 @@ function MatchCard({ state, match }: { state: BracketPageState; match: MatchMeta
       <div
         className="qv-br-side"
         data-testid={`bracket-side-${key}`}
-        data-color={color}
+        data-color={literalColor(color)}
         style={{ alignItems: alignEnd ? 'flex-end' : 'flex-start', textAlign: alignEnd ? 'right' : 'left' }}
       >
         <div className="qv-br-side-top">

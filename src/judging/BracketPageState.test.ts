@@ -8,7 +8,7 @@ import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { until } from '../testing/liveTestKit';
 import { fakeContext } from '../testing/page';
 import { script } from '../testing/standin';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import {
   _label,
   _roundName,

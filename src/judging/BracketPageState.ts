@@ -3,9 +3,9 @@ import type { RosterEntry } from '../core/models/roster';
 import type { StageMeta } from '../core/models/stage';
 import { StageRepo } from '../core/repo/stageRepo';
 import { errorText } from '../core/errorText';
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
+import { Colors } from '../ui/colors';
 import type { TextRef } from './battleVoteRules';
 import { keepMine } from './matchFilters';
 
@@ -44,11 +44,11 @@ const initialView: BracketView = {
 };
 
 export const BracketColors = {
-  lime: '#C9F24A',
-  light: '#DDDEE5',
-  grey: '#5A5A62',
-  white: '#F4F4F3',
-  dim: '#6A6A72',
+  lime: Colors.lime,
+  light: Colors.secondary,
+  grey: Colors.grey,
+  white: Colors.bright,
+  dim: Colors.labelDisabled,
 } as const;
 
 /** One round as the bracket shows it: its matches by position. */
@@ -149,7 +149,6 @@ export function matchCardView(match: MatchMeta, labelOf: (entryId: string) => st
  */
 export class BracketPageState extends PageState<BracketView> {
   private readonly _repo: BracketRepo;
-  private _loadGen = 0;
 
   constructor(
     ctx: PageContext,
@@ -166,12 +165,15 @@ export class BracketPageState extends PageState<BracketView> {
   }
 
   async load(): Promise<void> {
-    const gen = ++this._loadGen;
     this.patch({ state: LoadState.loading, error: null });
-    const matches = await this._repo.matches(this.stageId);
-    const roster = await this._repo.roster(this.stageId);
-    const mine = await this._repo.myMatches(this.stageId);
-    if (!this.shown || gen !== this._loadGen) return;
+    const loaded = await this.loadLatest('matches', async () => {
+      const matches = await this._repo.matches(this.stageId);
+      const roster = await this._repo.roster(this.stageId);
+      const mine = await this._repo.myMatches(this.stageId);
+      return { matches, roster, mine };
+    });
+    if (!loaded.latest) return;
+    const { matches, roster, mine } = loaded.value;
     if (matches.error !== null) {
       this.patch({ state: LoadState.error, error: matches.error });
       return;

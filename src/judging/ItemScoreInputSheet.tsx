@@ -4,7 +4,6 @@ import { Platform } from '../platform';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { showSheet } from '../ui/sheet';
-import { fs } from '../ui/textScale';
 import { ScoreKeypad } from './ScoreKeypad';
 import { fmtDecimals, fmtMaxDecimals, padAfterKey, ScorePad } from './scorePad';
 import './judging.css';
@@ -63,10 +62,10 @@ export function ItemScoreInputSheet({
   const empty = pad.text === '';
   return (
     <div className="qv-item-sheet" data-testid="item-input-sheet">
-      <h2 className="qv-item-sheet-title" data-testid="item-input-title" style={{ fontSize: fs(17) }}>
+      <h2 className="qv-item-sheet-title qv-fs-17" data-testid="item-input-title">
         {t(subtract ? 'score.item_input_title_subtract' : 'score.item_input_title', { name, max: maxText })}
       </h2>
-      <p className="qv-item-sheet-hint" style={{ fontSize: fs(12.5) }}>
+      <p className="qv-item-sheet-hint qv-fs-12-5">
         {t('score.item_input_hint', { value: fmtDecimals(current, decimals) })}
       </p>
       <div
@@ -77,7 +76,7 @@ export function ItemScoreInputSheet({
       >
         <FitText>{empty ? fmtDecimals(current, decimals) : pad.text}</FitText>
       </div>
-      <div className="qv-item-sheet-error" style={{ fontSize: fs(12.5), color: Colors.red }}>
+      <div className="qv-item-sheet-error qv-fs-12-5 qv-c-red">
         {over ? (
           <span data-testid="item-input-error">{t('score.item_input_over_max', { max: maxText })}</span>
         ) : (

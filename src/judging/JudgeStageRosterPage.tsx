@@ -3,8 +3,8 @@ import { useState } from 'react';
 import type { RosterEntry } from '../core/models/roster';
 import type { StageMeta } from '../core/models/stage';
 import { t } from '../i18n';
-import { openObjectiveBoard, rosterObjectiveDisplay } from '../objective/ObjectiveRosterViews';
-import { ScoreOrObjectivePage } from '../objective/ScoreOrObjectivePage';
+import { rosterObjectiveDisplay } from '../objective/ObjectiveRosterViews';
+import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { AppCard, BibPlate } from '../ui/cards';
 import { EmptyView, ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
@@ -25,12 +25,8 @@ export interface JudgeStageRosterPageProps {
 /** The pages the roster opens, pushed on its navigator. */
 export function judgeRosterPages(nav: Navigator): JudgeRosterPages {
   return {
-    scoreOrObjective: (stageId, stage, entryId) =>
-      nav.push({
-        name: '/score',
-        render: () => <ScoreOrObjectivePage stageId={stageId} meta={stage} entryId={entryId} />,
-      }),
-    objectiveBoard: (stageId, stage) => openObjectiveBoard(nav, stageId, stage),
+    scoreOrObjective: (stageId, stage, entryId) => openPage(nav, '/score', { stageId, meta: stage, entryId }),
+    objectiveBoard: (stageId, stage) => openPage(nav, '/objective-board', { stageId, meta: stage }),
   };
 }
 

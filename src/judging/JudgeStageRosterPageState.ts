@@ -6,9 +6,8 @@ import { StaffRole, StaffSession } from '../core/staffSession';
 import { sortRosterEntries, type RosterSortMode } from '../core/viewPrefs';
 import { errorText } from '../core/errorText';
 import { objectiveCompleteScores, rosterIsObjective } from '../objective/rosterObjective';
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 
 /** The order that follows `mode`: lineup, bib, score and round again; anything else gives lineup. */
 export function nextJudgeRosterSort(mode: string): RosterSortMode {
@@ -71,7 +70,6 @@ const initialView: JudgeRosterView = {
  */
 export class JudgeStageRosterPageState extends PageState<JudgeRosterView> {
   private readonly _repo: JudgeRosterRepo;
-  private _loadGen = 0;
 
   constructor(
     ctx: PageContext,
@@ -93,15 +91,17 @@ export class JudgeStageRosterPageState extends PageState<JudgeRosterView> {
 
   /** Loads the roster, the judge's scores and (for a head judge or host) the progress, together. */
   async load(): Promise<void> {
-    const gen = ++this._loadGen;
     this.patch({ state: LoadState.loading, error: null, rosterFailed: false });
     const controller = this.isController;
-    const [roster, mine, progress] = await Promise.all([
-      this._repo.roster(this.stageId),
-      this._repo.myScores(this.stageId),
-      controller ? this._repo.scoreProgress(this.stageId) : Promise.resolve(null),
-    ]);
-    if (!this.shown || gen !== this._loadGen) return;
+    const loaded = await this.loadLatest('roster', () =>
+      Promise.all([
+        this._repo.roster(this.stageId),
+        this._repo.myScores(this.stageId),
+        controller ? this._repo.scoreProgress(this.stageId) : Promise.resolve(null),
+      ]),
+    );
+    if (!loaded.latest) return;
+    const [roster, mine, progress] = loaded.value;
     const objective = rosterIsObjective(roster.items);
     const changes: { -readonly [K in keyof JudgeRosterView]?: JudgeRosterView[K] } = { objective };
     if (objective) {

@@ -112,9 +112,7 @@ export function ScoreKeypad({ locked, dotEnabled, onKey, onClear }: ScoreKeypadP
           ))}
         </div>
       ))}
-      <div className="qv-keypad-hint" style={{ fontSize: fs(11.5) }}>
-        {t('score.pad_clear_hint')}
-      </div>
+      <div className="qv-keypad-hint qv-fs-11-5">{t('score.pad_clear_hint')}</div>
     </div>
   );
 }

@@ -1,7 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ScoreItem } from '../core/models/score';
 import type { StageMeta } from '../core/models/stage';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { Outbox } from '../core/outbox/outbox';
 import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
@@ -14,6 +14,7 @@ import { Icon } from '../ui/icons';
 import { notSavedText } from '../ui/liveLink';
 import { ConnBanner, ConnDot } from '../ui/LiveLinkViews';
 import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
+import { Switch } from '../ui/Switch';
 import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
@@ -74,7 +75,7 @@ function AthleteBar({ state, accent }: { state: ScorePageState; accent: string }
   const total = state.barTotal;
   return (
     <div className="qv-athlete-bar" data-testid="athlete-bar" data-entry-id={id}>
-      <div className="qv-athlete-line" style={{ fontSize: fs(12) }}>
+      <div className="qv-athlete-line qv-fs-12">
         <span className="qv-athlete-stage">{state.stage.name}</span>
         <span data-testid="athlete-position">{position}</span>
       </div>
@@ -86,19 +87,15 @@ function AthleteBar({ state, accent }: { state: ScorePageState; accent: string }
           </strong>
         </div>
         <div className="qv-athlete-names">
-          <div className="qv-athlete-name" data-testid="athlete-name" style={{ fontSize: fs(18) }}>
+          <div className="qv-athlete-name qv-fs-18" data-testid="athlete-name">
             {name}
           </div>
-          {division !== '' ? (
-            <div className="qv-athlete-division" style={{ fontSize: fs(12.5) }}>
-              {division}
-            </div>
-          ) : null}
+          {division !== '' ? <div className="qv-athlete-division qv-fs-12-5">{division}</div> : null}
         </div>
         {!state.singleValueMode ? (
           <div className="qv-athlete-total qv-tabular" data-testid="athlete-total">
             <strong style={{ fontSize: fs(26), color: accent }}>{state.fmt(total)}</strong>
-            <span style={{ fontSize: fs(13) }}>/ {state.fmtMax(max)}</span>
+            <span className="qv-fs-13">/ {state.fmtMax(max)}</span>
           </div>
         ) : null}
       </div>
@@ -117,7 +114,7 @@ function PadArea({ state, accent }: { state: ScorePageState; accent: string }) {
   return (
     <div className="qv-pad-area">
       <div className="qv-pad-display" data-testid="pad-display">
-        <div className="qv-pad-label" style={{ fontSize: fs(13) }}>
+        <div className="qv-pad-label qv-fs-13">
           <span>{label}</span>
           {!overall && first?.kind === 'subtract' ? (
             <TagChip text={t('score.subtract')} color={Colors.red} />
@@ -127,9 +124,7 @@ function PadArea({ state, accent }: { state: ScorePageState; accent: string }) {
           <span data-testid="pad-text" style={{ color: accent }}>
             <FitText>{pad.text === '' ? '0' : pad.text}</FitText>
           </span>
-          <span className="qv-pad-max" style={{ fontSize: fs(18) }}>
-            / {state.fmtMax(pad.max)}
-          </span>
+          <span className="qv-pad-max qv-fs-18">/ {state.fmtMax(pad.max)}</span>
         </div>
         <ProgressBar
           fraction={pad.max > 0 ? pad.value / pad.max : 0}
@@ -166,11 +161,7 @@ function ItemCard({ state, item, accent }: { state: ScorePageState; item: ScoreI
         {item.kind === 'subtract' ? <TagChip text={t('score.subtract')} color={Colors.red} /> : null}
         <span className="qv-item-spacer" />
         {readOnly ? (
-          <span
-            className="qv-item-value qv-tabular"
-            data-testid={`item-value-${item.name}`}
-            style={{ color: Colors.amber }}
-          >
+          <span className="qv-item-value qv-tabular qv-c-amber" data-testid={`item-value-${item.name}`}>
             {state.fmt(value)}
           </span>
         ) : (
@@ -196,9 +187,7 @@ function ItemCard({ state, item, accent }: { state: ScorePageState; item: ScoreI
             </button>
           </>
         )}
-        <span className="qv-item-max qv-tabular" style={{ fontSize: fs(13) }}>
-          / {item.maxScore}
-        </span>
+        <span className="qv-item-max qv-tabular qv-fs-13">/ {item.maxScore}</span>
       </div>
       <div className="qv-item-row">
         {!readOnly ? (
@@ -241,15 +230,13 @@ function OverallToggle({ state, accent }: { state: ScorePageState; accent: strin
   return (
     <label className="qv-overall-toggle" data-testid="overall-toggle">
       <Icon name="calculator" size={20} color={on ? accent : Colors.secondary} />
-      <span style={{ flex: 1, fontSize: fs(14) }}>{t('score.overall_mode')}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        className="qv-switch"
-        data-testid="overall-switch"
-        checked={on}
-        style={{ '--qv-accent': accent } as CSSProperties}
-        onChange={(e) => state.setOverallMode(e.currentTarget.checked)}
+      <span className="qv-grow qv-fs-14">{t('score.overall_mode')}</span>
+      <Switch
+        tone="solid"
+        on={on}
+        accent={accent}
+        testId="overall-switch"
+        onChange={(value) => state.setOverallMode(value)}
       />
     </label>
   );
@@ -264,7 +251,7 @@ function SubmitLabel({ state }: { state: ScorePageState }) {
         ? (['lock', t('score.stage_locked_btn')] as const)
         : (['lock', t('score.revealed_locked')] as const);
     return (
-      <span className="qv-submit-reason" style={{ color: Colors.amber }}>
+      <span className="qv-submit-reason qv-c-amber">
         <Icon name={icon} size={18} color={Colors.amber} />
         {text}
       </span>
@@ -298,7 +285,7 @@ function BottomBar({ state }: { state: ScorePageState }) {
   const v = state.view.value;
   return (
     <div className="qv-score-bottom">
-      <div style={{ flex: 1 }}>
+      <div className="qv-grow">
         {scoreboardNavBtn(t('score.prev'), state.canPrev, () => state.prev(), 'score-prev')}
       </div>
       <div style={{ flex: 2 }}>

@@ -107,7 +107,7 @@ function MatchBar({ state }: { state: VotePageState }) {
   };
   const [left, right] = visualOrder(card('a'), card('b'), mirrored);
   return (
-    <div className="qv-vote-bar">
+    <div className="qv-vote-head">
       <div className="qv-bv-header">
         <span className="qv-bv-stage qv-fs-14 qv-c-muted-text">{state.stage.name}</span>
         <span className="qv-bv-pos qv-fs-12 qv-c-secondary" data-testid="vote-pos">

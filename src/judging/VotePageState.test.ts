@@ -12,7 +12,7 @@ import { FakeHaptics } from '../platform/haptics';
 import { control, setUpLiveChannels, until } from '../testing/liveTestKit';
 import { fakeContext } from '../testing/page';
 import { script, type Standin } from '../testing/standin';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { _currentRoundNo, _entryLabel, _snap, VotePageState } from './VotePageState';
 
 const U12 = 'stg_battle_u12';

@@ -6,7 +6,7 @@ import type { StageMeta } from '../core/models/stage';
 import { StageRepo } from '../core/repo/stageRepo';
 import { t } from '../i18n';
 import { Platform } from '../platform';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { LivePageState } from '../ui/LivePageState';
 import type { PageContext } from '../ui/navigator';
 import type { Toaster } from '../ui/PageState';
@@ -116,7 +116,6 @@ export class VotePageState extends LivePageState<VoteView> {
   /** Counter of submit ids, shared by both sides and every submission of the page. */
   private _submitSeq = 0;
   /** The number of the latest load started; an older load applies nothing. */
-  private _loadGen = 0;
 
   constructor(
     ctx: PageContext,
@@ -148,12 +147,15 @@ export class VotePageState extends LivePageState<VoteView> {
 
   /** Reads the matches, the roster and the judge's matches; also the retry of the error view. */
   async load(): Promise<void> {
-    const gen = ++this._loadGen;
     this.patch({ state: LoadState.loading, error: null });
-    const matches = await this._repo.matches(this.stageId);
-    const roster = await this._repo.roster(this.stageId);
-    const mine = await this._repo.myMatches(this.stageId);
-    if (!this.shown || gen !== this._loadGen) return;
+    const loaded = await this.loadLatest('matches', async () => {
+      const matches = await this._repo.matches(this.stageId);
+      const roster = await this._repo.roster(this.stageId);
+      const mine = await this._repo.myMatches(this.stageId);
+      return { matches, roster, mine };
+    });
+    if (!loaded.latest) return;
+    const { matches, roster, mine } = loaded.value;
     if (matches.error !== null && !matches.needsBackend) {
       this.patch({ state: LoadState.error, error: matches.error });
       return;

@@ -1,7 +1,7 @@
 /** The row pieces that the judge's roster and the stage home share: score text, progress badge and card. */
 import type { ReactNode } from 'react';
 import { t } from '../i18n';
-import { Colors, withOpacity } from '../ui/colors';
+import { Colors, tint, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/icons';
 
 /** An entry's score with two decimals; "not scored" without one; "unknown" when the scores failed to load. */
@@ -80,7 +80,7 @@ export function RosterProgressRow({
       tabIndex={0}
       style={{
         background: done ? withOpacity(Colors.lime, 0.1) : Colors.surface,
-        borderColor: done ? withOpacity(Colors.lime, 0.45) : 'rgba(255, 255, 255, 0.08)',
+        borderColor: done ? withOpacity(Colors.lime, 0.45) : tint('white8'),
       }}
       onClick={onTap}
       onKeyDown={(e) => {

@@ -3,7 +3,7 @@
  * app's outbox sends what no page is sending). While a page holds it, it is also resent every 8 s and on
  * a tap of the pending badge.
  */
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { RestScoreQueue, type ScoreReject } from '../core/outbox/restScoreQueue';
 import { PendingScore, type ScoreMode } from '../core/outbox/restPendingScore';
 import type { SubmitResult } from '../core/repo/stageResults';

@@ -1,10 +1,9 @@
 import { useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Api } from '../core/api';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { t } from '../i18n';
-import { withOpacity } from '../ui/colors';
+import { Colors, tint } from '../ui/colors';
 import { Icon } from '../ui/icons';
-import type { Navigator } from '../ui/navigator';
 import { usePageContext } from '../ui/navigator';
 import { Spinner } from '../ui/Spinner';
 import { toast } from '../ui/toast';
@@ -377,7 +376,7 @@ export function ObjPhotoViewer({ photos, initialIndex, onDelete }: ObjPhotoViewe
           aria-label={t('common.close')}
           onClick={() => model.close()}
         >
-          <Icon name="close" color="#FFFFFF" />
+          <Icon name="close" color={Colors.white} />
         </button>
         <span className="qv-obj-viewer-count qv-tabular" data-testid="obj-viewer-count">
           {viewerCount(s)}
@@ -394,7 +393,11 @@ export function ObjPhotoViewer({ photos, initialIndex, onDelete }: ObjPhotoViewe
               disabled={s.deleting}
               onClick={() => void model.remove()}
             >
-              {s.deleting ? <Spinner size={18} color="#FFFFFF" /> : <Icon name="trash" color="#FFFFFF" />}
+              {s.deleting ? (
+                <Spinner size={18} color={Colors.white} />
+              ) : (
+                <Icon name="trash" color={Colors.white} />
+              )}
             </button>
           ) : null}
         </div>
@@ -437,31 +440,14 @@ function ZoomPage({
       ) : null}
       {load === 'loading' ? (
         <div className="qv-obj-viewer-centre">
-          <Spinner size={28} color="#FFFFFF" />
+          <Spinner size={28} color={Colors.white} />
         </div>
       ) : null}
       {load === 'failed' ? (
         <div className="qv-obj-viewer-centre" data-testid="obj-viewer-broken">
-          <Icon name="brokenImage" size={48} color={withOpacity('#FFFFFF', 0.54)} />
+          <Icon name="brokenImage" size={48} color={tint('white54')} />
         </div>
       ) : null}
     </div>
   );
 }
-
-/**
- * Opens the viewer over the current page at `initialIndex` (clamped); resolves when it closes. Without
- * `onDelete` there is no delete button.
- */
-ObjPhotoViewer.open = (
-  navigator: Navigator,
-  photos: readonly ObjEvidence[],
-  initialIndex: number,
-  onDelete?: PhotoDelete,
-): Promise<void> =>
-  navigator
-    .push({
-      name: '/objective/photos',
-      render: () => <ObjPhotoViewer photos={photos} initialIndex={initialIndex} onDelete={onDelete} />,
-    })
-    .then(() => undefined);

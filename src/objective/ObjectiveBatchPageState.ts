@@ -3,7 +3,7 @@
  * the batch, live and done, the batch clock, single stops, pause, resume and end of the whole batch, and
  * the correction of a finished time. The page never closes itself.
  */
-import { Counter } from '../core/observable';
+import { Counter } from '../lib/observable';
 import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type PageStateOptions } from '../ui/PageState';

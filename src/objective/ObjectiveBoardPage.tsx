@@ -2,16 +2,15 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import type { StageMeta } from '../core/models/stage';
 import { StaffRole, StaffRoleLabel, StaffSession } from '../core/staffSession';
 import { t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { Colors } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon } from '../ui/icons';
-import type { Navigator } from '../ui/navigator';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { divisionLabel } from './objectiveBoardDerived';
 import { ObjectiveBoardPageState } from './ObjectiveBoardPageState';
 import { BoardBody } from './ObjectiveBoardView';
-import { ObjectiveBatchPage } from './ObjectiveBatchPage';
 import { pickBatchRound } from './ObjectiveBatchRoundSheet';
 import type { ObjectiveController } from './objectiveController';
 import { ObjectiveEntryPage } from './ObjectiveEntryPage';
@@ -27,29 +26,6 @@ export interface ObjectiveBoardPageProps {
   controller?: ObjectiveController | null;
 }
 
-/** Pushes an entry's recording page on the board's controller; resolves when it is closed. */
-export function pushEntryPage(
-  navigator: Navigator,
-  controller: ObjectiveController,
-  entryId: string,
-  sectionKey: string | null,
-  attemptNo: number,
-  memberKey: string,
-): Promise<unknown> {
-  return navigator.push({
-    name: '/objective-entry',
-    render: () => (
-      <ObjectiveEntryPage
-        controller={controller}
-        entryId={entryId}
-        sectionKey={sectionKey}
-        attemptNo={attemptNo}
-        memberKey={memberKey}
-      />
-    ),
-  });
-}
-
 /** The live board of one objective stage, or, with an entry id, that entry's recording page. */
 export function ObjectiveBoardPage({
   stageId,
@@ -60,13 +36,16 @@ export function ObjectiveBoardPage({
   const state = usePageState(
     (ctx) =>
       new ObjectiveBoardPageState(ctx, stageId, meta, entryId, controller, {
-        openEntryPage: (c, id, section, attempt, member) =>
-          pushEntryPage(ctx.navigator, c, id, section, attempt, member),
-        openBatchPage: (c, batchId, label) =>
-          ctx.navigator.push({
-            name: '/objective-batch',
-            render: () => <ObjectiveBatchPage controller={c} batchId={batchId} divisionLabel={label} />,
+        openEntryPage: (controller, entryId, sectionKey, attemptNo, memberKey) =>
+          openPage(ctx.navigator, '/objective-entry', {
+            controller,
+            entryId,
+            sectionKey,
+            attemptNo,
+            memberKey,
           }),
+        openBatchPage: (controller, batchId, divisionLabel) =>
+          openPage(ctx.navigator, '/objective-batch', { controller, batchId, divisionLabel }),
         pickRound: pickBatchRound,
       }),
   );

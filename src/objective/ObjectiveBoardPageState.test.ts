@@ -3,7 +3,7 @@ import { Api } from '../core/api';
 import { LiveSocket } from '../core/live';
 import { StageMeta } from '../core/models/stage';
 import { FakeLifecycle } from '../platform/lifecycle';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { FakeWebSocket } from '../testing/liveFakes';
 import { deferred, fakeContext } from '../testing/page';
 import { installFakePrefs } from '../testing/storage';

@@ -1,9 +1,9 @@
 import { LiveConnState, type LiveSocket } from '../core/live';
 import type { StageMeta } from '../core/models/stage';
-import { Counter } from '../core/observable';
+import { Counter } from '../lib/observable';
 import { Platform } from '../platform';
 import type { Lifecycle } from '../platform/lifecycle';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { LivePageState } from '../ui/LivePageState';
 import type { PageContext } from '../ui/navigator';
 import type { PageStateOptions } from '../ui/PageState';

@@ -174,6 +174,8 @@ describe('the board by round', () => {
     expect(rows('obj-round-row-')).toEqual(['obj-round-row-e2-', 'obj-round-row-e1-', 'obj-round-row-e3-']);
     // A row opens the entry's recording page on that round.
     click('obj-round-row-e2-');
+    // The page's code is asked for after the next frame, and jsdom draws frames on the (faked) interval.
+    await act(() => vi.advanceTimersByTimeAsync(20));
     const entry = await screen.findByTestId('obj-entry-page');
     expect([entry.dataset.entryId, entry.dataset.section, entry.dataset.attempt]).toEqual(['e2', 'run', '1']);
   });

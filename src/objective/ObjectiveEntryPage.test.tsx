@@ -8,7 +8,8 @@ import { ObjectiveApi } from './objectiveApi';
 import { ObjectiveController } from './objectiveController';
 import { ObjectiveEntryPage } from './ObjectiveEntryPage';
 import { ObjBoard } from './objectiveModels';
-import { objectiveBoardEntryFor, rosterObjectiveDisplay } from './ObjectiveRosterViews';
+import { objectiveBoardEntryFor } from '../judging/objectiveBoardEntry';
+import { rosterObjectiveDisplay } from './ObjectiveRosterViews';
 
 // What the entry page's controls, tabs and score bar add in the DOM, on a controller holding a small board.
 

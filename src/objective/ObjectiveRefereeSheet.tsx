@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { t } from '../i18n';
-import { withOpacity } from '../ui/colors';
+import { Palette, withOpacity } from '../ui/colors';
 import { showSheet } from '../ui/sheet';
 import { fmtScore } from './fmtScore';
 import { ObjColors } from './objectiveColors';
@@ -61,7 +61,7 @@ function RefereeSheet({
   const message = refereeErrorText(parsed, cfg);
   const colour = refereeColor(cfg);
   const quick = refereeQuickValues(cfg);
-  const border = message ? ObjColors.red : focused ? ObjColors.accent : '#3A3B48';
+  const border = message ? ObjColors.red : focused ? ObjColors.accent : Palette.fieldBorder;
   return (
     <div className="qv-obj-ref-sheet" data-testid="obj-ref-sheet">
       <div className="qv-obj-ref-title-row">

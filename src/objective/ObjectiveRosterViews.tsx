@@ -1,17 +1,6 @@
-import { lazy, Suspense } from 'react';
-import type { RosterEntry, RosterObjectiveProgress } from '../core/models/roster';
-import type { StageMeta } from '../core/models/stage';
+import type { RosterObjectiveProgress } from '../core/models/roster';
 import { t } from '../i18n';
-import { LoadingView } from '../ui/feedback';
-import { Icon } from '../ui/icons';
-import { usePageContext, type Navigator } from '../ui/navigator';
 import { fmtScore } from './fmtScore';
-import { rosterIsObjective } from './rosterObjective';
-
-// The gate and the pages behind it load with their first use, not with the roster views.
-const ScoreOrObjectivePage = lazy(async () => ({
-  default: (await import('./ScoreOrObjectivePage')).ScoreOrObjectivePage,
-}));
 
 /** The trailing status of an objective entry's roster row: its total, recording, or not recorded. */
 export function rosterObjectiveDisplay(progress: RosterObjectiveProgress) {
@@ -35,43 +24,4 @@ export function rosterObjectiveDisplay(progress: RosterObjectiveProgress) {
       {t('objective.unrecorded')}
     </span>
   );
-}
-
-/** Opens a stage's objective board (the gate, without an entry); resolves when it is closed. */
-export function openObjectiveBoard(navigator: Navigator, stageId: string, meta: StageMeta): Promise<unknown> {
-  return navigator.push({
-    name: '/objective-board',
-    render: () => (
-      <Suspense fallback={<LoadingView />}>
-        <ScoreOrObjectivePage stageId={stageId} meta={meta} />
-      </Suspense>
-    ),
-  });
-}
-
-export function ObjectiveBoardEntryChip({ meta, onReturn }: { meta: StageMeta; onReturn: () => void }) {
-  const { navigator } = usePageContext();
-  return (
-    <button
-      type="button"
-      className="qv-home-chip"
-      data-testid={`obj-board-entry-${meta.id}`}
-      onClick={() => {
-        void openObjectiveBoard(navigator, meta.id, meta).then(onReturn);
-      }}
-    >
-      <Icon name="dashboard" size={14} />
-      {t('objective.board_entry')}
-    </button>
-  );
-}
-
-/** The board chip of a stage whose roster is objective, else none. */
-export function objectiveBoardEntryFor(
-  meta: StageMeta,
-  roster: readonly RosterEntry[] | null | undefined,
-  onReturn: () => void,
-) {
-  if (!roster || !rosterIsObjective(roster)) return null;
-  return <ObjectiveBoardEntryChip meta={meta} onReturn={onReturn} />;
 }

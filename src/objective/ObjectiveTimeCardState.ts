@@ -2,7 +2,7 @@
  * The time cards of the entry page: the server timer of each time item of the current target (start,
  * pause, resume, stop), a time typed by hand, and the 100 ms tick that moves the running display.
  */
-import { Counter, ViewState } from '../core/observable';
+import { Counter, ViewState } from '../lib/observable';
 import { ObjectiveApiException, ObjectiveErrorKind, ObjTimerAction, type ObjectiveApi } from './objectiveApi';
 import {
   ObjItemType,

@@ -59,7 +59,6 @@ export class ScoreOrObjectivePageState extends PageState<GateView> {
   /** Stage id to whether its board was served (true) or the stage is known not to be objective (false). */
   static readonly kindCache = new Map<string, boolean>();
   private readonly _api: ObjectiveApi;
-  private _probeRun = 0;
 
   constructor(
     ctx: PageContext,
@@ -80,23 +79,20 @@ export class ScoreOrObjectivePageState extends PageState<GateView> {
     if (this.v.gate !== _Gate.subjective) void this._probe();
   }
 
-  protected override onDispose(): void {
-    this._probeRun++;
-  }
-
   /** Fetches the board; also the retry of the error page. */
   async _probe(): Promise<void> {
-    const run = ++this._probeRun;
     this.patch({ gate: _Gate.probing, error: '', controller: null });
     try {
-      const board = await this._api.fetchBoard(this.stageId);
-      if (!this.shown || run !== this._probeRun) return;
+      // A dispose drops a probe under way (`loadLatest`): its controller would be owned by a page gone.
+      const loaded = await this.loadLatest('board', () => this._api.fetchBoard(this.stageId));
+      if (!loaded.latest) return;
+      const board = loaded.value;
       ScoreOrObjectivePageState.kindCache.set(this.stageId, true);
       const controller = this.own(new ObjectiveController(this.stageId, this._api));
       controller.adopt(board);
       this.patch({ gate: _Gate.objective, controller });
     } catch (e) {
-      if (!this.shown || run !== this._probeRun) return;
+      // Only the latest probe's failure reaches here.
       const outcome = gateOutcomeOf(e);
       if (outcome.cache === false) ScoreOrObjectivePageState.kindCache.set(this.stageId, false);
       if (outcome.gate === _Gate.error) this.patch({ gate: _Gate.error, error: outcome.error });

@@ -1,7 +1,8 @@
 import { ApiException } from '../core/api';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { t } from '../i18n';
 import { Platform } from '../platform';
+import { openPage } from '../shell/openPage';
 import { ImageChooserBlockedError, type ImagePicker, type ImageSource } from '../platform/imagePicker';
 import type { Permissions } from '../platform/permissions';
 import { CameraGateState, type CameraGate, type CameraGateHost } from '../ui/camera/cameraGate';
@@ -11,7 +12,7 @@ import { ObjectiveApiException, type ObjectiveApi } from './objectiveApi';
 import type { ObjectiveController } from './objectiveController';
 import type { ObjEvidence } from './objectiveModels';
 import type { Navigator } from '../ui/navigator';
-import { ObjPhotoViewer, type PhotoDelete } from './ObjPhotoViewer';
+import type { PhotoDelete } from './ObjPhotoViewer';
 import { showCameraGateSheet, showPhotoSourceSheet } from './photoSheets';
 
 /** Photos one attempt may hold. */
@@ -154,7 +155,10 @@ export class EntryPhotos {
     const open =
       this.deps.openViewer ??
       ((list: readonly ObjEvidence[], at: number, del?: PhotoDelete) =>
-        ObjPhotoViewer.open(p.navigator, list, at, del));
+        // The viewer, over the current page at `at` (clamped); without `del` there is no delete button.
+        openPage(p.navigator, '/objective/photos', { photos: list, initialIndex: at, onDelete: del }).then(
+          () => undefined,
+        ));
     await open(photos, index, onDelete);
   }
 

@@ -1,20 +1,20 @@
-import { Colors } from '../ui/colors';
+import { Palette } from '../ui/colors';
 
-/** The colours of the objective pages. */
+/** The colours of the objective pages, as literal values (their unit tests read them off inline styles). */
 export const ObjColors = {
-  accent: '#C9F24A',
-  onAccent: '#0B0C12',
-  light: '#F4F4F3',
-  secondary: '#DDDEE5',
+  accent: Palette.lime,
+  onAccent: Palette.onPrimary,
+  light: Palette.bright,
+  secondary: Palette.secondary,
   /** Dim text: the app's muted text, which reads at 4.5:1 on every surface. */
-  dim: Colors.mutedText,
+  dim: Palette.mutedText,
   /** Disabled labels. */
-  disabled: '#6A6A72',
-  surface: '#14151D',
-  raised: '#1C1D27',
+  disabled: Palette.labelDisabled,
+  surface: Palette.surface,
+  raised: Palette.raised,
   /** Selected or disabled fill. */
-  selected: '#212230',
-  amber: '#FFC23D',
-  red: '#FF5A3C',
-  white: '#FFFFFF',
+  selected: Palette.buttonDisabled,
+  amber: Palette.amber,
+  red: Palette.red,
+  white: Palette.white,
 } as const;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { ObjectiveApi } from './objectiveApi';
 import { evidenceKey, ObjectiveController } from './objectiveController';
 import { ObjAttempt, ObjBoard, ObjEvidence, ObjResult, ObjTimer } from './objectiveModels';

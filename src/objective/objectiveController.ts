@@ -4,7 +4,7 @@
  * a board themselves; they call the controller and redraw when it notifies (through
  * `useSyncExternalStore(controller.subscribe, controller.getSnapshot)`).
  */
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { ObjectiveApi, ObjectiveApiException } from './objectiveApi';
 import {
   ObjAttemptEvent,

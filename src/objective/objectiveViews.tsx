@@ -10,6 +10,7 @@ import { modalLabelId, openModal } from '../ui/modal';
 import { useOptionalPageContext } from '../ui/navigator';
 import { ObjColors } from './objectiveColors';
 import './objective.css';
+import { tint } from '../ui/colors';
 
 export { ObjColors };
 
@@ -21,17 +22,17 @@ export type ObjTagTone = (typeof ObjTagTone)[keyof typeof ObjTagTone];
 
 /** A notice's text (also its dot and close mark) and box fill, by kind. */
 export const noticeColors: Readonly<Record<ObjNoticeKind, { readonly fg: string; readonly fill: string }>> = {
-  warn: { fg: ObjColors.amber, fill: 'rgba(255, 194, 61, 0.14)' },
-  error: { fg: ObjColors.red, fill: 'rgba(255, 90, 60, 0.16)' },
+  warn: { fg: ObjColors.amber, fill: tint('amber14') },
+  error: { fg: ObjColors.red, fill: tint('red16') },
   info: { fg: ObjColors.secondary, fill: ObjColors.raised },
 };
 
 /** A tag's text and fill, by tone. */
 export const tagColors: Readonly<Record<ObjTagTone, { readonly fg: string; readonly fill: string }>> = {
-  ok: { fg: ObjColors.accent, fill: 'rgba(201, 242, 74, 0.16)' },
+  ok: { fg: ObjColors.accent, fill: tint('lime16') },
   none: { fg: ObjColors.dim, fill: ObjColors.raised },
-  voided: { fg: ObjColors.red, fill: 'rgba(255, 90, 60, 0.16)' },
-  warn: { fg: ObjColors.amber, fill: 'rgba(255, 194, 61, 0.14)' },
+  voided: { fg: ObjColors.red, fill: tint('red16') },
+  warn: { fg: ObjColors.amber, fill: tint('amber14') },
 };
 
 export interface ObjNoticeProps {

@@ -3,6 +3,7 @@ import type { RankRow } from '../core/models/score';
 import type { StageMeta } from '../core/models/stage';
 import { RevealControlEntry } from '../core/sceneRows';
 import { currentLocale, t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { Platform } from '../platform';
 import { ResultPageFrame } from './ResultPageFrame';
 import { AppCard } from '../ui/cards';
@@ -14,12 +15,7 @@ import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/
 import { Spinner } from '../ui/Spinner';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
-import { AuditionControlPage } from './AuditionControlPage';
 import { HeadStageAwardPageState, type HeadStageAwardPages } from './HeadStageAwardPageState';
-import { RankingControlPage } from './RankingControlPage';
-import { RevealControlPage } from './RevealControlPage';
-import { ScoreDetailPage } from './ScoreDetailPage';
-import { StageAwardComputePage } from './StageAwardComputePage';
 import './audition/audition.css';
 
 export interface HeadStageAwardPageProps {
@@ -27,18 +23,13 @@ export interface HeadStageAwardPageProps {
   stage: StageMeta;
 }
 
-function pagesOn(navigator: Navigator, stageId: string, stage: StageMeta): HeadStageAwardPages {
-  const push = (name: string, element: ReactNode) => void navigator.push({ name, render: () => element });
+function pagesOn(nav: Navigator, stageId: string, stage: StageMeta): HeadStageAwardPages {
   return {
-    detail: (entry, initialScore) =>
-      push('/score-detail', <ScoreDetailPage stageId={stageId} entry={entry} initialScore={initialScore} />),
-    compute: (rows) =>
-      push('/award-compute', <StageAwardComputePage stageId={stageId} stage={stage} ranking={rows} />),
-    bigscreen: () => push('/ranking-control', <RankingControlPage stageId={stageId} />),
-    audition: (socket) =>
-      push('/audition', <AuditionControlPage stageId={stageId} stage={stage} socket={socket} />),
-    reveal: (socket) =>
-      push('/reveal-control', <RevealControlPage stageId={stageId} stage={stage} socket={socket} />),
+    detail: (entry, initialScore) => void openPage(nav, '/score-detail', { stageId, entry, initialScore }),
+    compute: (rows) => void openPage(nav, '/award-compute', { stageId, stage, ranking: rows }),
+    bigscreen: () => void openPage(nav, '/ranking-control', { stageId }),
+    audition: (socket) => void openPage(nav, '/audition', { stageId, stage, socket }),
+    reveal: (socket) => void openPage(nav, '/reveal-control', { stageId, stage, socket }),
   };
 }
 
@@ -51,13 +42,9 @@ function Row({ row, onTap }: { row: RankRow; onTap: () => void }) {
           <span className="qv-rank-bib qv-tabular">{row.bib < 1 ? '—' : row.bib}</span>
           <span className="qv-rank-name qv-fs-15">{name !== '' ? name : t('head_award.unnamed')}</span>
           {row.scored ? (
-            <span className="qv-rank-score qv-tabular" style={{ color: Colors.lime }}>
-              {row.score.toFixed(2)}
-            </span>
+            <span className="qv-rank-score qv-tabular qv-c-lime">{row.score.toFixed(2)}</span>
           ) : (
-            <span className="qv-fs-13" style={{ color: Colors.mutedText }}>
-              {t('head_award.not_scored')}
-            </span>
+            <span className="qv-fs-13 qv-c-muted-text">{t('head_award.not_scored')}</span>
           )}
         </div>
       </AppCard>

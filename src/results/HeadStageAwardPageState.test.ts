@@ -12,7 +12,7 @@ import { StaffRole, StaffSession } from '../core/staffSession';
 import { t } from '../i18n';
 import { setUpFakeChannels, tick } from '../testing/liveFakes';
 import { fakeContext } from '../testing/page';
-import { LoadState } from '../ui/feedback';
+import { LoadState } from '../ui/PageState';
 import { HeadStageAwardPageState, rankToRosterEntry, sortRanking } from './HeadStageAwardPageState';
 
 const { channel } = setUpFakeChannels();

@@ -10,9 +10,9 @@ import { revealControlEntry, RevealControlEntry } from '../core/sceneRows';
 import { StaffRole, StaffSession } from '../core/staffSession';
 import { t } from '../i18n';
 import { Platform } from '../platform';
-import { LoadState } from '../ui/feedback';
 import type { PageContext } from '../ui/navigator';
-import { PageState, type Toaster } from '../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
+import { acquireChannel } from '../ui/liveChannel';
 
 export type RankSortMode = 'bib' | 'score';
 
@@ -117,7 +117,7 @@ export class HeadStageAwardPageState extends PageState<HeadStageAwardView> {
     this._ranking = deps.ranking ?? ((id) => StageRepo.ranking(id));
     this._preview = deps.promotionPreview ?? ((id) => StageRepo.promotionPreview(id));
     this._setLock = deps.setScoringLock ?? ((id, locked) => StageRepo.setScoringLock(id, locked));
-    this._openSocket = deps.openSocket ?? ((id) => new LiveSocket(id));
+    this._openSocket = deps.openSocket ?? acquireChannel;
     this._pages = { ...noPages, ...deps.pages };
   }
 

@@ -1,47 +1,22 @@
 import type { StageMeta } from '../core/models/stage';
-import { BracketDrawRepo } from '../draws/bracketDraw';
-import { BracketDrawPage } from '../draws/BracketDrawPage';
-import { TeamDrawRepo } from '../draws/teamDraw';
 import { currentLocale, t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { useBackLayer } from '../ui/backLayers';
 import { AppCard, BibPlate } from '../ui/cards';
 import { Colors, withOpacity } from '../ui/colors';
 import { ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
-import type { PageSpec } from '../ui/navigator';
 import { Spinner } from '../ui/Spinner';
 import { PrimaryButton } from '../ui/theme';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { PromotionState, type RankingItem } from './promotion/promotionState';
-import { revealControlPageSpec } from './RevealControlPage';
 import './results.css';
 
 export interface PromotionPageProps {
   stageId: string;
   stage: StageMeta;
-}
-
-/** The promotion page as a page of the navigator. */
-export function promotionPageSpec(stageId: string, stage: StageMeta): PageSpec {
-  return { name: '/promotion', render: () => <PromotionPage stageId={stageId} stage={stage} /> };
-}
-
-function bracketDrawSpec(stageId: string, stageName: string, divisionLabel: string): PageSpec {
-  return {
-    name: '/bracket-draw',
-    render: () => (
-      <BracketDrawPage
-        stageId={stageId}
-        stageName={stageName}
-        divisionLabel={divisionLabel}
-        onSite={false}
-        repo={BracketDrawRepo.instance}
-        teamRepo={TeamDrawRepo.instance}
-      />
-    ),
-  };
 }
 
 const bibText = (bib: number): string => (bib < 1 ? '—' : String(bib));
@@ -51,7 +26,7 @@ function Row({ item, state }: { item: RankingItem; state: PromotionState }) {
   switch (item.kind) {
     case 'cutoff':
       return (
-        <div className="qv-rv-cutoff qv-fs-12" data-testid="promotion-cutoff" style={{ color: Colors.lime }}>
+        <div className="qv-rv-cutoff qv-fs-12 qv-c-lime" data-testid="promotion-cutoff">
           <span />
           {t('promotion.cutoff_line', { n: v.preview?.advanceCount ?? 0 })}
           <span />
@@ -81,7 +56,7 @@ function Row({ item, state }: { item: RankingItem; state: PromotionState }) {
               <span className="qv-rv-name">{name === '' ? t('promotion.unnamed') : name}</span>
               <span className="qv-rv-score qv-tabular">{item.row.score.toFixed(2)}</span>
               {item.auto ? (
-                <span className="qv-pr-auto qv-fs-12" style={{ color: Colors.lime }}>
+                <span className="qv-pr-auto qv-fs-12 qv-c-lime">
                   <Icon name="check" size={16} color={Colors.lime} /> {t('promotion.auto')}
                 </span>
               ) : null}
@@ -134,7 +109,7 @@ function BottomBar({ state }: { state: PromotionState }) {
   if (v.promoted) {
     return (
       <div className="qv-pr-bar" data-testid="promotion-done">
-        <div className="qv-fs-13" style={{ color: Colors.lime }}>
+        <div className="qv-fs-13 qv-c-lime">
           {draw ? t('promotion.done_hint_draw') : t('promotion.done_hint')}
         </div>
         {draw ? (
@@ -207,7 +182,7 @@ function Ready({ state }: { state: PromotionState }) {
             <div className="qv-pr-line">
               <Icon name="upgrade" size={20} />
               <span className="qv-rv-name qv-fs-15">{t('promotion.mode', { mode: preview.modeLabel })}</span>
-              <span className="qv-fs-15 qv-w-600" style={{ color: Colors.lime }}>
+              <span className="qv-fs-15 qv-w-600 qv-c-lime">
                 {t('promotion.advance_count', { n: preview.advanceCount })}
               </span>
             </div>
@@ -237,8 +212,15 @@ export function PromotionPage({ stageId, stage }: PromotionPageProps) {
   const state = usePageState(
     (ctx) =>
       new PromotionState(ctx, stageId, stage, {
-        openDraw: (id, name, division) => ctx.navigator.push(bracketDrawSpec(id, name, division)),
-        openReveal: (id, s) => ctx.navigator.push(revealControlPageSpec(id, s)),
+        openDraw: (id, name, division) =>
+          openPage(ctx.navigator, '/bracket-draw', {
+            stageId: id,
+            stageName: name,
+            divisionLabel: division,
+            onSite: false,
+          }),
+        openReveal: (id, s) =>
+          openPage(ctx.navigator, '/reveal-control', { stageId: id, stage: s, socket: null }),
       }),
   );
   const v = useObservable(state.view);

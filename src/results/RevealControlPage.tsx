@@ -1,12 +1,12 @@
 import type { LiveSocket } from '../core/live/liveSocket';
 import type { StageMeta } from '../core/models/stage';
 import { currentLocale, t } from '../i18n';
+import { openPage } from '../shell/openPage';
 import { ResultPageFrame } from './ResultPageFrame';
 import { AppCard } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { LoadState, loadStateView, PageEmptyView, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
-import type { PageSpec } from '../ui/navigator';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/scoreboardControls';
 import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { PrimaryButton } from '../ui/theme';
@@ -27,18 +27,6 @@ export interface RevealControlPageProps {
   stage: StageMeta;
   /** The opener's channel of the stage, when it has one; the page opens its own otherwise. */
   socket?: LiveSocket | null;
-}
-
-/** The reveal control as a page of the navigator, with its own channel. */
-export function revealControlPageSpec(
-  stageId: string,
-  stage: StageMeta,
-  socket?: LiveSocket | null,
-): PageSpec {
-  return {
-    name: '/reveal-control',
-    render: () => <RevealControlPage stageId={stageId} stage={stage} socket={socket ?? null} />,
-  };
 }
 
 function Stepper({
@@ -107,7 +95,7 @@ function Ready({ state }: { state: RevealControlState }) {
         {division !== '' ? <div className="qv-fs-13 qv-rs-muted">{division}</div> : null}
         <div className="qv-rv-progress">
           <span className="qv-fs-13">{t('reveal_ctrl.progress', { shown: v.shown, total: seats })}</span>
-          <span className="qv-rv-shown qv-tabular" data-testid="reveal-shown" style={{ color: Colors.lime }}>
+          <span className="qv-rv-shown qv-tabular qv-c-lime" data-testid="reveal-shown">
             {v.shown}
           </span>
         </div>
@@ -143,11 +131,7 @@ function Ready({ state }: { state: RevealControlState }) {
           />
         </div>
         {v.unpushed ? (
-          <div
-            className="qv-rv-unpushed qv-fs-12"
-            data-testid="reveal-unpushed"
-            style={{ color: Colors.amber }}
-          >
+          <div className="qv-rv-unpushed qv-fs-12 qv-c-amber" data-testid="reveal-unpushed">
             <span className="qv-rv-dot" style={{ background: Colors.amber }} /> {t('reveal_ctrl.unpushed')}
           </div>
         ) : null}
@@ -166,11 +150,7 @@ function Ready({ state }: { state: RevealControlState }) {
           return (
             <div key={`${row.entryId}-${i}`}>
               {i === seats && seats > 0 ? (
-                <div
-                  className="qv-rv-cutoff qv-fs-12"
-                  data-testid="reveal-cutoff"
-                  style={{ color: Colors.lime }}
-                >
+                <div className="qv-rv-cutoff qv-fs-12 qv-c-lime" data-testid="reveal-cutoff">
                   <span />
                   {t('reveal_ctrl.cutoff', { n: seats })}
                   <span />
@@ -273,8 +253,7 @@ export function RevealControlPage({ stageId, stage, socket }: RevealControlPageP
       new RevealControlState(ctx, stageId, stage, {
         socket: socket ?? null,
         openPromotion: async (id, s) => {
-          const { promotionPageSpec } = await import('./PromotionPage');
-          await ctx.navigator.push(promotionPageSpec(id, s));
+          await openPage(ctx.navigator, '/promotion', { stageId: id, stage: s });
         },
       }),
   );

@@ -32,7 +32,7 @@ export interface ScoreDetailPageProps {
 }
 
 const bibText = (bib: number): string => (bib < 1 ? '—' : String(bib));
-const DROPPED_FILL = '#1C1D27';
+const DROPPED_FILL = Colors.raised;
 
 function FinalCard({ state }: { state: ScoreDetailState }) {
   const v = state.v;

@@ -10,8 +10,8 @@ import { Platform } from '../platform';
 import { FakeHaptics } from '../platform/haptics';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { lastBody, script } from '../testing/standin';
-import { Navigator, NavigatorHost } from '../ui/navigator';
-import { promotionPageSpec } from './PromotionPage';
+import { Navigator, NavigatorHost, type PageSpec } from '../ui/navigator';
+import { PromotionPage } from './PromotionPage';
 import { PromotionState } from './promotion/promotionState';
 import { fakeContext } from '../testing/page';
 import en from '../../assets/i18n/en.json';
@@ -34,6 +34,11 @@ async function stageOf(id: string): Promise<StageMeta> {
   return (await StageRepo.stages()).items.find((s) => s.id === id)!;
 }
 
+/** The qualifier's promotion page, as the navigator's first page. */
+function promotionPage(stage: StageMeta): PageSpec {
+  return { name: '/promotion', render: () => <PromotionPage stageId={QUAL} stage={stage} /> };
+}
+
 describe('the promotion page', () => {
   it('says why a tie with fewer candidates than open seats cannot be confirmed', async () => {
     await script(standin(), 'GET', `/staff/stages/${QUAL}/promotion-preview`, {
@@ -54,7 +59,7 @@ describe('the promotion page', () => {
       <NavigatorHost
         navigator={new Navigator()}
         history={false}
-        initial={promotionPageSpec(QUAL, await stageOf(QUAL))}
+        initial={promotionPage(await stageOf(QUAL))}
       />,
     );
     await waitFor(() => expect(screen.getByTestId('promotion-unfillable')).toBeTruthy());
@@ -68,7 +73,7 @@ describe('the promotion page', () => {
   it('sends the automatic entries and the pick, then shows the promoted bar', async () => {
     const stage = await stageOf(QUAL);
     const nav = new Navigator();
-    render(<NavigatorHost navigator={nav} history={false} initial={promotionPageSpec(QUAL, stage)} />);
+    render(<NavigatorHost navigator={nav} history={false} initial={promotionPage(stage)} />);
     await waitFor(() => expect(screen.getByTestId('promotion-candidate-ent_y5')).toBeTruthy());
     fireEvent.click(screen.getByTestId('promotion-candidate-ent_y5').firstElementChild!);
     fireEvent.click(screen.getByTestId('promotion-confirm').querySelector('button')!);

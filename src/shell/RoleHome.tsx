@@ -14,17 +14,29 @@ import { AppBar } from '../ui/AppBar';
 import { afterNextPaint } from '../ui/afterNextPaint';
 import { EmptyView, ErrorView, LoadingView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
+import { SettingsEntryProvider } from '../ui/settingsEntry';
 import { CoachBanner } from './CoachBanner';
 import { roleHomeKey, workHomeFor } from './gate';
 import './shell.css';
 
 type WorkHomeKind = 'head' | 'checkin';
 
+// The settings button the role home hands to the work homes: fetched with them, as its texts are.
+let settingsButton: ReactNode = null;
+
+/** Fetches a work home's module with the later texts and the settings button. */
+function withSettings<M>(home: Promise<M>): Promise<M> {
+  return Promise.all([home, import('./settings/SettingsButton'), laterTranslations()]).then(
+    ([m, settings]) => {
+      settingsButton ??= createElement(settings.SettingsButton);
+      return m;
+    },
+  );
+}
+
 const workHomeLoaders: Record<WorkHomeKind, () => Promise<ComponentType>> = {
-  head: () =>
-    Promise.all([import('../home/HeadHomePage'), laterTranslations()]).then(([m]) => m.HeadHomePage),
-  checkin: () =>
-    Promise.all([import('../checkin/CheckinHomePage'), laterTranslations()]).then(([m]) => m.CheckinHomePage),
+  head: () => withSettings(import('../home/HeadHomePage')).then((m) => m.HeadHomePage),
+  checkin: () => withSettings(import('../checkin/CheckinHomePage')).then((m) => m.CheckinHomePage),
 };
 const loadedWorkHomes: Partial<Record<WorkHomeKind, ComponentType>> = {};
 
@@ -72,7 +84,8 @@ function WorkHome({ kind }: { kind: WorkHomeKind }) {
       live = false;
     };
   }, [kind, attempt, ready]);
-  if (ready) return createElement(view);
+  if (ready)
+    return <SettingsEntryProvider value={settingsButton}>{createElement(view)}</SettingsEntryProvider>;
   return (
     <div className="qv-work-home" data-testid="work-home-loading" aria-busy={view === null}>
       <AppBar back={false} />

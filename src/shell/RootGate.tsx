@@ -3,7 +3,7 @@ import { Api } from '../core/api';
 import { Session } from '../core/session';
 import { laterTranslations, t } from '../i18n';
 import { StaffSession } from '../core/staffSession';
-import { Counter } from '../core/observable';
+import { Counter } from '../lib/observable';
 import { ErrorView } from '../ui/feedback';
 import { useObservable } from '../ui/useObservable';
 import { gateChoice, gateShown, type GateChoice } from './gate';

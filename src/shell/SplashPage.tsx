@@ -7,13 +7,14 @@ import { gateChoice, gateShown } from './gate';
 import { preloadGatePage, RootGate, ROOT_GATE_ROUTE } from './RootGate';
 import { defaultRestore, SplashPageState } from './SplashPageState';
 import './shell.css';
+import { Colors } from '../ui/colors';
 
 function Logo() {
   return (
     <svg width="128" height="128" viewBox="0 0 128 128" role="img" aria-label="Quorvane">
-      <circle cx="60" cy="60" r="40" fill="none" stroke="#C9F24A" strokeWidth="14" />
-      <path d="M78 78l30 30" stroke="#C9F24A" strokeWidth="14" strokeLinecap="round" />
-      <circle cx="60" cy="60" r="12" fill="#F4F4F3" />
+      <circle cx="60" cy="60" r="40" fill="none" stroke={Colors.lime} strokeWidth="14" />
+      <path d="M78 78l30 30" stroke={Colors.lime} strokeWidth="14" strokeLinecap="round" />
+      <circle cx="60" cy="60" r="12" fill={Colors.bright} />
     </svg>
   );
 }

@@ -3,7 +3,7 @@ import { Icon } from '../ui/icons';
 import { useOptionalPageContext } from '../ui/navigator';
 import { PrimaryButton } from '../ui/theme';
 import './shell.css';
-import { VersionCheck } from './versionCheck';
+import { openDownload } from './updateDownload';
 import type { VersionInfo } from './versionInfo';
 
 /** The full-screen lock: no way back, only the update button. */
@@ -31,7 +31,7 @@ export function ForceUpdatePage({ info }: { info: VersionInfo }) {
       )}
       <PrimaryButton
         label={t('force_update.update_btn')}
-        onTap={() => void VersionCheck.openDownload(info, () => page?.isShown() ?? true)}
+        onTap={() => void openDownload(info, () => page?.isShown() ?? true)}
       />
     </main>
   );
@@ -59,7 +59,7 @@ export function GentleUpdateSheet({ info, close }: { info: VersionInfo; close: (
           onClick={() => {
             close();
             // The sheet is gone by now; the toasts of a refusal still matter to the user.
-            void VersionCheck.openDownload(info);
+            void openDownload(info);
           }}
         >
           {t('version.go_update')}

@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { StaffRole } from '../core/staffSession';
 
 export type GateChoice = 'login' | 'claim' | 'home';

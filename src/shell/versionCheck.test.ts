@@ -5,6 +5,7 @@ import { FakeAppInfo } from '../platform/appInfo';
 import { FakeUrlOpener } from '../platform/urlOpener';
 import { setUpStandin } from '../testing/standin';
 import { Navigator } from '../ui/navigator';
+import { openDownload } from './updateDownload';
 import { FORCE_UPDATE_ROUTE, VersionCheck } from './versionCheck';
 import { decideUpdate, safeDownloadUrl, Semver, VersionInfo } from './versionInfo';
 
@@ -148,7 +149,7 @@ describe('VersionCheck.run against the stand-in', () => {
   });
 });
 
-describe('VersionCheck.openDownload', () => {
+describe('openDownload', () => {
   let opener: FakeUrlOpener;
   beforeEach(() => {
     opener = new FakeUrlOpener();
@@ -163,23 +164,23 @@ describe('VersionCheck.openDownload', () => {
     ['an http link', 'http://dl.example.com/a.apk', 'The download link is not valid.'],
     ['a link that is not an address', '::', 'The download link is not valid.'],
   ])('refuses %s with a toast and opens nothing', async (_n, url, message) => {
-    await VersionCheck.openDownload(info(url));
+    await openDownload(info(url));
     expect(opener.opened).toEqual([]);
     expect(toasts).toEqual([message]);
   });
 
   it('opens an https link outside the app', async () => {
-    await VersionCheck.openDownload(info(' https://dl.example.com/a.apk '));
+    await openDownload(info(' https://dl.example.com/a.apk '));
     expect(opener.opened).toEqual(['https://dl.example.com/a.apk']);
     expect(toasts).toEqual([]);
   });
 
   it('tells when the platform refuses, only while the surface is still shown', async () => {
     opener.answer = false;
-    await VersionCheck.openDownload(info('https://dl.example.com/a.apk'), () => false);
+    await openDownload(info('https://dl.example.com/a.apk'), () => false);
     expect(toasts).toEqual([]);
     opener.answer = new Error('no browser');
-    await VersionCheck.openDownload(info('https://dl.example.com/a.apk'));
+    await openDownload(info('https://dl.example.com/a.apk'));
     expect(toasts).toEqual(['Could not open the download link.']);
   });
 });

@@ -1,12 +1,11 @@
 import { Api, isJsonObject } from '../core/api';
 import { queryString } from '../core/url';
-import { t } from '../i18n';
 import { Platform } from '../platform';
 import type { Navigator } from '../ui/navigator';
 import { showSheet } from '../ui/sheet';
-import { toastError } from '../ui/toast';
-import { ForceUpdatePage, GentleUpdateSheet } from './UpdateViews';
-import { decideUpdate, safeDownloadUrl, VersionInfo, type UpdateMode } from './versionInfo';
+import { openPage } from './openPage';
+import { GentleUpdateSheet } from './UpdateViews';
+import { decideUpdate, VersionInfo, type UpdateMode } from './versionInfo';
 
 export const FORCE_UPDATE_ROUTE = '/force-update';
 
@@ -57,11 +56,7 @@ export class VersionCheck {
         // The lock holds for the rest of the run: whatever takes the page away (an expired session pops
         // every page, a page below may pop the top one) puts it straight back.
         while (navigator.depth > 0) {
-          await navigator.push({
-            name: FORCE_UPDATE_ROUTE,
-            render: () => <ForceUpdatePage info={info} />,
-            canPop: () => false,
-          });
+          await openPage(navigator, FORCE_UPDATE_ROUTE, { info }, { canPop: () => false });
         }
       } else if (mode === 'gentle') {
         if (this._gentleShown) return;
@@ -76,30 +71,6 @@ export class VersionCheck {
   static _showGentle = async (info: VersionInfo): Promise<void> => {
     await showSheet<void>((close) => <GentleUpdateSheet info={info} close={() => close()} />);
   };
-
-  /**
-   * Opens the download address outside the app. Only an https address is opened; anything else is
-   * refused as invalid. `isShown` tells whether the surface that asked is still there.
-   */
-  static async openDownload(info: VersionInfo, isShown: () => boolean = () => true): Promise<void> {
-    const raw = info.downloadUrl.trim();
-    if (raw === '') {
-      toastError(t('version.no_download_url'));
-      return;
-    }
-    const url = safeDownloadUrl(raw);
-    if (!url) {
-      toastError(t('version.invalid_download_url'));
-      return;
-    }
-    let opened: boolean;
-    try {
-      opened = await Platform.urlOpener.openExternal(url.href);
-    } catch {
-      opened = false;
-    }
-    if (!opened && isShown()) toastError(t('version.cannot_open_download'));
-  }
 
   /** For tests. */
   static reset(): void {

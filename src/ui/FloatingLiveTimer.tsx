@@ -1,7 +1,7 @@
 import { formatStopwatch } from './formatStopwatch';
 import { t } from '../i18n';
 import { Platform } from '../platform';
-import { Colors } from './colors';
+import { Colors, literalColor } from './colors';
 import { floatingTimerIsUrgent, floatingTimerProgress, LiveTimerService } from './liveTimer';
 import { useObservable } from './useObservable';
 import './FloatingLiveTimer.css';
@@ -24,7 +24,7 @@ export function FloatingLiveTimer({ service = LiveTimerService.instance }: { ser
       type="button"
       className="qv-floating-timer"
       data-testid="floating-timer"
-      data-color={color}
+      data-color={literalColor(color)}
       aria-label={t('widgets.floating_timer')}
       onClick={() => {
         Platform.haptics.selectionClick();
@@ -38,7 +38,14 @@ export function FloatingLiveTimer({ service = LiveTimerService.instance }: { ser
         className="qv-floating-ring"
         aria-hidden="true"
       >
-        <circle cx={SIZE / 2} cy={SIZE / 2} r={r} fill="none" stroke="#262734" strokeWidth={STROKE} />
+        <circle
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={r}
+          fill="none"
+          stroke={Colors.toastBorder}
+          strokeWidth={STROKE}
+        />
         {progress > 0 ? (
           <circle
             data-testid="floating-timer-arc"

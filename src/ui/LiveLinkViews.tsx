@@ -1,4 +1,4 @@
-import { Observable as ObservableValue, type Observable } from '../core/observable';
+import { Observable as ObservableValue, type Observable } from '../lib/observable';
 import { SessionExpiry } from '../core/session';
 import { StaffSession } from '../core/staffSession';
 import type { LiveConnState, LiveSnapshot } from '../core/live/types';

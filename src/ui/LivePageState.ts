@@ -1,5 +1,5 @@
 import { LiveSocket } from '../core/live/liveSocket';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import type { PageContext } from './navigator';
 import { PageState, type PageStateOptions } from './PageState';
 

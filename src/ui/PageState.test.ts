@@ -3,7 +3,7 @@ import { ApiException } from '../core/api';
 import { errorText } from '../core/errorText';
 import { t } from '../i18n';
 import { deferred, fakeContext } from '../testing/page';
-import { ERROR_TOAST, PageState, type RunResult } from './PageState';
+import { ERROR_TOAST, PageState, type LatestLoad, type RunResult } from './PageState';
 import type { ToastOptions } from './toast';
 
 interface View {
@@ -37,6 +37,14 @@ class Probe extends PageState<View> {
     return this.run(action, (e) => errorText(e, { taken: 'login.agree_required' }, 'common.network_error'), {
       report,
     });
+  }
+
+  read<T>(kind: string, read: (latest: () => boolean) => Promise<T>): Promise<LatestLoad<T>> {
+    return this.loadLatest(kind, read);
+  }
+
+  drop(kind: string): void {
+    this.supersede(kind);
   }
 
   /** An action whose failure the caller reports itself. */
@@ -139,6 +147,68 @@ describe('PageState.run', () => {
       results.push(await s.act(action));
     }
     expect(results.map((r) => r.status)).toEqual(['done', 'failed']);
+  });
+});
+
+describe('PageState.loadLatest', () => {
+  it('only the latest of a kind lands, whatever order the answers come in; kinds do not interfere', async () => {
+    const s = new Probe();
+    const older = deferred<string>();
+    const newer = deferred<string>();
+    const other = deferred<string>();
+    const r1 = s.read('list', () => older.promise);
+    const r2 = s.read('list', () => newer.promise);
+    const r3 = s.read('summary', () => other.promise);
+    newer.resolve('new');
+    older.resolve('old');
+    other.resolve('sum');
+    expect(await Promise.all([r1, r2, r3])).toEqual([
+      { latest: false },
+      { latest: true, value: 'new' },
+      { latest: true, value: 'sum' },
+    ]);
+  });
+
+  it.each<[string, (s: Probe, ctx: ReturnType<typeof fakeContext>) => void]>([
+    ['the page left', (_s, ctx) => ctx.hide()],
+    ['the page was disposed', (s) => s.dispose()],
+    ['the page was disposed and started again', (s) => (s.dispose(), s.start())],
+    ['the load was superseded', (s) => s.drop('list')],
+  ])('an answer is dropped when %s meanwhile', async (_n, meanwhile) => {
+    const ctx = fakeContext();
+    const s = new Probe(ctx);
+    s.start();
+    const answer = deferred<string>();
+    const r = s.read('list', () => answer.promise);
+    meanwhile(s, ctx);
+    answer.resolve('late');
+    await expect(r).resolves.toEqual({ latest: false });
+  });
+
+  it('throws the latest failure and drops a superseded one', async () => {
+    const s = new Probe();
+    const older = deferred<string>();
+    const r1 = s.read('list', () => older.promise);
+    const r2 = s.read('list', async () => Promise.reject(new Error('now')));
+    older.reject(new Error('old'));
+    await expect(r1).resolves.toEqual({ latest: false });
+    await expect(r2).rejects.toThrow('now');
+  });
+
+  it('latest() lets a read of several steps stop once a newer one started', async () => {
+    const s = new Probe();
+    const first = deferred();
+    const steps: string[] = [];
+    const r1 = s.read('list', async (latest) => {
+      await first.promise;
+      if (latest()) steps.push('second step');
+    });
+    const r2 = s.read('list', async (latest) => {
+      if (latest()) steps.push('newer');
+    });
+    first.resolve();
+    await Promise.all([r1, r2]);
+    expect(steps).toEqual(['newer']);
   });
 });
 

@@ -1,8 +1,16 @@
-import { ViewState } from '../core/observable';
+import { ViewState } from '../lib/observable';
 import type { PageContext } from './navigator';
 import { ERROR_TOAST, toast as showToast, type ToastOptions } from './toast';
 
 export { ERROR_TOAST };
+
+/** The load phase of one page. */
+export enum LoadState {
+  loading = 'loading',
+  ready = 'ready',
+  empty = 'empty',
+  error = 'error',
+}
 
 /** How a page state shows a toast; tests give a recorder. */
 export type Toaster = (message: string, opts?: ToastOptions) => void;
@@ -37,6 +45,9 @@ class PageLeft extends Error {
   }
 }
 
+/** What `loadLatest` made of a read: the latest of its kind while the page shows, or an answer to drop. */
+export type LatestLoad<T> = { readonly latest: true; readonly value: T } | { readonly latest: false };
+
 export interface PageStateOptions {
   toast?: Toaster;
 }
@@ -65,6 +76,7 @@ function close(resource: Owned): void {
  * - `patch` and `toast` do nothing once the page no longer shows (left the stack, unmounted, disposed),
  *   so a late answer never draws on a page that has gone.
  * - `run` is the one way to carry out a user action: see there.
+ * - `loadLatest` is the one way to read what the page shows when reads may overlap: the latest wins.
  */
 export abstract class PageState<V extends object> {
   readonly view: ViewState<V>;
@@ -73,6 +85,9 @@ export abstract class PageState<V extends object> {
   private _started = false;
   private _disposed = false;
   private _busy = false;
+  /** The number of the latest load of each kind; a load whose number is no longer there is superseded. */
+  private readonly _loads = new Map<string, number>();
+  private _loadNo = 0;
 
   protected constructor(
     protected readonly ctx: PageContext,
@@ -139,6 +154,8 @@ export abstract class PageState<V extends object> {
     this._started = false;
     this._disposed = true;
     this._busy = false;
+    // A load from before a restart never lands on the restarted page.
+    this._loads.clear();
     const owned = this._owned;
     this._owned = [];
     for (let i = owned.length - 1; i >= 0; i--) close(owned[i]);
@@ -150,6 +167,34 @@ export abstract class PageState<V extends object> {
 
   /** Anything beyond the owned resources to let go of; called by every `dispose`. */
   protected onDispose(): void {}
+
+  /**
+   * A latest-wins read: each call is numbered within its `kind`, and its answer counts only while it is
+   * still the latest of that kind and the page shows (a refresh tapped twice, a filter changed mid-read).
+   * `latest()` tells a read of several steps whether to go on. A failure of the latest read is thrown to
+   * the caller; a superseded read's failure, like its answer, is dropped.
+   */
+  protected async loadLatest<T>(
+    kind: string,
+    read: (latest: () => boolean) => Promise<T>,
+  ): Promise<LatestLoad<T>> {
+    const no = ++this._loadNo;
+    this._loads.set(kind, no);
+    const latest = () => this.shown && this._loads.get(kind) === no;
+    let value: T;
+    try {
+      value = await read(latest);
+    } catch (error) {
+      if (latest()) throw error;
+      return { latest: false };
+    }
+    return latest() ? { latest: true, value } : { latest: false };
+  }
+
+  /** Drops the answer of the `kind` of `loadLatest` under way, without starting another. */
+  protected supersede(kind: string): void {
+    this._loads.delete(kind);
+  }
 
   private _stillShown(): void {
     if (!this.shown) throw new PageLeft();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { floatingTimerShown, setRootOverlayElement } from './overlayLayer';
 import { SnackBarLayer } from './snackBar';
 import { currentToast, TopToast } from './toast';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 
 /**
  * What the browser's back button closes before it pops a page: an open dialog, sheet or drawer, or a mode

@@ -1,13 +1,13 @@
 import { memo, useMemo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { t, type TKey } from '../i18n';
-import { Colors, withOpacity } from './colors';
+import { Colors, tint, withOpacity } from './colors';
 import { FitText } from './FitText';
 import { Icon } from './icons';
 import { fs } from './textScale';
 import './cards.css';
 
-export const HAIRLINE = 'rgba(255, 255, 255, 0.08)';
-export const RAISED_FILL = '#1C1D27';
+export const HAIRLINE = tint('white8');
+export const RAISED_FILL = Colors.raised;
 
 function paddingCss(padding: number | string | undefined): string | number | undefined {
   return typeof padding === 'number' ? `${padding}px` : padding;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Colors } from './colors';
+import { Palette as Colors } from './colors';
 
 /** WCAG relative luminance of an opaque #RRGGBB colour. */
 function luminance(hex: string): number {
@@ -29,7 +29,7 @@ function over(hex: string, alpha: number, under: string): string {
 
 const page = Colors.background; // #0B0C12: pages and app bars
 const card = Colors.surface; // #14151D: cards, settings groups, sheets
-const raised = '#1C1D27'; // dialogs, fields, the stage-type filter
+const raised = Colors.raised; // #1C1D27: dialogs, fields, the stage-type filter
 const coachTint = over(Colors.lime, 0.12, page); // the coach banner
 const amberTint = over(Colors.amber, 0.16, card); // the warning banner, on a card
 const redTint = over(Colors.red, 0.16, card); // the danger banner, on a card
@@ -47,12 +47,13 @@ const TEXT_ON_BACKGROUND: ReadonlyArray<readonly [string, string, string, number
   ['amber', Colors.amber, raised, 10.4],
   ['side b blue', Colors.sideB, raised, 7.4],
   ['dark text on lime', Colors.onPrimary, Colors.lime, 15.1],
-  ['coach hint on the banner', '#9BC33A', coachTint, 7.4],
+  ['coach hint on the banner', Colors.coachHint, coachTint, 7.4],
   ['warning banner', Colors.amber, amberTint, 7.9],
   ['danger banner', Colors.red, redTint, 4.8],
-  ['guide step description', '#A6A7B0', card, 7.6],
-  ['update sheet version', '#8A8B94', card, 5.4],
-  ['demo tab', '#B39CFF', card, 7.9],
+  ['guide step description', Colors.hintText, card, 7.6],
+  ['update sheet version', Colors.versionText, card, 5.4],
+  ['demo tab', Colors.violet, card, 7.9],
+  ['white', Colors.white, raised, 16.7],
 ];
 
 describe('text contrast', () => {

@@ -2,14 +2,10 @@ import { type ReactNode } from 'react';
 import { t } from '../i18n';
 import { Colors } from './colors';
 import { Icon } from './icons';
+import { LoadState } from './PageState';
 
-/** The load phase of one page. */
-export enum LoadState {
-  loading = 'loading',
-  ready = 'ready',
-  empty = 'empty',
-  error = 'error',
-}
+// The load phase is the page kit's: page states read it without importing a view.
+export { LoadState } from './PageState';
 
 export function LoadingView() {
   return (

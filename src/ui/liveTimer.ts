@@ -1,4 +1,4 @@
-import { Counter } from '../core/observable';
+import { Counter } from '../lib/observable';
 import { rootNavigator, type Navigator, type PageSpec } from './navigator';
 import { floatingTimerShown } from './overlayLayer';
 

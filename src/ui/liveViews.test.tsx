@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LiveConnState, type LiveSnapshot } from '../core/live/types';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { SessionExpiry } from '../core/session';
 import { StaffSession } from '../core/staffSession';
 import { t } from '../i18n';

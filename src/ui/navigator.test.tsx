@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initI18n, t } from '../i18n';
 import { backLayerCount, resetBackLayers, useBackLayer } from './backLayers';
 import { showDialog } from './dialogs';
 import { showSheet } from './sheet';
@@ -407,5 +408,49 @@ describe('back layers on every page, the first included', () => {
     await act(async () => window.history.back());
     await vi.waitFor(() => expect(depth()).toBe(1));
     expect(backLayerCount.value).toBe(1);
+  });
+});
+
+describe('a page that fails while it draws', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the error view with a retry in its place, and the retry draws it again', async () => {
+    await initI18n('en');
+    // The failure goes on to the crash reports (through the browser's reportError).
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    // React also logs an error an error boundary caught.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new Error('cannot draw');
+      return <p>page /fragile</p>;
+    }
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} initial={page('/home')} history={false} />);
+    act(() => void nav.push({ name: '/fragile', render: () => <Fragile /> }));
+
+    const failed = screen.getByTestId('error-view');
+    expect(failed.textContent).toContain(t('common.load_failed_retry'));
+    // It stays the navigator's page, in its own place; the app and the page below are still there.
+    expect(failed.closest('.qv-page')?.getAttribute('data-route')).toBe('/fragile');
+    expect(screen.getByText('page /home')).toBeTruthy();
+    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'cannot draw' }));
+
+    // Still failing: the retry shows the error again.
+    fireEvent.click(screen.getByRole('button', { name: t('common.retry') }));
+    expect(screen.getByTestId('error-view')).toBeTruthy();
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: t('common.retry') }));
+    expect(screen.getByText('page /fragile')).toBeTruthy();
+    expect(screen.queryByTestId('error-view')).toBeNull();
+
+    // Back pops it as any page.
+    act(() => nav.pop());
+    expect(screen.queryByText('page /fragile')).toBeNull();
+    expect(screen.getByText('page /home')).toBeTruthy();
   });
 });

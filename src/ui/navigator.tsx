@@ -1,5 +1,6 @@
 import {
   cloneElement,
+  Component,
   createContext,
   isValidElement,
   memo,
@@ -9,10 +10,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Observable } from '../core/observable';
-import { currentLocale } from '../i18n';
+import { Observable } from '../lib/observable';
+import { currentLocale, t } from '../i18n';
 import { afterNextPaint } from './afterNextPaint';
 import { backLayerCount, backTopLayer, setBackLayerDepthSource } from './backLayers';
+import { ErrorView } from './feedback';
 import { onModalLayers } from './modal';
 import { useObservable } from './useObservable';
 
@@ -188,6 +190,30 @@ const PageBody = memo(function PageBody({ element }: { element: ReactNode }) {
   useObservable(currentLocale);
   return isValidElement(element) ? cloneElement(element) : element;
 });
+
+/**
+ * Holds a page that fails while it draws: the page's place shows the error view with a retry, which draws
+ * the page again, and the rest of the app goes on. The failure still goes to the crash reports.
+ */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (typeof reportError === 'function') reportError(error);
+    else console.error(error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <ErrorView message={t('common.load_failed_retry')} onRetry={() => this.setState({ failed: false })} />
+    );
+  }
+}
 
 /** The element that had focus on a page when another page was pushed over it. */
 const focusMemory = new WeakMap<PageEntry, Element>();
@@ -425,7 +451,9 @@ export function NavigatorHost({
             inert={!isTop}
           >
             <PageCtx.Provider value={cachedContext(navigator, entry)}>
-              <PageBody element={entry.element} />
+              <PageErrorBoundary>
+                <PageBody element={entry.element} />
+              </PageErrorBoundary>
             </PageCtx.Provider>
           </div>
         );

@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 
 /**
  * True while a handed-over countdown floats above the pages: the overlay fetches the bubble's code only

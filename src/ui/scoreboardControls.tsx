@@ -1,19 +1,19 @@
 import { Children, type ReactElement, type ReactNode } from 'react';
 import { Platform } from '../platform';
-import { FONT_BARLOW_SEMI_CONDENSED } from './colors';
+import { Colors, FONT_BARLOW_SEMI_CONDENSED } from './colors';
 import { fs } from './textScale';
 
 /** The colours of the dark bottom control panel of the result pages. */
 export const ScoreboardPanelTokens = {
-  panel: '#0A0A0A',
-  strip: '#0D0D0D',
-  stripRule: '#232323',
-  tileFill: '#161616',
-  tileBorder: '#3A3A3A',
-  tileLabel: '#FBFBFB',
-  selected: '#FFB000',
-  selectedFill: '#3A2C00',
-  title: '#FFFFFF',
+  panel: Colors.boardPanel,
+  strip: Colors.strip,
+  stripRule: Colors.stripRule,
+  tileFill: Colors.boardTile,
+  tileBorder: Colors.boardTileBorder,
+  tileLabel: Colors.boardLabel,
+  selected: Colors.gold,
+  selectedFill: Colors.goldDeep,
+  title: Colors.white,
 } as const;
 
 /**
@@ -47,7 +47,7 @@ export function scoreboardPanelHeader(expanded: boolean, toggle: () => void, tit
         toggle();
       }}
     >
-      <span style={{ flex: 1, minWidth: 0 }}>{title}</span>
+      <span className="qv-grow qv-shrink">{title}</span>
       <span aria-hidden="true" data-testid="scoreboard-fold-sign">
         {expanded ? '▾' : '▸'}
       </span>

@@ -1,14 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Platform } from '../platform';
-import { FONT_BARLOW_SEMI_CONDENSED } from './colors';
+import { Colors, FONT_BARLOW_SEMI_CONDENSED } from './colors';
 import { fs } from './textScale';
 
 /** The dark scoreboard look of the step buttons along a page's bottom edge. */
 export const ScoreboardTokens = {
-  fill: '#161616',
-  border: '#232323',
-  label: '#DDDDDD',
-  labelDisabled: '#BCBCBC',
+  fill: Colors.boardTile,
+  border: Colors.stripRule,
+  label: Colors.boardNavLabel,
+  labelDisabled: Colors.boardNavLabelDisabled,
 } as const;
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { t } from '../i18n';
 import { hasRootOverlay } from './overlayLayer';
 import { useObservable } from './useObservable';

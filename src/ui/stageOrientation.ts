@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { PrefsKeys } from '../core/prefsKeys';
 import { t } from '../i18n';
 import { Platform } from '../platform';

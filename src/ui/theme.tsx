@@ -4,24 +4,15 @@ import { Colors, FONT_BARLOW } from './colors';
 
 export { Colors } from './colors';
 
-/** The app's one dark theme as CSS custom properties (the same every time). */
+/**
+ * The app's one dark theme as CSS custom properties (the same every time): the theme's own names, on the
+ * palette's tokens of src/ui/tokens.css (which defines the palette colours themselves).
+ */
 export function buildAppTheme(): Readonly<Record<string, string>> {
   return {
     '--qv-primary': Colors.lime,
-    '--qv-on-primary': Colors.onPrimary,
-    '--qv-surface': Colors.surface,
-    '--qv-on-surface': Colors.onSurface,
-    '--qv-background': Colors.background,
     '--qv-appbar-bg': Colors.background,
     '--qv-appbar-fg': Colors.onSurface,
-    '--qv-red': Colors.red,
-    '--qv-amber': Colors.amber,
-    '--qv-dark-amber': Colors.darkAmber,
-    '--qv-grey': Colors.grey,
-    '--qv-muted-text': Colors.mutedText,
-    '--qv-body': Colors.body,
-    '--qv-secondary': Colors.secondary,
-    '--qv-bright': Colors.bright,
     '--qv-font': FONT_BARLOW,
   };
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 import { hasRootOverlay } from './overlayLayer';
 
 export type ToastKind = 'info' | 'success' | 'error' | 'warning';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ViewState } from '../core/observable';
+import { ViewState } from '../lib/observable';
 import { useObservableSelect } from './useObservable';
 
 interface Form {

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import { AppCard, BibPlate, HAIRLINE } from './cards';
-import { Colors, withOpacity } from './colors';
+import { Palette, withOpacity } from './colors';
 import { visualOrder } from './stageOrientation';
 import { useMirrored } from './StageOrientationViews';
 import { VsSideTeam, type SwissTeamLike } from './vsSides';
@@ -129,7 +129,8 @@ export const VsCompactRow = memo(function VsCompactRow({
 }: VsCompactRowProps) {
   const mirrored = useMirrored();
   const decided = winA || winB || tie;
-  const colorOf = (won: boolean) => (!decided ? Colors.bright : won ? Colors.lime : Colors.grey);
+  // Literal values: the row's unit tests read these colours off the inline style.
+  const colorOf = (won: boolean) => (!decided ? Palette.bright : won ? Palette.lime : Palette.grey);
   const a = (
     <CompactSide key="a" side="a" name={nameA} bib={bibA} won={winA} color={colorOf(winA)} right={mirrored} />
   );
@@ -349,7 +350,8 @@ export function PressVoteBar({
   }, [enabled]);
   const shownFilling = filling && (enabled || finishStartedHold);
 
-  const bigColor = selected ? accent : (textColor ?? (enabled ? accent : Colors.grey));
+  // The disabled grey is a literal value: the bar's unit test reads it off the inline style.
+  const bigColor = selected ? accent : (textColor ?? (enabled ? accent : Palette.grey));
   return (
     <div
       className="qv-vote-bar"

@@ -8,6 +8,7 @@ import { cameraGateHost } from '../../ui/camera/PermissionNotice';
 import { ScanCamera } from '../../ui/camera/ScanCamera';
 import { RoundIconButton, ScanOverlay } from '../../ui/camera/ScanParts';
 import { ScanPageState } from './ScanPageState';
+import { Colors } from '../../ui/colors';
 
 /** Scans an invite QR code; pops with the first code found, or with nothing on back. */
 export function ScanPage() {
@@ -44,11 +45,11 @@ export function ScanPage() {
         topBar={
           <div className="qv-scan-bar">
             <RoundIconButton onTap={() => s.close()} active={false} label={t('scan.back')}>
-              <Icon name="back" size={24} color="#fff" />
+              <Icon name="back" size={24} color={Colors.white} />
             </RoundIconButton>
             {live ? (
               <RoundIconButton onTap={() => void s.toggleTorch()} active={torchOn} label={t('scan.torch')}>
-                <Icon name={torchOn ? 'torchOn' : 'torchOff'} size={24} color="#fff" />
+                <Icon name={torchOn ? 'torchOn' : 'torchOff'} size={24} color={Colors.white} />
               </RoundIconButton>
             ) : null}
           </div>

@@ -12,7 +12,7 @@ import {
 } from '../models/json';
 import { asObject } from '../models/jsonValues';
 import { roundStateKey, type RoundState } from '../models/match';
-import { Counter, Observable } from '../observable';
+import { Counter, Observable } from '../../lib/observable';
 import { SharedMap, SharedSet } from '../sharedCollections';
 import type { LiveQueues } from './queues';
 import { sceneSeqCounter } from './sceneSeq';

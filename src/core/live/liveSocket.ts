@@ -1,6 +1,6 @@
 import { Platform } from '../../platform';
 import { Api, ApiException, type ApiIdentity, type JsonObject } from '../api';
-import { Observable } from '../observable';
+import { Observable } from '../../lib/observable';
 import { StaffSession } from '../staffSession';
 import { apiPath, isUsableSegment } from '../url';
 import { LiveState } from './incoming';

@@ -1,5 +1,4 @@
 import type { JsonObject } from '../api';
-import type { PendingScore, PendingVote } from './queues';
 
 // Outgoing frames are flat objects: "type" and the command's fields side by side, in this key order.
 
@@ -49,7 +48,23 @@ export const sceneSetFrame = (scene: string, params?: Readonly<JsonObject> | nul
   ...sceneBody(scene, params),
 });
 
-export const scoreSubmitFrame = (s: PendingScore): JsonObject => ({
+/** What a score frame carries (a queued score is one): the wire names no match. */
+export interface ScoreSubmission {
+  readonly entryId: string;
+  readonly items: Readonly<Record<string, number>>;
+  readonly total: number;
+  readonly submitId: string;
+}
+
+/** What a vote frame carries (a queued vote is one). */
+export interface VoteSubmission {
+  readonly matchId: string;
+  readonly roundNo: number;
+  readonly choice: string;
+  readonly submitId: string;
+}
+
+export const scoreSubmitFrame = (s: ScoreSubmission): JsonObject => ({
   type: 'score.submit',
   entry_id: s.entryId,
   items: { ...s.items },
@@ -57,7 +72,7 @@ export const scoreSubmitFrame = (s: PendingScore): JsonObject => ({
   submit_id: s.submitId,
 });
 
-export const voteSubmitFrame = (v: PendingVote): JsonObject => ({
+export const voteSubmitFrame = (v: VoteSubmission): JsonObject => ({
   type: 'vote.submit',
   match_id: v.matchId,
   round_no: v.roundNo,

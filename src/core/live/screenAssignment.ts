@@ -1,6 +1,6 @@
 import { Api } from '../api';
 import { ScreenAssignment } from '../models/screenAssignment';
-import { Observable } from '../observable';
+import { Observable } from '../../lib/observable';
 import { StaffSession } from '../staffSession';
 
 /** The event's current big-screen assignment; none until the first payload has been applied. */

@@ -3,6 +3,7 @@ import type { LiveSocket } from '../../core/live/liveSocket';
 import type { RosterEntry } from '../../core/models/roster';
 import type { StageMeta } from '../../core/models/stage';
 import { currentLocale, t } from '../../i18n';
+import { openPage } from '../../shell/openPage';
 import { Platform } from '../../platform';
 import { ResultPageFrame } from '../ResultPageFrame';
 import { AppCard } from '../../ui/cards';
@@ -13,9 +14,9 @@ import { Icon } from '../../ui/icons';
 import { usePageContext } from '../../ui/navigator';
 import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../../ui/scoreboardControls';
 import { scoreboardNavBtn } from '../../ui/scoreboardNavBtn';
+import { Switch } from '../../ui/Switch';
 import { usePageState } from '../../ui/usePageState';
 import { useObservable } from '../../ui/useObservable';
-import { RevealControlPage } from '../RevealControlPage';
 import {
   AuditionControlPageState,
   GROUP_SIZE_MAX,
@@ -157,17 +158,13 @@ function GroupCard({ state }: { state: AuditionControlPageState }) {
             <span className="qv-fs-14">{t('audition.skip_absent')}</span>
             <span className="qv-aud-desc qv-fs-12-5">{t('audition.skip_absent_desc')}</span>
           </span>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={v.skipAbsent}
-            aria-label={t('audition.skip_absent')}
-            className="qv-aud-switch qv-hit44"
-            data-testid="aud-skip-absent"
-            onClick={tap(() => state._setSkipAbsent(!v.skipAbsent))}
-          >
-            <span className="qv-aud-switch-thumb" />
-          </button>
+          <Switch
+            on={v.skipAbsent}
+            label={t('audition.skip_absent')}
+            testId="aud-skip-absent"
+            className="qv-hit44"
+            onChange={tap((on: boolean) => state._setSkipAbsent(on))}
+          />
         </div>
       </div>
     </AppCard>
@@ -192,8 +189,7 @@ function Ready({ state }: { state: AuditionControlPageState }) {
       <GroupCard state={state} />
       <div className="qv-aud-selhead">
         <span className="qv-fs-14" data-testid="aud-selected">
-          {t('audition.selected')} <span style={{ color: Colors.lime }}>{v.selection.size}</span> /{' '}
-          {v.roster.length}
+          {t('audition.selected')} <span className="qv-c-lime">{v.selection.size}</span> / {v.roster.length}
         </span>
         <span className="qv-aud-actions">
           <button
@@ -323,10 +319,7 @@ export function AuditionControlPage({ stageId, stage, socket = null }: AuditionC
     (ctx) =>
       new AuditionControlPageState(ctx, stageId, stage, socket, {
         openReveal: (channel) =>
-          void page.navigator.push({
-            name: '/reveal-control',
-            render: () => <RevealControlPage stageId={stageId} stage={stage} socket={channel} />,
-          }),
+          void openPage(page.navigator, '/reveal-control', { stageId, stage, socket: channel }),
       }),
   );
   const v = useObservable(state.view);

@@ -10,7 +10,7 @@ import { PromotionPreview } from '../../core/repo/stageResults';
 import { t } from '../../i18n';
 import { setUpFakeChannels } from '../../testing/liveFakes';
 import { deferred, fakeContext } from '../../testing/page';
-import { LoadState } from '../../ui/feedback';
+import { LoadState } from '../../ui/PageState';
 import { AuditionControlPageState, LIVE_SYNC_MS, SNAPSHOT_WAIT_MS } from './AuditionControlPageState';
 
 const { channel, prefs } = setUpFakeChannels();

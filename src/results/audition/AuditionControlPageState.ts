@@ -9,10 +9,9 @@ import type { PromotionPreview } from '../../core/repo/stageResults';
 import { StageRepo } from '../../core/repo/stageRepo';
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
-import { LoadState } from '../../ui/feedback';
 import { liveErrorHint } from '../../ui/liveLink';
 import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster } from '../../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../../ui/PageState';
 import { auditionScoreParams } from './auditionScene';
 import {
   auditionGroupBase,
@@ -25,6 +24,7 @@ import {
   saveAuditionSelection,
   sortRosterByBib,
 } from './auditionGroups';
+import { acquireChannel } from '../../ui/liveChannel';
 
 export const GROUP_SIZE_MIN = 1;
 export const GROUP_SIZE_MAX = 50;
@@ -82,8 +82,6 @@ export class AuditionControlPageState extends PageState<AuditionView> {
   private _attendanceFetch: Promise<void> | null = null;
   private _attendanceAgain = false;
   private _stopSnapshotWait: (() => void) | null = null;
-  /** Every roster read from `_load` takes the next number: an answer overtaken by a newer read is dropped. */
-  private _loadSeq = 0;
 
   constructor(
     ctx: PageContext,
@@ -112,7 +110,7 @@ export class AuditionControlPageState extends PageState<AuditionView> {
     );
     this._roster = deps.roster ?? ((id) => StageRepo.roster(id));
     this._preview = deps.promotionPreview ?? ((id) => StageRepo.promotionPreview(id));
-    this._openSocket = deps.openSocket ?? ((id) => new LiveSocket(id));
+    this._openSocket = deps.openSocket ?? acquireChannel;
     this._openReveal = deps.openReveal ?? (() => {});
   }
 
@@ -159,10 +157,12 @@ export class AuditionControlPageState extends PageState<AuditionView> {
   // ---- loading and restoring ----
 
   async _load(): Promise<void> {
-    const seq = ++this._loadSeq;
     this.patch({ loadState: LoadState.loading, error: null });
-    const result = await this._roster(this.stageId);
-    if (!this.shown || seq !== this._loadSeq) return;
+    // A reload brings a newer roster than a refetch under way.
+    this.supersede('refetch');
+    const loaded = await this.loadLatest('roster', () => this._roster(this.stageId));
+    if (!loaded.latest) return;
+    const result = loaded.value;
     if (result.error !== null || result.needsBackend) {
       // A server error is no empty roster: it shows as a failure the user can retry.
       this.patch({ loadState: LoadState.error, error: result.error });
@@ -457,10 +457,10 @@ export class AuditionControlPageState extends PageState<AuditionView> {
   }
 
   private async _refetchRoster(): Promise<void> {
-    const seq = this._loadSeq;
-    const result = await this._roster(this.stageId);
-    // A reload started meanwhile brings a newer roster than this answer.
-    if (!this.shown || seq !== this._loadSeq || result.failed || result.items.length === 0) return;
+    const loaded = await this.loadLatest('refetch', () => this._roster(this.stageId));
+    if (!loaded.latest) return;
+    const result = loaded.value;
+    if (result.failed || result.items.length === 0) return;
     const roster = sortRosterByBib(result.items);
     const ids = new Set(roster.map((e) => e.entryId));
     const selection = new Set([...this.v.selection].filter((id) => ids.has(id)));

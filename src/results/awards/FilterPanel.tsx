@@ -4,7 +4,7 @@ import { Colors } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
 import { showDrawer } from '../../ui/sheet';
 import { useObservable } from '../../ui/useObservable';
-import type { Observable } from '../../core/observable';
+import type { Observable } from '../../lib/observable';
 import { visibleOptions, type FilterPanelSource } from './StageAwardComputePageState';
 
 function PanelBody({

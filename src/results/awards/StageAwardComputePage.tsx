@@ -286,7 +286,7 @@ function RuleForm({ s }: { s: S }) {
         testId="award-divisions"
       />
       <KitCard title={t('award_compute.rule_type')}>
-        <div className="qv-aw-segments" style={{ marginTop: 8 }}>
+        <div className="qv-aw-segments qv-mt-8">
           {(['percent', 'range'] as const).map((mode) => (
             <button
               key={mode}

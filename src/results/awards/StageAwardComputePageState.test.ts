@@ -9,7 +9,7 @@ import { actAs, setUpEventStandin } from '../../testing/eventStandin';
 import { until } from '../../testing/liveTestKit';
 import { deferred, fakeContext } from '../../testing/page';
 import { lastBody, requests, script } from '../../testing/standin';
-import { LoadState } from '../../ui/feedback';
+import { LoadState } from '../../ui/PageState';
 import {
   _numStr,
   _scenarioDate,

@@ -9,7 +9,7 @@ import {
   normalizeDivisionFilter,
   type DivisionOption,
 } from '../../core/models/award';
-import type { Observable } from '../../core/observable';
+import type { Observable } from '../../lib/observable';
 import type { RosterEntry } from '../../core/models/roster';
 import type { RankRow } from '../../core/models/score';
 import type { StageMeta } from '../../core/models/stage';
@@ -19,9 +19,8 @@ import type { AwardOpResult, AwardRuleResult, AwardScenariosResult } from '../..
 import { StageRepo } from '../../core/repo/stageRepo';
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
-import { LoadState } from '../../ui/feedback';
 import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster } from '../../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../../ui/PageState';
 
 /** Why the rule may not be sent (the first failure's text), or null when it may. */
 export function validateAwardRule(rule: AwardRule): string | null {
@@ -145,8 +144,6 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
   readonly rankingGate = new LoadOnceGate();
   readonly rosterGate = new LoadOnceGate();
   private readonly d: Required<Omit<AwardComputeDeps, 'toast'>>;
-  /** Numbers the scenario list requests: only the newest one's answer is applied. */
-  private _listSeq = 0;
   /**
    * Counts the rules the form has shown (a new rule, an opened scenario, the opened one deleted): a preview
    * or confirmation answer lands in the results card only while the form still shows the rule it was for.
@@ -569,10 +566,10 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
 
   /** Lists the scenarios; only the newest request's answer is applied, so an older list never comes back. */
   async _loadScenarios(): Promise<void> {
-    const seq = ++this._listSeq;
     this.patch({ loadingScenarios: true });
-    const result = await this.d.listScenarios(this.stageId);
-    if (!this.shown || seq !== this._listSeq) return;
+    const loaded = await this.loadLatest('scenarios', () => this.d.listScenarios(this.stageId));
+    if (!loaded.latest) return;
+    const result = loaded.value;
     if (result.ok) {
       this.patch({ loadingScenarios: false, scenarios: result.scenarios });
     } else {

@@ -3,6 +3,7 @@ import { AppCard } from '../../ui/cards';
 import { Colors } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
+import { Switch } from '../../ui/Switch';
 import './awards.css';
 
 /** A card of the award and ranking pages: a heading (with an optional spinner and trailing), then its body. */
@@ -26,7 +27,7 @@ export function KitCard({
           <div className="qv-aw-card-head">
             <span className="qv-aw-card-title">{title}</span>
             {busy ? <Spinner size={14} /> : null}
-            <span style={{ flex: 1 }} />
+            <span className="qv-grow" />
             {trailing}
           </div>
         ) : null}
@@ -55,16 +56,7 @@ export function KitSwitch({
   testId?: string;
 }) {
   return (
-    <input
-      type="checkbox"
-      role="switch"
-      className="qv-aw-switch"
-      aria-label={label}
-      checked={on}
-      disabled={disabled}
-      data-testid={testId}
-      onChange={(e) => onChange(e.currentTarget.checked)}
-    />
+    <Switch tone="solid" on={on} label={label} disabled={disabled} testId={testId} onChange={onChange} />
   );
 }
 

@@ -5,7 +5,7 @@ import { PromoteResult, PromotionPreview, PromotionTie } from '../../core/repo/s
 import { Platform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics';
 import { deferred, fakeContext } from '../../testing/page';
-import { LoadState } from '../../ui/feedback';
+import { LoadState } from '../../ui/PageState';
 import { PromotionState, rankingList } from './promotionState';
 
 const rows = (n: number) =>

@@ -9,9 +9,8 @@ import type { PromoteResult, PromotionPreview } from '../../core/repo/stageResul
 import { StageRepo } from '../../core/repo/stageRepo';
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
-import { LoadState } from '../../ui/feedback';
 import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster } from '../../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../../ui/PageState';
 
 export interface PromotionView {
   readonly loadState: LoadState;
@@ -146,10 +145,14 @@ export class PromotionState extends PageState<PromotionView> {
 
   async _confirm(): Promise<void> {
     if (!this.canConfirm) return;
-    this.patch({ busy: true });
-    const result = await this._promote(this.stageId, this.selected);
-    if (!this.shown) return;
-    this.patch({ busy: false });
+    // The answer is a result with its own failure text; a throw is no answer and reaches the caller.
+    const r = await this.run(
+      () => this._promote(this.stageId, this.selected),
+      () => null,
+    );
+    if (r.status === 'failed') throw r.error;
+    if (r.status !== 'done') return;
+    const result = r.value;
     if (!result.ok) {
       this.toastError(result.error ?? t('data.promote_failed_retry'));
       return;

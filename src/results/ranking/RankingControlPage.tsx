@@ -114,12 +114,12 @@ function Cards({ s }: { s: RankingControlPageState }) {
           {t('ranking_ctrl.rows_summary', { rows: v.rows.length, pages })}
         </div>
         {v.unpushed ? (
-          <div className="qv-aw-row" style={{ color: Colors.amber }} data-testid="ranking-unpushed">
+          <div className="qv-aw-row qv-c-amber" data-testid="ranking-unpushed">
             <span style={{ width: 8, height: 8, borderRadius: 4, background: Colors.amber }} />
             <span>{t('ranking_ctrl.unpushed')}</span>
           </div>
         ) : null}
-        <div className="qv-aw-row" style={{ marginTop: 8 }}>
+        <div className="qv-aw-row qv-mt-8">
           <button
             type="button"
             className={`qv-aw-push${v.unpushed ? ' qv-aw-dirty' : ''}`}
@@ -177,7 +177,7 @@ function Cards({ s }: { s: RankingControlPageState }) {
             >
               {t('ranking_ctrl.prev_page')}
             </button>
-            <span className="qv-aw-grow" style={{ textAlign: 'center' }} data-testid="ranking-page-of">
+            <span className="qv-aw-grow qv-tc" data-testid="ranking-page-of">
               {t('ranking_ctrl.page_of', { p: v.page, total: pages })}
             </span>
             <button

@@ -9,7 +9,7 @@ import { actAs, setUpEventStandin, type DemoSeat } from '../../testing/eventStan
 import { until } from '../../testing/liveTestKit';
 import { deferred, fakeContext } from '../../testing/page';
 import { script } from '../../testing/standin';
-import { LoadState } from '../../ui/feedback';
+import { LoadState } from '../../ui/PageState';
 import {
   rankingSceneParams,
   RankingControlPageState,
@@ -147,7 +147,11 @@ async function loadedWith(list: ScenarioRow[]) {
   });
   await actAs(standin(), 'head');
   page.s.start();
-  await until(() => page.s.v.rows.length === list.length && !page.s.v.fetching, 'the rows');
+  // The scenario is selected and its rows fetched: with no rows, the row count alone says nothing yet.
+  await until(
+    () => page.s.v.selected !== null && page.s.v.rows.length === list.length && !page.s.v.fetching,
+    'the rows',
+  );
   return page;
 }
 

@@ -6,7 +6,7 @@ import type { AwardScenariosResult, ScenarioRowsResult } from '../../core/repo/s
 import { StageRepo } from '../../core/repo/stageRepo';
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
-import { LoadState } from '../../ui/feedback';
+import { LoadState } from '../../ui/PageState';
 import { liveErrorHint } from '../../ui/liveLink';
 import { LivePageState } from '../../ui/LivePageState';
 import type { PageContext } from '../../ui/navigator';
@@ -98,8 +98,6 @@ export interface RankingControlDeps {
 export class RankingControlPageState extends LivePageState<RankingControlView> {
   private readonly _listScenarios: (stageId: string) => Promise<AwardScenariosResult>;
   private readonly _renderRows: (stageId: string, name: string) => Promise<ScenarioRowsResult>;
-  /** Numbers the rows requests: only the newest one's answer is applied. */
-  private _fetchSeq = 0;
   /** Counts the changes of the settings, so a send clears the mark only when nothing changed meanwhile. */
   private _changes = 0;
 
@@ -157,11 +155,10 @@ export class RankingControlPageState extends LivePageState<RankingControlView> {
    * is still the selection: an older one would put one scenario's rows under another's name.
    */
   async _fetchRows(name: string): Promise<void> {
-    const seq = ++this._fetchSeq;
     this.patch({ fetching: true });
-    const result = await this._renderRows(this.stageId, name);
-    if (!this.shown) return;
-    if (seq !== this._fetchSeq || this.v.selected !== name) return;
+    const loaded = await this.loadLatest('rows', () => this._renderRows(this.stageId, name));
+    if (!loaded.latest || this.v.selected !== name) return;
+    const result = loaded.value;
     if (!result.ok) {
       this.patch({ fetching: false });
       this.toastError(result.error ?? t('common.load_failed_retry'));

@@ -4,17 +4,16 @@
  */
 import type { JsonObject } from '../../core/api';
 import type { LiveError } from '../../core/live/incoming';
-import { LiveSocket, SceneOutcome, type SceneResult } from '../../core/live/liveSocket';
-import type { Observable } from '../../core/observable';
+import { SceneOutcome, type SceneResult } from '../../core/live/liveSocket';
+import type { Observable } from '../../lib/observable';
 import type { StageMeta } from '../../core/models/stage';
 import { PromotionPreview } from '../../core/repo/stageResults';
 import { StageRepo } from '../../core/repo/stageRepo';
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
-import { LoadState } from '../../ui/feedback';
 import { liveErrorHint } from '../../ui/liveLink';
 import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster } from '../../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../../ui/PageState';
 import {
   promotionParams,
   promotionRosterRow,
@@ -23,6 +22,7 @@ import {
   rosterParams,
   type PromotionRosterRow,
 } from '../resultScenes';
+import { acquireChannel } from '../../ui/liveChannel';
 
 export const RevealScene = { promotion: 'promotion', auditionScore: 'audition_score' } as const;
 export type RevealScene = (typeof RevealScene)[keyof typeof RevealScene];
@@ -111,7 +111,7 @@ export class RevealControlState extends PageState<RevealView> {
   ) {
     super(ctx, initialView, { toast: deps.toast });
     this._lent = deps.socket ?? null;
-    this._makeSocket = deps.makeSocket ?? ((id) => new LiveSocket(id));
+    this._makeSocket = deps.makeSocket ?? acquireChannel;
     this._preview = deps.promotionPreview ?? ((id) => StageRepo.promotionPreview(id));
     this._openPromotion = deps.openPromotion;
   }

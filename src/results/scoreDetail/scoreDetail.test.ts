@@ -9,7 +9,7 @@ import { FakeHaptics } from '../../platform/haptics';
 import type { FakePrefs } from '../../platform/prefs';
 import { deferred, fakeContext } from '../../testing/page';
 import { installFakePrefs } from '../../testing/storage';
-import { LoadState } from '../../ui/feedback';
+import { LoadState } from '../../ui/PageState';
 import { ScoreDetailState, type ScoreDetailDialogs, type ScoreDetailRepo } from './scoreDetailState';
 import {
   checkFinal,

@@ -3,7 +3,6 @@ import type { RosterEntry } from '../../core/models/roster';
 import type { JudgeScore } from '../../core/models/score';
 import type { LoadedScoring } from '../../core/repo/stageResults';
 import { t } from '../../i18n';
-import { Colors } from '../../ui/colors';
 import { showDialog } from '../../ui/dialogs';
 import type { ScoreDetailDialogs } from './scoreDetailState';
 import { checkFinal, checkItems, checkOverall, fmtPrecision } from './scoreDetailRules';
@@ -35,7 +34,7 @@ function CheckedDialog({
       <h2 className="qv-alert-title">{title}</h2>
       <div className="qv-sd-dialog-fields">{children}</div>
       {error !== null ? (
-        <p className="qv-fs-13" role="alert" data-testid={`${testId}-error`} style={{ color: Colors.amber }}>
+        <p className="qv-fs-13 qv-c-amber" role="alert" data-testid={`${testId}-error`}>
           {error}
         </p>
       ) : null}

@@ -12,9 +12,8 @@ import { ExpandStore } from '../../core/viewPrefs';
 import { t } from '../../i18n';
 import { itemTotalMax, overallInputMax } from '../../judging/scorePad';
 import { Platform } from '../../platform';
-import { LoadState } from '../../ui/feedback';
 import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster } from '../../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../../ui/PageState';
 import {
   detailFinalScore,
   judgeEditModeFor,
@@ -86,8 +85,6 @@ export class ScoreDetailState extends PageState<ScoreDetailView> {
   private readonly _dialogs: ScoreDetailDialogs;
   private readonly _role: () => StaffRole;
   readonly panelStore: ExpandStore;
-  /** Numbers each load: only the newest one's answers are applied. */
-  private _loadSeq = 0;
 
   constructor(
     ctx: PageContext,
@@ -222,15 +219,18 @@ export class ScoreDetailState extends PageState<ScoreDetailView> {
   // ---- loading ----
 
   async _load(): Promise<void> {
-    const seq = ++this._loadSeq;
     const entryId = this.current.entryId;
     this.patch({ loadState: LoadState.loading, error: null, backendPending: false });
-    const scores: Loaded<JudgeScore> = await this._repo.judgeScores(this.stageId, entryId);
-    const scoring = await this._repo.scoreItems(this.stageId);
-    const judges: Loaded<StaffMember> = await this._repo.stageJudges(this.stageId);
-    const ranking: Loaded<RankRow> = await this._repo.ranking(this.stageId);
     // A later load (a step, a refresh) supersedes this one: its answers may belong to another entry.
-    if (!this.shown || seq !== this._loadSeq) return;
+    const loaded = await this.loadLatest('detail', async () => {
+      const scores: Loaded<JudgeScore> = await this._repo.judgeScores(this.stageId, entryId);
+      const scoring = await this._repo.scoreItems(this.stageId);
+      const judges: Loaded<StaffMember> = await this._repo.stageJudges(this.stageId);
+      const ranking: Loaded<RankRow> = await this._repo.ranking(this.stageId);
+      return { scores, scoring, judges, ranking };
+    });
+    if (!loaded.latest) return;
+    const { scores, scoring, judges, ranking } = loaded.value;
     const changes: { -readonly [K in keyof ScoreDetailView]?: ScoreDetailView[K] } = {
       scoring,
       expectedJudges: judges.items.filter((j) => j.role !== 'head_judge').length,

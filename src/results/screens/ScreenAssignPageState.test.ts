@@ -8,7 +8,7 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import { actAs, setUpEventStandin } from '../../testing/eventStandin';
 import { fakeContext } from '../../testing/page';
 import { lastBody, requests, script, type Standin } from '../../testing/standin';
-import { LoadState } from '../../ui/feedback';
+import { LoadState } from '../../ui/PageState';
 import { ScreenAssignPageState } from './ScreenAssignPageState';
 
 const standin = setUpEventStandin();

@@ -14,9 +14,8 @@ import { StageRepo } from '../../core/repo/stageRepo';
 import { roleFromString, StaffRoleLabel, StaffSession } from '../../core/staffSession';
 import { t, type TKey } from '../../i18n';
 import { Platform } from '../../platform';
-import { LoadState } from '../../ui/feedback';
 import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster } from '../../ui/PageState';
+import { PageState, type Toaster, LoadState } from '../../ui/PageState';
 import { ResultsRepo } from '../resultsRepo';
 import {
   applyScreenCountChange,
@@ -319,8 +318,16 @@ export class ScreenAssignPageState extends PageState<ScreenAssignView> {
     const stageId = this.v.selectedStageId;
     if (stageId === null || this.v.sending) return;
     this.patch({ sending: true });
-    const error = await ResultsRepo.sendMainScene(stageId);
+    // The answer is the failure's text, or null; a throw is no answer and reaches the caller.
+    const r = await this.run(
+      () => ResultsRepo.sendMainScene(stageId),
+      () => null,
+      { showBusy: false },
+    );
     this.patch({ sending: false });
+    if (r.status === 'failed') throw r.error;
+    if (r.status !== 'done') return;
+    const error = r.value;
     if (error === null) this.toast(t('screen_assign.sent_main'));
     else this.toastError(error);
   }

@@ -1,7 +1,7 @@
 import { currentLocale, t } from '../../i18n';
 import { AppBar } from '../../ui/AppBar';
 import { AppCard, RAISED_FILL, SectionHeader, TagChip } from '../../ui/cards';
-import { Colors } from '../../ui/colors';
+import { Colors, tint } from '../../ui/colors';
 import { ErrorView, LoadingView, LoadState, WarnBanner } from '../../ui/feedback';
 import { Icon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -205,7 +205,7 @@ function AssignSection({ s }: { s: ScreenAssignPageState }) {
               className="qv-screen-row"
               data-testid={`screen-row-${i + 1}`}
               data-conflict={red ? 'true' : 'false'}
-              style={{ borderColor: red ? Colors.red : 'rgba(255, 255, 255, 0.08)' }}
+              style={{ borderColor: red ? Colors.red : tint('white8') }}
             >
               <span className="qv-screen-row-label">{t('screen_assign.screen_n', { n: i + 1 })}</span>
               {s.editable ? (
@@ -213,7 +213,7 @@ function AssignSection({ s }: { s: ScreenAssignPageState }) {
               ) : staffId !== undefined ? (
                 <span data-testid={`screen-holder-${i + 1}`}>{s.nameOf(staffId)}</span>
               ) : (
-                <span style={{ color: Colors.grey }}>{t('screen_assign.unassigned')}</span>
+                <span className="qv-c-grey">{t('screen_assign.unassigned')}</span>
               )}
               {staffId !== undefined && staffId === s.staffId ? (
                 <TagChip text={t('screen_assign.me')} color={Colors.lime} />

@@ -1,15 +1,12 @@
-import { lazyPage } from '../../ui/lazyView';
 import type { Navigator } from '../../ui/navigator';
+import { openPage } from '../openPage';
 
-// The texts are long: fetched when first asked for, not with the first screen.
-const LegalDocumentPage = lazyPage(() => import('./LegalPage').then((m) => m.LegalDocumentPage));
-
-/** Opens the user agreement (terms) or the privacy policy as a page over the current one, at once. */
+/**
+ * Opens the user agreement (terms) or the privacy policy as a page over the current one, at once. The
+ * texts are long: fetched when first asked for, not with the first screen.
+ */
 export function openLegalDocument(navigator: Navigator, kind: 'terms' | 'privacy'): Promise<unknown> {
-  return navigator.push({
-    name: kind === 'terms' ? '/legal/agreement' : '/legal/privacy',
-    render: () => <LegalDocumentPage kind={kind} />,
-  });
+  return openPage(navigator, kind === 'terms' ? '/legal/agreement' : '/legal/privacy', { kind });
 }
 
 export function openPrivacyPolicy(navigator: Navigator): Promise<unknown> {

@@ -1,3 +1,5 @@
+import { Palette } from '../../ui/colors';
+
 /** One styled run of a legal text. */
 export interface LegalSpan {
   readonly text: string;
@@ -24,5 +26,5 @@ export function legalSensitiveStyle(base: { fontSize?: number }): {
   fontWeight: number;
   fontSize: number;
 } {
-  return { color: '#FFC23D', fontWeight: 700, fontSize: (base.fontSize ?? 13) * 1.05 };
+  return { color: Palette.amber, fontWeight: 700, fontSize: (base.fontSize ?? 13) * 1.05 };
 }

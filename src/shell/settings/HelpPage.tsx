@@ -5,7 +5,6 @@ import { AppBar } from '../../ui/AppBar';
 import { AppCard, SectionHeader } from '../../ui/cards';
 import { Colors, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
-import { type PageSpec } from '../../ui/navigator';
 import { roleGuideFor, type CoachStep } from '../onboarding';
 import { showRoleGuideSheet } from '../RoleGuideSheet';
 import { faqFor } from './help';
@@ -92,8 +91,4 @@ export function HelpPage() {
       </div>
     </div>
   );
-}
-
-export function helpPageSpec(): PageSpec {
-  return { name: '/settings/help', render: () => <HelpPage /> };
 }

@@ -3,7 +3,6 @@ import { AppBar } from '../../ui/AppBar';
 import { SettingsGroup, SettingsRowDivider } from '../../ui/cards';
 import { Colors } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
-import { type PageSpec } from '../../ui/navigator';
 import { useObservable } from '../../ui/useObservable';
 import { kLanguages, pickLanguage, sameLanguage } from './language';
 import './settings.css';
@@ -43,8 +42,4 @@ export function LanguagePage() {
       </div>
     </div>
   );
-}
-
-export function languagePageSpec(): PageSpec {
-  return { name: '/settings/language', render: () => <LanguagePage /> };
 }

@@ -1,10 +1,7 @@
 import { t } from '../../i18n';
 import { Icon } from '../../ui/icons';
-import { lazyPage } from '../../ui/lazyView';
 import { rootNavigator, useOptionalPageContext } from '../../ui/navigator';
-
-// The settings page and the account pages behind it are fetched when first opened, not with the home.
-const SettingsPage = lazyPage(() => import('./SettingsPage').then((m) => m.SettingsPage));
+import { openPage } from '../openPage';
 
 /** The app-bar button of the work homes that opens the settings page. */
 export function SettingsButton() {
@@ -16,7 +13,7 @@ export function SettingsButton() {
       className="qv-icon-button"
       aria-label={t('settings.title')}
       data-testid="open-settings"
-      onClick={() => void navigator.push({ name: '/settings', render: () => <SettingsPage /> })}
+      onClick={() => void openPage(navigator, '/settings', {})}
     >
       <Icon name="settings" size={22} />
     </button>

@@ -1,6 +1,4 @@
 import { type ReactNode } from 'react';
-import { accountSecurityPageSpec } from '../../accounts/AccountSecurityPage';
-import { changePasswordPageSpec } from '../../accounts/ChangePasswordPage';
 import { StaffSession } from '../../core/staffSession';
 import { t } from '../../i18n';
 import { Platform } from '../../platform';
@@ -9,17 +7,17 @@ import { SettingsGroup, SettingsRow, SettingsRowDivider } from '../../ui/cards';
 import { Colors } from '../../ui/colors';
 import { showChoice, showConfirm } from '../../ui/dialogs';
 import { Icon, type IconName } from '../../ui/icons';
-import { usePageContext, type PageSpec } from '../../ui/navigator';
+import { usePageContext } from '../../ui/navigator';
 import { Spinner } from '../../ui/Spinner';
 import { StageOrientationBuilder, showStageOrientationSheet } from '../../ui/StageOrientationViews';
+import { Switch } from '../../ui/Switch';
 import { stageOrientationLabel } from '../../ui/stageOrientation';
 import { usePageState } from '../../ui/usePageState';
 import { useObservable } from '../../ui/useObservable';
 import { openPrivacyPolicy, openUserAgreement } from '../legal/legalLinks';
+import { openPage } from '../openPage';
 import { showRoleGuideSheet } from '../RoleGuideSheet';
-import { helpPageSpec } from './HelpPage';
 import { currentLanguageLabel } from './language';
-import { languagePageSpec } from './LanguagePage';
 import { SettingsPageState, versionFooter, type UnsentOutbox } from './SettingsPageState';
 import './settings.css';
 
@@ -62,22 +60,6 @@ function DisabledSettingsRow({
   );
 }
 
-function Switch({ on, onChange, label }: { on: boolean; onChange: (value: boolean) => void; label: string }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      className="qv-switch qv-hit44"
-      data-testid="error-reporting-switch"
-      onClick={() => onChange(!on)}
-    >
-      <span className="qv-switch-thumb" />
-    </button>
-  );
-}
-
 /** Over the whole page while "send now and wait" runs: what still waits, and no other tap meanwhile. */
 function SendingCover({ outbox }: { outbox: UnsentOutbox }) {
   const waiting = useObservable(outbox.total);
@@ -100,7 +82,7 @@ export function SettingsPage() {
         confirm: (opts) => showConfirm(opts),
         choose: (opts) => showChoice(opts),
         appVersion: () => Platform.appInfo.version,
-        openChangePassword: () => page.navigator.push(changePasswordPageSpec()),
+        openChangePassword: () => openPage(page.navigator, '/account/change-password', {}),
       }),
   );
   const view = useObservable(state.view);
@@ -121,7 +103,7 @@ export function SettingsPage() {
                   icon={icon('shield')}
                   label={t('account.security.title')}
                   value={t('settings.account_security_sub')}
-                  onTap={() => void nav.push(accountSecurityPageSpec())}
+                  onTap={() => void openPage(nav, '/account/security', {})}
                 />,
               ]}
             />
@@ -135,7 +117,7 @@ export function SettingsPage() {
               icon={icon('help')}
               label={t('me.help')}
               value={t('settings.help_sub')}
-              onTap={() => void nav.push(helpPageSpec())}
+              onTap={() => void openPage(nav, '/settings/help', {})}
             />,
             <SettingsRow
               icon={icon('school')}
@@ -147,7 +129,7 @@ export function SettingsPage() {
               icon={icon('language')}
               label={t('settings.language')}
               value={currentLanguageLabel()}
-              onTap={() => void nav.push(languagePageSpec())}
+              onTap={() => void openPage(nav, '/settings/language', {})}
             />,
             <StageOrientationBuilder
               builder={() => (
@@ -189,6 +171,8 @@ export function SettingsPage() {
                 <Switch
                   on={view.errorReporting}
                   label={t('settings.error_reporting')}
+                  testId="error-reporting-switch"
+                  className="qv-hit44"
                   onChange={(v) => void state._toggleErrorReporting(v)}
                 />
               }
@@ -250,8 +234,4 @@ export function SettingsPage() {
       {view.sending ? <SendingCover outbox={state.outbox} /> : null}
     </div>
   );
-}
-
-export function settingsPageSpec(): PageSpec {
-  return { name: '/settings', render: () => <SettingsPage /> };
 }

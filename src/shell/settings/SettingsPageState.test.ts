@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/api';
 import { LocaleReport } from '../../core/localeReport';
-import { Observable } from '../../core/observable';
+import { Observable } from '../../lib/observable';
 import { Outbox } from '../../core/outbox/outbox';
 import { PendingScore } from '../../core/outbox/restPendingScore';
 import { RestScoreQueue } from '../../core/outbox/restScoreQueue';

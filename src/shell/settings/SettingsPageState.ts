@@ -1,6 +1,6 @@
 import { Api } from '../../core/api';
 import { errorText } from '../../core/errorText';
-import type { Observable } from '../../core/observable';
+import type { Observable } from '../../lib/observable';
 import { Outbox } from '../../core/outbox/outbox';
 import { AccountRepo, Bindings } from '../../core/repo/accountRepo';
 import { Session } from '../../core/session';

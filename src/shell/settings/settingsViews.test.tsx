@@ -12,7 +12,7 @@ import { deferred } from '../../testing/page';
 import { resetSession } from '../../testing/session';
 import { Navigator, NavigatorHost } from '../../ui/navigator';
 import { HelpPage } from './HelpPage';
-import { settingsPageSpec } from './SettingsPage';
+import { SettingsPage } from './SettingsPage';
 
 let navigator: Navigator;
 const savedBase = Api.base;
@@ -33,7 +33,13 @@ afterEach(() => {
 });
 
 async function showSettings(): Promise<void> {
-  render(<NavigatorHost navigator={navigator} initial={settingsPageSpec()} history={false} />);
+  render(
+    <NavigatorHost
+      navigator={navigator}
+      initial={{ name: '/settings', render: () => <SettingsPage /> }}
+      history={false}
+    />,
+  );
   await act(async () => {});
 }
 

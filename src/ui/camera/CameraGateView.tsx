@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { t, type TKey } from '../../i18n';
-import { withOpacity } from '../colors';
+import { tint } from '../colors';
 import { Icon } from '../icons';
 import type { CameraGate } from './cameraGate';
 import './scan.css';
@@ -52,7 +52,7 @@ export function CameraGateView({
   return (
     <div className="qv-gate-view" data-testid="camera-gate" data-gate={gate}>
       <div className="qv-gate-column">
-        <Icon name="cameraOff" size={48} color={withOpacity('#FFFFFF', 0.54)} />
+        <Icon name="cameraOff" size={48} color={tint('white54')} />
         <div className="qv-space-16" />
         <div className="qv-fs-16 qv-w-700 qv-tc qv-c-white">{t(tx.title)}</div>
         <div className="qv-space-8" />

@@ -1,7 +1,7 @@
 /** The parts of a full-screen scanner page: the camera view, the scan window and the round buttons. */
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { ScannerController } from '../../platform/scanner';
-import { Colors } from '../colors';
+import { Colors, tint } from '../colors';
 import './scan.css';
 
 /** The side of the scan window: 68 % of the width, within 180 … 320 px. */
@@ -47,8 +47,8 @@ export function RoundIconButton({
       data-active={active ? 'true' : 'false'}
       data-testid={testId}
       style={{
-        background: active ? Colors.lime : 'rgba(0,0,0,0.4)',
-        color: active ? Colors.onPrimary : '#fff',
+        background: active ? Colors.lime : tint('black40'),
+        color: active ? Colors.onPrimary : Colors.white,
       }}
       onClick={onTap}
     >

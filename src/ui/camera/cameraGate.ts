@@ -1,4 +1,4 @@
-import { Observable } from '../../core/observable';
+import { Observable } from '../../lib/observable';
 import { Platform } from '../../platform';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { ScannerError } from '../../platform/scanner';

@@ -4,13 +4,13 @@ import { AppBar } from '../ui/AppBar';
 import { ErrorView, LoadingView } from '../ui/feedback';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
-import { ObjectiveBoardPage } from './ObjectiveBoardPage';
-import { _Gate, ScoreOrObjectivePageState } from './ScoreOrObjectivePageState';
-import './objectivePages.css';
+import { ObjectiveBoardPage } from '../objective/ObjectiveBoardPage';
+import { _Gate, ScoreOrObjectivePageState } from '../objective/ScoreOrObjectivePageState';
+import '../objective/objectivePages.css';
 
-// Loaded on first use, as the role home loads its homes: judging and the objective pages never import
-// each other when the app loads.
-const ScorePage = lazy(async () => ({ default: (await import('../judging/ScorePage')).ScorePage }));
+// Loaded on first use, as the role home loads its homes: the gate of an objective stage never fetches the
+// score page. The gate sits in judging, above the objective pages it opens (see eslint.config.js).
+const ScorePage = lazy(async () => ({ default: (await import('./ScorePage')).ScorePage }));
 
 export interface ScoreOrObjectivePageProps {
   stageId: string;
