@@ -1,6 +1,7 @@
 // Colours come from the tokens (src/ui/tokens.css, generated from src/ui/colors.ts): no colour literal in
 // any other stylesheet. The check that no class is defined in two folders' sheets is
-// scripts/check-css-classes.mjs, run after this by `npm run lint`.
+// scripts/check-css-classes.mjs, run after this by `npm run lint`. A value that only looks like a colour (none
+// does today) takes `/* stylelint-disable-next-line color-no-hex -- not a colour: … */` above it.
 
 /** Colour functions that would spell a colour out instead of naming a token. */
 const COLOUR_FUNCTIONS = ['rgb', 'rgba', 'hsl', 'hsla', 'hwb', 'lab', 'lch', 'oklab', 'oklch', 'color'];

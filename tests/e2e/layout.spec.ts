@@ -138,7 +138,8 @@ for (const { locale } of CASES) {
     await (await revealOnHome(page, 'more-stg_audition')).click();
     await page.getByTestId('stage-drawer').getByTestId('drawer-audition').click();
     const pill = page.getByTestId('audition-page').locator('.qv-appbar .qv-conn-dot');
-    await expect(pill).toBeVisible();
+    // Measured once live: on a busy machine the channel may still be connecting, with another label.
+    await expect(pill).toHaveAttribute('data-state', 'online');
     const box = (await pill.boundingBox())!;
     expect(390 - (box.x + box.width)).toBeGreaterThanOrEqual(10);
     await page.goBack();
