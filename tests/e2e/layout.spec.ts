@@ -140,6 +140,15 @@ for (const { locale } of CASES) {
     const pill = page.getByTestId('audition-page').locator('.qv-appbar .qv-conn-dot');
     // Measured once live: on a busy machine the channel may still be connecting, with another label.
     await expect(pill).toHaveAttribute('data-state', 'online');
+    // And once the page has slid into place: the push's transition may still run on a busy machine.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     const box = (await pill.boundingBox())!;
     expect(390 - (box.x + box.width)).toBeGreaterThanOrEqual(10);
     await page.goBack();

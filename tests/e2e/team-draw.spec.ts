@@ -59,6 +59,23 @@ test('the head judge drafts the teams: picks, a replace, undo, fill by rank and 
   await page.getByTestId('team-member-1-ent_p2').getByRole('button').first().click();
   // The sheet's buttons keep their height in its column.
   const sheet = page.getByTestId('team-member-sheet');
+  // Measured once the sheet has come to rest (a busy machine may still be running its entrance).
+  await sheet.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   for (const id of ['team-act-replace', 'team-act-remove'])
     expect((await sheet.getByTestId(id).boundingBox())?.height).toBe(48);
   await sheet.getByTestId('team-act-replace').click();
