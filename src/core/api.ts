@@ -403,7 +403,7 @@ export class Api {
 }
 
 /** The reply body as JSON; an empty or unparsable body reads as an empty object. */
-function decodeReply(bytes: ArrayBuffer): unknown {
+export function decodeReply(bytes: ArrayBuffer | Uint8Array): unknown {
   // Malformed UTF-8 is raised as it is: it is neither a refusal nor a lost connection.
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   if (text === '') return {};

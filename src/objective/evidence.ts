@@ -3,7 +3,7 @@
  * form of its own (not through the JSON client) with the client core's identity headers. Failures come
  * back as the client core's `ApiException`, so callers handle the upload and the JSON calls alike.
  */
-import { Api, ApiException, isJsonObject } from '../core/api';
+import { Api, ApiException, decodeReply, isJsonObject } from '../core/api';
 import { Session } from '../core/session';
 import { t } from '../i18n';
 import { Platform } from '../platform';
@@ -187,17 +187,6 @@ export function multipartPieces(
 /** The client core's identity headers after the content type, read when the request is made. */
 function headersFor(boundary: string): [string, string][] {
   return Api.headers(`multipart/form-data; boundary=${boundary}`);
-}
-
-function decodeReply(bytes: Uint8Array): unknown {
-  // Malformed UTF-8 is raised as it is: it is neither a refusal nor a lost connection.
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  if (text === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return {};
-  }
 }
 
 /**
