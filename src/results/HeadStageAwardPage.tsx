@@ -16,7 +16,7 @@ import { Spinner } from '../ui/Spinner';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { HeadStageAwardPageState, type HeadStageAwardPages } from './HeadStageAwardPageState';
-import './audition/audition.css';
+import './audition.css';
 
 export interface HeadStageAwardPageProps {
   stageId: string;

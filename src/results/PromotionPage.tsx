@@ -11,7 +11,7 @@ import { Spinner } from '../ui/Spinner';
 import { PrimaryButton } from '../ui/theme';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
-import { PromotionState, type RankingItem } from './promotion/promotionState';
+import { PromotionState, type RankingItem } from './promotionState';
 import './results.css';
 
 export interface PromotionPageProps {

@@ -18,8 +18,8 @@ import {
   REVEAL_INTERVAL_MIN,
   RevealControlState,
   RevealScene,
-} from './reveal/revealControlState';
-import { KitSwitch } from './awards/awardKit';
+} from './revealControlState';
+import { KitSwitch } from './awardKit';
 import './results.css';
 
 export interface RevealControlPageProps {

@@ -11,7 +11,7 @@ import { scoreboardBottomPanel, scoreboardGridCell, scoreboardRow } from '../ui/
 import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
-import { scoreDetailDialogs } from './scoreDetail/scoreDetailDialogs';
+import { scoreDetailDialogs } from './scoreDetailDialogs';
 import {
   fmt2,
   fmtPrecision,
@@ -19,8 +19,8 @@ import {
   JudgeEditMode,
   judgeTag,
   orderedItems,
-} from './scoreDetail/scoreDetailRules';
-import { ScoreDetailState } from './scoreDetail/scoreDetailState';
+} from './scoreDetailRules';
+import { ScoreDetailState } from './scoreDetailState';
 import './results.css';
 
 export interface ScoreDetailPageProps {

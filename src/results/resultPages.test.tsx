@@ -12,7 +12,7 @@ import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { lastBody, script } from '../testing/standin';
 import { Navigator, NavigatorHost, type PageSpec } from '../ui/navigator';
 import { PromotionPage } from './PromotionPage';
-import { PromotionState } from './promotion/promotionState';
+import { PromotionState } from './promotionState';
 import { fakeContext } from '../testing/page';
 import en from '../../assets/i18n/en.json';
 import { ScoreDetailPage } from './ScoreDetailPage';

@@ -6,7 +6,7 @@ import { Api, ApiException, type JsonObject } from '../core/api';
 import { ScreenAssignment } from '../core/models/screenAssignment';
 import { apiPath } from '../core/url';
 import { t } from '../i18n';
-import { issuesFromErrorData, type ScreenAssignmentIssue } from './screens/draftRules';
+import { issuesFromErrorData, type ScreenAssignmentIssue } from './draftRules';
 
 /** The event's assignment, or the text to show. */
 export type ScreenConfigRead =

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { LiveSocket, type LiveWebSocketCtor } from '../../core/live/liveSocket';
-import { LiveQueues } from '../../core/live/queues';
-import { AwardScenario, ScenarioRow } from '../../core/models/award';
-import { AwardScenariosResult, ScenarioRowsResult } from '../../core/repo/stageResults';
-import { t } from '../../i18n';
-import { actAs, setUpEventStandin, type DemoSeat } from '../../testing/eventStandin';
-import { until } from '../../testing/liveTestKit';
-import { deferred, fakeContext } from '../../testing/page';
-import { script } from '../../testing/standin';
-import { LoadState } from '../../ui/PageState';
+import { LiveSocket, type LiveWebSocketCtor } from '../core/live/liveSocket';
+import { LiveQueues } from '../core/live/queues';
+import { AwardScenario, ScenarioRow } from '../core/models/award';
+import { AwardScenariosResult, ScenarioRowsResult } from '../core/repo/stageResults';
+import { t } from '../i18n';
+import { actAs, setUpEventStandin, type DemoSeat } from '../testing/eventStandin';
+import { until } from '../testing/liveTestKit';
+import { deferred, fakeContext } from '../testing/page';
+import { script } from '../testing/standin';
+import { LoadState } from '../ui/PageState';
 import {
   rankingSceneParams,
   RankingControlPageState,

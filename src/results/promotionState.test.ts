@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RankRow } from '../../core/models/score';
-import { StageMeta } from '../../core/models/stage';
-import { PromoteResult, PromotionPreview, PromotionTie } from '../../core/repo/stageResults';
-import { Platform } from '../../platform';
-import { FakeHaptics } from '../../platform/haptics';
-import { deferred, fakeContext } from '../../testing/page';
-import { LoadState } from '../../ui/PageState';
+import { RankRow } from '../core/models/score';
+import { StageMeta } from '../core/models/stage';
+import { PromoteResult, PromotionPreview, PromotionTie } from '../core/repo/stageResults';
+import { Platform } from '../platform';
+import { FakeHaptics } from '../platform/haptics';
+import { deferred, fakeContext } from '../testing/page';
+import { LoadState } from '../ui/PageState';
 import { PromotionState, rankingList } from './promotionState';
 
 const rows = (n: number) =>

@@ -2,18 +2,18 @@
  * The score detail page's state: one entry of a scored stage with every judge's score, stepping through
  * the stage roster, the head judge's overrides, and the nameplate and home pushes to the big screens.
  */
-import type { Loaded } from '../../core/repo/results';
-import type { RosterEntry } from '../../core/models/roster';
-import { scoredRankScores, type JudgeScore, type RankRow, type StaffMember } from '../../core/models/score';
-import { LoadedScoring, type JudgeOverrideResult } from '../../core/repo/stageResults';
-import { StageRepo } from '../../core/repo/stageRepo';
-import { scoreDetailPanelExpandedPrefsKey, StaffRole, StaffSession } from '../../core/staffSession';
-import { ExpandStore } from '../../core/viewPrefs';
-import { t } from '../../i18n';
-import { itemTotalMax, overallInputMax } from '../../judging/scorePad';
-import { Platform } from '../../platform';
-import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster, LoadState } from '../../ui/PageState';
+import type { Loaded } from '../core/repo/results';
+import type { RosterEntry } from '../core/models/roster';
+import { scoredRankScores, type JudgeScore, type RankRow, type StaffMember } from '../core/models/score';
+import { LoadedScoring, type JudgeOverrideResult } from '../core/repo/stageResults';
+import { StageRepo } from '../core/repo/stageRepo';
+import { scoreDetailPanelExpandedPrefsKey, StaffRole, StaffSession } from '../core/staffSession';
+import { ExpandStore } from '../core/viewPrefs';
+import { t } from '../i18n';
+import { itemTotalMax, overallInputMax } from '../judging/scorePad';
+import { Platform } from '../platform';
+import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import {
   detailFinalScore,
   judgeEditModeFor,

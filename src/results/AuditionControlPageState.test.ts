@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, type JsonObject } from '../../core/api';
-import { SceneOutcome, type LiveSocket, type SceneResult } from '../../core/live/liveSocket';
-import type { LiveSnapshot } from '../../core/live/types';
-import { RosterEntry } from '../../core/models/roster';
-import { RankRow } from '../../core/models/score';
-import { StageMeta } from '../../core/models/stage';
-import { Loaded } from '../../core/repo/results';
-import { PromotionPreview } from '../../core/repo/stageResults';
-import { t } from '../../i18n';
-import { setUpFakeChannels } from '../../testing/liveFakes';
-import { deferred, fakeContext } from '../../testing/page';
-import { LoadState } from '../../ui/PageState';
+import { ApiException, type JsonObject } from '../core/api';
+import { SceneOutcome, type LiveSocket, type SceneResult } from '../core/live/liveSocket';
+import type { LiveSnapshot } from '../core/live/types';
+import { RosterEntry } from '../core/models/roster';
+import { RankRow } from '../core/models/score';
+import { StageMeta } from '../core/models/stage';
+import { Loaded } from '../core/repo/results';
+import { PromotionPreview } from '../core/repo/stageResults';
+import { t } from '../i18n';
+import { setUpFakeChannels } from '../testing/liveFakes';
+import { deferred, fakeContext } from '../testing/page';
+import { LoadState } from '../ui/PageState';
 import { AuditionControlPageState, LIVE_SYNC_MS, SNAPSHOT_WAIT_MS } from './AuditionControlPageState';
 
 const { channel, prefs } = setUpFakeChannels();

@@ -4,10 +4,10 @@
  * server's refusal is read, how the last writer is named, and what is pending for the caller's screens.
  * Pure: each rule takes its inputs and returns a new value.
  */
-import { t } from '../../i18n';
-import { isObj } from '../../core/models/json';
-import { asNonEmptyString, asObjects, asString } from '../../core/models/jsonValues';
-import { ScreenAssignmentEntry, type ScreenAssignment } from '../../core/models/screenAssignment';
+import { t } from '../i18n';
+import { isObj } from '../core/models/json';
+import { asNonEmptyString, asObjects, asString } from '../core/models/jsonValues';
+import { ScreenAssignmentEntry, type ScreenAssignment } from '../core/models/screenAssignment';
 
 /** Screen index (0-based) → staff id. Empty staff ids are skipped wherever they are met. */
 export type DraftMap = ReadonlyMap<number, string>;

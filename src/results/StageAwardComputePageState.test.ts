@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { AwardRule, AwardScenario, AwardSpecial, AwardTier } from '../../core/models/award';
-import { RankRow } from '../../core/models/score';
-import { StageMeta } from '../../core/models/stage';
-import { Loaded } from '../../core/repo/results';
-import { StageRepo } from '../../core/repo/stageRepo';
-import { t } from '../../i18n';
-import { actAs, setUpEventStandin } from '../../testing/eventStandin';
-import { until } from '../../testing/liveTestKit';
-import { deferred, fakeContext } from '../../testing/page';
-import { lastBody, requests, script } from '../../testing/standin';
-import { LoadState } from '../../ui/PageState';
+import { AwardRule, AwardScenario, AwardSpecial, AwardTier } from '../core/models/award';
+import { RankRow } from '../core/models/score';
+import { StageMeta } from '../core/models/stage';
+import { Loaded } from '../core/repo/results';
+import { StageRepo } from '../core/repo/stageRepo';
+import { t } from '../i18n';
+import { actAs, setUpEventStandin } from '../testing/eventStandin';
+import { until } from '../testing/liveTestKit';
+import { deferred, fakeContext } from '../testing/page';
+import { lastBody, requests, script } from '../testing/standin';
+import { LoadState } from '../ui/PageState';
 import {
   _numStr,
   _scenarioDate,

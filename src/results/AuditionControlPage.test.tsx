@@ -2,17 +2,17 @@
 // What the audition page's DOM adds to its state: chip sizes, the dashed absent chips, the error view.
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../core/api';
-import { LiveSocket } from '../../core/live';
-import { StageRepo } from '../../core/repo/stageRepo';
-import { StaffRole, StaffSession } from '../../core/staffSession';
-import { Platform } from '../../platform';
-import { FakeHaptics } from '../../platform/haptics';
-import { actAs, setUpEventStandin } from '../../testing/eventStandin';
-import { FakeWebSocket } from '../../testing/liveFakes';
-import { script } from '../../testing/standin';
-import { Navigator, NavigatorHost } from '../../ui/navigator';
-import en from '../../../assets/i18n/en.json';
+import { Api } from '../core/api';
+import { LiveSocket } from '../core/live';
+import { StageRepo } from '../core/repo/stageRepo';
+import { StaffRole, StaffSession } from '../core/staffSession';
+import { Platform } from '../platform';
+import { FakeHaptics } from '../platform/haptics';
+import { actAs, setUpEventStandin } from '../testing/eventStandin';
+import { FakeWebSocket } from '../testing/liveFakes';
+import { script } from '../testing/standin';
+import { Navigator, NavigatorHost } from '../ui/navigator';
+import en from '../../assets/i18n/en.json';
 import { AuditionControlPage, chipTextScale } from './AuditionControlPage';
 
 describe('chipTextScale', () => {

@@ -1,6 +1,6 @@
 /** The pure rules of the score detail page: which entry, which score to show, and what an override may be. */
-import type { RosterEntry } from '../../core/models/roster';
-import type { JudgeScore, ScoreItem } from '../../core/models/score';
+import type { RosterEntry } from '../core/models/roster';
+import type { JudgeScore, ScoreItem } from '../core/models/score';
 
 export const JudgeEditMode = {
   items: 'items',

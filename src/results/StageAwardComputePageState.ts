@@ -8,19 +8,19 @@ import {
   filterAwardRowsByDivision,
   normalizeDivisionFilter,
   type DivisionOption,
-} from '../../core/models/award';
-import type { Observable } from '../../lib/observable';
-import type { RosterEntry } from '../../core/models/roster';
-import type { RankRow } from '../../core/models/score';
-import type { StageMeta } from '../../core/models/stage';
-import { LoadOnceGate } from '../../core/repo/loadOnceGate';
-import type { Loaded } from '../../core/repo/results';
-import type { AwardOpResult, AwardRuleResult, AwardScenariosResult } from '../../core/repo/stageResults';
-import { StageRepo } from '../../core/repo/stageRepo';
-import { t } from '../../i18n';
-import { Platform } from '../../platform';
-import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster, LoadState } from '../../ui/PageState';
+} from '../core/models/award';
+import type { Observable } from '../lib/observable';
+import type { RosterEntry } from '../core/models/roster';
+import type { RankRow } from '../core/models/score';
+import type { StageMeta } from '../core/models/stage';
+import { LoadOnceGate } from '../core/repo/loadOnceGate';
+import type { Loaded } from '../core/repo/results';
+import type { AwardOpResult, AwardRuleResult, AwardScenariosResult } from '../core/repo/stageResults';
+import { StageRepo } from '../core/repo/stageRepo';
+import { t } from '../i18n';
+import { Platform } from '../platform';
+import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 
 /** Why the rule may not be sent (the first failure's text), or null when it may. */
 export function validateAwardRule(rule: AwardRule): string | null {

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppCard } from '../../ui/cards';
-import { Colors } from '../../ui/colors';
-import { Icon } from '../../ui/icons';
-import { Spinner } from '../../ui/Spinner';
-import { Switch } from '../../ui/Switch';
+import { AppCard } from '../ui/cards';
+import { Colors } from '../ui/colors';
+import { Icon } from '../ui/icons';
+import { Spinner } from '../ui/Spinner';
+import { Switch } from '../ui/Switch';
 import './awards.css';
 
 /** A card of the award and ranking pages: a heading (with an optional spinner and trailing), then its body. */

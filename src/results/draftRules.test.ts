@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ScreenAssignment, ScreenAssignmentEntry } from '../../core/models/screenAssignment';
-import { t } from '../../i18n';
+import { ScreenAssignment, ScreenAssignmentEntry } from '../core/models/screenAssignment';
+import { t } from '../i18n';
 import {
   applyScreenCountChange,
   canSubmitAssignment,

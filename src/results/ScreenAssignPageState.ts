@@ -1,4 +1,4 @@
-import { applyScreenAssignment, screenAssignment } from '../../core/live/screenAssignment';
+import { applyScreenAssignment, screenAssignment } from '../core/live/screenAssignment';
 import {
   assignableStaffOptions,
   canEditAssignment,
@@ -6,17 +6,17 @@ import {
   screenSceneAllowed,
   type ScreenAssignmentEntry,
   type ScreenStaffLite,
-} from '../../core/models/screenAssignment';
-import { isObj } from '../../core/models/json';
-import type { StageMeta } from '../../core/models/stage';
-import type { Loaded } from '../../core/repo/results';
-import { StageRepo } from '../../core/repo/stageRepo';
-import { roleFromString, StaffRoleLabel, StaffSession } from '../../core/staffSession';
-import { t, type TKey } from '../../i18n';
-import { Platform } from '../../platform';
-import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster, LoadState } from '../../ui/PageState';
-import { ResultsRepo } from '../resultsRepo';
+} from '../core/models/screenAssignment';
+import { isObj } from '../core/models/json';
+import type { StageMeta } from '../core/models/stage';
+import type { Loaded } from '../core/repo/results';
+import { StageRepo } from '../core/repo/stageRepo';
+import { roleFromString, StaffRoleLabel, StaffSession } from '../core/staffSession';
+import { t, type TKey } from '../i18n';
+import { Platform } from '../platform';
+import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
+import { ResultsRepo } from './resultsRepo';
 import {
   applyScreenCountChange,
   canSubmitAssignment,

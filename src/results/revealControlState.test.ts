@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/api';
-import { ApiException } from '../../core/api';
-import type { LiveError } from '../../core/live/incoming';
-import { SceneOutcome, type SceneResult } from '../../core/live/liveSocket';
-import { Observable } from '../../lib/observable';
-import { RankRow } from '../../core/models/score';
-import { StageMeta } from '../../core/models/stage';
-import { PromotionPreview, PromotionTie } from '../../core/repo/stageResults';
-import { Platform } from '../../platform';
-import { FakeHaptics } from '../../platform/haptics';
-import type { FakePrefs } from '../../platform/prefs';
-import { deferred, fakeContext } from '../../testing/page';
-import { installFakePrefs } from '../../testing/storage';
-import { LoadState } from '../../ui/PageState';
+import type { JsonObject } from '../core/api';
+import { ApiException } from '../core/api';
+import type { LiveError } from '../core/live/incoming';
+import { SceneOutcome, type SceneResult } from '../core/live/liveSocket';
+import { Observable } from '../lib/observable';
+import { RankRow } from '../core/models/score';
+import { StageMeta } from '../core/models/stage';
+import { PromotionPreview, PromotionTie } from '../core/repo/stageResults';
+import { Platform } from '../platform';
+import { FakeHaptics } from '../platform/haptics';
+import type { FakePrefs } from '../platform/prefs';
+import { deferred, fakeContext } from '../testing/page';
+import { installFakePrefs } from '../testing/storage';
+import { LoadState } from '../ui/PageState';
 import { isRevealed, RevealControlState, revealSeats, type RevealChannel } from './revealControlState';
 
 class FakeChannel implements RevealChannel {

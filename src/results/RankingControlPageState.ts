@@ -1,16 +1,16 @@
-import type { JsonObject } from '../../core/api';
-import { SceneOutcome, type LiveSocket, type SceneResult } from '../../core/live/liveSocket';
-import type { AwardScenario, ScenarioRow } from '../../core/models/award';
-import { rankingPageCountFor } from '../../core/models/score';
-import type { AwardScenariosResult, ScenarioRowsResult } from '../../core/repo/stageResults';
-import { StageRepo } from '../../core/repo/stageRepo';
-import { t } from '../../i18n';
-import { Platform } from '../../platform';
-import { LoadState } from '../../ui/PageState';
-import { liveErrorHint } from '../../ui/liveLink';
-import { LivePageState } from '../../ui/LivePageState';
-import type { PageContext } from '../../ui/navigator';
-import type { Toaster } from '../../ui/PageState';
+import type { JsonObject } from '../core/api';
+import { SceneOutcome, type LiveSocket, type SceneResult } from '../core/live/liveSocket';
+import type { AwardScenario, ScenarioRow } from '../core/models/award';
+import { rankingPageCountFor } from '../core/models/score';
+import type { AwardScenariosResult, ScenarioRowsResult } from '../core/repo/stageResults';
+import { StageRepo } from '../core/repo/stageRepo';
+import { t } from '../i18n';
+import { Platform } from '../platform';
+import { LoadState } from '../ui/PageState';
+import { liveErrorHint } from '../ui/liveLink';
+import { LivePageState } from '../ui/LivePageState';
+import type { PageContext } from '../ui/navigator';
+import type { Toaster } from '../ui/PageState';
 
 /** The award tier of an award label (1 to 3), by the Chinese tier words it holds; 0 for none. */
 export function tierOf(award: string): number {

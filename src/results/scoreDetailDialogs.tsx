@@ -1,9 +1,9 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
-import type { RosterEntry } from '../../core/models/roster';
-import type { JudgeScore } from '../../core/models/score';
-import type { LoadedScoring } from '../../core/repo/stageResults';
-import { t } from '../../i18n';
-import { showDialog } from '../../ui/dialogs';
+import type { RosterEntry } from '../core/models/roster';
+import type { JudgeScore } from '../core/models/score';
+import type { LoadedScoring } from '../core/repo/stageResults';
+import { t } from '../i18n';
+import { showDialog } from '../ui/dialogs';
 import type { ScoreDetailDialogs } from './scoreDetailState';
 import { checkFinal, checkItems, checkOverall, fmtPrecision } from './scoreDetailRules';
 

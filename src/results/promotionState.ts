@@ -3,14 +3,14 @@
  * tie at the cut-off leaves open, and the confirmation. A confirmed promotion leads on to the next stage's
  * draw (when the server names one) and to the reveal on the big screens.
  */
-import type { RankRow } from '../../core/models/score';
-import type { StageMeta } from '../../core/models/stage';
-import type { PromoteResult, PromotionPreview } from '../../core/repo/stageResults';
-import { StageRepo } from '../../core/repo/stageRepo';
-import { t } from '../../i18n';
-import { Platform } from '../../platform';
-import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster, LoadState } from '../../ui/PageState';
+import type { RankRow } from '../core/models/score';
+import type { StageMeta } from '../core/models/stage';
+import type { PromoteResult, PromotionPreview } from '../core/repo/stageResults';
+import { StageRepo } from '../core/repo/stageRepo';
+import { t } from '../i18n';
+import { Platform } from '../platform';
+import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 
 export interface PromotionView {
   readonly loadState: LoadState;

@@ -1,7 +1,7 @@
-import type { JsonObject } from '../../core/api';
-import type { StageMeta } from '../../core/models/stage';
-import type { PromotionPreview } from '../../core/repo/stageResults';
-import { promotionRosterRow, rosterParams } from '../resultScenes';
+import type { JsonObject } from '../core/api';
+import type { StageMeta } from '../core/models/stage';
+import type { PromotionPreview } from '../core/repo/stageResults';
+import { promotionRosterRow, rosterParams } from './resultScenes';
 
 /** The "audition_score" scene of a preview: every ranking row, without precision and show score. */
 export function auditionScoreParams(preview: PromotionPreview, stage: StageMeta): JsonObject {

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../core/api';
-import { applyScreenAssignmentPayload, screenAssignment } from '../../core/live/screenAssignment';
-import { StaffSession } from '../../core/staffSession';
-import { t } from '../../i18n';
-import { Platform } from '../../platform';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { actAs, setUpEventStandin } from '../../testing/eventStandin';
-import { fakeContext } from '../../testing/page';
-import { lastBody, requests, script, type Standin } from '../../testing/standin';
-import { LoadState } from '../../ui/PageState';
+import { Api } from '../core/api';
+import { applyScreenAssignmentPayload, screenAssignment } from '../core/live/screenAssignment';
+import { StaffSession } from '../core/staffSession';
+import { t } from '../i18n';
+import { Platform } from '../platform';
+import { FakeLifecycle } from '../platform/lifecycle';
+import { actAs, setUpEventStandin } from '../testing/eventStandin';
+import { fakeContext } from '../testing/page';
+import { lastBody, requests, script, type Standin } from '../testing/standin';
+import { LoadState } from '../ui/PageState';
 import { ScreenAssignPageState } from './ScreenAssignPageState';
 
 const standin = setUpEventStandin();

@@ -3,10 +3,10 @@
  * sent on stage, the chip grid's cell width, and the stage's remembered on-stage selection with its
  * reconciliation against the roster and the line-up the big screen shows.
  */
-import type { JsonObject } from '../../core/api';
-import type { RosterEntry } from '../../core/models/roster';
-import { auditionPrefsKey } from '../../core/prefsKeys';
-import { Platform } from '../../platform';
+import type { JsonObject } from '../core/api';
+import type { RosterEntry } from '../core/models/roster';
+import { auditionPrefsKey } from '../core/prefsKeys';
+import { Platform } from '../platform';
 
 /** An entry that has checked in. */
 const present = (e: RosterEntry): boolean => e.checkedIn;

@@ -2,18 +2,18 @@
  * The reveal control's state: the stage's promotion preview, the reveal settings, and the "promotion" and
  * "audition_score" scenes it sends over the stage's live channel (lent by the opener, or its own).
  */
-import type { JsonObject } from '../../core/api';
-import type { LiveError } from '../../core/live/incoming';
-import { SceneOutcome, type SceneResult } from '../../core/live/liveSocket';
-import type { Observable } from '../../lib/observable';
-import type { StageMeta } from '../../core/models/stage';
-import { PromotionPreview } from '../../core/repo/stageResults';
-import { StageRepo } from '../../core/repo/stageRepo';
-import { t } from '../../i18n';
-import { Platform } from '../../platform';
-import { liveErrorHint } from '../../ui/liveLink';
-import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster, LoadState } from '../../ui/PageState';
+import type { JsonObject } from '../core/api';
+import type { LiveError } from '../core/live/incoming';
+import { SceneOutcome, type SceneResult } from '../core/live/liveSocket';
+import type { Observable } from '../lib/observable';
+import type { StageMeta } from '../core/models/stage';
+import { PromotionPreview } from '../core/repo/stageResults';
+import { StageRepo } from '../core/repo/stageRepo';
+import { t } from '../i18n';
+import { Platform } from '../platform';
+import { liveErrorHint } from '../ui/liveLink';
+import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import {
   promotionParams,
   promotionRosterRow,
@@ -21,8 +21,8 @@ import {
   RevealMode,
   rosterParams,
   type PromotionRosterRow,
-} from '../resultScenes';
-import { acquireChannel } from '../../ui/liveChannel';
+} from './resultScenes';
+import { acquireChannel } from '../ui/liveChannel';
 
 export const RevealScene = { promotion: 'promotion', auditionScore: 'audition_score' } as const;
 export type RevealScene = (typeof RevealScene)[keyof typeof RevealScene];

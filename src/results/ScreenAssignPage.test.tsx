@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { screenAssignment } from '../../core/live/screenAssignment';
-import { t } from '../../i18n';
-import { Platform } from '../../platform';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { actAs, setUpEventStandin } from '../../testing/eventStandin';
-import { lastBody } from '../../testing/standin';
-import { Navigator, NavigatorHost } from '../../ui/navigator';
-import { ScreenAssignPage } from '../ScreenAssignPage';
+import { screenAssignment } from '../core/live/screenAssignment';
+import { t } from '../i18n';
+import { Platform } from '../platform';
+import { FakeLifecycle } from '../platform/lifecycle';
+import { actAs, setUpEventStandin } from '../testing/eventStandin';
+import { lastBody } from '../testing/standin';
+import { Navigator, NavigatorHost } from '../ui/navigator';
+import { ScreenAssignPage } from './ScreenAssignPage';
 
 // The page's main road: the chief edits the draft and saves; a conflict turns rows red; a holder who is
 // not offered stays visible in the picker; anyone else reads the page.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RosterEntry } from '../../core/models/roster';
-import { Platform } from '../../platform';
-import { FakePrefs } from '../../platform/prefs';
+import { RosterEntry } from '../core/models/roster';
+import { Platform } from '../platform';
+import { FakePrefs } from '../platform/prefs';
 import {
   auditionGroupBase,
   bibGridLayout,

@@ -1,17 +1,17 @@
-import type { JsonObject } from '../../core/api';
-import { attendanceCounts, filterByAttendance, type AttendanceCounts } from '../../core/attendance';
-import { LiveSocket, SceneOutcome, type SceneResult } from '../../core/live/liveSocket';
-import type { RosterEntry } from '../../core/models/roster';
-import type { StageMeta } from '../../core/models/stage';
-import { auditionPrefsKey } from '../../core/prefsKeys';
-import type { Loaded } from '../../core/repo/results';
-import type { PromotionPreview } from '../../core/repo/stageResults';
-import { StageRepo } from '../../core/repo/stageRepo';
-import { t } from '../../i18n';
-import { Platform } from '../../platform';
-import { liveErrorHint } from '../../ui/liveLink';
-import type { PageContext } from '../../ui/navigator';
-import { PageState, type Toaster, LoadState } from '../../ui/PageState';
+import type { JsonObject } from '../core/api';
+import { attendanceCounts, filterByAttendance, type AttendanceCounts } from '../core/attendance';
+import { LiveSocket, SceneOutcome, type SceneResult } from '../core/live/liveSocket';
+import type { RosterEntry } from '../core/models/roster';
+import type { StageMeta } from '../core/models/stage';
+import { auditionPrefsKey } from '../core/prefsKeys';
+import type { Loaded } from '../core/repo/results';
+import type { PromotionPreview } from '../core/repo/stageResults';
+import { StageRepo } from '../core/repo/stageRepo';
+import { t } from '../i18n';
+import { Platform } from '../platform';
+import { liveErrorHint } from '../ui/liveLink';
+import type { PageContext } from '../ui/navigator';
+import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import { auditionScoreParams } from './auditionScene';
 import {
   auditionGroupBase,
@@ -24,7 +24,7 @@ import {
   saveAuditionSelection,
   sortRosterByBib,
 } from './auditionGroups';
-import { acquireChannel } from '../../ui/liveChannel';
+import { acquireChannel } from '../ui/liveChannel';
 
 export const GROUP_SIZE_MIN = 1;
 export const GROUP_SIZE_MAX = 50;

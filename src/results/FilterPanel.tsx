@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { t } from '../../i18n';
-import { Colors } from '../../ui/colors';
-import { Icon } from '../../ui/icons';
-import { showDrawer } from '../../ui/sheet';
-import { useObservable } from '../../ui/useObservable';
-import type { Observable } from '../../lib/observable';
+import { t } from '../i18n';
+import { Colors } from '../ui/colors';
+import { Icon } from '../ui/icons';
+import { showDrawer } from '../ui/sheet';
+import { useObservable } from '../ui/useObservable';
+import type { Observable } from '../lib/observable';
 import { visibleOptions, type FilterPanelSource } from './StageAwardComputePageState';
 
 function PanelBody({

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RosterEntry } from '../../core/models/roster';
-import { JudgeScore, RankRow, ScoreItem, StaffMember } from '../../core/models/score';
-import { Loaded } from '../../core/repo/results';
-import { LoadedScoring, type JudgeOverrideResult } from '../../core/repo/stageResults';
-import { StaffRole, StaffSession } from '../../core/staffSession';
-import { Platform } from '../../platform';
-import { FakeHaptics } from '../../platform/haptics';
-import type { FakePrefs } from '../../platform/prefs';
-import { deferred, fakeContext } from '../../testing/page';
-import { installFakePrefs } from '../../testing/storage';
-import { LoadState } from '../../ui/PageState';
+import { RosterEntry } from '../core/models/roster';
+import { JudgeScore, RankRow, ScoreItem, StaffMember } from '../core/models/score';
+import { Loaded } from '../core/repo/results';
+import { LoadedScoring, type JudgeOverrideResult } from '../core/repo/stageResults';
+import { StaffRole, StaffSession } from '../core/staffSession';
+import { Platform } from '../platform';
+import { FakeHaptics } from '../platform/haptics';
+import type { FakePrefs } from '../platform/prefs';
+import { deferred, fakeContext } from '../testing/page';
+import { installFakePrefs } from '../testing/storage';
+import { LoadState } from '../ui/PageState';
 import { ScoreDetailState, type ScoreDetailDialogs, type ScoreDetailRepo } from './scoreDetailState';
 import {
   checkFinal,
