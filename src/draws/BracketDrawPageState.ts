@@ -65,7 +65,8 @@ export const DRAW_SCENE = 'bracket_draw';
 
 /** What a refused or failed write tells: the server's message, else the failure named. */
 function writeFailureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message !== '' ? e.message : t('bracket_draw.op_failed', { err: '' });
+  if (e instanceof ApiException)
+    return e.message !== '' ? e.message : t('bracket_draw.op_failed', { err: '' });
   return t('bracket_draw.op_failed', { err: e instanceof Error ? e.message : String(e) });
 }
 

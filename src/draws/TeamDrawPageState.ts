@@ -351,13 +351,15 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
         return state;
       },
       (e) => {
-        if (!refusal(e)) return t('bracket_draw.op_failed', { err: e instanceof Error ? e.message : String(e) });
+        if (!refusal(e))
+          return t('bracket_draw.op_failed', { err: e instanceof Error ? e.message : String(e) });
         return errorText?.(e) ?? teamApiErrorText(e, t('bracket_draw.op_failed', { err: '' }));
       },
       { report: (text, e) => (refusal(e) ? this.toast(text, REFUSAL_TOAST) : this.toastError(text)) },
     );
     if (r.status === 'done') return r.value;
-    if (r.status === 'failed' && refusal(r.error) && teamErrorNeedsReload(r.error.code)) void this._reloadQuiet();
+    if (r.status === 'failed' && refusal(r.error) && teamErrorNeedsReload(r.error.code))
+      void this._reloadQuiet();
     return null;
   }
 
