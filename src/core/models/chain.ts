@@ -1,6 +1,6 @@
 /** The bracket chain of a battle stage: the stages of one knockout in order, with their matches. */
 import { int, isObj, number, objects, requireObj, text, type JsonObj } from './json';
-import { TeamMemberRow } from './teamMember';
+import { TeamMemberRow } from './teamMemberRow';
 
 /** A member list of one side: the object elements of a list, as they are; any other value gives null. */
 function members(o: JsonObj, key: string): readonly JsonObj[] | null {
