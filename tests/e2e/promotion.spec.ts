@@ -81,6 +81,8 @@ test('status action to promotion with a tie, the next stage draw, then the first
   await page.goBack();
   await expect(page.getByTestId('head-home')).toBeVisible();
   await expect(promotion).toHaveCount(0);
+  // The stage is finalized now: its pill says it has advanced and asks for no promotion.
+  await expect(page.getByTestId(`status-${QUAL}`)).toHaveAttribute('data-status', 'head_home.advanced');
 });
 
 test('a roster row opens the score detail; a judge override changes the total; the nameplate goes up', async ({
