@@ -34,6 +34,9 @@ test('status action to promotion with a tie, the next stage draw, then the first
 
   // The next stage's draw opens at once, with the promoted entries in its pool, ready to be placed.
   await expect(page.getByTestId('bracket-draw-page')).toBeVisible();
+  // "Fill by rank" keeps 12 px from the edge of the screen.
+  const fill = (await page.getByTestId('draw-fill').boundingBox())!;
+  expect(page.viewportSize()!.width - (fill.x + fill.width)).toBeGreaterThanOrEqual(12);
   const draw = standin.state.ext.stages.list.find((s: { id: string }) => s.id === 'stg_battle_youth');
   expect(draw.roster.map((e: { entry_id: string }) => e.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
   await expect(page.getByTestId('draw-progress')).toHaveText(
