@@ -70,7 +70,6 @@ function Stepper({
 
 function Ready({ state }: { state: RevealControlState }) {
   const v = state.v;
-  const preview = v.preview!;
   const seats = state.seats;
   const division = state.divisionLabel;
   return (

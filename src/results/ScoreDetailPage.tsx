@@ -12,14 +12,7 @@ import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { scoreDetailDialogs } from './scoreDetailDialogs';
-import {
-  fmt2,
-  fmtPrecision,
-  itemColumns,
-  JudgeEditMode,
-  judgeTag,
-  orderedItems,
-} from './scoreDetailRules';
+import { fmt2, fmtPrecision, itemColumns, JudgeEditMode, judgeTag, orderedItems } from './scoreDetailRules';
 import { ScoreDetailState } from './scoreDetailState';
 import './results.css';
 

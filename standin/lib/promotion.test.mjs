@@ -63,8 +63,9 @@ describe('promotion with a tie at the cut-off', () => {
 
   it('finalizes the stage it promotes; clearing the promotion gives the status back', async () => {
     const statusOf = async () =>
-      (await api('GET', `/staff/events/${standin.state.event.id}/stages`)).data.items.find((s) => s.id === QUAL)
-        ?.status;
+      (await api('GET', `/staff/events/${standin.state.event.id}/stages`)).data.items.find(
+        (s) => s.id === QUAL,
+      )?.status;
     expect(await statusOf()).toBe('running');
     expect((await promote(['ent_y2', 'ent_y1', 'ent_y4'])).status).toBe(200);
     expect(await statusOf()).toBe('finalized');

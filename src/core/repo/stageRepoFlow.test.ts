@@ -453,9 +453,9 @@ describe('award rules and scenarios', () => {
     const stages = ['stg_qual_kids', 'stg_qual_open'];
     const confirmed = await StageRepo.confirmAwards('stg_qual_kids', rule(), [], 'Both', stages);
     expect(confirmed.ok).toBe(true);
-    expect((await lastBody(standin(), '/staff/stages/stg_qual_kids/awards/confirm')).stage_ids).toEqual(
-      stages,
-    );
+    expect(await lastBody(standin(), '/staff/stages/stg_qual_kids/awards/confirm')).toMatchObject({
+      stage_ids: stages,
+    });
     const list = await StageRepo.listScenarios('stg_qual_kids');
     expect(list.scenarios.find((x) => x.name === 'Both')?.stageIds).toEqual(stages);
   });
