@@ -200,3 +200,18 @@ test('on a team stage the head judge sees the teams and opens the team fill, and
   await expect(page.getByTestId('match-control')).toHaveAttribute('data-match', 'm_team_1');
   await expect.poll(reads).toBe(before + 1);
 });
+
+test('on a short narrow phone the open big-screens panel leaves the match in view', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await claimHome(page, 'head');
+  await (await reveal(page, `match-row-${MATCH}`)).click();
+  const panel = page.getByTestId('bottom-panel');
+  if ((await panel.getAttribute('data-open')) !== 'true') await page.getByTestId('panel-header').click();
+  await expect(panel).toHaveAttribute('data-open', 'true');
+  for (const tile of ['tile-main', 'tile-bracket', 'tile-vs', 'tile-result', 'tile-more'])
+    await expect(page.getByTestId(tile)).toBeInViewport({ ratio: 1 });
+  // The board and the next battle's strip stay above the panel.
+  const top = (await panel.boundingBox())!.y;
+  const next = (await page.getByTestId('next-strip').boundingBox())!;
+  expect(next.y + next.height).toBeLessThanOrEqual(top);
+});
