@@ -119,7 +119,10 @@ describe('the pages by role', () => {
           },
         },
       });
-      open(<HeadSeven2SmokePage stageId="stg_7s" stage={seven} isController={isController} />, '/seven2smoke');
+      open(
+        <HeadSeven2SmokePage stageId="stg_7s" stage={seven} isController={isController} />,
+        '/seven2smoke',
+      );
       await waitFor(() => expect(screen.getByTestId('seven2smoke-page').dataset.load).toBe('empty'));
       expect(screen.getByTestId('seven2smoke-notice').textContent).toContain('Draw the seeding first');
       expect(screen.getByText('No players yet.')).toBeTruthy();
