@@ -15,6 +15,8 @@ import { fakeContext } from '../testing/page';
 import { requests, script } from '../testing/standin';
 import { LoadState } from '../ui/PageState';
 import { LiveTimerService } from '../ui/liveTimer';
+import { t } from '../i18n';
+import { voidBody } from './battleDialogs';
 import { HeadBattlePageState } from './HeadBattlePageState';
 import { BIG_TILES, MatchControlState, type MatchControlDeps } from './MatchControlState';
 
@@ -290,12 +292,14 @@ describe('resets', () => {
       { round_no: 2, status: 'open', votes: [['st_judge_1', 'b']] },
     ]);
     const asked: VoteResetConfirmRequired[] = [];
+    const overtime: boolean[] = [];
     let answer!: (yes: boolean) => void;
     const page = await openPage();
     await online(page);
     const panel = openPanel(page, {
-      confirmVoidOvertime: (v) => {
+      confirmVoidOvertime: (v, ot) => {
         asked.push(v);
+        overtime.push(ot);
         return new Promise((resolve) => (answer = resolve));
       },
     });
@@ -303,6 +307,8 @@ describe('resets', () => {
     await panel.confirmResetVote('st_judge_2', 1);
     await until(() => asked.length === 1, 'the void-overtime dialog');
     expect(asked[0]).toMatchObject({ roundNo: 1, overtimeRoundCount: 1, overtimeVoteCount: 1 });
+    // Round 2 of 3 is a regular round: the dialog speaks of later rounds.
+    expect(overtime).toEqual([false]);
     // A second request while the dialog shows raises no second dialog.
     await control(standin(), 'push', {
       stage_id: STAGE,
@@ -318,6 +324,43 @@ describe('resets', () => {
     expect((await frames('vote.reset')).map((f) => f.confirm ?? false)).toEqual([false, true]);
     await until(() => panel.v.history?.rounds.length === 1, 'the history after the reset');
     expect(panel.v.history?.rounds[0]).toMatchObject({ roundNo: 1, status: 'open' });
+  });
+
+  it.each([
+    [
+      false,
+      1,
+      1,
+      'Void the later rounds?',
+      'Resetting this vote of round 1 voids 1 later round with 1 vote.',
+    ],
+    [
+      false,
+      2,
+      3,
+      'Void the later rounds?',
+      'Resetting this vote of round 1 voids 2 later rounds with 3 votes.',
+    ],
+    [
+      true,
+      1,
+      2,
+      'Void the overtime rounds?',
+      'Resetting this vote of round 1 voids 1 overtime round with 2 votes.',
+    ],
+  ])('words the void dialog (overtime %s, %i rounds, %i votes)', (ot, rounds, votes, title, body) => {
+    const v = {
+      judgeStaffId: 'st_judge_2',
+      matchId: MATCH,
+      roundNo: 1,
+      overtimeRoundCount: rounds,
+      overtimeVoteCount: votes,
+      tick: 1,
+    };
+    expect(t(ot ? 'head_battle.reset_void_overtime_title' : 'head_battle.reset_void_later_title')).toBe(
+      title,
+    );
+    expect(voidBody(v, ot)).toBe(body);
   });
 
   it('drops the stale round states of a reported vote reset, of its own match only', async () => {
