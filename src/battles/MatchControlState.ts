@@ -40,7 +40,6 @@ import {
   applyBracketTitleOverride,
   arbitrationAction,
   buildVoteMatrix,
-  withFreshProgress,
   chainBracketParams,
   decidedSideForMatch,
   isStaleAfterVoteReset,
@@ -53,6 +52,7 @@ import {
   swissBracketParams,
   swissWinnerSide,
   vsSceneParams,
+  withFreshProgress,
   type Side,
   type VoteMatrix,
 } from './battleRules';
@@ -216,6 +216,8 @@ export class MatchControlState extends PageState<MatchControlView> {
   /** Counts progress changes; a history read keeps the count at its start. */
   private _progressStamp = 0;
   private _freshStamps = new Map<string, number>();
+  /** The progress each round key had when last looked at, so that an unchanged value reads nothing. */
+  private _shownProgress = new Map<string, VoteProgress>();
 
   constructor(ctx: PageContext, args: MatchControlArgs, deps: MatchControlDeps = {}) {
     super(
@@ -472,9 +474,6 @@ export class MatchControlState extends PageState<MatchControlView> {
     this.patch({ freshProgress: fresh });
     this._scheduleProgressRead();
   }
-
-  /** The progress each round key had when last looked at, so that an unchanged value reads nothing. */
-  private _shownProgress = new Map<string, VoteProgress>();
 
   /** Debounced: a burst of votes reads once; a read under way is followed by one more. */
   private _scheduleProgressRead(): void {
