@@ -120,7 +120,8 @@ function OpsScroll({
 // ---- the scoreboard ----
 
 function Board({ state, mirrored }: { state: MatchControlState; mirrored: boolean }) {
-  const { match, swiss, teamMembers } = state.args;
+  const { swiss, teamMembers } = state.args;
+  const match = state.match;
   const side = state.decidedSide();
   const sides = state.boardSides();
   const container = swiss?.matchByMatchId(match.id) ?? null;
@@ -363,7 +364,9 @@ function UnvotedBarView({ bar }: { bar: UnvotedBar }) {
       <span>
         {bar.kind === 'all'
           ? t('head_battle.all_voted', { voted: bar.voted, total: bar.total, round })
-          : t('head_battle.unvoted_list', { count: bar.count, round, names: bar.names.join('、') })}
+          : bar.kind === 'count'
+            ? t('head_battle.voted_so_far', { voted: bar.voted, total: bar.total, round })
+            : t('head_battle.unvoted_list', { count: bar.count, round, names: bar.names.join('、') })}
       </span>
     </div>
   );

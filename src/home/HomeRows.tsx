@@ -256,7 +256,10 @@ function countText(state: State, stage: StageMeta): string {
   const parts: string[] = [];
   const team = teamSizeHeaderLabel(stage);
   if (team !== null) parts.push(team);
-  parts.push(`${state.shownScores(stage.id)?.size ?? 0}/${roster.items.length}`);
+  // A battle counts its decided matches; the others their scored entries.
+  const matches = stage.stageType === 'battle' ? v.matches.get(stage.id) : undefined;
+  if (matches) parts.push(`${matches.filter((m) => m.decided).length}/${matches.length}`);
+  else parts.push(`${state.shownScores(stage.id)?.size ?? 0}/${roster.items.length}`);
   return parts.join(' \u00b7 ');
 }
 

@@ -310,6 +310,12 @@ export function register(app) {
       });
       syncMatch(record);
       tools.ack(conn, submitId);
+      broadcastToStage(state, record.stage.id, 'vote.progress', {
+        match_id: record.match.id,
+        round_no: round.roundNo,
+        voted_count: round.votes.size,
+        total_judges: judgesOf(record).length,
+      });
       app.log(
         acceptedLine({
           kind: 'vote',

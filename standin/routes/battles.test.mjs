@@ -37,6 +37,13 @@ describe('the battle tally', () => {
 
     a.vote(1, 'a');
     await a.until('ack');
+    // Every socket of the stage hears how many judges have voted the round.
+    expect(await head.until('vote.progress')).toEqual({
+      match_id: MATCH,
+      round_no: 1,
+      voted_count: 1,
+      total_judges: 2,
+    });
     expect(await matchOf(a)).toMatchObject({ has_votes: true, my_verdict: 'a', winner: '' });
     b.vote(1, 'a');
     expect(await a.until('round.closed')).toEqual({ match_id: MATCH, round_no: 1, winner: 'a' });
