@@ -48,6 +48,9 @@ interface Opened {
   state: ScorePageState;
   toasts: string[];
   confirms: string[];
+  /** The entries the "Submit 0?" question named, and the counts the leave question named. */
+  zeroAsks: string[];
+  leaveAsks: number[];
   ctx: ReturnType<typeof fakeContext>;
   doneShown: () => number;
 }
@@ -55,11 +58,13 @@ interface Opened {
 async function open(
   stageId = QUAL,
   entryId: string | null = null,
-  { confirm = true, input = undefined as number | undefined } = {},
+  { confirm = true, input = undefined as number | undefined, zero = true, leave = true } = {},
 ): Promise<Opened> {
   const ctx = fakeContext();
   const toasts: string[] = [];
   const confirms: string[] = [];
+  const zeroAsks: string[] = [];
+  const leaveAsks: number[] = [];
   let done = 0;
   const state = new ScorePageState(
     ctx,
@@ -72,6 +77,14 @@ async function open(
         confirms.push(o.message);
         return confirm;
       },
+      confirmZero: async (entry) => {
+        zeroAsks.push(entry);
+        return zero;
+      },
+      confirmLeave: async (count) => {
+        leaveAsks.push(count);
+        return leave;
+      },
       showStageDone: async () => {
         done += 1;
       },
@@ -83,7 +96,7 @@ async function open(
   state.start();
   await until(() => state.v.loadState !== 'loading', 'loaded');
   await until(() => state.live.connState.value === 'online', 'online');
-  return { state, toasts, confirms, ctx, doneShown: () => done };
+  return { state, toasts, confirms, zeroAsks, leaveAsks, ctx, doneShown: () => done };
 }
 
 const item = (s: ScorePageState, name: string) => s.v.items.find((i) => i.name === name)!;
