@@ -225,3 +225,34 @@ test('leaving the score page with a typed value asks; "Stay" keeps it, by the ap
   await expect(page.getByTestId('score-page')).toHaveCount(0);
   await expect(page.getByTestId('head-home')).toBeVisible();
 });
+
+test('on a 320 × 640 phone the pad scrolls from its label to its hint; an absent entry and the pills are told apart', async ({
+  page,
+  standin,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await judgeHome(page);
+  await judging(page, standin, 'faults', { unavailable: true });
+  await openEntry(page, 'ent_k2');
+  await expect(page.getByTestId('athlete-absent')).toHaveCount(0);
+  await page.getByTestId('score-submit').click();
+  // Cato is marked absent on the home, and so on the score page; he is scored on the pad.
+  await expect(page.getByTestId('athlete-bar')).toHaveAttribute('data-entry-id', 'ent_k3');
+  await expect(page.getByTestId('athlete-absent')).toHaveText(en.attendance.absent);
+
+  const area = page.locator('.qv-pad-area');
+  const box = async (selector: string) =>
+    (await page.getByTestId('score-page').locator(selector).boundingBox())!;
+  const areaBox = (await area.boundingBox())!;
+  expect(await area.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  expect((await box('.qv-pad-label')).y).toBeGreaterThanOrEqual(areaBox.y);
+  await area.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const hint = await box('.qv-keypad-hint');
+  expect(hint.y + hint.height).toBeLessThanOrEqual(areaBox.y + areaBox.height);
+
+  // "1 to send" and the link's pill do not touch.
+  await expect(badge(page)).toBeVisible();
+  const pending = (await badge(page).boundingBox())!;
+  const live = await box('.qv-appbar-actions .qv-conn-dot');
+  expect(live.x - (pending.x + pending.width)).toBeGreaterThanOrEqual(6);
+});
