@@ -75,29 +75,30 @@ describe('BattleVotePage', () => {
     expect(screen.getByTestId('bv-header').textContent).toContain('Round 1/3');
   });
 
-  it('numbers an overtime round by its own number in the header and in its history row', async () => {
+  it('numbers overtime rounds from 1 in the header and in the history rows', async () => {
     const match = standin().state.ext.stages.list.find((s: { id: string }) => s.id === STAGE).matches[0];
     match.votes = {
-      rounds: [1, 2, 3, 4].map((n) => ({
+      rounds: [1, 2, 3, 4, 5].map((n) => ({
         round_no: n,
-        overtime: n === 4,
-        status: n === 4 ? 'open' : 'closed',
-        winner: n === 4 ? '' : ['a', 'b', 'tie'][n - 1],
-        votes: [{ judge_id: 'st_judge_1', choice: n === 4 ? '' : 'a' }],
+        overtime: n >= 4,
+        status: n === 5 ? 'open' : 'closed',
+        winner: n === 5 ? '' : ['a', 'b', 'tie', 'tie'][n - 1],
+        votes: [{ judge_id: 'st_judge_1', choice: n === 5 ? '' : 'a' }],
       })),
     };
     await openPage();
-    await waitFor(() => expect(screen.getByTestId('bv-header').textContent).toContain('Overtime 4'));
+    await waitFor(() => expect(screen.getByTestId('bv-header').textContent).toContain('Overtime 2'));
     const rows = screen.getAllByTestId('bv-history-row');
     expect(rows.map((r) => r.textContent)).toEqual([
       expect.stringContaining('R1'),
       expect.stringContaining('R2'),
       expect.stringContaining('R3'),
-      expect.stringContaining('Overtime 4'),
+      expect.stringContaining('Overtime 1'),
+      expect.stringContaining('Overtime 2'),
     ]);
     expect(rows[0].textContent).toContain('I voted red');
     expect(rows[0].textContent).toContain('Round: Red wins');
-    expect(rows[3].textContent).toContain('In progress');
+    expect(rows[4].textContent).toContain('In progress');
   });
 
   it('finishes a hold that a read interrupts, and sends exactly one vote', async () => {

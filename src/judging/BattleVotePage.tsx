@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { MatchRoundHistory } from '../core/models/match';
+import { overtimeNumber, type MatchRoundHistory } from '../core/models/match';
 import type { StageMeta } from '../core/models/stage';
 import { t } from '../i18n';
 import { Colors, withOpacity } from '../ui/colors';
@@ -267,7 +267,7 @@ function RoundHistory({ state, screen }: { state: BattleVotePageState; screen: M
               className="qv-bv-chip qv-font-cond qv-fs-13"
               style={{ color: Colors.red, background: withOpacity(Colors.red, 0.16) }}
             >
-              {t('battle_vote.overtime_r', { r: r.roundNo })}
+              {t('battle_vote.overtime_r', { r: overtimeNumber(r.roundNo, state.stage.roundCount) })}
             </span>
           ) : (
             <span className="qv-bv-chip qv-font-cond qv-fs-13 qv-c-secondary">R{r.roundNo}</span>
