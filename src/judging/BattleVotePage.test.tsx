@@ -101,6 +101,29 @@ describe('BattleVotePage', () => {
     expect(rows[4].textContent).toContain('In progress');
   });
 
+  it('marks a vote still waiting to be sent in its history row, and shows the counted one once taken', async () => {
+    const match = standin().state.ext.stages.list.find((s: { id: string }) => s.id === STAGE).matches[0];
+    match.votes = { rounds: [{ round_no: 1, status: 'open', winner: '', votes: [] }] };
+    const ws = await openPage();
+    await waitFor(() => expect(screen.getByTestId('battle-vote-match').dataset.phase).toBe('open'));
+    expect(screen.getByTestId('bv-history-row').textContent).toContain('Not voted');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.pointerDown(within(screen.getByTestId('vote-bar-a')).getByRole('button'), {
+      button: 0,
+      pointerId: 1,
+    });
+    act(() => vi.advanceTimersByTime(700));
+    vi.useRealTimers();
+    // No acknowledgement yet: the vote waits on the phone, and the row says so.
+    await waitFor(() => expect(screen.getByTestId('bv-queued').textContent).toBe('I voted redNot sent yet'));
+    const [sent] = ws.sentOfType('vote.submit');
+    // The server counts it (this fake channel does not reach the stand-in's tally) and acknowledges it.
+    standin().state.ext.battles.records.get(`${STAGE}|m_open_1`).rounds.get(1).votes.set('st_judge_1', 'a');
+    act(() => ws.receive({ type: 'ack', payload: { submit_id: sent.submit_id } }));
+    await waitFor(() => expect(screen.queryByTestId('bv-queued')).toBeNull());
+    expect(screen.getByTestId('bv-history-row').textContent).toContain('I voted red');
+  });
+
   it('finishes a hold that a read interrupts, and sends exactly one vote', async () => {
     const ws = await openPage();
     await waitFor(() => expect(screen.getByTestId('battle-vote-match').dataset.phase).toBe('open'));
