@@ -121,7 +121,7 @@ describe('BattleVotePage', () => {
     standin().state.ext.battles.records.get(`${STAGE}|m_open_1`).rounds.get(1).votes.set('st_judge_1', 'a');
     act(() => ws.receive({ type: 'ack', payload: { submit_id: sent.submit_id } }));
     await waitFor(() => expect(screen.queryByTestId('bv-queued')).toBeNull());
-    expect(screen.getByTestId('bv-history-row').textContent).toContain('I voted red');
+    await waitFor(() => expect(screen.getByTestId('bv-history-row').textContent).toContain('I voted red'));
   });
 
   it('finishes a hold that a read interrupts, and sends exactly one vote', async () => {
