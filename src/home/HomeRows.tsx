@@ -113,7 +113,7 @@ function RefreshChip({ state, stage }: { state: State; stage: StageMeta }) {
   return (
     <button
       type="button"
-      className="qv-home-chip"
+      className="qv-home-chip qv-hit44"
       data-testid={`refresh-${stage.id}`}
       data-busy={busy ? 'true' : 'false'}
       disabled={busy}
@@ -149,7 +149,7 @@ function LockChip({ state, stage }: { state: State; stage: StageMeta }) {
   return (
     <button
       type="button"
-      className="qv-home-chip"
+      className="qv-home-chip qv-hit44"
       data-testid={`lock-${stage.id}`}
       data-locked={locked ? 'true' : 'false'}
       disabled={busy}
@@ -589,6 +589,12 @@ function FormatCard({
   kind: 'capture' | 'seven2smoke';
 }) {
   const capture = kind === 'capture';
+  // A judge's capture page only shows the stage: the card says so instead of offering the picks.
+  const hint = capture
+    ? state.isController
+      ? 'capture.pick_hint'
+      : 'capture.judge_hint'
+    : 'seven2smoke.enter_hint';
   return (
     <div className="qv-home-row" data-testid={`${kind}-card-${stage.id}`}>
       <AppCard padding={14} onTap={() => void state._open(stage)}>
@@ -598,7 +604,7 @@ function FormatCard({
             <span className="qv-fs-15 qv-w-700 qv-c-bright">
               {t(capture ? 'capture.enter' : 'seven2smoke.enter')}
             </span>
-            <span style={rowStyles.sub}>{t(capture ? 'capture.pick_hint' : 'seven2smoke.enter_hint')}</span>
+            <span style={rowStyles.sub}>{t(hint)}</span>
           </div>
           <Icon name="chevronRight" size={18} color={Colors.grey} />
         </div>

@@ -288,3 +288,42 @@ test('votes show on the head judge’s panel as they come; the tally’s result 
   await a.context().close();
   await b.context().close();
 });
+
+test('a vote cell held 600 ms by a finger opens the reset dialog, and lifting the finger leaves it open', async ({
+  browser,
+  baseURL,
+  standin,
+}) => {
+  const match = standin.state.ext.stages.list
+    .find((s: { id: string }) => s.id === STAGE)
+    .matches.find((m: { id: string }) => m.id === MATCH);
+  match.votes = {
+    rounds: [{ round_no: 1, status: 'open', winner: '', votes: [{ judge_id: 'st_judge_1', choice: 'a' }] }],
+  };
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await claimHome(page, 'head');
+  await (await reveal(page, `match-row-${MATCH}`)).click();
+  const cell = page.locator('[data-judge="st_judge_1"] [data-testid="choice-cell"][data-round="1"]');
+  await expect(cell).toHaveAttribute('data-resettable', 'true');
+  await cell.scrollIntoViewIfNeeded();
+  const box = (await cell.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(600);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const dialog = page.getByRole('alertdialog', { name: en.head_battle.reset_vote_title });
+  await expect(dialog).toBeVisible();
+  // Well after the finger has gone the dialog is still there, and its own buttons answer it.
+  await page.waitForTimeout(800);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: en.common.cancel }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await received(page, standin, 'vote.reset')).toEqual([]);
+  await context.close();
+});
