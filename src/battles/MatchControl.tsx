@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { MatchRoundHistory } from '../core/models/match';
-import { t, type TKey } from '../i18n';
+import { joinList, t, type TKey } from '../i18n';
 import { Colors, withOpacity } from '../ui/colors';
 import { Icon, type IconName } from '../ui/icons';
 import type { PageSpec } from '../ui/navigator';
@@ -363,7 +363,7 @@ function UnvotedBarView({ bar }: { bar: UnvotedBar }) {
       <span>
         {bar.kind === 'all'
           ? t('head_battle.all_voted', { voted: bar.voted, total: bar.total, round })
-          : t('head_battle.unvoted_list', { count: bar.count, round, names: bar.names.join('、') })}
+          : t('head_battle.unvoted_list', { count: bar.count, round, names: joinList(bar.names) })}
       </span>
     </div>
   );

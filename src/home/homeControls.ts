@@ -14,7 +14,7 @@ import {
 } from '../core/models/stage';
 import { StaffRole } from '../core/staffSession';
 import { showDrawActions } from '../draws/bracketDraw';
-import { t } from '../i18n';
+import { joinList, t } from '../i18n';
 
 /** The stage's roster lists people one by one (every type but containers, battles and captures). */
 export function stageHasPerPersonRoster(stage: StageMeta): boolean {
@@ -85,7 +85,7 @@ export function clearPromotionParagraphs(preview: ClearPromotionPreview): string
   const { entries, matches, votes, scores } = preview;
   if (entries !== 0 || matches !== 0 || votes !== 0 || scores !== 0) {
     if (preview.downstream.length > 0) {
-      out.push(t('clear_promotion.confirm_scope', { stages: preview.downstream.join('\u3001') }));
+      out.push(t('clear_promotion.confirm_scope', { stages: joinList(preview.downstream) }));
     }
     out.push(
       t('clear_promotion.confirm_counts', {
