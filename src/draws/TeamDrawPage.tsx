@@ -341,7 +341,7 @@ function DraftFooter({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
   if (state.confirmBlock === 'team_incomplete') {
     const short = state.slots.filter((x) => x.members.length > 0 && x.members.length < state.teamSize);
     warn = t('team_draw.confirm_team_incomplete', {
-      slots: joinList(short.map((x) => x.slot)),
+      slots: joinList(short.map((x) => String(x.slot))),
       n: state.teamSize,
     });
   } else if (state.confirmBlock === 'dead_pair') {
@@ -375,7 +375,7 @@ function FillFooter({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
       <div className="qv-draw-footer-row">
         <span className="qv-team-fill-warn" data-testid={missing !== 0 ? 'team-fill-warn' : undefined}>
           {missing !== 0
-            ? t('team_draw.fill_footer', { slots: joinList(short.map((x) => x.slot)), count: missing })
+            ? t('team_draw.fill_footer', { slots: joinList(short.map((x) => String(x.slot))), count: missing })
             : ''}
         </span>
         <UndoButton s={s} v={v} />
