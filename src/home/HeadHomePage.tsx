@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { StaffSession } from '../core/staffSession';
 import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { EmptyView, ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
 import { usePageState } from '../ui/usePageState';
@@ -153,6 +153,16 @@ export function HeadHomePage() {
       aria-busy={busy}
     >
       <AppBar title={<HomeTitle />} back={false} actions={<HeadHomeActions state={state} />} />
+      {v.stale && v.loadState === LoadState.ready ? (
+        <div className="qv-home-outbox-strips">
+          <WarnBanner
+            text={t('head_home.not_current')}
+            icon={<Icon name="cloudOff" size={18} />}
+            onRetry={() => void state._load()}
+            testId="home-not-current"
+          />
+        </div>
+      ) : null}
       <OutboxStrips state={state} />
       <PullToRefresh
         className="qv-home-scroll"
