@@ -635,6 +635,17 @@ describe('the stage drawer', () => {
     await until(() => requested(stagePath(s.id, 'roster')) === before + 1, 'one reload');
   });
 
+  it("opens a host the overview of a scored stage, and shows what was changed there on return", async () => {
+    const rig = await homeOf('host');
+    const s = stage(rig, 'stg_qual_kids');
+    const lists = requested('/staff/events/ev_demo/stages');
+    const back = rig.state._openOverview(s);
+    expect(rig.opened[0]).toMatchObject({ page: 'stagePage', args: [s, true] });
+    rig.opened[0].page$.close();
+    await back;
+    await until(() => requested('/staff/events/ev_demo/stages') === lists + 1, 'the list reload');
+  });
+
   it('clears a promotion after a confirmation that counts what goes, and reloads', async () => {
     const rig = await homeOf('head');
     const s = stage(rig, 'stg_qual_kids');

@@ -55,7 +55,9 @@ import {
   filterIsOn,
   hasStageDrawer,
   reorderShownStages,
+  screenRows,
   type DrawerSections,
+  type ScreenRows,
 } from './homeControls';
 import {
   appOutbox,
@@ -757,6 +759,11 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     return drawerSections(this._drawerInputs(stage));
   }
 
+  /** The rows of the stage drawer's screen section that the user gets. */
+  screenRowsOf(stage: StageMeta): ScreenRows {
+    return screenRows(StaffSession.role, stage);
+  }
+
   /** Whether the user drives a big screen, and so gets the scene rows. */
   _hasScreenScenes(): boolean {
     return screenSceneAllowed(screenAssignment.value, StaffSession.staffId);
@@ -823,6 +830,21 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     return this._openThen(
       () => this.deps.pages.audition(stage.id, stage),
       () => {},
+    );
+  }
+
+  /**
+   * The overview of a scored stage. What was changed there (a scoring lock, an override) shows on return:
+   * the stage list carries the lock, the section the scores.
+   */
+  _openOverview(stage: StageMeta): Promise<void> {
+    Platform.haptics.selectionClick();
+    return this._openThen(
+      () => this.deps.pages.stagePage(stage, true),
+      () => {
+        void this._loadRoster(stage.id);
+        void this._load();
+      },
     );
   }
 

@@ -26,6 +26,30 @@ export function canClearPromotion(isHeadJudge: boolean, stage: StageMeta): boole
   return isHeadJudge && stage.isScoring && stage.status === 'finalized';
 }
 
+/** The rows of the drawer's screen section. */
+export interface ScreenRows {
+  readonly audition: boolean;
+  /** Award computation: it writes the stage's awards, which only a head judge does. */
+  readonly compute: boolean;
+  readonly ranking: boolean;
+  /** The overview of a scored stage: its ranking, scoring lock and result tools. */
+  readonly overview: boolean;
+}
+
+/** What the screen section of a stage's drawer offers the role: head judges and hosts run the screens. */
+export function screenRows(role: StaffRole, stage: StageMeta): ScreenRows {
+  const head = role === StaffRole.headJudge;
+  const controller = head || role === StaffRole.host;
+  const perPerson = controller && stageHasPerPersonRoster(stage);
+  const qual = stage.stageType === 'qual';
+  return {
+    audition: perPerson && qual,
+    compute: head && perPerson && !qual,
+    ranking: perPerson && !qual,
+    overview: controller && stage.isScoring,
+  };
+}
+
 export interface DrawerInputs {
   readonly role: StaffRole;
   readonly stage: StageMeta;
@@ -40,7 +64,7 @@ export interface DrawerSections {
   readonly attendance: boolean;
   readonly sort: boolean;
   readonly lineup: boolean;
-  /** Audition, or award computation and the ranking screen. */
+  /** Audition, or award computation and the ranking screen, and the overview (`screenRows`). */
   readonly screen: boolean;
   readonly draw: boolean;
   readonly scenes: boolean;
@@ -62,7 +86,7 @@ export function drawerSections({
     attendance: controller && showsRosterRows,
     sort: head && perPerson,
     lineup: controller && perPerson,
-    screen: head && perPerson,
+    screen: Object.values(screenRows(role, stage)).some(Boolean),
     draw: showDrawActions(head, stage.matchMode, stage.stageType),
     scenes: screenSceneAllowed(assignment, staffId),
     // The head judge always has the simulation section.
