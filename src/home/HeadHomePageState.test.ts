@@ -635,7 +635,7 @@ describe('the stage drawer', () => {
     await until(() => requested(stagePath(s.id, 'roster')) === before + 1, 'one reload');
   });
 
-  it("opens a host the overview of a scored stage, and shows what was changed there on return", async () => {
+  it('opens a host the overview of a scored stage, and shows what was changed there on return', async () => {
     const rig = await homeOf('host');
     const s = stage(rig, 'stg_qual_kids');
     const lists = requested('/staff/events/ev_demo/stages');
@@ -1371,7 +1371,11 @@ describe('a refresh of the stage list that fails', () => {
     const rig = await homeOf('head');
     await script(standin(), 'GET', STAGES, { status, body: { code: 'no', message: 'no', data: null } });
     await rig.state._refreshAll();
-    expect(rig.state.view.value).toMatchObject({ loadState: LoadState.empty, sessionInvalid: true, stale: false });
+    expect(rig.state.view.value).toMatchObject({
+      loadState: LoadState.empty,
+      sessionInvalid: true,
+      stale: false,
+    });
   });
 
   it('tries again by itself after 8 s, then after twice as long, quietly, until the list comes back', async () => {
