@@ -127,9 +127,18 @@ test('a refresh while the server is down keeps the stages shown and recovers by 
   // The server cannot be reached.
   await page.route(/\/api\/v1\//, (route) => route.abort('connectionrefused'));
   await pullToRefresh(page);
-  await expect(page.getByTestId('toast')).toHaveText(en.api.cannot_connect);
+  const toast = page.getByTestId('toast');
+  await expect(toast).toHaveText(en.api.cannot_connect);
   const notCurrent = page.getByTestId('home-not-current');
   await expect(notCurrent).toContainText(en.head_home.not_current);
+  // The toast stands clear of the app bar and of the banner that says the same.
+  await expect
+    .poll(async () => {
+      const banner = (await notCurrent.boundingBox())!;
+      const box = (await toast.locator('.qv-toast').boundingBox())!;
+      return box.y >= banner.y + banner.height;
+    })
+    .toBe(true);
   await expect(kids).toBeVisible();
   await expect(page.getByTestId('roster-row-ent_k1')).toBeVisible();
   await expect(page.getByText(en.common.load_failed_retry)).toHaveCount(0);
