@@ -305,7 +305,7 @@ export function StageDrawerBody({
             ) : null}
             {screen.overview ? (
               <DrawerActionRow
-                icon="viewList"
+                icon="dashboard"
                 title={t('head_home.ranking_overview')}
                 desc={t('head_home.ranking_overview_desc')}
                 onTap={act(() => state._openOverview(stage))}
