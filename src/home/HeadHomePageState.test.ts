@@ -680,11 +680,15 @@ describe('the stage drawer', () => {
 
   it('turns simulation on without asking unless the flow has real scores', async () => {
     const rig = await homeOf('head');
-    const s = stage(rig, 'stg_qual_open');
+    // The stand-in says which stages hold real scores.
+    const scored = stage(rig, 'stg_qual_open');
+    expect(scored.flowHasRealScores).toBe(true);
     rig.answers.push(false);
-    await rig.state._enableSim(new StageMeta({ ...s, flowHasRealScores: true }));
+    await rig.state._enableSim(scored);
     expect(rig.asked.map((q) => q.title)).toEqual(['This stage already has real scores']);
-    expect(await posted(stagePath(s.id, 'sim/enable'))).toEqual([]);
+    expect(await posted(stagePath(scored.id, 'sim/enable'))).toEqual([]);
+    const s = stage(rig, 'stg_score_adult');
+    expect(s.flowHasRealScores).toBe(false);
     await rig.state._enableSim(s);
     expect(rig.asked).toHaveLength(1);
     expect(await posted(stagePath(s.id, 'sim/enable'))).toEqual([{}]);
