@@ -142,7 +142,7 @@ export function HeadHomePage() {
   );
   const v = useObservable(state.view);
   // For tests and screen readers: whether the list or a section is still loading.
-  const busy = v.loadState === LoadState.loading || v.rosterLoading.size > 0;
+  const busy = v.loadState === LoadState.loading || v.reloadingList || v.rosterLoading.size > 0;
   useObservable(StaffSession.changed);
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   return (

@@ -1360,9 +1360,20 @@ describe('a refresh of the stage list that fails', () => {
     const rig = await homeOf('head');
     const { stages, rosters } = rig.state.view.value;
     await script(standin(), 'GET', STAGES, reply);
-    await rig.state._refreshAll();
+    const refresh = rig.state._refreshAll();
+    // The page says it is loading while it keeps the stages on screen.
+    expect([rig.state.view.value.loadState, rig.state.view.value.reloadingList]).toEqual([
+      LoadState.ready,
+      true,
+    ]);
+    await refresh;
     const v = rig.state.view.value;
-    expect([v.loadState, v.stale, v.sessionInvalid]).toEqual([LoadState.ready, true, false]);
+    expect([v.loadState, v.stale, v.sessionInvalid, v.reloadingList]).toEqual([
+      LoadState.ready,
+      true,
+      false,
+      false,
+    ]);
     expect(v.stages).toBe(stages);
     expect(v.rosters).toBe(rosters);
     expect(rig.toasts).toHaveLength(1);

@@ -95,6 +95,8 @@ export interface HeadHomeView {
   readonly sessionInvalid: boolean;
   /** The stages shown are those of an earlier load: the last reload of the list failed. */
   readonly stale: boolean;
+  /** The stage list is being loaded again while the stages of the last load stay on screen. */
+  readonly reloadingList: boolean;
   readonly stageQuery: string;
   readonly divisionQuery: string;
   readonly rosters: ReadonlyMap<string, Loaded<RosterEntry>>;
@@ -149,6 +151,7 @@ const initialView: HeadHomeView = {
   loadError: null,
   sessionInvalid: false,
   stale: false,
+  reloadingList: false,
   stageQuery: '',
   divisionQuery: '',
   rosters: new Map(),
@@ -467,9 +470,12 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     if (!shownBefore) {
       this.sections.clearFailed();
       this.patch({ ...cleared, loadState: LoadState.loading });
+    } else {
+      this.patch({ reloadingList: true });
     }
     const read = await this.loadLatest('stages', () => StageRepo.stages());
     if (!read.latest) return;
+    this.patch({ reloadingList: false });
     const result = read.value;
     // Only a refusal of the seat means the seat is gone; an outage is shown as such, with a retry.
     const refused = result.needsBackend && (result.status === 403 || result.status === 404);
