@@ -559,7 +559,8 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     if (!this.shown) return;
     const v = this.view.value;
     if (v.loadState === LoadState.error || v.stale) {
-      void this._load();
+      // Not asked for: a page already marked as not current says nothing more if this fails too.
+      void this._load(true);
       return;
     }
     if (v.loadState !== LoadState.ready) return;
