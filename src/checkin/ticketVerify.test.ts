@@ -67,9 +67,24 @@ describe('verdicts', () => {
 
   it.each([
     ['an own lost answer, a use by self 30 s ago', { used_at: at(30), used_by_self: true }, true, 'success'],
-    ['an own lost answer, a use by self 2 min ago', { used_at: at(120), used_by_self: true }, true, 'alreadyUsed'],
-    ['no lost answer, a use by the same seat 5 s ago', { used_at: at(5), used_by_self: true }, false, 'alreadyUsed'],
-    ['an own lost answer, a use by another seat 5 s ago', { used_at: at(5), used_by_self: false }, true, 'alreadyUsed'],
+    [
+      'an own lost answer, a use by self 2 min ago',
+      { used_at: at(120), used_by_self: true },
+      true,
+      'alreadyUsed',
+    ],
+    [
+      'no lost answer, a use by the same seat 5 s ago',
+      { used_at: at(5), used_by_self: true },
+      false,
+      'alreadyUsed',
+    ],
+    [
+      'an own lost answer, a use by another seat 5 s ago',
+      { used_at: at(5), used_by_self: false },
+      true,
+      'alreadyUsed',
+    ],
     ['no lost answer, a use by another seat', { used_at: at(5), used_by_self: false }, false, 'alreadyUsed'],
   ])('a ticket already used: %s gives %s', (_name, data, lost, outcome) => {
     const r = classifyVerifyResponse('ticket_already_used', data, 'msg', now, 409, lost);
@@ -79,7 +94,13 @@ describe('verdicts', () => {
   it.each([
     ['no answer', 0, '', {}, 'offline'],
     ['a 2xx', 201, '', { used_at: at(0) }, 'success'],
-    ['a use by self 30 s ago', 409, 'ticket_already_used', { used_at: at(30), used_by_self: true }, 'alreadyUsed'],
+    [
+      'a use by self 30 s ago',
+      409,
+      'ticket_already_used',
+      { used_at: at(30), used_by_self: true },
+      'alreadyUsed',
+    ],
     ['refunded', 409, 'ticket_refunded', {}, 'refunded'],
     ['refunding', 409, 'ticket_refunding', {}, 'refunding'],
     ['not found by code', 409, 'ticket_not_found', {}, 'notFound'],
@@ -144,9 +165,12 @@ describe('verdicts', () => {
     [-60, true, true],
     [-61.5, true, false],
     [5, false, false],
-  ])('after a lost answer, a use %s s ago by self (%s) counts as this verification: %s', (ago, self, expected) => {
-    expect(treatAsSuccess(now, new Date(now.getTime() - ago * 1000), self, true)).toBe(expected);
-  });
+  ])(
+    'after a lost answer, a use %s s ago by self (%s) counts as this verification: %s',
+    (ago, self, expected) => {
+      expect(treatAsSuccess(now, new Date(now.getTime() - ago * 1000), self, true)).toBe(expected);
+    },
+  );
 
   it('never counts a use without a time, or without a lost answer of this device', () => {
     expect(treatAsSuccess(now, null, true, true)).toBe(false);

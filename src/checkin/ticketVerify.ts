@@ -380,7 +380,11 @@ export class TicketRepo {
   }
 
   /** One post, remembered as unanswered from its sending until an answer comes (a raise leaves it so). */
-  private static async _postRemembered(code: string, path: string, refresh: boolean): Promise<RawVerifyAnswer> {
+  private static async _postRemembered(
+    code: string,
+    path: string,
+    refresh: boolean,
+  ): Promise<RawVerifyAnswer> {
     const before = this._lostAnswers.get(code);
     this._lostAnswers.set(code, Date.now());
     const answer = await this._post(path, refresh);
