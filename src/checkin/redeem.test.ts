@@ -160,6 +160,16 @@ describe('RedeemRepo against the stand-in', () => {
     [
       'a server error',
       { status: 500, body: { code: 'x', message: 'down' } },
+      { needsBackend: false, error: t('common.load_failed') },
+    ],
+    [
+      'no such summary',
+      { status: 404, body: { code: 'x', message: 'x' } },
+      { needsBackend: true, error: null },
+    ],
+    [
+      'not implemented',
+      { status: 501, body: { code: 'x', message: 'x' } },
       { needsBackend: true, error: null },
     ],
     [
@@ -322,6 +332,12 @@ describe('RedeemRepo against the stand-in', () => {
       'another refusal',
       'mp_tee',
       { status: 500, body: { code: 'x', message: 'x' } },
+      { error: t('common.load_failed'), needsBackend: false },
+    ],
+    [
+      'not implemented',
+      'mp_tee',
+      { status: 501, body: { code: 'x', message: 'x' } },
       { error: null, needsBackend: true },
     ],
     [
@@ -350,7 +366,7 @@ describe('RedeemRepo against the stand-in', () => {
 
   it('lets only check-in seats and head judges hand out', async () => {
     await actAs(standin(), 'judge');
-    expect((await RedeemRepo.summary()).needsBackend).toBe(true);
+    expect((await RedeemRepo.summary()).error).toBe(t('common.load_failed'));
     expect((await RedeemRepo.submit('redeem', [new RedeemTarget('ticket', 'x')])).requestError).toBe(
       'Your role may not do this.',
     );
