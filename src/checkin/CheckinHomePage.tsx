@@ -25,6 +25,8 @@ const DivisionRow = memo(function DivisionRow({
   group: CheckinGroup;
   onOpen: (g: CheckinGroup) => void;
 }) {
+  // Memoised on its data: it follows the language itself.
+  useObservable(currentLocale);
   return (
     <AppCard padding={14} onTap={() => onOpen(group)}>
       <div className="qv-ci-row" data-testid={`division-${group.divisionId}`}>
@@ -53,6 +55,8 @@ const ProductRow = memo(function ProductRow({
   item: RedeemSummaryItem;
   onOpen: (item: RedeemSummaryItem) => void;
 }) {
+  // Memoised on its data: it follows the language itself.
+  useObservable(currentLocale);
   return (
     <AppCard padding={14} onTap={() => onOpen(item)}>
       <div className="qv-ci-row" data-testid={`product-${item.productId}`}>

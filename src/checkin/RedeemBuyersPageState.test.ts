@@ -108,9 +108,10 @@ describe('buyers of a product', () => {
 describe('buyers against the stand-in', () => {
   const standin = setUpEventStandin();
 
-  it.each([
+  type Reply = { status: number; body: { code: string; message: string } } | null;
+  it.each<[string, string, Reply, LoadState, boolean, string | null]>([
     ['a 501', 'mp_tee', { status: 501, body: { code: 'x', message: 'x' } }, LoadState.empty, true, null],
-    ...[500, 502, 503, 403].map((status) => [
+    ...[500, 502, 503, 403].map((status): [string, string, Reply, LoadState, boolean, string | null] => [
       `a ${status}`,
       'mp_tee',
       { status, body: { code: 'x', message: 'x' } },

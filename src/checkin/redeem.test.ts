@@ -92,13 +92,16 @@ describe('redemption readers', () => {
   it('derives the pending entries and emptiness of a person', () => {
     const p = RedeemPerson.fromJson({
       entries: [
-        { entry_id: 'a', can_checkin: true },
-        { entry_id: 'b', can_checkin: true, attendance: 'present' },
-        { entry_id: 'c', can_checkin: false },
-        { entry_id: 'd', can_checkin: true, attendance: 'absent' },
+        { entry_id: 'a', can_checkin: true, bib: 1 },
+        { entry_id: 'b', can_checkin: true, attendance: 'present', bib: 2 },
+        { entry_id: 'c', can_checkin: false, bib: 3 },
+        { entry_id: 'd', can_checkin: true, attendance: 'absent', bib: 4 },
+        { entry_id: 'e', can_checkin: true },
+        { entry_id: 'f', can_checkin: true, attendance: 'present' },
       ],
     });
     expect(p.signablePending.map((e) => e.entryId)).toEqual(['a', 'd']);
+    expect(p.pendingWithoutBib.map((e) => e.entryId)).toEqual(['e']);
     expect(p.isEmpty).toBe(false);
     expect(RedeemPerson.fromJson({ entries: [], tickets: [], merch_orders: [] }).isEmpty).toBe(true);
   });

@@ -233,9 +233,14 @@ export class RedeemPerson {
     return shown !== '' ? shown : t('models.unnamed');
   }
 
-  /** Entries that can be checked in and are not present yet, in order. */
+  /** Entries that can be checked in and are not present yet, in order; one without a bib cannot be. */
   get signablePending(): CheckinEntry[] {
-    return this.entries.filter((e) => e.canCheckin && e.attendance !== 'present');
+    return this.entries.filter((e) => e.canCheckin && e.attendance !== 'present' && e.bib >= 1);
+  }
+
+  /** Entries open for check-in and not present yet that lack the bib a check-in needs. */
+  get pendingWithoutBib(): CheckinEntry[] {
+    return this.entries.filter((e) => e.canCheckin && e.attendance !== 'present' && !(e.bib >= 1));
   }
 
   get isEmpty(): boolean {
