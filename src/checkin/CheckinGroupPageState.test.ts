@@ -131,10 +131,12 @@ describe('check-in group page', () => {
     ctx.hide();
     await run;
     const [text, options] = toasts.at(-1)!;
-    expect([text.startsWith(`${row.displayName} `), options]).toEqual([true, LONG_TOAST]);
-    expect(text).toBe(
-      t('checkin.checkin_failed_named', { name: row.displayName, reason: text.split(': ')[1] }),
-    );
+    const reason = text.slice(text.indexOf(': ') + 2);
+    expect([text, reason !== '', options]).toEqual([
+      t('checkin.checkin_failed_named', { name: row.displayName, reason }),
+      true,
+      LONG_TOAST,
+    ]);
   });
 
   it('checks an account in, reporting the last failure long', async () => {
