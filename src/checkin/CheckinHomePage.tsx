@@ -2,6 +2,8 @@ import { memo } from 'react';
 import type { CheckinGroup } from '../core/models/checkin';
 import { StaffSession } from '../core/staffSession';
 import { currentLocale, t, type TKey } from '../i18n';
+import { appOutbox } from '../home/homeOutbox';
+import { OutboxLinkPill } from '../home/OutboxViews';
 import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { AppCard, SectionHeader } from '../ui/cards';
@@ -163,6 +165,7 @@ export function CheckinHomePage() {
       }),
   );
   const v = useObservable(s.view);
+  const link = useObservable(appOutbox.link);
   const loading = v.groupsState === LoadState.loading || v.summaryState === LoadState.loading;
   return (
     <div
@@ -172,7 +175,14 @@ export function CheckinHomePage() {
     >
       <AppBar
         title={<TitleWithEvent fallbackTitle={t('checkin_home.title')} />}
-        actions={<SettingsEntryButton />}
+        actions={
+          <>
+            <span className="qv-ci-link" data-testid="checkin-link">
+              <OutboxLinkPill link={link} />
+            </span>
+            <SettingsEntryButton />
+          </>
+        }
       />
       <PullToRefresh className="qv-ci-scroll" testId="checkin-home-scroll" onRefresh={() => s.reload()}>
         <div className="qv-ci-content">

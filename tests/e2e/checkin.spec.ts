@@ -100,3 +100,15 @@ test('a language switch redraws the home rows without a pull', async ({ page }) 
   await expect(pro).toContainText(ja.checkin_home.pending_draw);
   await expect(page.getByTestId('open-settings')).toHaveAttribute('title', ja.common.settings);
 });
+
+test('the home shows the link as the stage home does, offline and back', async ({ page }) => {
+  await toCheckinHome(page);
+  const link = page.getByTestId('checkin-link').getByTestId('home-link');
+  await expect(link).toHaveAttribute('data-state', 'online');
+  await expect(link).toHaveText(en.widgets.realtime_sync);
+  await page.context().setOffline(true);
+  await expect(link).toHaveAttribute('data-state', 'offline');
+  await expect(link).toHaveText(en.widgets.offline_waiting);
+  await page.context().setOffline(false);
+  await expect(link).not.toHaveAttribute('data-state', 'offline');
+});
