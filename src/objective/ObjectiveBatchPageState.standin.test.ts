@@ -87,6 +87,14 @@ describe('the batch page', () => {
     expect(log.slice(0, 2)).toEqual([`send ${ada.id}/stop`, `send ${ben.id}/stop`]);
     expect(log.filter((x) => x.startsWith('send'))).toHaveLength(2);
     expect([names(page, 'done'), page.v.stopping]).toEqual([['Ada', 'Ben'], []]);
+    // The stopped rows keep their places: the rows are in bib order, live and done alike.
+    expect(page.rows.map((x) => [page._entryOf(x)?.name, x.live])).toEqual([
+      ['Ada', false],
+      ['Ben', false],
+      ['Cam', true],
+      ['Dee', true],
+      ['Eve', true],
+    ]);
     expect(page.attemptOf(page.done[0])?.rawSource.time).toBe('timer');
   });
 
@@ -131,7 +139,12 @@ describe('the batch page', () => {
     sheet.answer = { seconds: 12.5, reason: 'missed the line' };
     await page._edit(done);
     const [current, name, reasonRequired, system] = sheet.calls[0] as [number, string, boolean, number];
-    expect([name, reasonRequired, system]).toEqual(['Time', true, current]);
+    // The sheet names the athlete and the round, not the time item ("Time for Time").
+    expect([name, reasonRequired, system]).toEqual([
+      `#${c.board!.entry(done.entryId)!.bib} Ada \u2014 Hurdles`,
+      true,
+      current,
+    ]);
     const write = bodies.find((b) => b.path.endsWith('/objective-attempts'))!.body as Record<string, unknown>;
     expect(write).toMatchObject({
       raw: { time: 12.5 },
