@@ -83,3 +83,26 @@ test('a stopped row keeps its place: the next finisher is tapped where their row
   await rows.nth(0).tap();
   await expect(page.locator('.qv-obj-manual-title')).toContainText('Ada \u2014 Hurdles');
 });
+
+test('a round that only times shows its recorded times on the board', async ({ page }) => {
+  await claimHome(page, 'judgeA');
+  await (await reveal(page, `obj-board-entry-${SPEED}`)).click();
+  await page.getByTestId('obj-batch-start').click();
+  await page.getByTestId('obj-batch-pick-0').click();
+  await page.getByTestId('obj-confirm-ok').click();
+  const batch = page.getByTestId('obj-batch-page');
+  await expect(batch.locator('[data-live="true"]')).toHaveCount(10);
+  await page.getByTestId('obj-batch-end').click();
+  await page.getByTestId('obj-confirm-ok').click();
+  await expect(batch.locator('[data-live="false"]')).toHaveCount(10);
+  await batch.getByTestId('obj-back').click();
+
+  const row = page.getByTestId('obj-row-ent_sp1');
+  await expect(row).toContainText(/Dash \d\d:\d\d\.\d/);
+  await expect(row).not.toContainText(/Dash 0(?!\d)/);
+  // A tag too long for the row ends with an ellipsis instead of running out of it.
+  const tag = row.locator('.qv-obj-tag').first();
+  expect(await tag.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+  const line = await row.locator('.qv-obj-board-tags').evaluate((el) => getComputedStyle(el).overflowX);
+  expect(line).toBe('hidden');
+});
