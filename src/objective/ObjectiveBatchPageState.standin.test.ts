@@ -1,6 +1,8 @@
 // The batch page's state against the stand-in over loopback: a batch of five Hurdles timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
 import { t } from '../i18n';
+import { actAs } from '../testing/eventStandin';
 import { setUpLiveChannels } from '../testing/liveTestKit';
 import { deferred, fakeContext } from '../testing/page';
 import { objectiveControl } from '../testing/objectiveStandin';
@@ -173,6 +175,18 @@ describe('the batch page', () => {
     const a = c.board!.entry('ent_sp1')!.attempt('hurdles', 1)!;
     expect([a.version, a.raw.time]).toEqual([2, 31]);
     expect(page.recordedOf(page.done[0])).toBe(31);
+  });
+
+  it('reloads the board when a correction is refused for a stage locked meanwhile', async () => {
+    const { c, page } = await batchOfFive();
+    await page._stopOne(page.live[0]);
+    await actAs(rig.standin(), 'head');
+    await Api.post(`/staff/stages/${STAGE}/scoring-lock`, { locked: true });
+    await actAs(rig.standin(), 'judge');
+    expect(page.locked).toBe(false);
+    sheet.answer = { seconds: 9.9, reason: 'hand timed' };
+    await page._edit(page.done[0]);
+    expect([page.locked, toasts]).toEqual([true, ['This stage is locked.']]);
   });
 
   it('opens one correction for a double tap on a done row', async () => {

@@ -321,6 +321,10 @@ export class ObjectiveBatchPageState extends PageState<ObjectiveBatchView> {
       if (e.kind === ObjectiveErrorKind.attemptConflict) {
         await this.c.load({ silent: true });
         this.toast(t('objective.notice_conflict'), { kind: 'error', maxLines: 3 });
+      } else if (e.kind === ObjectiveErrorKind.stageLocked) {
+        // The board learns of the lock, so the done rows stop offering corrections.
+        await this.c.load({ silent: true });
+        this.toast(e.message, { kind: 'error', maxLines: 2 });
       } else if (e.kind === ObjectiveErrorKind.network) {
         this.toast(t('common.network_error'), { kind: 'error', maxLines: 2 });
       } else {
