@@ -178,7 +178,7 @@ describe('the batch page', () => {
   });
 
   it('reloads the board when a correction is refused for a stage locked meanwhile', async () => {
-    const { c, page } = await batchOfFive();
+    const { page } = await batchOfFive();
     await page._stopOne(page.live[0]);
     await actAs(rig.standin(), 'head');
     await Api.post(`/staff/stages/${STAGE}/scoring-lock`, { locked: true });
