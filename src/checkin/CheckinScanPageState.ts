@@ -117,7 +117,7 @@ export class CheckinScanPageState extends PageState<CheckinScanView> {
       },
       () => null,
     );
-    if (r.status !== 'done') return;
+    if (r.status === 'skipped') return;
     // The camera starts anew: only its own frames tell whether the code just handled is gone.
     if (this._skip) this._skip.missingSince = null;
     try {
