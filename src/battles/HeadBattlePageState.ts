@@ -17,7 +17,7 @@ import { liveErrorHint } from '../ui/liveLink';
 import { LivePageState } from '../ui/LivePageState';
 import type { PageContext } from '../ui/navigator';
 import type { Toaster } from '../ui/PageState';
-import type { MatchControlArgs } from './MatchControlState';
+import type { MatchControlArgs } from './matchControlArgs';
 import { matchWithoutWinner } from './battleRules';
 
 /** The reads of the page (the stage repository's). */

@@ -237,6 +237,33 @@ describe('decisions', () => {
     expect(rig.state.v.decideError).toBe('The decision failed: seven2smoke_locked');
   });
 
+  it('takes no decision while a draw is under way, nor a draw while a decision is', async () => {
+    const decideRequests = () => requests(standin(), `/staff/stages/${STAGE}/seven2smoke/decide`);
+    const rig = await pageOf('head');
+    await rig.state._runDraw();
+    const confirms = rig.confirms.length;
+    // The redraw waits for its code; a decide tap meanwhile is not taken.
+    const redraw = rig.state._runDraw();
+    await rig.state._onDecideTap('king');
+    await redraw;
+    expect([rig.confirms.length, (await decideRequests()).length, rig.state.v.data.playedCount]).toEqual([
+      confirms,
+      0,
+      0,
+    ]);
+
+    const draws = (await drawRequests()).length;
+    const decide = rig.state._onDecideTap('king');
+    await until(() => rig.state.v.deciding, 'the decision');
+    await rig.state._onDrawTap();
+    await decide;
+    expect([rig.confirms.length, (await drawRequests()).length, rig.state.v.data.playedCount]).toEqual([
+      confirms + 1,
+      draws,
+      1,
+    ]);
+  });
+
   it('a champion ends it: no decide card', async () => {
     const rig = await pageOf('host');
     await rig.state._runDraw();

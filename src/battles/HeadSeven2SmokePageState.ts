@@ -136,7 +136,7 @@ export class HeadSeven2SmokePageState extends PageState<Seven2SmokeView> {
   // ---- draw ----
 
   async _onDrawTap(): Promise<void> {
-    if (this.v.drawing || this.v.drawRefusal !== null) return;
+    if (this.busy || this.v.drawRefusal !== null) return;
     const confirmed = await this._dialogs.confirm({
       title: t('seven2smoke.draw_confirm_title'),
       message: t('seven2smoke.draw_confirm_body', { n: this.v.data.inCount }),
@@ -145,39 +145,47 @@ export class HeadSeven2SmokePageState extends PageState<Seven2SmokeView> {
     if (confirmed && this.shown) await this._runDraw();
   }
 
+  /** The draw, asking for a confirm code as long as the server asks for one (or until cancelled). */
   async _runDraw(): Promise<void> {
-    if (this.v.drawing) return;
-    this.patch({ drawing: true, drawError: null });
-    try {
-      await this._drawLoop();
-    } finally {
-      this.patch({ drawing: false });
-    }
+    await this.run(
+      async (stillShown) => {
+        this.patch({ drawing: true, drawError: null });
+        try {
+          await this._drawLoop(stillShown);
+        } finally {
+          this.patch({ drawing: false });
+        }
+      },
+      (e) =>
+        t('seven2smoke.draw_failed', {
+          err: e instanceof ApiException ? (e.message.trim() !== '' ? e.message : e.code) : failureText(e),
+        }),
+      { report: (text) => this.patch({ drawError: text }) },
+    );
   }
 
-  private async _drawLoop(): Promise<void> {
+  private async _drawLoop(stillShown: () => void): Promise<void> {
     let code: string | null = null;
     for (;;) {
       try {
         await Seven2SmokeApi.draw(this.stageId, code);
       } catch (e) {
-        if (!this.shown) return;
-        if (!(e instanceof ApiException)) {
-          this.patch({ drawError: t('seven2smoke.draw_failed', { err: failureText(e) }) });
-          return;
-        }
+        if (!(e instanceof ApiException)) throw e;
         switch (e.code) {
           case 'seven2smoke_redraw_code_required':
           case 'seven2smoke_redraw_code_invalid': {
+            stillShown();
             const invalid = e.code === 'seven2smoke_redraw_code_invalid';
             const next = await this._dialogs.askCode({ invalid, initial: code ?? '' });
-            if (next === null || !this.shown) return;
+            stillShown();
+            if (next === null) return;
             code = next;
             continue;
           }
           case 'seven2smoke_already_started': {
+            stillShown();
             await this._load({ keepContent: true });
-            if (!this.shown) return;
+            stillShown();
             const message = t('seven2smoke.already_started', { n: this.v.data.playedCount });
             this.patch({ drawRefusal: message });
             await this._dialogs.alert({ title: t('seven2smoke.redraw'), message, okLabel: t('common.ok') });
@@ -190,13 +198,10 @@ export class HeadSeven2SmokePageState extends PageState<Seven2SmokeView> {
             });
             return;
           default:
-            this.patch({
-              drawError: t('seven2smoke.draw_failed', { err: e.message.trim() !== '' ? e.message : e.code }),
-            });
-            return;
+            throw e;
         }
       }
-      if (!this.shown) return;
+      stillShown();
       this.toast(t('seven2smoke.draw_done'));
       await this._load({ keepContent: true });
       return;
@@ -207,7 +212,7 @@ export class HeadSeven2SmokePageState extends PageState<Seven2SmokeView> {
 
   async _onDecideTap(winner: Seven2SmokeWinner): Promise<void> {
     const { king, challenger, nextMatchId } = this.v.data;
-    if (this.v.deciding || !king || !challenger) return;
+    if (this.busy || !king || !challenger) return;
     const winnerLabel = winner === 'king' ? king.label : challenger.label;
     const confirmed = await this._dialogs.confirm({
       title: t('seven2smoke.decide_confirm_title'),
@@ -218,28 +223,35 @@ export class HeadSeven2SmokePageState extends PageState<Seven2SmokeView> {
       }),
       confirmLabel: t('seven2smoke.decide_submit'),
     });
-    if (!confirmed || !this.shown || this.v.deciding) return;
-    this.patch({ deciding: true, decideError: null });
-    try {
-      await Seven2SmokeApi.decide(this.stageId, winner, nextMatchId);
-      if (!this.shown) return;
-      this.toast(t('seven2smoke.decide_done', { winner: winnerLabel }));
-      await this._load({ keepContent: true });
-    } catch (e) {
-      if (!this.shown) return;
-      if (e instanceof ApiException && e.code === 'seven2smoke_stale_match') {
-        await this._load({ keepContent: true });
-        this.patch({ decideError: t('seven2smoke.decide_stale') });
-      } else if (e instanceof ApiException) {
+    if (!confirmed || !this.shown) return;
+    await this.run(
+      async (stillShown) => {
+        this.patch({ deciding: true, decideError: null });
+        try {
+          try {
+            await Seven2SmokeApi.decide(this.stageId, winner, nextMatchId);
+          } catch (e) {
+            // A stale decision reloads first, so that the card names the current pair under its error.
+            if (e instanceof ApiException && e.code === 'seven2smoke_stale_match') {
+              stillShown();
+              await this._load({ keepContent: true });
+            }
+            throw e;
+          }
+          stillShown();
+          this.toast(t('seven2smoke.decide_done', { winner: winnerLabel }));
+          await this._load({ keepContent: true });
+        } finally {
+          this.patch({ deciding: false });
+        }
+      },
+      (e) => {
+        if (!(e instanceof ApiException)) return t('seven2smoke.decide_failed', { err: failureText(e) });
+        if (e.code === 'seven2smoke_stale_match') return t('seven2smoke.decide_stale');
         const message = e.message.trim();
-        this.patch({
-          decideError: message !== '' ? message : t('seven2smoke.decide_failed', { err: e.code }),
-        });
-      } else {
-        this.patch({ decideError: t('seven2smoke.decide_failed', { err: failureText(e) }) });
-      }
-    } finally {
-      this.patch({ deciding: false });
-    }
+        return message !== '' ? message : t('seven2smoke.decide_failed', { err: e.code });
+      },
+      { report: (text) => this.patch({ decideError: text }) },
+    );
   }
 }

@@ -9,7 +9,6 @@ import {
   type VoteResetConfirmRequired,
 } from '../core/live';
 import type { ChainStage } from '../core/models/chain';
-import type { SwissState } from '../core/models/container';
 import {
   currentRoundNoOf,
   deriveMatchRecovery,
@@ -22,8 +21,6 @@ import {
 } from '../core/models/match';
 import type { RosterEntry } from '../core/models/roster';
 import type { StaffMember } from '../core/models/score';
-import type { StageMeta } from '../core/models/stage';
-import type { TeamMemberRow } from '../core/models/teamMember';
 import { BattleScenePrefsKeys, sceneTitleKey, type SceneTitleKind } from '../core/prefsKeys';
 import { StageRepo } from '../core/repo/stageRepo';
 import { headBattlePanelExpandedPrefsKey, StaffSession } from '../core/staffSession';
@@ -57,28 +54,10 @@ import {
   type VoteMatrix,
 } from './battleRules';
 import { BattleTimerState } from './battleTimer';
+import type { MatchControlArgs } from './matchControlArgs';
 import { CHAIN_LIMIT_MS } from './HeadBattlePageState';
 
-/** The panel's arguments: fixed for its life except that the page may hand newer lists of the same match. */
-export interface MatchControlArgs {
-  readonly stageId: string;
-  readonly match: MatchMeta;
-  readonly matches: readonly MatchMeta[];
-  readonly socket: LiveSocket;
-  readonly rosterById: ReadonlyMap<string, RosterEntry>;
-  readonly ensureRoster: () => Promise<ReadonlyMap<string, RosterEntry>>;
-  readonly swiss: SwissState | null;
-  readonly teamMembers: ReadonlyMap<string, readonly TeamMemberRow[]>;
-  readonly stage: StageMeta;
-  readonly isHead: boolean;
-  readonly isMc: boolean;
-  readonly navIndex: number;
-  readonly navTotal: number;
-  readonly nextMatchId: string | null;
-  readonly onPrev: () => void;
-  readonly onNext: () => void;
-  readonly chainIsTeam: boolean;
-}
+export type { MatchControlArgs } from './matchControlArgs';
 
 export type MatchControlRepo = Pick<typeof StageRepo, 'matchVotes' | 'stageJudges' | 'bracketChain'>;
 
@@ -204,7 +183,6 @@ export class MatchControlState extends PageState<MatchControlView> {
   private _pendingVoteReset: PendingVoteReset | null = null;
   /** The match's round states as last put right from a history (what the channel changed since is newer). */
   private _since: ReadonlyMap<string, RoundState> = new Map();
-  private _dialogOpen = false;
   /** Title fields typed in before the stored titles were read: the reading leaves them alone. */
   private readonly _titlesTyped = new Set<keyof SceneTitles>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -597,27 +575,28 @@ export class MatchControlState extends PageState<MatchControlView> {
     this._timers.add(timer);
   }
 
+  /** The confirmation of a command; a panel without dialogs confirms nothing. */
   private async _ask(title: TKey, body: string, action: TKey, danger: boolean): Promise<boolean> {
-    if (!this._confirm || this._dialogOpen) return false;
-    this._dialogOpen = true;
-    try {
-      return await this._confirm({ title: t(title), body, action: t(action), danger });
-    } finally {
-      this._dialogOpen = false;
-    }
+    if (!this._confirm) return false;
+    return this._confirm({ title: t(title), body, action: t(action), danger });
   }
 
-  /** A long press on a round cell with a vote of a judge known by id. */
+  /** A long press on a round cell with a vote of a judge known by id; one dialog at a time. */
   async confirmResetVote(judgeKey: string, roundNo: number): Promise<void> {
     if (!this.shown || judgeKey === '' || judgeKey.startsWith('name:')) return;
-    const yes = await this._ask(
-      'head_battle.reset_vote_title',
-      t('head_battle.reset_vote_body', { round: roundNo }),
-      'head_battle.reset',
-      true,
+    await this.run(
+      async (stillShown) => {
+        const yes = await this._ask(
+          'head_battle.reset_vote_title',
+          t('head_battle.reset_vote_body', { round: roundNo }),
+          'head_battle.reset',
+          true,
+        );
+        stillShown();
+        if (yes) this._sendVoteReset(this._matchId, roundNo, judgeKey, false);
+      },
+      () => null,
     );
-    if (!yes || !this.shown) return;
-    this._sendVoteReset(this._matchId, roundNo, judgeKey, false);
   }
 
   /** The more sheet's reset row. */
@@ -629,23 +608,30 @@ export class MatchControlState extends PageState<MatchControlView> {
 
   async confirmReset(): Promise<void> {
     if (!this.shown || !this.args.isHead) return;
-    const yes = await this._ask(
-      'head_battle.reset_match_title',
-      t('head_battle.reset_match_body'),
-      'common.confirm',
-      true,
+    const r = await this.run(
+      async (stillShown) => {
+        const yes = await this._ask(
+          'head_battle.reset_match_title',
+          t('head_battle.reset_match_body'),
+          'common.confirm',
+          true,
+        );
+        stillShown();
+        if (!yes) return false;
+        if (!this._socket.resetMatch(this._matchId)) {
+          this._notSent();
+          return false;
+        }
+        Platform.haptics.heavyImpact();
+        this.timer.resetExternally();
+        void this._socket.setScene('main');
+        this._openedRounds = new Set();
+        await this._refreshHistory();
+        return true;
+      },
+      () => null,
     );
-    if (!yes || !this.shown) return;
-    if (!this._socket.resetMatch(this._matchId)) {
-      this._notSent();
-      return;
-    }
-    Platform.haptics.heavyImpact();
-    this.timer.resetExternally();
-    void this._socket.setScene('main');
-    this._openedRounds = new Set();
-    await this._refreshHistory();
-    this.toast(t('head_battle.match_reset_done'));
+    if (r.status === 'done' && r.value) this.toast(t('head_battle.match_reset_done'));
   }
 
   /** A head judge's action refused to a host. */

@@ -131,8 +131,6 @@ export class VotePageState extends LivePageState<VoteView> {
   private readonly _confirmZero: (match: string) => Promise<boolean>;
   private readonly _confirmLeave: (count: number) => Promise<boolean>;
   private readonly _hold: SubmitHold | null;
-  /** The "Submit 0?" question is open. */
-  private _asking = false;
   /**
    * Per match, the side whose score went out while the other side's was refused (its entry locked), with
    * the value it went out with: a resubmission sends it again only once that value has changed.
@@ -328,24 +326,25 @@ export class VotePageState extends LivePageState<VoteView> {
    */
   async submitScoreAndNext(matchId: string): Promise<void> {
     // A second tap of a double tap lands on the match the first one moved to: it is not taken.
-    if (this._hold?.held || this._asking) return;
+    // So is a tap while the "Submit 0?" question is open (the page is busy meanwhile).
+    if (this._hold?.held || this.busy) return;
     const match = this.currentMatch;
     if (!this._socket || !match || match.id !== matchId || match.entryA === '' || match.entryB === '') {
       this.toast(t('vote.score_needs_roster'));
       return;
     }
-    if (!this.v.matchScores.has(matchId)) {
-      this._asking = true;
-      let yes: boolean;
-      try {
-        yes = await this._confirmZero(`${this.sideLabel('a')} VS ${this.sideLabel('b')}`);
-      } finally {
-        this._asking = false;
-      }
-      // The pointer may have moved the page meanwhile: the answer was about the match asked for.
-      if (!yes || !this.shown || this.currentMatch?.id !== matchId) return;
-    }
-    this._send(match);
+    await this.run(
+      async (stillShown) => {
+        if (!this.v.matchScores.has(matchId)) {
+          const yes = await this._confirmZero(`${this.sideLabel('a')} VS ${this.sideLabel('b')}`);
+          stillShown();
+          // The pointer may have moved the page meanwhile: the answer was about the match asked for.
+          if (!yes || this.currentMatch?.id !== matchId) return;
+        }
+        this._send(match);
+      },
+      () => null,
+    );
   }
 
   private _send(match: MatchMeta): void {

@@ -367,33 +367,44 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
     const entryId = this.v.entryId;
     const targetKey = this.targetKey;
     const version = this._draftVersion > 0 ? this._draftVersion : null;
-    this.patch({ submitting: true });
-    try {
-      const reply = await this._api.writeAttempt({
-        stageId: this.c.stageId,
-        entryId,
-        memberKey: this.effectiveMember,
-        sectionKey: this.v.sectionKey,
-        attemptNo: this.v.attemptNo,
-        raw,
-        version,
-      });
-      // The referee may have moved to another target meanwhile: its draft is not the one written.
-      const same = this.targetKey === targetKey;
-      this._kept.delete(targetKey);
-      if (same) this.patch({ dirty: false });
-      this.c.applyAttempt(entryId, reply.attempt, reply.result);
-      if (this.shown) {
-        if (same) this._syncDraft(true);
-        if (this.v.notice === EntryNoticeCase.conflict) this.hideNotice();
-        this.toast(t('objective.submitted'));
-      }
-    } catch (e) {
-      if (e instanceof ObjectiveApiException) await this._handleWriteError(e);
-      else this.toastError(t('data.operation_failed_retry'));
-    } finally {
-      this.patch({ submitting: false });
-    }
+    const r = await this.run(
+      async () => {
+        this.patch({ submitting: true });
+        try {
+          let reply;
+          try {
+            reply = await this._api.writeAttempt({
+              stageId: this.c.stageId,
+              entryId,
+              memberKey: this.effectiveMember,
+              sectionKey: this.v.sectionKey,
+              attemptNo: this.v.attemptNo,
+              raw,
+              version,
+            });
+          } catch (e) {
+            if (!(e instanceof ObjectiveApiException)) throw e;
+            // A refusal has its own road (a notice, a reload of the shared board), also once the page has left.
+            await this._handleWriteError(e);
+            return null;
+          }
+          // The referee may have moved to another target meanwhile: its draft is not the one written.
+          const same = this.targetKey === targetKey;
+          this._kept.delete(targetKey);
+          if (same) this.patch({ dirty: false });
+          // The board is the controller's, shared with the pages below: it takes the reply in any case.
+          this.c.applyAttempt(entryId, reply.attempt, reply.result);
+          return { same };
+        } finally {
+          this.patch({ submitting: false });
+        }
+      },
+      () => t('data.operation_failed_retry'),
+    );
+    if (r.status !== 'done' || r.value === null) return;
+    if (r.value.same) this._syncDraft(true);
+    if (this.v.notice === EntryNoticeCase.conflict) this.hideNotice();
+    this.toast(t('objective.submitted'));
   }
 
   /** A refused write, by kind. A first recording another referee beat takes the conflict road too. */
