@@ -3,7 +3,7 @@ import type { StageMeta } from '../core/models/stage';
 import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { AppCard } from '../ui/cards';
-import { Colors, withOpacity } from '../ui/colors';
+import { Colors } from '../ui/colors';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { EmptyView, ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
@@ -256,8 +256,7 @@ function QueueCard({ state }: { state: State }) {
           queue.map((p, i) => (
             <div key={`${i}-${p.entryId}`} className="qv-fmt-list-row" data-testid={`seven2smoke-queue-${i}`}>
               <span
-                className="qv-fmt-tag qv-fs-11 qv-w-700"
-                style={{ color: Colors.lime, background: withOpacity(Colors.lime, 0.14) }}
+                className="qv-fmt-tag qv-fs-11 qv-w-700 qv-fmt-tag-lime"
               >
                 {t('seven2smoke.queue_position', { n: i + 1 })}
               </span>

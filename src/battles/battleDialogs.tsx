@@ -26,7 +26,7 @@ export async function confirmVoidOvertime(v: VoteResetConfirmRequired): Promise<
   const answer = await showDialog<boolean>(
     (close) => (
       <div className="qv-alert" data-testid="void-overtime-dialog">
-        <h2 className="qv-alert-title" style={{ color: Colors.red }}>
+        <h2 className="qv-alert-title qv-hb-danger-title">
           {t('head_battle.reset_void_overtime_title')}
         </h2>
         <p className="qv-alert-message">

@@ -18,12 +18,9 @@ export function DashedRRectPainter({
       aria-hidden="true"
       data-testid="dashed-outline"
       style={{
-        position: 'absolute',
         inset,
         width: `calc(100% - ${strokeWidth}px)`,
         height: `calc(100% - ${strokeWidth}px)`,
-        overflow: 'visible',
-        pointerEvents: 'none',
       }}
     >
       <rect
