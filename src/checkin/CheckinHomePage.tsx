@@ -56,7 +56,7 @@ const ProductRow = memo(function ProductRow({
   return (
     <AppCard padding={14} onTap={() => onOpen(item)}>
       <div className="qv-ci-row" data-testid={`product-${item.productId}`}>
-        <span className="qv-ci-row-main qv-ci-ellipsis qv-ci-bold qv-fs-15" style={{ display: 'block' }}>
+        <span className="qv-ci-row-main qv-ci-ellipsis qv-ci-bold qv-fs-15 qv-ci-block">
           {item.title !== '' ? item.title : t('models.unnamed')}
         </span>
         <CountOfTotal done={item.redeemed} total={item.total} testId="product-count" />

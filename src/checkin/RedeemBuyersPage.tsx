@@ -89,7 +89,7 @@ export function RedeemBuyersPage({ productId, title }: { productId: string; titl
     <div className="qv-ci-page" data-testid="redeem-buyers" data-state={v.loadState}>
       <AppBar
         title={
-          <span className="qv-ci-ellipsis" style={{ display: 'block' }}>
+          <span className="qv-ci-ellipsis qv-ci-block">
             {title !== '' ? title : t('models.unnamed')}
           </span>
         }

@@ -198,7 +198,7 @@ export const RedeemMerchOrderTile = memo(function RedeemMerchOrderTile({
 export function RedeemSectionHeader({ title, count }: { title: string; count?: string }) {
   return (
     <div className="qv-ci-section">
-      <span className="qv-section-header qv-fs-13" style={{ width: 'auto' }}>
+      <span className="qv-section-header qv-fs-13">
         {title}
       </span>
       {count !== undefined ? <span className="qv-ci-dim qv-fs-12">{count}</span> : null}
