@@ -94,7 +94,7 @@ function Cards({ s }: { s: RankingControlPageState }) {
             return (
               <div className="qv-aw-row" key={tier}>
                 <span className="qv-aw-grow">{label}</span>
-                <span style={{ color: on ? Colors.lime : Colors.labelDisabled, fontWeight: 600 }}>
+                <span className="qv-w-600" style={{ color: on ? Colors.lime : Colors.labelDisabled }}>
                   {on ? t('ranking_ctrl.revealed') : t('ranking_ctrl.hidden')}
                 </span>
                 <KitSwitch
@@ -115,7 +115,7 @@ function Cards({ s }: { s: RankingControlPageState }) {
         </div>
         {v.unpushed ? (
           <div className="qv-aw-row qv-c-amber" data-testid="ranking-unpushed">
-            <span style={{ width: 8, height: 8, borderRadius: 4, background: Colors.amber }} />
+            <span className="qv-aw-dot" />
             <span>{t('ranking_ctrl.unpushed')}</span>
           </div>
         ) : null}
@@ -142,7 +142,7 @@ function Cards({ s }: { s: RankingControlPageState }) {
         <div className="qv-aw-divider" />
         <div className="qv-aw-row">
           <span className="qv-aw-grow">{t('ranking_ctrl.auto_paging')}</span>
-          <span style={{ color: v.auto ? Colors.lime : Colors.labelDisabled, fontWeight: 600 }}>
+          <span className="qv-w-600" style={{ color: v.auto ? Colors.lime : Colors.labelDisabled }}>
             {v.auto ? t('ranking_ctrl.mode_auto') : t('ranking_ctrl.mode_manual')}
           </span>
           <KitSwitch

@@ -11,17 +11,15 @@ import { MAX_SCREENS, ScreenAssignPageState } from './ScreenAssignPageState';
 import './screens.css';
 
 const joinScreens = (list: readonly number[]) => list.map((i) => String(i + 1)).join(' / ');
-const amber = { color: Colors.amber, fontSize: 13 } as const;
-const hint = { color: Colors.grey, fontSize: 12.5 } as const;
 
 function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
   const v = s.v;
   const p = s.pending;
   const pendingLines = (
     <>
-      {p.countChanged ? <div style={amber}>{t('screen_assign.pending_count', { n: p.count })}</div> : null}
+      {p.countChanged ? <div className="qv-screen-amber">{t('screen_assign.pending_count', { n: p.count })}</div> : null}
       {p.myScreensChanged ? (
-        <div style={amber}>
+        <div className="qv-screen-amber">
           {p.myScreens.length > 0
             ? t('screen_assign.pending_my_screen', { n: joinScreens(p.myScreens) })
             : t('screen_assign.pending_my_none')}
@@ -32,12 +30,12 @@ function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
   if (!s.assigned) {
     return (
       <AppCard padding={14}>
-        <div data-testid="screen-own-card" data-assigned="false" style={{ display: 'grid', gap: 6 }}>
-          <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <div data-testid="screen-own-card" data-assigned="false" className="qv-screen-own">
+          <div className="qv-screen-own-title">
             <Icon name="tv" size={20} color={Colors.grey} />
             <strong>{t('screen_assign.not_assigned')}</strong>
           </div>
-          <div style={hint}>{t('screen_assign.not_assigned_hint')}</div>
+          <div className="qv-screen-hint">{t('screen_assign.not_assigned_hint')}</div>
           {pendingLines}
         </div>
       </AppCard>
@@ -46,17 +44,17 @@ function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
   let picker;
   switch (v.stageState) {
     case LoadState.loading:
-      picker = <div style={hint}>{t('common.please_wait')}</div>;
+      picker = <div className="qv-screen-hint">{t('common.please_wait')}</div>;
       break;
     case LoadState.error:
-      picker = <div style={hint}>{t('screen_assign.stages_failed')}</div>;
+      picker = <div className="qv-screen-hint">{t('screen_assign.stages_failed')}</div>;
       break;
     case LoadState.empty:
-      picker = <div style={hint}>{t('head_home.no_stages')}</div>;
+      picker = <div className="qv-screen-hint">{t('head_home.no_stages')}</div>;
       break;
     default:
       picker = (
-        <label style={{ display: 'grid', gap: 4, fontSize: 12.5, color: Colors.grey }}>
+        <label className="qv-screen-pick">
           {t('screen_assign.pick_stage')}
           <select
             className="qv-screen-select"
@@ -75,8 +73,8 @@ function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
   }
   return (
     <AppCard padding={14} color={RAISED_FILL} borderColor="rgba(201, 242, 74, 0.16)">
-      <div data-testid="screen-own-card" data-assigned="true" style={{ display: 'grid', gap: 8 }}>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+      <div data-testid="screen-own-card" data-assigned="true" className="qv-screen-stack">
+        <div className="qv-screen-own-title">
           <Icon name="tv" size={20} color={Colors.lime} />
           <strong>
             {t('screen_assign.my_screen', {
@@ -97,7 +95,7 @@ function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
           <Icon name="dashboard" size={18} />
           {v.sending ? t('common.please_wait') : t('screen_assign.send_main')}
         </button>
-        <div style={hint}>{t('screen_assign.more_scenes_hint')}</div>
+        <div className="qv-screen-hint">{t('screen_assign.more_scenes_hint')}</div>
       </div>
     </AppCard>
   );
@@ -111,7 +109,7 @@ function CountSection({ s }: { s: ScreenAssignPageState }) {
       <SectionHeader title={t('screen_assign.count_section')} />
       {s.editable ? (
         <>
-          <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
+          <div className="qv-screen-chips">
             {Array.from({ length: MAX_SCREENS }, (_, i) => i + 1).map((n) => (
               <button
                 key={n}
@@ -125,7 +123,7 @@ function CountSection({ s }: { s: ScreenAssignPageState }) {
               </button>
             ))}
           </div>
-          <div style={hint}>{t('screen_assign.count_hint')}</div>
+          <div className="qv-screen-hint">{t('screen_assign.count_hint')}</div>
           {stashed.length > 0 ? (
             <div className="qv-screen-stash" data-testid="screen-stash">
               <Icon name="info" size={16} color={Colors.amber} />
@@ -195,7 +193,7 @@ function AssignSection({ s }: { s: ScreenAssignPageState }) {
   return (
     <section data-testid="screen-assign-section">
       <SectionHeader title={t('screen_assign.assign_section')} />
-      <div style={{ display: 'grid', gap: 8 }}>
+      <div className="qv-screen-stack">
         {Array.from({ length: v.count }, (_, i) => i).map((i) => {
           const staffId = v.draft.get(i);
           const red = conflicts.has(i);
@@ -223,12 +221,12 @@ function AssignSection({ s }: { s: ScreenAssignPageState }) {
         })}
       </div>
       {issues.map((code) => (
-        <div key={code} style={{ color: Colors.red, fontSize: 13 }} data-testid="screen-issue">
+        <div key={code} className="qv-screen-issue" data-testid="screen-issue">
           {`· ${s.issueLabel(code)}`}
         </div>
       ))}
       {!s.editable ? (
-        <div style={hint} data-testid="screen-readonly-hint">
+        <div className="qv-screen-hint" data-testid="screen-readonly-hint">
           {t('screen_assign.readonly_hint')}
         </div>
       ) : null}
@@ -256,7 +254,7 @@ function Body({ s }: { s: ScreenAssignPageState }) {
         <OwnScreenCard s={s} />
         <CountSection s={s} />
         <AssignSection s={s} />
-        <footer style={hint} data-testid="screen-footer">
+        <footer className="qv-screen-hint" data-testid="screen-footer">
           <div>{t('screen_assign.version', { v: v.saved.version })}</div>
           <div>{t('screen_assign.updated_by', { who: s.writerLabel })}</div>
         </footer>

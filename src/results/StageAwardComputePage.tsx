@@ -57,10 +57,10 @@ function ScenarioList({ s }: { s: S }) {
                 <Icon name="trophy" size={20} />
               </span>
               <span className="qv-aw-grow">
-                <span className="qv-aw-ellipsis" style={{ display: 'block', fontWeight: 700 }}>
+                <span className="qv-aw-ellipsis qv-aw-title-line">
                   {sc.name.trim() !== '' ? sc.name.trim() : t('scenario.unnamed')}
                 </span>
-                <span className="qv-aw-sub qv-aw-ellipsis" style={{ display: 'block' }}>
+                <span className="qv-aw-sub qv-aw-ellipsis qv-aw-block">
                   {_scenarioDivisionSummary(sc)}
                   {date !== '' ? ` · ${date}` : ''}
                 </span>
@@ -241,7 +241,7 @@ function ResultsCard({ s }: { s: S }) {
               {name !== '' ? name : t('award_compute.unnamed')}
             </span>
             {r.award !== '' ? <TagChip text={r.award} color={Colors.lime} /> : null}
-            <span style={{ fontVariantNumeric: 'tabular-nums' }}>{r.score.toFixed(2)}</span>
+            <span className="qv-tabular">{r.score.toFixed(2)}</span>
           </div>
         );
       })}
@@ -314,7 +314,7 @@ function RuleForm({ s }: { s: S }) {
                 onChange={(on) => s.setSpecial(rank, on)}
                 testId={`special-${rank}-switch`}
               />
-              <span style={{ flex: 'none', width: 64 }}>{label}</span>
+              <span className="qv-aw-special-label">{label}</span>
               <input
                 className="qv-aw-field qv-aw-grow"
                 placeholder={specialDefaultName(rank)}
@@ -392,8 +392,7 @@ function Actions({ s }: { s: S }) {
       {opened ? (
         <button
           type="button"
-          className="qv-icon-button"
-          style={{ color: Colors.red }}
+          className="qv-icon-button qv-aw-delete"
           aria-label={t('award_compute.delete_rule')}
           title={t('award_compute.delete_rule')}
           disabled={busy}
