@@ -268,8 +268,7 @@ function MatchCard({
       <div className="qv-cs-bye" data-testid="container-waiting-opponent">
         <span className="qv-cs-team-name qv-fs-15 qv-w-700">{nameA}</span>
         <span
-          className="qv-cs-status qv-fs-11"
-          style={{ color: Colors.amber, background: withOpacity(Colors.amber, 0.14) }}
+          className="qv-cs-status qv-fs-11 qv-cs-status-waiting"
         >
           {t('container_stage.waiting_opponent')}
         </span>
