@@ -154,13 +154,12 @@ function DrawCard({ state }: { state: State }) {
 
 function SummaryCard({ state }: { state: State }) {
   const d = state.v.data;
-  const lime = { color: Colors.lime };
   return (
     <AppCard padding={14}>
       <div className="qv-fmt-col" data-testid="seven2smoke-summary">
         {d.champion ? (
           <Line label={t('seven2smoke.champion')} testId="seven2smoke-champion">
-            <span className="qv-fs-16 qv-w-700" style={lime}>
+            <span className="qv-fs-16 qv-w-700 qv-c-lime">
               {d.champion.label}
             </span>
           </Line>
@@ -168,7 +167,7 @@ function SummaryCard({ state }: { state: State }) {
           <>
             <Line label={t('seven2smoke.king')} testId="seven2smoke-king">
               {d.king ? (
-                <span className="qv-fs-16 qv-w-700" style={lime}>
+                <span className="qv-fs-16 qv-w-700 qv-c-lime">
                   {d.king.label}
                 </span>
               ) : (
