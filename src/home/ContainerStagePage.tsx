@@ -49,7 +49,7 @@ export function ContainerStagePage({ stageId, stage }: ContainerStagePageProps) 
   );
   const v = useObservable(state.view);
   return (
-    <div className="qv-cs-page" data-testid="container-stage-page" data-state={v.state}>
+    <div className="qv-cs-page qv-page-frame" data-testid="container-stage-page" data-state={v.state}>
       <AppBar title={state.title} actions={state.showsAssign ? <AssignButton state={state} /> : null} />
       <PullToRefresh className="qv-cs-scroll" testId="container-stage-scroll" onRefresh={() => state.load()}>
         <Body state={state} />

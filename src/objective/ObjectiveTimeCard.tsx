@@ -217,7 +217,7 @@ function TimerDisplay({
     colour = limit !== null && shown > limit ? ObjColors.red : ObjColors.accent;
   return (
     <span
-      className="qv-obj-timer-display qv-obj-tabular"
+      className="qv-obj-timer-display qv-tabular"
       data-testid="obj-timer-display"
       style={{ color: colour }}
     >

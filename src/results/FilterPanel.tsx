@@ -92,7 +92,7 @@ function PanelBody({
                 <span className={`qv-aw-box${on ? ' qv-on' : ''}`}>
                   {on ? <Icon name="check" size={16} /> : null}
                 </span>
-                <span className="qv-aw-ellipsis">{o.label}</span>
+                <span className="qv-ellipsis">{o.label}</span>
               </button>
             );
           })

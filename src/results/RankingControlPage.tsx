@@ -218,7 +218,7 @@ export function RankingControlPage({ stageId }: RankingControlPageProps) {
   useObservable(currentLocale);
   const s = usePageState((ctx) => new RankingControlPageState(ctx, stageId));
   return (
-    <div className="qv-aw-page">
+    <div className="qv-aw-page qv-page-frame">
       <LivePageFrame state={s} title={t('ranking_ctrl.title')} testId="ranking-page">
         <Body s={s} />
       </LivePageFrame>

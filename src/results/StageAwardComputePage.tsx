@@ -57,10 +57,10 @@ function ScenarioList({ s }: { s: S }) {
                 <Icon name="trophy" size={20} />
               </span>
               <span className="qv-aw-grow">
-                <span className="qv-aw-ellipsis qv-aw-title-line">
+                <span className="qv-ellipsis qv-aw-title-line">
                   {sc.name.trim() !== '' ? sc.name.trim() : t('scenario.unnamed')}
                 </span>
-                <span className="qv-aw-sub qv-aw-ellipsis qv-aw-block">
+                <span className="qv-aw-sub qv-ellipsis qv-aw-block">
                   {_scenarioDivisionSummary(sc)}
                   {date !== '' ? ` · ${date}` : ''}
                 </span>
@@ -237,7 +237,7 @@ function ResultsCard({ s }: { s: S }) {
         return (
           <div className="qv-aw-row" key={`${r.entryId}:${i}`} data-testid={`award-result-${r.entryId}`}>
             <span className="qv-aw-badge">{row && row.bib >= 1 ? row.bib : '—'}</span>
-            <span className="qv-aw-grow qv-aw-ellipsis">
+            <span className="qv-aw-grow qv-ellipsis">
               {name !== '' ? name : t('award_compute.unnamed')}
             </span>
             {r.award !== '' ? <TagChip text={r.award} color={Colors.lime} /> : null}
@@ -448,7 +448,7 @@ export function StageAwardComputePage({ stageId, stage, ranking }: StageAwardCom
   // In form mode the system back returns to the list instead of leaving the page.
   useBackLayer(v.editing, () => s.backToList());
   return (
-    <div className="qv-aw-page" data-testid="award-page">
+    <div className="qv-aw-page qv-page-frame" data-testid="award-page">
       <AppBar
         title={t('award_compute.title')}
         back={v.editing ? true : undefined}
