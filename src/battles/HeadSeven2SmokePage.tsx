@@ -159,17 +159,13 @@ function SummaryCard({ state }: { state: State }) {
       <div className="qv-fmt-col" data-testid="seven2smoke-summary">
         {d.champion ? (
           <Line label={t('seven2smoke.champion')} testId="seven2smoke-champion">
-            <span className="qv-fs-16 qv-w-700 qv-c-lime">
-              {d.champion.label}
-            </span>
+            <span className="qv-fs-16 qv-w-700 qv-c-lime">{d.champion.label}</span>
           </Line>
         ) : (
           <>
             <Line label={t('seven2smoke.king')} testId="seven2smoke-king">
               {d.king ? (
-                <span className="qv-fs-16 qv-w-700 qv-c-lime">
-                  {d.king.label}
-                </span>
+                <span className="qv-fs-16 qv-w-700 qv-c-lime">{d.king.label}</span>
               ) : (
                 <span className="qv-fs-14 qv-c-grey">{t('seven2smoke.king_none')}</span>
               )}
@@ -254,9 +250,7 @@ function QueueCard({ state }: { state: State }) {
         ) : (
           queue.map((p, i) => (
             <div key={`${i}-${p.entryId}`} className="qv-fmt-list-row" data-testid={`seven2smoke-queue-${i}`}>
-              <span
-                className="qv-fmt-tag qv-fs-11 qv-w-700 qv-fmt-tag-lime"
-              >
+              <span className="qv-fmt-tag qv-fs-11 qv-w-700 qv-fmt-tag-lime">
                 {t('seven2smoke.queue_position', { n: i + 1 })}
               </span>
               <span className="qv-fs-14 qv-c-white">{p.label}</span>

@@ -26,9 +26,7 @@ export async function confirmVoidOvertime(v: VoteResetConfirmRequired): Promise<
   const answer = await showDialog<boolean>(
     (close) => (
       <div className="qv-alert" data-testid="void-overtime-dialog">
-        <h2 className="qv-alert-title qv-hb-danger-title">
-          {t('head_battle.reset_void_overtime_title')}
-        </h2>
+        <h2 className="qv-alert-title qv-hb-danger-title">{t('head_battle.reset_void_overtime_title')}</h2>
         <p className="qv-alert-message">
           {t('head_battle.reset_void_overtime_body', {
             round: String(v.roundNo),

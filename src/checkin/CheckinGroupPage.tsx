@@ -98,7 +98,7 @@ const EntryRow = memo(function EntryRow({
         <BibSquare bib={row.entry.bib} />
         <div className="qv-ci-row-main">
           <div className="qv-ci-tile-title-line">
-            <span className="qv-ci-ellipsis qv-ci-bold qv-fs-15">
+            <span className="qv-shrink qv-ellipsis qv-ci-bold qv-fs-15">
               {row.displayName !== '' ? row.displayName : t('models.unnamed')}
             </span>
             {row.siblingCount > 1 ? (
@@ -137,7 +137,7 @@ const AccountHeader = memo(function AccountHeader({
   return (
     <div className="qv-ci-account" data-testid="account-header">
       <Icon name="accountCircle" size={18} color={Colors.secondary} />
-      <span className="qv-ci-ellipsis qv-fs-13 qv-grow">
+      <span className="qv-shrink qv-ellipsis qv-fs-13 qv-grow">
         {t('checkin.account_group', {
           name: row.accountLabel !== '' ? row.accountLabel : t('models.unnamed'),
           n: row.siblingCount,
@@ -335,9 +335,9 @@ export function CheckinGroupPage({
   const title = (
     <span className="qv-ci-title-stack">
       {parentTitle !== '' ? (
-        <span className="qv-ci-ellipsis qv-fs-12 qv-c-secondary">{parentTitle}</span>
+        <span className="qv-shrink qv-ellipsis qv-fs-12 qv-c-secondary">{parentTitle}</span>
       ) : null}
-      <span className="qv-ci-ellipsis qv-fs-17 qv-w-600">
+      <span className="qv-shrink qv-ellipsis qv-fs-17 qv-w-600">
         {divisionName !== '' ? divisionName : t('checkin.division_roster')}
       </span>
     </span>

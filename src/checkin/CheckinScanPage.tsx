@@ -65,11 +65,7 @@ export function CheckinScanPage() {
           </div>
         }
         hint={
-          scanning ? (
-            <span className="qv-fs-14 qv-ci-scan-hint">
-              {t('checkin_scan.hint')}
-            </span>
-          ) : undefined
+          scanning ? <span className="qv-fs-14 qv-ci-scan-hint">{t('checkin_scan.hint')}</span> : undefined
         }
         hintBottom={48}
       />

@@ -57,9 +57,7 @@ function MemberRow({
     </span>
   );
   const fill = showFillTag(member, locked) ? (
-    <span className="qv-team-fill-tag">
-      {t('head_home.team_fill_tag')}
-    </span>
+    <span className="qv-team-fill-tag">{t('head_home.team_fill_tag')}</span>
   ) : null;
   return (
     <div className="qv-team-member" style={{ justifyContent: end ? 'flex-end' : 'flex-start' }}>

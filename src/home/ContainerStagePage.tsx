@@ -267,9 +267,7 @@ function MatchCard({
     return (
       <div className="qv-cs-bye" data-testid="container-waiting-opponent">
         <span className="qv-cs-team-name qv-fs-15 qv-w-700">{nameA}</span>
-        <span
-          className="qv-cs-status qv-fs-11 qv-cs-status-waiting"
-        >
+        <span className="qv-cs-status qv-fs-11 qv-cs-status-waiting">
           {t('container_stage.waiting_opponent')}
         </span>
       </div>

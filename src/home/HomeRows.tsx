@@ -435,9 +435,7 @@ function MemberRow({ member }: { member: ContainerMember }) {
   return (
     <div className="qv-container-member">
       <BibPlate bib={member.bibLabel} size={28} />
-      <span className="qv-roster-name qv-row-member-name">
-        {member.displayName}
-      </span>
+      <span className="qv-roster-name qv-row-member-name">{member.displayName}</span>
       {member.qualRank !== null ? (
         <span className="qv-row-sub">{t('head_home.qual_rank', { rank: String(member.qualRank) })}</span>
       ) : null}
@@ -471,16 +469,10 @@ function TeamCard({
     <div className="qv-container-team-head">
       {champion ? <Icon name="trophy" size={18} color={Colors.lime} /> : null}
       <div className="qv-roster-main">
-        <span className="qv-roster-name qv-row-name">
-          {team.displayName}
-        </span>
+        <span className="qv-roster-name qv-row-name">{team.displayName}</span>
         <span className="qv-row-sub">{t('head_home.member_count', { n: String(team.members.length) })}</span>
       </div>
-      {champion ? (
-        <span className="qv-champion-badge qv-fs-11">
-          {t('head_home.champion')}
-        </span>
-      ) : null}
+      {champion ? <span className="qv-champion-badge qv-fs-11">{t('head_home.champion')}</span> : null}
       {hasMembers ? (
         <Icon name={unfolded ? 'expandLess' : 'expandMore'} size={18} color={Colors.grey} />
       ) : null}
@@ -534,12 +526,8 @@ function ContainerMatchRow({
       <div className="qv-home-row" data-testid="container-bye-row">
         <AppCard padding={12}>
           <div className="qv-bye-row">
-            <span className="qv-roster-name qv-row-name">
-              {nameA}
-            </span>
-            <span className="qv-amber-tag qv-fs-11">
-              {t('head_home.awaiting_opponent')}
-            </span>
+            <span className="qv-roster-name qv-row-name">{nameA}</span>
+            <span className="qv-amber-tag qv-fs-11">{t('head_home.awaiting_opponent')}</span>
           </div>
         </AppCard>
       </div>
@@ -613,9 +601,7 @@ export const HomeItemView = memo(function HomeItemView({
     case 'mine':
       return (
         <div className="qv-home-mine qv-fs-12-5">
-          <span className="qv-lime-tag qv-fs-11">
-            {t('bracket.only_my_matches_tag')}
-          </span>
+          <span className="qv-lime-tag qv-fs-11">{t('bracket.only_my_matches_tag')}</span>
           {t('bracket.only_my_matches', { n: String(item.count) })}
         </div>
       );

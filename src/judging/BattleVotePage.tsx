@@ -263,9 +263,7 @@ function RoundHistory({ state, screen }: { state: BattleVotePageState; screen: M
           data-round={r.roundNo}
         >
           {r.overtime ? (
-            <span
-              className="qv-bv-chip qv-font-cond qv-fs-13 qv-bv-chip-overtime"
-            >
+            <span className="qv-bv-chip qv-font-cond qv-fs-13 qv-bv-chip-overtime">
               {t('battle_vote.overtime_r', { r: r.roundNo })}
             </span>
           ) : (

@@ -92,7 +92,9 @@ function AthleteBar({ state, accent }: { state: ScorePageState; accent: string }
         </div>
         {!state.singleValueMode ? (
           <div className="qv-athlete-total qv-tabular" data-testid="athlete-total">
-            <strong className="qv-athlete-total-number" style={{ color: accent }}>{state.fmt(total)}</strong>
+            <strong className="qv-athlete-total-number" style={{ color: accent }}>
+              {state.fmt(total)}
+            </strong>
             <span className="qv-fs-13">/ {state.fmtMax(max)}</span>
           </div>
         ) : null}
@@ -153,9 +155,7 @@ function ItemCard({ state, item, accent }: { state: ScorePageState; item: ScoreI
       data-readonly={readOnly ? 'true' : 'false'}
     >
       <div className="qv-item-head">
-        <span className="qv-item-name">
-          {name}
-        </span>
+        <span className="qv-item-name">{name}</span>
         {item.kind === 'subtract' ? <TagChip text={t('score.subtract')} color={Colors.red} /> : null}
         <span className="qv-item-spacer" />
         {readOnly ? (

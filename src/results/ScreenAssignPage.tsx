@@ -17,7 +17,9 @@ function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
   const p = s.pending;
   const pendingLines = (
     <>
-      {p.countChanged ? <div className="qv-screen-amber">{t('screen_assign.pending_count', { n: p.count })}</div> : null}
+      {p.countChanged ? (
+        <div className="qv-screen-amber">{t('screen_assign.pending_count', { n: p.count })}</div>
+      ) : null}
       {p.myScreensChanged ? (
         <div className="qv-screen-amber">
           {p.myScreens.length > 0

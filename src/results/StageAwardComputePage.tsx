@@ -56,7 +56,7 @@ function ScenarioList({ s }: { s: S }) {
               <span className="qv-aw-badge">
                 <Icon name="trophy" size={20} />
               </span>
-              <span className="qv-aw-grow">
+              <span className="qv-grow qv-shrink">
                 <span className="qv-ellipsis qv-aw-title-line">
                   {sc.name.trim() !== '' ? sc.name.trim() : t('scenario.unnamed')}
                 </span>
@@ -136,7 +136,7 @@ function TierRows({ s }: { s: S }) {
           <div className="qv-aw-tier" key={key} data-testid={`tier-${i}`}>
             <div className="qv-aw-tier-fields">
               <input
-                className="qv-aw-field qv-aw-grow"
+                className="qv-aw-field qv-grow qv-shrink"
                 placeholder={t('award_compute.tier_name')}
                 aria-label={t('award_compute.tier_name')}
                 defaultValue={tier.name}
@@ -237,7 +237,7 @@ function ResultsCard({ s }: { s: S }) {
         return (
           <div className="qv-aw-row" key={`${r.entryId}:${i}`} data-testid={`award-result-${r.entryId}`}>
             <span className="qv-aw-badge">{row && row.bib >= 1 ? row.bib : '—'}</span>
-            <span className="qv-aw-grow qv-ellipsis">
+            <span className="qv-grow qv-shrink qv-ellipsis">
               {name !== '' ? name : t('award_compute.unnamed')}
             </span>
             {r.award !== '' ? <TagChip text={r.award} color={Colors.lime} /> : null}
@@ -316,7 +316,7 @@ function RuleForm({ s }: { s: S }) {
               />
               <span className="qv-aw-special-label">{label}</span>
               <input
-                className="qv-aw-field qv-aw-grow"
+                className="qv-aw-field qv-grow qv-shrink"
                 placeholder={specialDefaultName(rank)}
                 aria-label={label}
                 disabled={special === undefined}

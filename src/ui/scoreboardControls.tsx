@@ -61,10 +61,7 @@ export function scoreboardBottomPanel({
   testId?: string;
 }): ReactElement {
   return (
-    <div
-      className="qv-sb-panel"
-      data-testid={testId ?? 'scoreboard-panel'}
-    >
+    <div className="qv-sb-panel" data-testid={testId ?? 'scoreboard-panel'}>
       <div className="qv-sb-band">
         {scoreboardPanelHeader(expanded, toggle, title)}
         {expanded ? (
@@ -73,10 +70,7 @@ export function scoreboardBottomPanel({
           </div>
         ) : null}
       </div>
-      <div
-        className="qv-sb-strip"
-        data-testid="scoreboard-strip"
-      >
+      <div className="qv-sb-strip" data-testid="scoreboard-strip">
         {nav}
       </div>
     </div>
@@ -112,9 +106,7 @@ export function scoreboardGridCell(
       <span aria-hidden="true" className="qv-sb-cell-icon">
         {icon}
       </span>
-      <span className="qv-sb-cell-label">
-        {label}
-      </span>
+      <span className="qv-sb-cell-label">{label}</span>
     </button>
   );
 }
