@@ -1,3 +1,5 @@
+import './DashedRRect.css';
+
 /**
  * A dashed rounded outline over its positioned parent: dashes of 4 and gaps of 3 along the outline,
  * inset by half the stroke width so the stroke stays inside the box.
