@@ -165,7 +165,7 @@ export function TeamVsCard({
         </div>
         {missing > 0 ? (
           <div className="qv-team-footer qv-fs-11-5">
-            <span className="qv-team-match-no">
+            <span style={{ color: Colors.labelDisabled }}>
               {t('head_home.team_match_no', { n: String(view.number) })}
             </span>
             <span className="qv-team-short">{t('head_home.team_short', { n: String(missing) })}</span>

@@ -321,6 +321,12 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
   );
 }
 
+// The rows' faint text colours, made once: the stylesheets keep the faint greys for disabled controls.
+const rowStyles = {
+  absentName: { color: Colors.grey },
+  sub: { color: Colors.labelDisabled },
+} as const;
+
 function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; entry: RosterEntry }) {
   const v = state.view.value;
   const absent = !entry.checkedIn;
@@ -352,13 +358,15 @@ function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; en
       )}
       <div className="qv-roster-main">
         <div className="qv-roster-name-line">
-          <span className={absent ? 'qv-roster-name qv-row-name-absent' : 'qv-roster-name qv-row-name'}>
+          <span className="qv-roster-name qv-row-name" style={absent ? rowStyles.absentName : undefined}>
             {entry.displayName}
           </span>
           {absent ? <GreyBoxTag text={t('attendance.absent')} /> : null}
         </div>
         {entry.memberCount > 1 ? (
-          <div className="qv-row-sub">{t('head_home.person_count', { n: String(entry.memberCount) })}</div>
+          <div className="qv-row-sub" style={rowStyles.sub}>
+            {t('head_home.person_count', { n: String(entry.memberCount) })}
+          </div>
         ) : null}
       </div>
       <div className="qv-roster-trailing">
@@ -437,7 +445,9 @@ function MemberRow({ member }: { member: ContainerMember }) {
       <BibPlate bib={member.bibLabel} size={28} />
       <span className="qv-roster-name qv-row-member-name">{member.displayName}</span>
       {member.qualRank !== null ? (
-        <span className="qv-row-sub">{t('head_home.qual_rank', { rank: String(member.qualRank) })}</span>
+        <span className="qv-row-sub" style={rowStyles.sub}>
+          {t('head_home.qual_rank', { rank: String(member.qualRank) })}
+        </span>
       ) : null}
       <span
         className="qv-tabular qv-home-qual-score"
@@ -470,7 +480,9 @@ function TeamCard({
       {champion ? <Icon name="trophy" size={18} color={Colors.lime} /> : null}
       <div className="qv-roster-main">
         <span className="qv-roster-name qv-row-name">{team.displayName}</span>
-        <span className="qv-row-sub">{t('head_home.member_count', { n: String(team.members.length) })}</span>
+        <span className="qv-row-sub" style={rowStyles.sub}>
+          {t('head_home.member_count', { n: String(team.members.length) })}
+        </span>
       </div>
       {champion ? <span className="qv-champion-badge qv-fs-11">{t('head_home.champion')}</span> : null}
       {hasMembers ? (
@@ -566,7 +578,9 @@ function FormatCard({
             <span className="qv-fs-15 qv-w-700 qv-c-bright">
               {t(capture ? 'capture.enter' : 'seven2smoke.enter')}
             </span>
-            <span className="qv-row-sub">{t(capture ? 'capture.pick_hint' : 'seven2smoke.enter_hint')}</span>
+            <span className="qv-row-sub" style={rowStyles.sub}>
+              {t(capture ? 'capture.pick_hint' : 'seven2smoke.enter_hint')}
+            </span>
           </div>
           <Icon name="chevronRight" size={18} color={Colors.grey} />
         </div>

@@ -11,6 +11,7 @@ import { MAX_SCREENS, ScreenAssignPageState } from './ScreenAssignPageState';
 import './screens.css';
 
 const joinScreens = (list: readonly number[]) => list.map((i) => String(i + 1)).join(' / ');
+const hint = { color: Colors.grey, fontSize: 12.5 } as const;
 
 function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
   const v = s.v;
@@ -37,7 +38,7 @@ function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
             <Icon name="tv" size={20} color={Colors.grey} />
             <strong>{t('screen_assign.not_assigned')}</strong>
           </div>
-          <div className="qv-screen-hint">{t('screen_assign.not_assigned_hint')}</div>
+          <div style={hint}>{t('screen_assign.not_assigned_hint')}</div>
           {pendingLines}
         </div>
       </AppCard>
@@ -46,17 +47,17 @@ function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
   let picker;
   switch (v.stageState) {
     case LoadState.loading:
-      picker = <div className="qv-screen-hint">{t('common.please_wait')}</div>;
+      picker = <div style={hint}>{t('common.please_wait')}</div>;
       break;
     case LoadState.error:
-      picker = <div className="qv-screen-hint">{t('screen_assign.stages_failed')}</div>;
+      picker = <div style={hint}>{t('screen_assign.stages_failed')}</div>;
       break;
     case LoadState.empty:
-      picker = <div className="qv-screen-hint">{t('head_home.no_stages')}</div>;
+      picker = <div style={hint}>{t('head_home.no_stages')}</div>;
       break;
     default:
       picker = (
-        <label className="qv-screen-pick">
+        <label style={{ display: 'grid', gap: 4, fontSize: 12.5, color: Colors.grey }}>
           {t('screen_assign.pick_stage')}
           <select
             className="qv-screen-select"
@@ -97,7 +98,7 @@ function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
           <Icon name="dashboard" size={18} />
           {v.sending ? t('common.please_wait') : t('screen_assign.send_main')}
         </button>
-        <div className="qv-screen-hint">{t('screen_assign.more_scenes_hint')}</div>
+        <div style={hint}>{t('screen_assign.more_scenes_hint')}</div>
       </div>
     </AppCard>
   );
@@ -125,7 +126,7 @@ function CountSection({ s }: { s: ScreenAssignPageState }) {
               </button>
             ))}
           </div>
-          <div className="qv-screen-hint">{t('screen_assign.count_hint')}</div>
+          <div style={hint}>{t('screen_assign.count_hint')}</div>
           {stashed.length > 0 ? (
             <div className="qv-screen-stash" data-testid="screen-stash">
               <Icon name="info" size={16} color={Colors.amber} />
@@ -228,7 +229,7 @@ function AssignSection({ s }: { s: ScreenAssignPageState }) {
         </div>
       ))}
       {!s.editable ? (
-        <div className="qv-screen-hint" data-testid="screen-readonly-hint">
+        <div style={hint} data-testid="screen-readonly-hint">
           {t('screen_assign.readonly_hint')}
         </div>
       ) : null}
@@ -256,7 +257,7 @@ function Body({ s }: { s: ScreenAssignPageState }) {
         <OwnScreenCard s={s} />
         <CountSection s={s} />
         <AssignSection s={s} />
-        <footer className="qv-screen-hint" data-testid="screen-footer">
+        <footer style={hint} data-testid="screen-footer">
           <div>{t('screen_assign.version', { v: v.saved.version })}</div>
           <div>{t('screen_assign.updated_by', { who: s.writerLabel })}</div>
         </footer>
