@@ -70,7 +70,7 @@ const Face = memo(function Face() {
               fill={Colors.mutedText}
               fontSize={11}
               fontFamily="var(--qv-font-cond)"
-              style={{ fontVariantNumeric: 'tabular-nums' }}
+              className="qv-tabular"
               textAnchor="middle"
               dominantBaseline="central"
             >

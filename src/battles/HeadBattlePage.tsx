@@ -103,7 +103,7 @@ export function HeadBattlePage({ stageId, stage, matchId }: HeadBattlePageProps)
             </BattlePanelHostContext.Provider>
           ) : (
             <PullToRefresh className="qv-hb-scroll" onRefresh={() => state.load()} testId="awaiting-pointer">
-              <div style={{ height: 80 }} />
+              <div className="qv-hb-awaiting-gap" />
               <EmptyView
                 message={t('head_battle.awaiting_pointer')}
                 icon={<Icon name="hourglass" size={40} color={Colors.grey} />}

@@ -391,8 +391,7 @@ function NotControllerBanner({ state }: { state: State }): ReactNode {
       {state._isController ? (
         <button
           type="button"
-          className="qv-compact-button qv-fs-12"
-          style={{ background: Colors.red, color: Colors.bright }}
+          className="qv-compact-button qv-fs-12 qv-fmt-takeover"
           data-testid="capture-takeover"
           onClick={() => state._takeover()}
         >

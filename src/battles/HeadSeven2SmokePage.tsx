@@ -3,7 +3,7 @@ import type { StageMeta } from '../core/models/stage';
 import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { AppCard } from '../ui/cards';
-import { Colors, withOpacity } from '../ui/colors';
+import { Colors } from '../ui/colors';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { EmptyView, ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
@@ -156,23 +156,18 @@ function DrawCard({ state }: { state: State }) {
 
 function SummaryCard({ state }: { state: State }) {
   const d = state.v.data;
-  const lime = { color: Colors.lime };
   return (
     <AppCard padding={14}>
       <div className="qv-fmt-col" data-testid="seven2smoke-summary">
         {d.champion ? (
           <Line label={t('seven2smoke.champion')} testId="seven2smoke-champion">
-            <span className="qv-fs-16 qv-w-700" style={lime}>
-              {d.champion.label}
-            </span>
+            <span className="qv-fs-16 qv-w-700 qv-c-lime">{d.champion.label}</span>
           </Line>
         ) : (
           <>
             <Line label={t('seven2smoke.king')} testId="seven2smoke-king">
               {d.king ? (
-                <span className="qv-fs-16 qv-w-700" style={lime}>
-                  {d.king.label}
-                </span>
+                <span className="qv-fs-16 qv-w-700 qv-c-lime">{d.king.label}</span>
               ) : (
                 <span className="qv-fs-14 qv-c-grey">{t('seven2smoke.king_none')}</span>
               )}
@@ -257,10 +252,7 @@ function QueueCard({ state }: { state: State }) {
         ) : (
           queue.map((p, i) => (
             <div key={`${i}-${p.entryId}`} className="qv-fmt-list-row" data-testid={`seven2smoke-queue-${i}`}>
-              <span
-                className="qv-fmt-tag qv-fs-11 qv-w-700"
-                style={{ color: Colors.lime, background: withOpacity(Colors.lime, 0.14) }}
-              >
+              <span className="qv-fmt-tag qv-fs-11 qv-w-700 qv-fmt-tag-lime">
                 {t('seven2smoke.queue_position', { n: i + 1 })}
               </span>
               <span className="qv-fs-14 qv-c-white">{p.label}</span>

@@ -29,7 +29,7 @@ export async function confirmVoidOvertime(v: VoteResetConfirmRequired, overtime:
   const answer = await showDialog<boolean>(
     (close) => (
       <div className="qv-alert" data-testid="void-overtime-dialog">
-        <h2 className="qv-alert-title" style={{ color: Colors.red }}>
+        <h2 className="qv-alert-title qv-hb-danger-title">
           {t(overtime ? 'head_battle.reset_void_overtime_title' : 'head_battle.reset_void_later_title')}
         </h2>
         <p className="qv-alert-message">{voidBody(v, overtime)}</p>

@@ -8,7 +8,6 @@ import { Colors, tint } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { CheckinGroupPageState, rosterDisplay, type RosterListItem } from './CheckinGroupPageState';
@@ -99,7 +98,7 @@ const EntryRow = memo(function EntryRow({
         <BibSquare bib={row.entry.bib} />
         <div className="qv-ci-row-main">
           <div className="qv-ci-tile-title-line">
-            <span className="qv-ci-ellipsis qv-ci-bold qv-fs-15">
+            <span className="qv-shrink qv-ellipsis qv-ci-bold qv-fs-15">
               {row.displayName !== '' ? row.displayName : t('models.unnamed')}
             </span>
             {row.siblingCount > 1 ? (
@@ -108,7 +107,7 @@ const EntryRow = memo(function EntryRow({
               </span>
             ) : null}
           </div>
-          <span style={{ fontSize: fs(12.5), color: status.color }} data-testid="entry-status">
+          <span className="qv-fs-12-5" style={{ color: status.color }} data-testid="entry-status">
             {status.text}
           </span>
         </div>
@@ -138,7 +137,7 @@ const AccountHeader = memo(function AccountHeader({
   return (
     <div className="qv-ci-account" data-testid="account-header">
       <Icon name="accountCircle" size={18} color={Colors.secondary} />
-      <span className="qv-ci-ellipsis qv-fs-13 qv-grow">
+      <span className="qv-shrink qv-ellipsis qv-fs-13 qv-grow">
         {t('checkin.account_group', {
           name: row.accountLabel !== '' ? row.accountLabel : t('models.unnamed'),
           n: row.siblingCount,
@@ -186,7 +185,7 @@ function RosterList({ s, scrollEl }: { s: CheckinGroupPageState; scrollEl: HTMLD
   });
   const filtered = d.filtered;
   return (
-    <div className="qv-ci-content" style={{ paddingBottom: 8 }}>
+    <div className="qv-ci-content qv-ci-content-tight">
       <AppCard padding={14}>
         <div className="qv-ci-stats" data-testid="roster-stats">
           {[
@@ -199,7 +198,7 @@ function RosterList({ s, scrollEl }: { s: CheckinGroupPageState; scrollEl: HTMLD
             },
           ].map((x) => (
             <div key={x.label}>
-              <div className="qv-fs-24" style={{ fontWeight: 700, color: x.color }}>
+              <div className="qv-fs-24 qv-ci-stat-n" style={{ color: x.color }}>
                 {x.n}
               </div>
               <div className="qv-ci-stat-label qv-fs-12">{x.label}</div>
@@ -236,7 +235,7 @@ function RosterList({ s, scrollEl }: { s: CheckinGroupPageState; scrollEl: HTMLD
         <div
           ref={listRef}
           className="qv-ci-list"
-          style={{ height: virtualizer.getTotalSize(), margin: '0 -16px' }}
+          style={{ height: virtualizer.getTotalSize() }}
           data-testid="roster-list"
         >
           {virtualizer.getVirtualItems().map((vi) => {
@@ -336,9 +335,9 @@ export function CheckinGroupPage({
   const title = (
     <span className="qv-ci-title-stack">
       {parentTitle !== '' ? (
-        <span className="qv-ci-ellipsis qv-fs-12 qv-c-secondary">{parentTitle}</span>
+        <span className="qv-shrink qv-ellipsis qv-fs-12 qv-c-secondary">{parentTitle}</span>
       ) : null}
-      <span className="qv-ci-ellipsis qv-fs-17 qv-w-600">
+      <span className="qv-shrink qv-ellipsis qv-fs-17 qv-w-600">
         {divisionName !== '' ? divisionName : t('checkin.division_roster')}
       </span>
     </span>

@@ -62,7 +62,7 @@ const ProductRow = memo(function ProductRow({
   return (
     <AppCard padding={14} onTap={() => onOpen(item)}>
       <div className="qv-ci-row" data-testid={`product-${item.productId}`}>
-        <span className="qv-ci-row-main qv-ci-ellipsis qv-ci-bold qv-fs-15" style={{ display: 'block' }}>
+        <span className="qv-ci-row-main qv-shrink qv-ellipsis qv-ci-bold qv-fs-15 qv-ci-block">
           {item.title !== '' ? item.title : t('models.unnamed')}
         </span>
         <CountOfTotal done={item.redeemed} total={item.total} testId="product-count" />
@@ -194,7 +194,7 @@ export function CheckinHomePage() {
               onClick={() => void s.openSearch()}
             >
               <Icon name="search" size={20} color={Colors.grey} />
-              <span className="qv-ci-ellipsis">{t('checkin_home.search_hint')}</span>
+              <span className="qv-shrink qv-ellipsis">{t('checkin_home.search_hint')}</span>
             </button>
             <button
               type="button"

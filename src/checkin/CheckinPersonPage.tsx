@@ -52,10 +52,10 @@ const PersonEntryRow = memo(function PersonEntryRow({
         <BibSquare bib={entry.bib} />
         <div className="qv-ci-row-main">
           {byName && entry.divisionParentTitle !== '' ? (
-            <span className="qv-ci-ellipsis qv-ci-dim qv-fs-11-5">{entry.divisionParentTitle}</span>
+            <span className="qv-shrink qv-ellipsis qv-ci-dim qv-fs-11-5">{entry.divisionParentTitle}</span>
           ) : null}
-          <span className="qv-ci-ellipsis qv-ci-bold qv-fs-15">{entryTitle(entry)}</span>
-          <span className="qv-ci-ellipsis qv-fs-12-5">
+          <span className="qv-shrink qv-ellipsis qv-ci-bold qv-fs-15">{entryTitle(entry)}</span>
+          <span className="qv-shrink qv-ellipsis qv-fs-12-5">
             {division !== '' ? <span className="qv-ci-dim">{`${division} \u00b7 `}</span> : null}
             <span style={{ color: status.color }} data-testid="entry-status">
               {status.text}
@@ -89,7 +89,7 @@ function PersonContent({ s }: { s: CheckinPersonPageState }) {
             <Icon name="person" size={22} color={Colors.secondary} />
           </span>
           <div className="qv-ci-row-main">
-            <span className="qv-ci-ellipsis qv-ci-bold qv-fs-20" data-testid="person-name">
+            <span className="qv-shrink qv-ellipsis qv-ci-bold qv-fs-20" data-testid="person-name">
               {p.displayName}
             </span>
             {p.phoneMasked.trim() !== '' ? <span className="qv-ci-dim qv-fs-13">{p.phoneMasked}</span> : null}

@@ -5,7 +5,6 @@ import { ScanShell } from '../ui/camera/CameraGateView';
 import { cameraGateHost } from '../ui/camera/PermissionNotice';
 import { ScanCamera } from '../ui/camera/ScanCamera';
 import { RoundIconButton, ScanOverlay } from '../ui/camera/ScanParts';
-import { tint } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
@@ -66,11 +65,7 @@ export function CheckinScanPage() {
           </div>
         }
         hint={
-          scanning ? (
-            <span className="qv-fs-14" style={{ color: tint('white85'), fontWeight: 500 }}>
-              {t('checkin_scan.hint')}
-            </span>
-          ) : undefined
+          scanning ? <span className="qv-fs-14 qv-ci-scan-hint">{t('checkin_scan.hint')}</span> : undefined
         }
         hintBottom={48}
       />

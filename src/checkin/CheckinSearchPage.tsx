@@ -30,8 +30,8 @@ const ResultTile = memo(function ResultTile({
     <AppCard padding={14} onTap={() => onOpen(person)}>
       <div className="qv-ci-row" data-testid={`result-${person.userId}`}>
         <div className="qv-ci-row-main">
-          <span className="qv-ci-ellipsis qv-ci-bold qv-fs-16">{person.displayName}</span>
-          <span className="qv-ci-ellipsis qv-ci-dim qv-fs-12-5">{line}</span>
+          <span className="qv-shrink qv-ellipsis qv-ci-bold qv-fs-16">{person.displayName}</span>
+          <span className="qv-shrink qv-ellipsis qv-ci-dim qv-fs-12-5">{line}</span>
         </div>
         {person.entries.slice(0, 3).map((e, i) => (
           <span

@@ -25,7 +25,7 @@ const BuyerRow = memo(function BuyerRow({
     <AppCard padding={14} onTap={() => onOpen(buyer)}>
       <div className="qv-ci-row" data-testid={`buyer-${buyer.userId}`}>
         <div className="qv-ci-row-main">
-          <span className="qv-ci-ellipsis qv-ci-bold qv-fs-16">{buyer.displayName}</span>
+          <span className="qv-shrink qv-ellipsis qv-ci-bold qv-fs-16">{buyer.displayName}</span>
           {buyer.phoneMasked.trim() !== '' ? (
             <span className="qv-ci-dim qv-fs-12-5">{buyer.phoneMasked}</span>
           ) : null}
@@ -89,7 +89,7 @@ export function RedeemBuyersPage({ productId, title }: { productId: string; titl
     <div className="qv-ci-page" data-testid="redeem-buyers" data-state={v.loadState}>
       <AppBar
         title={
-          <span className="qv-ci-ellipsis" style={{ display: 'block' }}>
+          <span className="qv-shrink qv-ellipsis qv-ci-block">
             {title !== '' ? title : t('models.unnamed')}
           </span>
         }

@@ -7,7 +7,6 @@ import { Colors, tint, withOpacity } from '../ui/colors';
 import { ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon, type IconName } from '../ui/icons';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { FillBody, Spinner } from './checkinViews';
@@ -136,7 +135,7 @@ export function TicketHolderCard({ holder }: { holder: readonly TicketHolderItem
   return (
     <div data-testid="ticket-holder-card">
       <AppCard padding={14}>
-        <div className="qv-ci-tile-title-line" style={{ justifyContent: 'space-between', marginBottom: 10 }}>
+        <div className="qv-ci-tile-title-line qv-ci-holder-head">
           <span className="qv-ci-bold qv-fs-15">{t('ticket_scan.holder_title')}</span>
           <TagChip
             text={t('ticket_scan.holder_check')}
@@ -184,7 +183,7 @@ function TicketContent({ s, ticket }: { s: TicketDetailPageState; ticket: Ticket
   return (
     <div className="qv-ci-content">
       <AppCard padding={16}>
-        <div className="qv-ci-row" style={{ alignItems: 'flex-start' }}>
+        <div className="qv-ci-row qv-ci-row-top">
           <span className="qv-ci-tile-box">
             <Icon name="ticket" size={22} color={Colors.secondary} />
           </span>
@@ -203,7 +202,7 @@ function TicketContent({ s, ticket }: { s: TicketDetailPageState; ticket: Ticket
           </span>
         </div>
         {ticket.qty > 0 ? (
-          <div className="qv-ci-dim" style={{ fontSize: fs(13), marginTop: 10 }} data-testid="ticket-seq">
+          <div className="qv-ci-dim qv-ci-ticket-seq" data-testid="ticket-seq">
             {t('ticket_scan.seq_of', { seq: String(ticket.seq), qty: String(ticket.qty) })}
           </div>
         ) : null}

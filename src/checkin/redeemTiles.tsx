@@ -119,10 +119,10 @@ export const RedeemTicketTile = memo(function RedeemTicketTile({
         <TileBox icon="ticket" />
         <div className="qv-ci-tile-main">
           <div className="qv-ci-tile-title-line">
-            <span className="qv-ci-ellipsis qv-ci-bold qv-fs-15">{ticketTitle(ticket)}</span>
+            <span className="qv-shrink qv-ellipsis qv-ci-bold qv-fs-15">{ticketTitle(ticket)}</span>
             <ToneTag tag={ticketStatusTag(ticket.status)} />
           </div>
-          <div className="qv-ci-ellipsis qv-ci-dim qv-fs-12-5">{sub}</div>
+          <div className="qv-shrink qv-ellipsis qv-ci-dim qv-fs-12-5">{sub}</div>
         </div>
         <ActionArea
           item={ticket}
@@ -175,7 +175,7 @@ export const RedeemMerchOrderTile = memo(function RedeemMerchOrderTile({
             {typeTag ? <ToneTag tag={typeTag} /> : null}
             <ToneTag tag={merchStatusTag(order.fulfillmentStatus)} />
           </div>
-          <div className="qv-ci-ellipsis qv-ci-dim qv-fs-12-5">{orderNoLine(order)}</div>
+          <div className="qv-shrink qv-ellipsis qv-ci-dim qv-fs-12-5">{orderNoLine(order)}</div>
         </div>
         <ActionArea
           item={order}
@@ -198,9 +198,7 @@ export const RedeemMerchOrderTile = memo(function RedeemMerchOrderTile({
 export function RedeemSectionHeader({ title, count }: { title: string; count?: string }) {
   return (
     <div className="qv-ci-section">
-      <span className="qv-section-header qv-fs-13" style={{ width: 'auto' }}>
-        {title}
-      </span>
+      <span className="qv-section-header qv-fs-13">{title}</span>
       {count !== undefined ? <span className="qv-ci-dim qv-fs-12">{count}</span> : null}
     </div>
   );

@@ -515,9 +515,7 @@ function Picker({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
         <div className="qv-draw-pool">
           {rows.suggestion ? (
             <div>
-              <h4 className="qv-team-sec" style={{ color: Colors.lime }}>
-                {t('team_draw.sec_suggest')}
-              </h4>
+              <h4 className="qv-team-sec qv-team-sec-suggest">{t('team_draw.sec_suggest')}</h4>
               <CandidateRow s={s} c={rows.suggestion} busy={v.busy} prefix="team-suggest" mark="suggested" />
             </div>
           ) : null}

@@ -6,7 +6,6 @@ import { Colors, tint, withOpacity } from '../ui/colors';
 import { DashedRRectPainter } from '../ui/DashedRRect';
 import { visualOrder } from '../ui/stageOrientation';
 import { useMirrored } from '../ui/StageOrientationViews';
-import { fs } from '../ui/textScale';
 import { showFillTag, type TeamMatchRowView, type TeamSideView } from './teamMatchRows';
 import './draws.css';
 
@@ -26,7 +25,6 @@ function Gap({ text, dashed }: { text: string; dashed: boolean }) {
         color: dashed ? Colors.amber : Colors.grey,
         background: dashed ? tint('amber14') : undefined,
         border: dashed ? undefined : '1px solid rgba(255, 255, 255, 0.08)',
-        fontSize: fs(12),
       }}
     >
       {dashed ? (
@@ -49,19 +47,17 @@ function MemberRow({
   locked: boolean;
 }) {
   const plate = (
-    <span style={{ opacity: tone === 'lose' ? 0.55 : 1, display: 'inline-flex' }}>
+    <span className="qv-team-plate" style={{ opacity: tone === 'lose' ? 0.55 : 1 }}>
       <BibPlate bib={member.bib < 1 ? '\u2014' : String(member.bib)} size={30} />
     </span>
   );
   const name = (
-    <span className="qv-team-member-name" style={{ color: toneColor[tone], fontSize: fs(14) }}>
+    <span className="qv-team-member-name" style={{ color: toneColor[tone] }}>
       {member.name.trim() !== '' ? member.name : '\u2014'}
     </span>
   );
   const fill = showFillTag(member, locked) ? (
-    <span className="qv-team-fill-tag" style={{ fontSize: fs(10.5) }}>
-      {t('head_home.team_fill_tag')}
-    </span>
+    <span className="qv-team-fill-tag">{t('head_home.team_fill_tag')}</span>
   ) : null;
   return (
     <div className="qv-team-member" style={{ justifyContent: end ? 'flex-end' : 'flex-start' }}>
@@ -110,7 +106,7 @@ function Side({
 
 function WinTag({ shown }: { shown: boolean }) {
   return (
-    <span className="qv-team-win" style={{ visibility: shown ? 'visible' : 'hidden', fontSize: fs(11) }}>
+    <span className="qv-team-win" style={{ visibility: shown ? 'visible' : 'hidden' }}>
       {t('widgets.win')}
     </span>
   );

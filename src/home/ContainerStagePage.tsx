@@ -49,7 +49,7 @@ export function ContainerStagePage({ stageId, stage }: ContainerStagePageProps) 
   );
   const v = useObservable(state.view);
   return (
-    <div className="qv-cs-page" data-testid="container-stage-page" data-state={v.state}>
+    <div className="qv-cs-page qv-page-frame" data-testid="container-stage-page" data-state={v.state}>
       <AppBar title={state.title} actions={state.showsAssign ? <AssignButton state={state} /> : null} />
       <PullToRefresh className="qv-cs-scroll" testId="container-stage-scroll" onRefresh={() => state.load()}>
         <Body state={state} />
@@ -267,10 +267,7 @@ function MatchCard({
     return (
       <div className="qv-cs-bye" data-testid="container-waiting-opponent">
         <span className="qv-cs-team-name qv-fs-15 qv-w-700">{nameA}</span>
-        <span
-          className="qv-cs-status qv-fs-11"
-          style={{ color: Colors.amber, background: withOpacity(Colors.amber, 0.14) }}
-        >
+        <span className="qv-cs-status qv-fs-11 qv-cs-status-waiting">
           {t('container_stage.waiting_opponent')}
         </span>
       </div>

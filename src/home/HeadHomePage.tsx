@@ -147,7 +147,7 @@ export function HeadHomePage() {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   return (
     <div
-      className="qv-home qv-work-home"
+      className="qv-home qv-work-home qv-page-frame"
       data-testid="head-home"
       data-loading={busy ? 'true' : 'false'}
       aria-busy={busy}

@@ -21,7 +21,6 @@ import { AppCard, BibPlate, BreathePulse } from '../ui/cards';
 import { Colors, literalColor, tint, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Spinner';
-import { fs } from '../ui/textScale';
 import { VsCompactRow } from '../ui/versus';
 import { buildRoundChips } from './ContainerRoundHistory';
 import { StatusColors } from './derivedStatus';
@@ -91,7 +90,6 @@ function StatusPill({ state, stage }: { state: State; stage: StageMeta }) {
         color: status.color,
         background: pending ? withOpacity(StatusColors.amber, 0.14) : Colors.raised,
         borderColor: pending ? 'transparent' : tint('white8'),
-        fontSize: fs(11.5),
       }}
     >
       {t(status.labelKey)}
@@ -113,12 +111,12 @@ function RefreshChip({ state, stage }: { state: State; stage: StageMeta }) {
   return (
     <button
       type="button"
-      className="qv-home-chip qv-hit44"
+      className="qv-home-chip qv-home-chip-s qv-hit44"
       data-testid={`refresh-${stage.id}`}
       data-busy={busy ? 'true' : 'false'}
       disabled={busy}
       aria-busy={busy}
-      style={{ color: busy ? Colors.grey : Colors.secondary, fontSize: fs(11.5) }}
+      style={{ color: busy ? Colors.grey : Colors.secondary }}
       onClick={() => void state._refreshSection(stage)}
     >
       {busy ? (
@@ -149,7 +147,7 @@ function LockChip({ state, stage }: { state: State; stage: StageMeta }) {
   return (
     <button
       type="button"
-      className="qv-home-chip qv-hit44"
+      className="qv-home-chip qv-home-chip-s qv-hit44"
       data-testid={`lock-${stage.id}`}
       data-locked={locked ? 'true' : 'false'}
       disabled={busy}
@@ -157,7 +155,6 @@ function LockChip({ state, stage }: { state: State; stage: StageMeta }) {
       style={{
         color,
         background: locked && !busy ? withOpacity(Colors.red, 0.12) : undefined,
-        fontSize: fs(11.5),
       }}
       onClick={() => void state._toggleStageLock(stage)}
     >
@@ -180,14 +177,13 @@ function AssignTag({ state, stage, view }: { state: State; stage: StageMeta; vie
   const chip = (
     <button
       type="button"
-      className="qv-home-chip"
+      className="qv-home-chip qv-home-chip-s"
       data-testid={`assign-${stage.id}`}
       data-active={active ? 'true' : 'false'}
       aria-busy={busy}
       style={{
         color: active ? Colors.amber : Colors.grey,
         background: active ? withOpacity(Colors.amber, 0.12) : undefined,
-        fontSize: fs(11.5),
       }}
       onClick={() => state._assignTap(stage, view)}
     >
@@ -203,9 +199,8 @@ function ViewTeamsTag({ state, stage }: { state: State; stage: StageMeta }) {
   return (
     <button
       type="button"
-      className="qv-home-chip"
+      className="qv-home-chip qv-home-chip-s qv-home-chip-lime"
       data-testid={`view-teams-${stage.id}`}
-      style={{ color: Colors.lime, background: withOpacity(Colors.lime, 0.12), fontSize: fs(11.5) }}
       onClick={() => void state._openSwissTeams(stage)}
     >
       <Icon name="teams" size={13} />
@@ -220,12 +215,12 @@ function MoreActionsChip({ state, stage }: { state: State; stage: StageMeta }) {
   return (
     <button
       type="button"
-      className="qv-home-chip"
+      className="qv-home-chip qv-home-chip-s"
       data-testid={`more-${stage.id}`}
       data-busy={opening ? 'true' : 'false'}
       disabled={opening}
       aria-busy={opening}
-      style={{ color: opening ? Colors.grey : Colors.secondary, fontSize: fs(11.5) }}
+      style={{ color: opening ? Colors.grey : Colors.secondary }}
       onClick={() => void state._openStageDrawer(stage)}
     >
       {opening ? <Spinner /> : <Icon name="tune" size={13} />}
@@ -334,14 +329,10 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
   );
 }
 
-// The rows' text styles, made once: a list draws its rows often, and these never change (the screen's
-// text factor is a CSS variable).
+// The rows' faint text colours, made once: the stylesheets keep the faint greys for disabled controls.
 const rowStyles = {
-  name: { fontSize: fs(15), color: Colors.bright },
-  absentName: { fontSize: fs(15), color: Colors.grey },
-  memberName: { fontSize: fs(14), color: Colors.bright },
-  sub: { fontSize: fs(12), color: Colors.labelDisabled },
-  tag: { fontSize: fs(11) },
+  absentName: { color: Colors.grey },
+  sub: { color: Colors.labelDisabled },
 } as const;
 
 function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; entry: RosterEntry }) {
@@ -375,13 +366,15 @@ function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; en
       )}
       <div className="qv-roster-main">
         <div className="qv-roster-name-line">
-          <span className="qv-roster-name" style={absent ? rowStyles.absentName : rowStyles.name}>
+          <span className="qv-roster-name qv-row-name" style={absent ? rowStyles.absentName : undefined}>
             {entry.displayName}
           </span>
           {absent ? <GreyBoxTag text={t('attendance.absent')} /> : null}
         </div>
         {entry.memberCount > 1 ? (
-          <div style={rowStyles.sub}>{t('head_home.person_count', { n: String(entry.memberCount) })}</div>
+          <div className="qv-row-sub" style={rowStyles.sub}>
+            {t('head_home.person_count', { n: String(entry.memberCount) })}
+          </div>
         ) : null}
       </div>
       <div className="qv-roster-trailing">
@@ -458,17 +451,15 @@ function MemberRow({ member }: { member: ContainerMember }) {
   return (
     <div className="qv-container-member">
       <BibPlate bib={member.bibLabel} size={28} />
-      <span className="qv-roster-name" style={rowStyles.memberName}>
-        {member.displayName}
-      </span>
+      <span className="qv-roster-name qv-row-member-name">{member.displayName}</span>
       {member.qualRank !== null ? (
-        <span style={rowStyles.sub}>{t('head_home.qual_rank', { rank: String(member.qualRank) })}</span>
+        <span className="qv-row-sub" style={rowStyles.sub}>
+          {t('head_home.qual_rank', { rank: String(member.qualRank) })}
+        </span>
       ) : null}
       <span
-        className="qv-tabular"
+        className="qv-tabular qv-home-qual-score"
         style={{
-          fontSize: fs(14),
-          fontWeight: 700,
           color: member.qualScore === null ? Colors.grey : Colors.secondary,
         }}
       >
@@ -496,16 +487,12 @@ function TeamCard({
     <div className="qv-container-team-head">
       {champion ? <Icon name="trophy" size={18} color={Colors.lime} /> : null}
       <div className="qv-roster-main">
-        <span className="qv-roster-name" style={rowStyles.name}>
-          {team.displayName}
+        <span className="qv-roster-name qv-row-name">{team.displayName}</span>
+        <span className="qv-row-sub" style={rowStyles.sub}>
+          {t('head_home.member_count', { n: String(team.members.length) })}
         </span>
-        <span style={rowStyles.sub}>{t('head_home.member_count', { n: String(team.members.length) })}</span>
       </div>
-      {champion ? (
-        <span className="qv-champion-badge" style={rowStyles.tag}>
-          {t('head_home.champion')}
-        </span>
-      ) : null}
+      {champion ? <span className="qv-champion-badge qv-fs-11">{t('head_home.champion')}</span> : null}
       {hasMembers ? (
         <Icon name={unfolded ? 'expandLess' : 'expandMore'} size={18} color={Colors.grey} />
       ) : null}
@@ -559,12 +546,8 @@ function ContainerMatchRow({
       <div className="qv-home-row" data-testid="container-bye-row">
         <AppCard padding={12}>
           <div className="qv-bye-row">
-            <span className="qv-roster-name" style={rowStyles.name}>
-              {nameA}
-            </span>
-            <span className="qv-amber-tag" style={rowStyles.tag}>
-              {t('head_home.awaiting_opponent')}
-            </span>
+            <span className="qv-roster-name qv-row-name">{nameA}</span>
+            <span className="qv-amber-tag qv-fs-11">{t('head_home.awaiting_opponent')}</span>
           </div>
         </AppCard>
       </div>
@@ -609,7 +592,9 @@ function FormatCard({
             <span className="qv-fs-15 qv-w-700 qv-c-bright">
               {t(capture ? 'capture.enter' : 'seven2smoke.enter')}
             </span>
-            <span style={rowStyles.sub}>{t(hint)}</span>
+            <span className="qv-row-sub" style={rowStyles.sub}>
+              {t(hint)}
+            </span>
           </div>
           <Icon name="chevronRight" size={18} color={Colors.grey} />
         </div>
@@ -644,9 +629,7 @@ export const HomeItemView = memo(function HomeItemView({
     case 'mine':
       return (
         <div className="qv-home-mine qv-fs-12-5">
-          <span className="qv-lime-tag" style={rowStyles.tag}>
-            {t('bracket.only_my_matches_tag')}
-          </span>
+          <span className="qv-lime-tag qv-fs-11">{t('bracket.only_my_matches_tag')}</span>
           {t('bracket.only_my_matches', { n: String(item.count) })}
         </div>
       );

@@ -10,7 +10,6 @@ import { showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import { connDotModel } from '../ui/liveLink';
 import { Spinner } from '../ui/Spinner';
-import { fs } from '../ui/textScale';
 import { useObservable } from '../ui/useObservable';
 import '../ui/LiveLinkViews.css';
 import type { HeadHomePageState, SendingProgress } from './HeadHomePageState';
@@ -28,7 +27,6 @@ export function ToSendChip({ state, stageId }: { state: State; stageId: string }
       className="qv-home-chip qv-home-to-send"
       data-testid={`to-send-${stageId}`}
       title={t('head_home.to_send_stage_hint', { count })}
-      style={{ color: Colors.amber, background: withOpacity(Colors.amber, 0.14), fontSize: fs(11.5) }}
       onClick={() => state._sendStage(stageId)}
     >
       <Icon name="sync" size={13} />
@@ -47,7 +45,6 @@ export function OutboxTotal({ state }: { state: State }) {
       className="qv-home-outbox-total"
       data-testid="outbox-total"
       title={t('head_home.to_send_total_hint', { count })}
-      style={{ color: Colors.amber, background: withOpacity(Colors.amber, 0.14) }}
       onClick={() => state._sendAll()}
     >
       <Icon name="sync" size={14} color={Colors.amber} />

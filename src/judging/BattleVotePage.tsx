@@ -274,10 +274,7 @@ function RoundHistory({ state, screen }: { state: BattleVotePageState; screen: M
           data-round={r.roundNo}
         >
           {r.overtime ? (
-            <span
-              className="qv-bv-chip qv-font-cond qv-fs-13"
-              style={{ color: Colors.red, background: withOpacity(Colors.red, 0.16) }}
-            >
+            <span className="qv-bv-chip qv-font-cond qv-fs-13 qv-bv-chip-overtime">
               {t('battle_vote.overtime_r', { r: overtimeNumber(r.roundNo, state.stage.roundCount) })}
             </span>
           ) : (

@@ -47,7 +47,7 @@ export function BracketPage({ stageId, stage }: BracketPageProps) {
   );
   const v = useObservable(state.view);
   return (
-    <div className="qv-jl-page" data-testid="bracket-page" data-state={v.state}>
+    <div className="qv-jl-page qv-page-frame" data-testid="bracket-page" data-state={v.state}>
       <AppBar
         title={stage.name !== '' ? stage.name : t('bracket.title')}
         actions={<StageOrientationAction />}

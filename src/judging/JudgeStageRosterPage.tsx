@@ -44,7 +44,7 @@ export function JudgeStageRosterPage({ stageId, stage }: JudgeStageRosterPagePro
   const v = useObservable(state.view);
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   return (
-    <div className="qv-jl-page" data-testid="judge-roster-page" data-state={v.state}>
+    <div className="qv-jl-page qv-page-frame" data-testid="judge-roster-page" data-state={v.state}>
       <AppBar
         title={stage.name}
         actions={

@@ -6,7 +6,7 @@ import { Outbox } from '../core/outbox/outbox';
 import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { TagChip } from '../ui/cards';
-import { Colors, withOpacity } from '../ui/colors';
+import { Colors } from '../ui/colors';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { EmptyView, ErrorView, LoadingView, WarnBanner } from '../ui/feedback';
 import { FitText } from '../ui/FitText';
@@ -17,7 +17,6 @@ import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { Switch } from '../ui/Switch';
 import { GreyBoxTag } from '../ui/attendanceViews';
 import { askLeaveUnsubmitted } from '../ui/leaveUnsubmitted';
-import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { showItemScoreInputSheet } from './ItemScoreInputSheet';
@@ -54,7 +53,6 @@ function PendingBadge({ state }: { state: ScorePageState }) {
       className="qv-pending-badge"
       data-testid="score-pending-badge"
       title={t('score.pending_tooltip', { n })}
-      style={{ color: Colors.amber, background: withOpacity(Colors.amber, 0.14), fontSize: fs(12.5) }}
       onClick={() => state.resendNow()}
     >
       <Icon name="sync" size={16} color={Colors.amber} />
@@ -83,8 +81,8 @@ function AthleteBar({ state, accent }: { state: ScorePageState; accent: string }
       </div>
       <div className="qv-athlete-main">
         <div className="qv-athlete-bib" style={{ borderColor: accent }}>
-          <span style={{ fontSize: fs(9.5) }}>NO.</span>
-          <strong style={{ fontSize: fs(22), color: accent }}>
+          <span className="qv-athlete-bib-label">NO.</span>
+          <strong className="qv-athlete-bib-number" style={{ color: accent }}>
             {entry && entry.bib >= 1 ? entry.bib : '—'}
           </strong>
         </div>
@@ -103,7 +101,9 @@ function AthleteBar({ state, accent }: { state: ScorePageState; accent: string }
         </div>
         {!state.singleValueMode ? (
           <div className="qv-athlete-total qv-tabular" data-testid="athlete-total">
-            <strong style={{ fontSize: fs(26), color: accent }}>{state.fmt(total)}</strong>
+            <strong className="qv-athlete-total-number" style={{ color: accent }}>
+              {state.fmt(total)}
+            </strong>
             <span className="qv-fs-13">/ {state.fmtMax(max)}</span>
           </div>
         ) : null}
@@ -164,9 +164,7 @@ function ItemCard({ state, item, accent }: { state: ScorePageState; item: ScoreI
       data-readonly={readOnly ? 'true' : 'false'}
     >
       <div className="qv-item-head">
-        <span className="qv-item-name" style={{ fontSize: fs(14.5) }}>
-          {name}
-        </span>
+        <span className="qv-item-name">{name}</span>
         {item.kind === 'subtract' ? <TagChip text={t('score.subtract')} color={Colors.red} /> : null}
         <span className="qv-item-spacer" />
         {readOnly ? (
@@ -297,7 +295,7 @@ function BottomBar({ state }: { state: ScorePageState }) {
       <div className="qv-grow">
         {scoreboardNavBtn(t('score.prev'), state.canPrev, () => state.prev(), 'score-prev')}
       </div>
-      <div style={{ flex: 2 }}>
+      <div className="qv-score-bottom-main">
         {scoreboardNavBtn(
           <SubmitLabel state={state} />,
           !state.readOnly && !v.submitting && !v.submitHeld,

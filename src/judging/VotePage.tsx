@@ -169,7 +169,6 @@ function ScoreCard({ state, matchId, side }: { state: VotePageState; matchId: st
           max={MATCH_SCORE_MAX}
           step={0.1}
           value={Math.min(MATCH_SCORE_MAX, Math.max(0, value))}
-          style={{ accentColor: Colors.red }}
           onChange={(e) => state.setScore(matchId, side, Number(e.currentTarget.value))}
         />
         <span className="qv-vote-bubble qv-fs-13 qv-w-700">{shown}</span>

@@ -87,7 +87,7 @@ export function ObjectiveBatchPage({ controller, batchId, divisionLabel, deps }:
       <div className="qv-obj-scroll">
         <div className="qv-obj-batch-status" data-testid="obj-batch-status">
           <div className="qv-obj-batch-status-line">{status}</div>
-          <div className="qv-obj-batch-total qv-obj-tabular" data-testid="obj-batch-total">
+          <div className="qv-obj-batch-total qv-tabular" data-testid="obj-batch-total">
             {formatMmSsTenth(state.clock)}
           </div>
           <div className="qv-obj-batch-counts" data-testid="obj-batch-counts">
@@ -163,7 +163,7 @@ function Names({ state, timer }: { state: ObjectiveBatchPageState; timer: ObjTim
 function Bib({ state, timer }: { state: ObjectiveBatchPageState; timer: ObjTimer }) {
   const entry = state._entryOf(timer);
   return (
-    <span className="qv-obj-batch-bib qv-obj-tabular">{entry && entry.bib >= 1 ? entry.bib : '\u2014'}</span>
+    <span className="qv-obj-batch-bib qv-tabular">{entry && entry.bib >= 1 ? entry.bib : '\u2014'}</span>
   );
 }
 
@@ -183,7 +183,7 @@ function LiveRow({
       <Names state={state} timer={timer} />
       {timer.state === ObjTimerState.paused ? (
         <div className="qv-obj-batch-right" data-testid={`obj-batch-paused-${timer.id}`}>
-          <span className="qv-obj-tabular">{formatMmSsTenth(state.c.elapsedOf(timer))}</span>
+          <span className="qv-tabular">{formatMmSsTenth(state.c.elapsedOf(timer))}</span>
           <ObjTag text={t('objective.timer_paused')} tone="warn" />
         </div>
       ) : null}
@@ -227,7 +227,7 @@ function DoneRow({ state, timer }: { state: ObjectiveBatchPageState; timer: ObjT
         {cancelled ? (
           <span className="qv-obj-batch-cancelled">{t('objective.timer_cancelled')}</span>
         ) : (
-          <span className="qv-obj-batch-time qv-obj-tabular" data-testid={`obj-batch-time-${timer.id}`}>
+          <span className="qv-obj-batch-time qv-tabular" data-testid={`obj-batch-time-${timer.id}`}>
             {formatMmSsTenth(state.recordedOf(timer))}
           </span>
         )}

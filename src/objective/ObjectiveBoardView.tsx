@@ -350,7 +350,7 @@ const PlayerRow = memo(function PlayerRow({
       data-testid={`obj-row-${entry.entryId}`}
       onClick={() => void state._openEntry(entry.entryId, round)}
     >
-      <span className="qv-obj-board-bib qv-obj-tabular">{entry.bib >= 1 ? entry.bib : '\u2014'}</span>
+      <span className="qv-obj-board-bib qv-tabular">{entry.bib >= 1 ? entry.bib : '\u2014'}</span>
       <span className="qv-obj-board-main">
         <span className="qv-obj-board-name">{entry.name}</span>
         {entry.orgName !== '' ? <span className="qv-obj-board-org">{entry.orgName}</span> : null}
@@ -429,7 +429,7 @@ const RoundRow = memo(function RoundRow({
       data-testid={`obj-round-row-${id}`}
       onClick={() => void state._openEntry(entry.entryId, round, memberKey)}
     >
-      <span className="qv-obj-board-bib qv-obj-tabular">{entry.bib >= 1 ? entry.bib : '\u2014'}</span>
+      <span className="qv-obj-board-bib qv-tabular">{entry.bib >= 1 ? entry.bib : '\u2014'}</span>
       <span className="qv-obj-board-main">
         <span className="qv-obj-board-name">{name}</span>
       </span>

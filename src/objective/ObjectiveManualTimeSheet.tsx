@@ -100,7 +100,7 @@ function ManualTimeSheet({
       <div className="qv-obj-manual-title-row">
         <h2 className="qv-obj-manual-title">{t('objective.manual_title', { item: itemName })}</h2>
         {systemSeconds !== null ? (
-          <span className="qv-obj-manual-system qv-obj-tabular" data-testid="obj-manual-system">
+          <span className="qv-obj-manual-system qv-tabular" data-testid="obj-manual-system">
             {t('objective.manual_system', { time: formatMmSsTenth(systemSeconds) })}
           </span>
         ) : null}
@@ -139,7 +139,7 @@ function ManualTimeSheet({
           <span className="qv-obj-manual-unit">{t('objective.manual_sec')}</span>
         </label>
       </div>
-      <div className="qv-obj-manual-total qv-obj-tabular" data-testid="obj-manual-total">
+      <div className="qv-obj-manual-total qv-tabular" data-testid="obj-manual-total">
         {manualTotalText(parsed)}
       </div>
       {reasonRequired ? (

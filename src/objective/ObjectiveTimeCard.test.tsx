@@ -159,7 +159,7 @@ describe('the time card', () => {
     const card = show(boardJson({ timer: running(65) }));
     const limit = card.getByTestId('obj-timer-limit');
     expect(limit.textContent).toBe(t('objective.time_limit_left', { limit: '1:30', left: '0:25' }));
-    expect(limit.style.color).toBe(hex(ObjColors.amber));
+    expect(limit.classList).toContain('qv-obj-time-limit-left');
     expect(card.getByTestId('obj-timer-display').style.color).toBe(hex(ObjColors.accent));
     act(() => {
       vi.advanceTimersByTime(30_000);
@@ -168,7 +168,7 @@ describe('the time card', () => {
     expect(card.getByTestId('obj-timer-limit').textContent).toBe(
       t('objective.time_limit_over', { over: '0:05' }),
     );
-    expect(card.getByTestId('obj-timer-limit').style.color).toBe(hex(ObjColors.red));
+    expect(card.getByTestId('obj-timer-limit').classList).toContain('qv-obj-time-limit-over');
     expect(card.getByTestId('obj-timer-display').style.color).toBe(hex(ObjColors.red));
   });
 

@@ -217,7 +217,7 @@ function TimerDisplay({
     colour = limit !== null && shown > limit ? ObjColors.red : ObjColors.accent;
   return (
     <span
-      className="qv-obj-timer-display qv-obj-tabular"
+      className="qv-obj-timer-display qv-tabular"
       data-testid="obj-timer-display"
       style={{ color: colour }}
     >
@@ -232,11 +232,11 @@ function LimitLine({ timing, item, section }: { timing: EntryTiming; item: ObjIt
   if (limit === null || !timing.liveTimerOf(item)) return null;
   const d = limit - timing.shownOf(item);
   return d >= 0 ? (
-    <span className="qv-obj-time-limit" data-testid="obj-timer-limit" style={{ color: ObjColors.amber }}>
+    <span className="qv-obj-time-limit qv-obj-time-limit-left" data-testid="obj-timer-limit">
       {t('objective.time_limit_left', { limit: mmss(limit), left: mmss(d) })}
     </span>
   ) : (
-    <span className="qv-obj-time-limit" data-testid="obj-timer-limit" style={{ color: ObjColors.red }}>
+    <span className="qv-obj-time-limit qv-obj-time-limit-over" data-testid="obj-timer-limit">
       {t('objective.time_limit_over', { over: mmss(-d) })}
     </span>
   );

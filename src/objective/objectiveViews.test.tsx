@@ -54,8 +54,8 @@ describe('ObjTag', () => {
       </>,
     );
     expect(screen.getByText('Done').style.color).toBe(rgb(ObjColors.accent));
-    expect(screen.getByText('Done').className).not.toContain('qv-obj-tabular');
-    expect(screen.getByTestId('t').className).toContain('qv-obj-tabular');
+    expect(screen.getByText('Done').className).not.toContain('qv-tabular');
+    expect(screen.getByTestId('t').className).toContain('qv-tabular');
   });
 });
 

@@ -82,7 +82,7 @@ export function ObjTag({ text, tone, tabular = false, testId }: ObjTagProps) {
   const c = tagColors[tone];
   return (
     <span
-      className={tabular ? 'qv-obj-tag qv-obj-tabular' : 'qv-obj-tag'}
+      className={tabular ? 'qv-obj-tag qv-tabular' : 'qv-obj-tag'}
       data-tone={tone}
       data-testid={testId}
       style={{ background: c.fill, color: c.fg }}

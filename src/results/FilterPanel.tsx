@@ -26,7 +26,7 @@ function PanelBody({
   return (
     <div className="qv-aw-panel" data-testid="filter-panel">
       <div className="qv-aw-card-head">
-        <span className="qv-aw-card-title qv-aw-grow">{source.title}</span>
+        <span className="qv-aw-card-title qv-grow qv-shrink">{source.title}</span>
         <button
           type="button"
           className="qv-icon-button"
@@ -51,7 +51,9 @@ function PanelBody({
         />
       </div>
       <div className="qv-aw-row">
-        <span className="qv-aw-sub qv-aw-grow">{t('scenario.visible_count', { n: visible.length })}</span>
+        <span className="qv-aw-sub qv-grow qv-shrink">
+          {t('scenario.visible_count', { n: visible.length })}
+        </span>
         <button
           type="button"
           className="qv-text-button qv-accent"
@@ -92,7 +94,7 @@ function PanelBody({
                 <span className={`qv-aw-box${on ? ' qv-on' : ''}`}>
                   {on ? <Icon name="check" size={16} /> : null}
                 </span>
-                <span className="qv-aw-ellipsis">{o.label}</span>
+                <span className="qv-ellipsis">{o.label}</span>
               </button>
             );
           })

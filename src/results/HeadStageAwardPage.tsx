@@ -163,9 +163,8 @@ function Actions({ state }: { state: HeadStageAwardPageState }) {
       ) : null}
       <button
         type="button"
-        className="qv-text-button qv-rank-action"
+        className="qv-text-button qv-rank-action qv-accent"
         data-testid="award-sort"
-        style={{ color: Colors.lime }}
         onClick={() => state._toggleSort()}
       >
         <Icon name="swap" size={18} />

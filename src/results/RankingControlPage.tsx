@@ -93,8 +93,8 @@ function Cards({ s }: { s: RankingControlPageState }) {
             const label = t(`ranking_ctrl.tier_${tier}` as 'ranking_ctrl.tier_1');
             return (
               <div className="qv-aw-row" key={tier}>
-                <span className="qv-aw-grow">{label}</span>
-                <span style={{ color: on ? Colors.lime : Colors.labelDisabled, fontWeight: 600 }}>
+                <span className="qv-grow qv-shrink">{label}</span>
+                <span className="qv-w-600" style={{ color: on ? Colors.lime : Colors.labelDisabled }}>
                   {on ? t('ranking_ctrl.revealed') : t('ranking_ctrl.hidden')}
                 </span>
                 <KitSwitch
@@ -115,7 +115,7 @@ function Cards({ s }: { s: RankingControlPageState }) {
         </div>
         {v.unpushed ? (
           <div className="qv-aw-row qv-c-amber" data-testid="ranking-unpushed">
-            <span style={{ width: 8, height: 8, borderRadius: 4, background: Colors.amber }} />
+            <span className="qv-aw-dot" />
             <span>{t('ranking_ctrl.unpushed')}</span>
           </div>
         ) : null}
@@ -141,8 +141,8 @@ function Cards({ s }: { s: RankingControlPageState }) {
         </div>
         <div className="qv-aw-divider" />
         <div className="qv-aw-row">
-          <span className="qv-aw-grow">{t('ranking_ctrl.auto_paging')}</span>
-          <span style={{ color: v.auto ? Colors.lime : Colors.labelDisabled, fontWeight: 600 }}>
+          <span className="qv-grow qv-shrink">{t('ranking_ctrl.auto_paging')}</span>
+          <span className="qv-w-600" style={{ color: v.auto ? Colors.lime : Colors.labelDisabled }}>
             {v.auto ? t('ranking_ctrl.mode_auto') : t('ranking_ctrl.mode_manual')}
           </span>
           <KitSwitch
@@ -154,7 +154,7 @@ function Cards({ s }: { s: RankingControlPageState }) {
         </div>
         {v.auto ? (
           <div className="qv-aw-row">
-            <span className="qv-aw-grow">{t('ranking_ctrl.interval')}</span>
+            <span className="qv-grow qv-shrink">{t('ranking_ctrl.interval')}</span>
             <Stepper
               text={t('ranking_ctrl.interval_sec', { sec: v.interval })}
               onMinus={() => s._stepInterval(-1)}
@@ -177,7 +177,7 @@ function Cards({ s }: { s: RankingControlPageState }) {
             >
               {t('ranking_ctrl.prev_page')}
             </button>
-            <span className="qv-aw-grow qv-tc" data-testid="ranking-page-of">
+            <span className="qv-grow qv-shrink qv-tc" data-testid="ranking-page-of">
               {t('ranking_ctrl.page_of', { p: v.page, total: pages })}
             </span>
             <button
@@ -218,7 +218,7 @@ export function RankingControlPage({ stageId }: RankingControlPageProps) {
   useObservable(currentLocale);
   const s = usePageState((ctx) => new RankingControlPageState(ctx, stageId));
   return (
-    <div className="qv-aw-page">
+    <div className="qv-aw-page qv-page-frame">
       <LivePageFrame state={s} title={t('ranking_ctrl.title')} testId="ranking-page">
         <Body s={s} />
       </LivePageFrame>

@@ -132,7 +132,7 @@ function Ready({ state }: { state: RevealControlState }) {
         </div>
         {v.unpushed ? (
           <div className="qv-rv-unpushed qv-fs-12 qv-c-amber" data-testid="reveal-unpushed">
-            <span className="qv-rv-dot" style={{ background: Colors.amber }} /> {t('reveal_ctrl.unpushed')}
+            <span className="qv-rv-dot" /> {t('reveal_ctrl.unpushed')}
           </div>
         ) : null}
         <div data-testid="reveal-push">

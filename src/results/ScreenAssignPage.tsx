@@ -11,7 +11,6 @@ import { MAX_SCREENS, ScreenAssignPageState } from './ScreenAssignPageState';
 import './screens.css';
 
 const joinScreens = (list: readonly number[]) => list.map((i) => String(i + 1)).join(' / ');
-const amber = { color: Colors.amber, fontSize: 13 } as const;
 const hint = { color: Colors.grey, fontSize: 12.5 } as const;
 
 function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
@@ -19,9 +18,11 @@ function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
   const p = s.pending;
   const pendingLines = (
     <>
-      {p.countChanged ? <div style={amber}>{t('screen_assign.pending_count', { n: p.count })}</div> : null}
+      {p.countChanged ? (
+        <div className="qv-screen-amber">{t('screen_assign.pending_count', { n: p.count })}</div>
+      ) : null}
       {p.myScreensChanged ? (
-        <div style={amber}>
+        <div className="qv-screen-amber">
           {p.myScreens.length > 0
             ? t('screen_assign.pending_my_screen', { n: joinScreens(p.myScreens) })
             : t('screen_assign.pending_my_none')}
@@ -32,8 +33,8 @@ function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
   if (!s.assigned) {
     return (
       <AppCard padding={14}>
-        <div data-testid="screen-own-card" data-assigned="false" style={{ display: 'grid', gap: 6 }}>
-          <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <div data-testid="screen-own-card" data-assigned="false" className="qv-screen-own">
+          <div className="qv-screen-own-title">
             <Icon name="tv" size={20} color={Colors.grey} />
             <strong>{t('screen_assign.not_assigned')}</strong>
           </div>
@@ -75,8 +76,8 @@ function OwnScreenCard({ s }: { s: ScreenAssignPageState }) {
   }
   return (
     <AppCard padding={14} color={RAISED_FILL} borderColor="rgba(201, 242, 74, 0.16)">
-      <div data-testid="screen-own-card" data-assigned="true" style={{ display: 'grid', gap: 8 }}>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+      <div data-testid="screen-own-card" data-assigned="true" className="qv-screen-stack">
+        <div className="qv-screen-own-title">
           <Icon name="tv" size={20} color={Colors.lime} />
           <strong>
             {t('screen_assign.my_screen', {
@@ -111,7 +112,7 @@ function CountSection({ s }: { s: ScreenAssignPageState }) {
       <SectionHeader title={t('screen_assign.count_section')} />
       {s.editable ? (
         <>
-          <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
+          <div className="qv-screen-chips">
             {Array.from({ length: MAX_SCREENS }, (_, i) => i + 1).map((n) => (
               <button
                 key={n}
@@ -195,7 +196,7 @@ function AssignSection({ s }: { s: ScreenAssignPageState }) {
   return (
     <section data-testid="screen-assign-section">
       <SectionHeader title={t('screen_assign.assign_section')} />
-      <div style={{ display: 'grid', gap: 8 }}>
+      <div className="qv-screen-stack">
         {Array.from({ length: v.count }, (_, i) => i).map((i) => {
           const staffId = v.draft.get(i);
           const red = conflicts.has(i);
@@ -223,7 +224,7 @@ function AssignSection({ s }: { s: ScreenAssignPageState }) {
         })}
       </div>
       {issues.map((code) => (
-        <div key={code} style={{ color: Colors.red, fontSize: 13 }} data-testid="screen-issue">
+        <div key={code} className="qv-screen-issue" data-testid="screen-issue">
           {`· ${s.issueLabel(code)}`}
         </div>
       ))}

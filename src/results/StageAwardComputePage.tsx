@@ -56,11 +56,11 @@ function ScenarioList({ s }: { s: S }) {
               <span className="qv-aw-badge">
                 <Icon name="trophy" size={20} />
               </span>
-              <span className="qv-aw-grow">
-                <span className="qv-aw-ellipsis" style={{ display: 'block', fontWeight: 700 }}>
+              <span className="qv-grow qv-shrink">
+                <span className="qv-ellipsis qv-aw-title-line">
                   {sc.name.trim() !== '' ? sc.name.trim() : t('scenario.unnamed')}
                 </span>
-                <span className="qv-aw-sub qv-aw-ellipsis" style={{ display: 'block' }}>
+                <span className="qv-aw-sub qv-ellipsis qv-aw-block">
                   {_scenarioDivisionSummary(sc)}
                   {date !== '' ? ` · ${date}` : ''}
                 </span>
@@ -136,7 +136,7 @@ function TierRows({ s }: { s: S }) {
           <div className="qv-aw-tier" key={key} data-testid={`tier-${i}`}>
             <div className="qv-aw-tier-fields">
               <input
-                className="qv-aw-field qv-aw-grow"
+                className="qv-aw-field qv-grow qv-shrink"
                 placeholder={t('award_compute.tier_name')}
                 aria-label={t('award_compute.tier_name')}
                 defaultValue={tier.name}
@@ -237,11 +237,11 @@ function ResultsCard({ s }: { s: S }) {
         return (
           <div className="qv-aw-row" key={`${r.entryId}:${i}`} data-testid={`award-result-${r.entryId}`}>
             <span className="qv-aw-badge">{row && row.bib >= 1 ? row.bib : '—'}</span>
-            <span className="qv-aw-grow qv-aw-ellipsis">
+            <span className="qv-grow qv-shrink qv-ellipsis">
               {name !== '' ? name : t('award_compute.unnamed')}
             </span>
             {r.award !== '' ? <TagChip text={r.award} color={Colors.lime} /> : null}
-            <span style={{ fontVariantNumeric: 'tabular-nums' }}>{r.score.toFixed(2)}</span>
+            <span className="qv-tabular">{r.score.toFixed(2)}</span>
           </div>
         );
       })}
@@ -314,9 +314,9 @@ function RuleForm({ s }: { s: S }) {
                 onChange={(on) => s.setSpecial(rank, on)}
                 testId={`special-${rank}-switch`}
               />
-              <span style={{ flex: 'none', width: 64 }}>{label}</span>
+              <span className="qv-aw-special-label">{label}</span>
               <input
-                className="qv-aw-field qv-aw-grow"
+                className="qv-aw-field qv-grow qv-shrink"
                 placeholder={specialDefaultName(rank)}
                 aria-label={label}
                 disabled={special === undefined}
@@ -392,8 +392,7 @@ function Actions({ s }: { s: S }) {
       {opened ? (
         <button
           type="button"
-          className="qv-icon-button"
-          style={{ color: Colors.red }}
+          className="qv-icon-button qv-aw-delete"
           aria-label={t('award_compute.delete_rule')}
           title={t('award_compute.delete_rule')}
           disabled={busy}
@@ -449,7 +448,7 @@ export function StageAwardComputePage({ stageId, stage, ranking }: StageAwardCom
   // In form mode the system back returns to the list instead of leaving the page.
   useBackLayer(v.editing, () => s.backToList());
   return (
-    <div className="qv-aw-page" data-testid="award-page">
+    <div className="qv-aw-page qv-page-frame" data-testid="award-page">
       <AppBar
         title={t('award_compute.title')}
         back={v.editing ? true : undefined}

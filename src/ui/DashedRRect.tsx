@@ -1,3 +1,5 @@
+import './DashedRRect.css';
+
 /**
  * A dashed rounded outline over its positioned parent: dashes of 4 and gaps of 3 along the outline,
  * inset by half the stroke width so the stroke stays inside the box.
@@ -18,12 +20,9 @@ export function DashedRRectPainter({
       aria-hidden="true"
       data-testid="dashed-outline"
       style={{
-        position: 'absolute',
         inset,
         width: `calc(100% - ${strokeWidth}px)`,
         height: `calc(100% - ${strokeWidth}px)`,
-        overflow: 'visible',
-        pointerEvents: 'none',
       }}
     >
       <rect

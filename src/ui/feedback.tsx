@@ -91,7 +91,7 @@ export function PageEmptyView({
   testId?: string;
 }) {
   return (
-    <div style={{ paddingTop: 120 }} data-testid={testId}>
+    <div className="qv-page-empty" data-testid={testId}>
       <EmptyView message={message} icon={icon} />
     </div>
   );

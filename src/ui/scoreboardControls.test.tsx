@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../platform';
 import { FakeHaptics } from '../platform/haptics';
@@ -54,6 +56,9 @@ describe('scoreboard controls', () => {
 
   it('the strip keeps 12 above the safe-area inset', () => {
     panel(false);
-    expect(screen.getByTestId('scoreboard-strip').style.paddingBottom).toContain('12px');
+    expect(screen.getByTestId('scoreboard-strip').classList).toContain('qv-sb-strip');
+    const sheet = fs.readFileSync(path.join(import.meta.dirname, 'scoreboard.css'), 'utf8');
+    const strip = /\.qv-sb-strip \{([^}]*)\}/.exec(sheet)?.[1] ?? '';
+    expect(strip).toContain('padding-bottom: calc(env(safe-area-inset-bottom, 0px) + 12px);');
   });
 });

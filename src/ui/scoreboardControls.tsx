@@ -1,7 +1,7 @@
 import { Children, type ReactElement, type ReactNode } from 'react';
 import { Platform } from '../platform';
-import { Colors, FONT_BARLOW_SEMI_CONDENSED } from './colors';
-import { fs } from './textScale';
+import { Colors } from './colors';
+import './scoreboard.css';
 
 /** The colours of the dark bottom control panel of the result pages. */
 export const ScoreboardPanelTokens = {
@@ -27,21 +27,6 @@ export function scoreboardPanelHeader(expanded: boolean, toggle: () => void, tit
       className="qv-sb-header"
       data-testid="scoreboard-panel-header"
       aria-expanded={expanded}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        minHeight: 40,
-        padding: '8px 16px',
-        background: 'transparent',
-        border: 'none',
-        color: ScoreboardPanelTokens.title,
-        fontFamily: FONT_BARLOW_SEMI_CONDENSED,
-        fontSize: fs(15),
-        fontWeight: 700,
-        cursor: 'pointer',
-        textAlign: 'left',
-      }}
       onClick={() => {
         Platform.haptics.selectionClick();
         toggle();
@@ -76,33 +61,16 @@ export function scoreboardBottomPanel({
   testId?: string;
 }): ReactElement {
   return (
-    <div
-      className="qv-sb-panel"
-      data-testid={testId ?? 'scoreboard-panel'}
-      style={{
-        background: ScoreboardPanelTokens.panel,
-        boxShadow: '0 -4px 16px rgba(0,0,0,0.35)',
-        fontFamily: FONT_BARLOW_SEMI_CONDENSED,
-      }}
-    >
+    <div className="qv-sb-panel" data-testid={testId ?? 'scoreboard-panel'}>
       <div className="qv-sb-band">
         {scoreboardPanelHeader(expanded, toggle, title)}
         {expanded ? (
-          <div data-testid="scoreboard-grid" style={{ padding: '0 12px 10px' }}>
+          <div data-testid="scoreboard-grid" className="qv-sb-grid">
             {grid}
           </div>
         ) : null}
       </div>
-      <div
-        className="qv-sb-strip"
-        data-testid="scoreboard-strip"
-        style={{
-          background: ScoreboardPanelTokens.strip,
-          borderTop: `1px solid ${ScoreboardPanelTokens.stripRule}`,
-          padding: '10px 12px 0',
-          paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
-        }}
-      >
+      <div className="qv-sb-strip" data-testid="scoreboard-strip">
         {nav}
       </div>
     </div>
@@ -129,31 +97,16 @@ export function scoreboardGridCell(
       data-testid={testId}
       aria-pressed={selected}
       style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 4,
-        padding: '10px 6px',
-        borderRadius: 10,
-        cursor: 'pointer',
         background: selected ? ScoreboardPanelTokens.selectedFill : ScoreboardPanelTokens.tileFill,
         border: `1px solid ${selected ? ScoreboardPanelTokens.selected : ScoreboardPanelTokens.tileBorder}`,
         color: fg,
-        fontFamily: FONT_BARLOW_SEMI_CONDENSED,
-        fontSize: fs(13),
-        fontWeight: 600,
       }}
       onClick={action}
     >
-      <span aria-hidden="true" style={{ display: 'flex' }}>
+      <span aria-hidden="true" className="qv-sb-cell-icon">
         {icon}
       </span>
-      <span style={{ maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {label}
-      </span>
+      <span className="qv-sb-cell-label">{label}</span>
     </button>
   );
 }
@@ -161,9 +114,9 @@ export function scoreboardGridCell(
 /** A row of tiles or step buttons (given as a list), each taking an equal share of the width. */
 export function scoreboardRow(children: readonly ReactNode[], gap = 10): ReactElement {
   return (
-    <div style={{ display: 'flex', gap, alignItems: 'stretch' }}>
+    <div className="qv-sb-row" style={{ gap }}>
       {Children.toArray(children).map((child, i) => (
-        <div key={i} style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+        <div key={i} className="qv-sb-row-slot">
           {child}
         </div>
       ))}

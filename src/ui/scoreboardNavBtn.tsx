@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Platform } from '../platform';
-import { Colors, FONT_BARLOW_SEMI_CONDENSED } from './colors';
-import { fs } from './textScale';
+import { Colors } from './colors';
+import './scoreboard.css';
 
 /** The dark scoreboard look of the step buttons along a page's bottom edge. */
 export const ScoreboardTokens = {
@@ -28,22 +28,9 @@ export function scoreboardNavBtn(
       data-testid={testId}
       disabled={!enabled}
       style={{
-        height: 48,
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: '0 12px',
-        borderRadius: 10,
         cursor: enabled ? 'pointer' : 'default',
-        background: ScoreboardTokens.fill,
-        border: `1px solid ${ScoreboardTokens.border}`,
         color: enabled ? ScoreboardTokens.label : ScoreboardTokens.labelDisabled,
         opacity: enabled ? 1 : 0.55,
-        fontFamily: FONT_BARLOW_SEMI_CONDENSED,
-        fontSize: fs(15),
-        fontWeight: 700,
       }}
       onClick={() => {
         if (!enabled) return;

@@ -20,6 +20,7 @@ export const Tints = {
   white70: ['#FFFFFF', 0.7],
   white85: ['#FFFFFF', 0.85],
   black40: ['#000000', 0.4],
+  black35: ['#000000', 0.35],
   black45: ['#000000', 0.45],
   black50: ['#000000', 0.5],
   black54: ['#000000', 0.54],
