@@ -1,0 +1,43 @@
+// The live frames a page's stage sockets receive, counted in the page: a script the measures add before
+// the page starts (page.addInitScript(countFrames)), which wraps the browser's WebSocket. The count runs
+// ahead of the page's own handler of each frame (its listener is the socket's first), so a measure that
+// waits for a count waits a frame or two more for the page's work to be drawn.
+/* global window */
+
+/** In the page: `window.qvWs`, the stage sockets' frames since `mark(path)`, and `until(path, n)`. */
+export function countFrames() {
+  const Native = window.WebSocket;
+  const sockets = [];
+  let waiting = null;
+  const matching = (path) => sockets.filter((s) => s.url.includes(path) && s.ws.readyState === 1);
+  const check = () => {
+    if (waiting && matching(waiting.path).every((s) => s.frames >= s.mark + waiting.n)) {
+      const w = waiting;
+      waiting = null;
+      w.resolve();
+    }
+  };
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      const s = { url: String(url), frames: 0, mark: 0, ws: this };
+      sockets.push(s);
+      this.addEventListener('message', () => {
+        s.frames += 1;
+        check();
+      });
+    }
+  };
+  window.qvWs = {
+    /** The open sockets on the path that have had a frame (the stage's snapshot, once connected). */
+    live: (path) => matching(path).filter((s) => s.frames > 0).length,
+    /** Counts again from zero on the path's sockets. */
+    mark: (path) => matching(path).forEach((s) => (s.mark = s.frames)),
+    /** Resolves once every open socket on the path has had `n` frames since the mark. */
+    until: (path, n) =>
+      new Promise((resolve) => {
+        waiting = { path, n, resolve };
+        check();
+      }),
+  };
+}
