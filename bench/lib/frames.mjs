@@ -10,8 +10,10 @@ export function countFrames() {
   const sockets = [];
   let waiting = null;
   const matching = (path) => sockets.filter((s) => s.url.includes(path) && s.ws.readyState === 1);
+  // Only the sockets open at the mark are waited for: one opened during the burst gets part of it.
   const check = () => {
-    if (waiting && matching(waiting.path).every((s) => s.frames >= s.mark + waiting.n)) {
+    const marked = waiting ? matching(waiting.path).filter((s) => s.mark !== null) : [];
+    if (waiting && marked.every((s) => s.frames >= s.mark + waiting.n)) {
       const w = waiting;
       waiting = null;
       w.resolve();
@@ -20,7 +22,7 @@ export function countFrames() {
   window.WebSocket = class extends Native {
     constructor(url, protocols) {
       super(url, protocols);
-      const s = { url: String(url), frames: 0, mark: 0, ws: this };
+      const s = { url: String(url), frames: 0, mark: null, ws: this };
       sockets.push(s);
       this.addEventListener('message', () => {
         s.frames += 1;
@@ -31,9 +33,9 @@ export function countFrames() {
   window.qvWs = {
     /** The open sockets on the path that have had a frame (the stage's snapshot, once connected). */
     live: (path) => matching(path).filter((s) => s.frames > 0).length,
-    /** Counts again from zero on the path's sockets. */
-    mark: (path) => matching(path).forEach((s) => (s.mark = s.frames)),
-    /** Resolves once every open socket on the path has had `n` frames since the mark. */
+    /** Counts again from zero on the path's open sockets; answers how many there are. */
+    mark: (path) => matching(path).map((s) => (s.mark = s.frames)).length,
+    /** Resolves once every socket on the path open at the mark, and still open, has had `n` frames since. */
     until: (path, n) =>
       new Promise((resolve) => {
         waiting = { path, n, resolve };

@@ -95,7 +95,11 @@ function watchRoster(stage) {
 /** The figures of one side from what its page noted. */
 async function figures(page, updateFrom) {
   const b = await page.evaluate(() => window.qvP2);
-  const arrived = (from, to) => Math.max(...b.answers.filter((t) => t >= from && t <= to));
+  const arrived = (from, to) => {
+    const ends = b.answers.filter((t) => t >= from && t <= to);
+    if (ends.length === 0) throw new Error('no answer of the stage was seen before its rows showed');
+    return Math.max(...ends);
+  };
   const firstAt = arrived(0, b.firstShown);
   const updateAt = arrived(updateFrom, b.updateShown);
   const longest = (from, to) =>

@@ -38,7 +38,9 @@ const taskSeconds = async (cdp) =>
 async function burstAt(page, cdp, standin) {
   // Let start-up work settle: only the burst counts.
   await page.waitForTimeout(500);
-  await page.evaluate((path) => window.qvWs.mark(path), SOCKET);
+  if ((await page.evaluate((path) => window.qvWs.mark(path), SOCKET)) === 0) {
+    throw new Error('the page has no open socket on the stage');
+  }
   await cdp.send('Performance.enable');
   const before = await taskSeconds(cdp);
   const res = await fetch(`${standin.origin}/__test/live/push`, {
