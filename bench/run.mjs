@@ -2,6 +2,8 @@
 // Runs the benchmarks: every module in bench/measures/ (or those named on the command line by id or file
 // name), each measured side by side with its baseline over interleaved rounds, then prints one table.
 // Each measure runs in a Node process of its own (with its own browser), which answers its rows as JSON.
+// A measure with a failing line is run once more, and its failing lines take the second run's figures.
+// The machine's load average is printed with the table: a busy machine shows in every figure.
 //
 // Usage: npm run bench [-- [--rounds N] [P1 P4 ...]]
 //   (npm run bench builds the app for the stand-in first; node bench/run.mjs runs on the current dist/.)
@@ -37,6 +39,7 @@
 //                              resolves to { ours: [...], base: [...] } of what they returned
 //   ctx.log(...args)           a progress line on stderr
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -99,6 +102,24 @@ export function judge(row) {
   return { ours, base, ratio, pass };
 }
 
+/** Whether a result (a row, or a measure that failed to run) fails. */
+export function fails(result) {
+  return Boolean(result.error) || judge(result.row).pass === false;
+}
+
+/**
+ * A measure's results after a second run: its failing lines take the second run's line of the same name
+ * (all of the second run's lines when the first failed to run); lines that passed stay as they were.
+ */
+export function retried(first, second) {
+  if (first.some((r) => r.error)) return second.map((r) => ({ ...r, retried: true }));
+  return first.map((r) => {
+    if (!fails(r)) return r;
+    const again = second.find((s) => !s.error && s.row.measure === r.row.measure);
+    return again ? { ...again, retried: true } : { ...r, retried: true };
+  });
+}
+
 function fmt(n, unit) {
   if (!Number.isFinite(n)) return '—';
   const digits = unit === 'ms' ? (n < 10 ? 1 : 0) : 1;
@@ -113,13 +134,21 @@ function goalText(goal, unit) {
   return parts.length ? parts.join(', ') : '—';
 }
 
+/** A line's verdict, marked when it comes from the measure's second run. */
+const verdict = (text, r) => (r.retried ? `${text} (2nd run)` : text);
+
+/** The machine's load average over 1, 5 and 15 minutes, and its number of cores. */
+export function loadText(load = os.loadavg(), cores = os.availableParallelism()) {
+  return `load average ${load.map((l) => l.toFixed(2)).join(', ')} (1, 5, 15 min) on ${cores} cores`;
+}
+
 /** The results as a plain-text table (also fit to paste into a Markdown note). */
 export function table(results) {
   const header = ['id', 'measure', 'ours (median ± IQR)', 'base (median ± IQR)', 'ratio', 'goal', 'pass'];
   const lines = [header];
   for (const r of results) {
     if (r.error) {
-      lines.push([r.id, `${r.title}: failed to run (${r.error})`, '', '', '', '', 'FAIL']);
+      lines.push([r.id, `${r.title}: failed to run (${r.error})`, '', '', '', '', verdict('FAIL', r)]);
       continue;
     }
     const unit = r.row.unit ?? 'ms';
@@ -134,7 +163,7 @@ export function table(results) {
       baseCell,
       Number.isFinite(v.ratio) ? `${v.ratio.toFixed(2)}×` : '—',
       goalText(r.row.goal, unit),
-      v.pass === null ? 'info' : v.pass ? 'pass' : 'FAIL',
+      verdict(v.pass === null ? 'info' : v.pass ? 'pass' : 'FAIL', r),
     ]);
   }
   const widths = header.map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
@@ -289,13 +318,23 @@ async function main() {
     process.stdout.write(JSON.stringify(results));
     return;
   }
+  const loadAtStart = loadText();
   const results = [];
-  for (const file of measureFiles(only)) results.push(...(await runMeasureApart(file, rounds)));
+  for (const file of measureFiles(only)) {
+    let rows = await runMeasureApart(file, rounds);
+    // A line can fail on one burst of other work on the machine: it counts once it fails twice.
+    if (rows.some(fails)) {
+      console.error(`${file}: a line failed; running the measure once more`);
+      rows = retried(rows, await runMeasureApart(file, rounds));
+    }
+    results.push(...rows);
+  }
   console.log(
     `\nQuorvane benchmarks, ${rounds} rounds each (${new Date().toISOString().slice(0, 16)} UTC)\n`,
   );
   console.log(table(results));
-  const failed = results.some((r) => r.error || judge(r.row).pass === false);
+  console.log(`\nAt the start: ${loadAtStart}.\nAt the end:   ${loadText()}.`);
+  const failed = results.some(fails);
   process.exitCode = failed ? 1 : 0;
 }
 

@@ -1,5 +1,6 @@
 // The site the browser measures load: the built app as it is, plus the benchmark's own pages under
-// /bench/ (the bare baselines, and a page that runs the app's live channel), all from one stand-in.
+// /bench/ (the bare baselines as they are, and under /bench/app/ the pages that run the app's own code: its
+// live channel, its queue flush), all from one stand-in.
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,7 +35,15 @@ async function makeSite(ctx) {
       outDir: path.join(dir, 'bench', 'app'),
       emptyOutDir: true,
       target: 'es2022',
-      rolldownOptions: { input: { live: path.join(pages, 'live.html') } },
+      // Every page that is not a bare one runs the app's code: live.html, flush.html, ...
+      rolldownOptions: {
+        input: Object.fromEntries(
+          fs
+            .readdirSync(pages)
+            .filter((f) => f.endsWith('.html') && !f.startsWith('bare'))
+            .map((f) => [f.slice(0, -'.html'.length), path.join(pages, f)]),
+        ),
+      },
     },
   });
   return dir;
