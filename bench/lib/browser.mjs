@@ -128,13 +128,3 @@ export async function roundTripsBeforeShown(page) {
     return steps;
   });
 }
-
-/** Bytes on the wire (as encoded) of the responses that started before the watched element showed. */
-export async function wireBytesBeforeShown(page) {
-  return page.evaluate(() => {
-    const shown = window.qvInsertedAt ?? Infinity;
-    return [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-      .filter((e) => e.startTime <= shown)
-      .reduce((sum, e) => sum + (e.encodedBodySize || 0), 0);
-  });
-}

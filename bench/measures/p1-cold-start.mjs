@@ -20,7 +20,6 @@ import {
   throttle,
   VENUE_NETWORK,
   watchShown,
-  wireBytesBeforeShown,
 } from '../lib/browser.mjs';
 
 const ROSTER_ROW = '[data-testid^="roster-row-"]';
