@@ -4,13 +4,14 @@
  * who controls the stage and to ask to take over.
  */
 import { ApiException } from '../core/api';
-import { LiveSocket } from '../core/live/liveSocket';
+import type { LiveSocket } from '../core/live/liveSocket';
 import { asObjectOrNull } from '../core/models/jsonValues';
 import type { StageMeta } from '../core/models/stage';
 import { StageRepo } from '../core/repo/stageRepo';
 import { StaffRole, StaffSession } from '../core/staffSession';
 import { t, type TKey } from '../i18n';
 import type { ConfirmOptions } from '../ui/dialogs';
+import { acquireChannel, type AcquireChannel } from '../ui/liveChannel';
 import { liveErrorHint } from '../ui/liveLink';
 import type { PageContext } from '../ui/navigator';
 import { ERROR_TOAST, PageState, type Toaster, LoadState } from '../ui/PageState';
@@ -54,6 +55,8 @@ export interface CaptureDeps {
   repo?: Pick<typeof StageRepo, 'stageJudges'>;
   /** The bound seat's role, read at each use. */
   role?: () => StaffRole;
+  /** The stage's channel a controller holds; the app's when not given. */
+  channel?: AcquireChannel;
 }
 
 /** What one match card shows, computed afresh for each redraw. */
@@ -125,6 +128,7 @@ export class HeadCapturePageState extends PageState<CaptureView> {
   private readonly _dialogs: CaptureDialogs;
   private readonly _repo: Pick<typeof StageRepo, 'stageJudges'>;
   private readonly _role: () => StaffRole;
+  private readonly _channel: AcquireChannel;
   private _socket: LiveSocket | null = null;
   private _picking = false;
 
@@ -140,6 +144,7 @@ export class HeadCapturePageState extends PageState<CaptureView> {
     this._dialogs = deps.dialogs;
     this._repo = deps.repo ?? StageRepo;
     this._role = deps.role ?? (() => StaffSession.role);
+    this._channel = deps.channel ?? acquireChannel;
   }
 
   /** The page's live channel, once it has one. */
@@ -174,7 +179,7 @@ export class HeadCapturePageState extends PageState<CaptureView> {
   /** The page's channel, opened (and owned) the first time. */
   _ensureSocket(): LiveSocket {
     if (!this._socket) {
-      const socket = this.own(new LiveSocket(this.stageId));
+      const socket = this.own(this._channel(this.stageId));
       this._socket = socket;
       socket.connect();
     }

@@ -63,6 +63,13 @@ export const DRAW_PUSH_PAUSE_MS = 1500;
 const WRITE_TOAST = { ...ERROR_TOAST, maxLines: 3 };
 export const DRAW_SCENE = 'bracket_draw';
 
+/** What a refused or failed write tells: the server's message, else the failure named. */
+function writeFailureText(e: unknown): string {
+  if (e instanceof ApiException)
+    return e.message !== '' ? e.message : t('bracket_draw.op_failed', { err: '' });
+  return t('bracket_draw.op_failed', { err: e instanceof Error ? e.message : String(e) });
+}
+
 /** The state of a locked draw's first-round match, as a text key. */
 export function lockedMatchState(match: DrawMatch | null): TKey {
   if (match === null) return 'bracket_draw.match_state_pending';
@@ -272,27 +279,22 @@ export class BracketDrawPageState extends PageState<BracketDrawView> {
 
   /** The one path of every change: single-flight, the reply replaces the draw; a refusal is told. */
   async _write(operation: () => Promise<DrawState>): Promise<DrawState | null> {
-    if (this.v.busy) return null;
-    const n = ++this._issued;
-    this.patch({ busy: true });
-    let draw: DrawState;
-    try {
-      draw = await operation();
-    } catch (e) {
-      if (!this.shown) return null;
-      this.patch({ busy: false });
-      if (e instanceof ApiException) {
-        this._toastWrite(e.message !== '' ? e.message : t('bracket_draw.op_failed', { err: '' }));
-        if (e.code === 'draw_locked' || e.code === 'team_stage') void this._load();
-      } else {
-        this._toastWrite(t('bracket_draw.op_failed', { err: e instanceof Error ? e.message : String(e) }));
-      }
-      return null;
-    }
-    if (!this.shown) return null;
-    this._apply(n, draw);
-    this.patch({ busy: false, screenInStep: false });
-    return draw;
+    const r = await this.run(
+      async (stillShown) => {
+        const n = ++this._issued;
+        const draw = await operation();
+        stillShown();
+        this._apply(n, draw);
+        this.patch({ screenInStep: false });
+        return draw;
+      },
+      writeFailureText,
+      { report: (text) => this._toastWrite(text) },
+    );
+    if (r.status === 'done') return r.value;
+    const e = r.status === 'failed' ? r.error : null;
+    if (e instanceof ApiException && (e.code === 'draw_locked' || e.code === 'team_stage')) void this._load();
+    return null;
   }
 
   // ---- the slot drawer ----
@@ -434,10 +436,11 @@ export class BracketDrawPageState extends PageState<BracketDrawView> {
   async _pushEntry(slot: number): Promise<boolean> {
     if (!this.v.screenOnDraw) {
       if (!(await this._push())) return false;
-      this.patch({ busy: true });
-      await new Promise<void>((resolve) => setTimeout(resolve, this._pauseMs));
-      if (!this.shown) return false;
-      this.patch({ busy: false });
+      const paused = await this.run(
+        () => new Promise<void>((resolve) => setTimeout(resolve, this._pauseMs)),
+        () => null,
+      );
+      if (paused.status !== 'done') return false;
     }
     return this._push({ lastSlot: slot });
   }

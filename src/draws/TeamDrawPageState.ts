@@ -121,6 +121,9 @@ export const PUSH_PAUSE_MS = 1500;
 /** How long a bracket push waits for the chain. */
 export const CHAIN_WAIT_MS = 5000;
 
+/** A failure with the server's answer (a refusal), as opposed to one without (no connection). */
+const refusal = (e: unknown): e is ApiException => e instanceof ApiException && e.status > 0;
+
 /** A draw that is formed here (draft) rather than refilled. */
 export const isDraft = (s: TeamDrawState | null): boolean => s !== null && s.origin && !s.confirmed;
 
@@ -331,30 +334,33 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
     call: () => Promise<TeamDrawState>,
     errorText?: (e: ApiException) => string | null,
   ): Promise<TeamDrawState | null> {
-    if (this.v.busy) return null;
-    this._lastApiError = null;
-    this.patch({ busy: true });
-    const no = ++this._requestNo;
-    try {
-      const state = await call();
-      if (!this.shown) return null;
-      this._apply(no, state);
-      this.patch({ busy: false, synced: false });
-      return state;
-    } catch (e) {
-      if (e instanceof ApiException) this._lastApiError = e;
-      if (!this.shown) return null;
-      this.patch({ busy: false });
-      if (e instanceof ApiException && e.status > 0) {
-        const own = errorText?.(e) ?? null;
-        this.toast(own ?? teamApiErrorText(e, t('bracket_draw.op_failed', { err: '' })), REFUSAL_TOAST);
-        if (teamErrorNeedsReload(e.code)) void this._reloadQuiet();
-      } else {
-        const err = e instanceof Error ? e.message : String(e);
-        this.toastError(t('bracket_draw.op_failed', { err }));
-      }
-      return null;
-    }
+    const r = await this.run(
+      async (stillShown) => {
+        this._lastApiError = null;
+        const no = ++this._requestNo;
+        let state: TeamDrawState;
+        try {
+          state = await call();
+        } catch (e) {
+          if (e instanceof ApiException) this._lastApiError = e;
+          throw e;
+        }
+        stillShown();
+        this._apply(no, state);
+        this.patch({ synced: false });
+        return state;
+      },
+      (e) => {
+        if (!refusal(e))
+          return t('bracket_draw.op_failed', { err: e instanceof Error ? e.message : String(e) });
+        return errorText?.(e) ?? teamApiErrorText(e, t('bracket_draw.op_failed', { err: '' }));
+      },
+      { report: (text, e) => (refusal(e) ? this.toast(text, REFUSAL_TOAST) : this.toastError(text)) },
+    );
+    if (r.status === 'done') return r.value;
+    if (r.status === 'failed' && refusal(r.error) && teamErrorNeedsReload(r.error.code))
+      void this._reloadQuiet();
+    return null;
   }
 
   private _pushUndo(op: TeamOp): void {
@@ -363,7 +369,7 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
 
   async _undoLast(): Promise<void> {
     const undo = this.v.undo;
-    if (undo.length === 0 || this.v.busy) return;
+    if (undo.length === 0 || this.busy) return;
     this._haptic();
     const last = undo[undo.length - 1];
     const inverse = teamUndoOf(last);
@@ -400,7 +406,7 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
   }
 
   async _confirm(): Promise<void> {
-    if (this.v.busy) return;
+    if (this.busy) return;
     const yes = await this._confirmDialog(
       t('bracket_draw.confirm_title'),
       t('team_draw.confirm_body'),
@@ -414,7 +420,7 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
   }
 
   async _clear(): Promise<void> {
-    if (this.v.busy) return;
+    if (this.busy) return;
     const yes = await this._confirmDialog(
       t('bracket_draw.clear_confirm_title'),
       t('bracket_draw.clear_confirm_body', { n: this.v.state?.placedPeople ?? 0 }),
@@ -451,7 +457,7 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
 
   async _fillByRank(): Promise<void> {
     const preview = this.fillPreview();
-    if (!preview || this.v.busy) return;
+    if (!preview || this.busy) return;
     const yes = (await this._deps.fillDialog?.(preview)) ?? false;
     if (!yes || !this.shown) return;
     const state = await this._write(() => this._repo.fillByRank(this.stageId));
@@ -477,7 +483,7 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
 
   async _pick(candidate: TeamCandidateRow): Promise<void> {
     const s = this.v.pickSlot;
-    if (s === 0 || this.v.busy) return;
+    if (s === 0 || this.busy) return;
     this._haptic();
     const out = this.v.replaceOut;
     const replacing = out !== '';
@@ -509,7 +515,7 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
   }
 
   async _memberActions(slot: number, member: TeamMemberRow): Promise<void> {
-    if (this.v.busy) return;
+    if (this.busy) return;
     this._haptic();
     const answer = (await this._deps.memberSheet?.(slot, member, this)) ?? null;
     if (!this.shown) return;
@@ -573,16 +579,17 @@ export class TeamDrawPageState extends PageState<TeamDrawView> {
   async _pushEntry(slot: number, entryId: string): Promise<void> {
     if (!this.v.onScreen) {
       if (!(await this._push())) return;
-      this.patch({ busy: true });
-      await new Promise((resolve) => setTimeout(resolve, PUSH_PAUSE_MS));
-      if (!this.shown) return;
-      this.patch({ busy: false });
+      const paused = await this.run(
+        () => new Promise<void>((resolve) => setTimeout(resolve, PUSH_PAUSE_MS)),
+        () => null,
+      );
+      if (paused.status !== 'done') return;
     }
     await this._push({ lastSlot: slot, lastEntry: entryId });
   }
 
   async _pushToScreen(): Promise<void> {
-    if (this.v.busy) return;
+    if (this.busy) return;
     this._haptic();
     if (await this._push()) this.toast(t('bracket_draw.pushed'));
   }

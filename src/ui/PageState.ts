@@ -3,14 +3,7 @@ import type { PageContext } from './navigator';
 import { ERROR_TOAST, toast as showToast, type ToastOptions } from './toast';
 
 export { ERROR_TOAST };
-
-/** The load phase of one page. */
-export enum LoadState {
-  loading = 'loading',
-  ready = 'ready',
-  empty = 'empty',
-  error = 'error',
-}
+export { LoadState } from './loadState';
 
 /** How a page state shows a toast; tests give a recorder. */
 export type Toaster = (message: string, opts?: ToastOptions) => void;

@@ -2,10 +2,10 @@ import { type ReactNode } from 'react';
 import { t } from '../i18n';
 import { Colors } from './colors';
 import { Icon } from './icons';
-import { LoadState } from './PageState';
+import { LoadState } from './loadState';
 
 // The load phase is the page kit's: page states read it without importing a view.
-export { LoadState } from './PageState';
+export { LoadState } from './loadState';
 
 export function LoadingView() {
   return (

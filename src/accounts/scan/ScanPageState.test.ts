@@ -88,4 +88,14 @@ describe('the scan page', () => {
     expect(scanner.controllers).toHaveLength(2);
     expect(s.live).toBe(true);
   });
+
+  it('a retry tapped twice opens one fresh camera and leaves none open but the shown one', async () => {
+    const { s, scanner } = scanPage();
+    await s.boot();
+    scanner.last!.fail(new ScannerError('genericError', 'busy'));
+    await Promise.all([s.boot(), s.boot()]);
+    expect(scanner.controllers).toHaveLength(2);
+    expect(scanner.controllers.map((c) => c.disposed)).toEqual([true, false]);
+    expect(s.v.controller).toBe(scanner.last);
+  });
 });

@@ -48,11 +48,25 @@ export class ScanPageState extends PageState<ScanView> {
     void this.boot();
   }
 
+  /** Passes the camera gate and opens the camera; a second call while one runs (a retry tapped twice) does nothing. */
   async boot(): Promise<void> {
-    if (await this.gate.passCameraGate()) await this.createController();
+    await this._opening(async () => {
+      if (await this.gate.passCameraGate()) await this._openCamera();
+    });
   }
 
+  /** Opens the camera afresh, closing the one before. */
   async createController(): Promise<void> {
+    await this._opening(() => this._openCamera());
+  }
+
+  /** One opening of the camera at a time, so that two never race and leave one of them open. */
+  private async _opening(open: () => Promise<void>): Promise<void> {
+    const r = await this.run(open, () => null, { showBusy: false });
+    if (r.status === 'failed') throw r.error;
+  }
+
+  private async _openCamera(): Promise<void> {
     const old = this.v.controller;
     if (old) {
       this.patch({ controller: null });

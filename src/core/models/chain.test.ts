@@ -30,9 +30,31 @@ describe('ChainStage and ChainMatch', () => {
     ['a match that is no object', { matches: [1] }],
     ['a name as a number', { matches: [{ a_name: 3 }] }],
     ['a fractional round', { matches: [{ round: 1.5 }] }],
-    ['a member bib the member reader refuses', { matches: [{ a_members: [{ bib: '3' }] }] }],
   ])('fails on %s', (_name, json) => {
     expect(() => ChainStage.fromJson(json)).toThrow(TypeError);
+  });
+
+  describe('a side whose members the member reader partly refuses', () => {
+    const m = (entryId: string, extra: object = {}) => ({ entry_id: entryId, ...extra });
+    it.each([
+      ['all readable', [m('r1', { bib: 3.9, name: 7 }), m('r2', { rank: 2 })], ['r1', 'r2']],
+      ['one with a text bib', [m('r1'), m('r2', { bib: '3' }), m('r3')], ['r1', 'r3']],
+      ['one with a text rank', [m('r1', { rank: '1' }), m('r2')], ['r2']],
+      ['none readable', [m('r1', { bib: '1' }), m('r2', { rank: {} })], []],
+    ])('keeps the readable ones and the rest of the chain: %s', (_name, aMembers, kept) => {
+      const stage = ChainStage.fromJson({
+        stage_id: 'duo',
+        team_size: 2,
+        matches: [
+          { entry_a: 'red', a_members: aMembers, entry_b: 'blue', b_members: [m('b1')] },
+          { round: 1, entry_a: 'green', a_members: [m('g1')] },
+        ],
+      });
+      expect(stage.matches.map((x) => x.entryA)).toEqual(['red', 'green']);
+      expect(stage.matches[0].aMembers!.map((x) => x.entry_id)).toEqual(kept);
+      expect(stage.matches[0].bMembers).toEqual([m('b1')]);
+      expect(stage.matches[1].aMembers).toEqual([m('g1')]);
+    });
   });
 });
 
@@ -70,6 +92,22 @@ describe('teamMembersByKey', () => {
     expect(map.get('blue')!.map((r) => r.entryId)).toEqual(['b2', 'b3']);
     expect(map.get('red')![0]).toMatchObject({ bib: 3, name: '7' });
     expect(map.get('blue')![1]).toMatchObject({ photoUrl: '/p.png', carried: true });
+  });
+
+  it('keeps what a team had when a later side has no member the reader takes', () => {
+    const later = ChainStage.fromJson({
+      stage_id: 'duo',
+      team_size: 2,
+      matches: [
+        { entry_a: 'red', a_members: [member('r1'), member('r2')] },
+        { entry_a: 'red', a_members: [member('r3', { bib: '5' })] },
+      ],
+    });
+    expect(
+      teamMembersByKey([later], 'duo')
+        .get('red')!
+        .map((r) => r.entryId),
+    ).toEqual(['r1', 'r2']);
   });
 
   it.each([

@@ -1,15 +1,27 @@
 /** The bracket chain of a battle stage: the stages of one knockout in order, with their matches. */
-import { int, isObj, number, objects, requireObj, text, type JsonObj } from './json';
-import { TeamMemberRow } from './teamMember';
+import { int, isObj, JsonTypeError, number, objects, requireObj, text, type JsonObj } from './json';
+import { TeamMemberRow } from './teamMemberRow';
 
-/** A member list of one side: the object elements of a list, as they are; any other value gives null. */
+/** Whether the member reader takes the object; a page reading the member later then cannot fail. */
+function readableMember(m: JsonObj): boolean {
+  try {
+    TeamMemberRow.fromJson(m);
+    return true;
+  } catch (e) {
+    if (e instanceof JsonTypeError) return false;
+    throw e;
+  }
+}
+
+/**
+ * A member list of one side: the object elements of a list, as they are; any other value gives null.
+ * A member with a field of the wrong type (a text bib) is left out on its own: the rest of its team and
+ * of the chain stay.
+ */
 function members(o: JsonObj, key: string): readonly JsonObj[] | null {
   const v = o[key];
   if (!Array.isArray(v)) return null;
-  const kept = v.filter(isObj);
-  // Checked here, so that a member the member reader refuses fails the chain's read instead of a page.
-  for (const m of kept) TeamMemberRow.fromJson(m);
-  return Object.freeze(kept);
+  return Object.freeze(v.filter(isObj).filter(readableMember));
 }
 
 export interface ChainMatchFields {

@@ -191,6 +191,28 @@ describe('optional reads', () => {
     expect(await StageRepo.matchVotes('stg_battle_top4', 'm_semi_1')).toBeNull();
   });
 
+  it('keeps a chain one of whose team members has a text bib, without that member', async () => {
+    await actAs(standin(), 'judge');
+    const members = [
+      { entry_id: 'p1', bib: 1, name: 'Aiko' },
+      { entry_id: 'p2', bib: '2', name: 'Dee' },
+    ];
+    const stage = {
+      stage_id: 'stg_team_battle',
+      team_size: 2,
+      matches: [{ entry_a: 'red', a_members: members }],
+    };
+    await script(standin(), 'GET', '/staff/stages/stg_team_battle/bracket-chain', {
+      body: { code: 'ok', data: { stages: [stage] } },
+    });
+    const chain = await StageRepo.bracketChain('stg_team_battle');
+    expect(
+      teamMembersByKey(chain, 'stg_team_battle')
+        .get('red')
+        ?.map((m) => m.name),
+    ).toEqual(['Aiko']);
+  });
+
   it('reads a chain without "stages" as an empty chain, a non-object as none', async () => {
     await actAs(standin(), 'judge');
     await script(
