@@ -1,10 +1,11 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StaffSession } from '../core/staffSession';
 import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
+import { markHomeDataShown } from '../ui/homeDataShown';
 import { usePageState } from '../ui/usePageState';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { openPage, openRoute } from '../shell/openPage';
@@ -143,6 +144,12 @@ export function HeadHomePage() {
   const v = useObservable(state.view);
   // For tests and screen readers: whether the list or a section is still loading.
   const busy = v.loadState === LoadState.loading || v.rosterLoading.size > 0;
+  // The first rows (or the word that there are none) are what the start-up's idle work waits for.
+  const dataDrawn =
+    v.loadState !== LoadState.loading && (v.loadState !== LoadState.ready || v.rosters.size > 0);
+  useEffect(() => {
+    if (dataDrawn) markHomeDataShown();
+  }, [dataDrawn]);
   useObservable(StaffSession.changed);
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   return (

@@ -39,6 +39,27 @@ const workHomeLoaders: Record<WorkHomeKind, () => Promise<ComponentType>> = {
   checkin: () => withSettings(import('../checkin/CheckinHomePage')).then((m) => m.CheckinHomePage),
 };
 const loadedWorkHomes: Partial<Record<WorkHomeKind, ComponentType>> = {};
+const fetchingWorkHomes: Partial<Record<WorkHomeKind, Promise<ComponentType>>> = {};
+
+/** The work home's code, fetched once (a failed fetch is tried again by the next call). */
+function fetchWorkHome(kind: WorkHomeKind): Promise<ComponentType> {
+  return (fetchingWorkHomes[kind] ??= workHomeLoaders[kind]().then(
+    (component) => (loadedWorkHomes[kind] = component),
+    (e: unknown) => {
+      delete fetchingWorkHomes[kind];
+      throw e;
+    },
+  ));
+}
+
+/**
+ * Fetches the restored seat's work home while the splash shows, so that the home draws at once when the
+ * splash leaves. A failure here is quiet: the role home fetches it again and offers a retry.
+ */
+export function preloadWorkHome(): void {
+  const kind = workHomeFor(StaffSession.role);
+  if (kind === 'head' || kind === 'checkin') void fetchWorkHome(kind).catch(() => {});
+}
 
 /**
  * The outbox of the bound seat, fetched once the role home's frame is on screen: from then on it sends
@@ -70,10 +91,9 @@ function WorkHome({ kind }: { kind: WorkHomeKind }) {
     if (ready) return;
     let live = true;
     void afterNextPaint()
-      .then(workHomeLoaders[kind])
+      .then(() => fetchWorkHome(kind))
       .then(
         (component) => {
-          loadedWorkHomes[kind] = component;
           if (live) setView(() => component);
         },
         () => {
