@@ -13,7 +13,7 @@ import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { FormError } from './accountForm';
 import { ClaimPageState, defaultClaimStaff, defaultLogout, seatLabel } from './ClaimPageState';
-import { typedInviteCaret } from './inviteCode';
+import { typedInviteCaret, typedInviteCode } from './inviteCode';
 import './entry.css';
 
 /** The frame of the claim page's dialogs: a title, the body and the buttons. */
@@ -211,11 +211,15 @@ export function ClaimPage() {
               const el = e.target;
               const raw = el.value;
               const [from, to] = [el.selectionStart, el.selectionEnd];
-              s.setCode(raw);
-              // Cleaning replaces the text; the caret stays after the same characters.
+              const pasted = (e.nativeEvent as InputEvent).inputType === 'insertFromPaste';
+              s.setCode(raw, pasted);
+              // Cleaning replaces the text; the caret stays after the same characters, or goes to the
+              // end of a code taken out of a longer text.
+              const whole = s.v.code !== typedInviteCode(raw);
               requestAnimationFrame(() => {
-                if (document.activeElement === el && from !== null && to !== null)
-                  el.setSelectionRange(typedInviteCaret(raw, from), typedInviteCaret(raw, to));
+                if (document.activeElement !== el || from === null || to === null) return;
+                if (whole) el.setSelectionRange(el.value.length, el.value.length);
+                else el.setSelectionRange(typedInviteCaret(raw, from), typedInviteCaret(raw, to));
               });
             }}
           />

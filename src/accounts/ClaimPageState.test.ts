@@ -59,9 +59,10 @@ describe('claim by code', () => {
     ['\tjdg\u00A0a26\n', 'JDGA26', 'JDGA26'],
     ['JDGA26XYZ', 'JDGA26', 'JDGA26'], // the limit cuts what is pasted beyond six
     ['  ab', 'AB', null],
+    ['Code: JDGA26', 'JDGA26', 'JDGA26'], // a pasted message gives its code
   ])('%j shows %j and claims %j', async (typed, shown, claimed) => {
     const t = setup();
-    t.s.setCode(typed);
+    t.s.setCode(typed, true);
     expect(t.s.v.code).toBe(shown);
     await t.s.claim();
     if (claimed === null) {

@@ -11,7 +11,7 @@ import {
 import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster } from '../ui/PageState';
-import { claimInviteCode, typedInviteCode } from './inviteCode';
+import { claimInviteCode, fieldInviteCode } from './inviteCode';
 
 export interface ClaimView {
   readonly code: string;
@@ -71,8 +71,9 @@ export class ClaimPageState extends PageState<ClaimView> {
     super(ctx, { code: '', busy: false, error: null, reentry: null }, { toast: deps.toast });
   }
 
-  setCode(code: string): void {
-    this.patch({ code: typedInviteCode(code) });
+  /** The field's new text, typed or (`pasted`) pasted in. */
+  setCode(code: string, pasted = false): void {
+    this.patch({ code: fieldInviteCode(code, pasted) });
   }
 
   cancelReentry(): void {

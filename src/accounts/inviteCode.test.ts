@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { claimInviteCode, extractInviteCode, typedInviteCaret, typedInviteCode } from './inviteCode';
+import {
+  claimInviteCode,
+  extractInviteCode,
+  fieldInviteCode,
+  typedInviteCaret,
+  typedInviteCode,
+} from './inviteCode';
 
 describe('extractInviteCode', () => {
   it.each([
@@ -31,6 +37,37 @@ describe('typed and pasted codes', () => {
   ])('%j: field %j, claim %j', (text, field, claim) => {
     expect(typedInviteCode(text)).toBe(field);
     expect(claimInviteCode(text)).toBe(claim);
+  });
+
+  // What the field keeps of a paste (and of typing that runs past six characters).
+  it.each([
+    ['Code: JDGA26', 'JDGA26'],
+    ['https://join.quorvane.test/join/JDGA26', 'JDGA26'],
+    ['JDGA 26', 'JDGA26'],
+    ['JD GA26', 'JDGA26'],
+    [' J D G A 2 6 ', 'JDGA26'],
+    ['Your invite: k7m4qx (Winter Jam)', 'K7M4QX'],
+    ['\u200BCode:\u00A0JDGA26\uFEFF', 'JDGA26'],
+    ['AB2CDE then FG3HJK', 'FG3HJK'], // the last code of the alphabet, as a scan takes it
+    // No whole code of the alphabet: cleaned as typed, cut at six.
+    ['Code: 1O2O3O', 'CODE:1'],
+    ['JDGA26XYZ', 'JDGA26'],
+    ['ABCD2345', 'ABCD23'],
+    ['ab3', 'AB3'],
+    ['', ''],
+  ])('pasting %j keeps %j', (text, expected) => {
+    expect(fieldInviteCode(text, true)).toBe(expected);
+  });
+
+  it.each([
+    ['jdga26', 'JDGA26'],
+    ['JDGA2', 'JDGA2'], // typing up to six is never replaced, even by a code of the alphabet
+    ['JDG A26', 'JDGA26'],
+    ['ABC', 'ABC'],
+    ['JDGA26X', 'JDGA26'], // a seventh character typed at the end is cut
+    ['Code: JDGA26', 'JDGA26'], // more than six once cleaned: a message typed or inserted whole
+  ])('typing %j keeps %j', (text, expected) => {
+    expect(fieldInviteCode(text)).toBe(expected);
   });
 
   it.each([

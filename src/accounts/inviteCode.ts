@@ -33,6 +33,20 @@ export function typedInviteCode(text: string): string {
   return claimInviteCode(text).slice(0, INVITE_TYPED_MAX);
 }
 
+/**
+ * What the code field keeps of an edit. Pasted text, and typed text longer than the field once cleaned,
+ * may be a whole message or link ("Code: JDGA26", ".../join/JDGA26"): its invite code is taken when
+ * `extractInviteCode` finds a whole six-character code of the invite alphabet. Anything else is cleaned
+ * as typed text, so a code pasted with blanks inside ("JDGA 26") still comes out whole.
+ */
+export function fieldInviteCode(text: string, pasted = false): string {
+  if (pasted || claimInviteCode(text).length > INVITE_TYPED_MAX) {
+    const found = extractInviteCode(text);
+    if (found !== null && CODE.test(found)) return found;
+  }
+  return typedInviteCode(text);
+}
+
 /** Where a caret at `caret` in the raw field text lands once the text is cleaned by `typedInviteCode`. */
 export function typedInviteCaret(text: string, caret: number): number {
   return Math.min(claimInviteCode(text.slice(0, caret)).length, INVITE_TYPED_MAX);

@@ -165,7 +165,9 @@ function BattleTimer({ timer }: { timer: BattleTimerState }) {
     ? { text: t('head_battle.time_up'), color: Colors.red }
     : view.running
       ? { text: t('head_battle.timing'), color: look.color }
-      : { text: t('head_battle.ready'), color: Colors.mutedText };
+      : view.phase === 'paused'
+        ? { text: t('head_battle.paused'), color: Colors.mutedText }
+        : { text: t('head_battle.ready'), color: Colors.mutedText };
   return (
     <section className="qv-hb-timer" data-testid="battle-timer" data-phase={view.phase}>
       <div className="qv-hb-dial-wrap">
@@ -210,7 +212,9 @@ function BattleTimer({ timer }: { timer: BattleTimerState }) {
           aria-label={t('head_battle.reset_timer')}
           onClick={() => timer.reset()}
         >
-          <Icon name="refresh" size={15} />
+          <span className="qv-hb-timer-reset-disc" aria-hidden="true">
+            <Icon name="refresh" size={15} />
+          </span>
         </button>
       </div>
       <div className="qv-hb-presets">

@@ -88,7 +88,7 @@ export function HeadBattlePage({ stageId, stage, matchId }: HeadBattlePageProps)
             <div className="qv-hb-controller">
               <ControllerBanner
                 socket={socket}
-                accent={Colors.amber}
+                accent={Colors.gold}
                 canTakeover={state.isHead || state.isMc}
               />
             </div>

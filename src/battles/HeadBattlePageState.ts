@@ -18,6 +18,7 @@ import { LivePageState } from '../ui/LivePageState';
 import type { PageContext } from '../ui/navigator';
 import type { Toaster } from '../ui/PageState';
 import type { MatchControlArgs } from './MatchControlState';
+import { matchWithoutWinner } from './battleRules';
 
 /** The reads of the page (the stage repository's). */
 export type HeadBattleRepo = Pick<typeof StageRepo, 'matches' | 'roster' | 'swissState' | 'bracketChain'>;
@@ -118,7 +119,18 @@ export class HeadBattlePageState extends LivePageState<HeadBattleView> {
     this.patch({ snapshot: socket.snapshot.value });
     this.own(socket.lastError.subscribe(() => this._onError(socket)));
     this.own(socket.snapshot.subscribe(() => this._onSnapshot(socket)));
+    this.own(socket.matchReset.subscribe(() => this._onMatchReset(socket)));
     void this._load();
+  }
+
+  /** The server reset a match: the winner its record still carries no longer holds. */
+  private _onMatchReset(socket: LiveSocket): void {
+    const { matchId } = socket.matchReset.value;
+    if (!this.shown || matchId === '') return;
+    const at = this.v.matches.findIndex((m) => m.id === matchId);
+    if (at < 0 || this.v.matches[at].winner === '') return;
+    const cleared = matchWithoutWinner(this.v.matches[at]);
+    this.patch({ matches: this.v.matches.map((m, i) => (i === at ? cleared : m)) });
   }
 
   // ---- loading ----

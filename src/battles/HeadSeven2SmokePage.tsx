@@ -91,6 +91,8 @@ function Body({ state }: { state: State }) {
       return (
         <div className="qv-fmt-body">
           <Notice state={state} />
+          {/* Before the first draw the stage may report no players: the draw is how it gets them. */}
+          {state.showDrawCard ? <DrawCard state={state} /> : null}
           <EmptyView
             message={t('seven2smoke.empty')}
             icon={<Icon name="trophy" size={40} color={Colors.grey} />}

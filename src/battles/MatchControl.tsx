@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
-import type { MatchRoundHistory } from '../core/models/match';
+import { overtimeNumber, type MatchRoundHistory } from '../core/models/match';
 import { t, type TKey } from '../i18n';
 import { Colors, withOpacity } from '../ui/colors';
 import { Icon, type IconName } from '../ui/icons';
@@ -45,8 +45,13 @@ const DRAW_GREY = Colors.secondary;
 const NO_VOTE = Colors.mutedText;
 const AMBER = Colors.amber;
 
-const roundLabel = (round: MatchRoundHistory) =>
-  round.overtime ? t('head_battle.overtime_round', { n: round.roundNo }) : `R${round.roundNo}`;
+/** The stage's regular round count as the vote history gives it: overtime rounds are counted past it. */
+const RegularRounds = createContext(0);
+
+const roundLabel = (round: MatchRoundHistory, regular: number) =>
+  round.overtime
+    ? t('head_battle.overtime_round', { n: overtimeNumber(round.roundNo, regular) })
+    : `R${round.roundNo}`;
 
 /** The control panel of one match; the page gives it the match id as its key. */
 function MatchControl(props: MatchControlArgs) {
@@ -120,7 +125,8 @@ function OpsScroll({
 // ---- the scoreboard ----
 
 function Board({ state, mirrored }: { state: MatchControlState; mirrored: boolean }) {
-  const { match, swiss, teamMembers } = state.args;
+  const { swiss, teamMembers } = state.args;
+  const match = state.match;
   const side = state.decidedSide();
   const sides = state.boardSides();
   const container = swiss?.matchByMatchId(match.id) ?? null;
@@ -278,7 +284,13 @@ function RecordsCard({ state }: { state: MatchControlState }) {
   if (!history) body = <Placeholder text={t('head_battle.detail_loading')} />;
   else if (history.rounds.length === 0 && !history.arbitration)
     body = <Placeholder text={t('head_battle.no_votes_yet')} />;
-  else body = history.rounds.length > 0 ? <Matrix state={state} matrix={state.voteMatrix()!} /> : null;
+  else
+    body =
+      history.rounds.length > 0 ? (
+        <RegularRounds.Provider value={history.roundCount}>
+          <Matrix state={state} matrix={state.voteMatrix()!} />
+        </RegularRounds.Provider>
+      ) : null;
   return (
     <section className="qv-hb-records" data-testid="records">
       <header className="qv-hb-records-head">
@@ -348,7 +360,7 @@ function Matrix({ state, matrix }: { state: MatchControlState; matrix: VoteMatri
 }
 
 function UnvotedBarView({ bar }: { bar: UnvotedBar }) {
-  const round = roundLabel(bar.round);
+  const round = roundLabel(bar.round, useContext(RegularRounds));
   const all = bar.kind === 'all';
   const color = all ? Colors.lime : Colors.amber;
   return (
@@ -363,7 +375,9 @@ function UnvotedBarView({ bar }: { bar: UnvotedBar }) {
       <span>
         {bar.kind === 'all'
           ? t('head_battle.all_voted', { voted: bar.voted, total: bar.total, round })
-          : t('head_battle.unvoted_list', { count: bar.count, round, names: bar.names.join('、') })}
+          : bar.kind === 'count'
+            ? t('head_battle.voted_so_far', { voted: bar.voted, total: bar.total, round })
+            : t('head_battle.unvoted_list', { count: bar.count, round, names: bar.names.join('、') })}
       </span>
     </div>
   );
@@ -386,10 +400,9 @@ function RoundsSummary({ rounds }: { rounds: readonly MatchRoundHistory[] }) {
 }
 
 function RoundBadge({ round }: { round: MatchRoundHistory }) {
+  const regular = useContext(RegularRounds);
   return round.overtime ? (
-    <span className="qv-hb-badge qv-hb-badge-ot qv-fs-11">
-      {t('head_battle.overtime_round', { n: round.roundNo })}
-    </span>
+    <span className="qv-hb-badge qv-hb-badge-ot qv-fs-11">{roundLabel(round, regular)}</span>
   ) : (
     <span className="qv-hb-badge qv-fs-11">R{round.roundNo}</span>
   );
@@ -494,8 +507,9 @@ function ChoiceCell({
         : choice === 'abstain'
           ? [t('head_battle.draw'), DRAW_GREY]
           : ['—', NO_VOTE];
+  const regular = useContext(RegularRounds);
   const top = round.overtime
-    ? t('head_battle.overtime_round_short', { n: round.roundNo })
+    ? t('head_battle.overtime_round_short', { n: overtimeNumber(round.roundNo, regular) })
     : `R${round.roundNo}`;
   return (
     <div

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Api } from '../core/api';
 import type { VoteResetConfirmRequired } from '../core/live';
 import { LiveConnState } from '../core/live';
 import { MatchVotesHistory } from '../core/models/match';
@@ -13,6 +15,8 @@ import { fakeContext } from '../testing/page';
 import { requests, script } from '../testing/standin';
 import { LoadState } from '../ui/PageState';
 import { LiveTimerService } from '../ui/liveTimer';
+import { t } from '../i18n';
+import { voidBody } from './battleDialogs';
 import { HeadBattlePageState } from './HeadBattlePageState';
 import { BIG_TILES, MatchControlState, type MatchControlDeps } from './MatchControlState';
 
@@ -53,7 +57,10 @@ beforeEach(async () => {
   LiveTimerService.instance.reset();
 });
 
+const judgeSockets: WebSocket[] = [];
+
 afterEach(() => {
+  for (const ws of judgeSockets.splice(0)) ws.close();
   for (const p of panels) p.dispose();
   for (const p of pages) p.dispose();
   LiveTimerService.instance.reset();
@@ -202,6 +209,74 @@ describe('opening the first round', () => {
   });
 });
 
+/** Judge A's own socket on the stage, opened before the head judge's session takes over the client. */
+async function judgeSocket(): Promise<WebSocket> {
+  await actAs(standin(), 'judge');
+  const { ticket } = await Api.wsTicket();
+  const ws = new WebSocket(Api.liveStageWs(STAGE, ticket).toString());
+  judgeSockets.push(ws);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('message', () => resolve());
+    ws.once('error', reject);
+  });
+  return ws;
+}
+
+describe('votes as they arrive', () => {
+  it("shows a judge's vote count at once and the names after one history read, with the round still open", async () => {
+    const judge = await judgeSocket();
+    await actAs(standin(), 'head');
+    let reads = 0;
+    const repo = {
+      matchVotes: async (stageId: string, matchId: string) => {
+        reads += 1;
+        return StageRepo.matchVotes(stageId, matchId);
+      },
+      stageJudges: StageRepo.stageJudges,
+      bracketChain: StageRepo.bracketChain,
+    };
+    const page = await openPage();
+    await online(page);
+    const panel = openPanel(page, { repo, progressReadDelayMs: 250 });
+    await until(() => panel.v.roundStates.get(`${MATCH}#1`)?.status === 'open', 'round 1 open');
+    await until(() => panel.voteMatrix()?.bar?.kind === 'some' && panel.v.judges !== null, 'the bar');
+    await settle();
+    expect(panel.voteMatrix()!.bar).toMatchObject({ kind: 'some', names: ['Judge A', 'Judge B'] });
+    const before = reads;
+
+    judge.send(
+      JSON.stringify({ type: 'vote.submit', match_id: MATCH, round_no: 1, choice: 'a', submit_id: 'v1' }),
+    );
+    await until(() => panel.voteMatrix()?.bar?.kind === 'count', 'the count');
+    expect(panel.voteMatrix()!.bar).toMatchObject({ kind: 'count', voted: 1, total: 2 });
+    await until(() => panel.voteMatrix()?.bar?.kind === 'some', 'the names');
+    const matrix = panel.voteMatrix()!;
+    expect(matrix.bar).toMatchObject({ kind: 'some', count: 1, names: ['Judge B'] });
+    expect(matrix.judges.find((j) => j.name === 'Judge A')?.choices.get(1)).toBe('a');
+    expect(matrix.currentRound).toMatchObject({ roundNo: 1, status: 'open', a: 1, b: 0 });
+    await settle(400);
+    // One read for the vote, none of them a pull; the round is still open.
+    expect(reads - before).toBe(1);
+    expect(panel.v.roundStates.get(`${MATCH}#1`)?.status).toBe('open');
+  });
+});
+
+describe('the stage controlled elsewhere', () => {
+  it('opens no round while another seat controls the stage, and opens it once this seat takes over', async () => {
+    (await stageOf(standin(), STAGE)).controller = 'st_host';
+    const page = await openPage();
+    await online(page);
+    const panel = openPanel(page);
+    await until(() => panel.v.historyLoaded && page.v.snapshot !== null, 'the first read and snapshot');
+    await settle();
+    expect(await frames('round.open')).toEqual([]);
+    expect(toasts).toEqual([]);
+    page.socket.value!.takeover();
+    await until(() => panel.v.roundStates.get(`${MATCH}#1`)?.status === 'open', 'round 1 open');
+    expect(await frames('round.open')).toHaveLength(1);
+  });
+});
+
 describe('resets', () => {
   it('asks once to void the overtime and sends the reset again with confirm', async () => {
     seedVotes(MATCH, [
@@ -217,12 +292,14 @@ describe('resets', () => {
       { round_no: 2, status: 'open', votes: [['st_judge_1', 'b']] },
     ]);
     const asked: VoteResetConfirmRequired[] = [];
+    const overtime: boolean[] = [];
     let answer!: (yes: boolean) => void;
     const page = await openPage();
     await online(page);
     const panel = openPanel(page, {
-      confirmVoidOvertime: (v) => {
+      confirmVoidOvertime: (v, ot) => {
         asked.push(v);
+        overtime.push(ot);
         return new Promise((resolve) => (answer = resolve));
       },
     });
@@ -230,6 +307,8 @@ describe('resets', () => {
     await panel.confirmResetVote('st_judge_2', 1);
     await until(() => asked.length === 1, 'the void-overtime dialog');
     expect(asked[0]).toMatchObject({ roundNo: 1, overtimeRoundCount: 1, overtimeVoteCount: 1 });
+    // Round 2 of 3 is a regular round: the dialog speaks of later rounds.
+    expect(overtime).toEqual([false]);
     // A second request while the dialog shows raises no second dialog.
     await control(standin(), 'push', {
       stage_id: STAGE,
@@ -245,6 +324,43 @@ describe('resets', () => {
     expect((await frames('vote.reset')).map((f) => f.confirm ?? false)).toEqual([false, true]);
     await until(() => panel.v.history?.rounds.length === 1, 'the history after the reset');
     expect(panel.v.history?.rounds[0]).toMatchObject({ roundNo: 1, status: 'open' });
+  });
+
+  it.each([
+    [
+      false,
+      1,
+      1,
+      'Void the later rounds?',
+      'Resetting this vote of round 1 voids 1 later round with 1 vote.',
+    ],
+    [
+      false,
+      2,
+      3,
+      'Void the later rounds?',
+      'Resetting this vote of round 1 voids 2 later rounds with 3 votes.',
+    ],
+    [
+      true,
+      1,
+      2,
+      'Void the overtime rounds?',
+      'Resetting this vote of round 1 voids 1 overtime round with 2 votes.',
+    ],
+  ])('words the void dialog (overtime %s, %i rounds, %i votes)', (ot, rounds, votes, title, body) => {
+    const v = {
+      judgeStaffId: 'st_judge_2',
+      matchId: MATCH,
+      roundNo: 1,
+      overtimeRoundCount: rounds,
+      overtimeVoteCount: votes,
+      tick: 1,
+    };
+    expect(t(ot ? 'head_battle.reset_void_overtime_title' : 'head_battle.reset_void_later_title')).toBe(
+      title,
+    );
+    expect(voidBody(v, ot)).toBe(body);
   });
 
   it('drops the stale round states of a reported vote reset, of its own match only', async () => {
@@ -351,8 +467,35 @@ describe('resets', () => {
       'Not sent: the link is down. Nothing was changed; try again once it is back.',
     ]);
     expect(panel.timer.running).toBe(true);
+    // No command went out: no heavy haptic either.
+    expect(haptics.calls).not.toContain('heavy');
     expect(await requests(standin(), `/staff/stages/${STAGE}/bigscreen/scene`)).toEqual([]);
     expect(await frames('match.reset')).toEqual([]);
+  });
+});
+
+describe('a match decided before the page opened', () => {
+  it('after a reset shows no winner, opens round 1 and takes a result only once decided again', async () => {
+    const page = await openPage('m_semi_1', top4);
+    await online(page);
+    const panel = openPanel(page);
+    await until(() => panel.v.historyLoaded, 'the first read');
+    expect(panel.decidedSide()).not.toBe('');
+    await panel.confirmReset();
+    expect(toasts).toContain('Battle reset');
+    await until(() => !panel.decided(), 'undecided');
+    expect(panel.decidedSide()).toBe('');
+    expect(page.current()?.winner).toBe('');
+    await eventually(
+      async () => (await frames('round.open', 'stg_battle_top4')).length === 1,
+      'round 1 opened again',
+    );
+    expect((await frames('round.open', 'stg_battle_top4'))[0]).toMatchObject({
+      match_id: 'm_semi_1',
+      round_no: 1,
+    });
+    await panel.setScene(BIG_TILES[3]);
+    expect(toasts.at(-1)).toBe('This battle has no result yet.');
   });
 });
 
@@ -385,14 +528,17 @@ describe('scenes', () => {
     await control(standin(), 'faults', { refuse_code: 1013, refuse_count: 100 });
     await control(standin(), 'drop', { stage_id: STAGE });
     await until(() => page.socket.value?.connState.value === LiveConnState.offline, 'offline');
-    await panel.setScene(BIG_TILES[0]);
-    expect(toasts.at(-1)).toBe('Big screen: Home');
     await script(standin(), 'POST', `/staff/stages/${STAGE}/bigscreen/scene`, {
       status: 500,
       body: { code: 500, message: 'screen down', data: null },
     });
     await panel.setScene(BIG_TILES[0]);
     expect(toasts.at(-1)).toBe('Something went wrong: screen down');
+    // The scene did not go out: the highlight stays on the one shown.
+    expect(panel.v.activeScene).toBe('vs');
+    await panel.setScene(BIG_TILES[0]);
+    expect(toasts.at(-1)).toBe('Big screen: Home');
+    expect(panel.v.activeScene).toBe('main');
     expect(await sceneLog()).toEqual([
       { scene: 'vs', params: { match_id: MATCH, title: 'Grand Final' }, via: 'socket', staff_id: 'st_head' },
       { scene: 'main', params: {}, via: 'rest', staff_id: 'st_head' },
@@ -422,6 +568,21 @@ describe('scenes', () => {
       ['Kids', 'Semis', 2, { round: 0, position: 1 }],
       ['Kids', 'Semis', 2, { round: 0, position: 1 }],
     ]);
+  });
+
+  it('sends the result as soon as the channel revealed it, before the match record knows', async () => {
+    const page = await openPage();
+    await online(page);
+    const panel = openPanel(page);
+    await until(() => panel.v.roundStates.get(`${MATCH}#1`)?.status === 'open', 'round 1 open');
+    panel.holdWin('blue');
+    await until(() => panel.decided(), 'the ruling revealed');
+    expect(page.current()?.winner).toBe('');
+    await panel.setScene(BIG_TILES[3]);
+    expect(toasts.at(-1)).toBe('Big screen: Result');
+    expect(panel.v.activeScene).toBe('result');
+    await eventually(async () => (await sceneLog()).length === 1, 'the result scene');
+    expect((await sceneLog())[0]).toMatchObject({ scene: 'result', params: { match_id: MATCH } });
   });
 
   it('refuses a result before the match has one, and leaves the highlight', async () => {

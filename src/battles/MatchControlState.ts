@@ -5,6 +5,7 @@ import {
   type LiveSocket,
   type MatchResult,
   type SceneResult,
+  type VoteProgress,
   type VoteResetConfirmRequired,
 } from '../core/live';
 import type { ChainStage } from '../core/models/chain';
@@ -25,7 +26,7 @@ import type { StageMeta } from '../core/models/stage';
 import type { TeamMemberRow } from '../core/models/teamMember';
 import { BattleScenePrefsKeys, sceneTitleKey, type SceneTitleKind } from '../core/prefsKeys';
 import { StageRepo } from '../core/repo/stageRepo';
-import { headBattlePanelExpandedPrefsKey } from '../core/staffSession';
+import { headBattlePanelExpandedPrefsKey, StaffSession } from '../core/staffSession';
 import { ExpandStore } from '../core/viewPrefs';
 import { withinLimit } from '../core/withinLimit';
 import { buildBracketParams } from '../draws/bracketParams';
@@ -43,6 +44,7 @@ import {
   decidedSideForMatch,
   isStaleAfterVoteReset,
   matchResetAction,
+  matchWithoutWinner,
   resultSceneParams,
   sceneRefusal,
   scoreboardSideValues,
@@ -50,6 +52,7 @@ import {
   swissBracketParams,
   swissWinnerSide,
   vsSceneParams,
+  withFreshProgress,
   type Side,
   type VoteMatrix,
 } from './battleRules';
@@ -84,8 +87,13 @@ export interface MatchControlDeps {
   toast?: Toaster;
   /** A confirmation dialog; true for yes. */
   confirm?: (opts: { title: string; body: string; action: string; danger: boolean }) => Promise<boolean>;
-  /** The void-overtime dialog; true when the voiding is confirmed. */
-  confirmVoidOvertime?: (request: VoteResetConfirmRequired) => Promise<boolean>;
+  /**
+   * The void-overtime dialog; true when the voiding is confirmed. `overtime`: every round it voids is an
+   * overtime round (else they are, or include, regular rounds).
+   */
+  confirmVoidOvertime?: (request: VoteResetConfirmRequired, overtime: boolean) => Promise<boolean>;
+  /** The wait before a vote's progress re-reads the history (votes come in bursts). */
+  progressReadDelayMs?: number;
   /** Builds the battle page again for this match (the floating timer's tap). */
   reopenBuilder?: TimerPageBuilder | null;
   /** The countdown; made for this match when not given. */
@@ -130,6 +138,13 @@ export interface MatchControlView {
   /** Mirrored from the channel, so that the panel redraws with them. */
   readonly roundStates: ReadonlyMap<string, RoundState>;
   readonly matchResults: ReadonlyMap<string, MatchResult>;
+  /**
+   * The server's vote counts of this match's rounds that arrived after the history shown was read: the
+   * unvoted bar shows them until a newer history has the votes (and the names).
+   */
+  readonly freshProgress: ReadonlyMap<string, VoteProgress>;
+  /** A reset of the match was seen here: the winner the match record still carries no longer holds. */
+  readonly winnerCleared: boolean;
   readonly voidOvertimeOpen: boolean;
   readonly autoNextPerformer: boolean;
   readonly autoTimer: boolean;
@@ -150,6 +165,7 @@ interface PendingVoteReset {
 
 const PANEL_ID = 'head_battle';
 const RESET_HISTORY_DELAY_MS = 400;
+const PROGRESS_READ_DELAY_MS = 300;
 
 function sameRoundStates(a: ReadonlyMap<string, RoundState>, b: ReadonlyMap<string, RoundState>): boolean {
   if (a.size !== b.size) return false;
@@ -192,6 +208,16 @@ export class MatchControlState extends PageState<MatchControlView> {
   /** Title fields typed in before the stored titles were read: the reading leaves them alone. */
   private readonly _titlesTyped = new Set<keyof SceneTitles>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _progressReadDelayMs: number;
+  private _progressTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Progress that arrived while a history read was under way: one more read follows it. */
+  private _rereadAfter = false;
+  private _historyReads = 0;
+  /** Counts progress changes; a history read keeps the count at its start. */
+  private _progressStamp = 0;
+  private _freshStamps = new Map<string, number>();
+  /** The progress each round key had when last looked at, so that an unchanged value reads nothing. */
+  private _shownProgress = new Map<string, VoteProgress>();
 
   constructor(ctx: PageContext, args: MatchControlArgs, deps: MatchControlDeps = {}) {
     super(
@@ -202,6 +228,8 @@ export class MatchControlState extends PageState<MatchControlView> {
         historyLoaded: false,
         roundStates: args.socket.roundStates.value,
         matchResults: args.socket.matchResults.value,
+        freshProgress: new Map(),
+        winnerCleared: false,
         voidOvertimeOpen: false,
         autoNextPerformer: true,
         autoTimer: false,
@@ -218,6 +246,7 @@ export class MatchControlState extends PageState<MatchControlView> {
     this._repo = deps.repo ?? StageRepo;
     this._confirm = deps.confirm ?? null;
     this._confirmVoidOvertime = deps.confirmVoidOvertime ?? null;
+    this._progressReadDelayMs = deps.progressReadDelayMs ?? PROGRESS_READ_DELAY_MS;
     this._panelStore = new ExpandStore(headBattlePanelExpandedPrefsKey(), 'head_battle_panel_expanded');
     this.timer = deps.timer ?? new BattleTimerState(this.matchKey, deps.reopenBuilder ?? null);
   }
@@ -228,7 +257,16 @@ export class MatchControlState extends PageState<MatchControlView> {
 
   /** The page's newest arguments for this match; another match gets a panel of its own. */
   setArgs(args: MatchControlArgs): void {
-    if (args.match.id === this._matchId) this.args = args;
+    if (args.match.id !== this._matchId) return;
+    this.args = args;
+    // A record without a winner is up to date with the reset; a later winner is the record's again.
+    if (this.v.winnerCleared && args.match.winner === '') this.patch({ winnerCleared: false });
+  }
+
+  /** The match as this panel counts it: after a reset seen here, without the record's old winner. */
+  get match(): MatchMeta {
+    const match = this.args.match;
+    return this.v.winnerCleared && match.winner !== '' ? matchWithoutWinner(match) : match;
   }
 
   /** The countdown's key: the stage id, "#" and the match id. */
@@ -253,12 +291,17 @@ export class MatchControlState extends PageState<MatchControlView> {
     this.own(socket.matchResults.subscribe(() => this._onMatchResults()));
     this.own(socket.voteReset.subscribe(() => this._onVoteReset()));
     this.own(socket.voteResetConfirmRequired.subscribe(() => void this._onVoteResetConfirmRequired()));
+    this.own(socket.voteProgress.subscribe(() => this._onVoteProgress()));
+    this.own(socket.matchReset.subscribe(() => this._onMatchReset()));
+    this.own(socket.snapshot.subscribe(() => this._ensureCurrentRoundOpen()));
     this.own(socket.connState.subscribe(() => this._onConnState()));
     this.timer.open();
     this.own(() => this.timer.close());
     this.own(() => {
       for (const timer of this._timers) clearTimeout(timer);
       this._timers.clear();
+      if (this._progressTimer !== null) clearTimeout(this._progressTimer);
+      this._progressTimer = null;
     });
     void this._refreshHistory();
     void this._loadRoster();
@@ -275,7 +318,8 @@ export class MatchControlState extends PageState<MatchControlView> {
   // ---- the decided side ----
 
   decidedSide(): Side {
-    const { match, swiss } = this.args;
+    const { swiss } = this.args;
+    const match = this.match;
     const revealed = this.v.matchResults.get(match.id)?.winner ?? '';
     return decidedSideForMatch(
       match.entryA,
@@ -295,20 +339,33 @@ export class MatchControlState extends PageState<MatchControlView> {
   voteMatrix(): VoteMatrix | null {
     const history = this.v.history;
     if (!history || history.rounds.length === 0) return null;
-    return buildVoteMatrix(history, this.v.judges, this.decided(), t('head_battle.judge'));
+    const matrix = buildVoteMatrix(history, this.v.judges, this.decided(), t('head_battle.judge'));
+    return withFreshProgress(matrix, this._matchId, this.v.freshProgress);
   }
 
   // ---- history and judges ----
 
   private async _refreshHistory(): Promise<void> {
-    const loaded = await this.loadLatest('history', async (): Promise<MatchVotesHistory | null> => {
-      try {
-        return await this._repo.matchVotes(this.args.stageId, this._matchId);
-      } catch {
-        return null;
-      }
-    });
+    const stamp = this._progressStamp;
+    this._historyReads += 1;
+    let loaded;
+    try {
+      loaded = await this.loadLatest('history', async (): Promise<MatchVotesHistory | null> => {
+        try {
+          return await this._repo.matchVotes(this.args.stageId, this._matchId);
+        } catch {
+          return null;
+        }
+      });
+    } finally {
+      this._historyReads -= 1;
+    }
+    if (this._rereadAfter && this._historyReads === 0 && this.shown) {
+      this._rereadAfter = false;
+      void this._refreshHistory();
+    }
     if (!loaded.latest) return;
+    if (loaded.value) this._dropProgressBefore(stamp);
     const history = loaded.value;
     if (history) {
       const socket = this._socket;
@@ -337,10 +394,18 @@ export class MatchControlState extends PageState<MatchControlView> {
     if (loaded.latest && loaded.value.items.length > 0) this.patch({ judges: loaded.value.items });
   }
 
-  /** Opens the current round when the match is undecided and the round has no state, once per panel. */
+  /**
+   * Opens the current round when the match is undecided and the round has no state, once per panel; only
+   * once the channel's first snapshot has told who controls the stage, and not while another seat does
+   * (the server would refuse it; after a takeover the snapshot names this seat and the round opens).
+   */
   private _ensureCurrentRoundOpen(): void {
     if (!this.shown || !this.v.historyLoaded) return;
     const socket = this._socket;
+    const snapshot = socket.snapshot.value;
+    if (snapshot === null) return;
+    const holder = snapshot.controllerStaffId;
+    if (holder !== '' && holder !== StaffSession.staffId) return;
     const states = socket.roundStates.value;
     const n = currentRoundNoOf(this._matchId, states);
     const key = roundStateKey(this._matchId, n);
@@ -355,6 +420,11 @@ export class MatchControlState extends PageState<MatchControlView> {
   private _onRoundStates(): void {
     if (!this.shown) return;
     const socket = this._socket;
+    // A round this panel opened whose state the server has since removed (a reset) may open again.
+    const before = this.v.roundStates;
+    const now = socket.roundStates.value;
+    for (const key of [...this._openedRounds])
+      if (before.has(key) && !now.has(key)) this._openedRounds.delete(key);
     this.patch({ roundStates: socket.roundStates.value, matchResults: socket.matchResults.value });
     void this._refreshHistory();
     this._ensureCurrentRoundOpen();
@@ -379,6 +449,71 @@ export class MatchControlState extends PageState<MatchControlView> {
     const socket = this._socket;
     if (!this.shown || socket.connState.value !== LiveConnState.online) return;
     this._since = roundStatesOfMatch(socket.roundStates.value, this._matchId);
+    this._ensureCurrentRoundOpen();
+  }
+
+  /** The server counted a vote: the count shows at once; the history (names, votes) is read shortly. */
+  private _onVoteProgress(): void {
+    if (!this.shown) return;
+    const prefix = `${this._matchId}#`;
+    const fresh = new Map(this.v.freshProgress);
+    let changed = false;
+    for (const [key, p] of this._socket.voteProgress.value) {
+      if (!key.startsWith(prefix)) continue;
+      const held = fresh.get(key) ?? this._shownProgress.get(key);
+      if (held && held.votedCount === p.votedCount && held.totalJudges === p.totalJudges) continue;
+      this._progressStamp += 1;
+      this._freshStamps.set(key, this._progressStamp);
+      fresh.set(key, p);
+      changed = true;
+    }
+    this._shownProgress = new Map(
+      [...this._socket.voteProgress.value].filter(([key]) => key.startsWith(prefix)),
+    );
+    if (!changed) return;
+    this.patch({ freshProgress: fresh });
+    this._scheduleProgressRead();
+  }
+
+  /** Debounced: a burst of votes reads once; a read under way is followed by one more. */
+  private _scheduleProgressRead(): void {
+    if (this._progressTimer !== null) clearTimeout(this._progressTimer);
+    this._progressTimer = setTimeout(() => {
+      this._progressTimer = null;
+      if (!this.shown) return;
+      if (this._historyReads > 0) this._rereadAfter = true;
+      else void this._refreshHistory();
+    }, this._progressReadDelayMs);
+  }
+
+  /** A history read that began after the progress arrived holds its votes: the fresh count goes. */
+  private _dropProgressBefore(stamp: number): void {
+    const fresh = new Map(this.v.freshProgress);
+    for (const key of [...fresh.keys()]) {
+      if ((this._freshStamps.get(key) ?? 0) <= stamp) {
+        fresh.delete(key);
+        this._freshStamps.delete(key);
+      }
+    }
+    if (fresh.size !== this.v.freshProgress.size) this.patch({ freshProgress: fresh });
+  }
+
+  /**
+   * The server reset the match: its old winner no longer counts (the page's match record still carries
+   * it until a reload), so the match shows undecided and round 1 opens as on a fresh match.
+   */
+  private _onMatchReset(): void {
+    const v = this._socket.matchReset.value;
+    if (!this.shown || v.matchId !== this._matchId) return;
+    this._since = new Map();
+    this._freshStamps.clear();
+    this._shownProgress = new Map();
+    this.patch({
+      winnerCleared: this.args.match.winner !== '' || this.v.winnerCleared,
+      roundStates: this._socket.roundStates.value,
+      matchResults: this._socket.matchResults.value,
+      freshProgress: new Map(),
+    });
     this._ensureCurrentRoundOpen();
   }
 
@@ -417,7 +552,9 @@ export class MatchControlState extends PageState<MatchControlView> {
     this.patch({ voidOvertimeOpen: true });
     let confirmed: boolean;
     try {
-      confirmed = this._confirmVoidOvertime ? await this._confirmVoidOvertime(v) : false;
+      confirmed = this._confirmVoidOvertime
+        ? await this._confirmVoidOvertime(v, this._voidsOnlyOvertime(v.roundNo))
+        : false;
     } catch {
       confirmed = false;
     } finally {
@@ -429,6 +566,15 @@ export class MatchControlState extends PageState<MatchControlView> {
       return;
     }
     this._sendVoteReset(v.matchId, v.roundNo, v.judgeStaffId, true);
+  }
+
+  /**
+   * Whether the rounds a reset of `roundNo` voids are all overtime rounds, as the history shows them; a
+   * regular round among them, or no history to tell, makes them "later rounds".
+   */
+  private _voidsOnlyOvertime(roundNo: number): boolean {
+    const later = (this.v.history?.rounds ?? []).filter((r) => r.roundNo > roundNo);
+    return later.length > 0 && later.every((r) => r.overtime);
   }
 
   // ---- user commands ----
@@ -490,11 +636,11 @@ export class MatchControlState extends PageState<MatchControlView> {
       true,
     );
     if (!yes || !this.shown) return;
-    Platform.haptics.heavyImpact();
     if (!this._socket.resetMatch(this._matchId)) {
       this._notSent();
       return;
     }
+    Platform.haptics.heavyImpact();
     this.timer.resetExternally();
     void this._socket.setScene('main');
     this._openedRounds = new Set();
@@ -515,7 +661,7 @@ export class MatchControlState extends PageState<MatchControlView> {
     redAction: ReturnType<typeof arbitrationAction>;
     blueAction: ReturnType<typeof arbitrationAction>;
   } {
-    const { red, blue } = scoreboardSideValues(this.args.match, this.args.swiss);
+    const { red, blue } = scoreboardSideValues(this.match, this.args.swiss);
     const decided = this.decided();
     const { isHead, isMc } = this.args;
     return {
@@ -543,11 +689,11 @@ export class MatchControlState extends PageState<MatchControlView> {
   /** Arbitration: the long hold is the confirmation. */
   giveWin(sideValue: string, label: string): void {
     if (sideValue === '') return;
-    Platform.haptics.heavyImpact();
     if (!this._socket.arbitrateMatch(this._matchId, sideValue)) {
       this._notSent();
       return;
     }
+    Platform.haptics.heavyImpact();
     this.toast(t('head_battle.win_given', { side: label }));
   }
 
@@ -567,26 +713,28 @@ export class MatchControlState extends PageState<MatchControlView> {
 
   // ---- scenes ----
 
-  private _sceneToast(result: SceneResult, key: TKey, args?: TArgs): void {
+  /** The tile lights up only once its scene went out (over the channel or by REST). */
+  private _sceneToast(result: SceneResult, scene: string, key: TKey, args?: TArgs): void {
     if (result.outcome === SceneOutcome.failed) {
       this.toastError(t('head_battle.op_failed', { error: result.error?.message ?? '' }));
-    } else {
-      this.toast(t(key, args));
+      return;
     }
+    if (scene !== this.v.activeScene) this.patch({ activeScene: scene });
+    this.toast(t(key, args));
   }
 
   /** A tap on a scene tile. */
   async setScene(tile: BigTile): Promise<void> {
     if (!this.shown) return;
     Platform.haptics.selectionClick();
-    const { match, swiss, stage, stageId } = this.args;
-    const refusal = sceneRefusal(tile.scene, match, swiss !== null);
+    const { swiss, stage, stageId } = this.args;
+    const match = this.match;
+    const revealed = this.v.matchResults.get(match.id)?.winner ?? '';
+    const refusal = sceneRefusal(tile.scene, match, swiss !== null, revealed);
     if (refusal !== null) {
       this.toast(t(refusal as TKey));
       return;
     }
-    // The tile lights up before the scene goes out.
-    if (tile.scene !== this.v.activeScene) this.patch({ activeScene: tile.scene });
     const label = t(tile.labelKey);
     const socket = this._socket;
     if (tile.scene === 'bracket') {
@@ -595,7 +743,7 @@ export class MatchControlState extends PageState<MatchControlView> {
           'swiss_bracket',
           swissBracketParams(stage.swissParentId, stageId),
         );
-        if (this.shown) this._sceneToast(result, 'head_battle.screen_swiss_bracket');
+        if (this.shown) this._sceneToast(result, 'bracket', 'head_battle.screen_swiss_bracket');
         return;
       }
       await this._sendBracket(label);
@@ -606,11 +754,12 @@ export class MatchControlState extends PageState<MatchControlView> {
       params = vsSceneParams(match.id, this.v.titles.vsTitle, this.v.titles.vsSubtitle);
     else if (tile.scene === 'result') params = resultSceneParams(match.id);
     const result = await socket.setScene(tile.scene, params);
-    if (this.shown) this._sceneToast(result, 'head_battle.screen_to', { label });
+    if (this.shown) this._sceneToast(result, tile.scene, 'head_battle.screen_to', { label });
   }
 
   private async _sendBracket(label: string): Promise<void> {
-    const { stageId, stage, match } = this.args;
+    const { stageId, stage } = this.args;
+    const match = this.match;
     const chain: ChainStage[] | null = await withinLimit(this._repo.bracketChain(stageId), CHAIN_LIMIT_MS);
     if (!this.shown) return;
     const { bracketTitle, bracketSubtitle } = this.v.titles;
@@ -625,7 +774,7 @@ export class MatchControlState extends PageState<MatchControlView> {
         'bracket',
         applyBracketTitleOverride(fromChain, bracketTitle, bracketSubtitle),
       );
-      if (this.shown) this._sceneToast(result, 'head_battle.screen_to', { label });
+      if (this.shown) this._sceneToast(result, 'bracket', 'head_battle.screen_to', { label });
       return;
     }
     let roster = this.args.rosterById;
@@ -644,7 +793,7 @@ export class MatchControlState extends PageState<MatchControlView> {
       'bracket',
       applyBracketTitleOverride(params, bracketTitle, bracketSubtitle),
     );
-    if (this.shown) this._sceneToast(result, 'head_battle.bracket_chain_fallback');
+    if (this.shown) this._sceneToast(result, 'bracket', 'head_battle.bracket_chain_fallback');
   }
 
   // ---- the more sheet ----

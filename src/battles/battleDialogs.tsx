@@ -21,21 +21,18 @@ export function battleConfirm(opts: {
   });
 }
 
-/** The server asks before voiding overtime rounds: a tap outside does not close this one. */
-export async function confirmVoidOvertime(v: VoteResetConfirmRequired): Promise<boolean> {
+/**
+ * The server asks before voiding the rounds after a reset vote: a tap outside does not close this one.
+ * `overtime`: they are all overtime rounds; otherwise the dialog speaks of later rounds.
+ */
+export async function confirmVoidOvertime(v: VoteResetConfirmRequired, overtime: boolean): Promise<boolean> {
   const answer = await showDialog<boolean>(
     (close) => (
       <div className="qv-alert" data-testid="void-overtime-dialog">
         <h2 className="qv-alert-title" style={{ color: Colors.red }}>
-          {t('head_battle.reset_void_overtime_title')}
+          {t(overtime ? 'head_battle.reset_void_overtime_title' : 'head_battle.reset_void_later_title')}
         </h2>
-        <p className="qv-alert-message">
-          {t('head_battle.reset_void_overtime_body', {
-            round: String(v.roundNo),
-            overtime_rounds: String(v.overtimeRoundCount),
-            votes: String(v.overtimeVoteCount),
-          })}
-        </p>
+        <p className="qv-alert-message">{voidBody(v, overtime)}</p>
         <div className="qv-alert-actions qv-hb-alert-ends">
           <button type="button" className="qv-text-button qv-hb-grey-text" onClick={() => close(true)}>
             {t('head_battle.reset_void_overtime_ok')}
@@ -49,6 +46,17 @@ export async function confirmVoidOvertime(v: VoteResetConfirmRequired): Promise<
     { role: 'alertdialog', outsideTapCloses: false },
   );
   return answer === true;
+}
+
+/** The dialog's body, its counts in their plural forms. */
+export function voidBody(v: VoteResetConfirmRequired, overtime: boolean): string {
+  return t(overtime ? 'head_battle.reset_void_overtime_body' : 'head_battle.reset_void_later_body', {
+    round: String(v.roundNo),
+    rounds: t(overtime ? 'head_battle.void_overtime_rounds' : 'head_battle.void_later_rounds', {
+      count: v.overtimeRoundCount,
+    }),
+    votes: t('head_battle.void_votes', { count: v.overtimeVoteCount }),
+  });
 }
 
 /** The sheet of the fill targets; the chosen one, or null when closed without a choice. */

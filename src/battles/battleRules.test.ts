@@ -281,6 +281,15 @@ describe('scene parameters', () => {
     expect(sceneRefusal(scene, match({ entry_b: '', ...f }), swiss)).toBe(refusal);
   });
 
+  it.each([
+    ['result', { entry_b: 'eb' }, 'a', null],
+    ['result', { entry_b: 'eb' }, '', 'head_battle.result_not_ready'],
+    ['result', {}, 'b', null],
+    ['vs', {}, 'a', null],
+  ])('%s of a match %j with the revealed winner %j is refused with %s', (scene, f, revealed, refusal) => {
+    expect(sceneRefusal(scene, match({ entry_b: '', ...f }), false, revealed)).toBe(refusal);
+  });
+
   it('trims the vs titles and leaves blank ones out', () => {
     expect(vsSceneParams('m1', '  Final  ', '   ')).toEqual({ match_id: 'm1', title: 'Final' });
     expect(vsSceneParams('m1', '', ' Top 4 ')).toEqual({ match_id: 'm1', subtitle: 'Top 4' });

@@ -6,7 +6,12 @@
 import type { JsonObject } from '../core/api';
 import type { ChainStage } from '../core/models/chain';
 import type { SwissState } from '../core/models/container';
-import type { MatchMeta, MatchRoundHistory, MatchVotesHistory } from '../core/models/match';
+import {
+  MatchMeta,
+  roundStateKey,
+  type MatchRoundHistory,
+  type MatchVotesHistory,
+} from '../core/models/match';
 import type { StaffMember } from '../core/models/score';
 import { Colors } from '../ui/colors';
 import { bracketSliceEnabled, buildBracketChainParams } from '../draws/bracketChain';
@@ -150,6 +155,13 @@ export type UnvotedBar =
       readonly count: number;
       readonly round: MatchRoundHistory;
       readonly names: readonly string[];
+    }
+  | {
+      /** The server's count, newer than the history's votes: who voted follows with the next read. */
+      readonly kind: 'count';
+      readonly voted: number;
+      readonly total: number;
+      readonly round: MatchRoundHistory;
     };
 
 export interface VoteMatrix {
@@ -246,6 +258,32 @@ export function buildVoteMatrix(
   return { judges: rows, currentRound, bar, sortedRounds };
 }
 
+/** The match after a reset: no winner and no round wins, the sides kept. */
+export function matchWithoutWinner(m: MatchMeta): MatchMeta {
+  return new MatchMeta(m.id, m.round, m.position, m.entryA, m.entryB, '', 0, 0, m.myVerdict, false);
+}
+
+/**
+ * The matrix with the server's newer vote count of its current round, when there is one: the bar shows
+ * that count (all voted once it reaches the judges' total) until a history with those votes comes.
+ */
+export function withFreshProgress(
+  matrix: VoteMatrix,
+  matchId: string,
+  fresh: ReadonlyMap<string, { readonly votedCount: number; readonly totalJudges: number }>,
+): VoteMatrix {
+  const round = matrix.currentRound;
+  if (!round) return matrix;
+  const p = fresh.get(roundStateKey(matchId, round.roundNo));
+  if (!p || p.totalJudges < 1) return matrix;
+  const voted = Math.min(p.votedCount, p.totalJudges);
+  const bar: UnvotedBar =
+    voted >= p.totalJudges
+      ? { kind: 'all', voted, total: p.totalJudges, round }
+      : { kind: 'count', voted, total: p.totalJudges, round };
+  return { ...matrix, bar };
+}
+
 /** The tag of a judge card: "J-" and the number in at least two digits. */
 export function judgeTag(number: number): string {
   return `J-${String(number).padStart(2, '0')}`;
@@ -295,12 +333,22 @@ export function timerLook(remainMs: number, seconds: number): TimerLook {
 
 // ---- big-screen scenes ----
 
-/** Why a tile does not send its scene: a side is still unknown, or the match has no result yet. */
-export function sceneRefusal(scene: string, match: MatchMeta, swiss: boolean): string | null {
+/**
+ * Why a tile does not send its scene: a side is still unknown, or the match has no result yet. The result
+ * is the match record's winner or the one the channel revealed for the match (a tally's decision or a
+ * ruling arrives there before the record is read again).
+ */
+export function sceneRefusal(
+  scene: string,
+  match: MatchMeta,
+  swiss: boolean,
+  revealedWinner = '',
+): string | null {
   if (swiss || (scene !== 'vs' && scene !== 'result')) return null;
+  const hasResult = match.winner !== '' || revealedWinner !== '';
   const bothKnown = match.entryA !== '' && match.entryB !== '';
-  if (!bothKnown && match.winner === '') return 'head_battle.opponent_pending';
-  if (scene === 'result' && match.winner === '') return 'head_battle.result_not_ready';
+  if (!bothKnown && !hasResult) return 'head_battle.opponent_pending';
+  if (scene === 'result' && !hasResult) return 'head_battle.result_not_ready';
   return null;
 }
 

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StageMeta } from '../core/models/stage';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
+import { script } from '../testing/standin';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { askConfirmCode } from './ConfirmCodeDialog';
 import { CaptureApi } from './battlesApi';
@@ -98,4 +99,39 @@ describe('the pages by role', () => {
     expect(screen.queryByTestId('seven2smoke-decide-card')).toBeNull();
     expect(screen.getAllByTestId(/^seven2smoke-standing-/)).toHaveLength(8);
   });
+
+  it.each([
+    ['draw', true, true],
+    ['draw', false, false],
+    ['fixed', true, false],
+  ])(
+    'before the first draw (no players), seeded by %s, a controller %s sees the draw card: %s',
+    async (seedSource, isController, shown) => {
+      await actAs(standin(), 'host');
+      await script(standin(), 'GET', '/staff/stages/stg_7s/seven2smoke', {
+        body: {
+          code: 'ok',
+          message: '',
+          data: {
+            seed_source: seedSource,
+            seed_ready: false,
+            notice: { code: 'seven2smoke_seed_missing', message: 'Draw the seeding first' },
+          },
+        },
+      });
+      open(
+        <HeadSeven2SmokePage stageId="stg_7s" stage={seven} isController={isController} />,
+        '/seven2smoke',
+      );
+      await waitFor(() => expect(screen.getByTestId('seven2smoke-page').dataset.load).toBe('empty'));
+      expect(screen.getByTestId('seven2smoke-notice').textContent).toContain('Draw the seeding first');
+      expect(screen.getByText('No players yet.')).toBeTruthy();
+      const draw = screen.queryByTestId('seven2smoke-draw') as HTMLButtonElement | null;
+      expect(draw !== null).toBe(shown);
+      if (draw) {
+        expect(draw.textContent).toBe('Draw');
+        expect(draw.disabled).toBe(false);
+      }
+    },
+  );
 });

@@ -31,7 +31,7 @@ export function IdentityHeader({ state }: { state: State }) {
         <span className="qv-identity-role qv-fs-11-5">{role}</span>
         <button
           type="button"
-          className="qv-identity-switch qv-fs-12"
+          className="qv-identity-switch qv-fs-12 qv-hit44"
           data-testid="switch-event"
           disabled={state.view.value.leaving}
           aria-busy={state.view.value.leaving}
@@ -65,7 +65,7 @@ export function PillButton({
   return (
     <button
       type="button"
-      className={active ? 'qv-pill-button qv-pill-button-on' : 'qv-pill-button'}
+      className={active ? 'qv-pill-button qv-pill-button-on qv-hit44' : 'qv-pill-button qv-hit44'}
       data-testid={testId}
       aria-pressed={active}
       onClick={onTap}

@@ -113,7 +113,7 @@ function RefreshChip({ state, stage }: { state: State; stage: StageMeta }) {
   return (
     <button
       type="button"
-      className="qv-home-chip"
+      className="qv-home-chip qv-hit44"
       data-testid={`refresh-${stage.id}`}
       data-busy={busy ? 'true' : 'false'}
       disabled={busy}
@@ -149,7 +149,7 @@ function LockChip({ state, stage }: { state: State; stage: StageMeta }) {
   return (
     <button
       type="button"
-      className="qv-home-chip"
+      className="qv-home-chip qv-hit44"
       data-testid={`lock-${stage.id}`}
       data-locked={locked ? 'true' : 'false'}
       disabled={busy}
@@ -256,7 +256,10 @@ function countText(state: State, stage: StageMeta): string {
   const parts: string[] = [];
   const team = teamSizeHeaderLabel(stage);
   if (team !== null) parts.push(team);
-  parts.push(`${state.shownScores(stage.id)?.size ?? 0}/${roster.items.length}`);
+  // A battle counts its decided matches; the others their scored entries.
+  const matches = stage.stageType === 'battle' ? v.matches.get(stage.id) : undefined;
+  if (matches) parts.push(`${matches.filter((m) => m.decided).length}/${matches.length}`);
+  else parts.push(`${state.shownScores(stage.id)?.size ?? 0}/${roster.items.length}`);
   return parts.join(' \u00b7 ');
 }
 
@@ -586,6 +589,12 @@ function FormatCard({
   kind: 'capture' | 'seven2smoke';
 }) {
   const capture = kind === 'capture';
+  // A judge's capture page only shows the stage: the card says so instead of offering the picks.
+  const hint = capture
+    ? state.isController
+      ? 'capture.pick_hint'
+      : 'capture.judge_hint'
+    : 'seven2smoke.enter_hint';
   return (
     <div className="qv-home-row" data-testid={`${kind}-card-${stage.id}`}>
       <AppCard padding={14} onTap={() => void state._open(stage)}>
@@ -595,7 +604,7 @@ function FormatCard({
             <span className="qv-fs-15 qv-w-700 qv-c-bright">
               {t(capture ? 'capture.enter' : 'seven2smoke.enter')}
             </span>
-            <span style={rowStyles.sub}>{t(capture ? 'capture.pick_hint' : 'seven2smoke.enter_hint')}</span>
+            <span style={rowStyles.sub}>{t(hint)}</span>
           </div>
           <Icon name="chevronRight" size={18} color={Colors.grey} />
         </div>

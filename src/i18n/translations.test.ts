@@ -70,6 +70,13 @@ describe('translation files', () => {
     },
   );
 
+  // The same action under one name wherever it is offered, and as the help text names it.
+  it.each(supportedLocales)('%s names the event switch alike on the home and in settings', (tag) => {
+    const f = files[tag];
+    expect(f['head_home.switch_event']).toBe(f['settings.switch_match']);
+    expect(f['help.faq_switch_a']).toContain(f['settings.switch_match']);
+  });
+
   it('holds every key the code uses', () => {
     const missing = [...keysUsedInSource()].filter(([k]) => !(k in files.en)).map(([k, f]) => `${k} (${f})`);
     expect(missing).toEqual([]);

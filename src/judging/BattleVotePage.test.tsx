@@ -75,29 +75,53 @@ describe('BattleVotePage', () => {
     expect(screen.getByTestId('bv-header').textContent).toContain('Round 1/3');
   });
 
-  it('numbers an overtime round by its own number in the header and in its history row', async () => {
+  it('numbers overtime rounds from 1 in the header and in the history rows', async () => {
     const match = standin().state.ext.stages.list.find((s: { id: string }) => s.id === STAGE).matches[0];
     match.votes = {
-      rounds: [1, 2, 3, 4].map((n) => ({
+      rounds: [1, 2, 3, 4, 5].map((n) => ({
         round_no: n,
-        overtime: n === 4,
-        status: n === 4 ? 'open' : 'closed',
-        winner: n === 4 ? '' : ['a', 'b', 'tie'][n - 1],
-        votes: [{ judge_id: 'st_judge_1', choice: n === 4 ? '' : 'a' }],
+        overtime: n >= 4,
+        status: n === 5 ? 'open' : 'closed',
+        winner: n === 5 ? '' : ['a', 'b', 'tie', 'tie'][n - 1],
+        votes: [{ judge_id: 'st_judge_1', choice: n === 5 ? '' : 'a' }],
       })),
     };
     await openPage();
-    await waitFor(() => expect(screen.getByTestId('bv-header').textContent).toContain('Overtime 4'));
+    await waitFor(() => expect(screen.getByTestId('bv-header').textContent).toContain('Overtime 2'));
     const rows = screen.getAllByTestId('bv-history-row');
     expect(rows.map((r) => r.textContent)).toEqual([
       expect.stringContaining('R1'),
       expect.stringContaining('R2'),
       expect.stringContaining('R3'),
-      expect.stringContaining('Overtime 4'),
+      expect.stringContaining('Overtime 1'),
+      expect.stringContaining('Overtime 2'),
     ]);
     expect(rows[0].textContent).toContain('I voted red');
     expect(rows[0].textContent).toContain('Round: Red wins');
-    expect(rows[3].textContent).toContain('In progress');
+    expect(rows[4].textContent).toContain('In progress');
+  });
+
+  it('marks a vote still waiting to be sent in its history row, and shows the counted one once taken', async () => {
+    const match = standin().state.ext.stages.list.find((s: { id: string }) => s.id === STAGE).matches[0];
+    match.votes = { rounds: [{ round_no: 1, status: 'open', winner: '', votes: [] }] };
+    const ws = await openPage();
+    await waitFor(() => expect(screen.getByTestId('battle-vote-match').dataset.phase).toBe('open'));
+    expect(screen.getByTestId('bv-history-row').textContent).toContain('Not voted');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.pointerDown(within(screen.getByTestId('vote-bar-a')).getByRole('button'), {
+      button: 0,
+      pointerId: 1,
+    });
+    act(() => vi.advanceTimersByTime(700));
+    vi.useRealTimers();
+    // No acknowledgement yet: the vote waits on the phone, and the row says so.
+    await waitFor(() => expect(screen.getByTestId('bv-queued').textContent).toBe('I voted redNot sent yet'));
+    const [sent] = ws.sentOfType('vote.submit');
+    // The server counts it (this fake channel does not reach the stand-in's tally) and acknowledges it.
+    standin().state.ext.battles.records.get(`${STAGE}|m_open_1`).rounds.get(1).votes.set('st_judge_1', 'a');
+    act(() => ws.receive({ type: 'ack', payload: { submit_id: sent.submit_id } }));
+    await waitFor(() => expect(screen.queryByTestId('bv-queued')).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('bv-history-row').textContent).toContain('I voted red'));
   });
 
   it('finishes a hold that a read interrupts, and sends exactly one vote', async () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { MatchRoundHistory } from '../core/models/match';
+import { overtimeNumber, type MatchRoundHistory } from '../core/models/match';
 import type { StageMeta } from '../core/models/stage';
 import { t } from '../i18n';
 import { Colors, withOpacity } from '../ui/colors';
@@ -226,6 +226,17 @@ function ChoicePill({ choice }: { choice: string }) {
   );
 }
 
+/** A history row's choice; a vote still waiting on the phone is marked as not sent yet. */
+function RowChoice({ choice, queued }: { choice: string; queued: boolean }) {
+  if (!queued) return <ChoicePill choice={choice} />;
+  return (
+    <span className="qv-bv-queued" data-testid="bv-queued">
+      <ChoicePill choice={choice} />
+      <span className="qv-fs-11 qv-c-muted-text">{t('battle_vote.not_sent')}</span>
+    </span>
+  );
+}
+
 function RoundResult({ round }: { round: MatchRoundHistory }) {
   if (round.winner === '') {
     return (
@@ -267,12 +278,12 @@ function RoundHistory({ state, screen }: { state: BattleVotePageState; screen: M
               className="qv-bv-chip qv-font-cond qv-fs-13"
               style={{ color: Colors.red, background: withOpacity(Colors.red, 0.16) }}
             >
-              {t('battle_vote.overtime_r', { r: r.roundNo })}
+              {t('battle_vote.overtime_r', { r: overtimeNumber(r.roundNo, state.stage.roundCount) })}
             </span>
           ) : (
             <span className="qv-bv-chip qv-font-cond qv-fs-13 qv-c-secondary">R{r.roundNo}</span>
           )}
-          <ChoicePill choice={state.ownChoiceOf(r)} />
+          <RowChoice {...state.rowChoiceOf(screen.matchId, r)} />
           <span className="qv-bv-result">
             <RoundResult round={r} />
           </span>

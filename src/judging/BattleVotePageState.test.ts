@@ -334,13 +334,13 @@ describe('the vote', () => {
 
   it.each([
     ['a regular round of the second match', 'm2', 2, stage, 'Match 2 · Round 2/3'],
-    ['an overtime round', 'm1', 4, stage, 'Match 1 · Overtime 4'],
+    ['an overtime round', 'm1', 4, stage, 'Match 1 · Overtime 1'],
     [
       'the one round of a single-round stage',
       'm3',
       1,
       StageMeta.fromJson({ id: STAGE, name: 'Top 8', stage_type: 'battle', round_count: 1 }),
-      'Match 3',
+      'Match 3 · Round 1',
     ],
   ])(
     'names %s as the header does, for a refusal told later',
@@ -377,9 +377,22 @@ describe('the vote', () => {
       const submitId = p.ws.sentOfType('vote.submit').at(-1)!.submit_id;
       await p.push('error', { code: 'round_closed', msg: 'this round is closed', submit_id: submitId });
       expect(p.s.v.myVotes.has('m1#1')).toBe(false);
-      expect(toasts.at(-1)).toBe('Your vote was not counted: this round is closed');
+      expect(toasts.at(-1)).toBe('Your vote for Match 1 · Round 1/3 was not counted: this round is closed');
     }
-    expect(toasts.filter((m) => m.startsWith('Your vote was not counted')).length).toBe(2);
+    expect(toasts.filter((m) => m.startsWith('Your vote for Match 1')).length).toBe(2);
+  });
+
+  it('names the match and round of a vote queued on an earlier visit when it is refused', async () => {
+    const first = await open('m2');
+    first.s.vote('m2', 2, 'b');
+    await settle();
+    const submitId = first.ws.sentOfType('vote.submit').at(-1)!.submit_id;
+    first.ctx.hide();
+    first.s.dispose();
+    // The vote still waits in the stage's queue; the page opened again sends it and meets the refusal.
+    const again = await open('m2');
+    await again.push('error', { code: 'round_closed', msg: 'this round is closed', submit_id: submitId });
+    expect(toasts.at(-1)).toBe('Your vote for Match 2 · Round 2/3 was not counted: this round is closed');
   });
 
   it('leaves the vote shown on an error that does not name it', async () => {
@@ -404,6 +417,30 @@ describe('the vote', () => {
     p.s.vote('m1', 1, 'b');
     await p.push('error', { code: 'x', msg: 'late', submit_id: first });
     expect(p.s.v.myVotes.get('m1#1')).toBe('b');
+  });
+});
+
+describe('a vote waiting in the queue', () => {
+  it('shows in its history row as not sent until the server takes it, then as the history has it', async () => {
+    repo.histories.set('m1', history([1, 'open', '', []]));
+    const p = await open('m1');
+    const round = p.screen().history!.rounds[0];
+    expect(p.s.rowChoiceOf('m1', round)).toEqual({ choice: '', queued: false });
+    p.s.vote('m1', 1, 'a');
+    await settle();
+    expect(p.s.rowChoiceOf('m1', round)).toEqual({ choice: 'a', queued: true });
+    // A second choice replaces the queued one: the row follows it.
+    p.s.vote('m1', 1, 'b');
+    await settle();
+    expect(p.s.rowChoiceOf('m1', round)).toEqual({ choice: 'b', queued: true });
+    // The server takes it: the row shows the history read that follows.
+    repo.histories.set('m1', history([1, 'open', '', [[ME, 'b']]]));
+    const reads = repo.reads('votes:m1');
+    const submitId = p.ws.sentOfType('vote.submit').at(-1)!.submit_id;
+    await p.push('ack', { submit_id: submitId });
+    expect(repo.reads('votes:m1')).toBeGreaterThan(reads);
+    const fresh = p.screen().history!.rounds[0];
+    expect(p.s.rowChoiceOf('m1', fresh)).toEqual({ choice: 'b', queued: false });
   });
 });
 

@@ -81,6 +81,8 @@ export interface BattleVoteView {
   /** A match-list or history read is in flight. */
   readonly reloading: boolean;
   readonly history: ReadonlyMap<string, MatchVotesHistory>;
+  /** This judge's votes still waiting in the channel's queue, per round key (not yet taken by the server). */
+  readonly queued: ReadonlyMap<string, string>;
   readonly snapshot: LiveSnapshot | null;
   readonly roundStates: ReadonlyMap<string, RoundState>;
   readonly matchResults: ReadonlyMap<string, MatchResult>;
@@ -129,6 +131,7 @@ const initialView: BattleVoteView = {
   myVotes: new Map(),
   reloading: false,
   history: new Map(),
+  queued: new Map(),
   snapshot: null,
   roundStates: new Map(),
   matchResults: new Map(),
@@ -172,6 +175,8 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
   private readonly _submitKeys = new Map<string, string>();
   /** Round key -> submit id of the latest vote sent for it. */
   private readonly _latestSubmit = new Map<string, string>();
+  /** Submit id -> the match and round it was given for, as a refusal names them. */
+  private readonly _submitLabels = new Map<string, string>();
   /**
    * Match id -> its round states as put right from the histories so far: what the channel changed
    * since is newer than a history that may lag behind the pushes (until a history agrees with it).
@@ -214,6 +219,8 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
     this.own(socket.voteReset.subscribe(() => this._onVoteReset()));
     this.own(socket.matchReset.subscribe(() => this._onMatchReset()));
     this.own(socket.connState.subscribe(() => this._onConnState()));
+    this.own(socket.pendingCount.subscribe(() => this._onQueueChanged()));
+    this._onQueueChanged();
     this.own(() => {
       if (this._refreshTimer !== null) clearTimeout(this._refreshTimer);
       this._refreshTimer = null;
@@ -572,16 +579,49 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
     if (!this.shown || e.n === 0) return;
     const message = e.msg !== '' ? e.msg : (liveErrorHint(e.code) ?? e.code);
     const key = e.submitId !== '' ? this._submitKeys.get(e.submitId) : undefined;
+    const label = e.submitId !== '' ? this._refusedLabel(e.submitId) : '';
     if (key !== undefined) this._submitKeys.delete(e.submitId);
+    this._submitLabels.delete(e.submitId);
+    const notApplied = () =>
+      label !== ''
+        ? t('battle_vote.vote_not_applied_at', { label, e: message })
+        : t('battle_vote.vote_not_applied', { e: message });
     if (key === undefined || this._latestSubmit.get(key) !== e.submitId) {
-      this.toastError(t('battle_vote.op_failed', { e: message }));
+      // A vote queued on an earlier visit of the page is still named by its match and round.
+      this.toastError(label !== '' ? notApplied() : t('battle_vote.op_failed', { e: message }));
       return;
     }
     this._latestSubmit.delete(key);
     if (this._pendingKey === key) this._pendingKey = null;
     this.patch({ myVotes: without(this.v.myVotes, (k) => k === key) });
-    this.toastError(t('battle_vote.vote_not_applied', { e: message }));
+    this.toastError(notApplied());
     void this._refreshHistory();
+  }
+
+  /**
+   * The match and round of a refused vote of this judge: as given from this page, else from the queue,
+   * which still holds the vote while its refusal is told.
+   */
+  private _refusedLabel(submitId: string): string {
+    const given = this._submitLabels.get(submitId);
+    if (given !== undefined) return given;
+    const queued = this._socket.queuedVotes.find((v) => v.submitId === submitId);
+    return queued ? this._voteLabel(queued.matchId, queued.roundNo) : '';
+  }
+
+  /**
+   * The queue changed: its votes are shown as waiting; a vote that left it was taken or refused by the
+   * server, so the history is read again to show what counted.
+   */
+  private _onQueueChanged(): void {
+    if (!this.shown) return;
+    const queued = new Map<string, string>();
+    for (const v of this._socket.queuedVotes) queued.set(roundStateKey(v.matchId, v.roundNo), v.choice);
+    const before = this.v.queued;
+    const left = [...before.keys()].some((key) => !queued.has(key));
+    if (before.size === queued.size && !left && [...queued].every(([k, c]) => before.get(k) === c)) return;
+    this.patch({ queued });
+    if (left) void this._refreshHistory();
   }
 
   // ---- the vote ----
@@ -598,9 +638,13 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
     this._pendingKey = key;
     this._submitKeys.set(submitId, key);
     this._latestSubmit.set(key, submitId);
-    socket.submitVote({ choice, matchId, roundNo, submitId, label: this._voteLabel(matchId, roundNo) });
+    const label = this._voteLabel(matchId, roundNo);
+    this._submitLabels.set(submitId, label);
+    socket.submitVote({ choice, matchId, roundNo, submitId, label });
     Platform.haptics.mediumImpact();
     this.patch({ myVotes: new Map(this.v.myVotes).set(key, choice) });
+    // A vote that replaces a queued one leaves the queue's count as it was.
+    this._onQueueChanged();
     this.toast(
       t(revote ? 'battle_vote.revoted' : 'battle_vote.voted', { choice: text(choiceLabel(choice)) }),
     );
@@ -612,17 +656,20 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
   }
 
   /**
-   * The match and round of a vote as the header names them ("Match 3 · Round 2/3"), so that a refusal
-   * met after the page moved on still says which vote it was.
+   * The match and round of a vote as the header names them ("Match 3 · Round 2/3"; "Round 1" on a
+   * one-round stage), so that a refusal met after the page moved on still says which vote it was.
    */
   private _voteLabel(matchId: string, roundNo: number): string {
     const parts: string[] = [];
-    if (matchId === this._currentMatchId()) {
-      const { total, index } = this._navPos();
-      if (total >= 1 && index >= 0) parts.push(t('battle_vote.match_label', { i: index + 1 }));
+    const { total, index } = this._navPos();
+    const listed = this.v.matches.findIndex((m) => m.id === matchId);
+    if (matchId === this._currentMatchId() && total >= 1 && index >= 0) {
+      parts.push(t('battle_vote.match_label', { i: index + 1 }));
+    } else if (listed >= 0) {
+      parts.push(t('battle_vote.match_label', { i: listed + 1 }));
     }
     const round = roundText(roundNo, this.stage.roundCount);
-    if (round) parts.push(text(round));
+    parts.push(round ? text(round) : t('battle_vote.round_no', { round: roundNo }));
     return parts.join(' · ');
   }
 
@@ -701,5 +748,15 @@ export class BattleVotePageState extends LivePageState<BattleVoteView> {
   /** The judge's own choice in a history round (never a colleague's). */
   ownChoiceOf(round: MatchRoundHistory): string {
     return ownVoteOf(round, this._staffId())?.choice ?? '';
+  }
+
+  /**
+   * What a history row of the match shows of the judge's choice: a vote still waiting in the queue (the
+   * newest the judge gave), else the judge's vote in the history.
+   */
+  rowChoiceOf(matchId: string, round: MatchRoundHistory): { choice: string; queued: boolean } {
+    const queued = this.v.queued.get(roundStateKey(matchId, round.roundNo));
+    if (queued !== undefined) return { choice: queued, queued: true };
+    return { choice: this.ownChoiceOf(round), queued: false };
   }
 }

@@ -15,6 +15,8 @@ import { notSavedText } from '../ui/liveLink';
 import { ConnBanner, ConnDot } from '../ui/LiveLinkViews';
 import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { Switch } from '../ui/Switch';
+import { GreyBoxTag } from '../ui/attendanceViews';
+import { askLeaveUnsubmitted } from '../ui/leaveUnsubmitted';
 import { fs } from '../ui/textScale';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
@@ -87,8 +89,15 @@ function AthleteBar({ state, accent }: { state: ScorePageState; accent: string }
           </strong>
         </div>
         <div className="qv-athlete-names">
-          <div className="qv-athlete-name qv-fs-18" data-testid="athlete-name">
-            {name}
+          <div className="qv-athlete-name-line">
+            <div className="qv-athlete-name qv-fs-18" data-testid="athlete-name">
+              {name}
+            </div>
+            {entry && !entry.checkedIn ? (
+              <span className="qv-athlete-absent" data-testid="athlete-absent">
+                <GreyBoxTag text={t('attendance.absent')} />
+              </span>
+            ) : null}
           </div>
           {division !== '' ? <div className="qv-athlete-division qv-fs-12-5">{division}</div> : null}
         </div>
@@ -291,7 +300,7 @@ function BottomBar({ state }: { state: ScorePageState }) {
       <div style={{ flex: 2 }}>
         {scoreboardNavBtn(
           <SubmitLabel state={state} />,
-          !state.readOnly && !v.submitting,
+          !state.readOnly && !v.submitting && !v.submitHeld,
           () => void state.submitAndNext(),
           'score-submit',
         )}
@@ -384,6 +393,13 @@ export function ScorePage({ stageId, stage, entryId }: ScorePageProps) {
       new ScorePageState(ctx, stageId, stage, entryId ?? null, {
         ...defaultScorePageDeps(),
         confirmReplace: (opts) => showConfirm(opts),
+        confirmZero: (entry) =>
+          showConfirm({
+            title: t('score.submit_zero_confirm', { entry }),
+            message: '',
+            confirmLabel: t('common.submit'),
+          }),
+        confirmLeave: (count) => askLeaveUnsubmitted(count),
         showStageDone: () =>
           showAlert({
             title: t('score.stage_done_title'),
@@ -404,6 +420,7 @@ export function ScorePage({ stageId, stage, entryId }: ScorePageProps) {
     <div className="qv-score-page" data-testid="score-page" data-stage-id={stageId}>
       <AppBar
         title={stage.name}
+        onBack={() => void state.leave()}
         actions={
           <>
             <PendingBadge state={state} />

@@ -48,6 +48,9 @@ interface Opened {
   state: ScorePageState;
   toasts: string[];
   confirms: string[];
+  /** The entries the "Submit 0?" question named, and the counts the leave question named. */
+  zeroAsks: string[];
+  leaveAsks: number[];
   ctx: ReturnType<typeof fakeContext>;
   doneShown: () => number;
 }
@@ -55,11 +58,13 @@ interface Opened {
 async function open(
   stageId = QUAL,
   entryId: string | null = null,
-  { confirm = true, input = undefined as number | undefined } = {},
+  { confirm = true, input = undefined as number | undefined, zero = true, leave = true } = {},
 ): Promise<Opened> {
   const ctx = fakeContext();
   const toasts: string[] = [];
   const confirms: string[] = [];
+  const zeroAsks: string[] = [];
+  const leaveAsks: number[] = [];
   let done = 0;
   const state = new ScorePageState(
     ctx,
@@ -72,6 +77,14 @@ async function open(
         confirms.push(o.message);
         return confirm;
       },
+      confirmZero: async (entry) => {
+        zeroAsks.push(entry);
+        return zero;
+      },
+      confirmLeave: async (count) => {
+        leaveAsks.push(count);
+        return leave;
+      },
       showStageDone: async () => {
         done += 1;
       },
@@ -83,7 +96,7 @@ async function open(
   state.start();
   await until(() => state.v.loadState !== 'loading', 'loaded');
   await until(() => state.live.connState.value === 'online', 'online');
-  return { state, toasts, confirms, ctx, doneShown: () => done };
+  return { state, toasts, confirms, zeroAsks, leaveAsks, ctx, doneShown: () => done };
 }
 
 const item = (s: ScorePageState, name: string) => s.v.items.find((i) => i.name === name)!;
@@ -422,6 +435,86 @@ describe('submitting', () => {
     const { toasts } = await open(QUAL, 'ent_k3');
     await until(() => toasts.length > 0, 'told');
     expect(toasts).toEqual(['Scoring of this entry is locked']);
+  });
+});
+
+describe('what the judge has not given or not submitted', () => {
+  const musicality = (s: ScorePageState) => item(s, 'Musicality');
+  it.each<[string, string, (s: ScorePageState) => void, string[]]>([
+    ['by items, nothing entered', 'ent_k3', (s) => s.setOverallMode(false), ['#3 Cato']],
+    [
+      'by items, a 0 the judge set',
+      'ent_k3',
+      (s) => {
+        s.setOverallMode(false);
+        s.step(musicality(s), 0.1);
+        s.step(musicality(s), -0.1);
+      },
+      [],
+    ],
+    ["by items, the judge's own score loaded", 'ent_k2', () => {}, []],
+    ['overall (the stage starts there), an empty pad', 'ent_k3', () => {}, ['#3 Cato']],
+    [
+      'overall, a 0 typed',
+      'ent_k3',
+      (s) => {
+        s.setOverallMode(true);
+        s.onPadKey('0');
+      },
+      [],
+    ],
+    [
+      'overall, the loaded total cleared',
+      'ent_k1',
+      (s) => {
+        s.setOverallMode(true);
+        s.onPadClear();
+      },
+      ['#1 Aiko'],
+    ],
+  ])('the "Submit 0?" question: %s', async (_name, entryId, edit, asked) => {
+    const { state, zeroAsks } = await open(QUAL, entryId);
+    edit(state);
+    await state.submitAndNext();
+    expect(zeroAsks).toEqual(asked);
+    expect(await sentIds(QUAL, entryId)).toHaveLength(1);
+  });
+
+  it('sends nothing when the judge says no to submitting 0, and stays', async () => {
+    const { state, zeroAsks, doneShown } = await open(QUAL, 'ent_k3', { zero: false });
+    await state.submitAndNext();
+    expect(zeroAsks).toHaveLength(1);
+    expect(await sentIds(QUAL, 'ent_k3')).toEqual([]);
+    expect([state.currentEntryId, state.v.submitting, doneShown()]).toEqual(['ent_k3', false, 0]);
+  });
+
+  it('takes no tap for a moment after moving on, then takes it', async () => {
+    const { state } = await open(QUAL, 'ent_k1');
+    await state.submitAndNext();
+    expect([state.currentEntryId, state.v.submitHeld]).toEqual(['ent_k2', true]);
+    // The second tap of a double tap lands on the next entry: it is not taken.
+    await state.submitAndNext();
+    expect(await sentIds(QUAL, 'ent_k2')).toEqual([]);
+    await until(() => !state.v.submitHeld, 'the pause over');
+    await state.submitAndNext();
+    expect(await sentIds(QUAL, 'ent_k2')).toHaveLength(1);
+  });
+
+  it('asks before it is left with values not submitted; a stay keeps them', async () => {
+    const { state, ctx, leaveAsks } = await open(QUAL, 'ent_k2', { leave: false });
+    await state.leave();
+    expect([leaveAsks, ctx.pops]).toEqual([[], [undefined]]);
+    state.step(musicality(state), 1);
+    state.prev();
+    state.step(musicality(state), 1);
+    await state.leave();
+    expect([leaveAsks, ctx.pops.length]).toEqual([[2], 1]);
+    expect(state.itemDraft('ent_k1').get('Musicality')).toBe(9);
+    // A refused submission is still not submitted; an accepted one is.
+    await judgingControl(standin(), 'lock-entry', { stage_id: QUAL, entry_id: 'ent_k1' });
+    await state.submitAndNext();
+    expect(await state.mayLeave()).toBe(false);
+    expect(leaveAsks).toEqual([2, 2]);
   });
 });
 

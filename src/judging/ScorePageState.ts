@@ -22,6 +22,7 @@ import type { ScoreMode } from '../core/outbox/restPendingScore';
 import { ScoreDraftBook } from './scoreDraftBook';
 import { fmtDecimals, itemTotal, itemTotalMax, overallInputMax, padAfterKey, ScorePad } from './scorePad';
 import { ScoreSync, type ScoreReject } from './scoreSync';
+import { SubmitHold } from './submitHold';
 
 /**
  * The key of the one synthetic item of a stage whose scoring set-up could not be read. It is the key the
@@ -81,6 +82,8 @@ export interface ScorePageView {
   readonly index: number;
   readonly followPointer: boolean;
   readonly submitting: boolean;
+  /** The page has just moved on to the next entry: the submit button takes no tap for a moment. */
+  readonly submitHeld: boolean;
   /** Bumped when a draft changes (the book is edited in place). */
   readonly draftTick: number;
   // What the page reads of its live channel and its queue.
@@ -104,6 +107,10 @@ export interface ScorePageDeps {
   repo: ScoreRepo;
   openSync(stageId: string): ScoreSync;
   confirmReplace(opts: ConfirmOptions): Promise<boolean>;
+  /** Asks before an entry that nothing was entered for is submitted as 0 ("#15 Pax"): true sends. */
+  confirmZero(entry: string): Promise<boolean>;
+  /** Asks before the page is left with `count` entries changed and not submitted: true leaves. */
+  confirmLeave(count: number): Promise<boolean>;
   /** The stage-done dialog; resolves when it is closed, by its button or otherwise. */
   showStageDone(): Promise<void>;
   itemInput(opts: {
@@ -119,7 +126,7 @@ export interface ScorePageDeps {
 
 export const defaultScorePageDeps = (): Omit<
   ScorePageDeps,
-  'confirmReplace' | 'showStageDone' | 'itemInput'
+  'confirmReplace' | 'confirmZero' | 'confirmLeave' | 'showStageDone' | 'itemInput'
 > => ({
   repo: StageRepo,
   openSync: (stageId) => new ScoreSync(stageId),
@@ -141,6 +148,7 @@ const initialView: ScorePageView = {
   index: 0,
   followPointer: true,
   submitting: false,
+  submitHeld: false,
   draftTick: 0,
   snapshot: null,
   lockedEntries: new Set(),
@@ -159,6 +167,7 @@ export class ScorePageState extends LivePageState<ScorePageView> {
   private _scored = new Set<string>();
   private _submitCounter = 0;
   private _submitBusy = false;
+  private readonly _hold = new SubmitHold((held) => this.patch({ submitHeld: held }));
   /** Refusals met while the roster was loading, told once it is there. */
   private _heldRejects: ScoreReject[] = [];
 
@@ -188,6 +197,8 @@ export class ScorePageState extends LivePageState<ScorePageView> {
 
   protected override onLive(socket: LiveSocket): void {
     this._live = socket;
+    this.own(this._hold);
+    this.own(this.ctx.guardLeave?.(() => this.mayLeave()) ?? (() => {}));
     const live = () =>
       this.patch({
         snapshot: socket.snapshot.value,
@@ -457,6 +468,7 @@ export class ScorePageState extends LivePageState<ScorePageView> {
   private _applyPad(entryId: string, pad: ScorePad): void {
     const overall = this.overallMode;
     this.book.setPadText(entryId, overall, pad.text);
+    this.book.markEdited(entryId);
     const items = this.view.value.items;
     if (!overall && items.length > 0) this.itemDraft(entryId).set(items[0].name, pad.value);
     this._redraw();
@@ -493,6 +505,7 @@ export class ScorePageState extends LivePageState<ScorePageView> {
 
   private _setItemValue(item: ScoreItem, value: number): void {
     this.itemDraft(this.currentEntryId).set(item.name, value);
+    this.book.markEdited(this.currentEntryId);
     this._redraw();
   }
 
@@ -512,6 +525,7 @@ export class ScorePageState extends LivePageState<ScorePageView> {
     if (next === (draft.get(item.name) ?? 0)) return;
     Platform.haptics.selectionClick();
     draft.set(item.name, next);
+    this.book.markEdited(entryId);
     this._redraw();
   }
 
@@ -536,7 +550,10 @@ export class ScorePageState extends LivePageState<ScorePageView> {
   }
 
   prev(): void {
-    if (this.canPrev) this.patch({ index: this.view.value.index - 1 });
+    if (!this.canPrev) return;
+    // A step back is no second tap of a submission: the button takes taps at once.
+    this._hold.dispose();
+    this.patch({ index: this.view.value.index - 1, submitHeld: false });
   }
 
   private _nextSubmitId(): string {
@@ -545,9 +562,37 @@ export class ScorePageState extends LivePageState<ScorePageView> {
     return id;
   }
 
+  /**
+   * Whether the entry would go out as 0 without the judge having given it anything: in single-value mode
+   * an empty pad; by items, values that are still the page's defaults (nothing typed, set or loaded).
+   */
+  submitsUntouched(entryId: string): boolean {
+    if (this.singleValueMode) return this.padFor(entryId).text === '';
+    return this.book.isUntouched(entryId);
+  }
+
+  /** Entries the judge changed on this page and has not submitted (accepted or queued). */
+  get unsubmittedCount(): number {
+    return this.book.changed.size;
+  }
+
+  /** Asked before the page is left: with unsubmitted changes the judge chooses. */
+  async mayLeave(): Promise<boolean> {
+    const n = this.unsubmittedCount;
+    if (n === 0) return true;
+    return this._deps.confirmLeave(n);
+  }
+
+  /** The app bar's back: leaves as the system back does, asking first when values would be lost. */
+  async leave(): Promise<void> {
+    if (!this.shown || !(await this.mayLeave()) || !this.shown) return;
+    this.navigator.pop();
+  }
+
   /** The road of one submission: confirm a change of mode, queue and send, then move on. */
   async submitAndNext(): Promise<void> {
-    if (this._submitBusy || this.readOnly) return;
+    // A second tap of a double tap lands on the entry the first one moved to: it is not taken.
+    if (this._submitBusy || this.readOnly || this._hold.held) return;
     const entryId = this.currentEntryId;
     if (entryId === '') return;
     const entry = this.currentEntry;
@@ -561,6 +606,10 @@ export class ScorePageState extends LivePageState<ScorePageView> {
       // Kept with the queued score (an items score's body carries no total): the home shows it unsent.
       const total = this.totalFor(entryId);
       this.patch({ submitting: true });
+      if (this.submitsUntouched(entryId)) {
+        const yes = await this._deps.confirmZero(label !== '' ? label : `#${entryId.slice(0, 8)}`);
+        if (!this.shown || !yes) return;
+      }
       if (this.book.submitWouldReplaceOtherMode(entryId, overall)) {
         const yes = await this._deps.confirmReplace({
           title: t('score.replace_mode_title'),
@@ -610,9 +659,11 @@ export class ScorePageState extends LivePageState<ScorePageView> {
     if (roster.length === 0) return;
     if (index < roster.length - 1) {
       this.patch({ index: index + 1 });
+      this._hold.hold();
       return;
     }
     await this._deps.showStageDone();
-    if (this.shown) this.navigator.pop();
+    // Other entries may still hold values not submitted: leaving asks as a back does.
+    await this.leave();
   }
 }

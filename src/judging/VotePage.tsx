@@ -4,7 +4,9 @@ import { t } from '../i18n';
 import { AppCard } from '../ui/cards';
 import { Colors, withOpacity } from '../ui/colors';
 import { EmptyView, ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
+import { showConfirm } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
+import { askLeaveUnsubmitted } from '../ui/leaveUnsubmitted';
 import { LivePageFrame } from '../ui/LivePageFrame';
 import { visualOrder } from '../ui/stageOrientation';
 import { StageOrientationAction, StageOrientationBanner, useMirrored } from '../ui/StageOrientationViews';
@@ -23,7 +25,18 @@ const SIDE_COLOR = { a: Colors.sideA, b: Colors.sideB } as const;
 
 /** A judge's page of a battle judged by score: a score for each side of each match, sent in one go. */
 export function VotePage({ stageId, stage }: VotePageProps) {
-  const state = usePageState((ctx) => new VotePageState(ctx, stageId, stage));
+  const state = usePageState(
+    (ctx) =>
+      new VotePageState(ctx, stageId, stage, {
+        confirmZero: (match) =>
+          showConfirm({
+            title: t('score.submit_zero_confirm', { entry: match }),
+            message: '',
+            confirmLabel: t('common.submit'),
+          }),
+        confirmLeave: (count) => askLeaveUnsubmitted(count),
+      }),
+  );
   const v = useObservable(state.view);
   let body: ReactNode;
   if (v.state === LoadState.loading) body = <LoadingView />;
@@ -32,7 +45,13 @@ export function VotePage({ stageId, stage }: VotePageProps) {
   } else body = <Content state={state} />;
   return (
     <div className="qv-bv-page">
-      <LivePageFrame state={state} title={stage.name} actions={<StageOrientationAction />} testId="vote-page">
+      <LivePageFrame
+        state={state}
+        title={stage.name}
+        actions={<StageOrientationAction />}
+        testId="vote-page"
+        onBack={() => void state.leave()}
+      >
         <StageOrientationBanner />
         <div className="qv-bv-body">{body}</div>
       </LivePageFrame>
@@ -73,7 +92,8 @@ function Content({ state }: { state: VotePageState }) {
           type="button"
           className="qv-vote-submit qv-fs-15"
           data-testid="vote-submit"
-          onClick={() => state.submitScoreAndNext(matchId)}
+          disabled={state.v.submitHeld}
+          onClick={() => void state.submitScoreAndNext(matchId)}
         >
           {t(last ? 'common.submit' : 'vote.submit_next_group')}
         </button>

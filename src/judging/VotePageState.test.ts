@@ -48,17 +48,39 @@ afterEach(() => {
   pages = [];
 });
 
-async function open(): Promise<{ state: VotePageState; toasts: string[] }> {
+interface Opened {
+  state: VotePageState;
+  toasts: string[];
+  /** The matches the "Submit 0?" question named, and the counts the leave question named. */
+  zeroAsks: string[];
+  leaveAsks: number[];
+  ctx: ReturnType<typeof fakeContext>;
+}
+
+/** The page; the submit button's pause after a move is off unless `holdMs` is given. */
+async function open({ zero = true, leave = true, holdMs = 0 } = {}): Promise<Opened> {
   const toasts: string[] = [];
-  const state = new VotePageState(fakeContext(), U12, stage, {
+  const zeroAsks: string[] = [];
+  const leaveAsks: number[] = [];
+  const ctx = fakeContext();
+  const state = new VotePageState(ctx, U12, stage, {
     toast: (m) => void toasts.push(m),
     nowMicros: () => 1_700_000_000_000_000,
+    confirmZero: async (m) => {
+      zeroAsks.push(m);
+      return zero;
+    },
+    confirmLeave: async (n) => {
+      leaveAsks.push(n);
+      return leave;
+    },
+    submitHoldMs: holdMs,
   });
   pages.push(state);
   state.start();
   await until(() => state.v.state !== LoadState.loading, 'loaded');
   await until(() => state.socket.value?.connState.value === 'online', 'online');
-  return { state, toasts };
+  return { state, toasts, zeroAsks, leaveAsks, ctx };
 }
 
 const pointTo = (matchId: string) =>
@@ -181,21 +203,22 @@ describe('loading and the pointer', () => {
     await pointTo('m_u12_2');
     await until(() => state.currentMatchId === 'm_u12_2', 'the pointer');
     expect([state.sideLabel('a'), state.sideLabel('b'), state.isLast]).toEqual(['A', 'B', true]);
-    state.submitScoreAndNext('m_u12_2');
+    await state.submitScoreAndNext('m_u12_2');
     expect(toasts).toEqual(['This match has no two sides yet: nothing was sent.']);
     expect(state.socket.value!.pendingCount.value).toBe(0);
   });
 });
 
 describe('scores and submission', () => {
-  it('sends 0 and 0 for an untouched match with ids ending -0 and -1, then -2 and -3, and moves on', async () => {
-    const { state, toasts } = await open();
-    state.submitScoreAndNext('m_u12_1');
+  it('sends 0 and 0 for an untouched match once confirmed, with ids ending -0 and -1, then -2 and -3, and moves on', async () => {
+    const { state, toasts, zeroAsks } = await open();
+    await state.submitScoreAndNext('m_u12_1');
+    expect(zeroAsks).toEqual(['Ari VS Dev']);
     expect(state.v.index).toBe(1);
     state.setScore('m_u12_2', 'a', 7.25);
     state.setScore('m_u12_2', 'b', 6.8);
     expect(state.scoresOf('m_u12_2')).toEqual({ a: 7.3, b: 6.8 });
-    state.submitScoreAndNext('m_u12_2');
+    await state.submitScoreAndNext('m_u12_2');
     // The last match: the page stays.
     expect(state.v.index).toBe(1);
     await until(() => state.socket.value!.pendingCount.value === 0, 'acknowledged');
@@ -216,7 +239,7 @@ describe('scores and submission', () => {
     const { state } = await open();
     expect(state.prevEnabled).toBe(false);
     state.setScore('m_u12_1', 'a', 9.1);
-    state.submitScoreAndNext('m_u12_1');
+    await state.submitScoreAndNext('m_u12_1');
     expect(state.prevEnabled).toBe(true);
     state.prev();
     expect([state.v.index, state.scoresOf('m_u12_1')]).toEqual([0, { a: 9.1, b: 0 }]);
@@ -226,11 +249,11 @@ describe('scores and submission', () => {
   it('keeps an unsent score of each match of an entry while the link is down', async () => {
     const { state } = await open();
     await control(standin(), 'faults', { withhold_acks: true });
-    state.submitScoreAndNext('m_u12_1');
-    state.submitScoreAndNext('m_u12_2');
+    await state.submitScoreAndNext('m_u12_1');
+    await state.submitScoreAndNext('m_u12_2');
     state.prev();
     state.setScore('m_u12_1', 'a', 5);
-    state.submitScoreAndNext('m_u12_1');
+    await state.submitScoreAndNext('m_u12_1');
     // Three submissions of four entries: the resubmitted match replaced its own two scores only.
     expect(state.socket.value!.queuedScores.map((s) => [s.entryId, s.matchId])).toEqual([
       ['ent_u2', 'm_u12_2'],
@@ -243,8 +266,8 @@ describe('scores and submission', () => {
   it('names each score by its side and the match and round as the header does', async () => {
     const { state } = await open();
     await control(standin(), 'faults', { withhold_acks: true });
-    state.submitScoreAndNext('m_u12_1');
-    state.submitScoreAndNext('m_u12_2');
+    await state.submitScoreAndNext('m_u12_1');
+    await state.submitScoreAndNext('m_u12_2');
     expect(state.headerText).toBe('Round 1 · Match 2');
     const queues = LiveQueues.acquire(U12, StaffSession.staffId);
     try {
@@ -260,18 +283,102 @@ describe('scores and submission', () => {
     }
   });
 
-  it('says that a locked side took nothing, and stays on the match', async () => {
+  it('says which side went out and which was refused; a resubmission sends only what was not taken', async () => {
     const { state, toasts } = await open();
-    await control(standin(), 'push', {
-      stage_id: U12,
-      frame: { type: 'revealed', payload: { entry_id: 'ent_u4', total: 8 } },
-    });
-    await until(() => state.socket.value!.lockedEntries.value.has('ent_u4'), 'locked');
-    state.submitScoreAndNext('m_u12_1');
-    expect(toasts).toEqual(['Scoring is closed for Dev: that score was not taken.']);
+    const lock = async (entryId: string) => {
+      await control(standin(), 'push', {
+        stage_id: U12,
+        frame: { type: 'revealed', payload: { entry_id: entryId, total: 8 } },
+      });
+      await until(() => state.socket.value!.lockedEntries.value.has(entryId), 'locked');
+    };
+    const sentEntries = async () => {
+      await until(() => state.socket.value!.pendingCount.value === 0, 'acknowledged');
+      return (await counted(standin())).map((s) => [s.entry_id, s.total]);
+    };
+    await lock('ent_u4');
+    state.setScore('m_u12_1', 'a', 6);
+    state.setScore('m_u12_1', 'b', 5);
+    await state.submitScoreAndNext('m_u12_1');
+    expect(toasts).toEqual(['Sent Ari: 6.0. Scoring is closed for Dev: that score was not taken.']);
     expect(state.v.index).toBe(0);
-    await until(() => state.socket.value!.pendingCount.value === 0, 'side A acknowledged');
-    expect((await counted(standin())).map((s) => s.entry_id)).toEqual(['ent_u1']);
+    expect(await sentEntries()).toEqual([['ent_u1', 6]]);
+
+    // Again unchanged: side A was taken and is not sent again; B is still refused.
+    await state.submitScoreAndNext('m_u12_1');
+    expect(toasts.at(-1)).toBe('Scoring is closed for Dev: that score was not taken.');
+    expect(await sentEntries()).toEqual([['ent_u1', 6]]);
+
+    // A changed value of the side taken goes out again.
+    state.setScore('m_u12_1', 'a', 6.5);
+    await state.submitScoreAndNext('m_u12_1');
+    expect(toasts.at(-1)).toBe('Sent Ari: 6.5. Scoring is closed for Dev: that score was not taken.');
+    expect(await sentEntries()).toEqual([
+      ['ent_u1', 6],
+      ['ent_u1', 6.5],
+    ]);
+
+    // Both sides refused: nothing goes out, both are named.
+    await lock('ent_u1');
+    state.setScore('m_u12_1', 'a', 7);
+    await state.submitScoreAndNext('m_u12_1');
+    expect(toasts.at(-1)).toBe('Scoring is closed for Ari / Dev: that score was not taken.');
+    expect(state.v.index).toBe(0);
+  });
+
+  it.each<[string, (s: VotePageState) => void, string[]]>([
+    ['a match nothing was set for asks', () => {}, ['Ari VS Dev']],
+    ['a 0 the judge set is sent without asking', (s) => s.setScore('m_u12_1', 'b', 0), []],
+    ['a value set is sent without asking', (s) => s.setScore('m_u12_1', 'a', 4), []],
+  ])('the "Submit 0?" question: %s', async (_name, edit, asked) => {
+    const { state, zeroAsks } = await open();
+    edit(state);
+    await state.submitScoreAndNext('m_u12_1');
+    expect(zeroAsks).toEqual(asked);
+    expect(state.v.index).toBe(1);
+  });
+
+  it('sends nothing for an untouched match when the judge says no', async () => {
+    const { state, zeroAsks } = await open({ zero: false });
+    await state.submitScoreAndNext('m_u12_1');
+    expect([zeroAsks, state.v.index, state.socket.value!.queuedScores.length]).toEqual([
+      ['Ari VS Dev'],
+      0,
+      0,
+    ]);
+    // The question answered no leaves the match untouched: it asks again.
+    await state.submitScoreAndNext('m_u12_1');
+    expect(zeroAsks).toHaveLength(2);
+  });
+
+  it('takes no tap for a moment after moving on, then takes it', async () => {
+    const { state } = await open({ holdMs: 200 });
+    state.setScore('m_u12_1', 'a', 3);
+    await state.submitScoreAndNext('m_u12_1');
+    expect([state.v.index, state.v.submitHeld]).toEqual([1, true]);
+    state.setScore('m_u12_2', 'a', 4);
+    // The second tap of a double tap lands on the next match: it is not taken.
+    await state.submitScoreAndNext('m_u12_2');
+    expect(state.socket.value!.queuedScores.map((q) => q.matchId)).not.toContain('m_u12_2');
+    await until(() => !state.v.submitHeld, 'the pause over');
+    await state.submitScoreAndNext('m_u12_2');
+    expect(state.socket.value!.queuedScores.map((q) => q.matchId)).toContain('m_u12_2');
+  });
+
+  it('asks before it is left with changed matches not submitted; a stay keeps it', async () => {
+    const { state, leaveAsks, ctx } = await open({ leave: false });
+    expect(await state.mayLeave()).toBe(true);
+    state.setScore('m_u12_1', 'a', 3);
+    state.setScore('m_u12_2', 'b', 2);
+    await state.leave();
+    expect([leaveAsks, ctx.pops]).toEqual([[2], []]);
+    expect(state.scoresOf('m_u12_1')).toEqual({ a: 3, b: 0 });
+    await state.submitScoreAndNext('m_u12_1');
+    expect(await state.mayLeave()).toBe(false);
+    expect(leaveAsks).toEqual([2, 1]);
+    await state.submitScoreAndNext('m_u12_2');
+    await state.leave();
+    expect([leaveAsks, ctx.pops]).toEqual([[2, 1], [undefined]]);
   });
 
   it('toasts every error of the channel, also a second one with the same text', async () => {

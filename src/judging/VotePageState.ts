@@ -11,6 +11,7 @@ import { LivePageState } from '../ui/LivePageState';
 import type { PageContext } from '../ui/navigator';
 import type { Toaster } from '../ui/PageState';
 import { keepMine } from './matchFilters';
+import { SUBMIT_HOLD_MS, SubmitHold } from './submitHold';
 
 /** The one score item of a side, and its range. */
 export const MATCH_SCORE_ITEM = '总分';
@@ -24,6 +25,12 @@ export interface VotePageDeps {
   toast?: Toaster;
   /** Microseconds since the epoch, for submit ids. */
   nowMicros?: () => number;
+  /** Asks before a match nothing was set for goes out as 0 : 0 ("Ari VS Dev"); true sends. */
+  confirmZero?: (match: string) => Promise<boolean>;
+  /** Asks before the page is left with `count` matches changed and not submitted; true leaves. */
+  confirmLeave?: (count: number) => Promise<boolean>;
+  /** How long the submit button takes no tap after moving on; 0 for none. */
+  submitHoldMs?: number;
 }
 
 /** The two sliders of one match: side A's and side B's score. */
@@ -48,6 +55,10 @@ export interface VoteView {
   readonly roundStates: ReadonlyMap<string, RoundState>;
   /** Bumped on a match reset (the page draws again; the sliders keep their values). */
   readonly resetTick: number;
+  /** Matches whose sliders moved since they were last submitted. */
+  readonly changed: ReadonlySet<string>;
+  /** The page has just moved on to the next match: the submit button takes no tap for a moment. */
+  readonly submitHeld: boolean;
 }
 
 const initialView: VoteView = {
@@ -62,6 +73,8 @@ const initialView: VoteView = {
   snapshot: null,
   roundStates: new Map(),
   resetTick: 0,
+  changed: new Set(),
+  submitHeld: false,
 };
 
 const UNTOUCHED: MatchScores = { a: 0, b: 0 };
@@ -115,7 +128,16 @@ export class VotePageState extends LivePageState<VoteView> {
   private readonly _nowMicros: () => number;
   /** Counter of submit ids, shared by both sides and every submission of the page. */
   private _submitSeq = 0;
-  /** The number of the latest load started; an older load applies nothing. */
+  private readonly _confirmZero: (match: string) => Promise<boolean>;
+  private readonly _confirmLeave: (count: number) => Promise<boolean>;
+  private readonly _hold: SubmitHold | null;
+  /** The "Submit 0?" question is open. */
+  private _asking = false;
+  /**
+   * Per match, the side whose score went out while the other side's was refused (its entry locked), with
+   * the value it went out with: a resubmission sends it again only once that value has changed.
+   */
+  private readonly _accepted = new Map<string, { readonly side: 'a' | 'b'; readonly value: number }>();
 
   constructor(
     ctx: PageContext,
@@ -127,6 +149,10 @@ export class VotePageState extends LivePageState<VoteView> {
     this._repo = deps.repo ?? StageRepo;
     this._nowMicros =
       deps.nowMicros ?? (() => Math.floor((performance.timeOrigin + performance.now()) * 1000));
+    this._confirmZero = deps.confirmZero ?? (async () => true);
+    this._confirmLeave = deps.confirmLeave ?? (async () => true);
+    const holdMs = deps.submitHoldMs ?? SUBMIT_HOLD_MS;
+    this._hold = holdMs > 0 ? new SubmitHold((held) => this.patch({ submitHeld: held }), holdMs) : null;
   }
 
   private get _socket(): LiveSocket | null {
@@ -134,6 +160,8 @@ export class VotePageState extends LivePageState<VoteView> {
   }
 
   protected override onLive(socket: LiveSocket): void {
+    if (this._hold) this.own(this._hold);
+    this.own(this.ctx.guardLeave?.(() => this.mayLeave()) ?? (() => {}));
     this.patch({ snapshot: socket.snapshot.value, roundStates: socket.roundStates.value });
     this.own(socket.snapshot.subscribe(() => this._onSnapshot()));
     // Every error counts, also one equal to the last (the error's counter changes each time).
@@ -259,11 +287,30 @@ export class VotePageState extends LivePageState<VoteView> {
     const v = _snap(Math.min(MATCH_SCORE_MAX, Math.max(0, value)));
     const old = this.scoresOf(matchId);
     const next: MatchScores = side === 'a' ? { a: v, b: old.b } : { a: old.a, b: v };
-    this.patch({ matchScores: new Map(this.v.matchScores).set(matchId, next) });
+    this.patch({
+      matchScores: new Map(this.v.matchScores).set(matchId, next),
+      changed: new Set(this.v.changed).add(matchId),
+    });
   }
 
   prev(): void {
-    if (this.prevEnabled) this.patch({ index: this.v.index - 1 });
+    if (!this.prevEnabled) return;
+    // A step back is no second tap of a submission: the button takes taps at once.
+    this._hold?.dispose();
+    this.patch({ index: this.v.index - 1, submitHeld: false });
+  }
+
+  /** Asked before the page is left: with matches changed and not submitted the judge chooses. */
+  async mayLeave(): Promise<boolean> {
+    const n = this.v.changed.size;
+    if (n === 0) return true;
+    return this._confirmLeave(n);
+  }
+
+  /** The app bar's back: leaves as the system back does, asking first when values would be lost. */
+  async leave(): Promise<void> {
+    if (!this.shown || !(await this.mayLeave()) || !this.shown) return;
+    this.navigator.pop();
   }
 
   // ---- submission ----
@@ -275,20 +322,40 @@ export class VotePageState extends LivePageState<VoteView> {
   }
 
   /**
-   * Sends both sides' scores of the match and moves to the next one. A side the channel holds as closed
-   * takes nothing: the page says so and stays on the match.
+   * Sends both sides' scores of the match and moves to the next one. A match nothing was set for asks
+   * first. A side the channel holds as closed takes nothing: the page says which side went out and which
+   * did not, and stays on the match; submitting it again sends only what was not taken (or has changed).
    */
-  submitScoreAndNext(matchId: string): void {
-    const socket = this._socket;
+  async submitScoreAndNext(matchId: string): Promise<void> {
+    // A second tap of a double tap lands on the match the first one moved to: it is not taken.
+    if (this._hold?.held || this._asking) return;
     const match = this.currentMatch;
-    if (!socket || !match || match.id !== matchId || match.entryA === '' || match.entryB === '') {
+    if (!this._socket || !match || match.id !== matchId || match.entryA === '' || match.entryB === '') {
       this.toast(t('vote.score_needs_roster'));
       return;
     }
-    const scores = this.scoresOf(matchId);
     if (!this.v.matchScores.has(matchId)) {
-      this.patch({ matchScores: new Map(this.v.matchScores).set(matchId, scores) });
+      this._asking = true;
+      let yes: boolean;
+      try {
+        yes = await this._confirmZero(`${this.sideLabel('a')} VS ${this.sideLabel('b')}`);
+      } finally {
+        this._asking = false;
+      }
+      // The pointer may have moved the page meanwhile: the answer was about the match asked for.
+      if (!yes || !this.shown || this.currentMatch?.id !== matchId) return;
     }
+    this._send(match);
+  }
+
+  private _send(match: MatchMeta): void {
+    const socket = this._socket;
+    if (!socket) return;
+    const matchId = match.id;
+    const scores = this.scoresOf(matchId);
+    const changed = new Set(this.v.changed);
+    changed.delete(matchId);
+    this.patch({ matchScores: new Map(this.v.matchScores).set(matchId, scores), changed });
     // Each score names its side, match and round, should the server refuse it after the page moved on.
     const where = this.headerText;
     const send = (side: 'a' | 'b', entryId: string, value: number, prefix: 'mscoreA-' | 'mscoreB-') =>
@@ -299,18 +366,37 @@ export class VotePageState extends LivePageState<VoteView> {
         matchId,
         label: `${this.sideLabel(side)} · ${where}`,
       });
-    const outcomeA = send('a', match.entryA, scores.a, 'mscoreA-');
-    const outcomeB = send('b', match.entryB, scores.b, 'mscoreB-');
+    // A side taken before, with the value it still has, is not sent again.
+    const before = this._accepted.get(matchId);
+    const taken = (side: 'a' | 'b') => before?.side === side && before.value === scores[side];
+    const outcomeA = taken('a') ? null : send('a', match.entryA, scores.a, 'mscoreA-');
+    const outcomeB = taken('b') ? null : send('b', match.entryB, scores.b, 'mscoreB-');
     Platform.haptics.mediumImpact();
-    const locked = [
-      ...(outcomeA === SubmitOutcome.locked ? [this.sideLabel('a')] : []),
-      ...(outcomeB === SubmitOutcome.locked ? [this.sideLabel('b')] : []),
-    ];
-    if (locked.length > 0) {
-      this.toastError(t('vote.entry_locked', { names: locked.join(' / ') }));
+    const lockedA = outcomeA === SubmitOutcome.locked;
+    const lockedB = outcomeB === SubmitOutcome.locked;
+    if (!lockedA && !lockedB) {
+      this._accepted.delete(matchId);
+      this.toast(t('vote.score_submitted', { a: oneDecimal(scores.a), b: oneDecimal(scores.b) }));
+      if (!this.isLast) {
+        this.patch({ index: this.v.index + 1 });
+        this._hold?.hold();
+      }
       return;
     }
-    this.toast(t('vote.score_submitted', { a: oneDecimal(scores.a), b: oneDecimal(scores.b) }));
-    if (!this.isLast) this.patch({ index: this.v.index + 1 });
+    const wentNow: 'a' | 'b' | null =
+      outcomeA !== null && !lockedA ? 'a' : outcomeB !== null && !lockedB ? 'b' : null;
+    if (wentNow !== null) this._accepted.set(matchId, { side: wentNow, value: scores[wentNow] });
+    if (wentNow !== null && (lockedA || lockedB)) {
+      this.toastError(
+        t('vote.score_part_sent', {
+          sent: this.sideLabel(wentNow),
+          score: oneDecimal(scores[wentNow]),
+          refused: this.sideLabel(lockedA ? 'a' : 'b'),
+        }),
+      );
+      return;
+    }
+    const locked = [...(lockedA ? [this.sideLabel('a')] : []), ...(lockedB ? [this.sideLabel('b')] : [])];
+    this.toastError(t('vote.entry_locked', { names: locked.join(' / ') }));
   }
 }

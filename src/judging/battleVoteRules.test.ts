@@ -187,10 +187,11 @@ describe("the judge's own votes", () => {
 
 describe('the header texts', () => {
   it.each([
-    [4, 3, { key: 'battle_vote.overtime_r', args: { r: 4 } }],
+    [4, 3, { key: 'battle_vote.overtime_r', args: { r: 1 } }],
+    [5, 3, { key: 'battle_vote.overtime_r', args: { r: 2 } }],
     [3, 3, { key: 'battle_vote.round_pos', args: { round: 3, total: 3 } }],
     [1, 1, null],
-    [2, 1, { key: 'battle_vote.overtime_r', args: { r: 2 } }],
+    [2, 1, { key: 'battle_vote.overtime_r', args: { r: 1 } }],
   ])('round %i of %i', (round, count, expected) => {
     expect(roundText(round, count)).toEqual(expected);
   });

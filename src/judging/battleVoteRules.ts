@@ -5,6 +5,7 @@
  */
 import type { MatchResult } from '../core/live';
 import {
+  overtimeNumber,
   roundStateKey,
   type MatchMeta,
   type MatchRoundHistory,
@@ -183,11 +184,13 @@ export function positionText(total: number, index: number): TextRef {
 }
 
 /**
- * The round text of the header: an overtime round (beyond the stage's regular rounds) by its own number,
- * as its history row shows it; a regular round as "round of total"; nothing for a one-round stage.
+ * The round text of the header: an overtime round (beyond the stage's regular rounds) counted from 1, as
+ * its history row shows it; a regular round as "round of total"; nothing for a one-round stage.
  */
 export function roundText(roundNo: number, roundCount: number): TextRef | null {
-  if (roundNo > roundCount) return { key: 'battle_vote.overtime_r', args: { r: roundNo } };
+  if (roundNo > roundCount) {
+    return { key: 'battle_vote.overtime_r', args: { r: overtimeNumber(roundNo, roundCount) } };
+  }
   if (roundCount < 2) return null;
   return { key: 'battle_vote.round_pos', args: { round: roundNo, total: roundCount } };
 }

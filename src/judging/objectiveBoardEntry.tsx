@@ -4,6 +4,7 @@ import { t } from '../i18n';
 import { openPage } from '../shell/openPage';
 import { rosterIsObjective } from '../objective/rosterObjective';
 import { Icon } from '../ui/icons';
+import { fs } from '../ui/textScale';
 import { usePageContext } from '../ui/navigator';
 
 export function ObjectiveBoardEntryChip({ meta, onReturn }: { meta: StageMeta; onReturn: () => void }) {
@@ -11,8 +12,9 @@ export function ObjectiveBoardEntryChip({ meta, onReturn }: { meta: StageMeta; o
   return (
     <button
       type="button"
-      className="qv-home-chip"
+      className="qv-home-chip qv-hit44"
       data-testid={`obj-board-entry-${meta.id}`}
+      style={{ fontSize: fs(11.5) }}
       onClick={() => {
         void openPage(navigator, '/objective-board', { stageId: meta.id, meta }).then(onReturn);
       }}

@@ -29,6 +29,10 @@ export class ScoreDraftBook {
   /** The mode of the last submission made on this page that was accepted or queued. */
   readonly submittedModes = new Map<string, ScoreMode>();
   readonly overallSwitches = new Map<string, boolean>();
+  /** Entries whose values the judge typed or set on this page. */
+  readonly touched = new Set<string>();
+  /** Entries changed by the judge since they were last seeded or submitted (accepted or queued). */
+  readonly changed = new Set<string>();
   /** The overall switch of an entry that has neither a switch nor a record. */
   defaultOverall = false;
   items: readonly ScoreItem[] = [];
@@ -42,6 +46,8 @@ export class ScoreDraftBook {
     this.pendingRecords.clear();
     this.submittedModes.clear();
     this.overallSwitches.clear();
+    this.touched.clear();
+    this.changed.clear();
     this.items = [];
     this.precision = 2;
     this.overallMax = 0;
@@ -111,7 +117,22 @@ export class ScoreDraftBook {
     this.defaultOverall = on;
   }
 
+  /** The judge typed or set a value of the entry. */
+  markEdited(entryId: string): void {
+    this.touched.add(entryId);
+    this.changed.add(entryId);
+  }
+
+  /**
+   * Whether the entry's values are still the page's defaults: nothing typed or set on this page, nothing
+   * known from the server or the queue, nothing submitted.
+   */
+  isUntouched(entryId: string): boolean {
+    return !this.touched.has(entryId) && !this._effective(entryId) && !this.submittedModes.has(entryId);
+  }
+
   markSubmitted(entryId: string, overall: boolean): void {
+    this.changed.delete(entryId);
     this.submittedModes.set(entryId, modeOf(overall));
     this.overallSwitches.set(entryId, overall);
   }

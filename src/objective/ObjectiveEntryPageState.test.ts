@@ -181,20 +181,66 @@ describe('the draft', () => {
     expect(s.v.dirty).toBe(dirty);
   });
 
-  it('is dropped by a change of tab, attempt or member', () => {
+  it('is kept per target through a change of attempt, member, section or entry, and comes back', () => {
     const s = open();
     s._setDraft('n', 4);
     s._go({ attempt: 2 });
     expect([s.v.attemptNo, s.v.draft.n, s.v.dirty]).toEqual([2, 0, false]);
-    s._setDraft('n', 1);
     s._go({ attempt: 1 });
-    expect([s.v.draft.n, s.v.dirty]).toEqual([2, false]);
+    expect([s.v.draft.n, s.v.dirty, s.unsubmittedCount]).toEqual([4, true, 1]);
+    // Tapping the attempt shown keeps its draft too.
+    s._go({ attempt: 1 });
+    expect(s.v.draft.n).toBe(4);
+    s._go({ entry: 'e2' });
+    s._setDraft('n', 1);
+    s._next();
+    expect([s.v.entryId, s.unsubmittedCount]).toEqual(['e3', 2]);
+    s._go({ entry: 'e2' });
+    expect([s.v.draft.n, s.v.dirty]).toEqual([1, true]);
     const crew = open('c1', 'solo');
     crew._setDraft('n', 3);
     crew._go({ member: 'm2' });
     expect([crew.effectiveMember, crew.v.draft.n, crew.v.dirty]).toEqual(['m2', 0, false]);
     crew._go({ section: 'tricks' });
     expect([crew.v.sectionKey, crew.v.attemptNo]).toEqual(['tricks', 1]);
+    crew._go({ section: 'solo', member: 'm1' });
+    expect([crew.v.draft.n, crew.v.dirty]).toEqual([3, true]);
+  });
+
+  it('submits a kept draft from the version it was built on, and then holds it no more', async () => {
+    const s = open();
+    s._setDraft('n', 4);
+    s._go({ entry: 'e2' });
+    pushed(5, { n: 1 });
+    s._go({ entry: 'e1' });
+    expect([s.v.draft.n, s.draftVersion]).toEqual([4, 3]);
+    await s._submit();
+    expect(server.writes[0].body).toMatchObject({ version: 3, raw: { n: 4 } });
+    expect(s.unsubmittedCount).toBe(0);
+  });
+
+  it('asks before the page is left with unsubmitted targets; a stay keeps them', async () => {
+    const asked: number[] = [];
+    let answer = false;
+    const s = new ObjectiveEntryPageState(fakeContext(), c, 'e1', 'tricks', 1, '', {
+      toast: (m) => void toasts.push(m),
+      confirmLeave: async (n) => {
+        asked.push(n);
+        return answer;
+      },
+    });
+    pages.push(s);
+    s.start();
+    expect(await s.mayLeave()).toBe(true);
+    s._setDraft('ok', false);
+    s._go({ attempt: 2 });
+    s._setDraft('f', 1);
+    expect(await s.mayLeave()).toBe(false);
+    expect([asked, s.v.draft.f]).toEqual([[2], 1]);
+    answer = true;
+    await s._submit();
+    expect(await s.mayLeave()).toBe(true);
+    expect(asked).toEqual([2, 1]);
   });
 
   it('stays changed when a count is raised and lowered back', () => {

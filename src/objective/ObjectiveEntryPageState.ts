@@ -1,4 +1,5 @@
 import { t } from '../i18n';
+import { askLeaveUnsubmitted } from '../ui/leaveUnsubmitted';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type PageStateOptions } from '../ui/PageState';
 import { EntryPhotos, type EntryPhotoDeps, type PhotoTarget } from './entryPhotos';
@@ -46,6 +47,8 @@ export interface ObjectiveEntryView {
 export interface ObjectiveEntryDeps extends PageStateOptions {
   api?: ObjectiveApi;
   photos?: EntryPhotoDeps;
+  /** Asks before the page is left with `count` targets changed and not submitted; true leaves. */
+  confirmLeave?: (count: number) => Promise<boolean>;
 }
 
 /** The draft value of each item from the stored attempt: no time or unknown items, no unset marks. */
@@ -82,6 +85,12 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
   /** The target the draft was built for, and the stored version it was built from (none: 0). */
   private _draftKey = '';
   private _draftVersion = -1;
+  /**
+   * The changed drafts of the other targets shown on this page, by target key, with the stored version
+   * each was built from: a target left without submitting shows its values again when it comes back.
+   */
+  private readonly _kept = new Map<string, { readonly draft: EntryDraft; readonly version: number }>();
+  private readonly _confirmLeave: (count: number) => Promise<boolean>;
   /** The photo card's operations and its uploading flag. */
   readonly photos: EntryPhotos;
 
@@ -111,6 +120,7 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
       deps,
     );
     this._api = deps.api ?? c.api;
+    this._confirmLeave = deps.confirmLeave ?? askLeaveUnsubmitted;
     this._sectionArg = sectionKey;
     this.photos = new EntryPhotos(this, { api: this._api, ...deps.photos });
     // The first frame already shows the target (a board the controller holds is there to read).
@@ -120,6 +130,7 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
 
   protected override onStart(): void {
     this.own(this.c.subscribe(() => this._onController()));
+    this.own(this.ctx.guardLeave?.(() => this.mayLeave()) ?? (() => {}));
     this._resolveSection();
     this._syncDraft(true);
   }
@@ -230,14 +241,41 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
     }
   }
 
+  /** Targets whose values were changed on this page and not submitted: the one shown and the kept ones. */
+  get unsubmittedCount(): number {
+    return this._kept.size + (this.v.dirty ? 1 : 0);
+  }
+
+  /** Asked before the page is left: with unsubmitted values the referee chooses. */
+  async mayLeave(): Promise<boolean> {
+    const n = this.unsubmittedCount;
+    if (n === 0) return true;
+    return this._confirmLeave(n);
+  }
+
   /**
    * Rebuilds the draft from the stored attempt, unless (without `force`) it still applies: a changed
    * draft survives every live update of its target; an unchanged one follows each new stored version.
+   * On a change of target the changed draft of the one left is kept, and a kept draft of the one shown
+   * comes back.
    */
   _syncDraft(force = false): void {
     const key = this.targetKey;
     const v = this.attempt?.version ?? 0;
     if (!force && key === this._draftKey && (this.v.dirty || v === this._draftVersion)) return;
+    if (key !== this._draftKey) {
+      if (this.v.dirty && this._draftKey !== '') {
+        this._kept.set(this._draftKey, { draft: this.v.draft, version: this._draftVersion });
+      }
+      const kept = this._kept.get(key);
+      if (kept) {
+        this._kept.delete(key);
+        this._draftKey = key;
+        this._draftVersion = kept.version;
+        this.patch({ draft: kept.draft, dirty: true });
+        return;
+      }
+    }
     this._draftKey = key;
     this._draftVersion = v;
     const section = this.section;
@@ -264,7 +302,7 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
     this.patch({ draft, dirty: true });
   }
 
-  /** Switches the target; an unsubmitted draft of the previous one is dropped. */
+  /** Switches the target; a changed draft of the previous one is kept for its return. */
   _go(to: { entry?: string; section?: string; attempt?: number; member?: string }): void {
     const changes: { -readonly [K in keyof ObjectiveEntryView]?: ObjectiveEntryView[K] } = {};
     if (to.entry !== undefined) changes.entryId = to.entry;
@@ -277,7 +315,7 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
     if (to.member !== undefined) changes.memberKey = to.member;
     this.patch(changes);
     this._resolveSection();
-    this._syncDraft(true);
+    this._syncDraft();
     this.hideNotice();
   }
 
@@ -327,6 +365,7 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
       if (Object.hasOwn(this.v.draft, item.key)) raw[item.key] = this.v.draft[item.key];
     }
     const entryId = this.v.entryId;
+    const targetKey = this.targetKey;
     const version = this._draftVersion > 0 ? this._draftVersion : null;
     this.patch({ submitting: true });
     try {
@@ -339,10 +378,13 @@ export class ObjectiveEntryPageState extends PageState<ObjectiveEntryView> {
         raw,
         version,
       });
-      this.patch({ dirty: false });
+      // The referee may have moved to another target meanwhile: its draft is not the one written.
+      const same = this.targetKey === targetKey;
+      this._kept.delete(targetKey);
+      if (same) this.patch({ dirty: false });
       this.c.applyAttempt(entryId, reply.attempt, reply.result);
       if (this.shown) {
-        this._syncDraft(true);
+        if (same) this._syncDraft(true);
         if (this.v.notice === EntryNoticeCase.conflict) this.hideNotice();
         this.toast(t('objective.submitted'));
       }

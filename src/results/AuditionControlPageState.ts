@@ -12,6 +12,7 @@ import { Platform } from '../platform';
 import { liveErrorHint } from '../ui/liveLink';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster, LoadState } from '../ui/PageState';
+import { Refusal, refusalText, rethrowUnexpected } from './refusal';
 import { auditionScoreParams } from './auditionScene';
 import {
   auditionGroupBase,
@@ -352,6 +353,8 @@ export class AuditionControlPageState extends PageState<AuditionView> {
   /**
    * Sends a scene; the result when it went out and no later send has started meanwhile, else null.
    * `onFailed` runs when the send failed (after the failure's toast) and no later send has started.
+   * Scenes go out beside `run`, not through it: its one action at a time would drop a later scene, which
+   * is to overtake an earlier one.
    */
   private async _sendScene(
     scene: string,
@@ -403,17 +406,21 @@ export class AuditionControlPageState extends PageState<AuditionView> {
   async _pushAuditionScore(): Promise<void> {
     if (this.v.scoreBusy) return;
     this.patch({ scoreBusy: true });
-    const preview = await this._preview(this.stageId);
-    if (!this.shown) return;
+    // The ranking is read once at a time; the scene it gives goes out like every other scene (whose
+    // failure `_sendScene` tells), so that a later scene still overtakes it.
+    const outcome = await this.run(async () => {
+      const preview = await this._preview(this.stageId);
+      if (preview.error !== null || preview.ranking.length === 0)
+        throw new Refusal(preview.error ?? t('audition.score_failed'));
+      return preview;
+    }, refusalText);
     this.patch({ scoreBusy: false });
-    if (preview.error !== null || preview.ranking.length === 0) {
-      this.toastError(preview.error ?? t('audition.score_failed'));
-      return;
-    }
+    const r = rethrowUnexpected(outcome);
+    if (r.status !== 'done') return;
     const pending = this._cancelSync();
     const sent = await this._sendScene(
       'audition_score',
-      auditionScoreParams(preview, this.stage),
+      auditionScoreParams(r.value, this.stage),
       this._resumeSync(pending),
     );
     if (sent === null) return;

@@ -13,6 +13,7 @@ import { Platform } from '../platform';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import { acquireChannel } from '../ui/liveChannel';
+import { Refusal, refusalText, rethrowUnexpected } from './refusal';
 
 export type RankSortMode = 'bib' | 'score';
 
@@ -197,15 +198,17 @@ export class HeadStageAwardPageState extends PageState<HeadStageAwardView> {
     Platform.haptics.selectionClick();
     const target = !this.v.locked;
     this.patch({ lockBusy: true });
-    const r = await this._setLock(this.stageId, target);
-    if (!this.shown) return;
-    if (r.error !== null || r.locked === null) {
-      this.patch({ lockBusy: false });
-      this.toastError(r.error ?? t('data.scoring_lock_failed_retry'));
-      return;
-    }
-    this.patch({ lockBusy: false, locked: r.locked });
-    this.toast(t(r.locked ? 'head_award.lock_done' : 'head_award.unlock_done'));
+    const outcome = await this.run(async () => {
+      const answer = await this._setLock(this.stageId, target);
+      if (answer.error !== null || answer.locked === null)
+        throw new Refusal(answer.error ?? t('data.scoring_lock_failed_retry'));
+      return answer.locked;
+    }, refusalText);
+    this.patch({ lockBusy: false });
+    const r = rethrowUnexpected(outcome);
+    if (r.status !== 'done') return;
+    this.patch({ locked: r.value });
+    this.toast(t(r.value ? 'head_award.lock_done' : 'head_award.unlock_done'));
   }
 
   _openDetail(row: RankRow): void {
@@ -242,10 +245,14 @@ export class HeadStageAwardPageState extends PageState<HeadStageAwardView> {
 
   async _screenMain(): Promise<void> {
     Platform.haptics.selectionClick();
-    const r = await this._ensureSocket().setScene('main');
-    if (!this.shown) return;
-    if (r.outcome === SceneOutcome.failed) this.toastError(r.error?.message ?? t('common.load_failed_retry'));
-    else this.toast(t('head_award.screen_home_done'));
+    const socket = this._ensureSocket();
+    const outcome = await this.run(async () => {
+      const sent = await socket.setScene('main');
+      if (sent.outcome === SceneOutcome.failed)
+        throw new Refusal(sent.error?.message ?? t('common.load_failed_retry'));
+    }, refusalText);
+    const r = rethrowUnexpected(outcome);
+    if (r.status === 'done') this.toast(t('head_award.screen_home_done'));
   }
 
   /** The stage's one channel, made and connected on first use. */

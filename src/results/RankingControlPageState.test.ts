@@ -235,6 +235,23 @@ describe('against the stand-in', () => {
     expect((sent.params.ranking as unknown[]).length).toBe(28);
   });
 
+  it.each([
+    ['its rows arrive', null],
+    ['its rows fail', { status: 500, body: { code: 'boom', message: 'Server trouble' } }],
+  ])(
+    'selecting another scenario marks the page unsent when %s; the selected one again does nothing',
+    async (_name, reply) => {
+      const { s } = await openAs('head');
+      expect(s.v.unpushed).toBe(false);
+      await s._selectScenario('Showcase Podium');
+      expect(s.v.unpushed).toBe(false);
+      if (reply)
+        await script(standin(), 'GET', `/staff/stages/${STAGE}/award-scenarios/Pro%20Awards/rows`, reply);
+      await s._selectScenario('Pro Awards');
+      expect([s.v.selected, s.v.page, s.v.unpushed]).toEqual(['Pro Awards', 1, true]);
+    },
+  );
+
   it('a rows answer of a scenario no longer selected is dropped, its failure too', async () => {
     const { s, toasts } = await openAs('head');
     await script(standin(), 'GET', `/staff/stages/${STAGE}/award-scenarios/Pro%20Awards/rows`, {

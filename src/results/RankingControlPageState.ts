@@ -11,6 +11,7 @@ import { liveErrorHint } from '../ui/liveLink';
 import { LivePageState } from '../ui/LivePageState';
 import type { PageContext } from '../ui/navigator';
 import type { Toaster } from '../ui/PageState';
+import { Refusal, refusalText, rethrowUnexpected } from './refusal';
 
 /** The award tier of an award label (1 to 3), by the Chinese tier words it holds; 0 for none. */
 export function tierOf(award: string): number {
@@ -86,6 +87,12 @@ export function rankingSceneParams(v: RankingControlView): JsonObject {
   if (v.auto) params.page_interval = v.interval;
   else params.page = v.page;
   return params;
+}
+
+/** A scene that did not go out, as the refusal the page reports. */
+function sceneSent(result: SceneResult): void {
+  if (result.outcome === SceneOutcome.failed)
+    throw new Refusal(t('mc.op_failed', { error: result.error?.message ?? '' }));
 }
 
 export interface RankingControlDeps {
@@ -196,20 +203,15 @@ export class RankingControlPageState extends LivePageState<RankingControlView> {
    */
   async _pushToScreen(): Promise<boolean> {
     const socket = this.socket.value;
-    if (!socket) return false;
+    // One send at a time: a change made meanwhile stays marked unpushed for the next.
+    if (!socket || this.busy) return false;
     const changes = this._changes;
     this.patch({ sending: true });
-    const result = await socket.setScene('ranking', this._rankParams());
-    if (!this.shown) return false;
-    const done = this._sceneDone(result);
+    const params = this._rankParams();
+    const r = await this.run(async () => sceneSent(await socket.setScene('ranking', params)), refusalText);
+    const done = rethrowUnexpected(r).status === 'done';
     this.patch(done && changes === this._changes ? { sending: false, unpushed: false } : { sending: false });
     return done;
-  }
-
-  private _sceneDone(result: SceneResult): boolean {
-    if (result.outcome !== SceneOutcome.failed) return true;
-    this.toastError(t('mc.op_failed', { error: result.error?.message ?? '' }));
-    return false;
   }
 
   async _push(): Promise<void> {
@@ -227,9 +229,8 @@ export class RankingControlPageState extends LivePageState<RankingControlView> {
     Platform.haptics.selectionClick();
     const socket = this.socket.value;
     if (!socket) return;
-    const result = await socket.setScene('main');
-    if (!this.shown) return;
-    if (this._sceneDone(result)) this.toast(t('ranking_ctrl.screen_home_done'));
+    const r = await this.run(async () => sceneSent(await socket.setScene('main')), refusalText);
+    if (rethrowUnexpected(r).status === 'done') this.toast(t('ranking_ctrl.screen_home_done'));
   }
 
   async _stepPage(delta: number): Promise<void> {

@@ -13,6 +13,7 @@ import { PrimaryButton } from '../ui/theme';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import {
+  isRanked,
   isRevealed,
   REVEAL_INTERVAL_MAX,
   REVEAL_INTERVAL_MIN,
@@ -69,7 +70,6 @@ function Stepper({
 
 function Ready({ state }: { state: RevealControlState }) {
   const v = state.v;
-  const preview = v.preview!;
   const seats = state.seats;
   const division = state.divisionLabel;
   return (
@@ -144,9 +144,10 @@ function Ready({ state }: { state: RevealControlState }) {
       </AppCard>
       <AppCard padding={14}>
         <div className="qv-rv-head qv-fs-15 qv-w-600">{t('reveal_ctrl.roster')}</div>
-        {preview.ranking.map((row, i) => {
+        {state.rows.map((row, i) => {
           const advancing = i < seats;
           const name = row.name.trim();
+          const ranked = isRanked(row);
           return (
             <div key={`${row.entryId}-${i}`}>
               {i === seats && seats > 0 ? (
@@ -161,7 +162,9 @@ function Ready({ state }: { state: RevealControlState }) {
                 data-testid={`reveal-row-${row.entryId}`}
                 style={{ color: advancing ? Colors.onSurface : Colors.grey }}
               >
-                <span className="qv-rv-rank qv-tabular">{row.rank}</span>
+                <span className="qv-rv-rank qv-tabular" data-testid={`reveal-rank-${row.entryId}`}>
+                  {ranked ? row.rank : ''}
+                </span>
                 <span className="qv-rv-bib qv-tabular">{row.bib < 1 ? '—' : row.bib}</span>
                 <span className="qv-rv-name">{name === '' ? t('reveal_ctrl.unnamed') : name}</span>
                 {advancing && isRevealed(row.rank, seats, v.shown) ? (
@@ -169,7 +172,9 @@ function Ready({ state }: { state: RevealControlState }) {
                     <Icon name="check" size={16} color={Colors.lime} />
                   </span>
                 ) : null}
-                <span className="qv-rv-score qv-tabular">{row.score.toFixed(v.precision)}</span>
+                <span className="qv-rv-score qv-tabular">
+                  {ranked ? row.score.toFixed(v.precision) : '—'}
+                </span>
               </div>
             </div>
           );

@@ -12,14 +12,7 @@ import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
 import { usePageState } from '../ui/usePageState';
 import { useObservable } from '../ui/useObservable';
 import { scoreDetailDialogs } from './scoreDetailDialogs';
-import {
-  fmt2,
-  fmtPrecision,
-  itemColumns,
-  JudgeEditMode,
-  judgeTag,
-  orderedItems,
-} from './scoreDetailRules';
+import { fmt2, fmtPrecision, itemColumns, JudgeEditMode, judgeTag, orderedItems } from './scoreDetailRules';
 import { ScoreDetailState } from './scoreDetailState';
 import './results.css';
 
@@ -126,8 +119,12 @@ function JudgeCard({ state, score, i }: { state: ScoreDetailState; score: JudgeS
         color={dropped ? DROPPED_FILL : undefined}
         onTap={editable ? () => void state._editJudgeScore(score) : undefined}
       >
-        <div className="qv-pr-line">
-          <span className="qv-fs-14 qv-w-600" style={{ color: dropped ? Colors.grey : undefined }}>
+        <div className="qv-pr-line qv-sd-judge-head">
+          <span
+            className="qv-fs-14 qv-w-600 qv-sd-judge-name"
+            data-testid={`sd-judge-name-${i}`}
+            style={{ color: dropped ? Colors.grey : undefined }}
+          >
             {score.judgeName !== '' ? score.judgeName : t('score_detail.judge_fallback')}
           </span>
           <span className="qv-fs-12 qv-rs-muted">{judgeTag(i)}</span>

@@ -283,7 +283,7 @@ export function ScreenAssignPage() {
           showSave ? (
             <button
               type="button"
-              className="qv-text-button"
+              className="qv-text-button qv-screen-save"
               data-testid="screen-save"
               disabled={!s.canSave}
               onClick={() => void s._save()}

@@ -245,4 +245,53 @@ describe('edits against other writers', () => {
     expect(screenAssignment.value?.version).toBe(2);
     expect(s.v.saved.version).toBe(2);
   });
+
+  it('a holder the event does not offer is refused by the server with its own text', async () => {
+    await setScreens({
+      screen_count: 2,
+      version: 3,
+      chiefs: ['st_head'],
+      assignments: [
+        { screen_index: 0, staff_id: 'st_head' },
+        { screen_index: 1, staff_id: 'st_judge', name: 'Judge', role: 'judge' },
+      ],
+      staff: [{ staff_id: 'st_head', name: 'Head Judge', role: 'head_judge' }],
+    });
+    await actAs(standin(), 'head');
+    const { s, toasts } = await opened();
+    await s._save();
+    expect(toasts.map((x) => x.text)).toEqual([t('screen_assign.issue_unknown_staff')]);
+    expect(s.v.saving).toBe(false);
+  });
+});
+
+describe('issue codes of a refused save', () => {
+  const known = t('screen_assign.issue_duplicate_staff');
+  it.each([
+    ['a known code shows its text', 'Draft refused', ['duplicate_staff'], known],
+    ['an unknown code says what the server said', 'Draft refused', ['brand_new'], 'Draft refused'],
+    [
+      'unknown codes say it once, among the known texts',
+      'Draft refused',
+      ['brand_new', 'duplicate_staff', 'other_new'],
+      `Draft refused\n${known}`,
+    ],
+    [
+      'an unknown code without a message gives the save failure',
+      '',
+      ['brand_new'],
+      t('screen_assign.save_failed'),
+    ],
+    ['no codes: the message', 'Draft refused', [], 'Draft refused'],
+  ])('%s', async (_name, message, kinds, text) => {
+    await actAs(standin(), 'head');
+    const { s, toasts } = await opened();
+    await script(standin(), 'PUT', screensPath(), {
+      status: 422,
+      body: { code: 'invalid_assignment', message, data: { issues: kinds.map((kind) => ({ kind })) } },
+    });
+    await s._save();
+    expect(toasts.map((x) => x.text)).toEqual([text]);
+    expect(s.issueLabel('brand_new')).toBe(t('screen_assign.save_failed'));
+  });
 });

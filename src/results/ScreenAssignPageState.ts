@@ -1,4 +1,8 @@
-import { applyScreenAssignment, screenAssignment } from '../core/live/screenAssignment';
+import {
+  applyScreenAssignment,
+  beginScreenAssignmentRead,
+  screenAssignment,
+} from '../core/live/screenAssignment';
 import {
   assignableStaffOptions,
   canEditAssignment,
@@ -12,7 +16,7 @@ import type { StageMeta } from '../core/models/stage';
 import type { Loaded } from '../core/repo/results';
 import { StageRepo } from '../core/repo/stageRepo';
 import { roleFromString, StaffRoleLabel, StaffSession } from '../core/staffSession';
-import { t, type TKey } from '../i18n';
+import { hasKey, t, tAny } from '../i18n';
 import { Platform } from '../platform';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster, LoadState } from '../ui/PageState';
@@ -157,8 +161,10 @@ export class ScreenAssignPageState extends PageState<ScreenAssignView> {
     return t('screen_assign.staff_gone');
   }
 
-  issueLabel(code: string): string {
-    return t(`screen_assign.issue_${code}` as TKey);
+  /** The text of an issue code; a code the app has no text for gives `fallback`. */
+  issueLabel(code: string, fallback: string = t('screen_assign.save_failed')): string {
+    const key = `screen_assign.issue_${code}`;
+    return hasKey(key) ? tAny(key) : fallback;
   }
 
   // ---- loading and adopting ----
@@ -183,12 +189,13 @@ export class ScreenAssignPageState extends PageState<ScreenAssignView> {
     }
     const quiet = silent && this.v.loadState === LoadState.ready;
     if (!quiet) this.patch({ loadState: LoadState.loading });
+    const read = beginScreenAssignmentRead();
     const r = await ResultsRepo.screenConfig(eventId);
     if (!this.shown) return;
     let error = r.ok ? null : r.error;
     if (r.ok) {
       try {
-        applyScreenAssignment(r.assignment);
+        read.apply(r.assignment);
       } catch {
         // A listener of the shared assignment failed.
         error = t('common.load_failed_retry');
@@ -310,7 +317,9 @@ export class ScreenAssignPageState extends PageState<ScreenAssignView> {
   /** What the server found wrong with the draft, one line each; else the text. */
   private _saveRefused(faults: readonly string[], text: string): void {
     this.patch({ saving: false });
-    const lines = faults.length > 0 ? faults.map((code) => this.issueLabel(code)).join('\n') : text;
+    // A code without its own text says what the server said (once, however many such codes).
+    const lines =
+      faults.length > 0 ? [...new Set(faults.map((code) => this.issueLabel(code, text)))].join('\n') : text;
     this.toast(lines, SAVE_ERROR_TOAST);
   }
 

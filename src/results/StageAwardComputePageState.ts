@@ -21,6 +21,7 @@ import { t } from '../i18n';
 import { Platform } from '../platform';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster, LoadState } from '../ui/PageState';
+import { Refusal, refusalText, rethrowUnexpected } from './refusal';
 
 /** Why the rule may not be sent (the first failure's text), or null when it may. */
 export function validateAwardRule(rule: AwardRule): string | null {
@@ -625,11 +626,13 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     const rule = this._validRule();
     if (!rule) return;
     this.patch({ saving: true });
-    const error = await this.d.saveAwardRule(this.stageId, rule);
-    if (!this.shown) return;
+    const outcome = await this.run(async () => {
+      const error = await this.d.saveAwardRule(this.stageId, rule);
+      if (error !== null) throw new Refusal(error);
+    }, refusalText);
     this.patch({ saving: false });
-    if (error !== null) this.toastError(error);
-    else this.toast(t('award_compute.saved'));
+    const r = rethrowUnexpected(outcome);
+    if (r.status === 'done') this.toast(t('award_compute.saved'));
   }
 
   async _preview(): Promise<void> {
@@ -639,19 +642,17 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     const form = this._formSeq;
     this.patch({ previewing: true });
     Platform.haptics.mediumImpact();
-    const result = await this.d.previewAwards(this.stageId, rule, this._effectiveStageIds);
-    if (!this.shown) return;
-    if (form !== this._formSeq) {
-      // The form moved on to another rule meanwhile: this preview is of none it shows.
-      this.patch({ previewing: false });
-      return;
-    }
-    if (result.ok) {
-      this.patch({ previewing: false, results: result.results, resultsConfirmed: false });
-    } else {
-      this.patch({ previewing: false });
-      this.toastError(result.error ?? t('common.load_failed'));
-    }
+    const outcome = await this.run(async () => {
+      const result = await this.d.previewAwards(this.stageId, rule, this._effectiveStageIds);
+      // A failure is told only while the form still shows the rule it was for.
+      if (!result.ok && form === this._formSeq) throw new Refusal(result.error ?? t('common.load_failed'));
+      return result;
+    }, refusalText);
+    this.patch({ previewing: false });
+    // The form moved on to another rule meanwhile: this preview is of none it shows.
+    const r = rethrowUnexpected(outcome);
+    if (r.status !== 'done' || form !== this._formSeq) return;
+    if (r.value.ok) this.patch({ results: r.value.results, resultsConfirmed: false });
   }
 
   async _confirm(): Promise<void> {
@@ -666,38 +667,30 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     const form = this._formSeq;
     this.patch({ confirming: true });
     Platform.haptics.mediumImpact();
-    const result = await this.d.confirmAwards(
-      this.stageId,
-      rule,
-      [...this.v.selectedDivisions],
-      name,
-      this._effectiveStageIds,
-    );
-    if (!this.shown) return;
-    if (result.ok) {
-      // The scenario is saved either way; its results go to the card only if the form still shows its rule.
-      this.patch(
-        form === this._formSeq
-          ? { confirming: false, results: result.results, resultsConfirmed: true }
-          : { confirming: false },
-      );
-      this.toast(t('scenario.saved', { name }));
-      void this._loadScenarios();
-    } else {
-      this.patch({ confirming: false });
-      this.toastError(result.error ?? t('common.load_failed'));
-    }
+    const divisions = [...this.v.selectedDivisions];
+    const outcome = await this.run(async () => {
+      const result = await this.d.confirmAwards(this.stageId, rule, divisions, name, this._effectiveStageIds);
+      if (!result.ok) throw new Refusal(result.error ?? t('common.load_failed'));
+      return result;
+    }, refusalText);
+    this.patch({ confirming: false });
+    const r = rethrowUnexpected(outcome);
+    if (r.status !== 'done') return;
+    // The scenario is saved either way; its results go to the card only if the form still shows its rule.
+    if (form === this._formSeq) this.patch({ results: r.value.results, resultsConfirmed: true });
+    this.toast(t('scenario.saved', { name }));
+    void this._loadScenarios();
   }
 
   async _deleteScenario(scenario: AwardScenario): Promise<void> {
     const yes = await this.d.confirmDelete(scenario.name);
     if (!yes || !this.shown) return;
-    const error = await this.d.deleteScenario(this.stageId, scenario.name);
-    if (!this.shown) return;
-    if (error !== null) {
-      this.toastError(error);
-      return;
-    }
+    const outcome = await this.run(async () => {
+      const error = await this.d.deleteScenario(this.stageId, scenario.name);
+      if (error !== null) throw new Refusal(error);
+    }, refusalText);
+    const r = rethrowUnexpected(outcome);
+    if (r.status !== 'done') return;
     this.toast(t('scenario.deleted'));
     if (this.v.openedScenario?.name === scenario.name) {
       this._formSeq++;

@@ -108,7 +108,7 @@ describe('a second promotion', () => {
 });
 
 describe('the score detail page', () => {
-  it('keeps the final override dialog open on a negative score', async () => {
+  it('keeps the final override dialog open outside 0 to the stage maximum, naming the range', async () => {
     const entry = new RosterEntry({ entryId: 'ent_y6', bib: 26, name: 'Wen' });
     render(
       <NavigatorHost
@@ -124,12 +124,17 @@ describe('the score detail page', () => {
     fireEvent.click(screen.getByTestId('scoreboard-panel-header'));
     fireEvent.click(screen.getByTestId('sd-tile-edit'));
     const input = await screen.findByTestId('sd-final-input');
-    fireEvent.change(input, { target: { value: '-1' } });
-    fireEvent.click(screen.getByTestId('sd-final-dialog-ok'));
-    expect(screen.getByTestId('sd-final-dialog-error').textContent).toBe('Enter a score of 0 or more.');
-    fireEvent.change(input, { target: { value: '88' } });
+    for (const typed of ['-1', '1000', '20.01']) {
+      fireEvent.change(input, { target: { value: typed } });
+      fireEvent.click(screen.getByTestId('sd-final-dialog-ok'));
+      expect(screen.getByTestId('sd-final-dialog-error').textContent).toBe('Enter a score from 0 to 20.');
+    }
+    fireEvent.change(input, { target: { value: '18' } });
     fireEvent.click(screen.getByTestId('sd-final-dialog-ok'));
     await waitFor(() => expect(screen.queryByTestId('sd-final-dialog')).toBeNull());
-    expect(await lastBody(standin(), `/staff/stages/${QUAL}/entries/ent_y6/override`)).toEqual({ score: 88 });
+    expect(await lastBody(standin(), `/staff/stages/${QUAL}/entries/ent_y6/override`)).toEqual({ score: 18 });
+    // The card shows what the ranking now gives the entry.
+    await waitFor(() => expect(screen.getByTestId('sd-final-score').textContent).toBe('18.00'));
+    expect((await StageRepo.ranking(QUAL)).items.find((r) => r.entryId === 'ent_y6')?.score).toBe(18);
   });
 });

@@ -13,7 +13,13 @@ import type { FakePrefs } from '../platform/prefs';
 import { deferred, fakeContext } from '../testing/page';
 import { installFakePrefs } from '../testing/storage';
 import { LoadState } from '../ui/PageState';
-import { isRevealed, RevealControlState, revealSeats, type RevealChannel } from './revealControlState';
+import {
+  isRevealed,
+  RevealControlState,
+  revealRows,
+  revealSeats,
+  type RevealChannel,
+} from './revealControlState';
 
 class FakeChannel implements RevealChannel {
   readonly lastError = new Observable<LiveError>({ code: '', msg: '', n: 0, submitId: '' });
@@ -85,6 +91,34 @@ describe('the advancing places and the reveal marks', () => {
     const marked = [1, 2, 3, 4, 5, 6, 7, 8].filter((rank) => isRevealed(rank, 8, 3));
     expect(marked).toEqual([6, 7, 8]);
     expect([1, 2, 3].filter((rank) => isRevealed(rank, 3, 0))).toEqual([]);
+  });
+});
+
+describe('entries nobody scored', () => {
+  const unranked = (id: string) => new RankRow({ rank: 0, entryId: id, score: 0, name: '', scored: false });
+  const ranked = (rank: number) =>
+    new RankRow({ rank, entryId: `e${rank}`, score: 10 - rank, name: `N${rank}`, scored: true });
+
+  it.each([
+    ['first', [unranked('x'), ranked(1), ranked(2)], ['e1', 'e2', 'x']],
+    ['between', [ranked(1), unranked('x'), ranked(2), unranked('y')], ['e1', 'e2', 'x', 'y']],
+    ['none', [ranked(1), ranked(2)], ['e1', 'e2']],
+  ])('are listed after the ranked ones (%s)', (_name, ranking, ids) => {
+    expect(revealRows(ranking).map((r) => r.entryId)).toEqual(ids);
+  });
+
+  it('go last in the page and in the scene', async () => {
+    const preview = new PromotionPreview('snake', 2, [unranked('x'), ranked(1), ranked(2), ranked(3)], []);
+    const { state, channel } = await pageOf(preview);
+    expect(state.rows.map((r) => r.entryId)).toEqual(['e1', 'e2', 'e3', 'x']);
+    await state._next();
+    const roster = channel.last.promotion_roster as Array<{ entry_id: string; rank: number }>;
+    expect(roster.map((r) => [r.entry_id, r.rank])).toEqual([
+      ['e1', 1],
+      ['e2', 2],
+      ['e3', 3],
+      ['x', 0],
+    ]);
   });
 });
 

@@ -6,6 +6,7 @@ import type { JsonObject } from '../core/api';
 import type { LiveError } from '../core/live/incoming';
 import { SceneOutcome, type SceneResult } from '../core/live/liveSocket';
 import type { Observable } from '../lib/observable';
+import type { RankRow } from '../core/models/score';
 import type { StageMeta } from '../core/models/stage';
 import { PromotionPreview } from '../core/repo/stageResults';
 import { StageRepo } from '../core/repo/stageRepo';
@@ -75,6 +76,14 @@ export function revealSeats(total: number, advanceCount: number): number {
   return advanceCount > 0 && advanceCount < t0 ? advanceCount : t0;
 }
 
+/** Whether a ranking row has a place (a rank of 1 or more): an entry nobody scored has none. */
+export const isRanked = (row: RankRow): boolean => row.rank >= 1;
+
+/** The preview's rows as the page lists and sends them: the ranked ones in the server's order, then the rest. */
+export function revealRows(ranking: readonly RankRow[]): RankRow[] {
+  return [...ranking.filter(isRanked), ...ranking.filter((r) => !isRanked(r))];
+}
+
 /** Whether an advancing row carries the revealed mark: the reveal runs from the last place up to rank 1. */
 export function isRevealed(rank: number, seats: number, shown: number): boolean {
   return rank > seats - shown;
@@ -102,6 +111,7 @@ export class RevealControlState extends PageState<RevealView> {
   private readonly _preview: (stageId: string) => Promise<PromotionPreview>;
   private readonly _openPromotion: RevealDeps['openPromotion'];
   private _socket: RevealChannel | null = null;
+  private _rows: { ranking: readonly RankRow[]; rows: readonly RankRow[] } | null = null;
 
   constructor(
     ctx: PageContext,
@@ -160,8 +170,15 @@ export class RevealControlState extends PageState<RevealView> {
     return this.stage.divisionTitle.trim();
   }
 
+  /** The rows listed, the unranked ones last; the same list while the preview stays. */
+  get rows(): readonly RankRow[] {
+    const ranking = this.v.preview?.ranking ?? [];
+    if (this._rows?.ranking !== ranking) this._rows = { ranking, rows: revealRows(ranking) };
+    return this._rows.rows;
+  }
+
   get rosterRows(): PromotionRosterRow[] {
-    return (this.v.preview?.ranking ?? []).map(promotionRosterRow);
+    return this.rows.map(promotionRosterRow);
   }
 
   get canStart(): boolean {

@@ -119,11 +119,6 @@ describe('score detail rules', () => {
     expect(checkOverall('20.01', 20)).toBeNull();
     expect(checkOverall('-1', 20)).toBeNull();
     expect(checkOverall('abc', 20)).toBeNull();
-    expect(checkFinal('-1')).toBeNull();
-    expect(checkFinal('')).toBeNull();
-    expect(checkFinal('1e999')).toBeNull();
-    expect(checkFinal(' 88 ')).toBe(88);
-    expect(checkFinal('250')).toBe(250);
     expect(checkItems(items, { Musicality: '10', Penalty: '' })).toMatchObject({
       ok: false,
       fault: 'invalid',
@@ -138,6 +133,26 @@ describe('score detail rules', () => {
       ok: true,
       values: { Musicality: 7, Penalty: 5 },
     });
+  });
+
+  it.each([
+    // The final score takes the judge's range: 0 to the stage's maximum total.
+    [' 20 ', 20, 20],
+    ['7.5', 20, 7.5],
+    ['0', 20, 0],
+    ['20.01', 20, null],
+    ['1000', 20, null],
+    ['-1', 20, null],
+    ['', 20, null],
+    ['abc', 20, null],
+    ['1e999', 20, null],
+    // A stage that names no maximum leaves only the lower bound.
+    ['250', null, 250],
+    [' 88 ', null, 88],
+    ['-1', null, null],
+    ['1e999', null, null],
+  ])('final score %j with the maximum %s reads as %s', (text, max, value) => {
+    expect(checkFinal(text, max)).toBe(value);
   });
 
   it("orders items by the stage, then the judge's others; lays five out in three columns", () => {
@@ -260,6 +275,37 @@ describe('the score detail page', () => {
     await settle();
     expect(state.current.entryId).toBe('e3');
     expect(state.v.scores.map((s) => s.total)).toEqual([3]);
+  });
+
+  it('a final override on a trimmed stage offers the stage maximum and shows the value the ranking gets', async () => {
+    const asked: Array<[number | null, number]> = [];
+    const { state } = await pageOf(new FakeRepo(), entry('e1'), {
+      finalScore: async (_e, _prefill, max, precision) => {
+        asked.push([max, precision]);
+        return 12.5;
+      },
+    });
+    expect(state.shownScore!.toFixed(2)).toBe('7.00');
+    await state._editFinalScore();
+    expect(asked).toEqual([[20, 1]]);
+    expect(state.v.overridden).toBe(true);
+    expect(state.shownScore).toBe(12.5);
+    state._setCalibre('plain');
+    expect(state.shownScore).toBe(12.5);
+  });
+
+  it('a stage with no maximum total leaves the final override without an upper bound', async () => {
+    const repo = new FakeRepo();
+    repo.scoreItems = async () => new LoadedScoring([], 'mean', 'sum', 2, 0, true);
+    let offered: number | null | undefined;
+    const { state } = await pageOf(repo, entry('e1'), {
+      finalScore: async (_e, _p, max) => {
+        offered = max;
+        return null;
+      },
+    });
+    await state._editFinalScore();
+    expect(offered).toBeNull();
   });
 
   it('an opening entry the roster lacks stays on screen, without stepping', async () => {

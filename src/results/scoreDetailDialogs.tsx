@@ -84,10 +84,14 @@ function Field({
 function FinalDialog({
   entry,
   prefill,
+  max,
+  precision,
   close,
 }: {
   entry: RosterEntry;
   prefill: number | null;
+  max: number | null;
+  precision: number;
   close: (v?: number) => void;
 }) {
   const [text, setText] = useState(prefill === null ? '' : prefill.toFixed(2));
@@ -99,8 +103,13 @@ function FinalDialog({
       error={error}
       onCancel={() => close()}
       onOk={() => {
-        const v = checkFinal(text);
-        if (v === null) setError(t('score_detail.final_invalid'));
+        const v = checkFinal(text, max);
+        if (v === null)
+          setError(
+            max === null
+              ? t('score_detail.final_invalid')
+              : t('score_detail.overall_out_of_range', { max: fmtPrecision(precision, max) }),
+          );
         else close(v);
       }}
     >
@@ -223,10 +232,11 @@ function ItemsDialog({
 
 /** The override dialogs of the score detail page. */
 export const scoreDetailDialogs: ScoreDetailDialogs = {
-  async finalScore(entry, prefill) {
+  async finalScore(entry, prefill, max, precision) {
     return (
-      (await showDialog<number>((close) => <FinalDialog entry={entry} prefill={prefill} close={close} />)) ??
-      null
+      (await showDialog<number>((close) => (
+        <FinalDialog entry={entry} prefill={prefill} max={max} precision={precision} close={close} />
+      ))) ?? null
     );
   },
   async overall(score, max, precision) {

@@ -95,16 +95,20 @@ export function readNumber(text: string): number | null {
   return Number.isFinite(v) ? v : null;
 }
 
-/** A final score: a finite number of at least 0 (no upper bound: it may combine several judges). */
-export function checkFinal(text: string): number | null {
-  const v = readNumber(text);
-  return v !== null && v >= 0 ? v : null;
-}
-
-/** One judge's overall score: 0 to the maximum, both included. */
+/** A score from 0 to the maximum, both included: a judge's overall score, or the entry's final score. */
 export function checkOverall(text: string, max: number): number | null {
   const v = readNumber(text);
   return v !== null && v >= 0 && v <= max ? v : null;
+}
+
+/**
+ * The entry's final score: checked as a judge's overall score is, from 0 to the stage's maximum total;
+ * with no maximum known (null), only its lower bound.
+ */
+export function checkFinal(text: string, max: number | null): number | null {
+  if (max !== null) return checkOverall(text, max);
+  const v = readNumber(text);
+  return v !== null && v >= 0 ? v : null;
 }
 
 export type ItemCheck =

@@ -62,7 +62,13 @@ export type ScoreDetailRepo = Pick<
 
 /** The override dialogs; each resolves with the checked value, or null when cancelled. */
 export interface ScoreDetailDialogs {
-  finalScore(entry: RosterEntry, prefill: number | null): Promise<number | null>;
+  /** `max`: the stage's maximum total, null when the stage gives none. */
+  finalScore(
+    entry: RosterEntry,
+    prefill: number | null,
+    max: number | null,
+    precision: number,
+  ): Promise<number | null>;
   overall(score: JudgeScore, max: number, precision: number): Promise<number | null>;
   items(score: JudgeScore, scoring: LoadedScoring): Promise<Record<string, number> | null>;
 }
@@ -172,8 +178,9 @@ export class ScoreDetailState extends PageState<ScoreDetailView> {
     );
   }
 
-  /** The score the final card shows. */
+  /** The score the final card shows: an override set here, like the ranking, whatever the stage trims. */
   get shownScore(): number | null {
+    if (this.v.overridden && this.v.overrideValue !== null) return this.v.overrideValue;
     const stats = this.stats;
     if (stats.trimmed) return this.v.calibre === 'trimmed' ? stats.trimmedMean : stats.plainMean;
     return this.finalScore ?? stats.plainMean;
@@ -182,6 +189,12 @@ export class ScoreDetailState extends PageState<ScoreDetailView> {
   get overallMax(): number {
     const s = this.v.scoring;
     return overallInputMax(s.precision, itemTotalMax(s.itemAggregation, s.items), s.overallMax);
+  }
+
+  /** The highest final score an override may set: the stage's maximum total; null when it gives none. */
+  get finalMax(): number | null {
+    const max = this.overallMax;
+    return max > 0 ? max : null;
   }
 
   editModeOf(score: JudgeScore): JudgeEditMode {
@@ -271,7 +284,12 @@ export class ScoreDetailState extends PageState<ScoreDetailView> {
   async _editFinalScore(): Promise<void> {
     if (!this.isHead) return;
     const entry = this.current;
-    const value = await this._dialogs.finalScore(entry, this.finalScore);
+    const value = await this._dialogs.finalScore(
+      entry,
+      this.finalScore,
+      this.finalMax,
+      this.v.scoring.precision,
+    );
     if (value === null || !this.shown) return;
     const error = await this._repo.overrideFinal(this.stageId, entry.entryId, value);
     if (!this.shown) return;

@@ -55,7 +55,7 @@ export function CoachBanner({ role }: { role: StaffRole }) {
         <div className="qv-coach-headline qv-fs-14">{roleGuideFor(role).headline}</div>
         <div className="qv-coach-hint qv-fs-12">{t('onboarding.banner_hint')}</div>
       </div>
-      <button type="button" className="qv-coach-view qv-fs-13" onClick={() => void open()}>
+      <button type="button" className="qv-coach-view qv-fs-13 qv-hit44" onClick={() => void open()}>
         {t('onboarding.view_guide')}
       </button>
       <button

@@ -15,12 +15,15 @@ export function LivePageFrame({
   title,
   actions,
   testId,
+  onBack,
   children,
 }: {
   state: LivePageState<object>;
   title: ReactNode;
   actions?: ReactNode;
   testId?: string;
+  /** The app bar's back, when the page does more than pop (asks first, say). */
+  onBack?: () => void;
   children: ReactNode;
 }) {
   const socket = useObservable(state.socket);
@@ -28,6 +31,7 @@ export function LivePageFrame({
     <div className="qv-live-page" data-testid={testId}>
       <AppBar
         title={title}
+        onBack={onBack}
         actions={
           <>
             {socket ? <ConnDot socket={socket} /> : null}

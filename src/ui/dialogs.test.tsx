@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showAlert, showChoice, showConfirm, showDialog } from './dialogs';
 import { showDrawer, showSheet } from './sheet';
 
@@ -58,6 +58,51 @@ describe('showConfirm', () => {
     fireEvent.click(confirm);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await expect(answer).resolves.toBe(true);
+    await gone();
+  });
+});
+
+describe('the press that opened a dialog', () => {
+  /** A pointer event of the given id (jsdom has no PointerEvent of its own). */
+  function pointer(type: string, pointerId: number, init: MouseEventInit = {}): Event {
+    const ev = new MouseEvent(type, { bubbles: true, cancelable: true, ...init });
+    Object.defineProperty(ev, 'pointerId', { value: pointerId });
+    return ev;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['on the backdrop', () => document.querySelector('dialog')!, { clientX: -5, clientY: -5 }],
+    ['on the confirm button', () => screen.getByRole('button', { name: 'Leave' }), {}],
+  ])('does not answer the dialog with the lifting finger %s', async (_where, target, at) => {
+    // The finger goes down on the page; a long press opens the dialog while it is still down.
+    document.body.dispatchEvent(pointer('pointerdown', 7));
+    const answer = showConfirm(opts);
+    window.dispatchEvent(pointer('pointerup', 7));
+    target().dispatchEvent(pointer('click', 7, at));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.querySelector('dialog')).not.toBeNull();
+    // A tap of its own answers it.
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(answer).resolves.toBe(false);
+    await gone();
+  });
+
+  it.each([
+    ['another pointer', 8, 0],
+    ['the same pointer after the wait', 7, 800],
+  ])('answers a backdrop tap of %s', async (_name, id, after) => {
+    document.body.dispatchEvent(pointer('pointerdown', 7));
+    vi.useFakeTimers({ toFake: ['performance', 'setTimeout'] });
+    const answer = showConfirm(opts);
+    window.dispatchEvent(pointer('pointerup', 7));
+    vi.advanceTimersByTime(after);
+    document.querySelector('dialog')!.dispatchEvent(pointer('click', id, { clientX: -5, clientY: -5 }));
+    vi.useRealTimers();
+    await expect(answer).resolves.toBe(false);
     await gone();
   });
 });

@@ -14,6 +14,31 @@ function ModalShell({ children, onMounted }: { children: ReactNode; onMounted: (
 
 export type ModalKind = 'dialog' | 'sheet' | 'drawer-left' | 'drawer-right';
 
+/**
+ * How long after a layer opens the click of a finger that was already down is ignored: a long press
+ * that opens a layer ends with the finger lifting over it, and that click must not answer or close it.
+ */
+export const OPENING_PRESS_MS = 700;
+
+/** The pointers down right now, followed for the whole page from the first import on. */
+const downPointers = new Set<number>();
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'pointerdown',
+    (ev) => {
+      if (typeof ev.pointerId === 'number') downPointers.add(ev.pointerId);
+    },
+    true,
+  );
+  const up = (ev: PointerEvent) => {
+    // The pointer is released once this event has been handled, so a layer opened by it still sees it.
+    const id = ev.pointerId;
+    setTimeout(() => downPointers.delete(id), 0);
+  };
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+}
+
 let openCount = 0;
 
 type LayerListener = (event: 'open' | 'close', open: number) => void;
@@ -116,6 +141,23 @@ export function openModal<T>(
     };
     const dismiss = () => close(undefined);
     dialog.addEventListener('close', finish);
+    // The click that ends the press which opened the layer (its pointer was down at the opening).
+    const heldAtOpen = new Set(downPointers);
+    let openedAt = 0;
+    // A pointer pressed anew on the layer is a fresh tap, whatever its id.
+    dialog.addEventListener('pointerdown', (ev) => heldAtOpen.delete(ev.pointerId), true);
+    dialog.addEventListener(
+      'click',
+      (ev) => {
+        if (heldAtOpen.size === 0 || performance.now() - openedAt > OPENING_PRESS_MS) return;
+        const id = (ev as PointerEvent).pointerId;
+        if (typeof id !== 'number' || !heldAtOpen.has(id)) return;
+        heldAtOpen.delete(id);
+        ev.preventDefault();
+        ev.stopImmediatePropagation();
+      },
+      true,
+    );
     dialog.addEventListener('cancel', (ev) => {
       // Escape: close without a value.
       ev.preventDefault();
@@ -144,6 +186,7 @@ export function openModal<T>(
     const show = () => {
       if (shown || closed) return;
       shown = true;
+      openedAt = performance.now();
       if (typeof dialog.showModal === 'function') {
         try {
           dialog.showModal();

@@ -119,6 +119,31 @@ describe('NavigatorHost', () => {
     expect(ctx!.isShown()).toBe(false);
   });
 
+  it("asks a page's own leave guard before a back leaves it, until the guard is released", async () => {
+    const nav = new Navigator();
+    let ctx: PageContext | null = null;
+    render(<NavigatorHost navigator={nav} initial={page('/home')} history={false} />);
+    act(() => void nav.push({ name: '/a', render: () => <Probe onContext={(c) => (ctx = c)} /> }));
+    const asked: string[] = [];
+    let answer = false;
+    const release = ctx!.guardLeave!(async () => {
+      asked.push('asked');
+      return answer;
+    });
+    expect(await act(() => nav.maybePop())).toBe(false);
+    expect([nav.depth, asked]).toEqual([2, ['asked']]);
+    answer = true;
+    expect(await act(() => nav.maybePop())).toBe(true);
+    expect(nav.depth).toBe(1);
+    // Released, the guard is not asked again.
+    act(() => void nav.push({ name: '/b', render: () => <Probe onContext={(c) => (ctx = c)} /> }));
+    const releaseB = ctx!.guardLeave!(async () => false);
+    releaseB();
+    release();
+    expect(await act(() => nav.maybePop())).toBe(true);
+    expect(asked).toHaveLength(2);
+  });
+
   it('pops the top page on the browser back button, unless the page refuses', async () => {
     const nav = new Navigator();
     render(<NavigatorHost navigator={nav} initial={page('/home')} />);

@@ -34,6 +34,8 @@ export interface PageEntry {
   readonly element: ReactNode;
   shown: boolean;
   readonly complete: (result: unknown) => void;
+  /** Set by the page itself (see `PageContext.guardLeave`): asked after `canPop`; false keeps the page. */
+  leaveGuard: (() => Promise<boolean>) | null;
 }
 
 export interface RouteObserver {
@@ -48,6 +50,11 @@ export interface RouteObserver {
 export interface PageContext {
   navigator: Navigator;
   isShown(): boolean;
+  /**
+   * Asks `ask` before a back gesture or `maybePop` leaves the page (a page with unsubmitted values asks
+   * the user); false keeps it. Returns the release.
+   */
+  guardLeave?(ask: () => Promise<boolean>): () => void;
 }
 
 let nextKey = 1;
@@ -74,7 +81,7 @@ export class Navigator {
   }
 
   private _entry(page: PageSpec, complete: (result: unknown) => void): PageEntry {
-    return { key: nextKey++, spec: page, element: page.render(), shown: true, complete };
+    return { key: nextKey++, spec: page, element: page.render(), shown: true, complete, leaveGuard: null };
   }
 
   push<T = unknown>(page: PageSpec): Promise<T | undefined> {
@@ -137,6 +144,7 @@ export class Navigator {
     let allowed: boolean;
     try {
       allowed = top.spec.canPop ? await top.spec.canPop() : true;
+      if (allowed && top.leaveGuard && this.top === top) allowed = await top.leaveGuard();
     } catch {
       allowed = false;
     }
@@ -169,7 +177,16 @@ export function useOptionalPageContext(): PageContext | null {
 }
 
 function contextOf(navigator: Navigator, entry: PageEntry): PageContext {
-  return { navigator, isShown: () => entry.shown };
+  return {
+    navigator,
+    isShown: () => entry.shown,
+    guardLeave: (ask) => {
+      entry.leaveGuard = ask;
+      return () => {
+        if (entry.leaveGuard === ask) entry.leaveGuard = null;
+      };
+    },
+  };
 }
 
 const contexts = new WeakMap<PageEntry, PageContext>();

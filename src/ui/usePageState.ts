@@ -10,7 +10,11 @@ class Held<S extends PageState<object>> {
   private _generation = 0;
 
   constructor(page: PageContext, create: (ctx: PageContext) => S) {
-    this.state = create({ navigator: page.navigator, isShown: () => this._mounted && page.isShown() });
+    this.state = create({
+      navigator: page.navigator,
+      isShown: () => this._mounted && page.isShown(),
+      guardLeave: page.guardLeave,
+    });
   }
 
   mount(): void {

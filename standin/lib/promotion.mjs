@@ -75,12 +75,15 @@ export function checkSelection(stage, p, ranking, selected) {
 }
 
 /**
- * Marks the stage promoted and makes the promoted entries the draw stage's candidates: the draw engine
+ * Marks the stage promoted (and finalized) and makes the promoted entries the draw stage's candidates: the draw engine
  * reads them from `promoted_entry_ids`, and an undrawn draw it built before the promotion is dropped so
  * that the next read starts from them.
  */
 export function applyPromotion(state, stages, stage, p, selected) {
   stage.promoted = true;
+  // The stage's own state says it is done: its home pill no longer asks for a promotion.
+  stage.status_before_promotion ??= stage.status;
+  stage.status = 'finalized';
   stage.promoted_entry_ids = [...selected];
   const draw = stages.list.find((s) => s.id === p.draw_stage_id);
   if (!draw) return;

@@ -61,6 +61,18 @@ describe('promotion with a tie at the cut-off', () => {
     expect(roster.map((e) => e.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
   });
 
+  it('finalizes the stage it promotes; clearing the promotion gives the status back', async () => {
+    const statusOf = async () =>
+      (await api('GET', `/staff/events/${standin.state.event.id}/stages`)).data.items.find(
+        (s) => s.id === QUAL,
+      )?.status;
+    expect(await statusOf()).toBe('running');
+    expect((await promote(['ent_y2', 'ent_y1', 'ent_y4'])).status).toBe(200);
+    expect(await statusOf()).toBe('finalized');
+    expect((await api('POST', `/staff/stages/${QUAL}/clear-promotion`)).status).toBe(200);
+    expect(await statusOf()).toBe('running');
+  });
+
   it('makes the promoted entries the candidates of an open draw, also one read before the promotion', async () => {
     const DRAW = 'stg_battle_youth';
     expect((await api('GET', `/staff/stages/${DRAW}/draw`)).status).toBe(200);

@@ -40,8 +40,8 @@ export function seed(state) {
     records: new Map(),
     /** Stages whose judges read every judge's votes in a history, their own first. */
     viewAll: new Set(fixture.judges_see_every_vote ?? []),
-    /** Whether a closed round opens the next one by itself; null: on in demo mode, off in test mode. */
-    autoOpen: null,
+    /** Whether a closed round opens the next one by itself: on unless a test turns it off. */
+    autoOpen: true,
     /** Test fault: refuse this many next votes with an "error" naming their submit id. */
     refuseVotes: { count: 0, code: 'vote_refused', msg: 'vote refused' },
     /**
@@ -245,7 +245,7 @@ function historyOut(state, record, seat) {
 
 export function register(app) {
   const { router, state } = app;
-  const autoOpen = () => battles(state).autoOpen ?? !app.testMode;
+  const autoOpen = () => battles(state).autoOpen;
 
   // ---- REST ----
 
@@ -310,6 +310,12 @@ export function register(app) {
       });
       syncMatch(record);
       tools.ack(conn, submitId);
+      broadcastToStage(state, record.stage.id, 'vote.progress', {
+        match_id: record.match.id,
+        round_no: round.roundNo,
+        voted_count: round.votes.size,
+        total_judges: judgesOf(record).length,
+      });
       app.log(
         acceptedLine({
           kind: 'vote',

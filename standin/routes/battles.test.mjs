@@ -30,6 +30,7 @@ const matchOf = async (who, id = MATCH) =>
 
 describe('the battle tally', () => {
   it('closes a round when every judge voted, waits for the head judge, and reveals the winner', async () => {
+    await control('/__test/battles/auto-open', { on: false });
     const a = await join('judge');
     const b = await join('judgeB');
     const head = await join('head');
@@ -37,10 +38,17 @@ describe('the battle tally', () => {
 
     a.vote(1, 'a');
     await a.until('ack');
+    // Every socket of the stage hears how many judges have voted the round.
+    expect(await head.until('vote.progress')).toEqual({
+      match_id: MATCH,
+      round_no: 1,
+      voted_count: 1,
+      total_judges: 2,
+    });
     expect(await matchOf(a)).toMatchObject({ has_votes: true, my_verdict: 'a', winner: '' });
     b.vote(1, 'a');
     expect(await a.until('round.closed')).toEqual({ match_id: MATCH, round_no: 1, winner: 'a' });
-    // Auto-open is off in test mode: round 2 waits for the head judge.
+    // With auto-open off, round 2 waits for the head judge.
     expect(a.frame('round.opened')).toBeUndefined();
     b.vote(2, 'a', 'too-early');
     expect(await b.until('error')).toEqual({
@@ -70,8 +78,7 @@ describe('the battle tally', () => {
     });
   });
 
-  it('plays level sides into an overtime round, opened by itself when auto-open is on', async () => {
-    await control('/__test/battles/auto-open', { on: true });
+  it('plays level sides into an overtime round, opened by itself by default', async () => {
     const a = await join('judge');
     const b = await join('judgeB');
     for (const [round, choiceA, choiceB] of [

@@ -27,6 +27,7 @@ const PRIVATE_KEYS = new Set([
   'promotion',
   'promoted',
   'promoted_entry_ids',
+  'status_before_promotion',
   'clear_preview',
   'container',
   'form_teams',

@@ -118,6 +118,10 @@ export function register(app) {
     const { stage } = stageFor(ctx, RUN_ROLES);
     stage.promoted = false;
     delete stage.promoted_entry_ids;
+    if (stage.status_before_promotion !== undefined) {
+      stage.status = stage.status_before_promotion;
+      delete stage.status_before_promotion;
+    }
     return {};
   });
 

@@ -2,6 +2,7 @@ import en from '../../assets/i18n/en.json' with { type: 'json' };
 import ja from '../../assets/i18n/ja.json' with { type: 'json' };
 import pkg from '../../package.json' with { type: 'json' };
 import { expect, test, type Page, type Standin } from './fixtures';
+import { claimHome, revealOnHome } from './support/home';
 
 // Settings and the account pages, walked by a judge who is already seated (the seat is on the device).
 
@@ -201,6 +202,33 @@ test.describe('change password', () => {
 });
 
 test.describe('settings', () => {
+  test('the error-report switch draws one knob, also after a score page was opened', async ({ page }) => {
+    await claimHome(page, 'judgeA');
+    await (await revealOnHome(page, 'roster-row-ent_k1')).click();
+    await expect(page.getByTestId('score-page')).toBeVisible();
+    await page.getByRole('button', { name: en.common.back }).click();
+    await page.getByTestId('open-settings').click();
+    const knobs = await page.getByTestId('error-reporting-switch').evaluate((sw) => {
+      // Whatever is drawn on the track: the switch's own pseudo elements, its children and theirs.
+      const drawn = (cs: CSSStyleDeclaration) =>
+        cs.display !== 'none' &&
+        cs.visibility !== 'hidden' &&
+        (cs.backgroundColor !== 'rgba(0, 0, 0, 0)' || cs.backgroundImage !== 'none');
+      const pseudo = (el: Element) =>
+        ['::before', '::after'].filter((p) => {
+          const cs = getComputedStyle(el, p);
+          return cs.content !== 'none' && cs.content !== 'normal' && drawn(cs);
+        }).length;
+      let n = pseudo(sw);
+      for (const child of sw.querySelectorAll('*')) {
+        if (child.getBoundingClientRect().width > 0 && drawn(getComputedStyle(child))) n++;
+        n += pseudo(child);
+      }
+      return n;
+    });
+    expect(knobs).toBe(1);
+  });
+
   test('switching the language re-renders at once, survives a reload and is reported once', async ({
     page,
     standin,

@@ -200,3 +200,130 @@ test('on a team stage the head judge sees the teams and opens the team fill, and
   await expect(page.getByTestId('match-control')).toHaveAttribute('data-match', 'm_team_1');
   await expect.poll(reads).toBe(before + 1);
 });
+
+test('on a short narrow phone the open big-screens panel leaves the match in view', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await claimHome(page, 'head');
+  await (await reveal(page, `match-row-${MATCH}`)).click();
+  const panel = page.getByTestId('bottom-panel');
+  if ((await panel.getAttribute('data-open')) !== 'true') await page.getByTestId('panel-header').click();
+  await expect(panel).toHaveAttribute('data-open', 'true');
+  for (const tile of ['tile-main', 'tile-bracket', 'tile-vs', 'tile-result', 'tile-more'])
+    await expect(page.getByTestId(tile)).toBeInViewport({ ratio: 1 });
+  // The board and the next battle's strip stay above the panel.
+  const top = (await panel.boundingBox())!.y;
+  const next = (await page.getByTestId('next-strip').boundingBox())!;
+  expect(next.y + next.height).toBeLessThanOrEqual(top);
+});
+
+test('votes show on the head judge’s panel as they come; the tally’s result goes on screen; a reset on a page opened after the decision starts over', async ({
+  page,
+  standin,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await post(page, standin, '/__test/battles/auto-open', { on: true });
+  await claimHome(page, 'head');
+  await expect(await reveal(page, `count-${STAGE}`)).toHaveText('0/2');
+  await (await reveal(page, `match-row-${MATCH}`)).click();
+  const bar = page.getByTestId('unvoted-bar');
+  await expect(bar).toHaveAttribute('data-round', '1');
+  await expect(bar).toContainText('Judge B');
+  await expect(bar).toContainText('Judge A');
+
+  const a = await judgeOnVotePage(browser, 'judgeA', baseURL!);
+  const b = await judgeOnVotePage(browser, 'judgeB', baseURL!);
+  const reads = () =>
+    standin.state.requestLog.filter(
+      (r: { path: string }) => r.path === `/staff/stages/${STAGE}/matches/${MATCH}/votes`,
+    ).length;
+
+  // Judge A votes; the round stays open (Judge B has not voted), and nobody pulls to refresh.
+  const before = reads();
+  await vote(a, 'a', 1);
+  const cellA = page.locator(`[data-judge="st_judge_1"] [data-testid="choice-cell"][data-round="1"]`);
+  await expect(cellA).toHaveAttribute('data-choice', 'a', { timeout: 3_000 });
+  await expect(bar).toHaveAttribute('data-kind', 'some');
+  await expect(bar).toContainText('Judge B');
+  await expect(bar).not.toContainText('Judge A');
+  await expect(page.getByTestId('rounds-summary')).toContainText('1 : 0');
+  expect((await battle(page, standin)).rounds.map((r) => [r.round_no, r.status])).toEqual([[1, 'open']]);
+  expect(reads()).toBeGreaterThan(before);
+
+  // The tally decides (two rounds of three to red): the result goes to the screens at once.
+  await vote(b, 'a', 1);
+  await expect(bar).toHaveAttribute('data-round', '2');
+  await vote(a, 'a', 2);
+  await vote(b, 'a', 2);
+  await expect(page.getByTestId('board-red')).toHaveAttribute('data-won', 'true');
+  await page.getByTestId('panel-header').click();
+  await page.getByTestId('tile-result').click();
+  await expect(page.getByTestId('toast')).toHaveText(`Big screen: ${en.head_battle.tile_result}`);
+  await expect(page.getByTestId('tile-result')).toHaveAttribute('data-active', 'true');
+  await expect
+    .poll(async () => (await post(page, standin, '/__test/live/scenes', { stage_id: STAGE })) as unknown[])
+    .toEqual([{ scene: 'result', params: { match_id: MATCH }, via: 'socket', staff_id: 'st_head' }]);
+
+  // Back on the home the battle counts its decided match; the match opened again carries its winner.
+  await page.getByRole('button', { name: en.common.back }).click();
+  await expect(await reveal(page, `count-${STAGE}`)).toHaveText('1/2');
+  await (await reveal(page, `match-row-${MATCH}`)).click();
+  await expect(page.getByTestId('board-red')).toHaveAttribute('data-won', 'true');
+  await page.getByTestId('tile-more').click();
+  await page.getByTestId('more-sheet').getByTestId('reset-match').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: en.common.confirm }).click();
+  await expect(page.getByTestId('toast')).toHaveText(en.head_battle.match_reset_done);
+  await expect(page.getByTestId('board-red')).toHaveAttribute('data-won', 'false');
+  await expect(page.getByTestId('board-blue')).toHaveAttribute('data-dimmed', 'false');
+  await expect
+    .poll(async () => (await battle(page, standin)).rounds.map((r) => [r.round_no, r.status]))
+    .toEqual([[1, 'open']]);
+  await expect(bar).toHaveAttribute('data-round', '1');
+  await expect(bar).toContainText('Judge A');
+  await expect(bar).toContainText('Judge B');
+  // A judge can vote round 1 again at once.
+  await vote(a, 'b', 1);
+  await expect(cellA).toHaveAttribute('data-choice', 'b');
+  await a.context().close();
+  await b.context().close();
+});
+
+test('a vote cell held 600 ms by a finger opens the reset dialog, and lifting the finger leaves it open', async ({
+  browser,
+  baseURL,
+  standin,
+}) => {
+  const match = standin.state.ext.stages.list
+    .find((s: { id: string }) => s.id === STAGE)
+    .matches.find((m: { id: string }) => m.id === MATCH);
+  match.votes = {
+    rounds: [{ round_no: 1, status: 'open', winner: '', votes: [{ judge_id: 'st_judge_1', choice: 'a' }] }],
+  };
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await claimHome(page, 'head');
+  await (await reveal(page, `match-row-${MATCH}`)).click();
+  const cell = page.locator('[data-judge="st_judge_1"] [data-testid="choice-cell"][data-round="1"]');
+  await expect(cell).toHaveAttribute('data-resettable', 'true');
+  await cell.scrollIntoViewIfNeeded();
+  const box = (await cell.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(600);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const dialog = page.getByRole('alertdialog', { name: en.head_battle.reset_vote_title });
+  await expect(dialog).toBeVisible();
+  // Well after the finger has gone the dialog is still there, and its own buttons answer it.
+  await page.waitForTimeout(800);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: en.common.cancel }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await received(page, standin, 'vote.reset')).toEqual([]);
+  await context.close();
+});

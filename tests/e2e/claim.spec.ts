@@ -26,6 +26,23 @@ test('a typed invite code binds the seat and the role home follows', async ({ pa
   expect(standin.state.seats!.get('st_judge_k')!.account_id).toBe('acc_judge');
 });
 
+test('a pasted invite message or link leaves only its code in the field', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await toClaimPage(page);
+  const field = page.getByTestId('claim-code');
+  for (const [pasted, kept] of [
+    ['Code: K7M4QX', 'K7M4QX'],
+    ['https://join.quorvane.test/join/K7M4QX', 'K7M4QX'],
+    ['K7M4 QX', 'K7M4QX'],
+  ]) {
+    await field.fill('');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+    await field.focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(field).toHaveValue(kept);
+  }
+});
+
 test('a refused code shows the server message in the failure dialog', async ({ page }) => {
   await toClaimPage(page);
   await typeAndJoin(page, 'ZZZZZZ');

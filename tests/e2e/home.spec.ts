@@ -13,7 +13,10 @@ test('a judge claims a seat and sees the demo stages with their own scores', asy
   await expect(open.getByTestId('count-stg_qual_open')).toHaveText('3/8');
   await expect(open).toContainText(en.attendance.present_n.replace('{{n}}', '6'));
   await expect(await reveal(page, 'roster-row-ent_o1')).toContainText('24.50');
-  await expect(await reveal(page, 'capture-card-stg_capture')).toContainText(en.capture.enter);
+  const capture = await reveal(page, 'capture-card-stg_capture');
+  await expect(capture).toContainText(en.capture.enter);
+  // A judge's capture page shows the stage without its picks: the card says what a judge finds there.
+  await expect(capture).toContainText(en.capture.judge_hint);
   await expect(await reveal(page, 'seven2smoke-card-stg_7s')).toContainText(en.seven2smoke.enter);
 });
 

@@ -103,3 +103,51 @@ test("a judge unfolds a container's team card, finds it unfolded after a reload,
     })
     .toBe('b');
 });
+
+test('a score-mode match nothing was set for asks before 0 : 0 goes out, and a double tap takes one match', async ({
+  page,
+  standin,
+}) => {
+  await page.clock.install();
+  await claimHome(page, 'judgeA');
+  await (await reveal(page, 'match-row-m_u12_1')).click();
+  const vote = page.getByTestId('vote-page');
+  const submit = vote.getByTestId('vote-submit');
+  const counted = async () =>
+    (
+      await testRoute<{ scores: CountedScore[] }>(page, standin, 'battles/scores', {
+        stage_id: 'stg_battle_u12',
+      })
+    ).scores.map((s) => [s.entry_id, s.total]);
+
+  await submit.click();
+  const ask = page.getByRole('alertdialog', {
+    name: en.score.submit_zero_confirm.replace('{{entry}}', 'Ari VS Dev'),
+  });
+  await ask.getByRole('button', { name: en.common.cancel }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(vote.getByTestId('vote-match')).toHaveAttribute('data-match', 'm_u12_1');
+
+  await vote.getByTestId('vote-slider-a').fill('5');
+  await submit.click();
+  await expect(vote.getByTestId('vote-match')).toHaveAttribute('data-match', 'm_u12_2');
+  // The second tap lands on the match the first one moved to: it is not taken.
+  await expect(submit).toBeDisabled();
+  await submit.click({ force: true });
+  await page.clock.runFor(600);
+  await expect(submit).toBeEnabled();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect.poll(counted).toEqual([
+    ['ent_u1', 5],
+    ['ent_u4', 0],
+  ]);
+
+  // A slider moved and not submitted: leaving asks, and "Stay" keeps it.
+  await vote.getByTestId('vote-slider-b').fill('3');
+  await vote.getByRole('button', { name: en.common.back }).click();
+  const leave = page.getByRole('alertdialog', {
+    name: en.common.leave_unsubmitted_one.replace('{{count}}', '1'),
+  });
+  await leave.getByRole('button', { name: en.common.stay }).click();
+  await expect(vote.getByTestId('vote-value-b')).toContainText('3.0');
+});

@@ -166,3 +166,53 @@ for (const { locale } of CASES) {
     expect(text).toBeLessThanOrEqual((await minus.boundingBox())!.x);
   });
 }
+
+// Controls drawn smaller than a fingertip take taps over a 44 px box around their centre.
+test('the home’s small controls take taps over 44 px at 390 px', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => {
+    localStorage.setItem('quorvane.privacy_consent_version', '2026-10-19');
+  });
+  await page.goto('/');
+  await page.getByTestId('email-field').fill('head@demo.quorvane.test');
+  await page.getByTestId('password-field').fill('head2026');
+  await page.locator('#qv-agree').check();
+  await page.locator('button[type=submit]').click();
+  await page.getByTestId('claim-code').fill('HEAD26');
+  await page.getByTestId('claim-page').locator('button[type=submit]').click();
+  await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
+  await expect(page.getByTestId('coach-banner')).toBeVisible();
+
+  /** The points just inside the 44 px box around the control's centre that land elsewhere. */
+  const missed = (testId: string | null, selector: string) =>
+    page.evaluate(
+      ([id, sel]) => {
+        const el = (id ? document.querySelector(`[data-testid="${id}"]`) : document.querySelector(sel))!;
+        const r = el.getBoundingClientRect();
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+        const reach = (size: number) => Math.max(size, 44) / 2 - 1;
+        const points = [
+          [cx, cy - reach(r.height)],
+          [cx, cy + reach(r.height)],
+          [cx - reach(r.width), cy],
+          [cx + reach(r.width), cy],
+        ];
+        return points
+          .filter(([x, y]) => !el.contains(document.elementFromPoint(x, y)))
+          .map(([x, y]) => `${Math.round(x - cx)},${Math.round(y - cy)}`);
+      },
+      [testId, selector] as const,
+    );
+
+  await expect.poll(() => missed(null, '.qv-coach-view'), { message: 'view guide' }).toEqual([]);
+  await page.getByTestId('coach-banner').getByRole('button', { name: en.onboarding.got_it }).click();
+  await expect(page.getByTestId('coach-banner')).toHaveCount(0);
+  for (const id of ['switch-event', 'filter-stages']) {
+    await expect(page.getByTestId(id)).toBeVisible();
+    expect(await missed(id, ''), id).toEqual([]);
+  }
+  for (const id of ['refresh-stg_qual_kids', 'lock-stg_qual_kids']) {
+    await revealOnHome(page, id);
+    expect(await missed(id, ''), id).toEqual([]);
+  }
+});

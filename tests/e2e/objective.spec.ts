@@ -42,6 +42,11 @@ test('a judge records an attempt from the roster and moves on; another referee s
   await expect(page.getByTestId('obj-score-attempt')).toHaveText('\u2014');
   for (let i = 0; i < 3; i++) await page.getByTestId('obj-inc-spins').click();
   await expect(page.getByTestId('obj-val-spins')).toHaveText('3');
+  // A count survives a switch of section and back.
+  await page.getByTestId('obj-sections-0').click();
+  await expect(entry).toHaveAttribute('data-section', 'sprint');
+  await page.getByTestId('obj-sections-1').click();
+  await expect(page.getByTestId('obj-val-spins')).toHaveText('3');
   await expect(page.getByTestId('obj-pts-spins')).toHaveText('6');
   await page.getByTestId('obj-inc-step_out').click();
   await expect(page.getByTestId('obj-val-step_out')).toHaveText('1');
@@ -87,8 +92,13 @@ test('a judge records an attempt from the roster and moves on; another referee s
   await expect(page.getByTestId('obj-unvoid-fall')).toBeVisible();
   await expect(page.getByTestId('obj-score-attempt')).toHaveText(en.objective.voided);
 
-  // Back on the home, the row shows the entry being recorded.
+  // Back on the home (leaving the voided attempt unsubmitted, which asks first), the row shows the entry
+  // being recorded.
   await page.getByTestId('obj-back').click();
+  await page
+    .getByRole('alertdialog', { name: en.common.leave_unsubmitted_one.replace('{{count}}', '1') })
+    .getByRole('button', { name: en.common.leave })
+    .click();
   await expect(await reveal(page, 'roster-row-ent_sk3')).toContainText(en.objective.status_recording);
   await other.close();
 });

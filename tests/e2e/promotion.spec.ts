@@ -34,6 +34,10 @@ test('status action to promotion with a tie, the next stage draw, then the first
 
   // The next stage's draw opens at once, with the promoted entries in its pool, ready to be placed.
   await expect(page.getByTestId('bracket-draw-page')).toBeVisible();
+  // "Fill by rank" keeps 12 px from the edge of the screen.
+  await expect(page.getByTestId('draw-fill')).toBeVisible();
+  const fill = (await page.getByTestId('draw-fill').boundingBox())!;
+  expect(page.viewportSize()!.width - (fill.x + fill.width)).toBeGreaterThanOrEqual(12);
   const draw = standin.state.ext.stages.list.find((s: { id: string }) => s.id === 'stg_battle_youth');
   expect(draw.roster.map((e: { entry_id: string }) => e.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
   await expect(page.getByTestId('draw-progress')).toHaveText(
@@ -81,6 +85,8 @@ test('status action to promotion with a tie, the next stage draw, then the first
   await page.goBack();
   await expect(page.getByTestId('head-home')).toBeVisible();
   await expect(promotion).toHaveCount(0);
+  // The stage is finalized now: its pill says it has advanced and asks for no promotion.
+  await expect(await reveal(page, `status-${QUAL}`)).toHaveAttribute('data-status', 'head_home.advanced');
 });
 
 test('a roster row opens the score detail; a judge override changes the total; the nameplate goes up', async ({

@@ -164,3 +164,95 @@ test('switching an entry scored by items to one overall score asks first', async
   await expect(page.getByTestId('athlete-bar')).toHaveAttribute('data-entry-id', 'ent_k2');
   expect(await receipts(page, standin, 'ent_k1')).toEqual([expect.objectContaining({ counted: true })]);
 });
+
+test('a double tap on "Submit & next" records one score; an entry nothing was given for asks first', async ({
+  page,
+  standin,
+}) => {
+  await page.clock.install();
+  await judgeHome(page);
+  await openEntry(page, 'ent_k2');
+  const submit = page.getByTestId('score-submit');
+  await submit.click();
+  await expect(page.getByTestId('athlete-bar')).toHaveAttribute('data-entry-id', 'ent_k3');
+  // The second tap lands on the entry the first one moved to: it is not taken.
+  await expect(submit).toBeDisabled();
+  await submit.click({ force: true });
+  await page.clock.runFor(600);
+  await expect(submit).toBeEnabled();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect.poll(async () => (await receipts(page, standin, 'ent_k2')).length).toBe(1);
+  expect(await receipts(page, standin, 'ent_k3')).toEqual([]);
+
+  // Cato has nothing on the pad: 0 goes out only once the judge says so.
+  await submit.click();
+  const ask = page.getByRole('alertdialog', {
+    name: en.score.submit_zero_confirm.replace('{{entry}}', '#3 Cato'),
+  });
+  await ask.getByRole('button', { name: en.common.cancel }).click();
+  await expect(ask).toHaveCount(0);
+  expect(await receipts(page, standin, 'ent_k3')).toEqual([]);
+  await page.getByTestId('pad-key-0').click();
+  await submit.click();
+  await expect(page.getByRole('alertdialog', { name: en.score.stage_done_title })).toBeVisible();
+  await expect.poll(async () => (await receipts(page, standin, 'ent_k3')).length).toBe(1);
+});
+
+test('leaving the score page with a typed value asks; "Stay" keeps it, by the app bar and by back', async ({
+  page,
+}) => {
+  await judgeHome(page);
+  await openEntry(page, 'ent_k2');
+  await page.getByTestId('item-plus-Technique').click();
+  await expect(page.getByTestId('item-value-Technique')).toHaveText('6.1');
+  const ask = page.getByRole('alertdialog', {
+    name: en.common.leave_unsubmitted_one.replace('{{count}}', '1'),
+  });
+
+  await page.getByTestId('score-page').getByRole('button', { name: en.common.back }).click();
+  await ask.getByRole('button', { name: en.common.stay }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(page.getByTestId('item-value-Technique')).toHaveText('6.1');
+
+  await page.goBack();
+  await ask.getByRole('button', { name: en.common.stay }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(page.getByTestId('score-page')).toBeVisible();
+  await expect(page.getByTestId('item-value-Technique')).toHaveText('6.1');
+
+  await page.goBack();
+  await ask.getByRole('button', { name: en.common.leave }).click();
+  await expect(page.getByTestId('score-page')).toHaveCount(0);
+  await expect(page.getByTestId('head-home')).toBeVisible();
+});
+
+test('on a 320 × 640 phone the pad scrolls from its label to its hint; an absent entry and the pills are told apart', async ({
+  page,
+  standin,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await judgeHome(page);
+  await judging(page, standin, 'faults', { unavailable: true });
+  await openEntry(page, 'ent_k2');
+  await expect(page.getByTestId('athlete-absent')).toHaveCount(0);
+  await page.getByTestId('score-submit').click();
+  // Cato is marked absent on the home, and so on the score page; he is scored on the pad.
+  await expect(page.getByTestId('athlete-bar')).toHaveAttribute('data-entry-id', 'ent_k3');
+  await expect(page.getByTestId('athlete-absent')).toHaveText(en.attendance.absent);
+
+  const area = page.locator('.qv-pad-area');
+  const box = async (selector: string) =>
+    (await page.getByTestId('score-page').locator(selector).boundingBox())!;
+  const areaBox = (await area.boundingBox())!;
+  expect(await area.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  expect((await box('.qv-pad-label')).y).toBeGreaterThanOrEqual(areaBox.y);
+  await area.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const hint = await box('.qv-keypad-hint');
+  expect(hint.y + hint.height).toBeLessThanOrEqual(areaBox.y + areaBox.height);
+
+  // "1 to send" and the link's pill do not touch.
+  await expect(badge(page)).toBeVisible();
+  const pending = (await badge(page).boundingBox())!;
+  const live = await box('.qv-appbar-actions .qv-conn-dot');
+  expect(live.x - (pending.x + pending.width)).toBeGreaterThanOrEqual(6);
+});

@@ -167,3 +167,20 @@ test("the Swiss qualifier's chip opens its teams by points, then number, with th
   await expect(sigma.locator('.qv-swiss-member')).toHaveCount(0);
   await expect(rho.locator('.qv-swiss-member')).toHaveCount(3);
 });
+
+test('a disabled save looks disabled; the stage picker looks as enabled as it is', async ({ page }) => {
+  await claimHome(page, 'head');
+  await page.getByTestId('open-screen-assign').click();
+  const save = page.getByTestId('screen-save');
+  await expect(save).toBeEnabled();
+  const colorOf = (testId: string) => page.getByTestId(testId).evaluate((el) => getComputedStyle(el).color);
+  const enabled = await colorOf('screen-save');
+  // The same staff member on both screens: nothing can be saved.
+  await page.getByTestId('screen-picker-2').selectOption('st_head');
+  await expect(save).toBeDisabled();
+  expect(await colorOf('screen-save')).toBe('rgb(106, 106, 114)');
+  expect(enabled).not.toBe('rgb(106, 106, 114)');
+  const picker = page.getByTestId('screen-stage-picker');
+  await expect(picker).toBeEnabled();
+  expect(await colorOf('screen-stage-picker')).toBe('rgb(244, 244, 243)');
+});

@@ -197,6 +197,44 @@ const cases: Case[] = [
     0,
   ],
   [
+    'vote.progress keeps each round key, reads its counts leniently and ignores a frame without its round',
+    [
+      frame('vote.progress', { match_id: 'm1', round_no: 1, voted_count: 1, total_judges: 2 }),
+      frame('vote.progress', { match_id: 'm1', round_no: 2, voted_count: 1.8, total_judges: 'x' }),
+      frame('vote.progress', { match_id: 'm1', round_no: 2, total_judges: 3 }),
+      frame('vote.progress', { match_id: 'm1', voted_count: 2 }),
+      frame('vote.progress', { round_no: 1, voted_count: 2 }),
+    ],
+    (s) => Object.fromEntries(s.voteProgress.value),
+    { 'm1#1': { votedCount: 1, totalJudges: 2 }, 'm1#2': { votedCount: 1, totalJudges: 3 } },
+  ],
+  [
+    'vote.reset updates the progress of its round only',
+    [
+      frame('vote.progress', { match_id: 'm1', round_no: 1, voted_count: 2, total_judges: 2 }),
+      frame('vote.progress', { match_id: 'm1', round_no: 2, voted_count: 1, total_judges: 2 }),
+      frame('vote.progress', { match_id: 'm10', round_no: 1, voted_count: 1, total_judges: 2 }),
+      frame('vote.reset', { match_id: 'm1', round_no: 1, judge_staff_id: 'j1', voted_count: 1 }),
+      frame('vote.reset', { match_id: 'm10', round_no: 1, judge_staff_id: 'j1' }),
+    ],
+    (s) => Object.fromEntries(s.voteProgress.value),
+    {
+      'm1#1': { votedCount: 1, totalJudges: 2 },
+      'm1#2': { votedCount: 1, totalJudges: 2 },
+      'm10#1': { votedCount: 1, totalJudges: 2 },
+    },
+  ],
+  [
+    'match.reset drops the progress of that match',
+    [
+      frame('vote.progress', { match_id: 'm1', round_no: 1, voted_count: 2, total_judges: 2 }),
+      frame('vote.progress', { match_id: 'm10', round_no: 1, voted_count: 1, total_judges: 2 }),
+      frame('match.reset', { match_id: 'm1' }),
+    ],
+    (s) => [...s.voteProgress.value.keys()],
+    ['m10#1'],
+  ],
+  [
     'vote.reset.confirm_required reads its counts leniently',
     [
       frame('vote.reset.confirm_required', {

@@ -41,6 +41,12 @@ export interface MatchResult {
   readonly winner: string;
 }
 
+/** How many of a round's judges have voted, as the server counts them. */
+export interface VoteProgress {
+  readonly votedCount: number;
+  readonly totalJudges: number;
+}
+
 export interface MatchResetEvent {
   readonly matchId: string;
   readonly tick: number;
@@ -117,6 +123,8 @@ export class LiveState {
   });
   readonly matchResults = new Observable<ReadonlyMap<string, MatchResult>>(SharedMap.empty());
   readonly matchReset = new Observable<MatchResetEvent>({ matchId: '', tick: 0 });
+  /** Vote progress per round key. */
+  readonly voteProgress = new Observable<ReadonlyMap<string, VoteProgress>>(SharedMap.empty());
   readonly stageLock = new Observable<boolean | null>(null);
   readonly screenScene = new Observable('');
   readonly screenParams = new Observable<Readonly<JsonObject>>({});
@@ -258,7 +266,14 @@ export class LiveState {
         const prefix = `${matchId}#`;
         this.roundStates.value = sharedMap(this.roundStates.value).deleteWhere((k) => k.startsWith(prefix));
         this.matchResults.value = sharedMap(this.matchResults.value).delete(matchId);
+        this.voteProgress.value = sharedMap(this.voteProgress.value).deleteWhere((k) => k.startsWith(prefix));
         this.matchReset.value = { matchId, tick: this.matchReset.value.tick + 1 };
+        return;
+      }
+      case 'vote.progress': {
+        const matchId = requiredText(p, 'match_id');
+        if (matchId === '') return;
+        this._setVoteProgress(roundStateKey(matchId, requiredInt(p, 'round_no')), p);
         return;
       }
       case 'stage.lock':
@@ -271,6 +286,9 @@ export class LiveState {
         const voided = Array.isArray(p.voided_rounds)
           ? p.voided_rounds.filter(isFiniteNumber).map((n) => Math.trunc(n))
           : [];
+        if (isFiniteNumber(p.voted_count) || isFiniteNumber(p.total_judges)) {
+          this._setVoteProgress(roundStateKey(matchId, roundNo), p);
+        }
         this.voteReset.value = {
           judgeStaffId,
           matchId,
@@ -326,6 +344,17 @@ export class LiveState {
       default:
         return;
     }
+  }
+
+  /** A round's progress from a frame's counts; a count that is not a number keeps the one held. */
+  private _setVoteProgress(key: string, p: Obj): void {
+    const held = this.voteProgress.value.get(key);
+    const next: VoteProgress = {
+      votedCount: Math.max(0, ifTruncated(p, 'voted_count', held?.votedCount ?? 0)),
+      totalJudges: Math.max(0, ifTruncated(p, 'total_judges', held?.totalJudges ?? 0)),
+    };
+    if (held && held.votedCount === next.votedCount && held.totalJudges === next.totalJudges) return;
+    this.voteProgress.value = sharedMap(this.voteProgress.value).set(key, next);
   }
 
   /** Locks an entry; a newly locked entry's queued scores leave the queue (they can no longer count). */

@@ -9,6 +9,7 @@ export type {
   MatchResult,
   ObjectiveEvent,
   VoteResetConfirmRequired,
+  VoteProgress,
   VoteResetEvent,
 } from './incoming';
 export { parseLiveSnapshot } from './incoming';

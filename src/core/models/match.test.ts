@@ -8,6 +8,7 @@ import {
   MatchMeta,
   MatchVotesHistory,
   MyMatches,
+  overtimeNumber,
   rebuildMyVotesForMatch,
   rebuildRoundStatesForMatch,
   reconcileRoundStatesForMatch,
@@ -125,6 +126,20 @@ describe('round keys', () => {
     ],
   ] as const)('currentRoundNoOf gives %s', (_name, entries, expected) => {
     expect(currentRoundNoOf('m7', states(entries as Record<string, [string, string]>))).toBe(expected);
+  });
+});
+
+describe('overtimeNumber', () => {
+  it.each([
+    [4, 3, 1],
+    [5, 3, 2],
+    [2, 1, 1],
+    [6, 1, 5],
+    // Marked overtime by the server without passing the regular count, or no count known.
+    [3, 3, 1],
+    [2, 0, 2],
+  ])('round %i of a %i-round stage is overtime %i', (roundNo, regular, expected) => {
+    expect(overtimeNumber(roundNo, regular)).toBe(expected);
   });
 });
 

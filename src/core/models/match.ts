@@ -182,6 +182,15 @@ export const BattleStatus = {
 } as const;
 export type BattleStatus = (typeof BattleStatus)[keyof typeof BattleStatus];
 
+/**
+ * The number a person reads for an overtime round: counted from the first round after the stage's
+ * regular ones (round 4 of a 3-round stage is overtime 1). A round the server marks as overtime within
+ * the regular count still reads as the first.
+ */
+export function overtimeNumber(roundNo: number, regularRounds: number): number {
+  return Math.max(1, roundNo - Math.max(0, regularRounds));
+}
+
 /** The key of one round in every per-round map: match id, "#", round number. */
 export function roundStateKey(matchId: string, roundNo: number): string {
   return `${matchId}#${roundNo}`;

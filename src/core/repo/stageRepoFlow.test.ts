@@ -108,6 +108,28 @@ describe('promotion', () => {
     expect(await StageRepo.promote('stg_qual_kids', ['ent_k1'])).toEqual({ ok: false, error });
   });
 
+  it.each([
+    ['403', 403, 'forbidden', 'Only the chief may do this', 'You do not have permission to promote entries.'],
+    ['409', 409, 'already_promoted', 'Done before', 'This stage has already been promoted.'],
+    [
+      '422 with an empty message',
+      422,
+      'slot_mismatch',
+      '',
+      'The selection does not match the number of places.',
+    ],
+  ])(
+    'promote answered %s says the app’s own text, not the server’s',
+    async (_name, status, code, message, error) => {
+      await actAs(standin(), 'head');
+      await script(standin(), 'POST', '/staff/stages/stg_qual_kids/promote', {
+        status,
+        body: { code, message },
+      });
+      expect(await StageRepo.promote('stg_qual_kids', ['ent_k1'])).toEqual({ ok: false, error });
+    },
+  );
+
   it('refuses a judge and reports a lost connection with its own text', async () => {
     await actAs(standin(), 'judge');
     expect((await StageRepo.promote('stg_qual_kids', ['ent_k1', 'ent_k2'])).error).toBe(
@@ -424,6 +446,18 @@ describe('award rules and scenarios', () => {
       await requests(standin(), '/staff/stages/stg_qual_kids/award-scenarios/Kids%20%2F%20final%202'),
     ).toHaveLength(1);
     expect(await StageRepo.deleteScenario('stg_qual_kids', name)).toBe('This scenario no longer exists.');
+  });
+
+  it('confirms over several stages with all their ids in "stage_ids"', async () => {
+    await actAs(standin(), 'head');
+    const stages = ['stg_qual_kids', 'stg_qual_open'];
+    const confirmed = await StageRepo.confirmAwards('stg_qual_kids', rule(), [], 'Both', stages);
+    expect(confirmed.ok).toBe(true);
+    expect(await lastBody(standin(), '/staff/stages/stg_qual_kids/awards/confirm')).toMatchObject({
+      stage_ids: stages,
+    });
+    const list = await StageRepo.listScenarios('stg_qual_kids');
+    expect(list.scenarios.find((x) => x.name === 'Both')?.stageIds).toEqual(stages);
   });
 
   it.each([
