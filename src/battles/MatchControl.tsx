@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { overtimeNumber, type MatchRoundHistory } from '../core/models/match';
-import { t, type TKey } from '../i18n';
+import { joinList, t, type TKey } from '../i18n';
 import { Colors, withOpacity } from '../ui/colors';
 import { Icon, type IconName } from '../ui/icons';
 import type { PageSpec } from '../ui/navigator';
@@ -377,7 +377,7 @@ function UnvotedBarView({ bar }: { bar: UnvotedBar }) {
           ? t('head_battle.all_voted', { voted: bar.voted, total: bar.total, round })
           : bar.kind === 'count'
             ? t('head_battle.voted_so_far', { voted: bar.voted, total: bar.total, round })
-            : t('head_battle.unvoted_list', { count: bar.count, round, names: bar.names.join('、') })}
+            : t('head_battle.unvoted_list', { count: bar.count, round, names: joinList(bar.names) })}
       </span>
     </div>
   );

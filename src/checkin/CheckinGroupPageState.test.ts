@@ -5,7 +5,7 @@ import { LoadState } from '../ui/PageState';
 import type { ToastOptions } from '../ui/toast';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { deferred, fakeContext } from '../testing/page';
-import { requests, script } from '../testing/standin';
+import { expireTokens, requests, script } from '../testing/standin';
 import { CheckinGroupPageState, rosterDisplay } from './CheckinGroupPageState';
 import { LONG_TOAST, type ConfirmOptions } from './checkinToasts';
 
@@ -104,6 +104,39 @@ describe('check-in group page', () => {
     expect(kids.s.v.inFlight.has('ent_k2')).toBe(true);
     await Promise.all([one, two]);
     expect(await requests(standin(), '/staff/entries/ent_k2/checkin')).toHaveLength(1);
+  });
+
+  it.each([
+    ['open but without a bib: the server refuses it', 'div_crew', 'ent_c2', 1],
+    ['not open yet: refused at once', 'div_pro', 'ent_a2', 0],
+  ])('a single check-in of an entry %s, said long', async (_name, division, entryId, posts) => {
+    await actAs(standin(), 'checkin');
+    const { s, toasts } = group(division);
+    await s.reload();
+    const row = s.v.rows.find((r) => r.entry.entryId === entryId)!;
+    await s.toggle(row);
+    expect(toasts.at(-1)).toEqual([t('checkin.no_bib_ask_organizer'), LONG_TOAST]);
+    expect([present(s)[entryId], s.v.inFlight.has(entryId)]).toEqual(['pending', false]);
+    expect(await requests(standin(), `/staff/entries/${entryId}/checkin`)).toHaveLength(posts);
+  });
+
+  it('names the person of a check-in that fails after the session ended under it', async () => {
+    await actAs(standin(), 'checkin');
+    const { s, ctx, toasts } = group('div_kids', 'Kids');
+    await s.reload();
+    await expireTokens(standin());
+    const row = s.v.rows[1];
+    const run = s.toggle(row);
+    // The 401 logs the door out: the app returns to its first page before the answer is read.
+    ctx.hide();
+    await run;
+    const [text, options] = toasts.at(-1)!;
+    const reason = text.slice(text.indexOf(': ') + 2);
+    expect([text, reason !== '', options]).toEqual([
+      t('checkin.checkin_failed_named', { name: row.displayName, reason }),
+      true,
+      LONG_TOAST,
+    ]);
   });
 
   it('checks an account in, reporting the last failure long', async () => {

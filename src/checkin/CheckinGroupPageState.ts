@@ -19,7 +19,7 @@ import {
   type CheckinRosterRow,
   type CheckinRosterStats,
 } from './checkinRoster';
-import { LONG_TOAST, SERVER_TOAST, type ConfirmFn } from './checkinToasts';
+import { LONG_TOAST, SERVER_TOAST, toastFailedAfterLeaving, type ConfirmFn } from './checkinToasts';
 
 export interface CheckinGroupDeps {
   /** Opens the person page: by account id, or with the record of a person without one. */
@@ -42,6 +42,11 @@ export interface CheckinGroupView {
   readonly inFlight: ReadonlySet<string>;
   /** A check-in of several entries is under way. */
   readonly signing: boolean;
+}
+
+/** The row's name as shown. */
+function rowName(row: CheckinRosterRow): string {
+  return row.displayName !== '' ? row.displayName : t('models.unnamed');
 }
 
 /** One item of the list: an account's header above its first shown row, or an entry's row. */
@@ -179,7 +184,10 @@ export class CheckinGroupPageState extends PageState<CheckinGroupView> {
     this._setInFlight(entry.entryId, true);
     this._haptics.selectionClick();
     const r = await this._setPresent(entry.entryId, present);
-    if (!this.shown) return;
+    if (!this.shown) {
+      if (!r.ok) toastFailedAfterLeaving(this.deps.toast, rowName(row), present, r.message);
+      return;
+    }
     this._setInFlight(entry.entryId, false);
     if (r.ok) {
       this._setAttendance(
@@ -212,9 +220,14 @@ export class CheckinGroupPageState extends PageState<CheckinGroupView> {
     this._haptics.mediumImpact();
     let signed = 0;
     let failure: string | null = null;
+    const rows = this.v.rows;
     for (const entry of [...entries]) {
       const r = await this._setPresent(entry.entryId, true);
-      if (!this.shown) return;
+      if (!this.shown) {
+        const row = rows.find((x) => x.entry.entryId === entry.entryId);
+        if (!r.ok) toastFailedAfterLeaving(this.deps.toast, row ? rowName(row) : scope, true, r.message);
+        return;
+      }
       if (r.ok) {
         this._setAttendance(entry.entryId, r.attendance !== '' ? r.attendance : 'present');
         signed++;

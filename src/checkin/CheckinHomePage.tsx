@@ -2,6 +2,8 @@ import { memo } from 'react';
 import type { CheckinGroup } from '../core/models/checkin';
 import { StaffSession } from '../core/staffSession';
 import { currentLocale, t, type TKey } from '../i18n';
+import { appOutbox } from '../home/homeOutbox';
+import { OutboxLinkPill } from '../home/OutboxViews';
 import { openPage } from '../shell/openPage';
 import { AppBar } from '../ui/AppBar';
 import { AppCard, SectionHeader } from '../ui/cards';
@@ -25,6 +27,8 @@ const DivisionRow = memo(function DivisionRow({
   group: CheckinGroup;
   onOpen: (g: CheckinGroup) => void;
 }) {
+  // Memoised on its data: it follows the language itself.
+  useObservable(currentLocale);
   return (
     <AppCard padding={14} onTap={() => onOpen(group)}>
       <div className="qv-ci-row" data-testid={`division-${group.divisionId}`}>
@@ -53,6 +57,8 @@ const ProductRow = memo(function ProductRow({
   item: RedeemSummaryItem;
   onOpen: (item: RedeemSummaryItem) => void;
 }) {
+  // Memoised on its data: it follows the language itself.
+  useObservable(currentLocale);
   return (
     <AppCard padding={14} onTap={() => onOpen(item)}>
       <div className="qv-ci-row" data-testid={`product-${item.productId}`}>
@@ -159,6 +165,7 @@ export function CheckinHomePage() {
       }),
   );
   const v = useObservable(s.view);
+  const link = useObservable(appOutbox.link);
   const loading = v.groupsState === LoadState.loading || v.summaryState === LoadState.loading;
   return (
     <div
@@ -168,7 +175,14 @@ export function CheckinHomePage() {
     >
       <AppBar
         title={<TitleWithEvent fallbackTitle={t('checkin_home.title')} />}
-        actions={<SettingsEntryButton />}
+        actions={
+          <>
+            <span className="qv-ci-link" data-testid="checkin-link">
+              <OutboxLinkPill link={link} />
+            </span>
+            <SettingsEntryButton />
+          </>
+        }
       />
       <PullToRefresh className="qv-ci-scroll" testId="checkin-home-scroll" onRefresh={() => s.reload()}>
         <div className="qv-ci-content">

@@ -46,19 +46,42 @@ describe('check-in home', () => {
     const { s } = home();
     s.start();
     await settled(s);
-    expect([s.v.groupsState, s.v.summaryState]).toEqual([LoadState.ready, LoadState.empty]);
+    expect([s.v.groupsState, s.v.summaryState]).toEqual([LoadState.ready, LoadState.error]);
     Api.base = deadBase;
     await s.loadGroups();
     expect([s.v.groupsState, s.v.groupsError]).toEqual([LoadState.error, t('api.cannot_connect')]);
-    expect(s.v.summaryState).toBe(LoadState.empty);
+    expect(s.v.summaryState).toBe(LoadState.error);
   });
 
-  it('marks a server error on the divisions as needing the backend', async () => {
+  // What each block shows for an error status: "not offered" only when the server has no such summary.
+  it.each([
+    [404, 'not offered'],
+    [501, 'not offered'],
+    [500, 'load failed'],
+    [502, 'load failed'],
+    [503, 'load failed'],
+    [403, 'load failed'],
+  ])('shows a %s on the summaries as %s', async (status, shown) => {
     await actAs(standin(), 'checkin');
-    await script(standin(), 'GET', groupsPath, { status: 503, body: { code: 'x', message: '' } });
+    for (const path of [groupsPath, summaryPath])
+      await script(standin(), 'GET', path, { status, body: { code: 'x', message: 'x' } });
     const { s } = home();
     await s.reload();
-    expect([s.v.groupsState, s.v.groupsNeedsBackend]).toEqual([LoadState.empty, true]);
+    const blocks = [
+      [s.v.groupsState, s.v.groupsNeedsBackend, s.v.groupsError],
+      [s.v.summaryState, s.v.summaryError],
+    ];
+    expect(blocks).toEqual(
+      shown === 'not offered'
+        ? [
+            [LoadState.empty, true, null],
+            [LoadState.empty, null],
+          ]
+        : [
+            [LoadState.error, false, t('common.load_failed')],
+            [LoadState.error, t('common.load_failed')],
+          ],
+    );
   });
 
   it('applies only the newest of overlapping loads', async () => {

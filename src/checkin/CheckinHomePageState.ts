@@ -1,8 +1,9 @@
 import type { CheckinGroup } from '../core/models/checkin';
 import { CheckinRepo } from '../core/repo/checkinRepo';
+import { t } from '../i18n';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster, LoadState } from '../ui/PageState';
-import { RedeemRepo, type RedeemSummaryItem } from './redeem';
+import { RedeemRepo, summaryNotOffered, type RedeemSummaryItem } from './redeem';
 
 /** The pages the home opens; each resolves when the page closes. */
 export interface CheckinHomeOpeners {
@@ -20,7 +21,7 @@ export interface CheckinHomeDeps {
 export interface CheckinHomeView {
   readonly groupsState: LoadState;
   readonly groupsError: string | null;
-  /** The server answered the division summary with an error status. */
+  /** The server does not offer the division summary (404, 501); other error statuses are errors. */
   readonly groupsNeedsBackend: boolean;
   readonly groups: readonly CheckinGroup[];
   /** Shared by the ticket block and the merchandise block. */
@@ -70,7 +71,10 @@ export class CheckinHomePageState extends PageState<CheckinHomeView> {
     const loaded = await this.loadLatest('groups', () => CheckinRepo.summary());
     if (!loaded.latest) return;
     const r = loaded.value;
-    if (r.needsBackend) this.patch({ groupsState: LoadState.empty, groupsNeedsBackend: true });
+    if (r.needsBackend && summaryNotOffered(r.status))
+      this.patch({ groupsState: LoadState.empty, groupsNeedsBackend: true });
+    else if (r.needsBackend)
+      this.patch({ groupsState: LoadState.error, groupsError: t('common.load_failed') });
     else if (r.error !== null) this.patch({ groupsState: LoadState.error, groupsError: r.error });
     else {
       this.patch({ groups: r.items, groupsState: r.items.length > 0 ? LoadState.ready : LoadState.empty });

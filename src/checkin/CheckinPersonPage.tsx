@@ -79,6 +79,7 @@ function PersonContent({ s }: { s: CheckinPersonPageState }) {
   const p = v.person;
   if (!p) return null;
   const pendingCount = p.signablePending.length;
+  const withoutBib = p.pendingWithoutBib.length;
   const redeemCount = redeemAllTargets(p).length;
   return (
     <div className="qv-ci-content">
@@ -116,6 +117,11 @@ function PersonContent({ s }: { s: CheckinPersonPageState }) {
           label={t('checkin_person.sign_all', { n: pendingCount })}
           onTap={() => void s.signAll()}
         />
+      ) : null}
+      {withoutBib > 0 ? (
+        <span className="qv-ci-dim qv-fs-12-5" data-testid="person-no-bib-note">
+          {t('checkin_person.no_bib_note', { n: withoutBib })}
+        </span>
       ) : null}
       <RedeemSectionHeader
         title={t('redeem.section_tickets')}

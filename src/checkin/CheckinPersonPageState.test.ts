@@ -7,7 +7,9 @@ import type { ToastOptions } from '../ui/toast';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { deferred, fakeContext } from '../testing/page';
 import { requests, script } from '../testing/standin';
+import { CheckinResult } from '../core/repo/checkinRepo';
 import { CheckinPersonPageState } from './CheckinPersonPageState';
+import { withAttendance } from './checkinRoster';
 import { LONG_TOAST } from './checkinToasts';
 import type { RedeemResultRow } from './redeemTiles';
 
@@ -89,14 +91,57 @@ describe('check-in person page', () => {
     expect(nobody.s.v.loadState).toBe(LoadState.ready);
   });
 
-  it('checks all pending entries in one by one; one without a bib is reported long', async () => {
+  it('checks in one by one the pending entries that have a bib; one without is not tried', async () => {
     await actAs(standin(), 'checkin');
     const { s, toasts } = page('usr_mei');
     await s.reload();
+    expect([s.v.person!.signablePending.length, s.v.person!.pendingWithoutBib.length]).toEqual([2, 1]);
     await s.signAll();
     expect(s.v.person!.entries.map((e) => e.attendance)).toEqual(['present', 'pending', 'present']);
-    expect(toasts.at(-1)).toEqual([t('checkin_person.some_not_open'), LONG_TOAST]);
+    expect(await requests(standin(), '/staff/entries/ent_c2/checkin')).toEqual([]);
+    expect(toasts.at(-1)).toEqual([t('checkin_person.all_signed', { n: 2 }), undefined]);
     expect(s.v.signingAll).toBe(false);
+  });
+
+  it('reports long an entry the server refuses for want of a bib', async () => {
+    await actAs(standin(), 'checkin');
+    await script(standin(), 'POST', '/staff/entries/ent_c3/checkin', {
+      status: 409,
+      body: { code: 'checkin_no_bib', message: 'no bib' },
+    });
+    const { s, toasts } = page('usr_mei');
+    await s.reload();
+    await s.signAll();
+    expect(s.v.person!.entries.map((e) => e.attendance)).toEqual(['present', 'pending', 'pending']);
+    expect(toasts.at(-1)).toEqual([t('checkin_person.some_not_open'), LONG_TOAST]);
+  });
+
+  it.each([
+    ['a check-in', 'ent_c1', 'pending', 'checkin.checkin_failed_named'],
+    ['an undo', 'ent_c1', 'present', 'checkin.revoke_failed_named'],
+  ] as const)('%s that fails after the session ended names the person', async (_name, entryId, from, key) => {
+    await actAs(standin(), 'checkin');
+    const ctx = fakeContext();
+    const toasts: Array<[string, ToastOptions | undefined]> = [];
+    const gate = deferred();
+    const run = new CheckinPersonPageState(ctx, 'usr_mei', undefined, {
+      confirm: async () => true,
+      showResults: async () => {},
+      haptics: new FakeHaptics(),
+      toast: (m, opts) => toasts.push([m, opts]),
+      setPresent: async () => {
+        await gate.promise;
+        return CheckinResult.failed(t('api.session_expired'));
+      },
+    });
+    await run.reload();
+    const entry = run.v.person!.entries.find((e) => e.entryId === entryId)!;
+    const pending = run.toggleEntry(from === 'present' ? withAttendance(entry, 'present') : entry);
+    // The 401 logs the door out: the app returns to its first page before the request settles.
+    ctx.hide();
+    gate.resolve();
+    await pending;
+    expect(toasts).toEqual([[t(key, { name: 'Mei Chen', reason: t('api.session_expired') }), LONG_TOAST]]);
   });
 
   it('stops checking in after the request under way when the page is left, without a toast', async () => {

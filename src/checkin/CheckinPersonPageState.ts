@@ -6,7 +6,7 @@ import type { Haptics } from '../platform/haptics';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster, LoadState } from '../ui/PageState';
 import { bibText, withAttendance } from './checkinRoster';
-import { LONG_TOAST, SERVER_TOAST, type ConfirmFn } from './checkinToasts';
+import { LONG_TOAST, SERVER_TOAST, toastFailedAfterLeaving, type ConfirmFn } from './checkinToasts';
 import {
   RedeemPerson,
   RedeemRepo,
@@ -161,8 +161,12 @@ export class CheckinPersonPageState extends PageState<CheckinPersonView> {
     const present = entry.attendance !== 'present';
     this._flight('entriesInFlight', entry.entryId, true);
     this._haptics.selectionClick();
+    const name = this.v.person?.displayName ?? t('models.unnamed');
     const r = await this._setPresent(entry.entryId, present);
-    if (!this.shown) return;
+    if (!this.shown) {
+      if (!r.ok) toastFailedAfterLeaving(this.deps.toast, name, present, r.message);
+      return;
+    }
     this._flight('entriesInFlight', entry.entryId, false);
     if (r.ok) {
       this._setAttendance(
@@ -193,29 +197,42 @@ export class CheckinPersonPageState extends PageState<CheckinPersonView> {
       this.toast(t('checkin_person.nothing_to_sign'));
       return;
     }
-    const yes = await this.deps.confirm({
-      title: t('checkin.confirm_sign_all_title'),
-      message: t('checkin.confirm_sign_all_body', { n: pending.length, scope: person.displayName }),
-      confirmLabel: t('common.confirm'),
-    });
-    if (!yes || !this.shown || this.v.signingAll) return;
-    this.patch({ signingAll: true });
-    this._haptics.mediumImpact();
-    let signed = 0;
-    let failure: string | null = null;
-    for (const entry of pending) {
-      const r = await this._setPresent(entry.entryId, true);
-      if (!this.shown) return;
-      if (r.ok) {
-        this._setAttendance(entry.entryId, r.attendance !== '' ? r.attendance : 'present');
-        signed++;
-      } else {
-        failure = r.noBib ? t('checkin_person.some_not_open') : r.message;
-      }
-    }
-    this.patch({ signingAll: false });
-    if (failure === null) this.toast(t('checkin_person.all_signed', { n: signed }));
-    else this.toast(failure, LONG_TOAST);
+    await this.run(
+      async (stillShown) => {
+        const yes = await this.deps.confirm({
+          title: t('checkin.confirm_sign_all_title'),
+          message: t('checkin.confirm_sign_all_body', { n: pending.length, scope: person.displayName }),
+          confirmLabel: t('common.confirm'),
+        });
+        if (!yes) return;
+        stillShown();
+        this.patch({ signingAll: true });
+        this._haptics.mediumImpact();
+        let signed = 0;
+        let failure: string | null = null;
+        try {
+          for (const entry of pending) {
+            const r = await this._setPresent(entry.entryId, true);
+            if (!this.shown) {
+              if (!r.ok) toastFailedAfterLeaving(this.deps.toast, person.displayName, true, r.message);
+              return;
+            }
+            if (r.ok) {
+              this._setAttendance(entry.entryId, r.attendance !== '' ? r.attendance : 'present');
+              signed++;
+            } else {
+              failure = r.noBib ? t('checkin_person.some_not_open') : r.message;
+            }
+          }
+        } finally {
+          this.patch({ signingAll: false });
+        }
+        if (failure === null) this.toast(t('checkin_person.all_signed', { n: signed }));
+        else this.toast(failure, LONG_TOAST);
+      },
+      () => t('data.operation_failed_retry'),
+      { showBusy: false },
+    );
   }
 
   async redeemAll(): Promise<void> {
@@ -229,31 +246,42 @@ export class CheckinPersonPageState extends PageState<CheckinPersonView> {
     const labels = new Map<string, string>();
     for (const x of person.tickets) labels.set(`ticket:${x.code}`, ticketLabel(x));
     for (const o of person.merchOrders) labels.set(`merch_order:${o.orderId}`, orderLabel(o));
-    const yes = await this.deps.confirm({
-      title: t('redeem.confirm_redeem_all_title'),
-      message: t('redeem.confirm_redeem_all_body', { n: targets.length, scope: person.displayName }),
-      confirmLabel: t('common.confirm'),
-    });
-    if (!yes || !this.shown || this.v.redeemingAll) return;
-    this.patch({ redeemingAll: true });
-    this._haptics.mediumImpact();
-    const out = await this._submit('redeem', targets);
-    if (!this.shown) return;
-    this.patch({ redeemingAll: false });
-    if (out.requestError !== null) {
-      this.toast(out.requestError, SERVER_TOAST);
-      return;
-    }
-    const rows: RedeemResultRow[] = out.results.map((r) => ({
-      label: labels.get(r.key) ?? r.id,
-      message: r.message,
-      ok: r.ok,
-    }));
-    const title = out.allOk
-      ? t('redeem.batch_result_all_ok_title')
-      : t('redeem.batch_result_partial_title', { ok: out.succeeded, total: out.results.length });
-    await this.deps.showResults(title, rows);
-    if (this.shown) void this.reload(true);
+    await this.run(
+      async (stillShown) => {
+        const yes = await this.deps.confirm({
+          title: t('redeem.confirm_redeem_all_title'),
+          message: t('redeem.confirm_redeem_all_body', { n: targets.length, scope: person.displayName }),
+          confirmLabel: t('common.confirm'),
+        });
+        if (!yes) return;
+        stillShown();
+        this.patch({ redeemingAll: true });
+        this._haptics.mediumImpact();
+        let out: RedeemBatchOutcome;
+        try {
+          out = await this._submit('redeem', targets);
+        } finally {
+          this.patch({ redeemingAll: false });
+        }
+        stillShown();
+        if (out.requestError !== null) {
+          this.toast(out.requestError, SERVER_TOAST);
+          return;
+        }
+        const rows: RedeemResultRow[] = out.results.map((r) => ({
+          label: labels.get(r.key) ?? r.id,
+          message: r.message,
+          ok: r.ok,
+        }));
+        const title = out.allOk
+          ? t('redeem.batch_result_all_ok_title')
+          : t('redeem.batch_result_partial_title', { ok: out.succeeded, total: out.results.length });
+        await this.deps.showResults(title, rows);
+        if (this.shown) void this.reload(true);
+      },
+      () => t('data.operation_failed_retry'),
+      { showBusy: false },
+    );
   }
 
   redeemTicket = (ticket: RedeemTicket): Promise<void> =>

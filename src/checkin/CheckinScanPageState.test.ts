@@ -8,7 +8,7 @@ import { CheckinScanPageState } from './CheckinScanPageState';
 
 const TICKET = 'QVK7M6ETZWF057J6W0ZMDSG';
 
-function scanPage(status: PermissionStatus = 'granted') {
+function scanPage(status: PermissionStatus = 'granted', clock = { now: 0 }) {
   const perm = new FakePermissions();
   perm.status = status;
   perm.requestAnswer = status === 'granted' ? 'granted' : 'denied';
@@ -31,6 +31,7 @@ function scanPage(status: PermissionStatus = 'granted') {
       return close.promise;
     },
     toast: (m) => toasts.push(m),
+    now: () => clock.now,
   });
   const closePage = async () => {
     close.resolve(undefined);
@@ -64,6 +65,71 @@ describe('check-in scan page', () => {
     expect(opened).toHaveLength(1);
     next.detect('checkin:usr_mei');
     await vi.waitFor(() => expect(opened.at(-1)).toEqual({ kind: 'participant', value: 'usr_mei' }));
+  });
+
+  // Frames of the camera started anew after the ticket page closed: [ms, codes in view]; the last one shows
+  // the ticket again.
+  it.each<[string, Array<[number, string[]]>, boolean]>([
+    [
+      'the ticket stays in view ("scan the next one")',
+      [0, 500, 1000, 2000, 3000, 4500].map((ms) => [ms, [TICKET]]),
+      false,
+    ],
+    [
+      'frames without it for 2 s',
+      [
+        [0, []],
+        [1000, []],
+        [2000, []],
+        [2100, [TICKET]],
+      ],
+      true,
+    ],
+    [
+      'frames without it for 1.5 s',
+      [
+        [0, []],
+        [1500, []],
+        [1600, [TICKET]],
+      ],
+      false,
+    ],
+    ['no frames for 3 s (the camera starting)', [[3000, [TICKET]]], false],
+    [
+      'seen again midway, so the 2 s start anew',
+      [
+        [0, []],
+        [1500, [TICKET]],
+        [1600, []],
+        [3000, []],
+        [3100, [TICKET]],
+      ],
+      false,
+    ],
+    [
+      'another code in view for 2 s',
+      [
+        [0, ['https://example.test/x']],
+        [2000, ['https://example.test/x']],
+        [2100, [TICKET]],
+      ],
+      true,
+    ],
+  ])('after the ticket page closed, %s: opens it again %s', async (_name, frames, reopens) => {
+    const clock = { now: 0 };
+    const { s, scanner, opened, closePage } = scanPage('granted', clock);
+    await started(s);
+    scanner.last!.detect(TICKET);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await closePage();
+    const next = scanner.last!;
+    for (const [ms, codes] of frames) {
+      clock.now = 10_000 + ms;
+      next.detect(...codes);
+    }
+    await Promise.resolve();
+    expect(opened).toHaveLength(reopens ? 2 : 1);
+    if (reopens) expect([opened[1], s.v.busy]).toEqual([{ kind: 'ticket', value: TICKET }, true]);
   });
 
   it('keeps scanning, silently, on a code that is not for this page', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { t } from '../i18n';
 import { LoadState } from '../ui/PageState';
 import { actAs, setUpEventStandin } from '../testing/eventStandin';
 import { deferred, fakeContext } from '../testing/page';
@@ -107,14 +108,24 @@ describe('buyers of a product', () => {
 describe('buyers against the stand-in', () => {
   const standin = setUpEventStandin();
 
-  it.each([
-    [
-      'a server error',
+  type Reply = { status: number; body: { code: string; message: string } } | null;
+  it.each<[string, string, Reply, LoadState, boolean, string | null]>([
+    ['a 501', 'mp_tee', { status: 501, body: { code: 'x', message: 'x' } }, LoadState.empty, true, null],
+    ...[500, 502, 503, 403].map((status): [string, string, Reply, LoadState, boolean, string | null] => [
+      `a ${status}`,
       'mp_tee',
-      { status: 500, body: { code: 'x', message: 'x' } },
-      LoadState.empty,
-      true,
-      null,
+      { status, body: { code: 'x', message: 'x' } },
+      LoadState.error,
+      false,
+      t('common.load_failed'),
+    ]),
+    [
+      'a 404 without a message',
+      'mp_tee',
+      { status: 404, body: { code: 'x', message: '' } },
+      LoadState.error,
+      false,
+      t('common.load_failed'),
     ],
     ['an unknown product', 'mp_none', null, LoadState.error, false, 'This product does not exist.'],
   ])('shows %s', async (_name, product, reply, state, needsBackend, error) => {

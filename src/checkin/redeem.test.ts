@@ -92,13 +92,16 @@ describe('redemption readers', () => {
   it('derives the pending entries and emptiness of a person', () => {
     const p = RedeemPerson.fromJson({
       entries: [
-        { entry_id: 'a', can_checkin: true },
-        { entry_id: 'b', can_checkin: true, attendance: 'present' },
-        { entry_id: 'c', can_checkin: false },
-        { entry_id: 'd', can_checkin: true, attendance: 'absent' },
+        { entry_id: 'a', can_checkin: true, bib: 1 },
+        { entry_id: 'b', can_checkin: true, attendance: 'present', bib: 2 },
+        { entry_id: 'c', can_checkin: false, bib: 3 },
+        { entry_id: 'd', can_checkin: true, attendance: 'absent', bib: 4 },
+        { entry_id: 'e', can_checkin: true },
+        { entry_id: 'f', can_checkin: true, attendance: 'present' },
       ],
     });
     expect(p.signablePending.map((e) => e.entryId)).toEqual(['a', 'd']);
+    expect(p.pendingWithoutBib.map((e) => e.entryId)).toEqual(['e']);
     expect(p.isEmpty).toBe(false);
     expect(RedeemPerson.fromJson({ entries: [], tickets: [], merch_orders: [] }).isEmpty).toBe(true);
   });
@@ -160,6 +163,16 @@ describe('RedeemRepo against the stand-in', () => {
     [
       'a server error',
       { status: 500, body: { code: 'x', message: 'down' } },
+      { needsBackend: false, error: t('common.load_failed') },
+    ],
+    [
+      'no such summary',
+      { status: 404, body: { code: 'x', message: 'x' } },
+      { needsBackend: true, error: null },
+    ],
+    [
+      'not implemented',
+      { status: 501, body: { code: 'x', message: 'x' } },
       { needsBackend: true, error: null },
     ],
     [
@@ -322,6 +335,12 @@ describe('RedeemRepo against the stand-in', () => {
       'another refusal',
       'mp_tee',
       { status: 500, body: { code: 'x', message: 'x' } },
+      { error: t('common.load_failed'), needsBackend: false },
+    ],
+    [
+      'not implemented',
+      'mp_tee',
+      { status: 501, body: { code: 'x', message: 'x' } },
       { error: null, needsBackend: true },
     ],
     [
@@ -350,7 +369,7 @@ describe('RedeemRepo against the stand-in', () => {
 
   it('lets only check-in seats and head judges hand out', async () => {
     await actAs(standin(), 'judge');
-    expect((await RedeemRepo.summary()).needsBackend).toBe(true);
+    expect((await RedeemRepo.summary()).error).toBe(t('common.load_failed'));
     expect((await RedeemRepo.submit('redeem', [new RedeemTarget('ticket', 'x')])).requestError).toBe(
       'Your role may not do this.',
     );

@@ -233,9 +233,14 @@ export class RedeemPerson {
     return shown !== '' ? shown : t('models.unnamed');
   }
 
-  /** Entries that can be checked in and are not present yet, in order. */
+  /** Entries that can be checked in and are not present yet, in order; one without a bib cannot be. */
   get signablePending(): CheckinEntry[] {
-    return this.entries.filter((e) => e.canCheckin && e.attendance !== 'present');
+    return this.entries.filter((e) => e.canCheckin && e.attendance !== 'present' && e.bib >= 1);
+  }
+
+  /** Entries open for check-in and not present yet that lack the bib a check-in needs. */
+  get pendingWithoutBib(): CheckinEntry[] {
+    return this.entries.filter((e) => e.canCheckin && e.attendance !== 'present' && !(e.bib >= 1));
   }
 
   get isEmpty(): boolean {
@@ -402,6 +407,14 @@ function serverText(message: string, fallback: () => string): string {
   return message.trim() !== '' ? message : fallback();
 }
 
+/**
+ * The statuses that say the server does not offer a summary at all (no such route, not implemented);
+ * any other error status is an outage, to be retried.
+ */
+export function summaryNotOffered(status: number): boolean {
+  return status === 404 || status === 501;
+}
+
 /** The event's redemption calls; stateless, never raising: every failure comes back as text. */
 export class RedeemRepo {
   static async summary(): Promise<RedeemSummaryResult> {
@@ -412,7 +425,10 @@ export class RedeemRepo {
       return { error: null, needsBackend: false, summary: RedeemSummary.fromJson(reply) };
     } catch (e) {
       const f = classifyFailure(e);
-      if (f.kind === 'http') return { error: null, needsBackend: true, summary: null };
+      if (f.kind === 'http') {
+        if (summaryNotOffered(f.status)) return { error: null, needsBackend: true, summary: null };
+        return { error: t('common.load_failed'), needsBackend: false, summary: null };
+      }
       if (f.kind === 'connection') return { error: f.message, needsBackend: false, summary: null };
       return { error: t('common.load_failed_retry'), needsBackend: false, summary: null };
     }
@@ -481,7 +497,8 @@ export class RedeemRepo {
             needsBackend: false,
           };
         }
-        return { error: null, list: null, needsBackend: true };
+        if (f.status === 501) return { error: null, list: null, needsBackend: true };
+        return { error: t('common.load_failed'), list: null, needsBackend: false };
       }
       if (f.kind === 'connection') return { error: f.message, list: null, needsBackend: false };
       return { error: t('common.load_failed_retry'), list: null, needsBackend: false };

@@ -82,10 +82,15 @@ export function orderNoLine(order: RedeemMerchOrder): string {
     : t('redeem.order_no_unknown');
 }
 
-/** The hint lines under an order: handed out before, then meant for shipping but still here. */
+/**
+ * The hint lines under an order: handed out before and taken back (not once it is handed out again), then
+ * meant for shipping but still here.
+ */
 export function orderHints(order: RedeemMerchOrder): TKey[] {
   const hints: TKey[] = [];
-  if (order.everFulfilled) hints.push('redeem.ever_fulfilled_hint');
+  const status = order.fulfillmentStatus.trim();
+  const handedOut = status === 'picked_up' || status === 'shipped';
+  if (order.everFulfilled && !handedOut) hints.push('redeem.ever_fulfilled_hint');
   if (order.fulfillmentType === 'shipping' && order.fulfillmentStatus === 'pending') {
     hints.push('redeem.onsite_ship_hint');
   }

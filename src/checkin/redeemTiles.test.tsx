@@ -78,6 +78,8 @@ describe('tile rules', () => {
       { fulfillment_type: 'pickup', fulfillment_status: 'pending', ever_fulfilled: true },
       ['redeem.ever_fulfilled_hint'],
     ],
+    [{ fulfillment_type: 'pickup', fulfillment_status: 'picked_up', ever_fulfilled: true }, []],
+    [{ fulfillment_type: 'shipping', fulfillment_status: 'shipped', ever_fulfilled: true }, []],
   ])('order hints of %j', (json, hints) => {
     expect(orderHints(order(json))).toEqual(hints);
   });

@@ -66,6 +66,32 @@ describe('verdicts', () => {
   const at = (secondsAgo: number) => new Date(now.getTime() - secondsAgo * 1000).toISOString();
 
   it.each([
+    ['an own lost answer, a use by self 30 s ago', { used_at: at(30), used_by_self: true }, true, 'success'],
+    [
+      'an own lost answer, a use by self 2 min ago',
+      { used_at: at(120), used_by_self: true },
+      true,
+      'alreadyUsed',
+    ],
+    [
+      'no lost answer, a use by the same seat 5 s ago',
+      { used_at: at(5), used_by_self: true },
+      false,
+      'alreadyUsed',
+    ],
+    [
+      'an own lost answer, a use by another seat 5 s ago',
+      { used_at: at(5), used_by_self: false },
+      true,
+      'alreadyUsed',
+    ],
+    ['no lost answer, a use by another seat', { used_at: at(5), used_by_self: false }, false, 'alreadyUsed'],
+  ])('a ticket already used: %s gives %s', (_name, data, lost, outcome) => {
+    const r = classifyVerifyResponse('ticket_already_used', data, 'msg', now, 409, lost);
+    expect([r.outcome, r.idempotent]).toEqual([outcome, outcome === 'success']);
+  });
+
+  it.each([
     ['no answer', 0, '', {}, 'offline'],
     ['a 2xx', 201, '', { used_at: at(0) }, 'success'],
     [
@@ -73,13 +99,6 @@ describe('verdicts', () => {
       409,
       'ticket_already_used',
       { used_at: at(30), used_by_self: true },
-      'success',
-    ],
-    [
-      'a use by self 2 min ago',
-      409,
-      'ticket_already_used',
-      { used_at: at(120), used_by_self: true },
       'alreadyUsed',
     ],
     ['refunded', 409, 'ticket_refunded', {}, 'refunded'],
@@ -116,6 +135,7 @@ describe('verdicts', () => {
       'm',
       now,
       409,
+      true,
     );
     expect([again.outcome, again.idempotent, again.message]).toEqual(['success', true, '']);
     const text = classifyVerifyResponse(
@@ -124,6 +144,7 @@ describe('verdicts', () => {
       'm',
       now,
       409,
+      true,
     );
     expect([text.outcome, text.usedBySelf, text.message]).toEqual(['alreadyUsed', false, 'm']);
     const empty = classifyVerifyResponse('', {}, '', now, 204);
@@ -144,12 +165,16 @@ describe('verdicts', () => {
     [-60, true, true],
     [-61.5, true, false],
     [5, false, false],
-  ])('a use %s s ago by self (%s) counts as this verification: %s', (ago, self, expected) => {
-    expect(treatAsSuccess(now, new Date(now.getTime() - ago * 1000), self)).toBe(expected);
-  });
+  ])(
+    'after a lost answer, a use %s s ago by self (%s) counts as this verification: %s',
+    (ago, self, expected) => {
+      expect(treatAsSuccess(now, new Date(now.getTime() - ago * 1000), self, true)).toBe(expected);
+    },
+  );
 
-  it('never counts a use without a time', () => {
-    expect(treatAsSuccess(now, null, true)).toBe(false);
+  it('never counts a use without a time, or without a lost answer of this device', () => {
+    expect(treatAsSuccess(now, null, true, true)).toBe(false);
+    expect(treatAsSuccess(now, now, true, false)).toBe(false);
   });
 
   it.each([
@@ -224,6 +249,7 @@ describe('TicketRepo against the stand-in', () => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
     TicketRepo.responseTimeoutMs = 15_000;
+    TicketRepo.forgetLostAnswers();
   });
 
   it('looks a ticket up, and answers an unknown or blank code with the not-found text', async () => {
@@ -252,8 +278,10 @@ describe('TicketRepo against the stand-in', () => {
     const r = await TicketRepo.verify(CODE);
     expect([r.outcome, r.usedBySelf, r.idempotent, r.holder.length]).toEqual(['success', true, false, 3]);
     expect((await TicketRepo.scan(CODE)).ticket!.orderUsedCount).toBe(1);
-    // Within the minute the seat's own use counts as this verification; the request carries no body.
-    expect((await TicketRepo.verify(CODE)).idempotent).toBe(true);
+    // The first answer came, so the seat's own use a moment ago is no lost answer: the ticket was used.
+    const again = await TicketRepo.verify(CODE);
+    expect([again.outcome, again.usedBySelf, again.idempotent]).toEqual(['alreadyUsed', true, false]);
+    // The request carries no body.
     expect((await requests(standin(), verifyPath(CODE))).map((x) => x.body)).toEqual(['', '']);
   });
 
@@ -295,6 +323,20 @@ describe('TicketRepo against the stand-in', () => {
     await script(standin(), 'POST', verifyPath(CODE), { applyThenDrop: true }, { drop: true });
     const r = await TicketRepo.verify(CODE);
     expect([r.outcome, r.message, await posts()]).toEqual(['offline', t('api.cannot_connect'), 2]);
+    // Verifying again soon: the use whose answer was lost is this device's own.
+    const again = await TicketRepo.verify(CODE);
+    expect([again.outcome, again.idempotent]).toEqual(['success', true]);
+    // Once answered, the lost answer is settled: a third verification finds the ticket used.
+    expect((await TicketRepo.verify(CODE)).outcome).toBe('alreadyUsed');
+  });
+
+  it('forgets a lost answer after two minutes', async () => {
+    await actAs(standin(), 'checkin');
+    await script(standin(), 'POST', verifyPath(CODE), { applyThenDrop: true }, { drop: true });
+    expect((await TicketRepo.verify(CODE)).outcome).toBe('offline');
+    expect(TicketRepo.hasLostAnswer(CODE, Date.now() + 119_000)).toBe(true);
+    expect(TicketRepo.hasLostAnswer(CODE, Date.now() + 121_000)).toBe(false);
+    expect((await TicketRepo.verify(CODE)).outcome).toBe('alreadyUsed');
   });
 
   it('makes no second post after a 401 without the refresh hook', async () => {

@@ -221,20 +221,33 @@ export function isRetryable(outcome: TicketVerifyOutcome): boolean {
   return outcome === 'offline' || outcome === 'conflictRetry' || outcome === 'failed';
 }
 
-/** An earlier use counts as this verification when it was this staff member's, within a minute either way. */
-export function treatAsSuccess(now: Date, usedAt: Date | null, usedBySelf: boolean): boolean {
-  if (!usedBySelf || usedAt === null) return false;
+/**
+ * An earlier use counts as this verification only when this device sent a verification of the code whose
+ * answer it did not get, and the use was this staff member's, within a minute either way. Without such a
+ * lost answer the use was made elsewhere (another phone on the same seat, a copied ticket).
+ */
+export function treatAsSuccess(
+  now: Date,
+  usedAt: Date | null,
+  usedBySelf: boolean,
+  ownAnswerLost: boolean,
+): boolean {
+  if (!ownAnswerLost || !usedBySelf || usedAt === null) return false;
   const seconds = Math.trunc((now.getTime() - usedAt.getTime()) / 1000);
   return Math.abs(seconds) <= 60;
 }
 
-/** The verdict of one answer (status 0: no answer); the first matching rule decides. */
+/**
+ * The verdict of one answer (status 0: no answer); the first matching rule decides. `ownAnswerLost`: this
+ * device sent a verification of the code before whose answer it did not get.
+ */
 export function classifyVerifyResponse(
   code: string,
   data: JsonObj | null,
   message: string,
   now: Date,
   status: number,
+  ownAnswerLost = false,
 ): TicketVerifyResult {
   const d = data ?? {};
   if (status === 0) return new TicketVerifyResult('offline', null, false, false, message);
@@ -253,7 +266,7 @@ export function classifyVerifyResponse(
       const usedAt = parseUsedAt(d.used_at);
       const self = d.used_by_self === true;
       const holder = parseTicketHolder(d.holder);
-      if (treatAsSuccess(now, usedAt, self))
+      if (treatAsSuccess(now, usedAt, self, ownAnswerLost))
         return new TicketVerifyResult('success', usedAt, true, true, '', holder);
       return new TicketVerifyResult('alreadyUsed', usedAt, self, false, message, holder);
     }
@@ -303,6 +316,23 @@ export interface TicketScanResult {
 export class TicketRepo {
   /** How long a verification waits for the answer to begin before it counts as no answer. */
   static responseTimeoutMs = 15_000;
+  /** How long a verification whose answer never came is remembered. */
+  static lostAnswerMemoryMs = 120_000;
+  /** By ticket code: when this device last sent a verification whose answer it did not get. */
+  private static readonly _lostAnswers = new Map<string, number>();
+
+  /** Whether a verification of the code went out from this device without its answer, lately. */
+  static hasLostAnswer(code: string, nowMs = Date.now()): boolean {
+    for (const [c, at] of this._lostAnswers) {
+      if (nowMs - at > this.lostAnswerMemoryMs) this._lostAnswers.delete(c);
+    }
+    return this._lostAnswers.has(code);
+  }
+
+  /** Forgets every lost answer (tests). */
+  static forgetLostAnswers(): void {
+    this._lostAnswers.clear();
+  }
 
   static async scan(code: string): Promise<TicketScanResult> {
     const eventId = boundEventId();
@@ -339,11 +369,30 @@ export class TicketRepo {
     const path = apiPath`/staff/events/${eventId}/tickets/${c}/verify`;
     const session = Api.session;
     // A 401 is cured by the client core: one refresh of this session, and one more post.
-    let answer = await this._post(path, true);
+    let answer = await this._postRemembered(c, path, true);
     // One more post after no answer, but never with the token of another login (and with no refresh).
-    if (answer.status === 0 && Api.session === session) answer = await this._post(path, false);
+    if (answer.status === 0 && Api.session === session) answer = await this._postRemembered(c, path, false);
     const message = answer.message !== '' ? answer.message : t('common.network_error');
-    return classifyVerifyResponse(answer.code, answer.data, message, new Date(), answer.status);
+    const lost = answer.status !== 0 && this.hasLostAnswer(c);
+    // An answer settles every earlier post of the code: the next verification starts afresh.
+    if (answer.status !== 0) this._lostAnswers.delete(c);
+    return classifyVerifyResponse(answer.code, answer.data, message, new Date(), answer.status, lost);
+  }
+
+  /** One post, remembered as unanswered from its sending until an answer comes (a raise leaves it so). */
+  private static async _postRemembered(
+    code: string,
+    path: string,
+    refresh: boolean,
+  ): Promise<RawVerifyAnswer> {
+    const before = this._lostAnswers.get(code);
+    this._lostAnswers.set(code, Date.now());
+    const answer = await this._post(path, refresh);
+    if (answer.status !== 0) {
+      if (before === undefined) this._lostAnswers.delete(code);
+      else this._lostAnswers.set(code, before);
+    }
+    return answer;
   }
 
   /**

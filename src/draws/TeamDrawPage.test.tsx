@@ -63,7 +63,7 @@ describe('TeamDrawPage', () => {
       t('team_draw.slot_count', { n: 1, have: 2, size: 3 }),
     );
     expect(screen.getByTestId('team-fill-warn').textContent).toBe(
-      t('team_draw.fill_footer', { slots: '1、2', n: 2 }),
+      t('team_draw.fill_footer', { slots: '1, 2', count: 2 }),
     );
     expect(screen.getByTestId('team-push-screen')).toBeTruthy();
     expect(screen.queryByTestId('team-fill')).toBeNull();

@@ -2,7 +2,7 @@ import type { LiveSocket } from '../core/live';
 import { LiveConnState } from '../core/live';
 import type { ChainStage } from '../core/models/chain';
 import type { TeamMemberRow } from '../core/models/teamMember';
-import { currentLocale, t } from '../i18n';
+import { currentLocale, joinList, t } from '../i18n';
 import { useBackLayer } from '../ui/backLayers';
 import { Colors, tint } from '../ui/colors';
 import { showConfirm, showDialog } from '../ui/dialogs';
@@ -125,7 +125,7 @@ async function memberSheet(
         onPress={() => close('remove')}
       />
       <p className="qv-team-sheet__hint">
-        {draft ? t('team_draw.act_remove_hint_draft') : t('team_draw.act_remove_hint', { n: others })}
+        {draft ? t('team_draw.act_remove_hint_draft') : t('team_draw.act_remove_hint', { count: others })}
       </p>
       {member.carried ? (
         <p className="qv-team-warn-box" data-testid="team-carry-warning">
@@ -341,7 +341,7 @@ function DraftFooter({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
   if (state.confirmBlock === 'team_incomplete') {
     const short = state.slots.filter((x) => x.members.length > 0 && x.members.length < state.teamSize);
     warn = t('team_draw.confirm_team_incomplete', {
-      slots: short.map((x) => x.slot).join('、'),
+      slots: joinList(short.map((x) => String(x.slot))),
       n: state.teamSize,
     });
   } else if (state.confirmBlock === 'dead_pair') {
@@ -375,7 +375,7 @@ function FillFooter({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
       <div className="qv-draw-footer-row">
         <span className="qv-team-fill-warn" data-testid={missing !== 0 ? 'team-fill-warn' : undefined}>
           {missing !== 0
-            ? t('team_draw.fill_footer', { slots: short.map((x) => x.slot).join('、'), n: missing })
+            ? t('team_draw.fill_footer', { slots: joinList(short.map((x) => String(x.slot))), count: missing })
             : ''}
         </span>
         <UndoButton s={s} v={v} />
@@ -478,7 +478,7 @@ function Picker({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
             </div>
             {mates.length > 0 ? (
               <div className="qv-draw-drawer__opp" data-testid="team-drawer-mates">
-                {t('team_draw.drawer_mates', { names: mates.map((m) => m.name).join('、') })}
+                {t('team_draw.drawer_mates', { names: joinList(mates.map((m) => m.name)) })}
               </div>
             ) : null}
             <div className="qv-draw-drawer__opp">

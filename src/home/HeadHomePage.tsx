@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { StaffSession } from '../core/staffSession';
 import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
-import { EmptyView, ErrorView, LoadingView, LoadState } from '../ui/feedback';
+import { EmptyView, ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
 import { markHomeDataShown } from '../ui/homeDataShown';
@@ -143,7 +143,7 @@ export function HeadHomePage() {
   );
   const v = useObservable(state.view);
   // For tests and screen readers: whether the list or a section is still loading.
-  const busy = v.loadState === LoadState.loading || v.rosterLoading.size > 0;
+  const busy = v.loadState === LoadState.loading || v.reloadingList || v.rosterLoading.size > 0;
   // The first rows (or the word that there are none) are what the start-up's idle work waits for.
   const dataDrawn =
     v.loadState !== LoadState.loading && (v.loadState !== LoadState.ready || v.rosters.size > 0);
@@ -160,6 +160,16 @@ export function HeadHomePage() {
       aria-busy={busy}
     >
       <AppBar title={<HomeTitle />} back={false} actions={<HeadHomeActions state={state} />} />
+      {v.stale && v.loadState === LoadState.ready ? (
+        <div className="qv-home-outbox-strips">
+          <WarnBanner
+            text={t('head_home.not_current')}
+            icon={<Icon name="cloudOff" size={18} />}
+            onRetry={() => void state._load()}
+            testId="home-not-current"
+          />
+        </div>
+      ) : null}
       <OutboxStrips state={state} />
       <PullToRefresh
         className="qv-home-scroll"

@@ -18,6 +18,8 @@ import { Navigator } from '../ui/navigator';
 import {
   HeadHomePageState,
   SECTION_LOAD_LIMIT,
+  STALE_RETRY_FIRST_MS,
+  STALE_RETRY_MAX_MS,
   type HeadHomeDeps,
   type HeadHomePages,
 } from './HeadHomePageState';
@@ -633,6 +635,17 @@ describe('the stage drawer', () => {
     await until(() => requested(stagePath(s.id, 'roster')) === before + 1, 'one reload');
   });
 
+  it('opens a host the overview of a scored stage, and shows what was changed there on return', async () => {
+    const rig = await homeOf('host');
+    const s = stage(rig, 'stg_qual_kids');
+    const lists = requested('/staff/events/ev_demo/stages');
+    const back = rig.state._openOverview(s);
+    expect(rig.opened[0]).toMatchObject({ page: 'stagePage', args: [s, true] });
+    rig.opened[0].page$.close();
+    await back;
+    await until(() => requested('/staff/events/ev_demo/stages') === lists + 1, 'the list reload');
+  });
+
   it('clears a promotion after a confirmation that counts what goes, and reloads', async () => {
     const rig = await homeOf('head');
     const s = stage(rig, 'stg_qual_kids');
@@ -667,11 +680,15 @@ describe('the stage drawer', () => {
 
   it('turns simulation on without asking unless the flow has real scores', async () => {
     const rig = await homeOf('head');
-    const s = stage(rig, 'stg_qual_open');
+    // The stand-in says which stages hold real scores.
+    const scored = stage(rig, 'stg_qual_open');
+    expect(scored.flowHasRealScores).toBe(true);
     rig.answers.push(false);
-    await rig.state._enableSim(new StageMeta({ ...s, flowHasRealScores: true }));
+    await rig.state._enableSim(scored);
     expect(rig.asked.map((q) => q.title)).toEqual(['This stage already has real scores']);
-    expect(await posted(stagePath(s.id, 'sim/enable'))).toEqual([]);
+    expect(await posted(stagePath(scored.id, 'sim/enable'))).toEqual([]);
+    const s = stage(rig, 'stg_score_adult');
+    expect(s.flowHasRealScores).toBe(false);
     await rig.state._enableSim(s);
     expect(rig.asked).toHaveLength(1);
     expect(await posted(stagePath(s.id, 'sim/enable'))).toEqual([{}]);
@@ -1330,6 +1347,94 @@ describe('loads that failed', () => {
     expect(rig.state.view.value.loadState).toBe(LoadState.error);
     signal(rig);
     await until(() => rig.state.view.value.loadState === LoadState.ready, 'the stage list');
+  });
+});
+
+describe('a refresh of the stage list that fails', () => {
+  const STAGES = '/staff/events/ev_demo/stages';
+
+  it.each<[string, ScriptedReply]>([
+    ['the server cannot be reached', { drop: true }],
+    ['the server answers 503', { status: 503, body: { code: '', message: 'busy', data: null } }],
+  ])('keeps what is shown when %s, says so and marks the page not current', async (_case, reply) => {
+    const rig = await homeOf('head');
+    const { stages, rosters } = rig.state.view.value;
+    await script(standin(), 'GET', STAGES, reply);
+    const refresh = rig.state._refreshAll();
+    // The page says it is loading while it keeps the stages on screen.
+    expect([rig.state.view.value.loadState, rig.state.view.value.reloadingList]).toEqual([
+      LoadState.ready,
+      true,
+    ]);
+    await refresh;
+    const v = rig.state.view.value;
+    expect([v.loadState, v.stale, v.sessionInvalid, v.reloadingList]).toEqual([
+      LoadState.ready,
+      true,
+      false,
+      false,
+    ]);
+    expect(v.stages).toBe(stages);
+    expect(v.rosters).toBe(rosters);
+    expect(rig.toasts).toHaveLength(1);
+  });
+
+  it.each<[string, number]>([
+    ['403', 403],
+    ['404', 404],
+  ])('still takes a %s as the seat being gone', async (_case, status) => {
+    const rig = await homeOf('head');
+    await script(standin(), 'GET', STAGES, { status, body: { code: 'no', message: 'no', data: null } });
+    await rig.state._refreshAll();
+    expect(rig.state.view.value).toMatchObject({
+      loadState: LoadState.empty,
+      sessionInvalid: true,
+      stale: false,
+    });
+  });
+
+  it('tries again by itself after 8 s, then after twice as long, quietly, until the list comes back', async () => {
+    const rig = await homeOf('head');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await script(standin(), 'GET', STAGES, { drop: true }, { drop: true });
+      await rig.state._refreshAll();
+      expect(rig.state.view.value.stale).toBe(true);
+      const asked = () => requested(STAGES);
+      const first = asked();
+      const tries = vi.spyOn(rig.state, '_load');
+      await vi.advanceTimersByTimeAsync(STALE_RETRY_FIRST_MS - 500);
+      expect(asked()).toBe(first);
+      await vi.advanceTimersByTimeAsync(500);
+      await until(() => tries.mock.calls.length === 1, 'the first try');
+      await tries.mock.results[0].value;
+      expect([asked(), rig.state.view.value.stale]).toEqual([first + 1, true]);
+      await vi.advanceTimersByTimeAsync(2 * STALE_RETRY_FIRST_MS - 1000);
+      expect(asked()).toBe(first + 1);
+      await vi.advanceTimersByTimeAsync(1000);
+      await until(() => !rig.state.view.value.stale, 'the list back');
+      expect(asked()).toBe(first + 2);
+      await sectionsLoaded(rig);
+      // Only the refresh said it failed; the tries of the page on its own did not.
+      expect(rig.toasts).toHaveLength(1);
+      // Current again: no more tries.
+      await vi.advanceTimersByTimeAsync(STALE_RETRY_MAX_MS);
+      expect(asked()).toBe(first + 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, (rig: Rig) => void]>([
+    ['the network is back', (rig) => rig.lifecycle.setNetwork(true)],
+    ['the app is shown again', (rig) => rig.lifecycle.resume()],
+  ])('loads the list again at once when %s', async (_case, signal) => {
+    const rig = await homeOf('head');
+    await script(standin(), 'GET', STAGES, { drop: true });
+    await rig.state._refreshAll();
+    expect(rig.state.view.value.stale).toBe(true);
+    signal(rig);
+    await until(() => !rig.state.view.value.stale, 'the list back');
   });
 });
 

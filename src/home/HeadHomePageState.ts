@@ -55,7 +55,9 @@ import {
   filterIsOn,
   hasStageDrawer,
   reorderShownStages,
+  screenRows,
   type DrawerSections,
+  type ScreenRows,
 } from './homeControls';
 import {
   appOutbox,
@@ -75,6 +77,9 @@ import { acquireChannel } from '../ui/liveChannel';
 export { SECTION_LOAD_LIMIT } from './homeSections';
 /** How long "Switch event" waits for what this phone still has to send. */
 export const LEAVE_SEND_WAIT_MS = 20_000;
+/** How long a page that is not current waits before it loads the stage list again, at first and at most. */
+export const STALE_RETRY_FIRST_MS = 8_000;
+export const STALE_RETRY_MAX_MS = 60_000;
 
 /** A score a row shows: its value (null when none) and whether it is still waiting to be sent. */
 export interface RowScore {
@@ -88,6 +93,10 @@ export interface HeadHomeView {
   readonly loadError: string | null;
   /** The stage list came back refused (403 or 404): the seat is no longer valid. */
   readonly sessionInvalid: boolean;
+  /** The stages shown are those of an earlier load: the last reload of the list failed. */
+  readonly stale: boolean;
+  /** The stage list is being loaded again while the stages of the last load stay on screen. */
+  readonly reloadingList: boolean;
   readonly stageQuery: string;
   readonly divisionQuery: string;
   readonly rosters: ReadonlyMap<string, Loaded<RosterEntry>>;
@@ -141,6 +150,8 @@ const initialView: HeadHomeView = {
   stages: [],
   loadError: null,
   sessionInvalid: false,
+  stale: false,
+  reloadingList: false,
   stageQuery: '',
   divisionQuery: '',
   rosters: new Map(),
@@ -278,6 +289,8 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     reloadStages: () => void this._load(),
   });
   private _leaving = false;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryWaitMs = STALE_RETRY_FIRST_MS;
 
   constructor(
     ctx: PageContext,
@@ -303,6 +316,7 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     this.own(screenAssignment.subscribe(() => this._onScreenAssignmentChanged()));
     // The channel, if a scene action opened one, closes with the page.
     this.own(() => this._closeSocket());
+    this.own(() => this._stopRetry());
     void refreshScreenAssignment();
   }
 
@@ -433,11 +447,14 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     return this.choices.restore();
   }
 
-  /** Reloads the stage list and forgets most per-stage caches. */
-  async _load(): Promise<void> {
-    this.sections.clearFailed();
-    this.patch({
-      loadState: LoadState.loading,
+  /**
+   * Reloads the stage list and forgets most per-stage caches. With stages on screen, a list that cannot be
+   * had keeps them: the failure is toasted, the page is marked as not current and tries again by itself
+   * (those tries fail quietly: the page already says it is not current).
+   */
+  async _load(quiet = false): Promise<void> {
+    const shownBefore = this.v.loadState === LoadState.ready;
+    const cleared: Partial<HeadHomeView> = {
       loadError: null,
       sessionInvalid: false,
       rosters: new Map(),
@@ -449,28 +466,60 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
       swissTeamCounts: new Map(),
       promotionReady: new Map(),
       lockOverrides: new Map(),
-    });
-    const result = await StageRepo.stages();
-    if (!this.shown) return;
-    if (result.needsBackend) {
-      // Only a refusal of the seat means the seat is gone; an outage is shown as such, with a retry.
-      if (result.status === 403 || result.status === 404) {
-        this.patch({ sessionInvalid: true, loadState: LoadState.empty });
-      } else {
-        this.patch({
-          loadState: LoadState.error,
-          loadError: t('data.load_failed_status', { status: String(result.status) }),
-        });
-      }
-    } else if (result.error !== null) {
-      this.patch({ loadState: LoadState.error, loadError: result.error });
+    };
+    if (!shownBefore) {
+      this.sections.clearFailed();
+      this.patch({ ...cleared, loadState: LoadState.loading });
+    } else {
+      this.patch({ reloadingList: true });
+    }
+    const read = await this.loadLatest('stages', () => StageRepo.stages());
+    if (!read.latest) return;
+    this.patch({ reloadingList: false });
+    const result = read.value;
+    // Only a refusal of the seat means the seat is gone; an outage is shown as such, with a retry.
+    const refused = result.needsBackend && (result.status === 403 || result.status === 404);
+    const failure = result.needsBackend
+      ? t('data.load_failed_status', { status: String(result.status) })
+      : result.error;
+    if (shownBefore && !refused && failure !== null) {
+      this.patch({ stale: true });
+      if (!quiet) this.toastError(failure);
+      this._retryLater();
+      return;
+    }
+    this._stopRetry();
+    if (shownBefore) this.sections.clearFailed();
+    const base: Partial<HeadHomeView> = shownBefore ? { ...cleared, stale: false } : { stale: false };
+    if (refused) {
+      this.patch({ ...base, sessionInvalid: true, loadState: LoadState.empty });
+    } else if (failure !== null) {
+      this.patch({ ...base, loadState: LoadState.error, loadError: failure });
     } else {
       this.choices.pruneHiddenDivisions(result.items);
       this.patch({
+        ...base,
         stages: result.items,
         loadState: result.items.length > 0 ? LoadState.ready : LoadState.empty,
       });
     }
+  }
+
+  /** While the page is not current, the stage list is loaded again after a wait that doubles each time. */
+  private _retryLater(): void {
+    if (this._retryTimer !== null || !this.shown) return;
+    const wait = this._retryWaitMs;
+    this._retryWaitMs = Math.min(STALE_RETRY_MAX_MS, wait * 2);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (this.shown && this.v.stale) void this._load(true);
+    }, wait);
+  }
+
+  private _stopRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._retryWaitMs = STALE_RETRY_FIRST_MS;
   }
 
   /** Starts the load of every shown section that has no content and is not loading. */
@@ -509,8 +558,9 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
   _retryFailed(): void {
     if (!this.shown) return;
     const v = this.view.value;
-    if (v.loadState === LoadState.error) {
-      void this._load();
+    if (v.loadState === LoadState.error || v.stale) {
+      // Not asked for: a page already marked as not current says nothing more if this fails too.
+      void this._load(true);
       return;
     }
     if (v.loadState !== LoadState.ready) return;
@@ -716,6 +766,11 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     return drawerSections(this._drawerInputs(stage));
   }
 
+  /** The rows of the stage drawer's screen section that the user gets. */
+  screenRowsOf(stage: StageMeta): ScreenRows {
+    return screenRows(StaffSession.role, stage);
+  }
+
   /** Whether the user drives a big screen, and so gets the scene rows. */
   _hasScreenScenes(): boolean {
     return screenSceneAllowed(screenAssignment.value, StaffSession.staffId);
@@ -782,6 +837,21 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     return this._openThen(
       () => this.deps.pages.audition(stage.id, stage),
       () => {},
+    );
+  }
+
+  /**
+   * The overview of a scored stage. What was changed there (a scoring lock, an override) shows on return:
+   * the stage list carries the lock, the section the scores.
+   */
+  _openOverview(stage: StageMeta): Promise<void> {
+    Platform.haptics.selectionClick();
+    return this._openThen(
+      () => this.deps.pages.stagePage(stage, true),
+      () => {
+        void this._loadRoster(stage.id);
+        void this._load();
+      },
     );
   }
 

@@ -306,6 +306,11 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
       ) : null}
       <div className="qv-home-chips">
         <StatusPill state={state} stage={stage} />
+        {stage.simMode ? (
+          <span className="qv-amber-tag qv-fs-11" data-testid={`sim-scores-${stage.id}`}>
+            {t('head_home.sim_scores')}
+          </span>
+        ) : null}
         {state._canLockStage(stage) ? <LockChip state={state} stage={stage} /> : null}
         {stage.isSwissQual && stage.status === 'finalized' ? (
           <ViewTeamsTag state={state} stage={stage} />

@@ -12,8 +12,9 @@ import { connDotModel } from '../ui/liveLink';
 import { Spinner } from '../ui/Spinner';
 import { fs } from '../ui/textScale';
 import { useObservable } from '../ui/useObservable';
+import '../ui/LiveLinkViews.css';
 import type { HeadHomePageState, SendingProgress } from './HeadHomePageState';
-import { othersText, refusedLine, refusedSummary } from './homeOutbox';
+import { othersText, refusedLine, refusedSummary, type OutboxLink } from './homeOutbox';
 
 type State = HeadHomePageState;
 
@@ -60,7 +61,11 @@ export function OutboxTotal({ state }: { state: State }) {
  * or live. Shown while the home holds no channel of its own.
  */
 export function OutboxLinkDot({ state }: { state: State }) {
-  const link = useObservable(state.view).link;
+  return <OutboxLinkPill link={useObservable(state.view).link} />;
+}
+
+/** The pill of one outbox link state; the work homes without a channel of their own show it too. */
+export function OutboxLinkPill({ link }: { link: OutboxLink }) {
   const model = connDotModel(link, 0);
   return (
     <span

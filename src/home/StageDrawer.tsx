@@ -196,6 +196,7 @@ export function StageDrawerBody({
   const stage = state.stageById(opened.id) ?? opened;
   const v = state.view.value;
   const sections = state.drawerSectionsOf(stage);
+  const screen = state.screenRowsOf(stage);
   const id = stage.id;
   /** An action row pops the drawer first, then starts its action. */
   const act = (action: () => Promise<void>) => () => {
@@ -278,29 +279,39 @@ export function StageDrawerBody({
         ) : null}
         {sections.screen ? (
           <Section label="head_home.screen_section" testId="drawer-screen">
-            {stage.stageType === 'qual' ? (
+            {screen.audition ? (
               <DrawerActionRow
                 icon="mic"
                 title={t('head_award.audition')}
                 onTap={act(() => state._openAudition(stage))}
                 testId="drawer-audition"
               />
-            ) : (
-              <>
-                <DrawerActionRow
-                  icon="calculate"
-                  title={t('head_award.compute')}
-                  onTap={act(() => state._openCompute(stage))}
-                  testId="drawer-compute"
-                />
-                <DrawerActionRow
-                  icon="leaderboard"
-                  title={t('head_award.bigscreen')}
-                  onTap={act(() => state._openBigscreen(stage))}
-                  testId="drawer-ranking"
-                />
-              </>
-            )}
+            ) : null}
+            {screen.compute ? (
+              <DrawerActionRow
+                icon="calculate"
+                title={t('head_award.compute')}
+                onTap={act(() => state._openCompute(stage))}
+                testId="drawer-compute"
+              />
+            ) : null}
+            {screen.ranking ? (
+              <DrawerActionRow
+                icon="leaderboard"
+                title={t('head_award.bigscreen')}
+                onTap={act(() => state._openBigscreen(stage))}
+                testId="drawer-ranking"
+              />
+            ) : null}
+            {screen.overview ? (
+              <DrawerActionRow
+                icon="dashboard"
+                title={t('head_home.ranking_overview')}
+                desc={t('head_home.ranking_overview_desc')}
+                onTap={act(() => state._openOverview(stage))}
+                testId="drawer-overview"
+              />
+            ) : null}
           </Section>
         ) : null}
         {sections.draw ? (

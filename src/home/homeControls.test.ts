@@ -12,6 +12,7 @@ import {
   hasStageDrawer,
   identityName,
   reorderShownStages,
+  screenRows,
   stageHasPerPersonRoster,
 } from './homeControls';
 
@@ -48,7 +49,9 @@ describe('the stage drawer', () => {
       ['draw', 'scenes', 'sim'],
     ],
     [StaffRole.host, { stageType: 'battle', matchMode: 'manual' }, false, false, []],
-    [StaffRole.host, { stageType: 'qual' }, true, false, ['attendance', 'lineup']],
+    [StaffRole.host, { stageType: 'qual' }, true, false, ['attendance', 'lineup', 'screen']],
+    [StaffRole.host, { stageType: 'scoring' }, false, true, ['lineup', 'screen', 'scenes']],
+    [StaffRole.host, { stageType: 'capture' }, false, false, []],
     [StaffRole.headJudge, { stageType: 'seven2smoke' }, false, false, ['sort', 'lineup', 'screen', 'sim']],
     [
       StaffRole.headJudge,
@@ -80,6 +83,26 @@ describe('the stage drawer', () => {
         .map(([name]) => name),
     ).toEqual(expected);
     expect(hasStageDrawer(inputs)).toBe(expected.length > 0);
+  });
+
+  it.each([
+    // role, stage type -> the rows of the screen section
+    [StaffRole.headJudge, 'qual', ['audition', 'overview']],
+    [StaffRole.host, 'qual', ['audition', 'overview']],
+    [StaffRole.headJudge, 'scoring', ['compute', 'ranking', 'overview']],
+    [StaffRole.host, 'scoring', ['ranking', 'overview']],
+    [StaffRole.host, 'custom', ['ranking']],
+    [StaffRole.headJudge, 'seven2smoke', ['compute', 'ranking']],
+    [StaffRole.host, 'battle', []],
+    [StaffRole.judge, 'qual', []],
+    [StaffRole.scorer, 'scoring', []],
+  ] as const)('the screen section gives %s on a %s stage %o', (role, stageType, expected) => {
+    const rows = screenRows(role, stage({ stageType }));
+    expect(
+      Object.entries(rows)
+        .filter(([, on]) => on)
+        .map(([name]) => name),
+    ).toEqual(expected);
   });
 
   it('gives the head judge a drawer on every stage type, and a screenless judge none', () => {
@@ -125,7 +148,7 @@ describe('the clear-promotion confirmation', () => {
       'everything',
       preview({ d: ['Top 4', 'Final'], e: 4, m: 2, v: 9, s: 3, u: 3, r: true }),
       [
-        'This affects: Top 4\u3001Final.',
+        'This affects: Top 4, Final.',
         'Deleted there: entries 4, matches 2, votes 9, scores 3.',
         'Stages unlocked again: 3.',
         'Results already worked out from this promotion are deleted too.',

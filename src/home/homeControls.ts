@@ -14,7 +14,7 @@ import {
 } from '../core/models/stage';
 import { StaffRole } from '../core/staffSession';
 import { showDrawActions } from '../draws/bracketDraw';
-import { t } from '../i18n';
+import { joinList, t } from '../i18n';
 
 /** The stage's roster lists people one by one (every type but containers, battles and captures). */
 export function stageHasPerPersonRoster(stage: StageMeta): boolean {
@@ -24,6 +24,30 @@ export function stageHasPerPersonRoster(stage: StageMeta): boolean {
 /** A head judge may clear the promotion of a finalized qualifying or scoring stage. */
 export function canClearPromotion(isHeadJudge: boolean, stage: StageMeta): boolean {
   return isHeadJudge && stage.isScoring && stage.status === 'finalized';
+}
+
+/** The rows of the drawer's screen section. */
+export interface ScreenRows {
+  readonly audition: boolean;
+  /** Award computation: it writes the stage's awards, which only a head judge does. */
+  readonly compute: boolean;
+  readonly ranking: boolean;
+  /** The overview of a scored stage: its ranking, scoring lock and result tools. */
+  readonly overview: boolean;
+}
+
+/** What the screen section of a stage's drawer offers the role: head judges and hosts run the screens. */
+export function screenRows(role: StaffRole, stage: StageMeta): ScreenRows {
+  const head = role === StaffRole.headJudge;
+  const controller = head || role === StaffRole.host;
+  const perPerson = controller && stageHasPerPersonRoster(stage);
+  const qual = stage.stageType === 'qual';
+  return {
+    audition: perPerson && qual,
+    compute: head && perPerson && !qual,
+    ranking: perPerson && !qual,
+    overview: controller && stage.isScoring,
+  };
 }
 
 export interface DrawerInputs {
@@ -40,7 +64,7 @@ export interface DrawerSections {
   readonly attendance: boolean;
   readonly sort: boolean;
   readonly lineup: boolean;
-  /** Audition, or award computation and the ranking screen. */
+  /** Audition, or award computation and the ranking screen, and the overview (`screenRows`). */
   readonly screen: boolean;
   readonly draw: boolean;
   readonly scenes: boolean;
@@ -62,7 +86,7 @@ export function drawerSections({
     attendance: controller && showsRosterRows,
     sort: head && perPerson,
     lineup: controller && perPerson,
-    screen: head && perPerson,
+    screen: Object.values(screenRows(role, stage)).some(Boolean),
     draw: showDrawActions(head, stage.matchMode, stage.stageType),
     scenes: screenSceneAllowed(assignment, staffId),
     // The head judge always has the simulation section.
@@ -85,7 +109,7 @@ export function clearPromotionParagraphs(preview: ClearPromotionPreview): string
   const { entries, matches, votes, scores } = preview;
   if (entries !== 0 || matches !== 0 || votes !== 0 || scores !== 0) {
     if (preview.downstream.length > 0) {
-      out.push(t('clear_promotion.confirm_scope', { stages: preview.downstream.join('\u3001') }));
+      out.push(t('clear_promotion.confirm_scope', { stages: joinList(preview.downstream) }));
     }
     out.push(
       t('clear_promotion.confirm_counts', {

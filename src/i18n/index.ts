@@ -141,3 +141,23 @@ export function tAny(key: string, args?: TArgs): string {
 export function hasKey(key: string): boolean {
   return instance?.exists(key) ?? false;
 }
+
+// Languages whose narrow list format reads as a plain list of names or labels. Korean's adds "및" ("and")
+// before the last item, which reads wrong for a list of labels: it takes its separator text instead.
+const listByIntl: Record<LocaleTag, boolean> = { 'zh-CN': true, en: true, ja: true, ko: false };
+const listFormats = new Map<LocaleTag, Intl.ListFormat>();
+
+/** Names or labels as one list in the current language: "A, B" in English, "A、B" in Chinese. */
+export function joinList(items: readonly string[]): string {
+  if (items.length < 2) return items[0] ?? '';
+  const locale = currentLocale.value;
+  if (listByIntl[locale] && typeof Intl.ListFormat === 'function') {
+    let format = listFormats.get(locale);
+    if (!format) {
+      format = new Intl.ListFormat(locale, { type: 'conjunction', style: 'narrow' });
+      listFormats.set(locale, format);
+    }
+    return format.format(items);
+  }
+  return items.join(t('common.list_separator'));
+}

@@ -96,12 +96,13 @@ export function ObjectiveBatchPage({ controller, batchId, divisionLabel, deps }:
         </div>
         <p className="qv-obj-batch-hint">{t('objective.batch_hint')}</p>
         <div className="qv-obj-batch-list">
-          {live.map((x) => (
-            <LiveRow key={x.id} state={state} timer={x} busyAll={busyAll} />
-          ))}
-          {done.map((x) => (
-            <DoneRow key={x.id} state={state} timer={x} />
-          ))}
+          {state.rows.map((x) =>
+            x.live ? (
+              <LiveRow key={x.id} state={state} timer={x} busyAll={busyAll} />
+            ) : (
+              <DoneRow key={x.id} state={state} timer={x} />
+            ),
+          )}
         </div>
       </div>
       <div className="qv-obj-bottom">

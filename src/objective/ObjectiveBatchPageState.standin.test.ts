@@ -1,6 +1,8 @@
 // The batch page's state against the stand-in over loopback: a batch of five Hurdles timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
 import { t } from '../i18n';
+import { actAs } from '../testing/eventStandin';
 import { setUpLiveChannels } from '../testing/liveTestKit';
 import { deferred, fakeContext } from '../testing/page';
 import { objectiveControl } from '../testing/objectiveStandin';
@@ -87,6 +89,14 @@ describe('the batch page', () => {
     expect(log.slice(0, 2)).toEqual([`send ${ada.id}/stop`, `send ${ben.id}/stop`]);
     expect(log.filter((x) => x.startsWith('send'))).toHaveLength(2);
     expect([names(page, 'done'), page.v.stopping]).toEqual([['Ada', 'Ben'], []]);
+    // The stopped rows keep their places: the rows are in bib order, live and done alike.
+    expect(page.rows.map((x) => [page._entryOf(x)?.name, x.live])).toEqual([
+      ['Ada', false],
+      ['Ben', false],
+      ['Cam', true],
+      ['Dee', true],
+      ['Eve', true],
+    ]);
     expect(page.attemptOf(page.done[0])?.rawSource.time).toBe('timer');
   });
 
@@ -131,7 +141,12 @@ describe('the batch page', () => {
     sheet.answer = { seconds: 12.5, reason: 'missed the line' };
     await page._edit(done);
     const [current, name, reasonRequired, system] = sheet.calls[0] as [number, string, boolean, number];
-    expect([name, reasonRequired, system]).toEqual(['Time', true, current]);
+    // The sheet names the athlete and the round, not the time item ("Time for Time").
+    expect([name, reasonRequired, system]).toEqual([
+      `#${c.board!.entry(done.entryId)!.bib} Ada \u2014 Hurdles`,
+      true,
+      current,
+    ]);
     const write = bodies.find((b) => b.path.endsWith('/objective-attempts'))!.body as Record<string, unknown>;
     expect(write).toMatchObject({
       raw: { time: 12.5 },
@@ -160,6 +175,18 @@ describe('the batch page', () => {
     const a = c.board!.entry('ent_sp1')!.attempt('hurdles', 1)!;
     expect([a.version, a.raw.time]).toEqual([2, 31]);
     expect(page.recordedOf(page.done[0])).toBe(31);
+  });
+
+  it('reloads the board when a correction is refused for a stage locked meanwhile', async () => {
+    const { page } = await batchOfFive();
+    await page._stopOne(page.live[0]);
+    await actAs(rig.standin(), 'head');
+    await Api.post(`/staff/stages/${STAGE}/scoring-lock`, { locked: true });
+    await actAs(rig.standin(), 'judge');
+    expect(page.locked).toBe(false);
+    sheet.answer = { seconds: 9.9, reason: 'hand timed' };
+    await page._edit(page.done[0]);
+    expect([page.locked, toasts]).toEqual([true, ['This stage is locked.']]);
   });
 
   it('opens one correction for a double tap on a done row', async () => {

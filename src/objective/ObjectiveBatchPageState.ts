@@ -137,6 +137,27 @@ export class ObjectiveBatchPageState extends PageState<ObjectiveBatchView> {
     return this._timers.filter((x) => !x.live).sort(this._byBib);
   }
 
+  /**
+   * The rows in bib order, live and done alike: a timer that is stopped keeps its place, so the next tap
+   * lands on the row that was under the finger before.
+   */
+  get rows(): ObjTimer[] {
+    return [...this._timers].sort(this._byBib);
+  }
+
+  /** What the correction sheet is for: the athlete (and member) and the round, "#7 Ana — 100 m". */
+  sheetLabel(timer: ObjTimer): string {
+    const entry = this._entryOf(timer);
+    let who = entry?.name ?? '';
+    if (entry && entry.bib >= 1) who = who !== '' ? `#${entry.bib} ${who}` : `#${entry.bib}`;
+    if (entry && timer.memberKey !== '') {
+      const m = entry.members.find((x) => x.key === timer.memberKey);
+      who += ` · ${m && m.name !== '' ? m.name : timer.memberKey}`;
+    }
+    const what = this._section?.name || this._item?.name || '';
+    return [who.trim(), what].filter((x) => x !== '').join(' — ');
+  }
+
   get running(): ObjTimer[] {
     return this.live.filter((x) => x.state === ObjTimerState.running);
   }
@@ -212,42 +233,52 @@ export class ObjectiveBatchPageState extends PageState<ObjectiveBatchView> {
   /** Ends every live timer of the batch after a confirmation that counts them. */
   async _stopAll(): Promise<void> {
     if (this.v.endingAll || this.v.toggling) return;
-    const n = this.live.length;
-    const yes = await this._confirm(
-      t('objective.batch_end_confirm_body', { n }),
-      t('objective.batch_end'),
-      t('objective.batch_end_confirm_title'),
-      { danger: true },
+    await this.run(
+      async () => {
+        const n = this.live.length;
+        const yes = await this._confirm(
+          t('objective.batch_end_confirm_body', { n }),
+          t('objective.batch_end'),
+          t('objective.batch_end_confirm_title'),
+          { danger: true },
+        );
+        if (!yes || !this.shown) return;
+        this.patch({ endingAll: true });
+        try {
+          const timers = await this._api.stopBatch({ stageId: this.c.stageId, batchId: this.batchId });
+          this.c.applyTimers(timers);
+          await this.c.load({ silent: true });
+        } catch (e) {
+          if (!(e instanceof ObjectiveApiException)) throw e;
+          if (e.kind === ObjectiveErrorKind.network) this.toastError(t('common.network_error'));
+          else this.toast(e.message, { kind: 'error', maxLines: 2 });
+        } finally {
+          this.patch({ endingAll: false });
+        }
+      },
+      () => t('data.operation_failed_retry'),
     );
-    if (!yes || !this.shown) return;
-    this.patch({ endingAll: true });
-    try {
-      const timers = await this._api.stopBatch({ stageId: this.c.stageId, batchId: this.batchId });
-      this.c.applyTimers(timers);
-      await this.c.load({ silent: true });
-    } catch (e) {
-      if (!(e instanceof ObjectiveApiException)) throw e;
-      if (e.kind === ObjectiveErrorKind.network) this.toastError(t('common.network_error'));
-      else this.toast(e.message, { kind: 'error', maxLines: 2 });
-    } finally {
-      this.patch({ endingAll: false });
-    }
   }
 
   /** Pauses (`pause`) or resumes the whole batch. */
   async _toggleAll(pause: boolean): Promise<void> {
     if (this.v.toggling || this.v.endingAll) return;
-    this.patch({ toggling: true });
-    try {
-      const a = { stageId: this.c.stageId, batchId: this.batchId };
-      const timers = await (pause ? this._api.pauseBatch(a) : this._api.resumeBatch(a));
-      this.c.applyTimers(timers);
-    } catch (e) {
-      if (!(e instanceof ObjectiveApiException)) throw e;
-      if (this.shown) await this._failed(e);
-    } finally {
-      this.patch({ toggling: false });
-    }
+    await this.run(
+      async () => {
+        this.patch({ toggling: true });
+        try {
+          const a = { stageId: this.c.stageId, batchId: this.batchId };
+          const timers = await (pause ? this._api.pauseBatch(a) : this._api.resumeBatch(a));
+          this.c.applyTimers(timers);
+        } catch (e) {
+          if (!(e instanceof ObjectiveApiException)) throw e;
+          if (this.shown) await this._failed(e);
+        } finally {
+          this.patch({ toggling: false });
+        }
+      },
+      () => t('data.operation_failed_retry'),
+    );
   }
 
   /**
@@ -265,7 +296,12 @@ export class ObjectiveBatchPageState extends PageState<ObjectiveBatchView> {
     const fromTimer = !attempt || attempt.rawSource[item.key] === 'timer';
     this.patch({ editing: [...this.v.editing, timer.id] });
     try {
-      const answer = await this._openSheet(current, item.name, fromTimer, fromTimer ? current : null);
+      const answer = await this._openSheet(
+        current,
+        this.sheetLabel(timer),
+        fromTimer,
+        fromTimer ? current : null,
+      );
       if (!answer || !this.shown) return;
       const reply = await this._api.writeAttempt({
         stageId: this.c.stageId,
@@ -285,6 +321,10 @@ export class ObjectiveBatchPageState extends PageState<ObjectiveBatchView> {
       if (e.kind === ObjectiveErrorKind.attemptConflict) {
         await this.c.load({ silent: true });
         this.toast(t('objective.notice_conflict'), { kind: 'error', maxLines: 3 });
+      } else if (e.kind === ObjectiveErrorKind.stageLocked) {
+        // The board learns of the lock, so the done rows stop offering corrections.
+        await this.c.load({ silent: true });
+        this.toast(e.message, { kind: 'error', maxLines: 2 });
       } else if (e.kind === ObjectiveErrorKind.network) {
         this.toast(t('common.network_error'), { kind: 'error', maxLines: 2 });
       } else {

@@ -14,6 +14,7 @@ import { ObjectiveApi, ObjectiveErrorKind, type ObjectiveApiException } from './
 import type { ObjRound } from './objectiveBoardDerived';
 import { ObjectiveBoardPageState } from './ObjectiveBoardPageState';
 import { ObjectiveController } from './objectiveController';
+import { ObjAttempt, ObjTimer } from './objectiveModels';
 
 const STAGE = 'stg_speed';
 const TIMERS = `/staff/stages/${STAGE}/objective-timers`;
@@ -120,6 +121,39 @@ describe('the batch start', () => {
     expect(body).toMatchObject({ section_key: 'hurdles', item_key: 'time' });
     // Bibs 11 to 19 carry a "1"; Jon (20) is searched away.
     expect(body.entries).toHaveLength(9);
+  });
+
+  it('leaves out a target with a voided attempt or a running timer', async () => {
+    const { c, page } = await board();
+    c.applyAttempt(
+      'ent_sp1',
+      ObjAttempt.fromJson({ section_key: 'dash', attempt_no: 1, version: 1, score: 0, voided: true }),
+      null,
+    );
+    c.applyTimers([
+      ObjTimer.fromJson({
+        id: 'tm_other',
+        entry_id: 'ent_sp2',
+        section_key: 'dash',
+        attempt_no: 1,
+        item_key: 'time',
+        state: 'running',
+        started_at: new Date().toISOString(),
+      }),
+    ]);
+    await page._startAll();
+    const [body] = await startBodies();
+    expect(body).toMatchObject({ section_key: 'dash' });
+    expect((body.entries as { entry_id: string }[]).map((x) => x.entry_id)).toEqual([
+      'ent_sp3',
+      'ent_sp4',
+      'ent_sp5',
+      'ent_sp6',
+      'ent_sp7',
+      'ent_sp8',
+      'ent_sp9',
+      'ent_sp10',
+    ]);
   });
 
   it('tells a refusal after a reload, and a lost answer without one', async () => {

@@ -283,26 +283,42 @@ export class ObjectiveBoardPageState extends LivePageState<ObjectiveBoardView> {
   /** Starts the timers of every open target of a timed round at once, after a confirmation. */
   async _startAll(): Promise<void> {
     if (this.v.starting || this._c.board?.locked === true) return;
-    const d = this.derived();
-    let round: ObjRound | null = d.selectedRound?.timeItem ? d.selectedRound : null;
-    if (!round) {
-      const timed = d.rounds.filter((r) => r.timeItem !== null);
-      if (timed.length === 0) return;
-      round = timed.length === 1 ? timed[0] : await this._pickRound(timed);
-      if (!round || !this.shown) return;
-    }
-    const item = round.timeItem!;
-    const targets = this._batchTargets(round, item);
-    if (targets.length === 0) {
-      this.toast(t('objective.batch_no_targets'));
-      return;
-    }
-    const yes = await this._confirm(
-      t('objective.batch_start_confirm_body', { n: targets.length, round: round.label, item: item.name }),
-      t('objective.batch_start'),
-      t('objective.batch_start_confirm_title'),
+    await this.run(
+      async (stillShown) => {
+        const d = this.derived();
+        let round: ObjRound | null = d.selectedRound?.timeItem ? d.selectedRound : null;
+        if (!round) {
+          const timed = d.rounds.filter((r) => r.timeItem !== null);
+          if (timed.length === 0) return;
+          round = timed.length === 1 ? timed[0] : await this._pickRound(timed);
+          if (!round) return;
+          stillShown();
+        }
+        const item = round.timeItem!;
+        const targets = this._batchTargets(round, item);
+        if (targets.length === 0) {
+          this.toast(t('objective.batch_no_targets'));
+          return;
+        }
+        const yes = await this._confirm(
+          t('objective.batch_start_confirm_body', {
+            n: targets.length,
+            round: round.label,
+            item: item.name,
+          }),
+          t('objective.batch_start'),
+          t('objective.batch_start_confirm_title'),
+        );
+        if (!yes) return;
+        stillShown();
+        await this._start(round, item, targets);
+      },
+      () => t('data.operation_failed_retry'),
+      { showBusy: false },
     );
-    if (!yes || !this.shown || this.v.starting) return;
+  }
+
+  private async _start(round: ObjRound, item: ObjItem, targets: ObjTimerTarget[]): Promise<void> {
     this.patch({ starting: true });
     try {
       const timers = await this._timerApi.startTimers({

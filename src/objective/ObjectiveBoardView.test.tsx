@@ -10,9 +10,10 @@ import { installFakePrefs } from '../testing/storage';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { ObjectiveApi } from './objectiveApi';
 import { ObjectiveBoardPage } from './ObjectiveBoardPage';
-import { boardRenders } from './ObjectiveBoardView';
+import { attemptText, boardRenders } from './ObjectiveBoardView';
+import { ObjRound } from './objectiveBoardDerived';
 import { ObjectiveController } from './objectiveController';
-import { ObjBoard, ObjTimer } from './objectiveModels';
+import { ObjAttempt, ObjBoard, ObjSection, ObjTimer } from './objectiveModels';
 
 // What the ready board draws: division chips, the two views, filters, search, the batch button, and that
 // the running-time tags alone follow the tick.
@@ -162,6 +163,37 @@ describe('the board by player', () => {
     expect(id('obj-round-score-c1-m1').textContent).toBe('5');
     // An untimed round has no batch button.
     expect(screen.queryByTestId('obj-batch-start')).toBeNull();
+  });
+});
+
+describe('what a recorded attempt reads on the board', () => {
+  const timeItem = (time?: object) => ({
+    key: 'time',
+    name: 'Time',
+    type: 'time',
+    ...(time ? { time } : {}),
+  });
+  it.each([
+    ['a time-only round', [timeItem({ mode: 'record_only' })], { time: 41.23 }, '00:41.2'],
+    ['a time round without time settings', [timeItem()], { time: 72 }, '01:12.0'],
+    ['a time-only round without a time', [timeItem({ mode: 'record_only' })], {}, '0'],
+    ['a scored time round', [timeItem({ mode: 'scored', full_score: 10 })], { time: 41 }, '7.5'],
+    ['a penalty time round', [timeItem({ mode: 'penalty_only' })], { time: 41 }, '7.5'],
+    [
+      'a round of a time and a count',
+      [timeItem({ mode: 'record_only' }), { key: 'n', name: 'Spins', type: 'count' }],
+      { time: 41, n: 3 },
+      '7.5',
+    ],
+  ])('%s reads %s', (_name, items, raw, text) => {
+    const section = ObjSection.fromJson({ key: 'dash', name: 'Dash', items });
+    const attempt = ObjAttempt.fromJson({
+      section_key: 'dash',
+      attempt_no: 1,
+      score: text === '0' ? 0 : 7.5,
+      raw,
+    });
+    expect(attemptText(new ObjRound(section, 1), attempt)).toBe(text);
   });
 });
 

@@ -16,6 +16,8 @@ import type { ObjectiveBoardPageState } from './ObjectiveBoardPageState';
 import { ObjColors } from './objectiveColors';
 import {
   ObjAttemptStatus,
+  ObjItemType,
+  type ObjAttempt,
   type ObjBoard,
   type ObjBoardEntry,
   type ObjRecordTarget,
@@ -51,6 +53,22 @@ export function shortRoundLabel(round: ObjRound): string {
   return round.section.attempts < 2
     ? round.section.name
     : round.section.name + String.fromCharCode(0x2460 + round.attemptNo - 1);
+}
+
+/**
+ * What a recorded attempt of the round reads on the board: for a round that only times (its items are
+ * time items that score nothing) the recorded time, else the attempt's score.
+ */
+export function attemptText(round: ObjRound, attempt: ObjAttempt): string {
+  const time = round.timeItem;
+  const timeOnly =
+    time !== null &&
+    round.section.items.every(
+      (i) => i.itemType === ObjItemType.time && (i.time?.mode ?? 'record_only') === 'record_only',
+    );
+  const raw = time ? attempt.raw[time.key] : undefined;
+  if (timeOnly && typeof raw === 'number' && Number.isFinite(raw)) return formatMmSsTenth(raw);
+  return fmtScore(attempt.score);
 }
 
 export interface PlayerTag {
@@ -92,7 +110,7 @@ export function playerRowOf(
       tags.push(
         a.voided
           ? { text: `${label} ${t('objective.voided')}`, tone: 'voided' }
-          : { text: `${label} ${fmtScore(a.score)}`, tone: 'ok' },
+          : { text: `${label} ${attemptText(r, a)}`, tone: 'ok' },
       );
     }
   }
@@ -422,7 +440,7 @@ const RoundRow = memo(function RoundRow({
           <ObjTag text={t('objective.voided')} tone="voided" />
         ) : (
           <span style={objBoardScoreStyle(ObjColors.accent)} data-testid={`obj-round-score-${id}`}>
-            {fmtScore(a.score)}
+            {attemptText(round, a)}
           </span>
         )}
       </span>

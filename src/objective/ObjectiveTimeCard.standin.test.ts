@@ -1,6 +1,7 @@
 // The entry page's time cards against the stand-in over loopback, on a fake clock shared by both sides.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
+import { t } from '../i18n';
 import { actAs } from '../testing/eventStandin';
 import { setUpLiveChannels } from '../testing/liveTestKit';
 import { deferred, fakeContext } from '../testing/page';
@@ -137,6 +138,19 @@ describe('the time card', () => {
     await timing._timerAction(item, timing.liveTimerOf(item)!, 'stop');
     expect(toasts).toEqual([]);
     expect(timing.storedOf(item)).toBeCloseTo(4, 1);
+  });
+
+  it('reloads the board when a typed time is refused for a stage locked meanwhile', async () => {
+    const { c, timing, item } = await card();
+    await lock(true);
+    expect(c.board?.locked).toBe(false);
+    sheet.answer = { seconds: 20, reason: '' };
+    await timing._manualTime(item);
+    expect([c.board?.locked, toasts, timing.v.manualBusy]).toEqual([
+      true,
+      [t('objective.locked_banner')],
+      false,
+    ]);
   });
 
   it('sends the version the sheet opened on, so a time recorded meanwhile is not overwritten', async () => {

@@ -9,6 +9,9 @@ import { ObjectiveController } from './objectiveController';
 import { ObjectiveEntryPage } from './ObjectiveEntryPage';
 import { showManualTimeSheet } from './ObjectiveManualTimeSheet';
 import { ObjBoard } from './objectiveModels';
+import { ObjectiveEntryPageState } from './ObjectiveEntryPageState';
+import { EntryTiming } from './ObjectiveTimeCardState';
+import { fakeContext } from '../testing/page';
 
 // What a time card draws in each situation, and the manual time sheet in the DOM.
 
@@ -124,6 +127,32 @@ describe('the time card', () => {
         .map((b) => [b.dataset.testid!.slice('obj-timer-'.length), !(b as HTMLButtonElement).disabled]),
     );
     expect(shown).toEqual(buttons);
+  });
+
+  it('runs one timer call at a time across two time items', async () => {
+    const calls: string[] = [];
+    const api = new ObjectiveApi(async (_method, path) => {
+      calls.push(path);
+      return new Promise(() => {});
+    });
+    const c = new ObjectiveController('stg', api);
+    const lap = section.items[0];
+    c.adopt(
+      ObjBoard.fromJson({
+        ...boardJson({ timer: running(4) }),
+        specs: { d: { sections: [{ ...section, items: [lap, { ...lap, key: 'split', name: 'Split' }] }] } },
+      }),
+    );
+    const page = new ObjectiveEntryPageState(fakeContext(), c, 'e1', 'run', 1, '', { toast: () => {} });
+    page.start();
+    const timing = new EntryTiming(page, api, async () => null);
+    const stop = timing.start();
+    const [time, split] = timing.timeItems;
+    void timing._timerAction(time, timing.liveTimerOf(time)!, 'pause');
+    await timing._startTimer(split);
+    expect([calls.length, timing.v.timerBusy]).toEqual([1, { time: 'pause' }]);
+    stop();
+    page.dispose();
   });
 
   it('shows the time left in amber, then the time over the limit in red, moving with the tick', () => {

@@ -9,6 +9,8 @@ export interface ScannedBarcode {
 export interface ScannerCallbacks {
   /** The codes seen in one frame. Each distinct value is reported only once per controller. */
   onDetect(barcodes: readonly ScannedBarcode[]): void;
+  /** The codes of every decoded frame, repeats included; an empty list for a frame that shows none. */
+  onFrame?(values: readonly string[]): void;
   onError(error: ScannerError): void;
 }
 
@@ -124,9 +126,11 @@ class WebScannerController implements ScannerController {
               this.seen.add(result.data);
               this.callbacks.onDetect([{ rawValue: result.data }]);
             }
+            if (!this.stopped) this.callbacks.onFrame?.(result.data ? [result.data] : []);
           }
         } catch {
           // No code in this frame.
+          if (!this.stopped && video.readyState >= 2) this.callbacks.onFrame?.([]);
         }
         if (!this.stopped) this.timer = setTimeout(() => void tick(), SCAN_INTERVAL_MS);
       };
@@ -204,6 +208,7 @@ export class FakeScannerController implements ScannerController {
     const fresh = values.filter((v) => !this.seen.has(v));
     fresh.forEach((v) => this.seen.add(v));
     if (fresh.length > 0) this.callbacks.onDetect(fresh.map((rawValue) => ({ rawValue })));
+    this.callbacks.onFrame?.(values);
   }
   fail(error: ScannerError): void {
     this.callbacks.onError(error);

@@ -295,7 +295,7 @@ describe('stages and divisions against the stand-in', () => {
     await settled(rig);
     s.divisionsPanel.toggle('div_adult');
     s.divisionsPanel.toggle('div_pro');
-    expect(s.divisionsSummary).toBe('Adult、Pro');
+    expect(s.divisionsSummary).toBe('Adult, Pro');
     s._toggleStage(SOLO);
     expect([s.v.selectedStageIds, s.v.selectedDivisions]).toEqual([[PRO], ['div_pro']]);
     s._toggleStage(PRO);

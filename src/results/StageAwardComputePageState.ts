@@ -17,7 +17,7 @@ import { LoadOnceGate } from '../core/repo/loadOnceGate';
 import type { Loaded } from '../core/repo/results';
 import type { AwardOpResult, AwardRuleResult, AwardScenariosResult } from '../core/repo/stageResults';
 import { StageRepo } from '../core/repo/stageRepo';
-import { t } from '../i18n';
+import { joinList, t } from '../i18n';
 import { Platform } from '../platform';
 import type { PageContext } from '../ui/navigator';
 import { PageState, type Toaster, LoadState } from '../ui/PageState';
@@ -497,17 +497,14 @@ export class StageAwardComputePageState extends PageState<AwardComputeView> {
     const picked = options
       .filter((s) => this.v.selectedStageIds.includes(s.id))
       .map((s) => this._stageLabel(s));
-    return picked.length === 0 ? t('scenario.all_stages') : picked.join('、');
+    return picked.length === 0 ? t('scenario.all_stages') : joinList(picked);
   }
 
   get divisionsSummary(): string {
     const options = this._divisionOptions;
     if (options.length === 0) return t('scenario.no_divisions');
     if (this.v.selectedDivisions.length === 0) return t('scenario.all_divisions');
-    return options
-      .filter((o) => this.v.selectedDivisions.includes(o.id))
-      .map((o) => o.name)
-      .join('、');
+    return joinList(options.filter((o) => this.v.selectedDivisions.includes(o.id)).map((o) => o.name));
   }
 
   readonly stagesPanel: FilterPanelSource = {

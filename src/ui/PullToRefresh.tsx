@@ -1,4 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { Colors } from './colors';
 
 /** How far (in px, after damping) the list must be pulled before letting go refreshes it. */
@@ -7,6 +16,13 @@ const PULL_MAX_PX = 96;
 const REFRESHING_PX = 48;
 
 type PullPhase = 'idle' | 'pulling' | 'armed' | 'refreshing';
+
+/**
+ * Holds pulling off while a gesture inside the scroll area runs (a row being dragged, say): `hold(true)`
+ * when it starts, `hold(false)` when it ends. A pull under way when the hold starts is let go of without
+ * refreshing. Null outside a pull-to-refresh area.
+ */
+export const PullHold = createContext<((held: boolean) => void) | null>(null);
 
 /**
  * A vertical scroll area that can always be pulled down from its top: letting go past the trigger runs
@@ -36,6 +52,12 @@ export function PullToRefresh({
   useLayoutEffect(() => {
     refreshRef.current = onRefresh;
   });
+  const holds = useRef(0);
+  const letGo = useRef<() => void>(() => {});
+  const hold = useCallback((held: boolean) => {
+    holds.current = Math.max(0, holds.current + (held ? 1 : -1));
+    if (held) letGo.current();
+  }, []);
 
   useEffect(() => {
     const el = own.current;
@@ -49,8 +71,14 @@ export function PullToRefresh({
       setPhase(next);
       setPull(px);
     };
+    letGo.current = () => {
+      if (startY === null) return;
+      startY = null;
+      distance = 0;
+      show('idle', 0);
+    };
     const onStart = (e: TouchEvent) => {
-      if (current === 'refreshing' || e.touches.length !== 1 || el.scrollTop > 0) {
+      if (current === 'refreshing' || holds.current > 0 || e.touches.length !== 1 || el.scrollTop > 0) {
         startY = null;
         return;
       }
@@ -59,6 +87,10 @@ export function PullToRefresh({
     };
     const onMove = (e: TouchEvent) => {
       if (startY === null) return;
+      if (holds.current > 0) {
+        letGo.current();
+        return;
+      }
       const dy = e.touches[0].clientY - startY;
       if (dy <= 0 || el.scrollTop > 0) {
         if (distance > 0) {
@@ -95,6 +127,7 @@ export function PullToRefresh({
     el.addEventListener('touchcancel', onEnd);
     return () => {
       alive = false;
+      letGo.current = () => {};
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
@@ -142,7 +175,7 @@ export function PullToRefresh({
           />
         </svg>
       </div>
-      {children}
+      <PullHold.Provider value={hold}>{children}</PullHold.Provider>
     </div>
   );
 }

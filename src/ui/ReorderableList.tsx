@@ -18,8 +18,17 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import type { CSSProperties, HTMLAttributes, ReactNode, Ref } from 'react';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type HTMLAttributes,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { t } from '../i18n';
+import { PullHold } from './PullToRefresh';
 
 /** How long a row must be held before it follows the finger (or the mouse) in long-press mode. */
 export const LONG_PRESS_MS = 400;
@@ -132,7 +141,21 @@ export function ReorderableList<T>(props: ReorderableListProps<T>) {
     onDragEnd: ({ over }) => (over ? t('reorder.dropped', { n: position(over.id) }) : t('reorder.cancelled')),
     onDragCancel: () => t('reorder.cancelled'),
   };
+  // A drag is no pull: a pull-to-refresh area around the list stays still while a row is dragged.
+  const pullHold = useContext(PullHold);
+  const holding = useRef<((held: boolean) => void) | null>(null);
+  const release = () => {
+    holding.current?.(false);
+    holding.current = null;
+  };
+  useEffect(() => release, []);
+  const onDragStart = () => {
+    release();
+    holding.current = pullHold;
+    pullHold?.(true);
+  };
   const onDragEnd = ({ active, over }: DragEndEvent) => {
+    release();
     if (!over || active.id === over.id) return;
     const from = ids.indexOf(active.id);
     const to = ids.indexOf(over.id);
@@ -144,7 +167,9 @@ export function ReorderableList<T>(props: ReorderableListProps<T>) {
       sensors={sensors}
       collisionDetection={closestCenter}
       modifiers={[verticalOnly]}
+      onDragStart={onDragStart}
       onDragEnd={onDragEnd}
+      onDragCancel={release}
       accessibility={{ announcements, screenReaderInstructions: { draggable: t('reorder.instructions') } }}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={props.disabled}>

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AbsentBibPlate, AttendanceFilterChip, AttendanceLegend } from './attendanceViews';
-import { PullToRefresh } from './PullToRefresh';
+import { useContext } from 'react';
+import { PullHold, PullToRefresh } from './PullToRefresh';
+import { ReorderableList } from './ReorderableList';
 
 afterEach(cleanup);
 
@@ -45,6 +47,77 @@ describe('PullToRefresh', () => {
     el.scrollTop = 40;
     pull(el, 300);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('a drag inside a pull-to-refresh area', () => {
+  function HoldButtons() {
+    const hold = useContext(PullHold)!;
+    return (
+      <>
+        <button type="button" onClick={() => hold(true)}>
+          hold
+        </button>
+        <button type="button" onClick={() => hold(false)}>
+          release
+        </button>
+      </>
+    );
+  }
+
+  it('lets go of a pull under way when the hold starts, and pulls again once released', async () => {
+    const onRefresh = vi.fn(async () => {});
+    render(
+      <PullToRefresh onRefresh={onRefresh} testId="scroll">
+        <HoldButtons />
+      </PullToRefresh>,
+    );
+    const el = screen.getByTestId('scroll');
+    const indicator = screen.getByTestId('pull-indicator');
+    fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 110 }] });
+    expect(indicator.dataset.state).toBe('pulling');
+    fireEvent.click(screen.getByText('hold'));
+    expect(indicator.dataset.state).toBe('idle');
+    fireEvent.touchMove(el, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(el, { touches: [] });
+    expect([indicator.dataset.state, onRefresh.mock.calls.length]).toEqual(['idle', 0]);
+    await act(async () => pull(el, 300));
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByText('release'));
+    await act(async () => pull(el, 300));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a row picked up in a reorderable list holds the pull until it is dropped', async () => {
+    const onRefresh = vi.fn(async () => {});
+    render(
+      <PullToRefresh onRefresh={onRefresh} testId="scroll">
+        <ReorderableList
+          items={['a', 'b']}
+          keyOf={(s) => s}
+          activation="longPress"
+          onReorder={() => {}}
+          renderRow={(s) => <span>{s}</span>}
+        />
+      </PullToRefresh>,
+    );
+    const el = screen.getByTestId('scroll');
+    const row = screen.getByText('a').parentElement!;
+    await act(async () => {
+      row.focus();
+      fireEvent.keyDown(row, { code: 'Space', key: ' ' });
+    });
+    expect(row.dataset.dragging).toBe('true');
+    await act(async () => pull(el, 300));
+    expect(onRefresh).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.keyDown(row, { code: 'Space', key: ' ' });
+    });
+    expect(row.dataset.dragging).toBe('false');
+    await act(async () => pull(el, 300));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
 

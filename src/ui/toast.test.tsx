@@ -75,6 +75,28 @@ describe('toast', () => {
     expect(screen.getByTestId('toast').dataset.top).toBe('8');
   });
 
+  it('stands clear of the banners pinned under the app bar, not of those further down', () => {
+    const box = (top: number, height: number) => () => ({ top, bottom: top + height, height }) as DOMRect;
+    render(
+      <>
+        <div data-qv-top-page="">
+          <header data-app-bar="" data-testid="bar" />
+          <div className="qv-warn-banner" data-testid="notice" />
+          <div className="qv-coach-banner" data-testid="coach" />
+          <div className="qv-warn-banner" data-testid="far" />
+        </div>
+        <RootOverlay />
+      </>,
+    );
+    screen.getByTestId('bar').getBoundingClientRect = box(20, 56);
+    screen.getByTestId('notice').getBoundingClientRect = box(76, 40);
+    screen.getByTestId('coach').getBoundingClientRect = box(124, 60);
+    screen.getByTestId('far').getBoundingClientRect = box(400, 40);
+    act(() => toast('clear'));
+    // 56 for the bar, 40 for the notice, 8 + 60 for the gap and the coach banner, then 8.
+    expect(screen.getByTestId('toast').dataset.top).toBe(String(56 + 40 + 8 + 60 + 8));
+  });
+
   it('takes the line limit given, one line by default', () => {
     render(<RootOverlay />);
     act(() => toast('a'));

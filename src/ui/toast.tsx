@@ -18,7 +18,10 @@ export interface ToastEntry {
   readonly kind: ToastKind;
   readonly duration: number;
   readonly maxLines: number;
-  /** Offset below the top safe-area inset, in px: 56 more when the page shows an app bar. */
+  /**
+   * Offset below the top safe-area inset, in px: 56 more when the page shows an app bar, and more again
+   * for the banners pinned under it.
+   */
   readonly top: number;
 }
 
@@ -30,9 +33,31 @@ export const currentToast = new Observable<ToastEntry | null>(null);
 
 let nextId = 1;
 
-function topPageHasAppBar(): boolean {
-  if (typeof document === 'undefined') return false;
-  return document.querySelector('[data-qv-top-page] [data-app-bar]') !== null;
+const APP_BAR_PX = 56;
+/** The strips a page pins under its app bar: notices, the link's state, the coach banner. */
+const PINNED_BANNERS = '.qv-warn-banner, .qv-conn-banner, .qv-coach-banner';
+/** How far below the bar (or the banner above) a banner may start and still count as pinned under it. */
+const PINNED_GAP_PX = 16;
+
+/** Where the toast stands below the top inset: clear of the top page's app bar and the banners under it. */
+function toastTop(): number {
+  if (typeof document === 'undefined') return 8;
+  const page = document.querySelector('[data-qv-top-page]');
+  const bar = page?.querySelector('[data-app-bar]');
+  if (!page || !bar) return 8;
+  const barBox = bar.getBoundingClientRect();
+  // Not laid out: the bar's own height alone.
+  if (barBox.height === 0) return APP_BAR_PX + 8;
+  let bottom = barBox.bottom;
+  const banners = [...page.querySelectorAll(PINNED_BANNERS)]
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.height > 0)
+    .sort((a, b) => a.top - b.top);
+  for (const r of banners) {
+    if (r.top > bottom + PINNED_GAP_PX) break;
+    bottom = Math.max(bottom, r.bottom);
+  }
+  return Math.round(APP_BAR_PX + (bottom - barBox.bottom)) + 8;
 }
 
 /** Shows `message` as the top toast and returns at once. Without a root overlay it does nothing. */
@@ -44,7 +69,7 @@ export function toast(message: string, opts: ToastOptions = {}): void {
     kind: opts.kind ?? 'info',
     duration: opts.duration ?? TOAST_DEFAULT_DURATION,
     maxLines: Math.max(1, Math.floor(opts.maxLines ?? 1)),
-    top: (topPageHasAppBar() ? 56 : 0) + 8,
+    top: toastTop(),
   };
 }
 
@@ -64,6 +89,13 @@ function finishToast(entry: ToastEntry): void {
 /** The toast view: fades and slides in over 150 ms, stays until `duration`, then fades out over 150 ms. */
 export function TopToast({ entry }: { entry: ToastEntry }) {
   const [leaving, setLeaving] = useState(false);
+  const [top, setTop] = useState(entry.top);
+  useEffect(() => {
+    // A banner drawn together with the toast (a failure told both ways) is there a frame later.
+    if (typeof requestAnimationFrame !== 'function') return;
+    const frame = requestAnimationFrame(() => setTop(toastTop()));
+    return () => cancelAnimationFrame(frame);
+  }, [entry]);
   useEffect(() => {
     let doneTimer: ReturnType<typeof setTimeout> | undefined;
     const showTimer = setTimeout(() => {
@@ -78,10 +110,10 @@ export function TopToast({ entry }: { entry: ToastEntry }) {
   return (
     <div
       className="qv-toast-pos"
-      style={{ top: `calc(env(safe-area-inset-top, 0px) + ${entry.top}px)` }}
+      style={{ top: `calc(env(safe-area-inset-top, 0px) + ${top}px)` }}
       data-testid="toast"
       data-kind={entry.kind}
-      data-top={entry.top}
+      data-top={top}
       role="status"
       aria-live="polite"
     >

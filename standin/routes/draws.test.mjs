@@ -132,3 +132,18 @@ describe('Swiss rounds', () => {
     expect(data).toMatchObject({ swiss_parent: 'stg_swiss', arbitration_required: true });
   });
 });
+
+describe('simulation in the stage list', () => {
+  const listed = async (seat, id) =>
+    (await api(seat, 'GET', '/staff/events/ev_demo/stages')).data.items.find((s) => s.id === id);
+
+  it('says which stages hold real scores; simulated ones do not count', async () => {
+    const head = await login('head');
+    expect((await listed(head, 'stg_qual_open')).flow_has_real_scores).toBe(true);
+    expect((await listed(head, 'stg_score_adult')).flow_has_real_scores).toBeUndefined();
+    await api(head, 'POST', '/staff/stages/stg_score_adult/sim/enable', {});
+    expect((await api(head, 'POST', '/staff/stages/stg_score_adult/sim/autofill', {})).data.scored).toBe(6);
+    expect(await listed(head, 'stg_score_adult')).toMatchObject({ sim_mode: true });
+    expect((await listed(head, 'stg_score_adult')).flow_has_real_scores).toBeUndefined();
+  });
+});

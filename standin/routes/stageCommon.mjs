@@ -53,6 +53,8 @@ export function store(state) {
 export function publicStage(stage) {
   const out = {};
   for (const [k, v] of Object.entries(stage)) if (!PRIVATE_KEYS.has(k)) out[k] = v;
+  // Turning simulation on asks first once real (not simulated) scores are there.
+  if ((stage.scores ?? []).some((s) => !s.sim)) out.flow_has_real_scores = true;
   return out;
 }
 

@@ -74,3 +74,24 @@ test('the head judge puts the second group on stage and sees a late check-in tur
   await expect(chip.getByTestId('dashed-outline')).toHaveCount(0);
   await expect(audition.getByTestId('aud-filter-present')).toContainText('22');
 });
+
+test('the host opens audition control from the stage drawer and puts a line-up on screen', async ({
+  page,
+  standin,
+}) => {
+  await claimHome(page, 'host');
+  await (await revealOnHome(page, `more-${STAGE}`)).click();
+  const drawer = page.getByTestId('stage-drawer');
+  await expect(drawer).toHaveAttribute('data-stage', STAGE);
+  await drawer.getByTestId('drawer-audition').click();
+
+  const audition = page.getByTestId('audition-page');
+  await expect(audition).toHaveAttribute('data-load', 'ready');
+  await audition.getByTestId('aud-next-group').click();
+  await expect(page.getByText(en.audition.pushed)).toBeVisible();
+  await expect(audition.getByTestId('aud-group-of')).toHaveText('Group 2 of 3');
+  await expect.poll(() => scenesOf(standin).filter((s) => s.scene === 'lineup').length).toBe(1);
+  const lineup = scenesOf(standin).find((s) => s.scene === 'lineup')! as Scene & { staff_id: string };
+  expect(lineup.staff_id).toBe('st_host');
+  expect(lineup.params.lineup!.length).toBeGreaterThan(0);
+});

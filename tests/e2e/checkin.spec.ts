@@ -1,4 +1,5 @@
 import en from '../../assets/i18n/en.json' with { type: 'json' };
+import ja from '../../assets/i18n/ja.json' with { type: 'json' };
 import { expect, test } from './fixtures';
 import { back, rowCount as count, toCheckinHome } from './support/checkin';
 
@@ -82,4 +83,32 @@ test("a product's buyers, narrowed by a search, one of them handed an order, and
   await expect(page.getByTestId('buyers-search')).toHaveValue('sam');
   await expect(list.locator('[data-testid^="buyer-usr"]')).toHaveCount(1);
   await expect(count(page, 'buyer-usr_sam')).toHaveText('1 / 1');
+});
+
+test('a language switch redraws the home rows without a pull', async ({ page }) => {
+  await toCheckinHome(page);
+  const pro = page.getByTestId('division-div_pro');
+  await expect(pro).toContainText(en.checkin_home.pending_draw);
+  await expect(page.getByTestId('open-settings')).toHaveAttribute('title', en.common.settings);
+  await page.getByTestId('open-settings').click();
+  await page.getByText(en.settings.language).click();
+  await page.getByRole('radio', { name: '日本語' }).click();
+  await expect(page.getByRole('radio', { name: '日本語' })).toHaveAttribute('aria-checked', 'true');
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('checkin-home')).toBeVisible();
+  await expect(pro).toContainText(ja.checkin_home.pending_draw);
+  await expect(page.getByTestId('open-settings')).toHaveAttribute('title', ja.common.settings);
+});
+
+test('the home shows the link as the stage home does, offline and back', async ({ page }) => {
+  await toCheckinHome(page);
+  const link = page.getByTestId('checkin-link').getByTestId('home-link');
+  await expect(link).toHaveAttribute('data-state', 'online');
+  await expect(link).toHaveText(en.widgets.realtime_sync);
+  await page.context().setOffline(true);
+  await expect(link).toHaveAttribute('data-state', 'offline');
+  await expect(link).toHaveText(en.widgets.offline_waiting);
+  await page.context().setOffline(false);
+  await expect(link).not.toHaveAttribute('data-state', 'offline');
 });

@@ -160,3 +160,64 @@ test('switching the event returns to the claim page with the seat remembered', a
   await expect(seat).toContainText('Quorvane Winter Jam 2026');
   await expect(seat).toContainText('Head Judge');
 });
+
+test('the host opens the ranking overview of a scored stage from its drawer', async ({ page }) => {
+  await claimHome(page, 'host');
+  const drawer = await openDrawer(page, 'stg_qual_open');
+  await expect(drawer.getByTestId('drawer-audition')).toBeVisible();
+  await drawer.getByTestId('drawer-overview').click();
+  const overview = page.getByTestId('stage-award-page');
+  await expect(overview).toBeVisible();
+  await expect(overview.getByText('Juno')).toBeVisible();
+});
+
+test('simulation asks first on a stage with real scores, and the home marks the simulated one', async ({
+  page,
+}) => {
+  await claimHome(page, 'head');
+  let drawer = await openDrawer(page, 'stg_qual_open');
+  await drawer.getByTestId('drawer-sim-enable').click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(en.sim.enable_risk_title);
+  await dialog.getByRole('button', { name: en.common.cancel }).click();
+
+  drawer = await openDrawer(page, 'stg_score_adult');
+  await drawer.getByTestId('drawer-sim-enable').click();
+  await expect(page.getByTestId('toast')).toHaveText(en.sim.enable_done);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(await reveal(page, 'sim-scores-stg_score_adult')).toHaveText(en.head_home.sim_scores);
+  await expect(page.getByTestId('sim-scores-stg_qual_open')).toHaveCount(0);
+});
+
+test('dragging a stage in stage-order mode with a finger does not pull the list to refresh', async ({
+  page,
+  standin,
+}) => {
+  await claimHome(page, 'head');
+  await page.getByTestId('sort-stages').click();
+  const list = page.getByTestId('stage-order-list');
+  const first = list.getByTestId('sort-row-stg_qual_kids');
+  await expect(first).toBeVisible();
+  const box = (await first.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const lists = () =>
+    (standin.state.requestLog as Array<{ method: string; path: string }>).filter(
+      (r) => r.method === 'GET' && r.path === '/staff/events/ev_demo/stages',
+    ).length;
+  const before = lists();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  // Held past the long press: the row follows the finger.
+  await page.waitForTimeout(700);
+  for (let dy = 10; dy <= 240; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+  }
+  await expect(first.locator('..')).toHaveAttribute('data-dragging', 'true');
+  await expect(page.getByTestId('pull-indicator')).toHaveAttribute('data-state', 'idle');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(page.getByTestId('pull-indicator')).toHaveAttribute('data-state', 'idle');
+  await expect(page.getByTestId('toast')).toHaveText(en.head_home.order_saved);
+  expect(lists()).toBe(before);
+});

@@ -1,5 +1,5 @@
 import en from '../../assets/i18n/en.json' with { type: 'json' };
-import { expect, test } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 import { claimHome, revealOnHome as reveal } from './support/home';
 
 // The stage home: the bound event's stages inline, view choices kept per seat, rows that open their pages.
@@ -102,4 +102,56 @@ test('the refresh chip takes no second tap while it runs', async ({ page, standi
   await expect(chip).toHaveAttribute('data-busy', 'false');
   await expect(page.getByTestId('toast')).toHaveText(en.head_home.refresh_done);
   expect(reads()).toBe(before + 1);
+});
+
+/** Pulls the home's list down from its top with one finger and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
+  const box = (await page.getByTestId('home-scroll').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 80;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let dy = 20; dy <= 300; dy += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a refresh while the server is down keeps the stages shown and recovers by itself once it is back', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await claimHome(page, 'head');
+  const kids = page.getByTestId('stage-section-stg_qual_kids');
+  await expect(kids).toBeVisible();
+
+  // The server cannot be reached.
+  await page.route(/\/api\/v1\//, (route) => route.abort('connectionrefused'));
+  await pullToRefresh(page);
+  const toast = page.getByTestId('toast');
+  await expect(toast).toHaveText(en.api.cannot_connect);
+  const notCurrent = page.getByTestId('home-not-current');
+  await expect(notCurrent).toContainText(en.head_home.not_current);
+  // The toast stands clear of the app bar and of the banner that says the same.
+  await expect
+    .poll(async () => {
+      const banner = (await notCurrent.boundingBox())!;
+      const box = (await toast.locator('.qv-toast').boundingBox())!;
+      return box.y >= banner.y + banner.height;
+    })
+    .toBe(true);
+  await expect(kids).toBeVisible();
+  await expect(page.getByTestId('roster-row-ent_k1')).toBeVisible();
+  await expect(page.getByText(en.common.load_failed_retry)).toHaveCount(0);
+
+  // Back: the page's own next try finds it, with nothing tapped.
+  await page.unroute(/\/api\/v1\//);
+  await expect(async () => {
+    await page.clock.fastForward(8_000);
+    await expect(notCurrent).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
+  await expect(page.getByTestId('roster-row-ent_k1')).toBeVisible();
 });

@@ -76,6 +76,16 @@ for (const { locale, texts, code, home } of CASES) {
     expect(await page.evaluate(() => getComputedStyle(document.body).wordBreak)).toBe(
       locale === 'ko' ? 'keep-all' : 'normal',
     );
+    // Toasts too.
+    const toastBreak = await page.evaluate(() => {
+      const text = document.createElement('span');
+      text.className = 'qv-toast-text';
+      document.body.append(text);
+      const wordBreak = getComputedStyle(text).wordBreak;
+      text.remove();
+      return wordBreak;
+    });
+    expect(toastBreak).toBe(locale === 'ko' ? 'keep-all' : 'normal');
     await page.getByTestId('email-field').fill('judge@demo.quorvane.test');
     await page.getByTestId('password-field').fill('judge2026');
     await page.locator('#qv-agree').check();

@@ -51,3 +51,58 @@ test('a judge times a round as a batch: one stopped by hand, the rest ended toge
   await expect(card.getByTestId('obj-timer-display')).not.toHaveText('00:00.0');
   await expect(card.getByTestId('obj-timer-manual')).toHaveText(en.objective.manual_edit);
 });
+
+test('a stopped row keeps its place: the next finisher is tapped where their row was', async ({ page }) => {
+  await claimHome(page, 'judgeA');
+  await (await reveal(page, `obj-board-entry-${SPEED}`)).click();
+  await page.getByTestId('obj-batch-start').click();
+  await page.getByTestId('obj-batch-pick-1').click();
+  await page.getByTestId('obj-confirm-ok').click();
+  const batch = page.getByTestId('obj-batch-page');
+  await expect(batch.locator('[data-live="true"]')).toHaveCount(10);
+
+  const rows = batch.locator('[data-testid^="obj-batch-row-"]');
+  const [first, second] = [rows.nth(0), rows.nth(1)];
+  await expect(first).toContainText('Ada');
+  await expect(second).toContainText('Ben');
+  const secondDone = second.locator('[data-testid^="obj-batch-done-"]');
+  const box = (await secondDone.boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(44);
+
+  // Ada finishes, then Ben a moment later, tapped on the spot his button had before.
+  await first.locator('[data-testid^="obj-batch-done-"]').tap();
+  await expect(first).toHaveAttribute('data-live', 'false');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(batch.locator('[data-live="false"]')).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('Ada');
+  await expect(rows.nth(1)).toContainText('Ben');
+  await expect(rows.nth(1)).toHaveAttribute('data-live', 'false');
+  await expect(rows.nth(2)).toHaveAttribute('data-live', 'true');
+
+  // Correcting Ada's time: the sheet names her and the round.
+  await rows.nth(0).tap();
+  await expect(page.locator('.qv-obj-manual-title')).toContainText('Ada \u2014 Hurdles');
+});
+
+test('a round that only times shows its recorded times on the board', async ({ page }) => {
+  await claimHome(page, 'judgeA');
+  await (await reveal(page, `obj-board-entry-${SPEED}`)).click();
+  await page.getByTestId('obj-batch-start').click();
+  await page.getByTestId('obj-batch-pick-0').click();
+  await page.getByTestId('obj-confirm-ok').click();
+  const batch = page.getByTestId('obj-batch-page');
+  await expect(batch.locator('[data-live="true"]')).toHaveCount(10);
+  await page.getByTestId('obj-batch-end').click();
+  await page.getByTestId('obj-confirm-ok').click();
+  await expect(batch.locator('[data-live="false"]')).toHaveCount(10);
+  await batch.getByTestId('obj-back').click();
+
+  const row = page.getByTestId('obj-row-ent_sp1');
+  await expect(row).toContainText(/Dash \d\d:\d\d\.\d/);
+  await expect(row).not.toContainText(/Dash 0(?!\d)/);
+  // A tag too long for the row ends with an ellipsis instead of running out of it.
+  const tag = row.locator('.qv-obj-tag').first();
+  expect(await tag.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+  const line = await row.locator('.qv-obj-board-tags').evaluate((el) => getComputedStyle(el).overflowX);
+  expect(line).toBe('hidden');
+});

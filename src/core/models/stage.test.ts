@@ -117,7 +117,7 @@ describe('StageMeta.fromJson', () => {
         new StageDivision({ title: 'Pro' }),
       ],
     });
-    expect(s.divisionLabel).toBe('Open \u00b7 Kids\u3001Open \u00b7 Adult\u3001Pro');
+    expect(s.divisionLabel).toBe('Open \u00b7 Kids, Open \u00b7 Adult, Pro');
     expect(s.divisionParentLabel).toBe('Open');
   });
 

@@ -1,10 +1,8 @@
-import { t, type TKey } from '../../i18n';
+import { joinList, t, type TKey } from '../../i18n';
 import { array, bool, int, isObj, number, requireObj, text, trimmed, type JsonObj } from './json';
 
 /** The separator of a division path: a space, a middle dot, a space. */
 const PATH_SEPARATOR = ' \u00b7 ';
-/** The separator of division lists in labels: the ideographic comma. */
-const LIST_SEPARATOR = '\u3001';
 
 /** The path text of a division: "parent · title", or whichever of the two is set. */
 export function divisionPath(parentTitle: string, title: string): string {
@@ -201,10 +199,7 @@ export class StageMeta {
   }
 
   get divisionLabel(): string {
-    return this.divisions
-      .map((d) => d.pathText)
-      .filter((p) => p !== '')
-      .join(LIST_SEPARATOR);
+    return joinList(this.divisions.map((d) => d.pathText).filter((p) => p !== ''));
   }
 
   get divisionParentLabel(): string {
@@ -212,7 +207,7 @@ export class StageMeta {
     for (const d of this.divisions) {
       if (d.parentTitle !== '' && !seen.includes(d.parentTitle)) seen.push(d.parentTitle);
     }
-    return seen.join(LIST_SEPARATOR);
+    return joinList(seen);
   }
 }
 

@@ -9,8 +9,11 @@ export function qrMatrix(text: string): boolean[][] {
   );
 }
 
-/** A short Y4M video (what Chromium's fake camera plays in a loop) showing the code on white. */
-export function qrVideoY4m(text: string, width = 640, height = 480, frames = 5): Buffer {
+/**
+ * A short Y4M video (what Chromium's fake camera plays in a loop, ten frames a second) showing the code on
+ * white for `frames` frames, then `blankFrames` of white alone (the code taken away).
+ */
+export function qrVideoY4m(text: string, width = 640, height = 480, frames = 5, blankFrames = 0): Buffer {
   const matrix = qrMatrix(text);
   const size = matrix.length;
   // Nine pixels a module while it fits, with a quiet zone of four modules around the code.
@@ -31,5 +34,7 @@ export function qrVideoY4m(text: string, width = 640, height = 480, frames = 5):
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
   for (let f = 0; f < frames; f++) parts.push(Buffer.from('FRAME\n'), y, chroma);
+  const blank = Buffer.alloc(width * height, 235);
+  for (let f = 0; f < blankFrames; f++) parts.push(Buffer.from('FRAME\n'), blank, chroma);
   return Buffer.concat(parts);
 }
