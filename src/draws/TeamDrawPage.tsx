@@ -375,7 +375,10 @@ function FillFooter({ s, v }: { s: TeamDrawPageState; v: TeamDrawView }) {
       <div className="qv-draw-footer-row">
         <span className="qv-team-fill-warn" data-testid={missing !== 0 ? 'team-fill-warn' : undefined}>
           {missing !== 0
-            ? t('team_draw.fill_footer', { slots: joinList(short.map((x) => String(x.slot))), count: missing })
+            ? t('team_draw.fill_footer', {
+                slots: joinList(short.map((x) => String(x.slot))),
+                count: missing,
+              })
             : ''}
         </span>
         <UndoButton s={s} v={v} />

@@ -13,7 +13,7 @@ import { laterTranslations, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { afterNextPaint } from '../ui/afterNextPaint';
 import { EmptyView, ErrorView, LoadingView } from '../ui/feedback';
-import { Icon } from '../ui/icons';
+import { Icon, loadMoreIcons } from '../ui/icons';
 import { SettingsEntryProvider } from '../ui/settingsEntry';
 import { CoachBanner } from './CoachBanner';
 import { roleHomeKey, workHomeFor } from './gate';
@@ -26,7 +26,7 @@ let settingsButton: ReactNode = null;
 
 /** Fetches a work home's module with the later texts and the settings button. */
 function withSettings<M>(home: Promise<M>): Promise<M> {
-  return Promise.all([home, import('./settings/SettingsButton'), laterTranslations()]).then(
+  return Promise.all([home, import('./settings/SettingsButton'), laterTranslations(), loadMoreIcons()]).then(
     ([m, settings]) => {
       settingsButton ??= createElement(settings.SettingsButton);
       return m;

@@ -8,6 +8,7 @@ import { ErrorView } from '../ui/feedback';
 import { useObservable } from '../ui/useObservable';
 import { gateChoice, markGateShown, workHomeFor, type GateChoice } from './gate';
 import './shell.css';
+import { loadMoreIcons } from '../ui/icons';
 
 export const ROOT_GATE_ROUTE = '/';
 
@@ -18,7 +19,7 @@ const loadClaim = () => withLaterTexts(import('../accounts/ClaimPage'));
 const loadRoleHome = () => import('./RoleHome');
 
 function withLaterTexts<M>(loading: Promise<M>): Promise<M> {
-  return Promise.all([loading, laterTranslations()]).then(([m]) => m);
+  return Promise.all([loading, laterTranslations(), loadMoreIcons()]).then(([m]) => m);
 }
 const gateLoaders: Record<GateChoice, () => Promise<ComponentType>> = {
   login: () => loadLogin().then((m) => m.LoginPage),

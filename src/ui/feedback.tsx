@@ -108,7 +108,12 @@ export interface WarnBannerProps {
 /** A full-width notice strip: red for danger, amber otherwise, with an optional retry link. */
 export function WarnBanner({ text, icon, danger = false, onRetry, testId }: WarnBannerProps) {
   return (
-    <div className="qv-warn-banner" role="status" data-danger={danger ? 'true' : 'false'} data-testid={testId}>
+    <div
+      className="qv-warn-banner"
+      role="status"
+      data-danger={danger ? 'true' : 'false'}
+      data-testid={testId}
+    >
       <span className="qv-warn-icon">{icon}</span>
       <span className="qv-warn-text qv-fs-13 qv-w-600">{text}</span>
       {onRetry ? (

@@ -2,6 +2,7 @@ import { createElement, useEffect, useState, type ComponentType, type ReactNode 
 import { laterTranslations, t } from '../i18n';
 import { afterNextPaint } from './afterNextPaint';
 import { ErrorView, LoadingView } from './feedback';
+import { loadMoreIcons } from './icons';
 
 /**
  * A view whose code is fetched the first time it shows: `fallback` holds its place meanwhile, and the
@@ -19,8 +20,8 @@ export function lazyView<P extends object>(
   let fetching: Promise<ComponentType<P>> | null = null;
   const fetchOnce = (): Promise<ComponentType<P>> =>
     (fetching ??= afterNextPaint()
-      // Later pages' texts come with the page's code (see laterTranslations).
-      .then(() => Promise.all([load(), laterTranslations()]))
+      // Later pages' texts and icons come with the page's code (see laterTranslations, loadMoreIcons).
+      .then(() => Promise.all([load(), laterTranslations(), loadMoreIcons()]))
       .then(([component]) => (loaded = component))
       .catch((e: unknown) => {
         fetching = null;
