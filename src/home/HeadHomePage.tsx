@@ -5,6 +5,7 @@ import { AppBar } from '../ui/AppBar';
 import { EmptyView, ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
+import { afterNextPaint } from '../ui/afterNextPaint';
 import { markHomeDataShown } from '../ui/homeDataShown';
 import { usePageState } from '../ui/usePageState';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -12,6 +13,7 @@ import { openPage, openRoute } from '../shell/openPage';
 import { PrimaryButton } from '../ui/theme';
 import { useObservable } from '../ui/useObservable';
 import { HeadHomePageState, type HeadHomePages } from './HeadHomePageState';
+import { sceneActions } from './homeScenes';
 import { ControlsBar, HeadHomeActions, IdentityHeader } from './HomeHeader';
 import { HomeList } from './HomeList';
 import type { StageMeta } from '../core/models/stage';
@@ -148,7 +150,11 @@ export function HeadHomePage() {
   const dataDrawn =
     v.loadState !== LoadState.loading && (v.loadState !== LoadState.ready || v.rosters.size > 0);
   useEffect(() => {
-    if (dataDrawn) markHomeDataShown();
+    if (!dataDrawn) return;
+    markHomeDataShown();
+    void afterNextPaint()
+      .then(sceneActions)
+      .catch(() => {});
   }, [dataDrawn]);
   useObservable(StaffSession.changed);
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);

@@ -8,6 +8,7 @@ import { ErrorView } from '../ui/feedback';
 import { useObservable } from '../ui/useObservable';
 import { gateChoice, markGateShown, workHomeFor, type GateChoice } from './gate';
 import './shell.css';
+import { afterNextPaint } from '../ui/afterNextPaint';
 import { loadMoreIcons } from '../ui/icons';
 
 export const ROOT_GATE_ROUTE = '/';
@@ -99,7 +100,9 @@ function whenIdle(task: () => void): () => void {
  */
 function GateShown({ choice }: { choice: GateChoice }) {
   useEffect(() => {
-    markGateShown(choice);
+    // Once the frame that shows the page is drawn: work that waits for the first screen never competes
+    // with it.
+    void afterNextPaint().then(() => markGateShown(choice));
     if (choice !== 'login') return;
     return whenIdle(() => void loadClaim().catch(() => {}));
   }, [choice]);

@@ -1,5 +1,5 @@
 import { Observable } from '../lib/observable';
-import { homeDataShown } from '../ui/homeDataShown';
+import { whenHomeDataShown } from '../ui/homeDataShown';
 import { StaffRole } from '../core/staffSession';
 
 export type GateChoice = 'login' | 'claim' | 'home';
@@ -50,22 +50,14 @@ export function markGateShown(choice: GateChoice): void {
 /** How long the idle work waits for a work home's first data after the home is on screen, at most. */
 export const HOME_DATA_WAIT_MS = 5_000;
 
-/** Runs `then` once `observable` is true, or after `ms` when given; once. */
-function whenTrue(observable: Observable<boolean>, then: () => void, ms?: number): void {
+/** Runs `then` once `observable` is true; once. */
+function whenTrue(observable: Observable<boolean>, then: () => void): void {
   if (observable.value) return then();
-  let done = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const go = () => {
-    if (done) return;
-    done = true;
-    stop();
-    clearTimeout(timer);
-    then();
-  };
   const stop = observable.subscribe(() => {
-    if (observable.value) go();
+    if (!observable.value) return;
+    stop();
+    then();
   });
-  if (ms !== undefined) timer = setTimeout(go, ms);
 }
 
 /**
@@ -78,7 +70,7 @@ export function whenGateShownAndIdle(task: () => void): void {
     else setTimeout(task, 1000);
   };
   whenTrue(gateShown, () => {
-    if (firstShown === 'home') whenTrue(homeDataShown, idle, HOME_DATA_WAIT_MS);
+    if (firstShown === 'home') void whenHomeDataShown(HOME_DATA_WAIT_MS).then(idle);
     else idle();
   });
 }

@@ -12,3 +12,20 @@ export function markHomeDataShown(): void {
   if (homeDataShown.value) return;
   void afterNextPaint().then(() => (homeDataShown.value = true));
 }
+
+/** Resolves once a work home's first data is drawn, or after `maxMs` if it does not come. */
+export function whenHomeDataShown(maxMs: number): Promise<void> {
+  if (homeDataShown.value) return Promise.resolve();
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+    const done = () => {
+      stop();
+      clearTimeout(timer);
+      resolve();
+    };
+    const stop = homeDataShown.subscribe(() => {
+      if (homeDataShown.value) done();
+    });
+    timer = setTimeout(done, maxMs);
+  });
+}
