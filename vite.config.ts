@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileOnLoad } from './scripts/compile-on-load.mjs';
+import { startPreload } from './scripts/start-preload.mjs';
 import { translationParts } from './scripts/translation-parts.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -14,6 +15,8 @@ export default defineConfig({
   plugins: [
     react(),
     translationParts(),
+    // The crash client is part of the start only in builds that report somewhere.
+    startPreload({ crashClient: Boolean(process.env.VITE_CRASH_DSN) }),
     VitePWA({
       // Registered by the app itself, in production builds only.
       injectRegister: false,

@@ -4,6 +4,8 @@ import zlib from 'node:zlib';
 
 /** A crowded venue network: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
 export const VENUE_NETWORK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+/** Chrome's "Slow 4G" profile: 1.44 Mbps down, 675 kbps up, 562.5 ms round trip. */
+export const SLOW_4G = { latency: 562.5, downloadThroughput: 1.44e6 / 8, uploadThroughput: 675e3 / 8 };
 /** A mid-range phone: the desktop CPU slowed down four times. */
 export const PHONE_CPU = 4;
 
@@ -99,4 +101,30 @@ export async function kibBeforeShown(page, sizes) {
   let total = 0;
   for (const url of started) if (sizes.has(url)) total += await sizes.get(url);
   return total / 1024;
+}
+
+/**
+ * The sequential round trips on the way to the watched element: starting from the last response that ended
+ * before it entered the document, each step goes back to the latest response that had ended before that
+ * request started, down to the document itself. Requests in parallel count once: this is the chain a
+ * faster network cannot shorten, only fewer steps can.
+ */
+export async function roundTripsBeforeShown(page) {
+  return page.evaluate(() => {
+    const shown = window.qvInsertedAt ?? Infinity;
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ].filter((e) => e.responseEnd > 0 && e.responseEnd <= shown);
+    let current = entries.reduce((a, e) => (!a || e.responseEnd > a.responseEnd ? e : a), null);
+    let steps = 0;
+    while (current) {
+      steps += 1;
+      const before = current.startTime;
+      current = entries
+        .filter((e) => e.responseEnd <= before)
+        .reduce((a, e) => (!a || e.responseEnd > a.responseEnd ? e : a), null);
+    }
+    return steps;
+  });
 }

@@ -76,6 +76,9 @@ export const SEAT_CHANGED = 'seat_changed';
  */
 export type RefreshOutcome = 'renewed' | 'expired' | 'ended';
 
+/** How long an answer asked for ahead (`Api.getAhead`) waits for the read it was asked for. */
+export const AHEAD_TTL_MS = 15_000;
+
 /** The REST client: a static holder, never instantiated. */
 export class Api {
   static base: string = config.apiBase;
@@ -128,8 +131,44 @@ export class Api {
   }
 
   static get<T = unknown>(path: string): Promise<T> {
+    const key = this._aheadKey(path);
+    const held = this._ahead.get(key);
+    if (held) {
+      this._ahead.delete(key);
+      // An answer asked for ahead that failed is no answer: this read asks again.
+      if (Date.now() - held.at < AHEAD_TTL_MS) {
+        return held.answer.catch(() => this._send('GET', path, undefined, true)) as Promise<T>;
+      }
+    }
     return this._send('GET', path, undefined, true) as Promise<T>;
   }
+
+  /** GET answers asked for ahead, by login, seat and path; each is taken by the next `get` of its path. */
+  private static readonly _ahead = new Map<string, { answer: Promise<unknown>; at: number }>();
+
+  private static _aheadKey(path: string): string {
+    return `${this._session}\u0000${this.activeStaffId ?? ''}\u0000${path}`;
+  }
+
+  /**
+   * Asks for `path` now, for a page about to open: that page's own `get` of the same path, made as the
+   * same login and seat within `AHEAD_TTL_MS`, takes this answer instead of asking again (once). A
+   * `getAhead` of a path already asked for ahead joins that request.
+   */
+  static getAhead<T = unknown>(path: string): Promise<T> {
+    const key = this._aheadKey(path);
+    const held = this._ahead.get(key);
+    if (held && Date.now() - held.at < AHEAD_TTL_MS) return held.answer as Promise<T>;
+    const now = Date.now();
+    // Answers no read took in time (another page opened, the seat changed) go.
+    for (const [k, old] of this._ahead) if (now - old.at >= AHEAD_TTL_MS) this._ahead.delete(k);
+    const answer = this._send('GET', path, undefined, true);
+    // Its failure is the reader's to see, if one comes.
+    answer.catch(() => {});
+    this._ahead.set(key, { answer, at: now });
+    return answer as Promise<T>;
+  }
+
   static post<T = unknown>(path: string, body?: JsonObject): Promise<T> {
     return this._send('POST', path, body, true) as Promise<T>;
   }

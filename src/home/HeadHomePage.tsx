@@ -1,16 +1,19 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StaffSession } from '../core/staffSession';
 import { currentLocale, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { EmptyView, ErrorView, LoadingView, LoadState, WarnBanner } from '../ui/feedback';
 import { Icon } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
+import { afterNextPaint } from '../ui/afterNextPaint';
+import { markHomeDataShown } from '../ui/homeDataShown';
 import { usePageState } from '../ui/usePageState';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { openPage, openRoute } from '../shell/openPage';
 import { PrimaryButton } from '../ui/theme';
 import { useObservable } from '../ui/useObservable';
 import { HeadHomePageState, type HeadHomePages } from './HeadHomePageState';
+import { sceneActions } from './homeScenes';
 import { ControlsBar, HeadHomeActions, IdentityHeader } from './HomeHeader';
 import { HomeList } from './HomeList';
 import type { StageMeta } from '../core/models/stage';
@@ -143,6 +146,16 @@ export function HeadHomePage() {
   const v = useObservable(state.view);
   // For tests and screen readers: whether the list or a section is still loading.
   const busy = v.loadState === LoadState.loading || v.reloadingList || v.rosterLoading.size > 0;
+  // The first rows (or the word that there are none) are what the start-up's idle work waits for.
+  const dataDrawn =
+    v.loadState !== LoadState.loading && (v.loadState !== LoadState.ready || v.rosters.size > 0);
+  useEffect(() => {
+    if (!dataDrawn) return;
+    markHomeDataShown();
+    void afterNextPaint()
+      .then(sceneActions)
+      .catch(() => {});
+  }, [dataDrawn]);
   useObservable(StaffSession.changed);
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   return (

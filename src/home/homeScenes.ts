@@ -15,13 +15,12 @@ import { t, type TKey } from '../i18n';
 import { Platform } from '../platform';
 import type { ToastOptions } from '../ui/toast';
 import type { HeadHomeView } from './HeadHomePageState';
-import {
-  scenePushed,
-  sendBracketDrawScene,
-  sendBracketScene,
-  sendMainScene,
-  sendSwissTeamsScene,
-} from './sceneActions';
+
+/**
+ * The scene sends, fetched on the first send rather than with the home (they bring the draws' scene
+ * builders); the home fetches them ahead once it has drawn its data.
+ */
+export const sceneActions = () => import('./sceneActions');
 
 /** What the big-screen scene rows need of the home. */
 export interface ScenesHost {
@@ -73,27 +72,27 @@ export class HomeScenes {
 
   async screenMain(stage: StageMeta): Promise<void> {
     Platform.haptics.selectionClick();
-    const result = await sendMainScene(this.host.socketFor(stage.id));
-    this._scenePushed(
-      stage,
-      'main',
-      scenePushed(result),
-      'head_home.scene_main_done',
-      'head_home.scene_failed',
-    );
+    let pushed: boolean;
+    try {
+      const { scenePushed, sendMainScene } = await sceneActions();
+      pushed = scenePushed(await sendMainScene(this.host.socketFor(stage.id)));
+    } catch {
+      pushed = false;
+    }
+    this._scenePushed(stage, 'main', pushed, 'head_home.scene_main_done', 'head_home.scene_failed');
   }
 
   /** The teams of the stage's Swiss system, sent on the drawer stage's own channel. */
   async screenSwissTeams(stage: StageMeta): Promise<void> {
     Platform.haptics.selectionClick();
-    const result = await sendSwissTeamsScene(this.host.socketFor(stage.id), swissParentIdOf(stage));
-    this._scenePushed(
-      stage,
-      'swiss',
-      scenePushed(result),
-      'head_home.scene_swiss_teams_done',
-      'head_home.scene_failed',
-    );
+    let pushed: boolean;
+    try {
+      const { scenePushed, sendSwissTeamsScene } = await sceneActions();
+      pushed = scenePushed(await sendSwissTeamsScene(this.host.socketFor(stage.id), swissParentIdOf(stage)));
+    } catch {
+      pushed = false;
+    }
+    this._scenePushed(stage, 'swiss', pushed, 'head_home.scene_swiss_teams_done', 'head_home.scene_failed');
   }
 
   /** The bracket, or the live draw of a stage set by hand. A failure also takes this stage's badge away. */
@@ -104,6 +103,7 @@ export class HomeScenes {
     const draw = row === BracketSceneRow.draw;
     let pushed: boolean;
     try {
+      const { scenePushed, sendBracketDrawScene, sendBracketScene } = await sceneActions();
       pushed = draw
         ? scenePushed(await sendBracketDrawScene((scene, params) => socket.setScene(scene, params), stage))
         : await sendBracketScene(socket, stage);

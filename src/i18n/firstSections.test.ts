@@ -3,6 +3,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import { firstSections } from './firstSections';
+import homeTexts from './homeTexts.json';
+import { homeTextKeys } from '../../scripts/home-texts.mjs';
 
 const src = path.resolve(import.meta.dirname, '..');
 
@@ -58,5 +60,10 @@ describe('texts of the first screens', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+
+  it('of the stage home are the list the build ships with it (node scripts/home-texts.mjs writes it)', () => {
+    expect(homeTexts).toEqual(homeTextKeys());
+    expect(homeTexts.length).toBeGreaterThan(50);
   });
 });

@@ -15,18 +15,32 @@ export type LocaleTag = (typeof supportedLocales)[number];
 export const fallbackLocale: LocaleTag = 'en';
 
 type Texts = Record<string, unknown>;
-type Part = 'first' | 'later';
+type Part = 'first' | 'home' | 'later';
 
-// Each language's texts come in two parts (made by the build, see vite.config.ts): those the first
-// screens show (firstSections.ts), and the sections only later pages show.
+// Each language's texts come in three parts (made by the build, see vite.config.ts): those the first
+// screens show (firstSections.json), those the stage home adds (homeSections.json), and the sections only
+// later pages show.
 const parts: Record<LocaleTag, Record<Part, () => Promise<{ default: Texts }>>> = {
   'zh-CN': {
     first: () => import('virtual:i18n/zh-CN.first'),
+    home: () => import('virtual:i18n/zh-CN.home'),
     later: () => import('virtual:i18n/zh-CN.later'),
   },
-  en: { first: () => import('virtual:i18n/en.first'), later: () => import('virtual:i18n/en.later') },
-  ja: { first: () => import('virtual:i18n/ja.first'), later: () => import('virtual:i18n/ja.later') },
-  ko: { first: () => import('virtual:i18n/ko.first'), later: () => import('virtual:i18n/ko.later') },
+  en: {
+    first: () => import('virtual:i18n/en.first'),
+    home: () => import('virtual:i18n/en.home'),
+    later: () => import('virtual:i18n/en.later'),
+  },
+  ja: {
+    first: () => import('virtual:i18n/ja.first'),
+    home: () => import('virtual:i18n/ja.home'),
+    later: () => import('virtual:i18n/ja.later'),
+  },
+  ko: {
+    first: () => import('virtual:i18n/ko.first'),
+    home: () => import('virtual:i18n/ko.home'),
+    later: () => import('virtual:i18n/ko.later'),
+  },
 };
 
 /** The locale the interface shows now; pages that must redraw on a language change watch it. */
@@ -62,7 +76,10 @@ function ensurePart(tag: LocaleTag, part: Part): Promise<void> {
   return loading;
 }
 
-async function ensureBundle(tag: LocaleTag, which: readonly Part[] = ['first', 'later']): Promise<void> {
+async function ensureBundle(
+  tag: LocaleTag,
+  which: readonly Part[] = ['first', 'home', 'later'],
+): Promise<void> {
   await Promise.all(which.map((part) => ensurePart(tag, part)));
 }
 
@@ -111,7 +128,20 @@ export async function loadFallbackTranslations(): Promise<void> {
  */
 export function laterTranslations(): Promise<void> {
   if (!instance) return Promise.resolve();
-  return ensurePart(currentLocale.value, 'later').catch(() => {});
+  const locale = currentLocale.value;
+  return Promise.all([ensurePart(locale, 'home'), ensurePart(locale, 'later')]).then(
+    () => {},
+    () => {},
+  );
+}
+
+/**
+ * As `laterTranslations`, for the stage home: only the texts it shows itself (a bound seat's first screen
+ * after the splash), which the later pages' texts then complete.
+ */
+export function homeTranslations(): Promise<void> {
+  if (!instance) return Promise.resolve();
+  return ensurePart(currentLocale.value, 'home').catch(() => {});
 }
 
 export async function changeLocale(locale: LocaleTag): Promise<void> {

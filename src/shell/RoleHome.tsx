@@ -9,14 +9,15 @@ import {
   type RefObject,
 } from 'react';
 import { StaffSession } from '../core/staffSession';
-import { laterTranslations, t } from '../i18n';
+import { homeTranslations, laterTranslations, t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
 import { afterNextPaint } from '../ui/afterNextPaint';
+import { whenHomeDataShown } from '../ui/homeDataShown';
 import { EmptyView, ErrorView, LoadingView } from '../ui/feedback';
 import { Icon, loadMoreIcons } from '../ui/icons';
 import { SettingsEntryProvider } from '../ui/settingsEntry';
 import { CoachBanner } from './CoachBanner';
-import { roleHomeKey, workHomeFor } from './gate';
+import { HOME_DATA_WAIT_MS, roleHomeKey, workHomeFor } from './gate';
 import './shell.css';
 
 type WorkHomeKind = 'head' | 'checkin';
@@ -24,9 +25,9 @@ type WorkHomeKind = 'head' | 'checkin';
 // The settings button the role home hands to the work homes: fetched with them, as its texts are.
 let settingsButton: ReactNode = null;
 
-/** Fetches a work home's module with the later texts and the settings button. */
-function withSettings<M>(home: Promise<M>): Promise<M> {
-  return Promise.all([home, import('./settings/SettingsButton'), laterTranslations(), loadMoreIcons()]).then(
+/** Fetches a work home's module with its texts, the later icons and the settings button. */
+function withSettings<M>(home: Promise<M>, texts: () => Promise<void>): Promise<M> {
+  return Promise.all([home, import('./settings/SettingsButton'), texts(), loadMoreIcons()]).then(
     ([m, settings]) => {
       settingsButton ??= createElement(settings.SettingsButton);
       return m;
@@ -35,18 +36,43 @@ function withSettings<M>(home: Promise<M>): Promise<M> {
 }
 
 const workHomeLoaders: Record<WorkHomeKind, () => Promise<ComponentType>> = {
-  head: () => withSettings(import('../home/HeadHomePage')).then((m) => m.HeadHomePage),
-  checkin: () => withSettings(import('../checkin/CheckinHomePage')).then((m) => m.CheckinHomePage),
+  // The stage home brings only its own texts: the later pages' follow once it has drawn its data.
+  head: () => withSettings(import('../home/HeadHomePage'), homeTranslations).then((m) => m.HeadHomePage),
+  checkin: () =>
+    withSettings(import('../checkin/CheckinHomePage'), laterTranslations).then((m) => m.CheckinHomePage),
 };
 const loadedWorkHomes: Partial<Record<WorkHomeKind, ComponentType>> = {};
+const fetchingWorkHomes: Partial<Record<WorkHomeKind, Promise<ComponentType>>> = {};
+
+/** The work home's code, fetched once (a failed fetch is tried again by the next call). */
+function fetchWorkHome(kind: WorkHomeKind): Promise<ComponentType> {
+  return (fetchingWorkHomes[kind] ??= workHomeLoaders[kind]().then(
+    (component) => (loadedWorkHomes[kind] = component),
+    (e: unknown) => {
+      delete fetchingWorkHomes[kind];
+      throw e;
+    },
+  ));
+}
 
 /**
- * The outbox of the bound seat, fetched once the role home's frame is on screen: from then on it sends
- * what the phone holds, whatever page is open, and follows every later login and seat by itself.
+ * Fetches the restored seat's work home while the splash shows, so that the home draws at once when the
+ * splash leaves. A failure here is quiet: the role home fetches it again and offers a retry.
+ */
+export function preloadWorkHome(): void {
+  const kind = workHomeFor(StaffSession.role);
+  if (kind === 'head' || kind === 'checkin') void fetchWorkHome(kind).catch(() => {});
+}
+
+/**
+ * The outbox of the bound seat, fetched once the work home has drawn its first data (or a few seconds
+ * after its frame, if that does not come): from then on it sends what the phone holds, whatever page is
+ * open, and follows every later login and seat by itself.
  */
 let outboxFollowed: Promise<void> | null = null;
 function followOutbox(): void {
   outboxFollowed ??= afterNextPaint()
+    .then(() => whenHomeDataShown(HOME_DATA_WAIT_MS))
     .then(() => import('../core/outbox/outbox'))
     .then(
       (m) => m.Outbox.follow(),
@@ -70,10 +96,9 @@ function WorkHome({ kind }: { kind: WorkHomeKind }) {
     if (ready) return;
     let live = true;
     void afterNextPaint()
-      .then(workHomeLoaders[kind])
+      .then(() => fetchWorkHome(kind))
       .then(
         (component) => {
-          loadedWorkHomes[kind] = component;
           if (live) setView(() => component);
         },
         () => {

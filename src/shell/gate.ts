@@ -1,4 +1,5 @@
 import { Observable } from '../lib/observable';
+import { whenHomeDataShown } from '../ui/homeDataShown';
 import { StaffRole } from '../core/staffSession';
 
 export type GateChoice = 'login' | 'claim' | 'home';
@@ -36,15 +37,40 @@ export function workHomeFor(role: StaffRole): WorkHome {
  */
 export const gateShown = new Observable(false);
 
-/** Runs `task` once the root gate's first page is on screen and the browser is idle. */
+/** Which page the gate showed first, once `gateShown` is true. */
+let firstShown: GateChoice | null = null;
+
+/** Marks the gate's first page as shown. */
+export function markGateShown(choice: GateChoice): void {
+  if (gateShown.value) return;
+  firstShown = choice;
+  gateShown.value = true;
+}
+
+/** How long the idle work waits for a work home's first data after the home is on screen, at most. */
+export const HOME_DATA_WAIT_MS = 5_000;
+
+/** Runs `then` once `observable` is true; once. */
+function whenTrue(observable: Observable<boolean>, then: () => void): void {
+  if (observable.value) return then();
+  const stop = observable.subscribe(() => {
+    if (!observable.value) return;
+    stop();
+    then();
+  });
+}
+
+/**
+ * Runs `task` once the first screen is up and the browser is idle: the root gate's first page on screen,
+ * and when that is a work home, its first data drawn too (or `HOME_DATA_WAIT_MS` passed).
+ */
 export function whenGateShownAndIdle(task: () => void): void {
   const idle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
     else setTimeout(task, 1000);
   };
-  if (gateShown.value) return idle();
-  const stop = gateShown.subscribe(() => {
-    stop();
-    idle();
+  whenTrue(gateShown, () => {
+    if (firstShown === 'home') void whenHomeDataShown(HOME_DATA_WAIT_MS).then(idle);
+    else idle();
   });
 }

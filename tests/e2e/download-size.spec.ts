@@ -8,6 +8,8 @@ import { loginByEmail, openWithConsent } from './support/entry';
 // The budget keeps a cold start on a venue network short; a page that needs more loads it lazily.
 
 const BUDGET = 150 * 1024;
+/** A bound seat's road ends at its stage home's first row, with the home's lists and live channel. */
+const BOUND_SEAT_BUDGET = 235 * 1024;
 
 type Kind = 'js' | 'css' | 'font';
 
@@ -74,14 +76,14 @@ async function downloadedBeforeShown(
   return rows;
 }
 
-function report(road: string, rows: Download[]): number {
+function report(road: string, rows: Download[], budget = BUDGET): number {
   const kib = (n: number) => (n / 1024).toFixed(1).padStart(6);
   const counted = rows.filter((r) => r.kind !== 'font').sort((a, b) => b.gzip - a.gzip);
   const fonts = rows.filter((r) => r.kind === 'font');
   const total = counted.reduce((sum, r) => sum + r.gzip, 0);
   const name = (url: string) => new URL(url).pathname;
   const lines = [
-    `${road}: ${kib(total)} KiB gzip of JS and CSS (budget ${BUDGET / 1024} KiB)`,
+    `${road}: ${kib(total)} KiB gzip of JS and CSS (budget ${budget / 1024} KiB)`,
     ...counted.map((r) => `  ${kib(r.gzip)}  ${r.kind.padEnd(4)} ${name(r.url)}`),
     `  fonts, not counted: ${kib(fonts.reduce((sum, r) => sum + r.gzip, 0))} KiB in ${fonts.length} files`,
     ...fonts.map((r) => `  ${kib(r.gzip)}  font ${name(r.url)}`),
@@ -118,7 +120,7 @@ for (const locale of ['en-US', 'zh-CN']) {
   });
 }
 
-test('a bound seat downloads less than the budget up to its role home', async ({ page, context }) => {
+test('a bound seat downloads less than its budget up to its first roster row', async ({ page, context }) => {
   await openWithConsent(page);
   await loginByEmail(page, 'judge@demo.quorvane.test', 'judge2026');
   await page.getByTestId('claim-code').fill('K7M4QX');
@@ -126,18 +128,19 @@ test('a bound seat downloads less than the budget up to its role home', async ({
   await expect(page.getByTestId('head-home')).toBeVisible();
   await page.close();
 
-  // A cold start of the same device: the session and seat are stored, nothing is cached.
+  // A cold start of the same device: the session and seat are stored, nothing is cached. The stage
+  // home's code and its first answers come during the splash, so the first row is the first useful
+  // screen of this road.
   const next = await context.newPage();
   const cdp = await context.newCDPSession(next);
   await cdp.send('Network.clearBrowserCache');
-  const roleHome = '[data-testid="role-home"]';
-  const stageHome = '[data-testid="head-home"]';
-  const downloads = await recordDownloads(next, roleHome, stageHome);
+  const firstRow = '[data-testid^="roster-row-"]';
+  const downloads = await recordDownloads(next, firstRow);
   await next.goto('/');
-  await expect(next.getByTestId('head-home')).toBeVisible();
-  const total = report('bound seat, role home', await downloadedBeforeShown(next, downloads, roleHome));
-  // The work home behind it (the stage home, with its lists and live channel) comes once the role
-  // home is on screen: reported, not held to the budget of the first screens.
-  report('bound seat, up to the stage home', await downloadedBeforeShown(next, downloads, stageHome));
-  expect(total).toBeLessThan(BUDGET);
+  await expect(next.locator(firstRow).first()).toBeVisible();
+  const total = report(
+    'bound seat, first roster row',
+    await downloadedBeforeShown(next, downloads, firstRow),
+  );
+  expect(total).toBeLessThan(BOUND_SEAT_BUDGET);
 });

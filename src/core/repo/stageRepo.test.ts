@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { actAs, deadBase, malformedUtf8, setUpEventStandin } from '../../testing/eventStandin';
 import { requests, script, lastBody, lastRequest } from '../../testing/standin';
@@ -598,5 +598,59 @@ describe('overrides and big-screen pushes', () => {
       mine.ws.close();
       other.ws.close();
     }
+  });
+});
+
+describe('reading the stage home ahead', () => {
+  const reads = async (path: string) => (await requests(standin(), path)).length;
+
+  it("answers the home's first reads from what was asked ahead, one request each", async () => {
+    await actAs(standin(), 'judge');
+    await StageRepo.readAhead({ controller: false, sections: 2 });
+    await vi.waitFor(async () => expect(await reads('/staff/stages/stg_score_adult/my-scores')).toBe(1));
+    const stages = await StageRepo.stages();
+    const roster = await StageRepo.roster('stg_qual_kids');
+    const scores = await StageRepo.myScores('stg_qual_kids');
+    expect([stages.failed, roster.failed, scores.failed]).toEqual([false, false, false]);
+    expect(roster.items.length).toBeGreaterThan(0);
+    for (const path of [
+      '/staff/events/ev_demo/stages',
+      '/staff/stages/stg_qual_kids/roster',
+      '/staff/stages/stg_qual_kids/my-scores',
+      '/staff/stages/stg_score_adult/roster',
+    ]) {
+      expect(await reads(path), path).toBe(1);
+    }
+    // Only the first sections are read ahead; a controller's reads are not a judge's.
+    expect(await reads('/staff/stages/stg_legacy/roster')).toBe(0);
+    expect(await reads('/staff/stages/stg_qual_kids/ranking')).toBe(0);
+    // An answer serves one read: the next one asks the server again.
+    await StageRepo.roster('stg_qual_kids');
+    expect(await reads('/staff/stages/stg_qual_kids/roster')).toBe(2);
+  });
+
+  it("reads a controller's ranking and progress instead of the judge's own scores", async () => {
+    await actAs(standin(), 'head');
+    await StageRepo.readAhead({ controller: true, sections: 1 });
+    await vi.waitFor(async () => expect(await reads('/staff/stages/stg_qual_kids/score-progress')).toBe(1));
+    expect(await reads('/staff/stages/stg_qual_kids/ranking')).toBe(1);
+    expect(await reads('/staff/stages/stg_qual_kids/my-scores')).toBe(0);
+  });
+
+  it('leaves an answer asked as another seat to that seat', async () => {
+    await actAs(standin(), 'judge');
+    await StageRepo.readAhead({ controller: false, sections: 1 });
+    Api.activeStaffId = 'st_someone_else';
+    await StageRepo.stages();
+    expect(await reads('/staff/events/ev_demo/stages')).toBe(2);
+  });
+
+  it('asks again when the answer asked ahead failed', async () => {
+    await actAs(standin(), 'judge');
+    await script(standin(), 'GET', '/staff/events/ev_demo/stages', { status: 503 });
+    await StageRepo.readAhead({ controller: false, sections: 1 });
+    const stages = await StageRepo.stages();
+    expect(stages.failed).toBe(false);
+    expect(await reads('/staff/events/ev_demo/stages')).toBe(2);
   });
 });

@@ -96,6 +96,39 @@ export class StageRepo {
     return loadEventList((ev) => Api.get(apiPath`/staff/events/${ev}/stages`), 'items', StageMeta.fromJson);
   }
 
+  /**
+   * Asks ahead, while the splash still shows, for what the stage home reads first: the stage list, then
+   * for each of its first sections what that section's load reads, the roster first and then the rest of
+   * the section together (its scores unless the roster is objective, a controller's progress, a battle's
+   * matches). The home's own reads take these answers (see `Api.getAhead`); nothing here is shown.
+   */
+  static async readAhead({ controller, sections }: { controller: boolean; sections: number }): Promise<void> {
+    const list = await loadEventList(
+      (ev) => Api.getAhead(apiPath`/staff/events/${ev}/stages`),
+      'items',
+      StageMeta.fromJson,
+    );
+    if (list.failed) return;
+    const first = list.items.slice(0, sections).filter((s) => !s.isSwissContainer);
+    await Promise.all(
+      first.map(async (stage) => {
+        const roster = await loadList(
+          () => Api.getAhead(stagePath(stage.id, '/roster')),
+          'items',
+          RosterEntry.fromJson,
+        );
+        if (roster.failed) return;
+        const reads: string[] = [];
+        if (!roster.items.some((e) => e.objective !== null)) {
+          reads.push(controller ? '/ranking' : '/my-scores');
+          if (controller) reads.push('/score-progress');
+        }
+        if (stage.stageType === 'battle') reads.push('/matches', '/my-matches');
+        for (const read of reads) void Api.getAhead(stagePath(stage.id, read)).catch(() => {});
+      }),
+    );
+  }
+
   static roster(stageId: string): Promise<Loaded<RosterEntry>> {
     return loadList(() => Api.get(stagePath(stageId, '/roster')), 'items', RosterEntry.fromJson);
   }
