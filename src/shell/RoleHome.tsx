@@ -17,7 +17,7 @@ import { EmptyView, ErrorView, LoadingView } from '../ui/feedback';
 import { Icon, loadMoreIcons } from '../ui/icons';
 import { SettingsEntryProvider } from '../ui/settingsEntry';
 import { CoachBanner } from './CoachBanner';
-import { HOME_DATA_WAIT_MS, roleHomeKey, workHomeFor } from './gate';
+import { HOME_DATA_WAIT_MS, roleHomeKey, workHomeFor, type WorkHome } from './gate';
 import './shell.css';
 
 type WorkHomeKind = 'head' | 'checkin';
@@ -65,14 +65,15 @@ export function preloadWorkHome(): void {
 }
 
 /**
- * The outbox of the bound seat, fetched once the work home has drawn its first data (or a few seconds
- * after its frame, if that does not come): from then on it sends what the phone holds, whatever page is
+ * The outbox of the bound seat, fetched once the role home's frame is on screen (for the stage home,
+ * once it has drawn its first data, or a few seconds after its frame if that does not come): from then on it sends what the phone holds, whatever page is
  * open, and follows every later login and seat by itself.
  */
 let outboxFollowed: Promise<void> | null = null;
-function followOutbox(): void {
+function followOutbox(kind: WorkHome): void {
   outboxFollowed ??= afterNextPaint()
-    .then(() => whenHomeDataShown(HOME_DATA_WAIT_MS))
+    // The stage home's first rows come first; the check-in home shows the outbox's link at once.
+    .then(() => (kind === 'head' ? whenHomeDataShown(HOME_DATA_WAIT_MS) : undefined))
     .then(() => import('../core/outbox/outbox'))
     .then(
       (m) => m.Outbox.follow(),
@@ -185,7 +186,7 @@ export function RoleHome() {
   const homeRef = useRef<HTMLDivElement | null>(null);
   const slot = useRef<HTMLDivElement | null>(null);
   useCoachSpace(homeRef, slot, kind !== 'placeholder');
-  useEffect(followOutbox, []);
+  useEffect(() => followOutbox(kind), [kind]);
   return (
     <div className="qv-role-home" data-testid="role-home" data-role={role} ref={homeRef}>
       {home}

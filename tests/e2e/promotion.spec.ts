@@ -36,8 +36,13 @@ test('status action to promotion with a tie, the next stage draw, then the first
   await expect(page.getByTestId('bracket-draw-page')).toBeVisible();
   // "Fill by rank" keeps 12 px from the edge of the screen.
   await expect(page.getByTestId('draw-fill')).toBeVisible();
-  const fill = (await page.getByTestId('draw-fill').boundingBox())!;
-  expect(page.viewportSize()!.width - (fill.x + fill.width)).toBeGreaterThanOrEqual(12);
+  // Measured once the page has slid in.
+  await expect
+    .poll(async () => {
+      const fill = (await page.getByTestId('draw-fill').boundingBox())!;
+      return page.viewportSize()!.width - (fill.x + fill.width);
+    })
+    .toBeGreaterThanOrEqual(12);
   const draw = standin.state.ext.stages.list.find((s: { id: string }) => s.id === 'stg_battle_youth');
   expect(draw.roster.map((e: { entry_id: string }) => e.entry_id)).toEqual(['ent_y2', 'ent_y1', 'ent_y4']);
   await expect(page.getByTestId('draw-progress')).toHaveText(
