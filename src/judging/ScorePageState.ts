@@ -460,8 +460,8 @@ export class ScorePageState extends LivePageState<ScorePageView> {
       index !== v.index ||
       target !== (v.snapshot?.currentTargetId ?? '') ||
       (v.snapshot === null) !== (snapshot === null) ||
-      socket.stageLock.value !== v.stageLock ||
-      socket.simMode.value !== v.simMode ||
+      (socket.stageLock.value ?? this.stage.scoringLocked) !== this.stageLocked ||
+      (socket.simMode.value ?? this.stage.simMode) !== this.simBanner ||
       locked.has(shownId) !== v.lockedEntries.has(shownId) ||
       revealed.get(shownId) !== v.revealedTotals.get(shownId);
     if (changed) this.patch({ index });
