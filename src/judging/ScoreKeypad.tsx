@@ -1,4 +1,12 @@
-import { Component, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  Component,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { t } from '../i18n';
 import { Colors } from '../ui/colors';
 import { fs } from '../ui/textScale';
@@ -28,9 +36,12 @@ export interface PadKeyProps {
   onLongPress?: () => void;
 }
 
-/** One key of the score keypad: pressed from finger down until it lifts or the gesture is cancelled. */
-export function PadKey({ label, enabled, onTap, onLongPress }: PadKeyProps) {
-  const [pressed, setPressed] = useState(false);
+/**
+ * One key of the score keypad: pressed from finger down until it lifts or the gesture is cancelled. The
+ * pressed look is the key's own attribute, set on the element as the finger moves: a tap draws nothing.
+ */
+export const PadKey = memo(function PadKey({ label, enabled, onTap, onLongPress }: PadKeyProps) {
+  const ref = useRef<HTMLButtonElement>(null);
   const longTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** A long press took this gesture: its click is no tap. */
   const longFired = useRef(false);
@@ -39,17 +50,25 @@ export function PadKey({ label, enabled, onTap, onLongPress }: PadKeyProps) {
     longTimer.current = null;
   };
   useEffect(() => stopLong, []);
+  const setPressed = (pressed: boolean) => {
+    const el = ref.current;
+    if (el) el.dataset.pressed = pressed ? 'true' : 'false';
+  };
+  // A key that is disabled while a finger rests on it shows no pressed look.
+  useLayoutEffect(() => {
+    if (!enabled) setPressed(false);
+  }, [enabled]);
   const release = () => {
     stopLong();
     setPressed(false);
   };
-  const shownPressed = pressed && enabled;
   return (
     <button
+      ref={ref}
       type="button"
       className="qv-pad-key"
       data-testid={`pad-key-${label}`}
-      data-pressed={shownPressed ? 'true' : 'false'}
+      data-pressed="false"
       disabled={!enabled}
       aria-label={label === '⌫' ? t('score.pad_clear_hint') : undefined}
       style={{
@@ -85,7 +104,7 @@ export function PadKey({ label, enabled, onTap, onLongPress }: PadKeyProps) {
       {label}
     </button>
   );
-}
+});
 
 export interface ScoreKeypadProps {
   locked: boolean;
@@ -94,8 +113,25 @@ export interface ScoreKeypadProps {
   onClear: () => void;
 }
 
-/** Four rows of three keys; the keypad passes labels on and does not read them. */
-export function ScoreKeypad({ locked, dotEnabled, onKey, onClear }: ScoreKeypadProps) {
+/**
+ * Four rows of three keys; the keypad passes labels on and does not read them. Given the same props it
+ * does not draw again (callers keep `onKey` and `onClear` the same functions across their redraws).
+ */
+export const ScoreKeypad = memo(function ScoreKeypad({
+  locked,
+  dotEnabled,
+  onKey,
+  onClear,
+}: ScoreKeypadProps) {
+  const handlers = useRef({ onKey, onClear });
+  useLayoutEffect(() => {
+    handlers.current = { onKey, onClear };
+  });
+  const taps = useMemo(
+    () => new Map(PAD_ROWS.flat().map((label) => [label, () => handlers.current.onKey(label)] as const)),
+    [],
+  );
+  const clear = useMemo(() => () => handlers.current.onClear(), []);
   const rowHeight = typeof window !== 'undefined' && window.innerHeight < 720 ? 52 : 60;
   return (
     <div className="qv-keypad" data-testid="score-keypad">
@@ -106,8 +142,8 @@ export function ScoreKeypad({ locked, dotEnabled, onKey, onClear }: ScoreKeypadP
               key={label}
               label={label}
               enabled={label === '.' ? dotEnabled : !locked}
-              onTap={() => onKey(label)}
-              onLongPress={label === '⌫' ? onClear : undefined}
+              onTap={taps.get(label)!}
+              onLongPress={label === '⌫' ? clear : undefined}
             />
           ))}
         </div>
@@ -115,7 +151,7 @@ export function ScoreKeypad({ locked, dotEnabled, onKey, onClear }: ScoreKeypadP
       <div className="qv-keypad-hint qv-fs-11-5">{t('score.pad_clear_hint')}</div>
     </div>
   );
-}
+});
 
 export interface HoldStepButtonProps {
   /** + when true, − when false. */

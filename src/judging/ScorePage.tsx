@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import type { ScoreItem } from '../core/models/score';
 import type { StageMeta } from '../core/models/stage';
 import { Observable } from '../lib/observable';
@@ -18,8 +18,8 @@ import { Switch } from '../ui/Switch';
 import { GreyBoxTag } from '../ui/attendanceViews';
 import { askLeaveUnsubmitted } from '../ui/leaveUnsubmitted';
 import { usePageState } from '../ui/usePageState';
-import { useObservable } from '../ui/useObservable';
-import { showItemScoreInputSheet } from './ItemScoreInputSheet';
+import { useObservable, useObservableSelect } from '../ui/useObservable';
+import { ItemInputSheetHost, KeptItemInputSheet } from './ItemScoreInputSheet';
 import { _HoldStepButton, ScoreKeypad } from './ScoreKeypad';
 import { defaultScorePageDeps, ScorePageState } from './ScorePageState';
 import { itemTotalMax } from './scorePad';
@@ -35,6 +35,44 @@ export interface ScorePageProps {
 /** The largest number of slider stops. */
 const MAX_DIVISIONS = 2 ** 30;
 
+/** Equal values, or objects whose own fields are equal values. */
+function sameFields<S>(a: S, b: S): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.is(ra[k], rb[k]));
+}
+
+/**
+ * What a part of the page shows, picked from the page state: the part draws again only when its pick
+ * changes, so that a key, a step or a live frame redraws the parts it changes and no others.
+ */
+function usePick<S>(state: ScorePageState, pick: (state: ScorePageState) => S): S {
+  return useObservableSelect(state.view, () => pick(state), sameFields);
+}
+
+/** Runs `fn` before the browser draws its next frame (soon in any case, also while nothing is drawn). */
+function beforeNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || /jsdom/i.test(navigator.userAgent)) {
+    queueMicrotask(fn);
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    fn();
+  };
+  const frame = requestAnimationFrame(run);
+  // A hidden page draws no frames; its view still follows the channel.
+  const timer = setTimeout(run, 250);
+}
+
 function ProgressBar({ fraction, color }: { fraction: number; color: string }) {
   const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
   return (
@@ -44,8 +82,8 @@ function ProgressBar({ fraction, color }: { fraction: number; color: string }) {
   );
 }
 
-function PendingBadge({ state }: { state: ScorePageState }) {
-  const n = useObservable(state.view).pendingCount;
+const PendingBadge = memo(function PendingBadge({ state }: { state: ScorePageState }) {
+  const n = usePick(state, (s) => s.view.value.pendingCount);
   if (n === 0) return null;
   return (
     <button
@@ -59,20 +97,28 @@ function PendingBadge({ state }: { state: ScorePageState }) {
       <span>{t('score.pending_badge', { n })}</span>
     </button>
   );
-}
+});
 
-function AthleteBar({ state, accent }: { state: ScorePageState; accent: string }) {
-  const v = state.view.value;
-  const entry = state.currentEntry;
-  const id = state.currentEntryId;
+const AthleteBar = memo(function AthleteBar({ state, accent }: { state: ScorePageState; accent: string }) {
+  const { entry, id, index, count, max, total, single } = usePick(state, (s) => {
+    const v = s.view.value;
+    const singleValue = s.singleValueMode;
+    return {
+      entry: s.currentEntry,
+      id: s.currentEntryId,
+      index: v.index,
+      count: v.roster.length,
+      max: itemTotalMax(v.itemAggregation, v.items),
+      // Not shown with one value on the pad: a key there does not redraw the bar.
+      total: singleValue ? 0 : s.barTotal,
+      single: singleValue,
+      precision: v.precision,
+    };
+  });
   const name = entry ? entry.displayName : `#${id.slice(0, 8)}`;
   const division = entry && entry.divisionName !== '' ? entry.divisionName : state.stage.divisionTitle;
   const position =
-    v.roster.length > 0
-      ? t('score.pos_of_teams', { i: v.index + 1, total: v.roster.length })
-      : t('score.follow_pointer');
-  const max = itemTotalMax(v.itemAggregation, v.items);
-  const total = state.barTotal;
+    count > 0 ? t('score.pos_of_teams', { i: index + 1, total: count }) : t('score.follow_pointer');
   return (
     <div className="qv-athlete-bar" data-testid="athlete-bar" data-entry-id={id}>
       <div className="qv-athlete-line qv-fs-12">
@@ -99,7 +145,7 @@ function AthleteBar({ state, accent }: { state: ScorePageState; accent: string }
           </div>
           {division !== '' ? <div className="qv-athlete-division qv-fs-12-5">{division}</div> : null}
         </div>
-        {!state.singleValueMode ? (
+        {!single ? (
           <div className="qv-athlete-total qv-tabular" data-testid="athlete-total">
             <strong className="qv-athlete-total-number" style={{ color: accent }}>
               {state.fmt(total)}
@@ -108,17 +154,28 @@ function AthleteBar({ state, accent }: { state: ScorePageState; accent: string }
           </div>
         ) : null}
       </div>
-      {!state.singleValueMode ? <ProgressBar fraction={max > 0 ? total / max : 0} color={accent} /> : null}
+      {!single ? <ProgressBar fraction={max > 0 ? total / max : 0} color={accent} /> : null}
     </div>
   );
-}
+});
 
-function PadArea({ state, accent }: { state: ScorePageState; accent: string }) {
-  const v = state.view.value;
-  const readOnly = state.readOnly;
-  const pad = state.padFor(state.currentEntryId);
-  const first: ScoreItem | undefined = v.items[0];
-  const overall = state.overallMode;
+const PadArea = memo(function PadArea({ state, accent }: { state: ScorePageState; accent: string }) {
+  const { readOnly, text, max, value, first, overall, precision } = usePick(state, (s) => {
+    const v = s.view.value;
+    const pad = s.padFor(s.currentEntryId);
+    return {
+      readOnly: s.readOnly,
+      text: pad.text,
+      max: pad.max,
+      value: pad.value,
+      first: v.items[0] as ScoreItem | undefined,
+      overall: s.overallMode,
+      precision: v.precision,
+      synthetic: v.syntheticItem,
+    };
+  });
+  const onKey = useCallback((key: string) => state.onPadKey(key), [state]);
+  const onClear = useCallback(() => state.onPadClear(), [state]);
   const label = overall ? t('score.overall_label') : first ? state.itemLabel(first) : t('score.total_item');
   return (
     <div className="qv-pad-area">
@@ -131,30 +188,39 @@ function PadArea({ state, accent }: { state: ScorePageState; accent: string }) {
         </div>
         <div className="qv-pad-value qv-tabular">
           <span data-testid="pad-text" style={{ color: accent }}>
-            <FitText>{pad.text === '' ? '0' : pad.text}</FitText>
+            <FitText>{text === '' ? '0' : text}</FitText>
           </span>
-          <span className="qv-pad-max qv-fs-18">/ {state.fmtMax(pad.max)}</span>
+          <span className="qv-pad-max qv-fs-18">/ {state.fmtMax(max)}</span>
         </div>
-        <ProgressBar
-          fraction={pad.max > 0 ? pad.value / pad.max : 0}
-          color={readOnly ? Colors.amber : accent}
-        />
+        <ProgressBar fraction={max > 0 ? value / max : 0} color={readOnly ? Colors.amber : accent} />
       </div>
       <ScoreKeypad
         locked={readOnly}
-        dotEnabled={!readOnly && v.precision >= 1}
-        onKey={(label) => state.onPadKey(label)}
-        onClear={() => state.onPadClear()}
+        dotEnabled={!readOnly && precision >= 1}
+        onKey={onKey}
+        onClear={onClear}
       />
     </div>
   );
-}
+});
 
-function ItemCard({ state, item, accent }: { state: ScorePageState; item: ScoreItem; accent: string }) {
-  const readOnly = state.readOnly;
-  const value = state.itemDraft(state.currentEntryId).get(item.name) ?? 0;
+const ItemCard = memo(function ItemCard({
+  state,
+  item,
+  accent,
+}: {
+  state: ScorePageState;
+  item: ScoreItem;
+  accent: string;
+}) {
+  const { readOnly, value, pow10 } = usePick(state, (s) => ({
+    readOnly: s.readOnly,
+    value: s.itemDraft(s.currentEntryId).get(item.name) ?? 0,
+    pow10: s.pow10,
+    synthetic: s.view.value.syntheticItem,
+  }));
   const name = state.itemLabel(item);
-  const divisions = Math.min(MAX_DIVISIONS, Math.max(1, item.maxScore * state.pow10));
+  const divisions = Math.min(MAX_DIVISIONS, Math.max(1, item.maxScore * pow10));
   const shown = Math.min(item.maxScore, Math.max(0, value));
   const open = () => void state.openItemInput(item);
   return (
@@ -200,7 +266,7 @@ function ItemCard({ state, item, accent }: { state: ScorePageState; item: ScoreI
         {!readOnly ? (
           <_HoldStepButton
             increment={false}
-            step={1 / state.pow10}
+            step={1 / pow10}
             onStep={(c) => state.step(item, c)}
             testId={`item-minus-${item.name}`}
           />
@@ -222,7 +288,7 @@ function ItemCard({ state, item, accent }: { state: ScorePageState; item: ScoreI
         {!readOnly ? (
           <_HoldStepButton
             increment
-            step={state.fineStep}
+            step={1 / pow10}
             onStep={(c) => state.step(item, c)}
             testId={`item-plus-${item.name}`}
           />
@@ -230,10 +296,16 @@ function ItemCard({ state, item, accent }: { state: ScorePageState; item: ScoreI
       </div>
     </div>
   );
-}
+});
 
-function OverallToggle({ state, accent }: { state: ScorePageState; accent: string }) {
-  const on = state.overallOn;
+const OverallToggle = memo(function OverallToggle({
+  state,
+  accent,
+}: {
+  state: ScorePageState;
+  accent: string;
+}) {
+  const on = usePick(state, (s) => s.overallOn);
   return (
     <label className="qv-overall-toggle" data-testid="overall-toggle">
       <Icon name="calculator" size={20} color={on ? accent : Colors.secondary} />
@@ -247,14 +319,21 @@ function OverallToggle({ state, accent }: { state: ScorePageState; accent: strin
       />
     </label>
   );
+});
+
+interface SubmitShown {
+  readOnly: boolean;
+  myScoresUnknown: boolean;
+  stageLocked: boolean;
+  submitting: boolean;
+  hasNext: boolean;
 }
 
-function SubmitLabel({ state }: { state: ScorePageState }) {
-  const v = state.view.value;
-  if (state.readOnly) {
-    const [icon, text] = v.myScoresUnknown
+function SubmitLabel({ shown }: { shown: SubmitShown }) {
+  if (shown.readOnly) {
+    const [icon, text] = shown.myScoresUnknown
       ? (['cloudOff', t('score.my_scores_unknown_btn')] as const)
-      : state.stageLocked
+      : shown.stageLocked
         ? (['lock', t('score.stage_locked_btn')] as const)
         : (['lock', t('score.revealed_locked')] as const);
     return (
@@ -264,7 +343,7 @@ function SubmitLabel({ state }: { state: ScorePageState }) {
       </span>
     );
   }
-  if (v.submitting) {
+  if (shown.submitting) {
     return (
       <svg
         className="qv-spinner"
@@ -285,107 +364,145 @@ function SubmitLabel({ state }: { state: ScorePageState }) {
       </svg>
     );
   }
-  return <>{state.hasNext ? t('score.submit_next') : t('common.submit')}</>;
+  return <>{shown.hasNext ? t('score.submit_next') : t('common.submit')}</>;
 }
 
-function BottomBar({ state }: { state: ScorePageState }) {
-  const v = state.view.value;
+const BottomBar = memo(function BottomBar({ state }: { state: ScorePageState }) {
+  const { canPrev, submitHeld, ...shown } = usePick(state, (s) => {
+    const v = s.view.value;
+    return {
+      canPrev: s.canPrev,
+      readOnly: s.readOnly,
+      myScoresUnknown: v.myScoresUnknown,
+      stageLocked: s.stageLocked,
+      submitting: v.submitting,
+      submitHeld: v.submitHeld,
+      hasNext: s.hasNext,
+    };
+  });
   return (
     <div className="qv-score-bottom">
       <div className="qv-grow">
-        {scoreboardNavBtn(t('score.prev'), state.canPrev, () => state.prev(), 'score-prev')}
+        {scoreboardNavBtn(t('score.prev'), canPrev, () => state.prev(), 'score-prev')}
       </div>
       <div className="qv-score-bottom-main">
         {scoreboardNavBtn(
-          <SubmitLabel state={state} />,
-          !state.readOnly && !v.submitting && !v.submitHeld,
+          <SubmitLabel shown={shown} />,
+          !shown.readOnly && !shown.submitting && !submitHeld,
           () => void state.submitAndNext(),
           'score-submit',
         )}
       </div>
     </div>
   );
-}
+});
 
 const noChannel = new Observable(false);
 
 /** The phone could not store a queue: the stage's score queue, its live channel's, or any of the seat's. */
-function NotSavedBanner({ state }: { state: ScorePageState }) {
-  const v = useObservable(state.view);
+const NotSavedBanner = memo(function NotSavedBanner({ state }: { state: ScorePageState }) {
+  const { unsaved, pendingCount } = usePick(state, (s) => ({
+    unsaved: s.view.value.unsaved,
+    pendingCount: s.view.value.pendingCount,
+  }));
   const socket = useObservable(state.socket);
   const channelNotSaved = useObservable(socket?.notSaved ?? noChannel);
   const outboxNotSaved = useObservable(Outbox.notSaved);
   const waiting = useObservable(Outbox.total);
-  if (!v.unsaved && !channelNotSaved && !outboxNotSaved) return null;
+  if (!unsaved && !channelNotSaved && !outboxNotSaved) return null;
   return (
     <WarnBanner
-      text={notSavedText(Math.max(v.pendingCount, waiting))}
+      text={notSavedText(Math.max(pendingCount, waiting))}
       icon={<Icon name="warning" size={18} />}
     />
   );
-}
+});
 
-function Scoring({ state }: { state: ScorePageState }) {
-  const v = state.view.value;
+/** The warnings over the athlete bar, in their order. */
+const Banners = memo(function Banners({ state }: { state: ScorePageState }) {
+  const shown = usePick(state, (s) => ({
+    sim: s.simBanner,
+    myScoresUnknown: s.view.value.myScoresUnknown,
+    degraded: s.view.value.degraded,
+    stageLocked: s.stageLocked,
+    locked: s.locked,
+  }));
   const socket = useObservable(state.socket);
-  if (state.currentEntryId === '') {
+  return (
+    <>
+      {shown.sim ? (
+        <WarnBanner key="sim" text={t('sim.banner_scoring')} icon={<Icon name="info" size={18} />} />
+      ) : null}
+      {/* The page's own strip below tells what could not be saved, of every queue. */}
+      {socket ? <ConnBanner key="conn" socket={socket} notSavedApart /> : null}
+      <NotSavedBanner key="unsaved" state={state} />
+      {shown.myScoresUnknown ? (
+        <WarnBanner
+          key="mine"
+          danger
+          text={t('score.my_scores_unknown_banner')}
+          icon={<Icon name="cloudOff" size={18} />}
+          onRetry={() => state.retry()}
+        />
+      ) : null}
+      {shown.degraded ? (
+        <WarnBanner key="degraded" text={t('score.degraded')} icon={<Icon name="info" size={18} />} />
+      ) : null}
+      {shown.stageLocked ? (
+        <WarnBanner key="lock" text={t('score.stage_locked_banner')} icon={<Icon name="lock" size={18} />} />
+      ) : shown.locked ? (
+        <WarnBanner key="lock" text={t('score.locked_banner')} icon={<Icon name="lock" size={18} />} />
+      ) : null}
+    </>
+  );
+});
+
+const Scoring = memo(function Scoring({
+  state,
+  sheet,
+}: {
+  state: ScorePageState;
+  sheet: KeptItemInputSheet;
+}) {
+  const { entryId, readOnly, single, canToggle, items, precision } = usePick(state, (s) => ({
+    entryId: s.currentEntryId,
+    readOnly: s.readOnly,
+    single: s.singleValueMode,
+    canToggle: s.canToggleOverall,
+    items: s.view.value.items,
+    precision: s.view.value.precision,
+  }));
+  if (entryId === '') {
     return <EmptyView message={t('score.wait_target')} icon={<Icon name="hourglass" size={44} />} />;
   }
-  const readOnly = state.readOnly;
   const accent = readOnly ? Colors.amber : Colors.lime;
-  let banners: ReactNode[] = [];
-  if (state.simBanner) {
-    banners.push(
-      <WarnBanner key="sim" text={t('sim.banner_scoring')} icon={<Icon name="info" size={18} />} />,
-    );
-  }
-  banners = [
-    ...banners,
-    // The page's own strip below tells what could not be saved, of every queue.
-    socket ? <ConnBanner key="conn" socket={socket} notSavedApart /> : null,
-    <NotSavedBanner key="unsaved" state={state} />,
-    v.myScoresUnknown ? (
-      <WarnBanner
-        key="mine"
-        danger
-        text={t('score.my_scores_unknown_banner')}
-        icon={<Icon name="cloudOff" size={18} />}
-        onRetry={() => state.retry()}
-      />
-    ) : null,
-    v.degraded ? (
-      <WarnBanner key="degraded" text={t('score.degraded')} icon={<Icon name="info" size={18} />} />
-    ) : null,
-    state.stageLocked ? (
-      <WarnBanner key="lock" text={t('score.stage_locked_banner')} icon={<Icon name="lock" size={18} />} />
-    ) : state.locked ? (
-      <WarnBanner key="lock" text={t('score.locked_banner')} icon={<Icon name="lock" size={18} />} />
-    ) : null,
-  ];
   return (
     <div className="qv-scoring" data-testid="scoring" data-readonly={readOnly ? 'true' : 'false'}>
       <div className="qv-scoring-top">
-        {banners}
+        <Banners state={state} />
         <AthleteBar state={state} accent={accent} />
-        {state.canToggleOverall ? <OverallToggle state={state} accent={accent} /> : null}
+        {canToggle ? <OverallToggle state={state} accent={accent} /> : null}
       </div>
-      {state.singleValueMode ? (
+      {single ? (
         <PadArea state={state} accent={accent} />
       ) : (
         // A list of its own per entry, so it starts at the top for each.
-        <div className="qv-item-list" key={state.currentEntryId}>
-          {v.items.map((item) => (
+        <div className="qv-item-list" key={entryId}>
+          {items.map((item) => (
             <ItemCard key={item.name} state={state} item={item} accent={accent} />
           ))}
         </div>
       )}
+      {/* Kept while item cards show, so that opening it from a card draws only the item's texts. */}
+      {!single ? <ItemInputSheetHost sheet={sheet} decimals={precision} /> : null}
       <BottomBar state={state} />
     </div>
   );
-}
+});
 
 /** A judge's score page of a stage: one entry at a time, by items or with one overall score. */
 export function ScorePage({ stageId, stage, entryId }: ScorePageProps) {
+  const [sheet] = useState(() => new KeptItemInputSheet());
   const state = usePageState(
     (ctx) =>
       new ScorePageState(ctx, stageId, stage, entryId ?? null, {
@@ -404,16 +521,20 @@ export function ScorePage({ stageId, stage, entryId }: ScorePageProps) {
             message: t('score.stage_done_body'),
             okLabel: t('score.back_to_roster'),
           }),
-        itemInput: (opts) => showItemScoreInputSheet(opts),
+        itemInput: (opts) => sheet.open(opts),
+        frame: beforeNextFrame,
       }),
   );
-  const v = useObservable(state.view);
+  const { loadState, errorText } = usePick(state, (s) => ({
+    loadState: s.view.value.loadState,
+    errorText: s.view.value.errorText,
+  }));
   const socket = useObservable(state.socket);
   let body: ReactNode;
-  if (v.loadState === 'loading') body = <LoadingView />;
-  else if (v.loadState === 'error') {
-    body = <ErrorView message={v.errorText ?? t('common.load_failed')} onRetry={() => state.retry()} />;
-  } else body = <Scoring state={state} />;
+  if (loadState === 'loading') body = <LoadingView />;
+  else if (loadState === 'error') {
+    body = <ErrorView message={errorText ?? t('common.load_failed')} onRetry={() => state.retry()} />;
+  } else body = <Scoring state={state} sheet={sheet} />;
   return (
     <div className="qv-score-page" data-testid="score-page" data-stage-id={stageId}>
       <AppBar

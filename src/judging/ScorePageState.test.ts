@@ -58,7 +58,13 @@ interface Opened {
 async function open(
   stageId = QUAL,
   entryId: string | null = null,
-  { confirm = true, input = undefined as number | undefined, zero = true, leave = true } = {},
+  {
+    confirm = true,
+    input = undefined as number | undefined,
+    zero = true,
+    leave = true,
+    frame = undefined as ((fn: () => void) => void) | undefined,
+  } = {},
 ): Promise<Opened> {
   const ctx = fakeContext();
   const toasts: string[] = [];
@@ -89,6 +95,7 @@ async function open(
         done += 1;
       },
       itemInput: async () => input,
+      ...(frame ? { frame } : {}),
     },
     { toast: (m) => toasts.push(m) },
   );
@@ -151,6 +158,86 @@ describe('naming a refused entry', () => {
     ['an entry named by neither', reject('e_x', '', 'x', 'too late'), 'Could not submit: too late'],
   ])('%s', (_name, r, text) => {
     expect(_backgroundRejectText(r, roster)).toBe(text);
+  });
+});
+
+/** Frames of the live channel, applied back to back as a burst is. */
+function receive(state: ScorePageState, ...frames: Array<{ type: string; payload: object }>): void {
+  const socket = state.live as unknown as { _applyFrame(data: string): void };
+  for (const f of frames) socket._applyFrame(JSON.stringify(f));
+}
+
+/** The frames that the test runs by hand, as the browser runs them before it draws. */
+function manualFrames() {
+  const due: Array<() => void> = [];
+  return {
+    frame: (fn: () => void) => void due.push(fn),
+    run: () => {
+      for (const fn of due.splice(0)) fn();
+    },
+    get waiting() {
+      return due.length;
+    },
+  };
+}
+
+describe('following the live channel', () => {
+  const revealed = (entryId: string, total: number) => ({
+    type: 'revealed',
+    payload: { entry_id: entryId, total },
+  });
+  const pointer = (target: string, seq: number) => ({
+    type: 'pointer',
+    payload: { current_target_id: target, seq },
+  });
+
+  it("does not change the view for a burst that changes nothing it shows, yet shows another entry's lock once the judge moves there", async () => {
+    const { state } = await open(QUAL, 'ent_k2');
+    const target = state.v.snapshot?.currentTargetId ?? '';
+    let patches = 0;
+    state.view.subscribe(() => (patches += 1));
+    const burst = [];
+    for (let i = 0; i < 50; i++) burst.push(revealed(`ent_other_${i}`, i), pointer(target, 100 + i));
+    receive(state, ...burst, revealed('ent_k1', 12.5));
+    await until(() => state.live.lockedEntries.value.has('ent_k1'), 'locked on the channel');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([patches, state.readOnly]).toEqual([0, false]);
+    state.prev();
+    expect([state.currentEntryId, state.readOnly, state.barTotal]).toEqual(['ent_k1', true, 12.5]);
+  });
+
+  it('changes the view once a frame, with the latest, for frames about the shown entry', async () => {
+    const frames = manualFrames();
+    const { state } = await open(QUAL, 'ent_k1', { frame: frames.frame });
+    frames.run();
+    let patches = 0;
+    state.view.subscribe(() => (patches += 1));
+    receive(state, revealed('ent_k1', 3), revealed('ent_other', 4), revealed('ent_k1', 7.5));
+    expect([patches, frames.waiting, state.readOnly]).toEqual([0, 1, false]);
+    frames.run();
+    expect([patches, state.readOnly, state.barTotal]).toEqual([1, true, 7.5]);
+    receive(state, { type: 'stage.lock', payload: { locked: true } });
+    receive(state, { type: 'stage.lock', payload: { locked: false } });
+    frames.run();
+    // Locked and unlocked within one frame: the page shows what it showed, and draws nothing new.
+    expect([patches, state.stageLocked]).toEqual([1, false]);
+  });
+
+  it('puts a judge who follows the pointer back on the live target once for a burst of pointers', async () => {
+    const frames = manualFrames();
+    const { state } = await open(QUAL, null, { frame: frames.frame });
+    receive(state, pointer('ent_k2', 200));
+    frames.run();
+    expect(state.currentEntryId).toBe('ent_k2');
+    state.prev();
+    let patches = 0;
+    state.view.subscribe(() => (patches += 1));
+    receive(state, pointer('ent_k2', 201), pointer('ent_k2', 202), pointer('ent_k2', 203));
+    frames.run();
+    expect([patches, state.currentEntryId]).toEqual([1, 'ent_k2']);
+    receive(state, pointer('ent_k2', 204));
+    frames.run();
+    expect(patches).toBe(1);
   });
 });
 

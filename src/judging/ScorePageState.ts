@@ -122,6 +122,11 @@ export interface ScorePageDeps {
   }): Promise<number | undefined>;
   /** Microseconds since the epoch. */
   nowMicros(): number;
+  /**
+   * Runs `fn` once before the next frame is drawn: the live channel's changes are gathered until then
+   * and shown at once. A microtask unless given (the page's component gives the browser's frame).
+   */
+  frame?(fn: () => void): void;
 }
 
 export const defaultScorePageDeps = (): Omit<
@@ -170,6 +175,10 @@ export class ScorePageState extends LivePageState<ScorePageView> {
   private readonly _hold = new SubmitHold((held) => this.patch({ submitHeld: held }));
   /** Refusals met while the roster was loading, told once it is there. */
   private _heldRejects: ScoreReject[] = [];
+  /** The live channel changed since the view last took it; shown at the next frame. */
+  private _liveDue = false;
+  /** A snapshot or pointer came since the view last took the channel's values. */
+  private _snapshotDue = false;
 
   constructor(
     ctx: PageContext,
@@ -199,25 +208,22 @@ export class ScorePageState extends LivePageState<ScorePageView> {
     this._live = socket;
     this.own(this._hold);
     this.own(this.ctx.guardLeave?.(() => this.mayLeave()) ?? (() => {}));
-    const live = () =>
-      this.patch({
-        snapshot: socket.snapshot.value,
-        lockedEntries: socket.lockedEntries.value,
-        revealedTotals: socket.revealedTotals.value,
-        stageLock: socket.stageLock.value,
-        simMode: socket.simMode.value,
-      });
-    live();
-    this._listen(socket.snapshot, () => this._onSnapshot());
+    this.patch({});
+    this._listen(socket.snapshot, () => this._liveChanged(true));
     for (const o of [socket.lockedEntries, socket.revealedTotals, socket.stageLock, socket.simMode]) {
-      this._listen(o, live);
+      this._listen(o, () => this._liveChanged(false));
     }
     this._listen(socket.rosterReorderedTick, () => void this._onRosterReordered());
 
     const sync = this.own(this._deps.openSync(this.stageId));
     this._sync = sync;
     void sync.load();
-    const queue = () => this.patch({ pendingCount: sync.pendingCount.value, unsaved: sync.unsaved.value });
+    const queue = () => {
+      const v = this.view.value;
+      const pendingCount = sync.pendingCount.value;
+      const unsaved = sync.unsaved.value;
+      if (v.pendingCount !== pendingCount || v.unsaved !== unsaved) this.patch({ pendingCount, unsaved });
+    };
     queue();
     this._listen(sync.pendingCount, queue);
     this._listen(sync.unsaved, queue);
@@ -398,10 +404,67 @@ export class ScorePageState extends LivePageState<ScorePageView> {
     if (at >= 0) this.patch({ index: at });
   }
 
-  private _onSnapshot(): void {
-    if (!this.shown) return;
-    if (this.view.value.followPointer) this._syncIndexToPointer();
-    this.patch({ snapshot: this.live.snapshot.value });
+  /**
+   * Every change of the view carries the channel's latest values, so that what the page shows of another
+   * entry is current once the judge moves to it, whichever change moved them.
+   */
+  override patch(changes: Partial<ScorePageView>): void {
+    const socket = this._live;
+    if (socket === null) {
+      super.patch(changes);
+      return;
+    }
+    super.patch({
+      snapshot: socket.snapshot.value,
+      lockedEntries: socket.lockedEntries.value,
+      revealedTotals: socket.revealedTotals.value,
+      stageLock: socket.stageLock.value,
+      simMode: socket.simMode.value,
+      ...changes,
+    });
+  }
+
+  private _liveChanged(snapshot: boolean): void {
+    if (snapshot) this._snapshotDue = true;
+    if (this._liveDue) return;
+    this._liveDue = true;
+    const frame = this._deps.frame ?? queueMicrotask;
+    frame(() => this._takeLive());
+  }
+
+  /**
+   * The channel's changes since the last frame, taken at once: the view changes only when they change
+   * what the page shows (the pointer, where a followed pointer puts the judge, the locks, the shown
+   * entry's lock and revealed total); a burst of frames about other entries redraws nothing.
+   */
+  private _takeLive(): void {
+    const snapshotCame = this._snapshotDue;
+    this._liveDue = false;
+    this._snapshotDue = false;
+    const socket = this._live;
+    if (!this.shown || socket === null) return;
+    const v = this.view.value;
+    const snapshot = socket.snapshot.value;
+    const target = snapshot?.currentTargetId ?? '';
+    let index = v.index;
+    // While following, every pointer or snapshot puts the judge back on the live target.
+    if (snapshotCame && v.followPointer && target !== '') {
+      const at = v.roster.findIndex((e) => e.entryId === target);
+      if (at >= 0) index = at;
+    }
+    const inRoster = v.roster.length > 0 && index >= 0 && index < v.roster.length;
+    const shownId = inRoster ? v.roster[index].entryId : target;
+    const locked = socket.lockedEntries.value;
+    const revealed = socket.revealedTotals.value;
+    const changed =
+      index !== v.index ||
+      target !== (v.snapshot?.currentTargetId ?? '') ||
+      (v.snapshot === null) !== (snapshot === null) ||
+      (socket.stageLock.value ?? this.stage.scoringLocked) !== this.stageLocked ||
+      (socket.simMode.value ?? this.stage.simMode) !== this.simBanner ||
+      locked.has(shownId) !== v.lockedEntries.has(shownId) ||
+      revealed.get(shownId) !== v.revealedTotals.get(shownId);
+    if (changed) this.patch({ index });
   }
 
   private async _onRosterReordered(): Promise<void> {

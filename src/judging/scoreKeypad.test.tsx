@@ -3,8 +3,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../platform';
 import { FakeHaptics } from '../platform/haptics';
+import { backTopLayer } from '../ui/backLayers';
+import { openModalCount } from '../ui/modal';
 import { scoreboardNavBtn } from '../ui/scoreboardNavBtn';
-import { ItemScoreInputSheet, showItemScoreInputSheet } from './ItemScoreInputSheet';
+import {
+  ItemInputSheetHost,
+  ItemScoreInputSheet,
+  KeptItemInputSheet,
+  showItemScoreInputSheet,
+} from './ItemScoreInputSheet';
 import { _HoldStepButton, PAD_LONG_PRESS_MS, PadKey, ScoreKeypad } from './ScoreKeypad';
 
 let haptics: FakeHaptics;
@@ -247,5 +254,67 @@ describe('ItemScoreInputSheet', () => {
     });
     fireEvent.keyDown(document.querySelector('dialog')!, { key: 'Escape' });
     await expect(dismissed).resolves.toBeUndefined();
+  });
+});
+
+describe('the kept item input sheet', () => {
+  const opts = (name: string, current = 0) => ({ subtract: false, name, decimals: 1, current, max: 10 });
+  /** Opens the sheet as a tap on a card does, drawn before the test looks. */
+  function opened(kept: KeptItemInputSheet, o: ReturnType<typeof opts>): Promise<number | undefined> {
+    let result!: Promise<number | undefined>;
+    act(() => {
+      result = kept.open(o);
+    });
+    return result;
+  }
+  function host() {
+    const kept = new KeptItemInputSheet();
+    const view = render(<ItemInputSheetHost sheet={kept} decimals={1} />);
+    const dialog = screen.getByTestId('item-input-sheet').closest('dialog')!;
+    return { kept, dialog, view };
+  }
+
+  it('stays in the document closed, opens each item anew on the same content, and gives what was typed', async () => {
+    const { kept, dialog } = host();
+    const content = screen.getByTestId('item-input-sheet');
+    expect([dialog.open, openModalCount()]).toEqual([false, 0]);
+    const first = opened(kept, opts('Technique', 4));
+    expect([dialog.open, openModalCount()]).toEqual([true, 1]);
+    expect(screen.getByTestId('item-input-title').textContent).toBe('Technique (0–10)');
+    for (const k of ['7', '.', '5']) act(() => tap(k));
+    act(() => fireEvent.click(screen.getByTestId('item-input-confirm')));
+    await expect(first).resolves.toBe(7.5);
+    expect([dialog.open, openModalCount()]).toEqual([false, 0]);
+    const second = opened(kept, opts('Musicality', 2));
+    // The next item starts with an empty pad, showing its own value.
+    expect(screen.getByTestId('item-input-sheet')).toBe(content);
+    expect(screen.getByTestId('item-input-title').textContent).toBe('Musicality (0–10)');
+    expect(screen.getByTestId('item-input-value').textContent).toBe('2.0');
+    act(() => fireEvent.click(screen.getByTestId('item-input-cancel')));
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it.each<[string, (dialog: HTMLDialogElement) => void]>([
+    ['Escape', (dialog) => fireEvent.keyDown(dialog, { key: 'Escape' })],
+    ['the back button', () => expect(backTopLayer(1)).toBe(true)],
+  ])('gives nothing when dismissed by %s', async (_name, dismiss) => {
+    const { kept, dialog } = host();
+    const result = opened(kept, opts('Technique'));
+    act(() => tap('7'));
+    act(() => dismiss(dialog));
+    await expect(result).resolves.toBeUndefined();
+    expect([dialog.open, openModalCount()]).toEqual([false, 0]);
+  });
+
+  it('gives nothing when its page goes while it is open, and opens as a new sheet without a host', async () => {
+    const { kept, view } = host();
+    const result = opened(kept, opts('Technique'));
+    view.unmount();
+    await expect(result).resolves.toBeUndefined();
+    expect(openModalCount()).toBe(0);
+    const alone = kept.open(opts('Musicality'));
+    expect(screen.getByTestId('item-input-title').textContent).toBe('Musicality (0–10)');
+    fireEvent.click(screen.getByTestId('item-input-cancel'));
+    await expect(alone).resolves.toBeUndefined();
   });
 });

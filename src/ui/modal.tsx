@@ -81,6 +81,24 @@ export interface ModalLayout {
   testId?: string;
 }
 
+/**
+ * Counts a layer that its view keeps in the document (opened and closed again many times) as open until
+ * the returned leave is called; the back button meanwhile runs `dismiss`, as it closes any other layer.
+ */
+export function enterModalLayer(dismiss: () => void): () => void {
+  openCount++;
+  const releaseBack = holdBack(dismiss);
+  tellLayers('open');
+  let left = false;
+  return () => {
+    if (left) return;
+    left = true;
+    openCount--;
+    releaseBack();
+    tellLayers('close');
+  };
+}
+
 let nextLabelId = 1;
 
 /** A fresh id prefix for the title and message of one layer. */
