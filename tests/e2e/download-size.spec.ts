@@ -141,6 +141,7 @@ test('a bound seat downloads less than its budget up to its first roster row', a
   const total = report(
     'bound seat, first roster row',
     await downloadedBeforeShown(next, downloads, firstRow),
+    BOUND_SEAT_BUDGET,
   );
   expect(total).toBeLessThan(BOUND_SEAT_BUDGET);
 });
