@@ -26,7 +26,7 @@ import { VsCompactRow } from '../ui/versus';
 import { buildRoundChips } from './ContainerRoundHistory';
 import { StatusColors } from './derivedStatus';
 import type { HeadHomePageState } from './HeadHomePageState';
-import type { HomeItem } from './homeItems';
+import { rosterRowDataOf, type HomeItem, type RosterRowData } from './homeItems';
 import { matchRowSides } from './matchRow';
 import { ToSendChip, UnsentMark, UnsentScore } from './OutboxViews';
 
@@ -339,21 +339,28 @@ const rowStyles = {
   tag: { fontSize: fs(11) },
 } as const;
 
-function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; entry: RosterEntry }) {
-  const v = state.view.value;
+function RosterRow({
+  state,
+  stage,
+  entry,
+  row,
+}: {
+  state: State;
+  stage: StageMeta;
+  entry: RosterEntry;
+  row: RosterRowData;
+}) {
   const absent = !entry.checkedIn;
-  const { score, unsent } = state.rowScore(stage.id, entry.entryId);
-  const progress = v.progress.get(stage.id);
-  const showProgress = state.isController && progress !== undefined && progress.totalJudges >= 1;
-  const scored = progress?.scoredCounts.get(entry.entryId) ?? 0;
+  const { score, unsent, controller, scored } = row;
+  const showProgress = row.progressTotal >= 1;
   // A judge's own score still waiting to be sent shows as such; a controller's row keeps the stage's
   // value and is marked.
   const trailing = entry.objective ? (
     rosterObjectiveDisplay(entry.objective)
-  ) : unsent && !state.isController ? (
+  ) : unsent && !controller ? (
     <UnsentScore score={score} />
   ) : showProgress ? (
-    rosterProgressBadge(scored, progress.totalJudges, { score })
+    rosterProgressBadge(scored, row.progressTotal, { score })
   ) : (
     rosterScoreDisplay(score)
   );
@@ -381,7 +388,7 @@ function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; en
       </div>
       <div className="qv-roster-trailing">
         {trailing}
-        {unsent && state.isController && !entry.objective ? <UnsentMark /> : null}
+        {unsent && controller && !entry.objective ? <UnsentMark /> : null}
       </div>
     </div>
   );
@@ -389,7 +396,7 @@ function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; en
   return (
     <div className="qv-home-row">
       {showProgress ? (
-        <RosterProgressRow scored={scored} total={progress.totalJudges} onTap={open}>
+        <RosterProgressRow scored={scored} total={row.progressTotal} onTap={open}>
           {content}
         </RosterProgressRow>
       ) : (
@@ -607,53 +614,124 @@ function FormatCard({
   );
 }
 
-/** One item of the list; drawn again only for a new item (or a new language). */
-export const HomeItemView = memo(function HomeItemView({
-  state,
-  item,
-}: {
-  state: State;
-  item: HomeItem;
-  /** The interface language the item is drawn in. */
-  locale: string;
-}) {
-  switch (item.kind) {
-    case 'header':
-      return <SectionHeader state={state} stage={item.stage} />;
-    case 'note':
-      return (
-        <SectionNote
-          loading={item.loading}
-          message={item.msgKey ? t(item.msgKey) : item.text}
-          onRetry={item.retry ? () => void state._loadRoster(item.stage.id) : undefined}
-        />
-      );
-    case 'roster':
-      return <RosterRow state={state} stage={item.stage} entry={item.entry} />;
-    case 'mine':
-      return (
-        <div className="qv-home-mine qv-fs-12-5">
-          <span className="qv-lime-tag" style={rowStyles.tag}>
-            {t('bracket.only_my_matches_tag')}
-          </span>
-          {t('bracket.only_my_matches', { n: String(item.count) })}
-        </div>
-      );
-    case 'match':
-      return <MatchRow state={state} stage={item.stage} match={item.match} roster={item.roster} />;
-    case 'champion':
-    case 'team':
-      return (
-        <TeamCard state={state} stage={item.stage} team={item.team} champion={item.kind === 'champion'} />
-      );
-    case 'containerMatch':
-      return (
-        <ContainerMatchRow state={state} stage={item.stage} container={item.container} match={item.match} />
-      );
-    case 'capture':
-    case 'seven2smoke':
-      return <FormatCard state={state} stage={item.stage} kind={item.kind} />;
-    case 'noneShown':
-      return null;
+/** Whether two values hold the same data (model objects, arrays and maps compared by their contents). */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (Array.isArray(a)) {
+    const bs = b as unknown[];
+    return a.length === bs.length && a.every((x, i) => sameData(x, bs[i]));
   }
-});
+  if (a instanceof Map) {
+    const bm = b as Map<unknown, unknown>;
+    if (a.size !== bm.size) return false;
+    for (const [k, x] of a) if (!bm.has(k) || !sameData(x, bm.get(k))) return false;
+    return true;
+  }
+  if (a instanceof Set) {
+    const bs = b as Set<unknown>;
+    return a.size === bs.size && [...a].every((x) => bs.has(x));
+  }
+  const ka = Object.keys(a);
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.length === Object.keys(b).length && ka.every((k) => k in rb && sameData(ra[k], rb[k]));
+}
+
+const sameRow = (a: RosterRowData, b: RosterRowData) =>
+  a.score === b.score &&
+  a.unsent === b.unsent &&
+  a.controller === b.controller &&
+  a.progressTotal === b.progressTotal &&
+  a.scored === b.scored;
+
+/**
+ * Whether an item draws as before: a roster or match row whose own inputs hold the same data (the rest of
+ * the page's state is not read by them). Headers, notes and cards read more of the page and draw again.
+ */
+function sameItem(a: HomeItem, b: HomeItem): boolean {
+  if (a === b) return true;
+  if (a.kind !== b.kind || a.key !== b.key) return false;
+  if (a.kind === 'roster' && b.kind === 'roster') {
+    return (
+      a.stage === b.stage &&
+      a.row !== undefined &&
+      b.row !== undefined &&
+      sameRow(a.row, b.row) &&
+      sameData(a.entry, b.entry)
+    );
+  }
+  if (a.kind === 'match' && b.kind === 'match') {
+    // A team battle's row also reads the stage's team roster.
+    if (a.stage !== b.stage || isTeamMatchStage(a.stage)) return false;
+    return (
+      sameData(a.match, b.match) &&
+      sameData(a.roster.get(a.match.entryA), b.roster.get(b.match.entryA)) &&
+      sameData(a.roster.get(a.match.entryB), b.roster.get(b.match.entryB))
+    );
+  }
+  if (a.kind === 'mine' && b.kind === 'mine') return a.stage === b.stage && a.count === b.count;
+  return false;
+}
+
+/** One item of the list; drawn again only for an item whose data changed (or a new language). */
+export const HomeItemView = memo(
+  function HomeItemView({
+    state,
+    item,
+  }: {
+    state: State;
+    item: HomeItem;
+    /** The interface language the item is drawn in. */
+    locale: string;
+  }) {
+    switch (item.kind) {
+      case 'header':
+        return <SectionHeader state={state} stage={item.stage} />;
+      case 'note':
+        return (
+          <SectionNote
+            loading={item.loading}
+            message={item.msgKey ? t(item.msgKey) : item.text}
+            onRetry={item.retry ? () => void state._loadRoster(item.stage.id) : undefined}
+          />
+        );
+      case 'roster':
+        return (
+          <RosterRow
+            state={state}
+            stage={item.stage}
+            entry={item.entry}
+            row={item.row ?? rosterRowDataOf(state, item.stage)(item.entry)}
+          />
+        );
+      case 'mine':
+        return (
+          <div className="qv-home-mine qv-fs-12-5">
+            <span className="qv-lime-tag" style={rowStyles.tag}>
+              {t('bracket.only_my_matches_tag')}
+            </span>
+            {t('bracket.only_my_matches', { n: String(item.count) })}
+          </div>
+        );
+      case 'match':
+        return <MatchRow state={state} stage={item.stage} match={item.match} roster={item.roster} />;
+      case 'champion':
+      case 'team':
+        return (
+          <TeamCard state={state} stage={item.stage} team={item.team} champion={item.kind === 'champion'} />
+        );
+      case 'containerMatch':
+        return (
+          <ContainerMatchRow state={state} stage={item.stage} container={item.container} match={item.match} />
+        );
+      case 'capture':
+      case 'seven2smoke':
+        return <FormatCard state={state} stage={item.stage} kind={item.kind} />;
+      case 'noneShown':
+        return null;
+    }
+  },
+  (prev, next) => prev.state === next.state && prev.locale === next.locale && sameItem(prev.item, next.item),
+);
