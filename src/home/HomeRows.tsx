@@ -675,63 +675,66 @@ function sameItem(a: HomeItem, b: HomeItem): boolean {
   return false;
 }
 
+/** One item of the list. */
+function HomeItemDrawing({
+  state,
+  item,
+}: {
+  state: State;
+  item: HomeItem;
+  /** The interface language the item is drawn in. */
+  locale: string;
+}) {
+  switch (item.kind) {
+    case 'header':
+      return <SectionHeader state={state} stage={item.stage} />;
+    case 'note':
+      return (
+        <SectionNote
+          loading={item.loading}
+          message={item.msgKey ? t(item.msgKey) : item.text}
+          onRetry={item.retry ? () => void state._loadRoster(item.stage.id) : undefined}
+        />
+      );
+    case 'roster':
+      return (
+        <RosterRow
+          state={state}
+          stage={item.stage}
+          entry={item.entry}
+          row={item.row ?? rosterRowDataOf(state, item.stage)(item.entry)}
+        />
+      );
+    case 'mine':
+      return (
+        <div className="qv-home-mine qv-fs-12-5">
+          <span className="qv-lime-tag" style={rowStyles.tag}>
+            {t('bracket.only_my_matches_tag')}
+          </span>
+          {t('bracket.only_my_matches', { n: String(item.count) })}
+        </div>
+      );
+    case 'match':
+      return <MatchRow state={state} stage={item.stage} match={item.match} roster={item.roster} />;
+    case 'champion':
+    case 'team':
+      return (
+        <TeamCard state={state} stage={item.stage} team={item.team} champion={item.kind === 'champion'} />
+      );
+    case 'containerMatch':
+      return (
+        <ContainerMatchRow state={state} stage={item.stage} container={item.container} match={item.match} />
+      );
+    case 'capture':
+    case 'seven2smoke':
+      return <FormatCard state={state} stage={item.stage} kind={item.kind} />;
+    case 'noneShown':
+      return null;
+  }
+}
+
 /** One item of the list; drawn again only for an item whose data changed (or a new language). */
 export const HomeItemView = memo(
-  function HomeItemView({
-    state,
-    item,
-  }: {
-    state: State;
-    item: HomeItem;
-    /** The interface language the item is drawn in. */
-    locale: string;
-  }) {
-    switch (item.kind) {
-      case 'header':
-        return <SectionHeader state={state} stage={item.stage} />;
-      case 'note':
-        return (
-          <SectionNote
-            loading={item.loading}
-            message={item.msgKey ? t(item.msgKey) : item.text}
-            onRetry={item.retry ? () => void state._loadRoster(item.stage.id) : undefined}
-          />
-        );
-      case 'roster':
-        return (
-          <RosterRow
-            state={state}
-            stage={item.stage}
-            entry={item.entry}
-            row={item.row ?? rosterRowDataOf(state, item.stage)(item.entry)}
-          />
-        );
-      case 'mine':
-        return (
-          <div className="qv-home-mine qv-fs-12-5">
-            <span className="qv-lime-tag" style={rowStyles.tag}>
-              {t('bracket.only_my_matches_tag')}
-            </span>
-            {t('bracket.only_my_matches', { n: String(item.count) })}
-          </div>
-        );
-      case 'match':
-        return <MatchRow state={state} stage={item.stage} match={item.match} roster={item.roster} />;
-      case 'champion':
-      case 'team':
-        return (
-          <TeamCard state={state} stage={item.stage} team={item.team} champion={item.kind === 'champion'} />
-        );
-      case 'containerMatch':
-        return (
-          <ContainerMatchRow state={state} stage={item.stage} container={item.container} match={item.match} />
-        );
-      case 'capture':
-      case 'seven2smoke':
-        return <FormatCard state={state} stage={item.stage} kind={item.kind} />;
-      case 'noneShown':
-        return null;
-    }
-  },
+  HomeItemDrawing,
   (prev, next) => prev.state === next.state && prev.locale === next.locale && sameItem(prev.item, next.item),
 );
