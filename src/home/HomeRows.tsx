@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 /** The views of the stage home's list: section headers with their chips, notes, rows and cards. */
 import { attendanceCounts } from '../core/attendance';
 import type {
@@ -24,7 +24,7 @@ import { Spinner } from '../ui/Spinner';
 import { fs } from '../ui/textScale';
 import { VsCompactRow } from '../ui/versus';
 import { buildRoundChips } from './ContainerRoundHistory';
-import { StatusColors } from './derivedStatus';
+import { StatusColors, type DerivedStatus } from './derivedStatus';
 import type { HeadHomePageState } from './HeadHomePageState';
 import { rosterRowDataOf, type HomeItem, type RosterRowData } from './homeItems';
 import { matchRowSides } from './matchRow';
@@ -77,8 +77,31 @@ export function SectionNote({
   );
 }
 
-function StatusPill({ state, stage }: { state: State; stage: StageMeta }) {
+/** The last derived status of each stage with what it was derived from (it walks the whole roster). */
+const statusCache = new WeakMap<StageMeta, { inputs: readonly unknown[]; status: DerivedStatus }>();
+
+function derivedStatusOf(state: State, stage: StageMeta): DerivedStatus {
+  const v = state.view.value;
+  const id = stage.id;
+  const inputs = [
+    state,
+    state.isController,
+    v.stages,
+    v.rosters.get(id),
+    v.scores.get(id),
+    v.progress.get(id),
+    v.matches.get(id),
+    v.containers.get(id),
+  ];
+  const kept = statusCache.get(stage);
+  if (kept && kept.inputs.every((x, i) => x === inputs[i])) return kept.status;
   const status = state.derivedStatusOf(stage);
+  statusCache.set(stage, { inputs, status });
+  return status;
+}
+
+function StatusPill({ state, stage }: { state: State; stage: StageMeta }) {
+  const status = derivedStatusOf(state, stage);
   const pending = status.labelKey === 'head_home.pending_advance';
   const actionable = pending && state.isController;
   const pill = (
@@ -269,9 +292,13 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
   const parent = stage.divisionParentLabel;
   const showsRows = state.showsRosterRows(stage);
   const roster = v.rosters.get(stage.id);
-  const counts = attendanceCounts(roster?.items ?? []);
+  // Both walk the whole roster: worked out again only for a new roster.
+  const counts = useMemo(() => attendanceCounts(roster?.items ?? []), [roster]);
   const filter = state.attendanceStore.of(stage.id);
-  const board = objectiveBoardEntryFor(stage, roster?.items, () => void state._loadRoster(stage.id));
+  const board = useMemo(
+    () => objectiveBoardEntryFor(stage, roster?.items, () => void state._loadRoster(stage.id)),
+    [state, stage, roster],
+  );
   const container = stage.isSwissContainer ? v.containers.get(stage.id) : undefined;
   return (
     <div
@@ -647,12 +674,12 @@ const sameRow = (a: RosterRowData, b: RosterRowData) =>
   a.scored === b.scored;
 
 /**
- * Whether an item draws as before: a roster or match row whose own inputs hold the same data (the rest of
- * the page's state is not read by them). Headers, notes and cards read more of the page and draw again.
+ * Whether an item draws as before: a roster or match row whose own inputs hold the same data, a note or the
+ * line of one's own matches with the same fields. Headers, team rows and cards read more of the page's
+ * state than their item and draw again.
  */
 function sameItem(a: HomeItem, b: HomeItem): boolean {
-  if (a === b) return true;
-  if (a.kind !== b.kind || a.key !== b.key) return false;
+  if (a.key !== b.key) return false;
   if (a.kind === 'roster' && b.kind === 'roster') {
     return (
       a.stage === b.stage &&
@@ -672,6 +699,7 @@ function sameItem(a: HomeItem, b: HomeItem): boolean {
     );
   }
   if (a.kind === 'mine' && b.kind === 'mine') return a.stage === b.stage && a.count === b.count;
+  if (a.kind === 'note' && b.kind === 'note') return a.stage === b.stage && sameData(a, b);
   return false;
 }
 

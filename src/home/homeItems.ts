@@ -194,16 +194,30 @@ function cachedSectionItems(state: HeadHomePageState, stage: StageMeta): HomeIte
   return items;
 }
 
+const headerCache = new WeakMap<StageMeta, HomeItem>();
+
+function headerItem(stage: StageMeta): HomeItem {
+  let item = headerCache.get(stage);
+  if (!item) headerCache.set(stage, (item = { kind: 'header', key: `${stage.id}:header`, stage }));
+  return item;
+}
+
+/** The last list of each home: a new run of the same items is the same list, so its layout is kept. */
+const listCache = new WeakMap<HeadHomePageState, HomeItem[]>();
+
 /** Every item of the list: each shown stage's header and, unless collapsed, its content. */
 export function homeItems(state: HeadHomePageState): HomeItem[] {
   const shown = state.shownStages;
   if (shown.length === 0) return [{ kind: 'noneShown', key: 'none', filtered: state.filterOn }];
   const items: HomeItem[] = [];
   for (const stage of shown) {
-    items.push({ kind: 'header', key: `${stage.id}:header`, stage });
+    items.push(headerItem(stage));
     if (!state.collapsedStore.contains(stage.id)) {
       for (const item of cachedSectionItems(state, stage)) items.push(item);
     }
   }
+  const last = listCache.get(state);
+  if (last && sameInputs(last, items) && last.length === items.length) return last;
+  listCache.set(state, items);
   return items;
 }
