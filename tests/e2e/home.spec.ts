@@ -101,7 +101,10 @@ test('the refresh chip takes no second tap while it runs', async ({ page, standi
   expect(reads()).toBe(before + 1);
 });
 
-test('at 320 px and the largest text size no two items of the home overlap', async ({ page, standin }) => {
+test('at 320 px and the largest text size the items of the home neither overlap nor leave gaps', async ({
+  page,
+  standin,
+}) => {
   // Rows that wrap or grow: a long stage name, a long entry name, entries with a member count.
   const stages = standin.state.ext.stages.list as {
     id: string;
@@ -125,7 +128,7 @@ test('at 320 px and the largest text size no two items of the home overlap', asy
     Number(await page.evaluate(() => document.documentElement.style.getPropertyValue('--qv-tf'))),
   ).toBeCloseTo(0.946, 3);
 
-  /** Consecutive drawn items whose boxes overlap, by their first test id. */
+  /** Consecutive drawn items whose boxes overlap or leave a gap, by their first test id. */
   const overlaps = () =>
     page.evaluate(() => {
       const boxes = [...document.querySelectorAll('.qv-home-item')]
@@ -136,7 +139,10 @@ test('at 320 px and the largest text size no two items of the home overlap', asy
         .sort((a, b) => a.r.top - b.r.top);
       const out: string[] = [];
       for (let i = 1; i < boxes.length; i++) {
-        if (boxes[i].r.top < boxes[i - 1].r.bottom - 0.5) out.push(`${boxes[i - 1].id} / ${boxes[i].id}`);
+        // Each item starts where the one before it ends: an overlap, or a gap when a row's given height
+        // is more than it draws.
+        const off = boxes[i].r.top - boxes[i - 1].r.bottom;
+        if (Math.abs(off) > 1) out.push(`${boxes[i - 1].id} / ${boxes[i].id}: ${off.toFixed(1)}`);
       }
       return out;
     });
