@@ -73,6 +73,7 @@ import { HomeStageActions } from './homeStageActions';
 import { HomeSections, type SectionOutcome } from './homeSections';
 import { LONG_TOAST, withItem, withKey, withoutItem } from './viewMaps';
 import { acquireChannel } from '../ui/liveChannel';
+import { afterNextPaint } from '../ui/afterNextPaint';
 
 export { SECTION_LOAD_LIMIT } from './homeSections';
 /** How long "Switch event" waits for what this phone still has to send. */
@@ -647,6 +648,8 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     if (this.view.value.refreshing.has(stage.id)) return;
     Platform.haptics.selectionClick();
     this.patch({ refreshing: withItem(this.view.value.refreshing, stage.id) });
+    // The chip shows that it runs before the section's load starts.
+    await afterNextPaint();
     const outcome = await this._loadRoster(stage.id);
     if (!this.shown) return;
     this.patch({ refreshing: withoutItem(this.view.value.refreshing, stage.id) });
@@ -788,6 +791,9 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     await this._ensureSwissTeamCount(stage);
     if (!this.shown) return;
     await this._ensurePromotionReady(stage);
+    if (!this.shown) return;
+    // The tap's frame is drawn before the drawer is built.
+    await afterNextPaint();
     if (!this.shown) return;
     await this.deps.stageDrawer?.(this, stage);
   }

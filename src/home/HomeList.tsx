@@ -3,9 +3,37 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { currentLocale, t } from '../i18n';
 import { EmptyView } from '../ui/feedback';
 import { Icon } from '../ui/icons';
+import { isTeamMatchStage } from '../draws/teamMatchRows';
 import type { HeadHomePageState } from './HeadHomePageState';
 import { homeItems, type HomeItem } from './homeItems';
 import { HomeItemView } from './HomeRows';
+
+/**
+ * The drawn height of a roster row with one line of text and a one-line score: the 40-unit bib plate in a
+ * card (12 above and below, a 1-unit border) and 8 below. Its name and score lines stay under the plate's
+ * height at every width and text size the app draws with.
+ */
+const ROSTER_ROW_HEIGHT = 74;
+/** The drawn height of a one-line match row (names ellipsised, bibs and marks at fixed sizes). */
+const MATCH_ROW_HEIGHT = 68;
+
+/**
+ * The height of an item that draws at one height whatever the width, language and text size, or null for
+ * one that can wrap or grow (headers, notes, cards, team rows, rows with a second line) and is measured.
+ */
+function fixedSize(item: HomeItem): number | null {
+  switch (item.kind) {
+    case 'roster':
+      // The member count, an objective's or a waiting score's second line grow with the text.
+      return item.row && !item.row.unsent && !item.entry.objective && item.entry.memberCount <= 1
+        ? ROSTER_ROW_HEIGHT
+        : null;
+    case 'match':
+      return isTeamMatchStage(item.stage) ? null : MATCH_ROW_HEIGHT;
+    default:
+      return null;
+  }
+}
 
 /** A first guess of an item's height, until the row has been measured. */
 function estimate(item: HomeItem): number {
@@ -47,17 +75,32 @@ export function HomeList({ state, scrollEl }: { state: HeadHomePageState; scroll
     for (let el = list.previousElementSibling; el; el = el.previousElementSibling) observer.observe(el);
     return () => observer.disconnect();
   }, [scrollEl, locale, noneShown]);
+  // Read once per scroll area: reading it on every draw would lay the page out in the middle of the draw.
+  const initialRect = useMemo(
+    () => ({ width: scrollEl?.clientWidth ?? 0, height: scrollEl?.clientHeight ?? 0 }),
+    [scrollEl],
+  );
+  // Made once per run of items: the virtualizer lays its items out again only when these change.
+  const sizing = useMemo(() => {
+    const fixed = items.map(fixedSize);
+    return {
+      fixed,
+      estimateSize: (i: number) => fixed[i] ?? estimate(items[i]),
+      // A row of a known height is keyed apart, so that no size measured while it drew otherwise applies.
+      getItemKey: (i: number) => (fixed[i] === null ? items[i].key : `${items[i].key}|fixed`),
+    };
+  }, [items]);
   // One virtualizer over the page's single scroll area: headers, notes and rows are its items.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollEl,
-    estimateSize: (i) => estimate(items[i]),
-    getItemKey: (i) => items[i].key,
+    estimateSize: sizing.estimateSize,
+    getItemKey: sizing.getItemKey,
     overscan: 3,
     scrollMargin,
     // The scroll area's size is known before the first layout pass: the first draw is the right rows.
-    initialRect: { width: scrollEl?.clientWidth ?? 0, height: scrollEl?.clientHeight ?? 0 },
+    initialRect,
   });
   // After every draw of the list, the shown sections without content start loading.
   useEffect(() => {
@@ -84,8 +127,9 @@ export function HomeList({ state, scrollEl }: { state: HeadHomePageState; scroll
         const item = items[row.index];
         return (
           <div
-            key={row.key}
-            ref={virtualizer.measureElement}
+            key={item.key}
+            // Rows of a known height are not measured (no layout read, no resize observer).
+            ref={sizing.fixed[row.index] === null ? virtualizer.measureElement : undefined}
             data-index={row.index}
             className="qv-home-item"
             style={{ transform: `translateY(${row.start - scrollMargin}px)` }}

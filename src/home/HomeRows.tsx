@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 /** The views of the stage home's list: section headers with their chips, notes, rows and cards. */
 import { attendanceCounts } from '../core/attendance';
 import type {
@@ -23,9 +23,9 @@ import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Spinner';
 import { VsCompactRow } from '../ui/versus';
 import { buildRoundChips } from './ContainerRoundHistory';
-import { StatusColors } from './derivedStatus';
+import { StatusColors, type DerivedStatus } from './derivedStatus';
 import type { HeadHomePageState } from './HeadHomePageState';
-import type { HomeItem } from './homeItems';
+import { rosterRowDataOf, type HomeItem, type RosterRowData } from './homeItems';
 import { matchRowSides } from './matchRow';
 import { ToSendChip, UnsentMark, UnsentScore } from './OutboxViews';
 
@@ -76,8 +76,31 @@ export function SectionNote({
   );
 }
 
-function StatusPill({ state, stage }: { state: State; stage: StageMeta }) {
+/** The last derived status of each stage with what it was derived from (it walks the whole roster). */
+const statusCache = new WeakMap<StageMeta, { inputs: readonly unknown[]; status: DerivedStatus }>();
+
+function derivedStatusOf(state: State, stage: StageMeta): DerivedStatus {
+  const v = state.view.value;
+  const id = stage.id;
+  const inputs = [
+    state,
+    state.isController,
+    v.stages,
+    v.rosters.get(id),
+    v.scores.get(id),
+    v.progress.get(id),
+    v.matches.get(id),
+    v.containers.get(id),
+  ];
+  const kept = statusCache.get(stage);
+  if (kept && kept.inputs.every((x, i) => x === inputs[i])) return kept.status;
   const status = state.derivedStatusOf(stage);
+  statusCache.set(stage, { inputs, status });
+  return status;
+}
+
+function StatusPill({ state, stage }: { state: State; stage: StageMeta }) {
+  const status = derivedStatusOf(state, stage);
   const pending = status.labelKey === 'head_home.pending_advance';
   const actionable = pending && state.isController;
   const pill = (
@@ -264,9 +287,13 @@ export function SectionHeader({ state, stage }: { state: State; stage: StageMeta
   const parent = stage.divisionParentLabel;
   const showsRows = state.showsRosterRows(stage);
   const roster = v.rosters.get(stage.id);
-  const counts = attendanceCounts(roster?.items ?? []);
+  // Both walk the whole roster: worked out again only for a new roster.
+  const counts = useMemo(() => attendanceCounts(roster?.items ?? []), [roster]);
   const filter = state.attendanceStore.of(stage.id);
-  const board = objectiveBoardEntryFor(stage, roster?.items, () => void state._loadRoster(stage.id));
+  const board = useMemo(
+    () => objectiveBoardEntryFor(stage, roster?.items, () => void state._loadRoster(stage.id)),
+    [state, stage, roster],
+  );
   const container = stage.isSwissContainer ? v.containers.get(stage.id) : undefined;
   return (
     <div
@@ -335,21 +362,28 @@ const rowStyles = {
   sub: { color: Colors.labelDisabled },
 } as const;
 
-function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; entry: RosterEntry }) {
-  const v = state.view.value;
+function RosterRow({
+  state,
+  stage,
+  entry,
+  row,
+}: {
+  state: State;
+  stage: StageMeta;
+  entry: RosterEntry;
+  row: RosterRowData;
+}) {
   const absent = !entry.checkedIn;
-  const { score, unsent } = state.rowScore(stage.id, entry.entryId);
-  const progress = v.progress.get(stage.id);
-  const showProgress = state.isController && progress !== undefined && progress.totalJudges >= 1;
-  const scored = progress?.scoredCounts.get(entry.entryId) ?? 0;
+  const { score, unsent, controller, scored } = row;
+  const showProgress = row.progressTotal >= 1;
   // A judge's own score still waiting to be sent shows as such; a controller's row keeps the stage's
   // value and is marked.
   const trailing = entry.objective ? (
     rosterObjectiveDisplay(entry.objective)
-  ) : unsent && !state.isController ? (
+  ) : unsent && !controller ? (
     <UnsentScore score={score} />
   ) : showProgress ? (
-    rosterProgressBadge(scored, progress.totalJudges, { score })
+    rosterProgressBadge(scored, row.progressTotal, { score })
   ) : (
     rosterScoreDisplay(score)
   );
@@ -379,7 +413,7 @@ function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; en
       </div>
       <div className="qv-roster-trailing">
         {trailing}
-        {unsent && state.isController && !entry.objective ? <UnsentMark /> : null}
+        {unsent && controller && !entry.objective ? <UnsentMark /> : null}
       </div>
     </div>
   );
@@ -387,7 +421,7 @@ function RosterRow({ state, stage, entry }: { state: State; stage: StageMeta; en
   return (
     <div className="qv-home-row">
       {showProgress ? (
-        <RosterProgressRow scored={scored} total={progress.totalJudges} onTap={open}>
+        <RosterProgressRow scored={scored} total={row.progressTotal} onTap={open}>
           {content}
         </RosterProgressRow>
       ) : (
@@ -603,8 +637,70 @@ function FormatCard({
   );
 }
 
-/** One item of the list; drawn again only for a new item (or a new language). */
-export const HomeItemView = memo(function HomeItemView({
+/** Whether two values hold the same data (model objects, arrays and maps compared by their contents). */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (Array.isArray(a)) {
+    const bs = b as unknown[];
+    return a.length === bs.length && a.every((x, i) => sameData(x, bs[i]));
+  }
+  if (a instanceof Map) {
+    const bm = b as Map<unknown, unknown>;
+    if (a.size !== bm.size) return false;
+    for (const [k, x] of a) if (!bm.has(k) || !sameData(x, bm.get(k))) return false;
+    return true;
+  }
+  if (a instanceof Set) {
+    const bs = b as Set<unknown>;
+    return a.size === bs.size && [...a].every((x) => bs.has(x));
+  }
+  const ka = Object.keys(a);
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.length === Object.keys(b).length && ka.every((k) => k in rb && sameData(ra[k], rb[k]));
+}
+
+const sameRow = (a: RosterRowData, b: RosterRowData) =>
+  a.score === b.score &&
+  a.unsent === b.unsent &&
+  a.controller === b.controller &&
+  a.progressTotal === b.progressTotal &&
+  a.scored === b.scored;
+
+/**
+ * Whether an item draws as before: a roster or match row whose own inputs hold the same data, a note or the
+ * line of one's own matches with the same fields. Headers, team rows and cards read more of the page's
+ * state than their item and draw again.
+ */
+function sameItem(a: HomeItem, b: HomeItem): boolean {
+  if (a.key !== b.key) return false;
+  if (a.kind === 'roster' && b.kind === 'roster') {
+    return (
+      a.stage === b.stage &&
+      a.row !== undefined &&
+      b.row !== undefined &&
+      sameRow(a.row, b.row) &&
+      sameData(a.entry, b.entry)
+    );
+  }
+  if (a.kind === 'match' && b.kind === 'match') {
+    // A team battle's row also reads the stage's team roster.
+    if (a.stage !== b.stage || isTeamMatchStage(a.stage)) return false;
+    return (
+      sameData(a.match, b.match) &&
+      sameData(a.roster.get(a.match.entryA), b.roster.get(b.match.entryA)) &&
+      sameData(a.roster.get(a.match.entryB), b.roster.get(b.match.entryB))
+    );
+  }
+  if (a.kind === 'mine' && b.kind === 'mine') return a.stage === b.stage && a.count === b.count;
+  if (a.kind === 'note' && b.kind === 'note') return a.stage === b.stage && sameData(a, b);
+  return false;
+}
+
+/** One item of the list. */
+function HomeItemDrawing({
   state,
   item,
 }: {
@@ -625,7 +721,14 @@ export const HomeItemView = memo(function HomeItemView({
         />
       );
     case 'roster':
-      return <RosterRow state={state} stage={item.stage} entry={item.entry} />;
+      return (
+        <RosterRow
+          state={state}
+          stage={item.stage}
+          entry={item.entry}
+          row={item.row ?? rosterRowDataOf(state, item.stage)(item.entry)}
+        />
+      );
     case 'mine':
       return (
         <div className="qv-home-mine qv-fs-12-5">
@@ -650,4 +753,10 @@ export const HomeItemView = memo(function HomeItemView({
     case 'noneShown':
       return null;
   }
-});
+}
+
+/** One item of the list; drawn again only for an item whose data changed (or a new language). */
+export const HomeItemView = memo(
+  HomeItemDrawing,
+  (prev, next) => prev.state === next.state && prev.locale === next.locale && sameItem(prev.item, next.item),
+);

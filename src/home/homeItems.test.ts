@@ -103,6 +103,42 @@ describe('section content', () => {
     expect(sectionItems(nobody, qual).map(describeItem)).toEqual(['attendance.filter_empty']);
   });
 
+  it("keeps the list while nothing of it changes, and gives a new score to that entry's row", () => {
+    const roster = Loaded.ok([entry('a', 1), entry('b', 2), entry('c', 3)]);
+    const scores = (b: number) =>
+      new Map([
+        [
+          'q',
+          new Map([
+            ['a', 10],
+            ['b', b],
+          ]),
+        ],
+      ]);
+    const state = stateWith([qual, battle], { rosters: new Map([['q', roster]]), scores: scores(11) });
+    const before = homeItems(state);
+    // A change of the page's busy marks or of what is left to send leaves every item as it was.
+    state.view.patch({ refreshing: new Set(['q']), drawerOpening: new Set(['q']), toSendTotal: 2 });
+    expect(homeItems(state)).toBe(before);
+    state.view.patch({ scores: scores(12) });
+    const after = homeItems(state);
+    const rows = (items: HomeItem[]) =>
+      items.flatMap((i) => (i.kind === 'roster' ? [[i.entry.entryId, i.row?.score ?? null]] : []));
+    expect(rows(before)).toEqual([
+      ['a', 10],
+      ['b', 11],
+      ['c', null],
+    ]);
+    expect(rows(after)).toEqual([
+      ['a', 10],
+      ['b', 12],
+      ['c', null],
+    ]);
+    // A new sort mode is a new run of the section.
+    state.sortStore.set('q', 'score');
+    expect(homeItems(state)).not.toBe(after);
+  });
+
   it('shows a container as champions, matches in play and waiting teams, or says why not', () => {
     const stage = new StageMeta({ id: 'c', stageType: 'swiss_container' });
     const view = new ContainerView({

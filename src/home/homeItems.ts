@@ -21,7 +21,7 @@ export type HomeItem =
       text?: string;
       retry?: boolean;
     }
-  | { kind: 'roster'; key: string; stage: StageMeta; entry: RosterEntry }
+  | { kind: 'roster'; key: string; stage: StageMeta; entry: RosterEntry; row?: RosterRowData }
   | { kind: 'mine'; key: string; stage: StageMeta; count: number }
   | {
       kind: 'match';
@@ -40,6 +40,39 @@ export type HomeItem =
     }
   | { kind: 'capture' | 'seven2smoke'; key: string; stage: StageMeta }
   | { kind: 'noneShown'; key: string; filtered: boolean };
+
+/** What a roster row shows of the section's scores and progress, worked out once per section. */
+export interface RosterRowData {
+  readonly score: number | null;
+  /** The judge's own score of the entry is still waiting to be sent. */
+  readonly unsent: boolean;
+  readonly controller: boolean;
+  /** The progress's judge total while progress is shown (a controller with a total of at least 1), else 0. */
+  readonly progressTotal: number;
+  /** The progress's scored count of the entry (0 when missing). */
+  readonly scored: number;
+}
+
+/** The row data of every entry of a section, from one read of its shown scores. */
+export function rosterRowDataOf(
+  state: HeadHomePageState,
+  stage: StageMeta,
+): (entry: RosterEntry) => RosterRowData {
+  const v = state.view.value;
+  const scores = state.shownScores(stage.id);
+  const waiting = v.waitingScores.get(stage.id);
+  const progress = v.progress.get(stage.id);
+  const controller = state.isController;
+  const progressTotal =
+    controller && progress !== undefined && progress.totalJudges >= 1 ? progress.totalJudges : 0;
+  return (entry) => ({
+    score: scores?.get(entry.entryId) ?? null,
+    unsent: waiting?.has(entry.entryId) === true,
+    controller,
+    progressTotal,
+    scored: progress?.scoredCounts.get(entry.entryId) ?? 0,
+  });
+}
 
 /** The items of one section's content (without its header). */
 export function sectionItems(state: HeadHomePageState, stage: StageMeta): HomeItem[] {
@@ -80,7 +113,14 @@ export function sectionItems(state: HeadHomePageState, stage: StageMeta): HomeIt
   }
   const rows = state.rosterRows(stage);
   if (rows.length === 0) return [note('filtered', { msgKey: 'attendance.filter_empty' })];
-  return rows.map((entry, i) => ({ kind: 'roster', key: `${id}:e:${entry.entryId}:${i}`, stage, entry }));
+  const rowData = rosterRowDataOf(state, stage);
+  return rows.map((entry, i) => ({
+    kind: 'roster',
+    key: `${id}:e:${entry.entryId}:${i}`,
+    stage,
+    entry,
+    row: rowData(entry),
+  }));
 }
 
 function containerItems(state: HeadHomePageState, stage: StageMeta): HomeItem[] {
@@ -114,14 +154,70 @@ function containerItems(state: HeadHomePageState, stage: StageMeta): HomeItem[] 
   return items;
 }
 
+/** Everything `sectionItems` reads for a stage: while none of it changes, the section's items stay. */
+function sectionInputs(state: HeadHomePageState, stage: StageMeta): readonly unknown[] {
+  const v = state.view.value;
+  const id = stage.id;
+  return [
+    stage,
+    v.rosters.get(id),
+    v.rosterLoading.has(id),
+    v.scores.get(id),
+    v.waitingScores.get(id),
+    v.sentScores.get(id),
+    v.progress.get(id),
+    v.matches.get(id),
+    v.myMatches.get(id),
+    v.containers.get(id),
+    state.isController,
+    state.sortStore.of(id),
+    state.attendanceStore.of(id),
+  ];
+}
+
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.every((x, i) => x === b[i]);
+
+/** The last items of each section, per home: a change elsewhere leaves a section's items (and rows) as they were. */
+const sectionCache = new WeakMap<
+  HeadHomePageState,
+  Map<string, { inputs: readonly unknown[]; items: HomeItem[] }>
+>();
+
+function cachedSectionItems(state: HeadHomePageState, stage: StageMeta): HomeItem[] {
+  let cache = sectionCache.get(state);
+  if (!cache) sectionCache.set(state, (cache = new Map()));
+  const inputs = sectionInputs(state, stage);
+  const kept = cache.get(stage.id);
+  if (kept && sameInputs(kept.inputs, inputs)) return kept.items;
+  const items = sectionItems(state, stage);
+  cache.set(stage.id, { inputs, items });
+  return items;
+}
+
+const headerCache = new WeakMap<StageMeta, HomeItem>();
+
+function headerItem(stage: StageMeta): HomeItem {
+  let item = headerCache.get(stage);
+  if (!item) headerCache.set(stage, (item = { kind: 'header', key: `${stage.id}:header`, stage }));
+  return item;
+}
+
+/** The last list of each home: a new run of the same items is the same list, so its layout is kept. */
+const listCache = new WeakMap<HeadHomePageState, HomeItem[]>();
+
 /** Every item of the list: each shown stage's header and, unless collapsed, its content. */
 export function homeItems(state: HeadHomePageState): HomeItem[] {
   const shown = state.shownStages;
   if (shown.length === 0) return [{ kind: 'noneShown', key: 'none', filtered: state.filterOn }];
   const items: HomeItem[] = [];
   for (const stage of shown) {
-    items.push({ kind: 'header', key: `${stage.id}:header`, stage });
-    if (!state.collapsedStore.contains(stage.id)) items.push(...sectionItems(state, stage));
+    items.push(headerItem(stage));
+    if (!state.collapsedStore.contains(stage.id)) {
+      for (const item of cachedSectionItems(state, stage)) items.push(item);
+    }
   }
+  const last = listCache.get(state);
+  if (last && sameInputs(last, items) && last.length === items.length) return last;
+  listCache.set(state, items);
   return items;
 }

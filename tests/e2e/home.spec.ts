@@ -155,3 +155,62 @@ test('a refresh while the server is down keeps the stages shown and recovers by 
   await expect(page.getByTestId('head-home')).toHaveAttribute('data-loading', 'false');
   await expect(page.getByTestId('roster-row-ent_k1')).toBeVisible();
 });
+
+test('at 320 px and the largest text size the items of the home neither overlap nor leave gaps', async ({
+  page,
+  standin,
+}) => {
+  // Rows that wrap or grow: a long stage name, a long entry name, entries with a member count.
+  const stages = standin.state.ext.stages.list as {
+    id: string;
+    name: string;
+    roster?: { name: string; member_count: number }[];
+  }[];
+  const kids = stages.find((s) => s.id === 'stg_qual_kids')!;
+  kids.name = 'Kids Qualifier of the Spring Open with a name too long for one line';
+  kids.roster![0].name = 'A dancer whose name is far too long for one line of a narrow phone';
+  kids.roster![1].member_count = 3;
+  await page.setViewportSize({ width: 320, height: 640 });
+  // The browser's text size at its largest (the app's scaler clamps above 110 %).
+  await page.addInitScript(() => {
+    const set = () => document.documentElement && (document.documentElement.style.fontSize = '24px');
+    if (!set())
+      new MutationObserver((_, o) => set() && o.disconnect()).observe(document, { childList: true });
+  });
+  await claimHome(page, 'head');
+  // At 320 px the factor is the width's smallest (0.86) times the text size's largest (1.1).
+  expect(
+    Number(await page.evaluate(() => document.documentElement.style.getPropertyValue('--qv-tf'))),
+  ).toBeCloseTo(0.946, 3);
+
+  /** Consecutive drawn items whose boxes overlap or leave a gap, by their first test id. */
+  const overlaps = () =>
+    page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('.qv-home-item')]
+        .map((el) => ({
+          r: el.getBoundingClientRect(),
+          id: el.querySelector('[data-testid]')?.getAttribute('data-testid') ?? '?',
+        }))
+        .sort((a, b) => a.r.top - b.r.top);
+      const out: string[] = [];
+      for (let i = 1; i < boxes.length; i++) {
+        // Each item starts where the one before it ends: an overlap, or a gap when a row's given height
+        // is more than it draws.
+        const off = boxes[i].r.top - boxes[i - 1].r.bottom;
+        if (Math.abs(off) > 1) out.push(`${boxes[i - 1].id} / ${boxes[i].id}: ${off.toFixed(1)}`);
+      }
+      return out;
+    });
+  const scroll = page.getByTestId('home-scroll');
+  let seen = 0;
+  for (let atEnd = false; !atEnd;) {
+    await expect.poll(overlaps).toEqual([]);
+    seen += await page.locator('.qv-home-item').count();
+    atEnd = await scroll.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy(0, el.clientHeight * 0.6);
+      return end;
+    });
+  }
+  expect(seen).toBeGreaterThan(20);
+});
