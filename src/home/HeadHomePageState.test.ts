@@ -590,6 +590,11 @@ describe('the stage drawer', () => {
     await rig.state._openStageDrawer(kids);
     expect(requested(stagePath(kids.id, 'promotion-preview'))).toBe(1);
 
+    // Two quick taps on a chip with nothing to look up open one drawer.
+    const before = rig.drawers.length;
+    await Promise.all([rig.state._openStageDrawer(kids), rig.state._openStageDrawer(kids)]);
+    expect(rig.drawers.length).toBe(before + 1);
+
     // A container and a qualifier of one Swiss system share the team count.
     await rig.state._openStageDrawer(stage(rig, 'stg_swiss_c0'));
     await rig.state._openStageDrawer(stage(rig, 'stg_swiss_qual'));
@@ -599,7 +604,7 @@ describe('the stage drawer', () => {
     expect(rig.state.view.value.promotionReady.has('stg_swiss_qual')).toBe(false);
     await rig.state._openStageDrawer(stage(rig, 'stg_swiss_qual'));
     expect(requested(stagePath('stg_swiss_qual', 'promotion-preview'))).toBe(2);
-    expect(rig.drawers).toHaveLength(5);
+    expect(rig.drawers).toHaveLength(6);
 
     // A new stage list forgets them.
     await rig.state._load();

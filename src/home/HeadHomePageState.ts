@@ -786,17 +786,27 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
 
   /** The more-actions chip: the drawer's two look-ups (once per key), then the drawer itself. */
   async _openStageDrawer(stage: StageMeta): Promise<void> {
-    if (this.v.drawerOpening.has(stage.id)) return;
-    Platform.haptics.selectionClick();
-    await this._ensureSwissTeamCount(stage);
-    if (!this.shown) return;
-    await this._ensurePromotionReady(stage);
-    if (!this.shown) return;
-    // The tap's frame is drawn before the drawer is built.
-    await afterNextPaint();
-    if (!this.shown) return;
-    await this.deps.stageDrawer?.(this, stage);
+    // One drawer at a time: a second tap while one is on its way (its look-ups, its first frame) or open
+    // opens nothing.
+    if (this._drawerOpen || this.v.drawerOpening.has(stage.id)) return;
+    this._drawerOpen = true;
+    try {
+      Platform.haptics.selectionClick();
+      await this._ensureSwissTeamCount(stage);
+      if (!this.shown) return;
+      await this._ensurePromotionReady(stage);
+      if (!this.shown) return;
+      // The tap's frame is drawn before the drawer is built.
+      await afterNextPaint();
+      if (!this.shown) return;
+      await this.deps.stageDrawer?.(this, stage);
+    } finally {
+      this._drawerOpen = false;
+    }
   }
+
+  /** Whether a stage drawer is on its way or open. */
+  private _drawerOpen = false;
 
   /** The number of teams of the stage's Swiss system, for its scene row; kept until the list reloads. */
   async _ensureSwissTeamCount(stage: StageMeta): Promise<void> {
