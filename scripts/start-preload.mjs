@@ -1,8 +1,9 @@
 // A Vite plugin: the page asks for the modules the start-up fetches after its own code as soon as the
 // document is read, beside that code rather than after it has run. A small script in index.html picks
 // them as the start-up will: the first screens' texts of the language it will start in (the one chosen
-// earlier, else the device's, else English), and the crash client when consent is on record and
-// reporting is not switched off. A wrong guess costs one small file; nothing depends on the hints.
+// earlier, else the device's, else English), the crash client when consent is on record and reporting
+// is not switched off, and the stage repository when a seat of the stage home is stored (its first
+// answers are asked for during the splash). A wrong guess costs a small file; nothing depends on them.
 
 const LOCALES = ['zh-CN', 'en', 'ja', 'ko'];
 /** The prefix of the app's own keys in local storage (see src/platform/prefs.ts). */
@@ -23,10 +24,11 @@ function closure(bundle, chunk, loaded = new Set()) {
 }
 
 /** The script that adds the hints; `texts` maps each language to its files, `crash` lists the client's. */
-export function hintScript({ base, texts, crash, prefix = PREFS_PREFIX }) {
-  return `(function(){try{var s=localStorage,p=${JSON.stringify(prefix)},T=${JSON.stringify(texts)},C=${JSON.stringify(crash)},l=s.getItem(p+"locale"),i,g,n;
+export function hintScript({ base, texts, crash, stages = [], prefix = PREFS_PREFIX }) {
+  return `(function(){try{var s=localStorage,p=${JSON.stringify(prefix)},T=${JSON.stringify(texts)},C=${JSON.stringify(crash)},R=${JSON.stringify(stages)},l=s.getItem(p+"locale"),i,g,n;
 if(!T[l]){l="en";n=navigator.languages||[];for(i=0;i<n.length;i++){g=String(n[i]).toLowerCase().split(/[-_]/)[0];if(g==="zh"){l="zh-CN";break}if(T[g]){l=g;break}}}
 var f=T[l].slice();if(C.length&&s.getItem(p+"privacy_consent_version")&&s.getItem(p+"error_monitoring_opt_out")!=="true")f=f.concat(C);
+if(s.getItem(p+"staff_event_id")&&/^(judge|head_judge|host|scorer)$/.test(s.getItem(p+"staff_role")||""))f=f.concat(R);
 for(i=0;i<f.length;i++){var e=document.createElement("link");e.rel="modulepreload";e.href=${JSON.stringify(base)}+f[i];document.head.appendChild(e)}}catch(x){}})();`;
 }
 
@@ -66,12 +68,17 @@ export function startPreload({ crashClient }) {
               loaded,
             )
           : [];
+        const stages = closure(
+          bundle,
+          facade((id) => /[\\/]src[\\/]core[\\/]repo[\\/]stageRepo\.ts$/.test(id)),
+          loaded,
+        );
         return {
           html,
           tags: [
             {
               tag: 'script',
-              children: hintScript({ base, texts, crash }),
+              children: hintScript({ base, texts, crash, stages }),
               injectTo: 'head',
             },
           ],
