@@ -3,7 +3,7 @@ import { StaffSession } from '../core/staffSession';
 import { laterTranslations } from '../i18n';
 import { usePageState } from '../ui/usePageState';
 import { rootNavigator } from '../ui/navigator';
-import { gateChoice, gateShown } from './gate';
+import { gateChoice, whenFirstScreenUp } from './gate';
 import { preloadGatePage, RootGate, ROOT_GATE_ROUTE } from './RootGate';
 import { defaultRestore, SplashPageState } from './SplashPageState';
 import './shell.css';
@@ -19,18 +19,6 @@ function Logo() {
   );
 }
 
-/**
- * Runs `task` once the root gate's page is on screen. The version check waits for it: its code and its
- * request then never hold up the first page on a slow network.
- */
-function afterGateShown(task: () => void): void {
-  if (gateShown.value) return task();
-  const stop = gateShown.subscribe(() => {
-    stop();
-    task();
-  });
-}
-
 /** The logo, breathing, while the session and the seat come back from storage (at least 1.6 s). */
 export function SplashPage() {
   usePageState(
@@ -43,8 +31,10 @@ export function SplashPage() {
           if (!entry || !entry.shown) return;
           ctx.navigator.replace({ name: ROOT_GATE_ROUTE, render: () => <RootGate fadeIn /> });
         },
+        // The version check waits for the first screen (a stage home's first rows): its code, its texts and
+        // its request then never hold up that screen on a slow network.
         startVersionCheck: () =>
-          afterGateShown(
+          whenFirstScreenUp(
             () =>
               void Promise.all([import('./versionCheck'), laterTranslations()])
                 .then(([{ VersionCheck }]) => VersionCheck.run(rootNavigator))

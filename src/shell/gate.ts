@@ -61,16 +61,20 @@ function whenTrue(observable: Observable<boolean>, then: () => void): void {
 }
 
 /**
- * Runs `task` once the first screen is up and the browser is idle: the root gate's first page on screen,
- * and when that is a work home, its first data drawn too (or `HOME_DATA_WAIT_MS` passed).
+ * Runs `task` once the first screen is up: the root gate's first page on screen, and when that is a work
+ * home, its first data drawn too (or `HOME_DATA_WAIT_MS` passed).
  */
+export function whenFirstScreenUp(task: () => void): void {
+  whenTrue(gateShown, () => {
+    if (firstShown === 'home') void whenHomeDataShown(HOME_DATA_WAIT_MS).then(task);
+    else task();
+  });
+}
+
+/** Runs `task` once the first screen is up (see `whenFirstScreenUp`) and the browser is idle. */
 export function whenGateShownAndIdle(task: () => void): void {
-  const idle = () => {
+  whenFirstScreenUp(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
     else setTimeout(task, 1000);
-  };
-  whenTrue(gateShown, () => {
-    if (firstShown === 'home') void whenHomeDataShown(HOME_DATA_WAIT_MS).then(idle);
-    else idle();
   });
 }
