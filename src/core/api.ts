@@ -238,6 +238,8 @@ export class Api {
     as: ApiIdentity | null = null,
   ): Promise<unknown> {
     if (isRefundWrite(method, path)) ReviewPrompt.noteError();
+    // A write may change what an answer asked for ahead says: none of them serves a read after it.
+    if (method !== 'GET') this._ahead.clear();
     try {
       return await this._sendAuthed(method, path, body, allowRefresh, session, as);
     } catch (e) {

@@ -645,6 +645,15 @@ describe('reading the stage home ahead', () => {
     expect(await reads('/staff/events/ev_demo/stages')).toBe(2);
   });
 
+  it('serves no read after a write with an answer asked before it', async () => {
+    await actAs(standin(), 'judge');
+    await StageRepo.readAhead({ controller: false, sections: 1 });
+    await vi.waitFor(async () => expect(await reads('/staff/stages/stg_qual_kids/my-scores')).toBe(1));
+    await Api.post('/staff/stages/stg_qual_kids/entries/ent_k1/scores', { total: 7 }).catch(() => {});
+    await StageRepo.myScores('stg_qual_kids');
+    expect(await reads('/staff/stages/stg_qual_kids/my-scores')).toBe(2);
+  });
+
   it('asks again when the answer asked ahead failed', async () => {
     await actAs(standin(), 'judge');
     await script(standin(), 'GET', '/staff/events/ev_demo/stages', { status: 503 });
