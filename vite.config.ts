@@ -5,11 +5,14 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileOnLoad } from './scripts/compile-on-load.mjs';
 import { startPreload } from './scripts/start-preload.mjs';
+import { stageHomeModules } from './scripts/stage-home-group.mjs';
 import { translationParts } from './scripts/translation-parts.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+const stageHome = stageHomeModules();
 
 export default defineConfig({
   plugins: [
@@ -74,6 +77,9 @@ export default defineConfig({
               priority: 2,
             },
             { name: 'start', tags: ['$initial'], priority: 1 },
+            // The stage home and what only it needs arrive as one file rather than dozens in waves (a
+            // slow network with few connections fetches them a handful at a time).
+            { name: 'stage-home', test: (id: string) => stageHome.has(id), priority: 0 },
           ],
         },
       },
