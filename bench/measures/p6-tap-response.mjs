@@ -117,7 +117,7 @@ const workPages = [
       await page.getByTestId('item-input-confirm').waitFor();
       await tapTime(page, page.getByTestId('pad-key-7'));
       await tap('score page: item confirm', page.getByTestId('item-input-confirm'));
-      await page.getByTestId('item-input-confirm').waitFor({ state: 'detached' });
+      await page.getByTestId('item-input-confirm').waitFor({ state: 'hidden' });
       await tap('score page: submit', page.getByTestId('score-submit'));
       await page.locator('[data-testid="athlete-bar"][data-entry-id="ent_k3"]').waitFor();
       await page.waitForTimeout(300);
