@@ -5,7 +5,8 @@
 // Both figures start once the data has arrived: the later of the stage's two answers (its roster and the
 // judge's own scores) as the page's resource timing records its end.
 // - first render: the judge opens the app (a new page of a phone where the seat is bound); from the
-//   answers to the next frame drawn after the first roster row entered the page;
+//   answers (or, as the app asks for them during its splash, from the stage home entering the page, when
+//   that is later) to the next frame drawn after the first roster row entered the page;
 // - score update: the stand-in gives every entry a new score and the section's refresh chip is tapped
 //   (the bare page reads both answers again); from the new answers to the next frame drawn after every
 //   row on screen shows its new score.
@@ -57,7 +58,8 @@ function seedStage(standin, r) {
 }
 
 /**
- * In the page, from its start: the ends of the stage's REST answers, long tasks, and the moments the next
+ * In the page, from its start: the ends of the stage's REST answers, when the stage home entered the page
+ * (`homeAt`, the app only), long tasks, and the moments the next
  * frame was drawn after the first roster row showed (`firstShown`) and after every row showed the scores
  * set in `expect` (`updateShown`). The same script watches the app and the bare page.
  */
@@ -74,6 +76,8 @@ function watchRoster(stage) {
   let first = false;
   let update = false;
   const look = () => {
+    if (b.homeAt === undefined && document.querySelector('[data-testid="head-home"]'))
+      b.homeAt = performance.now();
     const rows = document.querySelectorAll('[data-testid^="roster-row-"]');
     if (!first && rows.length > 0) {
       first = true;
@@ -100,7 +104,9 @@ async function figures(page, updateFrom) {
     if (ends.length === 0) throw new Error('no answer of the stage was seen before its rows showed');
     return Math.max(...ends);
   };
-  const firstAt = arrived(0, b.firstShown);
+  // The app asks for its first answers during the splash: its first render starts at the later of the
+  // answers and the home's own first frame (the bare page has no splash and no home).
+  const firstAt = Math.max(arrived(0, b.firstShown), b.homeAt ?? 0);
   const updateAt = arrived(updateFrom, b.updateShown);
   const longest = (from, to) =>
     Math.max(0, ...b.longTasks.filter(([s, d]) => s + d > from && s < to).map(([, d]) => d));
