@@ -7,6 +7,8 @@ import { LiveQueues } from '../core/live/queues';
 import { StaffSession } from '../core/staffSession';
 import { Platform } from '../platform';
 import { FakePrefs } from '../platform/prefs';
+import * as flush from './flushKit';
+import type { BareSocketCtor } from './flushKit';
 
 /** A socket that is open at once and takes every frame: frames are handed to the channel by the caller. */
 class InProcessSocket implements LiveWebSocket {
@@ -71,65 +73,13 @@ export async function judgeOn(apiBase: string): Promise<void> {
   LiveSocket.WebSocketImpl = WebSocket as unknown as LiveWebSocketCtor;
 }
 
-function scoreFrame(entryId: string, submitId: string, total: number): string {
-  return JSON.stringify({
-    type: 'score.submit',
-    entry_id: entryId,
-    items: { a: total },
-    total,
-    submit_id: submitId,
-  });
-}
-
-/**
- * The channel: `n` scores queued and stored while offline, then the link comes up; resolves once every
- * one is acknowledged, the queue is empty and its removal stored. Answers the milliseconds it took.
- */
-export async function channelFlush(stageId: string, n: number, tag: string): Promise<number> {
-  LiveQueues.resetAll();
+/** The channel's flush (see flushKit), its queue stored in fresh fake storage. */
+export function channelFlush(stageId: string, n: number, tag: string): Promise<number> {
   Platform.prefs = new FakePrefs();
-  const sock = new LiveSocket(stageId);
-  for (let i = 0; i < n; i++) {
-    sock.submitScore(`${tag}-e${i}`, { items: { a: i % 10 }, total: i % 10, submitId: `${tag}-${i}` });
-  }
-  await sock.settled();
-  const start = performance.now();
-  const emptied = new Promise<void>((resolve) => {
-    const off = sock.pendingCount.subscribe(() => {
-      if (sock.pendingCount.value === 0) {
-        off();
-        resolve();
-      }
-    });
-  });
-  sock.connect();
-  await emptied;
-  await sock.settled();
-  const ms = performance.now() - start;
-  sock.dispose();
-  return ms;
+  return flush.channelFlush(stageId, n, tag);
 }
 
-/** The baseline: a bare WebSocket to the same stage socket that sends `n` scores and waits for `n` acks. */
-export async function rawFlush(stageId: string, n: number, tag: string): Promise<number> {
-  const start = performance.now();
-  const { ticket } = await Api.wsTicket();
-  const ws = new WebSocket(Api.liveStageWs(stageId, ticket).toString());
-  await new Promise<void>((resolve, reject) => {
-    let first = true;
-    let acked = 0;
-    ws.on('error', reject);
-    ws.on('message', (data) => {
-      if (first) {
-        first = false;
-        for (let i = 0; i < n; i++) ws.send(scoreFrame(`${tag}-e${i}`, `${tag}-${i}`, i % 10));
-        return;
-      }
-      const frame = JSON.parse(String(data)) as { type?: string };
-      if (frame.type === 'ack' && ++acked === n) resolve();
-    });
-  });
-  const ms = performance.now() - start;
-  ws.close();
-  return ms;
+/** The bare WebSocket baseline of the flush, over the `ws` package. */
+export function rawFlush(stageId: string, n: number, tag: string): Promise<number> {
+  return flush.rawFlush(WebSocket as unknown as BareSocketCtor, stageId, n, tag);
 }
