@@ -8,7 +8,7 @@ import type { LiveSocket } from '../core/live/liveSocket';
 import { asObjectOrNull } from '../core/models/jsonValues';
 import type { StageMeta } from '../core/models/stage';
 import { StageRepo } from '../core/repo/stageRepo';
-import { StaffRole, StaffSession } from '../core/staffSession';
+import { isControllerRole, StaffRole, StaffSession } from '../core/staffSession';
 import { t, type TKey } from '../i18n';
 import type { ConfirmOptions } from '../ui/dialogs';
 import { acquireChannel, type AcquireChannel } from '../ui/liveChannel';
@@ -160,7 +160,7 @@ export class HeadCapturePageState extends PageState<CaptureView> {
   /** Whether the seat may take over (the stage home's rule): a head judge or a host. */
   get _isController(): boolean {
     const role = this._role();
-    return role === StaffRole.headJudge || role === StaffRole.host;
+    return isControllerRole(role);
   }
 
   cardOf(match: CaptureMatch): CaptureMatchCard {

@@ -44,6 +44,11 @@ export function roleWireName(role: StaffRole): string {
 }
 
 /** Wire name to role, exact and case-sensitive; anything else is `unknown`. */
+/** Whether a role controls stages (head judges and hosts): its pages read the stage as its controllers do. */
+export function isControllerRole(role: StaffRole): boolean {
+  return role === StaffRole.headJudge || role === StaffRole.host;
+}
+
 export function roleFromString(text: string | null | undefined): StaffRole {
   switch (text) {
     case 'judge':

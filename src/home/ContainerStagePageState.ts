@@ -4,7 +4,7 @@ import type { StageMeta } from '../core/models/stage';
 import { errorText } from '../core/errorText';
 import { ScopedPrefsBases } from '../core/prefsKeys';
 import { StageRepo } from '../core/repo/stageRepo';
-import { homeExpandedTeamsPrefsKey, StaffRole, StaffSession } from '../core/staffSession';
+import { isControllerRole, homeExpandedTeamsPrefsKey, StaffSession } from '../core/staffSession';
 import { ExpandStore } from '../core/viewPrefs';
 import { t, type TKey } from '../i18n';
 import { containerViewKeepMine } from '../judging/matchFilters';
@@ -105,7 +105,7 @@ export class ContainerStagePageState extends PageState<ContainerStageView> {
   }
 
   get isController(): boolean {
-    return StaffSession.role === StaffRole.headJudge || StaffSession.role === StaffRole.host;
+    return isControllerRole(StaffSession.role);
   }
 
   /** The app bar's title: the stage's name, else the container's level. */

@@ -32,7 +32,7 @@ import { StageRepo } from '../core/repo/stageRepo';
 import type { ScoreProgress } from '../core/repo/stageResults';
 import type { LiveSocket } from '../core/live/liveSocket';
 import { refreshScreenAssignment, screenAssignment } from '../core/live/screenAssignment';
-import { StaffRole, StaffSession } from '../core/staffSession';
+import { isControllerRole, StaffRole, StaffSession } from '../core/staffSession';
 import {
   sortRosterEntries,
   type ExpandStore,
@@ -344,7 +344,7 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
   }
 
   get isController(): boolean {
-    return StaffSession.role === StaffRole.headJudge || StaffSession.role === StaffRole.host;
+    return isControllerRole(StaffSession.role);
   }
 
   get isMc(): boolean {

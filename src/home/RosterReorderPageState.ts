@@ -4,7 +4,7 @@
  */
 import type { RosterEntry } from '../core/models/roster';
 import { StageRepo } from '../core/repo/stageRepo';
-import { StaffRole, StaffSession } from '../core/staffSession';
+import { isControllerRole, StaffSession } from '../core/staffSession';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import type { PageContext } from '../ui/navigator';
@@ -46,7 +46,7 @@ export class RosterReorderPageState extends PageState<RosterReorderView> {
 
   /** Head judges and hosts change lineups; read at each use. */
   get isController(): boolean {
-    return StaffSession.role === StaffRole.headJudge || StaffSession.role === StaffRole.host;
+    return isControllerRole(StaffSession.role);
   }
 
   get canSave(): boolean {

@@ -2,7 +2,7 @@ import type { RosterEntry } from '../core/models/roster';
 import type { StageMeta } from '../core/models/stage';
 import { StageRepo } from '../core/repo/stageRepo';
 import type { ScoreProgress } from '../core/repo/stageResults';
-import { StaffRole, StaffSession } from '../core/staffSession';
+import { isControllerRole, StaffSession } from '../core/staffSession';
 import { sortRosterEntries, type RosterSortMode } from '../core/viewPrefs';
 import { errorText } from '../core/errorText';
 import { objectiveCompleteScores, rosterIsObjective } from '../objective/rosterObjective';
@@ -86,7 +86,7 @@ export class JudgeStageRosterPageState extends PageState<JudgeRosterView> {
   }
 
   get isController(): boolean {
-    return StaffSession.role === StaffRole.headJudge || StaffSession.role === StaffRole.host;
+    return isControllerRole(StaffSession.role);
   }
 
   /** Loads the roster, the judge's scores and (for a head judge or host) the progress, together. */

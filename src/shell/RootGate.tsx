@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Api } from '../core/api';
 import { Session } from '../core/session';
 import { laterTranslations, t } from '../i18n';
-import { StaffRole, StaffSession } from '../core/staffSession';
+import { isControllerRole, StaffSession } from '../core/staffSession';
 import { Counter } from '../lib/observable';
 import { ErrorView } from '../ui/feedback';
 import { useObservable } from '../ui/useObservable';
@@ -77,7 +77,7 @@ const FIRST_SECTIONS = 3;
 /** Asks for the stage home's first answers while the splash shows (the home takes them when it opens). */
 function readStageHomeAhead(): void {
   const role = StaffSession.role;
-  const controller = role === StaffRole.headJudge || role === StaffRole.host;
+  const controller = isControllerRole(role);
   void import('../core/repo/stageRepo')
     .then(({ StageRepo }) => StageRepo.readAhead({ controller, sections: FIRST_SECTIONS }))
     .catch(() => {});
