@@ -12,6 +12,8 @@ import {
   voteQueueKey,
 } from './queues';
 import { FakeWebSocket, setUpFakeChannels, tick } from '../../testing/liveFakes';
+import { queueLedgerKey } from '../prefsKeys';
+import { StoredQueue } from '../storedQueue';
 
 /** Preferences whose reads wait until the test lets them go. */
 class GatedPrefs extends FakePrefs {
@@ -220,6 +222,32 @@ describe('LiveQueues', () => {
     q.addScore(score('e3', 'new3'));
     await q.settled();
     expect((stored(prefs, key) as Array<{ submit_id: string }>).map((s) => s.submit_id)).toEqual(['new3']);
+  });
+
+  it('keeps the records of queued items only, and answers each ack without listing the queue', async () => {
+    const lkey = queueLedgerKey(key);
+    const records = (): string[] => Object.keys((stored(prefs, lkey) as object | undefined) ?? {}).sort();
+    const q = new LiveQueues('s1', 'st_judge_1');
+    await q.load();
+    for (let i = 0; i < 300; i++) q.addScore(score(`e${i}`, `s${i}`), `#${i}`);
+    q.addScore(score('e0', 's0-again'), '#0'); // replaces s0: its record goes
+    await q.settled();
+    expect(records()).toHaveLength(300);
+    expect(records()).not.toContain('s0');
+
+    const listed = vi.spyOn(StoredQueue.prototype, 'items', 'get');
+    for (let i = 1; i < 300; i++) q.removeSubmission(`s${i}`);
+    // A burst of acks costs one look-up each, not a copy of the queue each.
+    expect(listed).not.toHaveBeenCalled();
+    listed.mockRestore();
+    await q.settled();
+    await tick();
+    expect(records()).toEqual(['s0-again']);
+
+    q.removeScores(() => true);
+    await q.settled();
+    await tick();
+    expect(prefs.data.has(lkey)).toBe(false);
   });
 
   it('keeps an item in memory when writing fails', async () => {

@@ -326,12 +326,15 @@ export class LiveQueues {
   addScore(score: PendingScore, label = ''): void {
     this._scores.add(score);
     this.scoreLedger.record(score.submitId, label);
+    // The record of the score it replaced, if any, goes.
+    this.scoreLedger.forgetLeft();
   }
 
   /** Queues the vote in place of any older one of its match and round; it is sent once stored. */
   addVote(vote: PendingVote, label = ''): void {
     this._votes.add(vote);
     this.voteLedger.record(vote.submitId, label);
+    this.voteLedger.forgetLeft();
   }
 
   /** True when the current account may send the item (its own, unrecorded, or chosen by it). */
@@ -376,7 +379,7 @@ export class LiveQueues {
 
   /** Removes the matching scores; true when the queue changed. */
   removeScores(match: (s: PendingScore) => boolean): boolean {
-    return this._scores.remove(match);
+    return this._scoresLeft(this._scores.remove(match));
   }
 
   /**
@@ -385,12 +388,20 @@ export class LiveQueues {
    * by their entry.
    */
   removeScoresOf(entryIds: Iterable<string>): boolean {
-    return this._scores.size > 0 && this._scores.removeSlots(entryIds, true);
+    return this._scoresLeft(this._scores.size > 0 && this._scores.removeSlots(entryIds, true));
+  }
+
+  /** Scores left the queue (when `changed`): their records go. */
+  private _scoresLeft(changed: boolean): boolean {
+    if (changed) this.scoreLedger.forgetLeft();
+    return changed;
   }
 
   /** Removes the matching votes; true when the queue changed. */
   removeVotes(match: (v: PendingVote) => boolean): boolean {
-    return this._votes.remove(match);
+    const changed = this._votes.remove(match);
+    if (changed) this.voteLedger.forgetLeft();
+    return changed;
   }
 
   /** The server answered this submission (by ack or refusal): it leaves its queue. */
@@ -398,8 +409,10 @@ export class LiveQueues {
     if (this._sentAt.size > 0) this._sentAt.delete(submitId);
     const removed = this._scores.removeById(submitId) || this._votes.removeById(submitId);
     if (removed) {
-      this.scoreLedger.forgetLeft();
-      this.voteLedger.forgetLeft();
+      // Only the answered item left: its record goes, without a look at every queued item (a burst of
+      // acks would otherwise cost the square of the queue's length).
+      this.scoreLedger.forget(submitId);
+      this.voteLedger.forget(submitId);
       this.onAnswered?.();
     }
     return removed;

@@ -195,8 +195,14 @@ export class SubmitLedger {
     if (changed) this._write();
   }
 
+  /** Drops the record of one item that has left its queue (answered): no look at the whole queue. */
+  forget(submitId: string): void {
+    if (this._entries.delete(submitId)) this._write();
+  }
+
   /** Drops the records of items no longer queued. */
   forgetLeft(): void {
+    if (this._entries.size === 0) return;
     const queued = this._queued();
     if (queued === null) return;
     let changed = false;
