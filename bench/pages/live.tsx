@@ -1,12 +1,17 @@
-// A benchmark page, not part of the app: the app's live channel for one stage with a view subscribed to its
-// pushed state, drawn with the toolkit's own views, as a results page would. It counts the "revealed"
-// frames it has handled and records long tasks and the time between drawn frames for the burst measure.
-import { memo, useMemo } from 'react';
+// A benchmark page, not part of the app: the app's live channel for one stage with a view of its pushed
+// state, drawn with the toolkit's own views, as a results page would. The view takes the channel's values
+// the way the app's live pages do: its state gathers the channel's changes and takes them once before the
+// next drawn frame (as the score page does), and the board draws from what it took. It counts the
+// "revealed" frames it has handled and records long tasks and the time between drawn frames for the burst
+// measure.
+import { memo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../../src/core/api';
 import { LiveConnState, LiveSocket } from '../../src/core/live';
 import { StaffSession } from '../../src/core/staffSession';
 import { initI18n } from '../../src/i18n';
+import { Observable } from '../../src/lib/observable';
+import { beforeNextFrame } from '../../src/ui/beforeNextFrame';
 import { AppCard, BibPlate } from '../../src/ui/cards';
 import { ConnBanner, ConnDot } from '../../src/ui/LiveLinkViews';
 import { applyAppTheme } from '../../src/ui/theme';
@@ -48,26 +53,76 @@ const TotalRow = memo(function TotalRow({
 }) {
   return (
     <AppCard padding={10}>
-      <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
+      <div className="qv-bench-row">
         <BibPlate bib={String(rank)} size={30} />
-        <span style={{ flex: 1 }}>{entryId}</span>
+        <span className="qv-grow">{entryId}</span>
         <span>{total.toFixed(2)}</span>
       </div>
     </AppCard>
   );
 });
 
-function Board({ socket }: { socket: LiveSocket }) {
-  const totals = useObservable(socket.revealedTotals);
-  const locked = useObservable(socket.lockedEntries);
-  const snapshot = useObservable(socket.snapshot);
-  const top = useMemo(() => [...totals].sort((a, b) => b[1] - a[1]).slice(0, TOP), [totals]);
+interface BoardView {
+  readonly status: string;
+  readonly revealed: number;
+  readonly locked: number;
+  /** The highest revealed totals, highest first. */
+  readonly top: ReadonlyArray<readonly [string, number]>;
+}
+
+/** The `n` highest totals, highest first (equal totals in the map's order). */
+function highest(totals: ReadonlyMap<string, number>, n: number): Array<readonly [string, number]> {
+  const top: Array<readonly [string, number]> = [];
+  for (const [entryId, total] of totals) {
+    if (top.length === n && total <= top[n - 1][1]) continue;
+    let at = top.length;
+    while (at > 0 && top[at - 1][1] < total) at--;
+    top.splice(at, 0, [entryId, total]);
+    if (top.length > n) top.pop();
+  }
+  return top;
+}
+
+/** The board's state: what it shows of the channel, taken at most once per drawn frame. */
+class BoardState {
+  readonly view: Observable<BoardView>;
+  private _due = false;
+
+  constructor(private readonly _socket: LiveSocket) {
+    this.view = new Observable(this._take());
+    for (const o of [_socket.revealedTotals, _socket.lockedEntries, _socket.snapshot]) {
+      o.subscribe(() => this._changed());
+    }
+  }
+
+  private _changed(): void {
+    if (this._due) return;
+    this._due = true;
+    beforeNextFrame(() => {
+      this._due = false;
+      this.view.value = this._take();
+    });
+  }
+
+  private _take(): BoardView {
+    const s = this._socket;
+    return {
+      status: s.snapshot.value?.status ?? '',
+      revealed: s.revealedTotals.value.size,
+      locked: s.lockedEntries.value.size,
+      top: highest(s.revealedTotals.value, TOP),
+    };
+  }
+}
+
+function Board({ socket, state }: { socket: LiveSocket; state: BoardState }) {
+  const { status, revealed, locked, top } = useObservable(state.view);
   return (
     <main style={{ padding: 12 }}>
       <ConnBanner socket={socket} />
       <p>
-        <ConnDot socket={socket} /> {snapshot?.status ?? ''} · revealed{' '}
-        <span data-testid="count">{totals.size}</span> · locked {locked.size}
+        <ConnDot socket={socket} /> {status} · revealed <span data-testid="count">{revealed}</span> · locked{' '}
+        {locked}
       </p>
       {top.map(([entryId, total], i) => (
         <TotalRow key={entryId} rank={i + 1} entryId={entryId} total={total} />
@@ -96,7 +151,9 @@ async function main() {
   socket.connState.subscribe(() => {
     if (socket.connState.value === LiveConnState.online) bench.ready = true;
   });
-  createRoot(document.getElementById('root')!).render(<Board socket={socket} />);
+  createRoot(document.getElementById('root')!).render(
+    <Board socket={socket} state={new BoardState(socket)} />,
+  );
   socket.connect();
 }
 

@@ -5,6 +5,7 @@ import { Observable } from '../lib/observable';
 import { Outbox } from '../core/outbox/outbox';
 import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
+import { beforeNextFrame } from '../ui/beforeNextFrame';
 import { TagChip } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { showAlert, showConfirm } from '../ui/dialogs';
@@ -52,25 +53,6 @@ function sameFields<S>(a: S, b: S): boolean {
  */
 function usePick<S>(state: ScorePageState, pick: (state: ScorePageState) => S): S {
   return useObservableSelect(state.view, () => pick(state), sameFields);
-}
-
-/** Runs `fn` before the browser draws its next frame (soon in any case, also while nothing is drawn). */
-function beforeNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || /jsdom/i.test(navigator.userAgent)) {
-    queueMicrotask(fn);
-    return;
-  }
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    fn();
-  };
-  const frame = requestAnimationFrame(run);
-  // A hidden page draws no frames; its view still follows the channel.
-  const timer = setTimeout(run, 250);
 }
 
 function ProgressBar({ fraction, color }: { fraction: number; color: string }) {
