@@ -42,6 +42,8 @@ requestAnimationFrame(onFrame);
 
 const TOP = 20;
 
+// A row is a place on the board (its plate shows the place): a new total redraws the places it changes, in
+// the nodes they already have.
 const TotalRow = memo(function TotalRow({
   rank,
   entryId,
@@ -52,12 +54,10 @@ const TotalRow = memo(function TotalRow({
   total: number;
 }) {
   return (
-    <AppCard padding={10}>
-      <div className="qv-bench-row">
-        <BibPlate bib={String(rank)} size={30} />
-        <span className="qv-grow">{entryId}</span>
-        <span>{total.toFixed(2)}</span>
-      </div>
+    <AppCard padding={10} className="qv-bench-row">
+      <BibPlate bib={String(rank)} size={30} />
+      <span className="qv-grow">{entryId}</span>
+      <span>{total.toFixed(2)}</span>
     </AppCard>
   );
 });
@@ -115,17 +115,21 @@ class BoardState {
   }
 }
 
+// The link's views follow the channel themselves: a new board view does not draw them again.
+const Banner = memo(ConnBanner);
+const Dot = memo(ConnDot);
+
 function Board({ socket, state }: { socket: LiveSocket; state: BoardState }) {
   const { status, revealed, locked, top } = useObservable(state.view);
   return (
     <main style={{ padding: 12 }}>
-      <ConnBanner socket={socket} />
+      <Banner socket={socket} />
       <p>
-        <ConnDot socket={socket} /> {status} · revealed <span data-testid="count">{revealed}</span> · locked{' '}
+        <Dot socket={socket} /> {status} · revealed <span data-testid="count">{revealed}</span> · locked{' '}
         {locked}
       </p>
       {top.map(([entryId, total], i) => (
-        <TotalRow key={entryId} rank={i + 1} entryId={entryId} total={total} />
+        <TotalRow key={i} rank={i + 1} entryId={entryId} total={total} />
       ))}
     </main>
   );
