@@ -73,6 +73,11 @@ function beforeNextFrame(fn: () => void): void {
   const timer = setTimeout(run, 250);
 }
 
+/** Resolves once the next frame has been drawn (soon in any case, also while nothing is drawn). */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => beforeNextFrame(() => setTimeout(resolve, 0)));
+}
+
 function ProgressBar({ fraction, color }: { fraction: number; color: string }) {
   const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
   return (
@@ -523,6 +528,7 @@ export function ScorePage({ stageId, stage, entryId }: ScorePageProps) {
           }),
         itemInput: (opts) => sheet.open(opts),
         frame: beforeNextFrame,
+        afterFrame,
       }),
   );
   const { loadState, errorText } = usePick(state, (s) => ({
