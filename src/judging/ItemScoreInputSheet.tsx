@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { t } from '../i18n';
 import { Platform } from '../platform';
 import { Colors } from '../ui/colors';
@@ -160,7 +161,8 @@ export class KeptItemInputSheet {
       this._opening += 1;
       this._result = undefined;
       this._resolve = resolve;
-      show(opts, this._opening);
+      // The item's texts are in place before the dialog opens: it is styled and laid out once.
+      flushSync(() => show(opts, this._opening));
       this.handle.open(() => {
         const done = this._resolve;
         this._resolve = null;

@@ -5,7 +5,7 @@ import { Observable } from '../lib/observable';
 import { Outbox } from '../core/outbox/outbox';
 import { t } from '../i18n';
 import { AppBar } from '../ui/AppBar';
-import { beforeNextFrame } from '../ui/beforeNextFrame';
+import { afterFrame, beforeNextFrame } from '../ui/beforeNextFrame';
 import { TagChip } from '../ui/cards';
 import { Colors } from '../ui/colors';
 import { showAlert, showConfirm } from '../ui/dialogs';
@@ -505,6 +505,7 @@ export function ScorePage({ stageId, stage, entryId }: ScorePageProps) {
           }),
         itemInput: (opts) => sheet.open(opts),
         frame: beforeNextFrame,
+        afterFrame,
       }),
   );
   const { loadState, errorText } = usePick(state, (s) => ({

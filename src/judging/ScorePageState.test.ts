@@ -64,6 +64,7 @@ async function open(
     zero = true,
     leave = true,
     frame = undefined as ((fn: () => void) => void) | undefined,
+    afterFrame = undefined as (() => Promise<void>) | undefined,
   } = {},
 ): Promise<Opened> {
   const ctx = fakeContext();
@@ -96,6 +97,7 @@ async function open(
       },
       itemInput: async () => input,
       ...(frame ? { frame } : {}),
+      ...(afterFrame ? { afterFrame } : {}),
     },
     { toast: (m) => toasts.push(m) },
   );
@@ -409,6 +411,25 @@ describe('submitting', () => {
       Penalty: 0,
     });
     expect(state.hasNext).toBe(false);
+  });
+
+  it('shows the busy button first, and queues the score once that frame is drawn; a second tap meanwhile is not taken', async () => {
+    let drawn = () => {};
+    const frameDrawn = new Promise<void>((resolve) => (drawn = resolve));
+    const { state } = await open(QUAL, 'ent_k2', { afterFrame: () => frameDrawn });
+    state.step(item(state, 'Technique'), 1);
+    const first = state.submitAndNext();
+    await Promise.resolve();
+    expect([state.v.submitting, state.sync.pending.length, state.currentEntryId]).toEqual([
+      true,
+      0,
+      'ent_k2',
+    ]);
+    await state.submitAndNext();
+    drawn();
+    await first;
+    expect(state.currentEntryId).toBe('ent_k3');
+    expect(await sentIds(QUAL, 'ent_k2')).toHaveLength(1);
   });
 
   it('says a queued submission is kept, shows it pending and moves on', async () => {

@@ -127,6 +127,11 @@ export interface ScorePageDeps {
    * and shown at once. A microtask unless given (the page's component gives the browser's frame).
    */
   frame?(fn: () => void): void;
+  /**
+   * Resolves once the frame that shows a tap's first response has been drawn: a submission is queued
+   * and stored after it, so that the tap shows at once. At once unless given.
+   */
+  afterFrame?(): Promise<void>;
 }
 
 export const defaultScorePageDeps = (): Omit<
@@ -683,9 +688,12 @@ export class ScorePageState extends LivePageState<ScorePageView> {
       }
       Platform.haptics.mediumImpact();
       const mode: ScoreMode = overall ? 'overall' : 'items';
+      // The busy button is drawn first; nothing shows the score as queued or sent before it is stored.
+      const sync = this.sync;
+      await this._deps.afterFrame?.();
       let result: SubmitResult;
       try {
-        result = await this.sync.submit(entryId, draft, mode, submitId, total, label);
+        result = await sync.submit(entryId, draft, mode, submitId, total, label);
       } catch {
         // No answer of any kind: the submission is still queued and stored, and goes out on a resend.
         result = { outcome: SubmitOutcome.queued, code: '', message: '' };

@@ -23,10 +23,14 @@ export function FitText({
       const s = natural > 0 && room > 0 && natural > room ? room / natural : 1;
       i.style.transform = s < 1 ? `scale(${s})` : '';
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // Fitted when the frame's layout is done, before it is drawn: no layout in the middle of a draw.
     const ro = new ResizeObserver(fit);
     ro.observe(b);
+    ro.observe(i);
     return () => ro.disconnect();
   });
   return (

@@ -20,3 +20,8 @@ export function beforeNextFrame(fn: () => void): void {
   // A hidden page draws no frames; its view still follows the channel.
   const timer = setTimeout(run, 250);
 }
+
+/** Resolves once the next frame has been drawn (soon in any case, also while nothing is drawn). */
+export function afterFrame(): Promise<void> {
+  return new Promise((resolve) => beforeNextFrame(() => setTimeout(resolve, 0)));
+}
