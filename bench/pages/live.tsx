@@ -41,6 +41,8 @@ const onFrame = (now: number) => {
 requestAnimationFrame(onFrame);
 
 const TOP = 20;
+/** The board shows its places from the start, as a results board does before its results come in. */
+const PLACES = Array.from({ length: TOP }, (_, i) => i);
 
 // A row is a place on the board (its plate shows the place): a new total redraws the places it changes, in
 // the nodes they already have.
@@ -51,13 +53,13 @@ const TotalRow = memo(function TotalRow({
 }: {
   rank: number;
   entryId: string;
-  total: number;
+  total: number | null;
 }) {
   return (
     <AppCard padding={10} className="qv-bench-row">
       <BibPlate bib={String(rank)} size={30} />
       <span className="qv-grow">{entryId}</span>
-      <span>{total.toFixed(2)}</span>
+      <span>{total === null ? '—' : total.toFixed(2)}</span>
     </AppCard>
   );
 });
@@ -128,8 +130,8 @@ function Board({ socket, state }: { socket: LiveSocket; state: BoardState }) {
         <Dot socket={socket} /> {status} · revealed <span data-testid="count">{revealed}</span> · locked{' '}
         {locked}
       </p>
-      {top.map(([entryId, total], i) => (
-        <TotalRow key={i} rank={i + 1} entryId={entryId} total={total} />
+      {PLACES.map((i) => (
+        <TotalRow key={i} rank={i + 1} entryId={top[i]?.[0] ?? ''} total={top[i]?.[1] ?? null} />
       ))}
     </main>
   );
