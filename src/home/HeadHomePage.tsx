@@ -15,7 +15,7 @@ import { useObservable } from '../ui/useObservable';
 import { HeadHomePageState, type HeadHomePages } from './HeadHomePageState';
 import { sceneActions } from './homeScenes';
 import { ControlsBar, HeadHomeActions, IdentityHeader } from './HomeHeader';
-import { HomeList } from './HomeList';
+import { followScrolled, HomeList } from './HomeList';
 import type { StageMeta } from '../core/models/stage';
 import { OutboxStrips, showRefusedList, showSendingProgress } from './OutboxViews';
 import { stagePageRoute } from './stagePages';
@@ -158,6 +158,7 @@ export function HeadHomePage() {
   }, [dataDrawn]);
   useObservable(StaffSession.changed);
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  useEffect(() => followScrolled(scrollEl), [scrollEl]);
   return (
     <div
       className="qv-home qv-work-home qv-page-frame"
