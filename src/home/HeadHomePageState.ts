@@ -674,6 +674,9 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     await afterNextPaint();
     const outcome = await this._loadRoster(stage.id);
     if (!this.shown) return;
+    // The section's new rows are drawn before the chip and the toast say that it is done.
+    await afterNextPaint();
+    if (!this.shown) return;
     this.patch({ refreshing: withoutItem(this.view.value.refreshing, stage.id) });
     this.toast(t(outcome === 'failed' ? 'head_home.refresh_failed' : 'head_home.refresh_done'));
   }
