@@ -56,19 +56,11 @@ function estimate(item: HomeItem): number {
 
 type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLElement>;
 
-/** Scroll areas that have scrolled since the page opened; the others are at their top. */
-const scrolledAreas = new WeakSet<HTMLElement>();
-const followedAreas = new WeakSet<HTMLElement>();
-
-/** Notes the first scroll of the page's scroll area, from when it is there (the list may come later). */
-export function followScrolled(el: HTMLElement | null): void {
-  if (!el || followedAreas.has(el)) return;
-  followedAreas.add(el);
-  el.addEventListener('scroll', () => scrolledAreas.add(el), { passive: true, once: true });
-}
-
-const borderHeight = (entry: ResizeObserverEntry) =>
-  Math.round(entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height);
+/**
+ * The scroll areas a list has been drawn over. The first list over an area finds it at its top; one drawn
+ * again over it (after the stage order, say) may find it scrolled.
+ */
+const listedAreas = new WeakSet<HTMLElement>();
 
 /**
  * How the list measures its rows without laying the page out in the middle of a draw. A measured row
@@ -77,54 +69,44 @@ const borderHeight = (entry: ResizeObserverEntry) =>
  * The virtualizer's own observer does that once it follows the scroll area; until then (the list's
  * first frame, see `HomeList`) an observer of the list's own tells each row's first height.
  */
-class RowSizes {
-  private _first: ResizeObserver | null = null;
+function rowSizes(redraw: () => void) {
+  let first: ResizeObserver | null = null;
   /** The virtualizer's observer is telling sizes (they are drawn once it has told them all). */
-  private _telling = false;
-
-  constructor(private readonly redraw: () => void) {}
-
-  /** The height of a row the virtualizer measures: from the observer, or its last or guessed height. */
-  readonly measure = (
-    el: HTMLElement,
-    entry: ResizeObserverEntry | undefined,
-    v: ListVirtualizer,
-  ): number => {
-    if (entry) {
-      if (!this._telling) {
-        this._telling = true;
-        queueMicrotask(() => (this._telling = false));
+  let telling = false;
+  return {
+    /** The height of a row the virtualizer measures: from the observer, or its last or guessed height. */
+    measure(el: HTMLElement, entry: ResizeObserverEntry | undefined, v: ListVirtualizer): number {
+      if (entry) {
+        if (!telling) queueMicrotask(() => (telling = false));
+        telling = true;
+        return measureElement(el, entry, v);
       }
-      return measureElement(el, entry, v);
-    }
-    if (v.scrollElement === null) this._firstSizes(v).observe(el, { box: 'border-box' });
-    const index = v.indexFromElement(el);
-    return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
-  };
-
-  /** After a change of the virtualizer: the sizes its observer told are drawn before the paint. */
-  readonly changed = (): void => {
-    if (!this._telling) return;
-    this._telling = false;
-    flushSync(this.redraw);
-  };
-
-  private _firstSizes(v: ListVirtualizer): ResizeObserver {
-    return (this._first ??= new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        this._first?.unobserve(entry.target);
-        const index = v.indexFromElement(entry.target as HTMLElement);
-        if (entry.target.isConnected && index >= 0 && index < v.options.count)
-          v.resizeItem(index, borderHeight(entry));
+      if (v.scrollElement === null) {
+        first ??= new ResizeObserver((entries) => {
+          for (const e of entries) {
+            first?.unobserve(e.target);
+            const index = v.indexFromElement(e.target as HTMLElement);
+            if (e.target.isConnected && index >= 0 && index < v.options.count)
+              v.resizeItem(index, measureElement(e.target as HTMLElement, e, v));
+          }
+          flushSync(redraw);
+        });
+        first.observe(el, { box: 'border-box' });
       }
-      flushSync(this.redraw);
-    }));
-  }
-
-  stop(): void {
-    this._first?.disconnect();
-    this._first = null;
-  }
+      const index = v.indexFromElement(el);
+      return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+    },
+    /** After a change of the virtualizer: the sizes its observer told are drawn before the paint. */
+    changed(): void {
+      if (!telling) return;
+      telling = false;
+      flushSync(redraw);
+    },
+    stop(): void {
+      first?.disconnect();
+      first = null;
+    },
+  };
 }
 
 /** The home's sections as one windowed list over the page's scroll area. */
@@ -169,20 +151,23 @@ export function HomeList({ state, scrollEl }: { state: HeadHomePageState; scroll
       getItemKey: (i: number) => (fixed[i] === null ? items[i].key : `${items[i].key}|fixed`),
     };
   }, [items]);
-  // Rows are measured after the browser's layout and drawn again before the paint (see `RowSizes`).
+  // Rows are measured after the browser's layout and drawn again before the paint (see `rowSizes`).
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const observing = typeof ResizeObserver !== 'undefined';
-  const [sizes] = useState(() => (observing ? new RowSizes(redraw) : null));
+  const [sizes] = useState(() => (observing ? rowSizes(redraw) : null));
   useEffect(() => () => sizes?.stop(), [sizes]);
   // The virtualizer starts to follow the scroll area after the list's first frame: starting reads the
   // area's scroll offset and height and scrolls it, each of which would lay the page out in the middle of
-  // the first draw. Until then an area that has not scrolled is at its top, where the rows are drawn from.
-  const [following, setFollowing] = useState(false);
-  const follows = following || !observing || (scrollEl !== null && scrolledAreas.has(scrollEl));
+  // the first draw. Until then the area is at its top, where the rows are drawn from.
+  const [follows, setFollows] = useState(
+    () => sizes === null || scrollEl === null || listedAreas.has(scrollEl),
+  );
   useEffect(() => {
-    if (follows || !scrollEl) return;
+    if (!scrollEl) return;
+    listedAreas.add(scrollEl);
+    if (follows) return;
     let on = true;
-    void afterNextPaint().then(() => on && setFollowing(true));
+    void afterNextPaint().then(() => on && setFollows(true));
     return () => {
       on = false;
     };
