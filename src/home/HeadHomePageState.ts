@@ -305,6 +305,7 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
    * the screen assignment.
    */
   protected override onStart(): void {
+    this._holdFirstDraw();
     void this._load();
     void this._restoreExpandState();
     this.own(Platform.lifecycle.onResume(() => this._onResume()));
@@ -392,6 +393,25 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
       container: v.containers.get(stage.id),
       controller: this.isController,
     });
+  }
+
+  /** Whether the draws of the page's start are held (see `_holdFirstDraw`). */
+  private _firstDrawHeld = false;
+
+  /**
+   * What the page reads at its start draws once, at the end of the task it starts in: answers already at
+   * hand (asked for while the splash showed) bring the stage list and its first sections in one draw,
+   * rather than one draw for each step of their reads.
+   */
+  private _holdFirstDraw(): void {
+    const release = this.view.hold();
+    this._firstDrawHeld = true;
+    const end = () => {
+      this._firstDrawHeld = false;
+      release();
+    };
+    setTimeout(end, 0);
+    this.own(end);
   }
 
   /** Whether the section shows roster rows (a scored stage with a loaded, non-empty roster). */
@@ -503,6 +523,8 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
         stages: result.items,
         loadState: result.items.length > 0 ? LoadState.ready : LoadState.empty,
       });
+      // While the first draw is held, the list is not drawn yet to start its sections' loads.
+      if (this._firstDrawHeld) this._ensureRosters();
     }
   }
 
@@ -651,6 +673,9 @@ export class HeadHomePageState extends PageState<HeadHomeView> {
     // The chip shows that it runs before the section's load starts.
     await afterNextPaint();
     const outcome = await this._loadRoster(stage.id);
+    if (!this.shown) return;
+    // The section's new rows are drawn before the chip and the toast say that it is done.
+    await afterNextPaint();
     if (!this.shown) return;
     this.patch({ refreshing: withoutItem(this.view.value.refreshing, stage.id) });
     this.toast(t(outcome === 'failed' ? 'head_home.refresh_failed' : 'head_home.refresh_done'));

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 /** The views of the stage home's list: section headers with their chips, notes, rows and cards. */
 import { attendanceCounts } from '../core/attendance';
 import type {
@@ -19,6 +19,7 @@ import { rosterObjectiveDisplay } from '../objective/ObjectiveRosterViews';
 import { AbsentBibPlate, AttendanceFilterChip, AttendanceLegend, GreyBoxTag } from '../ui/attendanceViews';
 import { AppCard, BibPlate, BreathePulse } from '../ui/cards';
 import { Colors, literalColor, tint, withOpacity } from '../ui/colors';
+import { afterNextPaint } from '../ui/afterNextPaint';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Spinner';
 import { VsCompactRow } from '../ui/versus';
@@ -129,8 +130,26 @@ function StatusPill({ state, stage }: { state: State; stage: StageMeta }) {
   );
 }
 
+/**
+ * A chip's tap: the chip alone draws its busy look in the next frame; the action, whose own busy state
+ * draws the whole home again, starts once that frame is painted.
+ */
+function useChipTap(action: () => void): [pressed: boolean, tap: () => void] {
+  const [pressed, setPressed] = useState(false);
+  const tap = () => {
+    setPressed(true);
+    void afterNextPaint().then(() => {
+      action();
+      // The action's own busy state (if it has one) shows from here on.
+      setPressed(false);
+    });
+  };
+  return [pressed, tap];
+}
+
 function RefreshChip({ state, stage }: { state: State; stage: StageMeta }) {
-  const busy = state.view.value.refreshing.has(stage.id);
+  const [pressed, tap] = useChipTap(() => void state._refreshSection(stage));
+  const busy = pressed || state.view.value.refreshing.has(stage.id);
   return (
     <button
       type="button"
@@ -140,7 +159,7 @@ function RefreshChip({ state, stage }: { state: State; stage: StageMeta }) {
       disabled={busy}
       aria-busy={busy}
       style={{ color: busy ? Colors.grey : Colors.secondary }}
-      onClick={() => void state._refreshSection(stage)}
+      onClick={tap}
     >
       {busy ? (
         <svg className="qv-spinner" width="12" height="12" viewBox="0 0 36 36" aria-hidden="true">
@@ -234,7 +253,8 @@ function ViewTeamsTag({ state, stage }: { state: State; stage: StageMeta }) {
 
 /** Opens the stage drawer; grey and inert while the drawer's look-ups run. */
 function MoreActionsChip({ state, stage }: { state: State; stage: StageMeta }) {
-  const opening = state.view.value.drawerOpening.has(stage.id);
+  const [pressed, tap] = useChipTap(() => void state._openStageDrawer(stage));
+  const opening = pressed || state.view.value.drawerOpening.has(stage.id);
   return (
     <button
       type="button"
@@ -244,7 +264,7 @@ function MoreActionsChip({ state, stage }: { state: State; stage: StageMeta }) {
       disabled={opening}
       aria-busy={opening}
       style={{ color: opening ? Colors.grey : Colors.secondary }}
-      onClick={() => void state._openStageDrawer(stage)}
+      onClick={tap}
     >
       {opening ? <Spinner /> : <Icon name="tune" size={13} />}
       {t('head_home.more_actions')}

@@ -39,4 +39,25 @@ describe('ViewState', () => {
     expect(first.busy).toBe(false);
     expect(seen).toHaveLength(1);
   });
+
+  it('tells the changes made during a hold once, at its release, and nothing for a hold without change', () => {
+    const o = new Observable(1);
+    const seen = heard(o);
+    const release = o.hold();
+    o.value = 2;
+    o.value = 3;
+    expect(seen).toEqual([]);
+    const inner = o.hold();
+    release();
+    release();
+    o.value = 4;
+    expect(seen).toEqual([]);
+    inner();
+    expect(seen).toEqual([4]);
+    o.hold()();
+    expect(seen).toEqual([4]);
+    o.value = 5;
+    expect(seen).toEqual([4, 5]);
+  });
 });
+

@@ -19,8 +19,32 @@ export class Observable<T> {
     this.notify();
   }
 
+  /** Open holds (see `hold`), and whether a change came while one was open. */
+  private _holds = 0;
+  private _heldChange = false;
+
+  /**
+   * Holds the listeners back: changes made until the returned release is called are told once, at the
+   * release (nothing when nothing changed). Holds nest; releasing twice counts once.
+   */
+  hold(): () => void {
+    this._holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this._holds > 0 || !this._heldChange) return;
+      this._heldChange = false;
+      this.notify();
+    };
+  }
+
   /** Notifies even when the value is the same object (for in-place changes that must still redraw). */
   notify(): void {
+    if (this._holds > 0) {
+      this._heldChange = true;
+      return;
+    }
     if (this._listeners.size === 0) return;
     // Listeners that subscribe or unsubscribe meanwhile change a new array, not this one.
     const calling = (this._calling ??= [...this._listeners]);
