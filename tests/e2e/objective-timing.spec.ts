@@ -60,6 +60,9 @@ test('a stopped row keeps its place: the next finisher is tapped where their row
   await page.getByTestId('obj-confirm-ok').click();
   const batch = page.getByTestId('obj-batch-page');
   await expect(batch.locator('[data-live="true"]')).toHaveCount(10);
+  // The page has slid in: a tap during the slide is retried by the browser driver, which may scroll the
+  // page to find its target, and the rows would no longer be where they were measured.
+  await page.waitForFunction(() => document.querySelector('.qv-page-top')?.getAnimations().length === 0);
 
   const rows = batch.locator('[data-testid^="obj-batch-row-"]');
   const [first, second] = [rows.nth(0), rows.nth(1)];
