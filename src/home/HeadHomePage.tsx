@@ -21,21 +21,6 @@ import { OutboxStrips, showRefusedList, showSendingProgress } from './OutboxView
 import { stagePageRoute } from './stagePages';
 import './home.css';
 
-/**
- * The faces of the home's text (names, counts, chips, bib plates), asked for with the home's code, which
- * comes while the splash shows: they are there for the home's first layout, rather than coming after it
- * and laying its text out again.
- */
-const HOME_FACES = [
-  '600 16px Barlow',
-  '700 16px Barlow',
-  '800 16px Barlow',
-  '800 16px "Barlow Semi Condensed"',
-];
-if (typeof document !== 'undefined' && 'fonts' in document) {
-  for (const face of HOME_FACES) void document.fonts.load(face).catch(() => {});
-}
-
 /** The pages the home opens, pushed on the page's navigator. */
 export function homePages(nav: Navigator): HeadHomePages {
   return {
