@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { enterModalLayer } from './modal';
-import { raiseRootOverlay } from './overlayLayer';
+import { enterModalLayer, showAsModal } from './modal';
 
 /** Opens and closes a `KeptSheet` that its owner renders; a sheet not rendered cannot open. */
 export class KeptSheetHandle {
@@ -24,16 +23,7 @@ export class KeptSheetHandle {
     if (dialog === null || this._leave !== null) return;
     this._onClosed = onClosed;
     this._leave = enterModalLayer(() => this.close());
-    if (typeof dialog.showModal === 'function') {
-      try {
-        dialog.showModal();
-      } catch {
-        dialog.setAttribute('open', '');
-      }
-    } else {
-      dialog.setAttribute('open', '');
-    }
-    raiseRootOverlay();
+    showAsModal(dialog);
   }
 
   /** Closes the sheet; its `onClosed` runs once the dialog has closed. */

@@ -52,6 +52,23 @@ export function onModalLayers(listener: LayerListener): () => void {
   };
 }
 
+/**
+ * Shows the dialog as a modal layer (the native modal where there is one, else open in place) and keeps
+ * the app's overlay above it.
+ */
+export function showAsModal(dialog: HTMLDialogElement): void {
+  if (typeof dialog.showModal === 'function') {
+    try {
+      dialog.showModal();
+    } catch {
+      dialog.setAttribute('open', '');
+    }
+  } else {
+    dialog.setAttribute('open', '');
+  }
+  raiseRootOverlay();
+}
+
 function tellLayers(event: 'open' | 'close'): void {
   for (const l of [...layerListeners]) l(event, openCount);
 }
@@ -205,16 +222,7 @@ export function openModal<T>(
       if (shown || closed) return;
       shown = true;
       openedAt = performance.now();
-      if (typeof dialog.showModal === 'function') {
-        try {
-          dialog.showModal();
-        } catch {
-          dialog.setAttribute('open', '');
-        }
-      } else {
-        dialog.setAttribute('open', '');
-      }
-      raiseRootOverlay();
+      showAsModal(dialog);
     };
 
     openCount++;
